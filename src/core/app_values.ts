@@ -1,0 +1,19 @@
+// Values that live for the whole process.
+import { observable } from 'mobx';
+
+export type Row = Record<string, unknown>;
+
+export const appValues = observable({
+  /** The signed-in mobile number in ASCII digits, "" when signed out. */
+  memberCellphone: '',
+  pushToken: '',
+  /** The formatted wallet balance; empty until the first fetch. */
+  creditText: '',
+  updateAvailable: false,
+  appSettings: [] as Row[],
+  /** The hall whose screen was opened last. */
+  selectedSaloon: null as Row | null,
+});
+
+export const PREF_CELLPHONE = 'tovan_cellphone';
+export const PREF_TYPE = 'tovan_type';

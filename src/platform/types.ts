@@ -1,0 +1,126 @@
+// Device services. Each has a Capacitor face (phone), a browser face and an in-memory face (tests).
+
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SqlDatabase {
+  /** Runs one statement with bound values. */
+  run(sql: string, params?: unknown[]): Promise<void>;
+  /** Runs a query; rows as column-to-value maps. */
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+export interface Sqlite {
+  /** Opens (creating if needed) the named database file. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export interface NotificationChannelGroup {
+  key: string;
+  name: string;
+}
+
+export interface NotificationChannel {
+  key: string;
+  name: string;
+  description: string;
+  groupKey: string;
+  /** 0xAARRGGBB */
+  defaultColor: number;
+  ledColor: number;
+}
+
+export interface LocalNotifications {
+  init(icon: string | null, channels: NotificationChannel[], groups: NotificationChannelGroup[]): Promise<void>;
+  show(title: string, body: string): Promise<void>;
+  /** Clears the app's notifications that are shown in the tray. */
+  clearAll(): Promise<void>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface Push {
+  /** Initialises the push service and returns the registration token (throws on failure or no token). */
+  getToken(): Promise<string>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(handler: (m: PushMessage) => void): () => void;
+  /** Messages the user opened from the tray. */
+  onMessageOpened(handler: (m: PushMessage) => void): () => void;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  /** Whether the device's location service is switched on. */
+  serviceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  /** The current position; rejects on failure. */
+  current(timeoutMs: number): Promise<Position>;
+}
+
+export interface MapLauncher {
+  /** Opens an external map app with a marker at the point. */
+  showMarker(latitude: number, longitude: number, title: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens a web page, a store page or "tel://" in the system. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Share {
+  share(text: string, subject?: string): Promise<void>;
+}
+
+export interface AppInfo {
+  version(): Promise<string>;
+  /** Asks the system to close the app. */
+  exit(): void;
+  /** Hardware back; returns an unsubscribe. */
+  onBack(handler: () => void): () => void;
+}
+
+export interface PickedImage {
+  /** The image bytes as Base64 (no data: prefix). */
+  base64: string;
+  mimeType: string;
+}
+
+export interface ImagePicker {
+  /** Lets the user pick an image from the gallery; null when cancelled. */
+  pick(): Promise<PickedImage | null>;
+}
+
+export interface Scheduler {
+  /** Registers a periodic background task (about every `minutes`). */
+  registerPeriodic(name: string, minutes: number): Promise<void>;
+  cancel(name: string): Promise<void>;
+}
+
+export interface Platform {
+  kind: 'capacitor' | 'browser' | 'memory';
+  preferences: Preferences;
+  sqlite: Sqlite;
+  notifications: LocalNotifications;
+  push: Push;
+  geolocation: Geolocation;
+  maps: MapLauncher;
+  urls: UrlLauncher;
+  share: Share;
+  app: AppInfo;
+  images: ImagePicker;
+  scheduler: Scheduler;
+}
