@@ -1,0 +1,28 @@
+// A screen entry's context: views register their controllers under it, so leaving the stack removes them.
+import { createContext, useContext, useRef } from 'react';
+import { put, type Controller } from './registry';
+
+export interface ScreenInfo {
+  id: number;
+  name: string;
+  args?: unknown;
+}
+
+export const ScreenContext = createContext<ScreenInfo | null>(null);
+
+export function useScreen(): ScreenInfo | null {
+  return useContext(ScreenContext);
+}
+
+/** The screen's arguments (the row or value it was opened with). */
+export function useArgs<T = unknown>(): T {
+  return useContext(ScreenContext)?.args as T;
+}
+
+/** Registers (or finds) the controller of `type` for this screen, once. */
+export function useController<T extends Controller>(type: new () => T): T {
+  const screen = useContext(ScreenContext);
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) ref.current = put(type, screen ? screen.id : null);
+  return ref.current;
+}

@@ -1,0 +1,4 @@
+// Driver home (placeholder until the driver home lands).
+export function HomeDrvView() {
+  return null;
+}

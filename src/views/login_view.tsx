@@ -1,0 +1,4 @@
+// Sign-in screen (placeholder until the sign-in lands).
+export function LoginView() {
+  return null;
+}
