@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'ir.kelvo.app',
+  appName: 'کلوو',
+  webDir: 'dist',
+  android: { allowMixedContent: false },
+  plugins: {
+    LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#9D50DD' },
+  },
+};
+
+export default config;
