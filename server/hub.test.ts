@@ -1,0 +1,156 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import * as signalR from '@microsoft/signalr';
+import { Hub } from './hub';
+
+const RS = '\x1e';
+
+let server: Server | undefined;
+let hub: Hub | undefined;
+
+async function start(opts: ConstructorParameters<typeof Hub>[0] = {}): Promise<string> {
+  hub = new Hub(opts);
+  server = createServer((_req, res) => {
+    res.statusCode = 404;
+    res.end();
+  });
+  hub.attach(server);
+  await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
+  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+afterEach(async () => {
+  await hub?.close();
+  await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  hub = undefined;
+  server = undefined;
+});
+
+/** A raw socket that collects the records it receives. */
+function raw(host: string, path = '/signalr/chathub') {
+  const ws = new WebSocket(`ws://${host}${path}`);
+  const records: string[] = [];
+  let closed = false;
+  ws.on('message', (d) => {
+    for (const r of d.toString().split(RS)) if (r) records.push(r);
+  });
+  ws.on('close', () => (closed = true));
+  const opened = new Promise<void>((res, rej) => {
+    ws.once('open', () => res());
+    ws.once('error', rej);
+  });
+  return { ws, records, opened, isClosed: () => closed };
+}
+
+async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('hub', () => {
+  it('delivers ReceiveMessage to the SignalR client over WebSockets without negotiation', async () => {
+    const host = await start();
+    const conn = new signalR.HubConnectionBuilder()
+      .withUrl(`http://${host}/signalr/chathub`, {
+        skipNegotiation: true,
+        transport: signalR.HttpTransportType.WebSockets,
+      })
+      .configureLogging(signalR.LogLevel.None)
+      .build();
+    const got: unknown[][] = [];
+    conn.on('ReceiveMessage', (...args: unknown[]) => got.push(args));
+    await conn.start();
+    await until(() => hub!.size === 1);
+    hub!.send('09120000001', 'UpdateInfo');
+    hub!.send('all', 'saloons');
+    await until(() => got.length === 2);
+    expect(got).toEqual([
+      ['09120000001', 'UpdateInfo'],
+      ['all', 'saloons'],
+    ]);
+    // A call to a method this hub does not have is answered with an error, not a hang.
+    await expect(conn.invoke('Nothing')).rejects.toThrow(/Unknown hub method/);
+    await conn.stop();
+  });
+
+  it('answers the handshake, pings, and says goodbye with allowReconnect on shutdown', async () => {
+    const host = await start({ pingMs: 50 });
+    const c = raw(host);
+    await c.opened;
+    c.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => c.records.length >= 1);
+    expect(c.records[0]).toBe('{}');
+    await until(() => c.records.filter((r) => r === '{"type":6}').length >= 2);
+    // The client's own pings are taken quietly.
+    c.ws.send('{"type":6}' + RS);
+    await hub!.close();
+    await until(() => c.isClosed());
+    expect(c.records.at(-1)).toBe('{"type":7,"allowReconnect":true}');
+  });
+
+  it('takes the handshake and a message split over frames, and several records in one frame', async () => {
+    const host = await start();
+    const c = raw(host, '/SignalR/ChatHub?id=abc');
+    await c.opened;
+    c.ws.send('{"protocol":"js');
+    c.ws.send('on","version":1}' + RS);
+    await until(() => c.records.length === 1);
+    c.ws.send('{"type":6}' + RS + '{"type":1,"invocationId":"7","target":"X","arguments":[]}' + RS);
+    await until(() => c.records.length === 2);
+    expect(JSON.parse(c.records[1]!)).toMatchObject({ type: 3, invocationId: '7' });
+  });
+
+  const hostile: [string, string | Buffer, RegExp][] = [
+    ['wrong protocol', '{"protocol":"messagepack","version":1}' + RS, /not supported/],
+    ['not JSON', '{{{' + RS, /Invalid handshake/],
+    ['JSON but no protocol', '[1,2]' + RS, /Invalid handshake/],
+    ['binary frame', Buffer.from([1, 2, 3]), /Binary/],
+  ];
+  it.each(hostile)('refuses a bad handshake (%s) and stays up', async (_name, data, reply) => {
+    const host = await start();
+    const c = raw(host);
+    await c.opened;
+    c.ws.send(data);
+    await until(() => c.isClosed());
+    expect(c.records.join('\n')).toMatch(reply);
+    // The hub goes on serving others.
+    const d = raw(host);
+    await d.opened;
+    d.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => d.records[0] === '{}');
+  });
+
+  const badMessages = ['not json at all', '{"no":"type"}', '"a string"', 'null'];
+  it.each(badMessages)('closes with an error on a malformed message %j, without crashing', async (msg) => {
+    const host = await start();
+    const c = raw(host);
+    await c.opened;
+    c.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => c.records.length === 1);
+    c.ws.send(msg + RS);
+    await until(() => c.isClosed());
+    expect(JSON.parse(c.records.at(-1)!)).toMatchObject({ type: 7, allowReconnect: false });
+    expect(hub!.size).toBe(0);
+  });
+
+  it('drops a connection that never completes the handshake, and ignores other paths', async () => {
+    const host = await start({ handshakeMs: 50 });
+    const c = raw(host);
+    await c.opened;
+    await until(() => c.isClosed());
+    const other = new WebSocket(`ws://${host}/elsewhere`);
+    const failed = await new Promise<boolean>((res) => {
+      other.on('open', () => res(false));
+      other.on('error', () => res(true));
+      other.on('close', () => res(true));
+      setTimeout(() => res(false), 1500);
+    });
+    other.terminate();
+    expect(failed).toBe(true);
+  });
+});

@@ -1,0 +1,246 @@
+// The live hub: SignalR's JSON hub protocol over a bare WebSocket (clients skip negotiation).
+// The one server-to-client method is "ReceiveMessage"(target, event); clients filter the target.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+
+export const HUB_PATH = '/signalr/chathub';
+const RS = '\x1e';
+
+/** SignalR message types used here. */
+const INVOCATION = 1;
+const STREAM_ITEM = 2;
+const COMPLETION = 3;
+const STREAM_INVOCATION = 4;
+const CANCEL_INVOCATION = 5;
+const PING = 6;
+const CLOSE = 7;
+
+export interface HubOptions {
+  /** Keep-alive interval; the client gives up after 30 s of silence. */
+  pingMs?: number;
+  /** A connection that sends no handshake within this time is dropped. */
+  handshakeMs?: number;
+  /** Largest frame accepted, in bytes. */
+  maxFrame?: number;
+}
+
+interface Conn {
+  ws: WebSocket;
+  ready: boolean;
+  /** Text of an incomplete record (a frame may end before the separator). */
+  pending: string;
+  handshakeTimer?: NodeJS.Timeout;
+}
+
+const frame = (msg: unknown) => JSON.stringify(msg) + RS;
+
+export function isHubPath(url: string | undefined): boolean {
+  if (!url) return false;
+  const path = url.split('?')[0]!.replace(/\/+$/, '');
+  return path.toLowerCase() === HUB_PATH;
+}
+
+export class Hub {
+  private readonly wss: WebSocketServer;
+  private readonly conns = new Set<Conn>();
+  private readonly pingTimer: NodeJS.Timeout;
+  private readonly handshakeMs: number;
+  private closed = false;
+
+  constructor(opts: HubOptions = {}) {
+    this.handshakeMs = opts.handshakeMs ?? 15_000;
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrame ?? 64 * 1024 });
+    this.pingTimer = setInterval(() => this.broadcastRaw(frame({ type: PING })), opts.pingMs ?? 15_000);
+    this.pingTimer.unref();
+  }
+
+  /** Number of connections that completed the handshake. */
+  get size(): number {
+    let n = 0;
+    for (const c of this.conns) if (c.ready) n++;
+    return n;
+  }
+
+  /** Listens to the server's upgrades for the hub path; other paths are left to other listeners. */
+  attach(server: Server): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (this.handleUpgrade(req, socket, head)) return;
+      // Nobody else takes upgrades: refuse instead of leaving the socket hanging.
+      if (server.listenerCount('upgrade') === 1) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+    });
+  }
+
+  /** Takes the upgrade when it is for the hub; returns false otherwise. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    if (!isHubPath(req.url)) return false;
+    if (this.closed) {
+      socket.destroy();
+      return true;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    return true;
+  }
+
+  /** Serves an already upgraded socket. */
+  accept(ws: WebSocket): void {
+    const conn: Conn = { ws, ready: false, pending: '' };
+    this.conns.add(conn);
+    conn.handshakeTimer = setTimeout(() => {
+      if (!conn.ready) this.drop(conn, 'Handshake was not received in time.');
+    }, this.handshakeMs);
+    conn.handshakeTimer.unref();
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        this.onFrame(conn, data, isBinary);
+      } catch {
+        this.drop(conn, 'Invalid frame.');
+      }
+    });
+    ws.on('close', () => this.forget(conn));
+    ws.on('error', () => this.forget(conn));
+  }
+
+  /** Invokes "ReceiveMessage"(target, event) on every connection. */
+  send(target: string, event: string): void {
+    this.broadcastRaw(frame({ type: INVOCATION, target: 'ReceiveMessage', arguments: [target, event] }));
+  }
+
+  /** Tells every client to reconnect later, then closes. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.pingTimer);
+    const bye = frame({ type: CLOSE, allowReconnect: true });
+    const waits: Promise<void>[] = [];
+    for (const c of this.conns) {
+      waits.push(
+        new Promise<void>((resolve) => {
+          const t = setTimeout(() => {
+            c.ws.terminate();
+            resolve();
+          }, 1000);
+          c.ws.once('close', () => {
+            clearTimeout(t);
+            resolve();
+          });
+          if (c.ready) this.write(c, bye);
+          c.ws.close(1000);
+        }),
+      );
+    }
+    await Promise.all(waits);
+    this.conns.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
+    if (isBinary) {
+      this.drop(conn, 'Binary frames are not part of the JSON protocol.');
+      return;
+    }
+    const text = conn.pending + rawText(data);
+    const parts = text.split(RS);
+    conn.pending = parts.pop() ?? '';
+    if (conn.pending.length > 64 * 1024) {
+      this.drop(conn, 'Message too long.');
+      return;
+    }
+    for (const part of parts) {
+      if (conn.ws.readyState !== conn.ws.OPEN) return;
+      if (!conn.ready) this.onHandshake(conn, part);
+      else this.onMessage(conn, part);
+    }
+  }
+
+  private onHandshake(conn: Conn, text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      msg = undefined;
+    }
+    const m = msg as { protocol?: unknown; version?: unknown } | undefined;
+    if (!m || typeof m !== 'object' || m.protocol !== 'json' || m.version !== 1) {
+      const reason =
+        m && typeof m === 'object' && typeof m.protocol === 'string' && m.protocol !== 'json'
+          ? `The protocol '${m.protocol.slice(0, 40)}' is not supported.`
+          : 'Invalid handshake request.';
+      this.write(conn, frame({ error: reason }));
+      conn.ws.close(1000);
+      return;
+    }
+    conn.ready = true;
+    clearTimeout(conn.handshakeTimer);
+    this.write(conn, frame({}));
+  }
+
+  private onMessage(conn: Conn, text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      this.drop(conn, 'Connection closed with an error. Invalid JSON.');
+      return;
+    }
+    const m = msg as { type?: unknown; invocationId?: unknown; target?: unknown };
+    if (!m || typeof m !== 'object' || typeof m.type !== 'number') {
+      this.drop(conn, 'Connection closed with an error. Missing message type.');
+      return;
+    }
+    switch (m.type) {
+      case PING:
+        return;
+      case CLOSE:
+        conn.ws.close(1000);
+        return;
+      case INVOCATION:
+      case STREAM_INVOCATION: {
+        // This hub has no server methods; say so when the caller waits for an answer.
+        if (typeof m.invocationId === 'string') {
+          const name = typeof m.target === 'string' ? m.target.slice(0, 60) : '';
+          this.write(
+            conn,
+            frame({ type: COMPLETION, invocationId: m.invocationId, error: `Unknown hub method '${name}'` }),
+          );
+        }
+        return;
+      }
+      case CANCEL_INVOCATION:
+      case STREAM_ITEM:
+      case COMPLETION:
+        return;
+      default:
+        // Unknown types are ignored, as the protocol allows for newer clients.
+        return;
+    }
+  }
+
+  private drop(conn: Conn, error: string): void {
+    if (conn.ready) this.write(conn, frame({ type: CLOSE, error, allowReconnect: false }));
+    else this.write(conn, frame({ error }));
+    conn.ws.close(1000);
+    this.forget(conn);
+  }
+
+  private forget(conn: Conn): void {
+    clearTimeout(conn.handshakeTimer);
+    this.conns.delete(conn);
+  }
+
+  private broadcastRaw(text: string): void {
+    for (const c of this.conns) if (c.ready) this.write(c, text);
+  }
+
+  private write(conn: Conn, text: string): void {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}

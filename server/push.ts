@@ -1,0 +1,127 @@
+// Outgoing events: push messages addressed by the member's stored token, and hub invocations.
+// Push messages go through the relay, which the browser face of push listens to; messages for a
+// token nobody listens to yet are kept (a few) until a listener comes.
+import { randomBytes } from 'node:crypto';
+import type { ServerEvents } from './context';
+
+export interface PushMessage {
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+export type PushListener = (msg: PushMessage) => void;
+
+const BACKLOG_PER_TOKEN = 20;
+const MAX_TOKENS_WITH_BACKLOG = 1000;
+
+export class PushRelay {
+  private readonly listeners = new Map<string, Set<PushListener>>();
+  private readonly backlog = new Map<string, PushMessage[]>();
+
+  /** A token a browser can register as its push token. */
+  newToken(): string {
+    return 'web-' + randomBytes(16).toString('hex');
+  }
+
+  /** Starts keeping messages for a token before its listener connects. */
+  register(token: string): void {
+    if (!this.backlog.has(token)) this.keep(token, []);
+  }
+
+  /** Listens to a token's messages; kept messages are handed over first. */
+  subscribe(token: string, fn: PushListener): () => void {
+    let set = this.listeners.get(token);
+    if (!set) this.listeners.set(token, (set = new Set()));
+    set.add(fn);
+    const kept = this.backlog.get(token);
+    this.backlog.delete(token);
+    for (const m of kept ?? []) fn(m);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0) this.listeners.delete(token);
+    };
+  }
+
+  /** Delivers to the token's listeners, or keeps it; returns whether a listener got it. */
+  deliver(token: string, msg: PushMessage): boolean {
+    const set = this.listeners.get(token);
+    if (set && set.size > 0) {
+      for (const fn of [...set]) {
+        try {
+          fn(msg);
+        } catch {
+          set.delete(fn);
+        }
+      }
+      return true;
+    }
+    const kept = this.backlog.get(token) ?? [];
+    kept.push(msg);
+    if (kept.length > BACKLOG_PER_TOKEN) kept.shift();
+    this.keep(token, kept);
+    return false;
+  }
+
+  listenerCount(token: string): number {
+    return this.listeners.get(token)?.size ?? 0;
+  }
+
+  private keep(token: string, list: PushMessage[]): void {
+    this.backlog.delete(token);
+    this.backlog.set(token, list);
+    // The oldest token's messages go first when too many tokens wait.
+    while (this.backlog.size > MAX_TOKENS_WITH_BACKLOG) {
+      const oldest = this.backlog.keys().next().value as string;
+      this.backlog.delete(oldest);
+    }
+  }
+}
+
+export interface SentPush {
+  cellphone: string;
+  token: string;
+  message: PushMessage;
+}
+
+export interface EventsDeps {
+  /** The member's stored push token, or undefined. */
+  tokenOf(cellphone: string): string | undefined;
+  relay: PushRelay;
+  /** Hub invocations; absent while no hub runs. */
+  hub?: { send(target: string, event: string): void };
+}
+
+export interface Events extends ServerEvents {
+  /** The last pushes sent, newest last (for the admin page and tests). */
+  readonly sent: readonly SentPush[];
+}
+
+const SENT_KEPT = 100;
+
+/** Push tokens are opaque texts from the push service; anything else is not sent. */
+export function validToken(token: string | undefined | null): token is string {
+  return typeof token === 'string' && token.length >= 8 && token.length <= 4096 && !/[\s\0]/.test(token);
+}
+
+export function createEvents(deps: EventsDeps): Events {
+  const sent: SentPush[] = [];
+  return {
+    sent,
+    push(cellphone, title, body, data = {}) {
+      let token: string | undefined;
+      try {
+        token = deps.tokenOf(cellphone);
+      } catch {
+        token = undefined;
+      }
+      if (!validToken(token)) return;
+      const message: PushMessage = { notification: { title, body }, data: { ...data } };
+      sent.push({ cellphone, token, message });
+      if (sent.length > SENT_KEPT) sent.shift();
+      deps.relay.deliver(token, message);
+    },
+    hub(target, event) {
+      deps.hub?.send(target, event);
+    },
+  };
+}
