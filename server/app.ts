@@ -1,0 +1,172 @@
+// The HTTP face: one route per method under /APIserver/api/<resource>, the built client at "/".
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Resource, ServerContext, ServerEvents } from './context';
+import { toWire } from './wire';
+
+/** Events go to every sink; a failing sink never breaks the handler that raised the event. */
+export interface EventBus extends ServerEvents {
+  addSink(sink: Partial<ServerEvents>): void;
+}
+
+export interface AppContext extends ServerContext {
+  events: EventBus;
+  /** Added to the real time by now(); the dev clock moves it. */
+  clock: { offsetMs: number };
+}
+
+/** A module that attaches more to the running app (hub, dev helpers) before it listens. */
+export type Extra = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+
+export function createEventBus(first?: Partial<ServerEvents>): EventBus {
+  const sinks: Partial<ServerEvents>[] = first ? [first] : [];
+  const each = (fn: (s: Partial<ServerEvents>) => void) => {
+    for (const s of sinks) {
+      try {
+        fn(s);
+      } catch (e) {
+        console.error('event sink failed:', (e as Error).message);
+      }
+    }
+  };
+  return {
+    addSink: (s) => void sinks.push(s),
+    push: (cellphone, title, body, data) => each((s) => s.push?.(cellphone, title, body, data)),
+    hub: (target, event) => each((s) => s.hub?.(target, event)),
+  };
+}
+
+export class BadQuery extends Error {}
+
+/**
+ * Parses a raw query the way form decoding does ("+" is a space, repeated keys kept),
+ * but refuses broken percent-encoding instead of guessing.
+ */
+export function parseQuery(raw: string): URLSearchParams {
+  const q = new URLSearchParams();
+  if (!raw) return q;
+  for (const part of raw.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const k = eq < 0 ? part : part.slice(0, eq);
+    const v = eq < 0 ? '' : part.slice(eq + 1);
+    try {
+      q.append(decodeURIComponent(k.replace(/\+/g, ' ')), decodeURIComponent(v.replace(/\+/g, ' ')));
+    } catch {
+      throw new BadQuery('bad percent-encoding');
+    }
+  }
+  return q;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function sendText(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(text));
+}
+
+export const SERVER_ERROR_TEXT = 'خطای سرور';
+const MAX_URL = 64 * 1024;
+
+export function buildApp(ctx: AppContext, resources: Record<string, Resource>): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 20 * 1024 * 1024, // a profile carries its photo as Base64
+    routerOptions: { maxParamLength: 500 },
+  });
+
+  // Any content type, or none, arrives as the raw text; an empty JSON body is not an error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: any, _req, reply) => {
+    const status = typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error('request failed:', err?.message);
+    return sendText(reply, status, status === 500 ? SERVER_ERROR_TEXT : 'درخواست نامعتبر است');
+  });
+
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/APIserver/api/:name',
+    handler: async (req, reply) => {
+      const raw = req.raw.url ?? '';
+      if (raw.length > MAX_URL) return sendText(reply, 414, 'آدرس درخواست بیش از حد بلند است');
+      const name = String((req.params as { name: string }).name).toLowerCase();
+      const resource = Object.prototype.hasOwnProperty.call(resources, name) ? resources[name] : undefined;
+      if (!resource) return sendText(reply, 404, 'یافت نشد');
+      const method = req.method as 'GET' | 'POST';
+      const handler = method === 'GET' || method === 'POST' ? resource[method] : undefined;
+      if (!handler) {
+        reply.header('Allow', Object.keys(resource).join(', '));
+        return sendText(reply, 405, 'این روش درخواست پذیرفته نیست');
+      }
+      let q: URLSearchParams;
+      try {
+        const qi = raw.indexOf('?');
+        q = parseQuery(qi < 0 ? '' : raw.slice(qi + 1));
+      } catch {
+        return sendText(reply, 400, 'درخواست نامعتبر است');
+      }
+      const body = typeof req.body === 'string' ? req.body : '';
+      let result;
+      try {
+        result = handler(ctx, q, body);
+      } catch (e) {
+        console.error(`${method} ${name} failed:`, (e as Error).message);
+        return sendText(reply, 500, SERVER_ERROR_TEXT);
+      }
+      return reply
+        .code(result.status)
+        .type('application/json; charset=utf-8')
+        .send(toWire(result.body));
+    },
+  });
+
+  // The built client; unknown paths fall back to index.html so client routes load.
+  const staticDir = ctx.options.staticDir;
+  if (staticDir) {
+    const root = path.resolve(staticDir);
+    app.get('/*', async (req, reply) => {
+      const urlPath = (req.raw.url ?? '/').split('?')[0];
+      let rel: string;
+      try {
+        rel = decodeURIComponent(urlPath);
+      } catch {
+        return reply.code(400).type('text/plain; charset=utf-8').send('bad address');
+      }
+      let file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
+      if (file !== root && !file.startsWith(root + path.sep)) return reply.code(404).send();
+      try {
+        const st = await stat(file);
+        if (st.isDirectory()) file = path.join(file, 'index.html');
+      } catch {
+        file = path.join(root, 'index.html');
+      }
+      try {
+        const data = await readFile(file);
+        return reply.code(200).type(MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream').send(data);
+      } catch {
+        return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      }
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,61 @@
+// Small helpers shared by the resource handlers.
+import { fail, ok, type Reply, type ServerContext } from '../context';
+
+export { ok, fail };
+
+/** A refusal the client shows as it stands: status 400 with a plain Persian reason. */
+export const refuse = (text: string): Reply => fail(400, text);
+export const notFound = (text = 'یافت نشد'): Reply => fail(404, text);
+
+export const MAX_TEXT = 2000;
+
+/** The single value of a key; a key given twice with different values is ambiguous. */
+export function one(q: URLSearchParams, key: string): string | null {
+  const all = q.getAll(key);
+  if (all.length === 0) return null;
+  return all[0];
+}
+
+const PERSIAN = '۰۱۲۳۴۵۶۷۸۹';
+const ARABIC = '٠١٢٣٤٥٦٧٨٩';
+export function asciiDigits(t: string): string {
+  return t.replace(/[۰-۹٠-٩]/g, (c) => String(PERSIAN.includes(c) ? PERSIAN.indexOf(c) : ARABIC.indexOf(c)));
+}
+
+/** A whole number written plainly or with a zero fraction (57, 57.0); null otherwise. */
+export function intOf(t: string | null | undefined): number | null {
+  if (t === null || t === undefined) return null;
+  const s = asciiDigits(t.trim());
+  if (!/^-?\d{1,15}(\.0+)?$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A decimal number (51.389, -3, 4.0); null otherwise. */
+export function realOf(t: string | null | undefined): number | null {
+  if (t === null || t === undefined) return null;
+  const s = asciiDigits(t.trim());
+  if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** An Iranian mobile number in ASCII digits: 09xxxxxxxxx. */
+export function cellphoneOf(t: string | null | undefined): string | null {
+  if (t === null || t === undefined) return null;
+  const s = asciiDigits(t.trim());
+  return /^09\d{9}$/.test(s) ? s : null;
+}
+
+export function isoNow(ctx: ServerContext): string {
+  return ctx.now().toISOString();
+}
+
+/** Page size of every paged list. */
+export const PAGE_SIZE = 10;
+
+export function pageOf(t: string | null): number | null {
+  if (t === null || t === '') return 0;
+  const n = intOf(t);
+  return n !== null && n >= 0 && n <= 100000 ? n : null;
+}
