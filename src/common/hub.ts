@@ -1,0 +1,62 @@
+// The live hub: one connection per process, opened by the sign-in start.
+import { HubConnection, HubConnectionBuilder, HubConnectionState, HttpTransportType, LogLevel } from '@microsoft/signalr';
+import { hubAddress } from '../core/settings';
+
+let connection: HubConnection | null = null;
+let starting: Promise<void> | null = null;
+
+/** What a "ReceiveMessage" event does; the event routing replaces this. */
+let receiveMessage: (args: unknown[]) => void = (args) => console.log('ReceiveMessage ' + JSON.stringify(args));
+
+export function setReceiveMessageHandler(handler: (args: unknown[]) => void): void {
+  receiveMessage = handler;
+}
+
+function running(c: HubConnection | null): boolean {
+  return (
+    !!c &&
+    (c.state === HubConnectionState.Connected ||
+      c.state === HubConnectionState.Connecting ||
+      c.state === HubConnectionState.Reconnecting)
+  );
+}
+
+/**
+ * Connects once per process. A connection that is up or reconnecting goes on serving;
+ * only when none runs is a new one built. A failing start is printed, never thrown.
+ */
+export function startHub(): Promise<void> {
+  if (starting) return starting;
+  if (running(connection)) return Promise.resolve();
+  const c = new HubConnectionBuilder()
+    .withUrl(hubAddress(), { skipNegotiation: true, transport: HttpTransportType.WebSockets })
+    .withAutomaticReconnect([0, 2000, 10000, 30000])
+    .configureLogging(LogLevel.None)
+    .build();
+  connection = c;
+  starting = c
+    .start()
+    .then(() => {
+      c.on('ReceiveMessage', (...args: unknown[]) => receiveMessage(args));
+    })
+    .catch((e: unknown) => {
+      console.log('hub start failed: ' + String(e));
+      if (connection === c) connection = null;
+    })
+    .finally(() => {
+      starting = null;
+    });
+  return starting;
+}
+
+export function hubState(): HubConnectionState | 'none' {
+  return connection ? connection.state : 'none';
+}
+
+/** Stops the connection (tests; nothing in the app stops it). */
+export async function stopHub(): Promise<void> {
+  const c = connection;
+  connection = null;
+  if (starting) await starting;
+  if (c) await c.stop().catch(() => undefined);
+}

@@ -1,0 +1,319 @@
+// Sign-in: the start sequence (version, settings, reference lists, stored sign-in) and the
+// number, code and member-type steps.
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { Controller } from '../core/registry';
+import { nav } from '../core/navigation';
+import { overlays } from '../core/overlays';
+import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { screen } from '../core/screens';
+import { platform } from '../platform';
+import { TaskProvider, errorText } from '../providers/task_provider';
+import { fieldText, textOf } from '../providers/json_text';
+import {
+  ErrorHandling,
+  showSnackBar,
+  logout,
+  Info,
+  getcities,
+  getTrucks,
+  getStrucks,
+  getWeight,
+  getReject,
+  get_credit,
+} from '../common/common_function';
+import { startHub } from '../common/hub';
+
+export const ROUTE_LOGIN = '/login';
+export const ROUTE_HOME = '/HomeView';
+export const ROUTE_HOME_DRV = '/HomeDrvView';
+export const ROUTE_REG_MEMBER = '/RegMemberView';
+export const ROUTE_UPDATE = '/updateDialog';
+
+const RED = '#f44336';
+
+/** Persian digits (U+06F0..U+06F9) to ASCII; everything else, Arabic-Indic digits included, stays. */
+export function convertNumberToEnglish(text: string): string {
+  return text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+}
+
+/** The version rule: 'current', 'forced' (update screen) or 'available' (offer it later). */
+export function versionRule(appVersion: string, version: string, forceVersion: string): 'current' | 'forced' | 'available' {
+  if (version.includes(appVersion)) return 'current';
+  // compared as texts, code unit by code unit: 1.10.0 sorts before 1.9.0
+  if (forceVersion > appVersion) return 'forced';
+  return 'available';
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; prepared: boolean; text: string };
+
+/** Runs one server call; tells a failure while preparing it from a failure reply. */
+export async function call<T>(start: () => Promise<T>): Promise<Outcome<T>> {
+  let p: Promise<T>;
+  try {
+    p = start();
+  } catch (e) {
+    return { ok: false, prepared: false, text: errorText(e) };
+  }
+  try {
+    return { ok: true, value: await p };
+  } catch (e) {
+    return { ok: false, prepared: true, text: errorText(e) };
+  }
+}
+
+function attention(text: string): void {
+  overlays.dialog({ title: 'توجه', text });
+}
+
+/** Restarts the whole sign-in sequence on a new sign-in screen. */
+export function restartSignIn(): void {
+  nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN));
+}
+
+export class LoginController implements Controller {
+  busy = false;
+  phoneStep = false;
+  codeStep = false;
+  typeStep = false;
+  phoneInput = '';
+  /** "100" none chosen, "0" cargo owner, "1" driver. */
+  memberType = '100';
+  appVersion = '';
+  enteredCode = '';
+  type_m: number | undefined = undefined;
+  packageInfo = { version: '' };
+  /** The settings fetch or the member lookup failed: the busy view offers a retry. */
+  startFailed = false;
+  /** A sign-in request is on its way (the fifth digit and "ورود" must not send twice). */
+  entering = false;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.start();
+  }
+
+  /** The start, in its order; returns when the hub start has been tried. */
+  async start(): Promise<void> {
+    this.busy = true;
+    void this._initPackageInfo();
+    try {
+      await platform().notifications.clearAll();
+    } catch (e) {
+      console.log(String(e));
+    }
+    try {
+      await startHub();
+    } catch (e) {
+      console.log(String(e));
+    }
+  }
+
+  async _initPackageInfo(): Promise<void> {
+    try {
+      const version = await platform().app.version();
+      runInAction(() => {
+        this.packageInfo = { version };
+        this.appVersion = version;
+      });
+    } catch (e) {
+      showSnackBar('خطای خواندن اطلاعات', errorText(e), RED);
+    }
+    await this.check_version();
+  }
+
+  /** Settings, version rule, reference lists, stored sign-in. Resolves when its part is done. */
+  async check_version(): Promise<void> {
+    const r = await call(() => new TaskProvider().get_setting());
+    if (!r.ok) return this.startFailure((r.prepared ? 'get_setting Error:' : 'get_setting Exception:') + r.text);
+    const reply = r.value;
+    if (textOf(reply).length < 10) {
+      await logout();
+      return;
+    }
+    appValues.appSettings = reply;
+    const row = reply[0] ?? {};
+    const rule = versionRule(this.packageInfo.version, fieldText(row, 'version'), fieldText(row, 'Force_version'));
+    if (rule === 'forced') {
+      nav.off(ROUTE_UPDATE, screen(ROUTE_UPDATE));
+      return;
+    }
+    if (rule === 'available') appValues.updateAvailable = true;
+
+    void getcities();
+    void getTrucks();
+    void getStrucks();
+    void getWeight();
+    void getReject();
+
+    const prefs = platform().preferences;
+    const cellphone = await prefs.get(PREF_CELLPHONE);
+    if (cellphone === null) {
+      runInAction(() => {
+        this.busy = false;
+        this.phoneStep = true;
+      });
+      return;
+    }
+    const type = await prefs.get(PREF_TYPE);
+    appValues.memberCellphone = cellphone;
+    runInAction(() => (this.type_m = parseInt(type ?? '', 10)));
+    await this.getInfo();
+  }
+
+  private startFailure(text: string): void {
+    this.startFailed = true;
+    ErrorHandling(text);
+  }
+
+  /** The busy view's retry after a failed start. */
+  retry(): void {
+    restartSignIn();
+  }
+
+  setPhone(text: string): void {
+    this.phoneInput = text;
+  }
+
+  setCode(text: string): void {
+    this.enteredCode = text;
+  }
+
+  setMemberType(type: string): void {
+    this.memberType = type;
+    console.log(type);
+  }
+
+  changed(step: 1 | 2 | 3): void {
+    if (step === 1) {
+      this.codeStep = false;
+      this.typeStep = false;
+      this.phoneStep = true;
+    } else if (step === 2) {
+      this.codeStep = true;
+      this.phoneStep = false;
+      this.typeStep = false;
+    } else {
+      this.codeStep = true;
+      this.typeStep = true;
+      this.phoneStep = false;
+    }
+  }
+
+  /** "ادامه": the number checks, then asks the server whether the number has a member. */
+  async checkuser(): Promise<void> {
+    const number = this.phoneInput;
+    if (number === '') return attention('شماره همراه وارد نشده است');
+    if (Array.from(number).length !== 11) return attention('شماره همراه کامل نیست');
+    if (convertNumberToEnglish(Array.from(number).slice(0, 2).join('')) !== '09') return attention('شماره همراه معتبر نیست');
+    this.busy = true;
+    const r = await call(() => new TaskProvider().sendNumber(number, appValues.pushToken));
+    if (!r.ok) {
+      runInAction(() => (this.busy = false));
+      ErrorHandling((r.prepared ? 'sendNumber Error' : 'sendNumber Exception') + r.text);
+      return;
+    }
+    const bare = String(r.value).replace(/"/g, '');
+    runInAction(() => {
+      if (bare === '') {
+        // nothing to tell a new number from a member: stay on the number step
+        attention('پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید');
+      } else if (bare[0] === 'N') {
+        this.changed(3);
+      } else {
+        this.changed(2);
+      }
+      this.busy = false;
+    });
+  }
+
+  /** The code field's change; the fifth digit signs a returning member in by itself. */
+  codeChanged(text: string): void {
+    this.enteredCode = text;
+    if (Array.from(text).length === 5 && !this.typeStep) void this.enter();
+  }
+
+  /** "ورود". */
+  async enter(): Promise<void> {
+    if (this.enteredCode === '') return attention('کد شناسایی وارد نشده است');
+    if (this.typeStep && this.memberType === '100') return attention('نوع عضویت مشخص نشده است');
+    if (this.entering) return;
+    const type = this.typeStep ? (this.memberType === '0' ? 0 : 2) : 20;
+    const path =
+      '/api/members?cellphone=' +
+      encodeURIComponent(convertNumberToEnglish(this.phoneInput)) +
+      '&temp_code=' +
+      encodeURIComponent(convertNumberToEnglish(this.enteredCode)) +
+      '&type_m=' +
+      type;
+    this.entering = true;
+    const r = await call(() => new TaskProvider().enterLogin(path));
+    if (!r.ok) {
+      runInAction(() => (this.entering = false));
+      ErrorHandling((r.prepared ? 'sendNumber Error' : 'sendNumber Exception') + r.text);
+      return;
+    }
+    const reply = String(r.value);
+    if (!reply.includes('success')) {
+      runInAction(() => (this.entering = false));
+      overlays.dialog({ title: 'خطا', text: reply.includes('Not Found') ? 'عضو یافت نشد' : reply.replace(/"/g, '') });
+      return;
+    }
+    const cellphone = convertNumberToEnglish(this.phoneInput);
+    const typeText = (reply.split(',')[1] ?? '').replace(/"/g, '').trim();
+    const prefs = platform().preferences;
+    await prefs.set(PREF_CELLPHONE, cellphone);
+    await prefs.set(PREF_TYPE, typeText);
+    appValues.memberCellphone = cellphone;
+    runInAction(() => {
+      this.type_m = parseInt(typeText, 10);
+      this.busy = true;
+      this.entering = false;
+    });
+    await this.getInfo();
+  }
+
+  /** Loads the member record and opens the member's home (or the profile form first). */
+  async getInfo(): Promise<void> {
+    const r = await call(() => new TaskProvider().get_info(appValues.memberCellphone));
+    if (!r.ok) return this.startFailure((r.prepared ? 'getInfo Error:' : 'getInfo Exception:') + r.text);
+    const reply = r.value;
+    if (textOf(reply).length < 10) {
+      await logout();
+      return;
+    }
+    Info.splice(0, Info.length, ...reply);
+    void get_credit();
+    const row = reply[0] ?? {};
+    if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
+    if (fieldText(row, 'family_m').includes('null')) {
+      void nav.to(ROUTE_REG_MEMBER, screen(ROUTE_REG_MEMBER));
+      return;
+    }
+    const t = this.type_m;
+    const owner = t === 0 || t === 1 || t === 10;
+    const route = owner ? ROUTE_HOME : ROUTE_HOME_DRV;
+    nav.off(route, screen(route));
+  }
+
+  /** Drivers report their position in the background about every 15 minutes. */
+  private async prepareBackgroundReport(): Promise<void> {
+    try {
+      const geo = platform().geolocation;
+      const state = await geo.checkPermission();
+      if (state === 'denied' || state === 'prompt') await geo.requestPermission();
+    } catch (e) {
+      console.log(String(e));
+    }
+    const scheduler = platform().scheduler;
+    void scheduler
+      .cancel(BACKGROUND_TASK)
+      .then(() => scheduler.registerPeriodic(BACKGROUND_TASK, 15))
+      .catch((e: unknown) => console.log(String(e)));
+  }
+}
+
+/** Unique name of the periodic position report. */
+export const BACKGROUND_TASK = '1';

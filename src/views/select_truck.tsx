@@ -1,0 +1,123 @@
+// The truck choice screen: truck type, sub-truck and (for a load request) the number of trucks.
+import { observer } from 'mobx-react-lite';
+import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, arrowForward, checkmark, remove } from 'ionicons/icons';
+import { useController } from '../core/screen';
+import { defineScreen } from '../core/screens';
+import { nav } from '../core/navigation';
+import {
+  SelectTruckController,
+  truckChoice,
+  TRUCK_COUNT_MAX,
+  TRUCK_COUNT_MIN,
+} from '../controllers/select_truck_controller';
+import { Content, InputContainer } from './custom_container';
+import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
+import './select_truck.css';
+
+export { truckChoice } from '../controllers/select_truck_controller';
+
+export const ROUTE_SELECT_TRUCK = '/SelectTruck';
+
+const GREEN_700 = '#388e3c';
+const GREEN_100 = '#c8e6c9';
+
+export const SelectTruck = observer(function SelectTruck() {
+  const c = useController(SelectTruckController);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton onClick={() => nav.back()} aria-label="بازگشت">
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>تعیین ناوگان</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="select-truck">
+          <Content
+            title="نوع ناوگان"
+            choice={
+              <Chips names={c.truckNames} selected={c.truckIndex} onSelect={c.chooseTruck} testId="truck-chips" />
+            }
+          />
+          <Content
+            title="نوع بارگیر"
+            choice={
+              c.subTruckNames.length ? (
+                <Chips names={c.subTruckNames} selected={c.subTruckIndex} onSelect={c.chooseSubTruck} testId="sub-truck-chips" />
+              ) : (
+                <div className="select-truck-none">موردی یافت نشد</div>
+              )
+            }
+          />
+          {truckChoice.show_number && (
+            <InputContainer caption=" تعداد دستگاه مورد نیاز">
+              <div className="spin-box" dir="ltr">
+                <button type="button" aria-label="کم" onClick={() => c.setCount(truckChoice.truckCount - 1)} disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}>
+                  <IonIcon icon={remove} />
+                </button>
+                <input
+                  aria-label="تعداد"
+                  type="number"
+                  inputMode="numeric"
+                  min={TRUCK_COUNT_MIN}
+                  max={TRUCK_COUNT_MAX}
+                  step={1}
+                  value={truckChoice.truckCount}
+                  onChange={(e) => c.setCount(Number(e.target.value))}
+                />
+                <button type="button" aria-label="زیاد" onClick={() => c.setCount(truckChoice.truckCount + 1)} disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}>
+                  <IonIcon icon={add} />
+                </button>
+              </div>
+            </InputContainer>
+          )}
+          <div className="select-truck-confirm">
+            <SimpleRoundIconButton
+              color={GREEN_700}
+              iconColor={GREEN_100}
+              filled={false}
+              icon={checkmark}
+              text={<span style={{ color: GREEN_700 }}>تایید</span>}
+              onPressed={c.confirm}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+const Chips = observer(function Chips({
+  names,
+  selected,
+  onSelect,
+  testId,
+}: {
+  names: readonly string[];
+  selected: number;
+  onSelect: (i: number) => void;
+  testId: string;
+}) {
+  return (
+    <div className="select-truck-chips" role="radiogroup" data-testid={testId}>
+      {names.map((n, i) => (
+        <IonChip
+          key={i + ':' + n}
+          role="radio"
+          aria-checked={i === selected}
+          className={'select-truck-chip' + (i === selected ? ' selected' : '')}
+          onClick={() => onSelect(i)}
+        >
+          {n}
+        </IonChip>
+      ))}
+    </div>
+  );
+});
+
+defineScreen(ROUTE_SELECT_TRUCK, () => <SelectTruck />);
