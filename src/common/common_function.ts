@@ -1,0 +1,408 @@
+// Common functions: the failure path, the notice, the reference-list loaders, device position, map apps,
+// the update notice, the wallet balance and sign-out.
+import { createElement, type ReactElement } from 'react';
+import { runInAction } from 'mobx';
+import { overlays, RED } from '../core/overlays';
+import { nav } from '../core/navigation';
+import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { platform, type Position } from '../platform';
+import { TaskProvider, errorText } from '../providers/task_provider';
+import { fieldText, type Row } from '../providers/json_text';
+import { DatabaseHelper } from '../providers/database_local';
+import { Cities } from '../models/cities';
+import { Goods } from '../models/goods';
+import { RejectReason } from '../models/reject_reason';
+import { LoginView } from '../views/login_view';
+import {
+  Info,
+  items_city,
+  trucks_name,
+  trucks_Id,
+  strucks,
+  Strucks_name,
+  Strucks_Id,
+  items_weight,
+  ReasonList,
+  formatter,
+} from './lists';
+
+export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
+export { fieldText, textOf, idText, realText, isReal, isInteger, copyRow } from '../providers/json_text';
+export type { Row } from '../providers/json_text';
+
+// ---------------------------------------------------------------------------------------------------
+// Failure path
+
+const TIMEOUT_WORDS = ['connection timed out', 'failed host lookup', 'timeout'];
+
+/** Whether a failure text means that the server did not answer. */
+export function isTimeoutText(text: string): boolean {
+  const t = text.toLowerCase();
+  return TIMEOUT_WORDS.some((w) => t.includes(w));
+}
+
+/**
+ * Shows a failure: a timeout-like text brings the retry dialog (nothing reported), any other text the
+ * red notice and one report to the server's error log, whose own failure is dropped.
+ */
+export function ErrorHandling(text: unknown): void {
+  const t = typeof text === 'string' ? text : errorText(text);
+  console.log(t);
+  if (isTimeoutText(t)) {
+    overlays.dialog({
+      title: 'توجه',
+      text: 'پاسخی از سرور دریافت نشد',
+      dismissable: true,
+      buttons: [
+        {
+          text: 'تلاش مجدد',
+          kind: 'primary',
+          onPress: () => nav.offAll('/login', createElement(LoginView)),
+        },
+      ],
+    });
+    return;
+  }
+  showSnackBar('خطای ناخواسته', 'ادامه کار با خطا مواجه شده است. لطفا دوباره تلاش نمایید', RED);
+  try {
+    new TaskProvider().sendError(t).catch(() => {});
+  } catch {
+    // A report that cannot even start is dropped like one that fails.
+  }
+}
+
+/** The transient notice at the bottom of the screen (3 s, swipeable). */
+export function showSnackBar(title: string, text: string, colour: string): void {
+  overlays.snack(title, text, colour);
+}
+
+/** Runs one loader step: a synchronous failure gets the "Exception:" prefix, a failure reply the "Error" one. */
+async function guarded(exceptionPrefix: string, errorPrefix: string, run: () => Promise<void>): Promise<void> {
+  let started: Promise<void>;
+  try {
+    started = run();
+  } catch (e) {
+    ErrorHandling(exceptionPrefix + errorText(e));
+    return;
+  }
+  try {
+    await started;
+  } catch (e) {
+    ErrorHandling(errorPrefix + errorText(e));
+  }
+}
+
+/** A row value that must be a text; a reply row without it stops its loader there. */
+function textField(row: Row, key: string): string {
+  const v = row[key];
+  if (typeof v === 'string') return v;
+  throw `type '${v === null || v === undefined ? 'Null' : typeof v}' is not a subtype of type 'String' (${key})`;
+}
+
+/** Fills `list` with `items` in one step, so overlapping starts never leave two copies. */
+function fill<T>(list: { replace(items: T[]): unknown }, items: T[]): void {
+  runInAction(() => list.replace(items));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Reference-list loaders (started by the sign-in controller without waiting for one another)
+
+// The cache writers run one at a time, so a second start reads what the first one wrote.
+let citiesChain: Promise<void> = Promise.resolve();
+
+/** City titles: from the cache when it holds rows, else from the server (and written to the cache). */
+export function getcities(): Promise<void> {
+  const run = citiesChain.then(loadCities);
+  citiesChain = run.catch(() => {});
+  return run;
+}
+
+async function loadCities(): Promise<void> {
+  let cached: Row[];
+  try {
+    cached = await DatabaseHelper.instance.queryAllCities();
+  } catch (e) {
+    ErrorHandling('getCity Error:' + errorText(e));
+    return;
+  }
+  if (cached.length > 0) {
+    fill(items_city, cached.map((r) => fieldText(r, 'Title')));
+    return;
+  }
+  await guarded('getcities Exception:', 'getcities Error:', async () => {
+    const rows = await new TaskProvider().get_cities();
+    const titles: string[] = [];
+    const inserts: Promise<unknown>[] = [];
+    try {
+      for (const row of rows) {
+        const title = textField(row, 'Title');
+        titles.push(title);
+        inserts.push(DatabaseHelper.instance.insert_cities(new Cities(fieldText(row, 'ID'), title)).catch(() => {}));
+      }
+    } finally {
+      fill(items_city, titles);
+      await Promise.all(inserts);
+    }
+  });
+}
+
+/** Truck type names and ids. */
+export function getTrucks(): Promise<void> {
+  return guarded('getTrucks Exception:', 'getTrucks Error;', async () => {
+    const rows = await new TaskProvider().get_trucks();
+    const names: string[] = [];
+    const ids: string[] = [];
+    try {
+      for (const row of rows) {
+        const name = textField(row, 'trucks_name');
+        names.push(name);
+        ids.push(fieldText(row, 'id_truck'));
+      }
+    } finally {
+      fill(trucks_name, names);
+      fill(trucks_Id, ids);
+    }
+  });
+}
+
+/** Sub-truck rows, replaced as a whole. */
+export function getStrucks(): Promise<void> {
+  return guarded('getStrucks Exception:', 'getStrucks Error:', async () => {
+    const rows = await new TaskProvider().get_Strucks();
+    fill(strucks, rows);
+  });
+}
+
+/** Weight texts. */
+export function getWeight(): Promise<void> {
+  return guarded('getWeight Exception:', 'getWeight Error:', async () => {
+    const rows = await new TaskProvider().get_Weight();
+    const weights: string[] = [];
+    try {
+      for (const row of rows) weights.push(textField(row, 'weight'));
+    } finally {
+      fill(items_weight, weights);
+    }
+  });
+}
+
+/** Rejection reasons. Its failures carry the weight loader's prefixes, as the error log has always shown them. */
+export function getReject(): Promise<void> {
+  runInAction(() => ReasonList.clear());
+  return guarded('getWeight Exception:', 'getWeight Error:', async () => {
+    const rows = await new TaskProvider().get_Reject();
+    const reasons: RejectReason[] = [];
+    try {
+      for (const row of rows) reasons.push(RejectReason.fromJson(row));
+    } finally {
+      fill(ReasonList, reasons);
+    }
+  });
+}
+
+/** The text of the rejection reason with this id; "" for an id that is not in the list. */
+export function ReasonToStr(id: unknown): string {
+  const n = typeof id === 'number' ? id : Number(id);
+  if (id === null || id === undefined || Number.isNaN(n)) return '';
+  const r = ReasonList.find((x) => x.id_RejectReason === n);
+  return r ? r.RejectReason : '';
+}
+
+/** A list of goods names that a loader fills (the owner home's `goodsNames`). */
+export interface NameList {
+  replace(items: string[]): unknown;
+}
+
+let goodsChain: Promise<void> = Promise.resolve();
+
+/** Goods names for the owner home: from the cache when it holds rows, else `fill_goods2`. */
+export function getGoods(goodsNames: NameList): Promise<void> {
+  const run = goodsChain.then(() => loadGoods(goodsNames));
+  goodsChain = run.catch(() => {});
+  return run;
+}
+
+async function loadGoods(goodsNames: NameList): Promise<void> {
+  let cached: Row[];
+  try {
+    cached = await DatabaseHelper.instance.queryAllGoods();
+  } catch (e) {
+    const t = errorText(e);
+    if (t.includes('has not been initialized')) return fillGoods(goodsNames);
+    ErrorHandling('getLocalGoods Error:' + t);
+    return;
+  }
+  if (cached.length > 0) {
+    fill(goodsNames, cached.map((r) => fieldText(r, 'goods_name')));
+    return;
+  }
+  return fillGoods(goodsNames);
+}
+
+/** Goods names from the server, each written to the cache. */
+export function fill_goods2(goodsNames: NameList): Promise<void> {
+  const run = goodsChain.then(() => fillGoods(goodsNames));
+  goodsChain = run.catch(() => {});
+  return run;
+}
+
+function fillGoods(goodsNames: NameList): Promise<void> {
+  return guarded('getGoods Exception:', 'getGoods Error:', async () => {
+    const rows = await new TaskProvider().get_goods();
+    const names: string[] = [];
+    const inserts: Promise<unknown>[] = [];
+    try {
+      for (const row of rows) {
+        const name = textField(row, 'goods_name');
+        names.push(name);
+        inserts.push(DatabaseHelper.instance.insert_goods(new Goods(fieldText(row, 'id_goods'), name)).catch(() => {}));
+      }
+    } finally {
+      fill(goodsNames, names);
+      await Promise.all(inserts);
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Device position and map apps
+
+export const LOCATION_TIMEOUT_MS = 10_000;
+export const MSG_SERVICE_OFF = 'سرویس موقعیت مکانی غیر فعال است.';
+export const MSG_DENIED_FOREVER = 'دسترسی به موقعیت مکانی گوشی شما بسته است. لطفا قعال نمایید.';
+export const MSG_DENIED = 'مجوز دسترسی به موقعیت مکانی وجود ندارد.لطفا از برنامه خارج شده و مجدد وارد شوید';
+export const MSG_NO_FIX = 'موقعیت مکانی دریافت نشد. مجدد تلاش کنید';
+
+/**
+ * The device position. Rejects with a text: the service-off message itself, or "Exception: " and the
+ * permission or no-fix message (the no-fix case also shows the "خطا" notice with the cause).
+ */
+export async function getLocation(): Promise<Position> {
+  console.log(1);
+  const geo = platform().geolocation;
+  if (!(await geo.serviceEnabled())) throw MSG_SERVICE_OFF;
+  const state = await geo.checkPermission();
+  if (state === 'denied' || state === 'prompt') {
+    const asked = await geo.requestPermission();
+    if (asked === 'deniedForever') throw 'Exception: ' + MSG_DENIED_FOREVER;
+    if (asked !== 'granted') throw 'Exception: ' + MSG_DENIED;
+  }
+  try {
+    return await withLimit(geo.current(LOCATION_TIMEOUT_MS), LOCATION_TIMEOUT_MS);
+  } catch (e) {
+    showSnackBar('خطا', errorText(e), RED);
+    throw 'Exception: ' + MSG_NO_FIX;
+  }
+}
+
+/** The face applies the limit too; this one holds even when it does not. */
+function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(`TimeoutException after 0:00:${String(ms / 1000).padStart(2, '0')}.000000: Future not completed`), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+type MapsFace = {
+  installedMaps?(): Promise<unknown>;
+  isAvailable?(): Promise<boolean>;
+  showMarker(latitude: number, longitude: number, title: string, description?: string): Promise<void>;
+};
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** Shows the point as a marker in the Google Maps app; silently nothing when there is none. */
+export async function openMapsDest(point: MapPoint): Promise<void> {
+  try {
+    const maps: MapsFace = platform().maps;
+    await maps.installedMaps?.();
+    // No answer counts as not available.
+    if (!maps.isAvailable || (await maps.isAvailable()) !== true) return;
+    await maps.showMarker(point.latitude, point.longitude, 'کلوو', 'موقعیت تخلیه');
+  } catch (e) {
+    console.log(errorText(e));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Update notice, wallet balance, sign-out
+
+let updateScreen: (() => ReactElement) | null = null;
+
+/** The update screen's builder (the views register it, so this file needs no screen of its own). */
+export function setUpdateScreen(build: () => ReactElement): void {
+  updateScreen = build;
+}
+
+/** Offers a newly published version: "بروز میکنم" opens the update screen, "بعدا" stops asking. */
+export function Update_alert(): void {
+  const id = overlays.dialog({
+    title: 'توجه',
+    text: 'نسخه جدید منتشر شده است',
+    dismissable: true,
+    buttons: [
+      {
+        text: 'بروز میکنم',
+        kind: 'primary',
+        onPress: () => {
+          overlays.closeDialog(id);
+          void nav.to('/updateDialog', updateScreen ? updateScreen() : null);
+        },
+      },
+      {
+        text: 'بعدا',
+        kind: 'secondary',
+        onPress: () => {
+          runInAction(() => (appValues.updateAvailable = false));
+          overlays.closeDialog(id);
+        },
+      },
+    ],
+  });
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Fetches the wallet balance into `creditText`; a reply that is not a number keeps the old value. */
+export function get_credit(): Promise<void> {
+  let call: Promise<string>;
+  try {
+    call = new TaskProvider().get_credit(appValues.memberCellphone);
+  } catch (e) {
+    ErrorHandling('get_credit Exception' + errorText(e));
+    return Promise.resolve();
+  }
+  return call.then(
+    (text) => {
+      const bare = text.split('"').join('');
+      if (!DECIMAL.test(bare)) return;
+      runInAction(() => (appValues.creditText = formatter.format(Number(bare))));
+    },
+    (e) => ErrorHandling('get_credit Error' + errorText(e)),
+  );
+}
+
+/** Clears the stored sign-in and closes the app. */
+export async function logout(): Promise<void> {
+  runInAction(() => (appValues.memberCellphone = ''));
+  try {
+    const prefs = platform().preferences;
+    await prefs.remove(PREF_CELLPHONE);
+    await prefs.remove(PREF_TYPE);
+  } catch (e) {
+    console.log(errorText(e));
+  }
+  nav.closeApp();
+}

@@ -1,0 +1,395 @@
+// The one client of the freight server: one operation per endpoint.
+// Every operation resolves with the reply (a list of rows or the body text) on status 200 and rejects
+// with the failure TEXT otherwise; it never shows or reports anything itself.
+import { apiRoot, hubAddress } from '../core/settings';
+import { appValues } from '../core/app_values';
+import { Info } from '../common/lists';
+import { decodeJson, fieldText, idText, realText, textOf, type Row } from './json_text';
+
+export type { Row } from './json_text';
+
+/** A request that has not finished after this long fails with a "TimeoutException…" text. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+let timeoutMs = REQUEST_TIMEOUT_MS;
+
+/** Tests shorten the time limit. */
+export function setRequestTimeout(ms: number): void {
+  timeoutMs = ms;
+}
+
+const PERSIAN_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+/** Persian and Arabic-Indic digits to ASCII digits. */
+export function asciiDigits(s: string): string {
+  return s.replace(PERSIAN_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+}
+
+/**
+ * Percent-encodes one inserted value as UTF-8, so a typed text can never add or change a key.
+ * encodeURIComponent already covers space, "&", "=", "#", "+", "%" and every non-ASCII letter; the
+ * reserved marks it leaves ("!", "'", "(", ")", "*") are encoded too, and a lone surrogate (which
+ * would make it throw) becomes U+FFFD.
+ */
+export function enc(value: unknown): string {
+  const s = (typeof value === 'string' ? value : textOf(value)).replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  return encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+/** An id with every ".0" removed (57.0 -> 57). */
+export function noDecimalTail(id: unknown): string {
+  return idText(id).split('.0').join('');
+}
+
+/** An id with every double quote removed. */
+export function noQuotes(id: unknown): string {
+  return idText(id).split('"').join('');
+}
+
+/** A decimal number as text (pages, subjects, kinds). */
+function dec(n: unknown): string {
+  return typeof n === 'number' ? String(n) : textOf(n);
+}
+
+/** Text form of a failure: the error's own text. */
+export function errorText(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (e instanceof Error) {
+    const cause = (e as { cause?: unknown }).cause as { code?: string; message?: string; hostname?: string } | undefined;
+    const code = cause?.code ?? (e as { code?: string }).code;
+    const detail = cause?.message ? ` (${cause.message})` : '';
+    if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+      return `SocketException: Failed host lookup: '${cause?.hostname ?? ''}'${detail}`;
+    if (code === 'ETIMEDOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') return `SocketException: Connection timed out${detail}`;
+    if (code === 'ECONNREFUSED') return `SocketException: Connection refused${detail}`;
+    if (code === 'ECONNRESET') return `SocketException: Connection reset by peer${detail}`;
+    if (e.name === 'FormatException') return String(e);
+    if (e.name === 'TypeError' && /fetch/i.test(e.message)) return `ClientException: ${e.message}${detail}`;
+    return `${e.name}: ${e.message}${detail}`;
+  }
+  try {
+    return String(e);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
+function charsetOf(contentType: string | null): string {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return m ? m[1] : 'utf-8';
+}
+
+interface SendOptions {
+  json?: boolean;
+  body?: string;
+}
+
+/** Sends one request and resolves with the body text on status 200; rejects with the failure text. */
+async function send(method: 'GET' | 'POST', address: string, opts: SendOptions = {}): Promise<string> {
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeoutMs);
+  try {
+    const headers: Record<string, string> = {};
+    if (opts.json) headers['Content-Type'] = 'application/json';
+    const res = await fetch(address, {
+      method,
+      headers,
+      body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
+      signal: ctrl.signal,
+    });
+    const bytes = await res.arrayBuffer();
+    const text = new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes);
+    if (res.status !== 200) throw new ReplyFailure(text);
+    return text;
+  } catch (e) {
+    if (e instanceof ReplyFailure) throw e.text;
+    if (timedOut) throw `TimeoutException after ${timeoutText(timeoutMs)}: Future not completed`;
+    throw errorText(e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+class ReplyFailure {
+  constructor(readonly text: string) {}
+}
+
+function timeoutText(ms: number): string {
+  const s = ms / 1000;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = (s % 60).toFixed(6).padStart(9, '0');
+  return `${h}:${String(m).padStart(2, '0')}:${sec}`;
+}
+
+/** Decodes a list reply: a JSON array of objects; anything else fails with the decoding text. */
+export function decodeList(text: string): Row[] {
+  let v: unknown;
+  try {
+    v = decodeJson(text);
+  } catch (e) {
+    throw errorText(e);
+  }
+  if (!Array.isArray(v)) throw `type '${kindName(v)}' is not a subtype of type 'List<dynamic>'`;
+  for (let i = 0; i < v.length; i++) {
+    const x = v[i];
+    if (x === null || typeof x !== 'object' || Array.isArray(x))
+      throw `type '${kindName(x)}' is not a subtype of type 'Map<String, dynamic>' in list element ${i}`;
+  }
+  return v as Row[];
+}
+
+function kindName(v: unknown): string {
+  if (v === null) return 'Null';
+  if (Array.isArray(v)) return 'List<dynamic>';
+  switch (typeof v) {
+    case 'string':
+      return 'String';
+    case 'number':
+      return Number.isInteger(v) ? 'int' : 'double';
+    case 'boolean':
+      return 'bool';
+    case 'object':
+      return '_Map<String, dynamic>';
+    default:
+      return typeof v;
+  }
+}
+
+export class TaskProvider {
+  readonly apiRoot: string = apiRoot();
+  readonly hubAddress: string = hubAddress();
+
+  private get cell(): string {
+    return enc(appValues.memberCellphone);
+  }
+
+  private getList(path: string): Promise<Row[]> {
+    return send('GET', this.apiRoot + path).then(decodeList);
+  }
+
+  private getText(path: string): Promise<string> {
+    return send('GET', this.apiRoot + path);
+  }
+
+  private post(path: string, opts?: SendOptions): Promise<string> {
+    return send('POST', this.apiRoot + path, opts);
+  }
+
+  // members
+
+  get_setting(): Promise<Row[]> {
+    return this.getList('/api/members');
+  }
+
+  sendNumber(number: string, token: string): Promise<string> {
+    return this.post(`/api/members?cellphone=${enc(asciiDigits(String(number)))}&Token=${enc(token)}`);
+  }
+
+  /** `path` is ready-made by the caller, its values already encoded. */
+  enterLogin(path: string): Promise<string> {
+    return this.post(path);
+  }
+
+  get_info(number: string): Promise<Row[]> {
+    return this.getList(`/api/members?cellphone=${enc(number)},${enc(appValues.pushToken)}`);
+  }
+
+  saveMember(suffix: string, image: string): Promise<string> {
+    const address = this.apiRoot + `/api/members?cellphone=${this.cell}` + suffix;
+    console.log(2);
+    console.log(address);
+    return send('POST', address, { json: true, body: JSON.stringify({ description: 'image', imageData: image }) });
+  }
+
+  // mem_requests
+
+  saveRequest(suffix: string): Promise<string> {
+    return this.post(`/api/mem_requests?cellphone=${this.cell}` + suffix);
+  }
+
+  getRequests(page: number, filter: string): Promise<Row[]> {
+    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=active&page=${enc(dec(page))}` + filter);
+  }
+
+  getTask(page: number, filter: string): Promise<Row[]> {
+    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=archive&page=${enc(dec(page))}` + filter);
+  }
+
+  getListResp(requestId: unknown): Promise<Row[]> {
+    return this.getList(`/api/mem_requests?id_req=${enc(noDecimalTail(requestId))}`);
+  }
+
+  cancelBar(requestId: unknown, reason: unknown): Promise<string> {
+    return this.post(`/api/mem_requests?id_rq=${enc(noDecimalTail(requestId))}&stat=5,${enc(noDecimalTail(reason))}`);
+  }
+
+  /** The rating goes out as a real (4 -> "4.0"). */
+  EndBar(requestId: unknown, rating: number): Promise<string> {
+    return this.post(`/api/mem_requests?id_rq=${enc(idText(requestId))}&stat=6,${enc(realText(Number(rating)))}`);
+  }
+
+  DrvAcceptBar(requestId: unknown, price: unknown): Promise<string> {
+    const address = this.apiRoot + `/api/mem_requests?cellphone=${this.cell}&id_rq=${enc(noQuotes(requestId))}&price=${enc(idText(price))}`;
+    console.log(address);
+    return send('POST', address);
+  }
+
+  DrvCancelBar(requestId: unknown): Promise<string> {
+    return this.post(`/api/mem_requests?cellphone=${this.cell}&id_rq=${enc(noQuotes(requestId))}&price=0`);
+  }
+
+  DrvEndBar(requestId: unknown): Promise<string> {
+    return this.post(`/api/mem_requests?id_rq=${enc(idText(requestId))}&stat=4,0`);
+  }
+
+  /** `path` is ready-made by the caller; the page number and the filter follow it. */
+  getDrvRequests(page: number, path: string, filter: string): Promise<Row[]> {
+    return this.getList(path + enc(dec(page)) + filter);
+  }
+
+  // req_view, req_prices
+
+  getDrvReqBreaf(truckId: unknown): Promise<Row[]> {
+    return this.getList(`/api/req_view?id_truck=${enc(idText(truckId))}`);
+  }
+
+  getDrvStatus(): Promise<string> {
+    return this.getText(`/api/req_prices?phone=${this.cell}`);
+  }
+
+  getDrvDetails(loadId: unknown): Promise<Row[]> {
+    return this.getList(`/api/req_prices?cellphone=${this.cell}&stat=active&id_bar=${enc(idText(loadId))}&page=0`);
+  }
+
+  getDrvHistory(page: number, filter: string): Promise<Row[]> {
+    return this.getList(`/api/req_prices?cellphone=${this.cell}&stat=archive&id_bar=0&page=${enc(dec(page))}` + filter);
+  }
+
+  getDrvReqInfo(requestId: unknown): Promise<Row[]> {
+    return this.getList(`/api/req_prices?id_req=${enc(noDecimalTail(requestId))}`);
+  }
+
+  AcceptResp(offerId: unknown): Promise<string> {
+    return this.post(`/api/req_prices?id_req_pr=${enc(noDecimalTail(offerId))}&status=1&reason=0`);
+  }
+
+  CancelResp(offerId: unknown, reason: unknown): Promise<string> {
+    return this.post(`/api/req_prices?id_req_pr=${enc(noDecimalTail(offerId))}&status=2&reason=${enc(noDecimalTail(reason))}`);
+  }
+
+  DrvBackBar(offerId: unknown): Promise<string> {
+    return this.post(`/api/req_prices?id_req_pr=${enc(idText(offerId))}&status=100&reason=0`);
+  }
+
+  // halls
+
+  get_Saloons(): Promise<Row[]> {
+    return this.getList(`/api/saloons?cellphone=${this.cell}`);
+  }
+
+  /** The reply is one object; it is read as a list of that one row. */
+  getSaloonPrice(hallName: string): Promise<Row[]> {
+    const truck = fieldText(Info[0], 'truck');
+    return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then((body) =>
+      decodeList('[' + body + ']'),
+    );
+  }
+
+  /** A body that mentions null means no schedule: an empty list. */
+  get_Next_Time(hallName: string): Promise<Row[]> {
+    return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) =>
+      body.includes('null') ? [] : decodeList('[' + body + ']'),
+    );
+  }
+
+  get_positions(hallName: string): Promise<Row[]> {
+    return this.getList(`/api/Drv_Positions?cellphone=${this.cell}&name_sln=${enc(hallName)}`);
+  }
+
+  post_position(suffix: string): Promise<string> {
+    return this.post(`/api/Drv_Positions?cellphone=${this.cell}` + suffix, { json: true, body: '' });
+  }
+
+  get_credit(number: string): Promise<string> {
+    return this.getText(`/api/Drv_Positions?cellphone=${enc(number)}`);
+  }
+
+  getLstlct(number: string): Promise<Row[]> {
+    return this.getList(`/api/Last_Location?cellphone=${enc(number)}`);
+  }
+
+  post_mem_pay(suffix: string): Promise<string> {
+    return this.post(`/api/mem_pays?cellphone=${this.cell}` + suffix, { json: true, body: '' });
+  }
+
+  // messages, notes, questions
+
+  MsgNum(): Promise<string> {
+    return this.getText(`/api/messages?cellphone=${this.cell}`);
+  }
+
+  getMessages(page: number): Promise<Row[]> {
+    return this.getList(`/api/messages?cellphone=${this.cell}&page=${enc(dec(page))}`);
+  }
+
+  postMsg(body: string, sender: string, subject: number, type: number): Promise<string> {
+    return this.post(
+      `/api/messages?body_msg=${enc(body)}&sender=${enc(sender)}&subject=${enc(dec(subject))}&type=${enc(dec(type))}`,
+    );
+  }
+
+  getNotes(page: number): Promise<Row[]> {
+    return this.getList(`/api/notes?page=${enc(dec(page))}`);
+  }
+
+  postNote(note: object): Promise<string> {
+    return this.post('/api/notes', { json: true, body: JSON.stringify(note) });
+  }
+
+  getQuestions(memberKind: unknown): Promise<Row[]> {
+    return this.getList(`/api/questions?type_user=${enc(dec(memberKind))}`);
+  }
+
+  // reference lists
+
+  get_goods(): Promise<Row[]> {
+    return this.getList('/api/goods');
+  }
+
+  get_cities(): Promise<Row[]> {
+    return this.getList('/api/cities');
+  }
+
+  get_trucks(): Promise<Row[]> {
+    return this.getList('/api/trucks');
+  }
+
+  get_Strucks(): Promise<Row[]> {
+    return this.getList('/api/sub_trucks');
+  }
+
+  get_Weight(): Promise<Row[]> {
+    return this.getList('/api/weights');
+  }
+
+  get_Reject(): Promise<Row[]> {
+    return this.getList('/api/RejectReasons');
+  }
+
+  // error log
+
+  /** Long texts (whole HTML pages) are cut so the report still fits in an address. */
+  sendError(text: string): Promise<string> {
+    const t = text.length > ERROR_TEXT_MAX ? text.slice(0, ERROR_TEXT_MAX) : text;
+    return this.post(`/api/errors_log?user_name=${this.cell}&error=${enc(t)}&url=`);
+  }
+}
+
+export const ERROR_TEXT_MAX = 2000;
