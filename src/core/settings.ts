@@ -18,11 +18,16 @@ export interface Settings {
   productWebAddress: string;
   googlePlayPage: string;
   appStorePage: string;
+  /** The app's page in the Cafe Bazaar store. */
+  bazaarPage: string;
   /** Smart-card, driver, vehicle and passport inquiry pages. */
   inquiryTruckCard: string;
   inquiryDriverCard: string;
   inquiryVehicle: string;
   inquiryPassport: string;
+  /** Training and health-card inquiry pages of the road-transport smart-card service. */
+  inquiryTraining: string;
+  inquiryHealthCard: string;
   zarinpalMerchantId: string;
   zarinpalApiHost: string;
   zarinpalPayHost: string;
@@ -39,10 +44,13 @@ export function loadSettings(): Settings {
     productWebAddress: read('VITE_PRODUCT_WEB', 'https://kelvo.ir'),
     googlePlayPage: read('VITE_GOOGLE_PLAY', 'https://play.google.com/store/apps/details?id=ir.kelvo.app'),
     appStorePage: read('VITE_APP_STORE', 'https://apps.apple.com/app/kelvo'),
+    bazaarPage: read('VITE_BAZAAR', 'https://cafebazaar.ir/app/ir.kelvo.app'),
     inquiryTruckCard: read('VITE_INQUIRY_TRUCK_CARD', 'https://inquiry.rmto.ir/truck'),
     inquiryDriverCard: read('VITE_INQUIRY_DRIVER_CARD', 'https://inquiry.rmto.ir/driver'),
     inquiryVehicle: read('VITE_INQUIRY_VEHICLE', 'https://inquiry.rmto.ir/vehicle'),
     inquiryPassport: read('VITE_INQUIRY_PASSPORT', 'https://inquiry.rmto.ir/passport'),
+    inquiryTraining: read('VITE_INQUIRY_TRAINING', 'https://inquiry.rmto.ir/training'),
+    inquiryHealthCard: read('VITE_INQUIRY_HEALTH_CARD', 'https://inquiry.rmto.ir/health'),
     zarinpalMerchantId: read('VITE_ZARINPAL_MERCHANT', '00000000-0000-0000-0000-000000000000'),
     zarinpalApiHost: read('VITE_ZARINPAL_API', serverBase),
     zarinpalPayHost: read('VITE_ZARINPAL_PAY', serverBase),
