@@ -1,2 +1,99 @@
-// Process entry; the start-up sequence is filled in by the shell.
-export {};
+// Process entry: device services, local notifications, the push token and listeners, then the app.
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { runInAction } from 'mobx';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/fonts.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { App } from './App';
+import { AppPages } from './routes/app_pages';
+import { nav } from './core/navigation';
+import { appValues } from './core/app_values';
+import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } from './platform';
+import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
+
+// The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+/** The device services of this platform: Capacitor on a phone, web APIs in a browser. */
+export async function choosePlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./platform/capacitor')).capacitorPlatform();
+  return (await import('./platform/browser')).browserPlatform();
+}
+
+// The common failure path lives with the common functions, loaded on first need.
+const commonModules = import.meta.glob<{ ErrorHandling?: (text: string) => void }>('./common/common_function.ts');
+
+async function reportFailure(text: string): Promise<void> {
+  const load = commonModules['./common/common_function.ts'];
+  try {
+    const m = load ? await load() : null;
+    if (m?.ErrorHandling) {
+      m.ErrorHandling(text);
+      return;
+    }
+  } catch (e) {
+    console.log(String(e));
+  }
+  console.log(text);
+}
+
+export interface StartOptions {
+  /** Where the app is drawn; null starts without drawing (tests of the sequence). */
+  root?: Element | null;
+}
+
+let reactRoot: Root | null = null;
+
+/** The start-up sequence, in order. Resolves once the first screen is on the stack. */
+export async function start(p: Platform, options: StartOptions = {}): Promise<void> {
+  // 1. Device services, before any platform call.
+  setPlatform(p);
+  nav.onCloseApp = () => p.app.exit();
+
+  // 2. Local notifications: one channel in one group; not waited for.
+  p.notifications
+    .init(null, [NOTIFICATION_CHANNEL], [NOTIFICATION_GROUP])
+    .catch((e: unknown) => console.log(String(e)));
+
+  // 3. The push token; without one the app still starts, with an empty token.
+  try {
+    const token = await p.push.getToken();
+    if (!token) throw new Error('no push token');
+    runInAction(() => (appValues.pushToken = token));
+    console.log('token');
+    console.log(token);
+  } catch (e) {
+    await reportFailure(String(e));
+  }
+
+  // 4. The two push listeners, for the life of the process.
+  p.push.onMessage(onForegroundMessage);
+  p.push.onMessageOpened(onMessageOpened);
+
+  // 5. The app, on its one named route.
+  nav.offAll(AppPages.initial, AppPages.routes[AppPages.initial]());
+  const root = options.root === undefined ? document.getElementById('root') : options.root;
+  if (root) {
+    reactRoot ??= createRoot(root);
+    reactRoot.render(createElement(App));
+  }
+}
+
+if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
+  choosePlatform()
+    .then((p) => start(p))
+    .catch((e: unknown) => console.log(String(e)));
+}

@@ -1,5 +1,5 @@
 // The screen stack. Screens under the top stay mounted; overlays never change the route.
-import { action, makeObservable, observable, computed } from 'mobx';
+import { action, makeObservable, observable, observableShallow, computed } from 'mobx';
 import type { ReactElement } from 'react';
 import { removeOwned } from './registry';
 import { overlays } from './overlays';
@@ -16,15 +16,22 @@ export interface Entry {
 
 let nextId = 1;
 
+/**
+ * A screen's own reaction to the back key. Return false to let the navigation go back as usual;
+ * anything else means the screen handled it.
+ */
+export type BackHandler = () => boolean | void;
+
 export class Navigation {
   stack: Entry[] = [];
   closed = false;
   /** Called by `closeApp`; the platform layer sets it. */
   onCloseApp: () => void = () => {};
+  private backHandlers = new Map<number, BackHandler>();
 
   constructor() {
     makeObservable(this, {
-      stack: observable.shallow,
+      stack: observableShallow,
       closed: observable,
       currentRoute: computed,
       to: action,
@@ -32,6 +39,7 @@ export class Navigation {
       offAll: action,
       back: action,
       closeApp: action,
+      handleBack: action,
     });
   }
 
@@ -65,7 +73,8 @@ export class Navigation {
   /** Replaces all screens by one. */
   offAll(name: string, element: ReactElement | null, args?: unknown): void {
     const old = this.stack;
-    overlays.clear();
+    // Dialogs opened before the first screen (start-up failures) stay for it.
+    if (old.length) overlays.clear();
     this.stack = [this.entry(name, element, args)];
     for (const e of [...old].reverse()) this.dispose(e);
   }
@@ -86,7 +95,37 @@ export class Navigation {
     this.onCloseApp();
   }
 
+  /** Lets the screen entry `entryId` intercept the back key while it is on top; returns a remover. */
+  setBackHandler(entryId: number, fn: BackHandler): () => void {
+    this.backHandlers.set(entryId, fn);
+    return () => {
+      if (this.backHandlers.get(entryId) === fn) this.backHandlers.delete(entryId);
+    };
+  }
+
+  /**
+   * The hardware or browser back key: closes the topmost dialog or sheet when it may be dismissed
+   * (a dialog that may not swallows the key), else asks the top screen, else goes back one step.
+   */
+  handleBack(): void {
+    if (this.closed) return;
+    if (overlays.backPressed()) return;
+    const top = this.current;
+    const handler = top ? this.backHandlers.get(top.id) : undefined;
+    if (handler) {
+      let r: boolean | void = undefined;
+      try {
+        r = handler();
+      } catch (e) {
+        console.log(String(e));
+      }
+      if (r !== false) return;
+    }
+    this.back();
+  }
+
   private dispose(e: Entry, result?: unknown) {
+    this.backHandlers.delete(e.id);
     removeOwned(e.id);
     e.resolve?.(result);
   }

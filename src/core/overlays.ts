@@ -1,5 +1,5 @@
 // Dialogs, notices and bottom sheets, opened by controllers and drawn by one root component.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
 export interface DialogButton {
@@ -7,6 +7,8 @@ export interface DialogButton {
   onPress?: () => void;
   /** 'primary' filled, 'secondary' framed (cancel buttons). */
   kind?: 'primary' | 'secondary';
+  /** The dialog closes before `onPress` runs unless this is set. */
+  keepOpen?: boolean;
 }
 
 export interface Dialog {
@@ -35,6 +37,12 @@ export interface Sheet {
   kind: 'sheet';
   content: () => ReactNode;
   onDismiss?: () => void;
+  /** CSS length or pixels; the sheet scrolls inside it. Default 80% of the screen. */
+  maxHeight?: number | string;
+}
+
+export interface SheetOptions {
+  maxHeight?: number | string;
 }
 
 export const NOTICE_MS = 3000;
@@ -46,14 +54,16 @@ let nextId = 1;
 
 export class Overlays {
   dialogs: Dialog[] = [];
+  /** Queued notices; the first one is the one showing. */
   notices: Notice[] = [];
   sheets: Sheet[] = [];
+  private headTimer: { id: number; handle: ReturnType<typeof setTimeout> } | null = null;
 
   constructor() {
     makeObservable(this, {
-      dialogs: observable.shallow,
-      notices: observable.shallow,
-      sheets: observable.shallow,
+      dialogs: observableShallow,
+      notices: observableShallow,
+      sheets: observableShallow,
       dialog: action,
       closeDialog: action,
       snack: action,
@@ -61,6 +71,7 @@ export class Overlays {
       sheet: action,
       closeSheet: action,
       clear: action,
+      backPressed: action,
     });
   }
 
@@ -77,21 +88,32 @@ export class Overlays {
     if (d && dismissed) d.onDismiss?.();
   }
 
-  /** A transient notice, gone after 3 s or a swipe. */
+  /** A transient notice, shown for 3 s (or until swiped away) after the ones before it. */
   snack(title: string, text: string, color: string): number {
     const id = nextId++;
     this.notices = [...this.notices, { id, kind: 'notice', title, text, color }];
-    setTimeout(() => this.closeNotice(id), NOTICE_MS);
+    this.armHead();
     return id;
   }
 
   closeNotice(id: number): void {
     this.notices = this.notices.filter((x) => x.id !== id);
+    this.armHead();
   }
 
-  sheet(content: () => ReactNode, onDismiss?: () => void): number {
+  // The showing notice's 3 s start when it reaches the head of the queue.
+  private armHead(): void {
+    const head = this.notices[0];
+    if (this.headTimer && this.headTimer.id === head?.id) return;
+    if (this.headTimer) clearTimeout(this.headTimer.handle);
+    this.headTimer = null;
+    if (!head) return;
+    this.headTimer = { id: head.id, handle: setTimeout(() => this.closeNotice(head.id), NOTICE_MS) };
+  }
+
+  sheet(content: () => ReactNode, onDismiss?: () => void, options: SheetOptions = {}): number {
     const id = nextId++;
-    this.sheets = [...this.sheets, { id, kind: 'sheet', content, onDismiss }];
+    this.sheets = [...this.sheets, { id, kind: 'sheet', content, onDismiss, maxHeight: options.maxHeight }];
     return id;
   }
 
@@ -105,6 +127,24 @@ export class Overlays {
   clear(): void {
     this.dialogs = [];
     this.sheets = [];
+  }
+
+  /** The topmost dialog or sheet, the one a tap beside it or the back key acts on. */
+  top(): Dialog | Sheet | undefined {
+    const d = this.dialogs[this.dialogs.length - 1];
+    const s = this.sheets[this.sheets.length - 1];
+    if (!d) return s;
+    if (!s) return d;
+    return d.id > s.id ? d : s;
+  }
+
+  /** The back key: dismisses the top dialog or sheet; true when an overlay took the key. */
+  backPressed(): boolean {
+    const t = this.top();
+    if (!t) return false;
+    if (t.kind === 'sheet') this.closeSheet(t.id, true);
+    else if (t.dismissable) this.closeDialog(t.id, true);
+    return true;
   }
 }
 

@@ -1,6 +1,7 @@
 // A screen entry's context: views register their controllers under it, so leaving the stack removes them.
-import { createContext, useContext, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { put, type Controller } from './registry';
+import { nav, type BackHandler } from './navigation';
 
 export interface ScreenInfo {
   id: number;
@@ -12,6 +13,24 @@ export const ScreenContext = createContext<ScreenInfo | null>(null);
 
 export function useScreen(): ScreenInfo | null {
   return useContext(ScreenContext);
+}
+
+/** Whether the screen is the one on top (screens underneath stay mounted but hidden). */
+export const ScreenActiveContext = createContext<boolean>(true);
+
+export function useScreenActive(): boolean {
+  return useContext(ScreenActiveContext);
+}
+
+/** Intercepts the back key while this screen is on top (see `Navigation.setBackHandler`). */
+export function useBackHandler(fn: BackHandler): void {
+  const screen = useContext(ScreenContext);
+  const ref = useRef(fn);
+  ref.current = fn;
+  useEffect(() => {
+    if (!screen) return;
+    return nav.setBackHandler(screen.id, () => ref.current());
+  }, [screen?.id]);
 }
 
 /** The screen's arguments (the row or value it was opened with). */

@@ -55,6 +55,10 @@ export interface Push {
   onMessageOpened(handler: (m: PushMessage) => void): () => void;
 }
 
+/**
+ * 'denied': not granted, asking again may show the system prompt; 'deniedForever': the system will
+ * not prompt again (settings only); 'prompt': never asked yet (may be asked, like 'denied').
+ */
 export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
 export interface Position {
@@ -72,8 +76,12 @@ export interface Geolocation {
 }
 
 export interface MapLauncher {
+  /** Names of the map apps that can show a marker (a browser offers the OpenStreetMap page). */
+  installedMaps(): Promise<string[]>;
+  /** Whether the Google Maps app (or, in a browser, the map page) can be opened. */
+  isAvailable(): Promise<boolean>;
   /** Opens an external map app with a marker at the point. */
-  showMarker(latitude: number, longitude: number, title: string): Promise<void>;
+  showMarker(latitude: number, longitude: number, title: string, description?: string): Promise<void>;
 }
 
 export interface UrlLauncher {
@@ -86,6 +94,7 @@ export interface Share {
 }
 
 export interface AppInfo {
+  /** The app's version text, e.g. "2.1.0". */
   version(): Promise<string>;
   /** Asks the system to close the app. */
   exit(): void;
@@ -123,4 +132,20 @@ export interface Platform {
   app: AppInfo;
   images: ImagePicker;
   scheduler: Scheduler;
+}
+
+/** The one notification channel and group of the app. */
+export const NOTIFICATION_GROUP: NotificationChannelGroup = { key: 'basic_channel_group', name: 'Basic group' };
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  key: 'basic_channel',
+  name: 'Basic notifications',
+  description: 'Notification channel for basic tests',
+  groupKey: 'basic_channel_group',
+  defaultColor: 0xff9d50dd,
+  ledColor: 0xffffffff,
+};
+
+/** 0xAARRGGBB as "#RRGGBB". */
+export function argbToHex(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }

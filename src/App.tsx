@@ -1,0 +1,88 @@
+// The application root: the screen stack of the navigation and the overlays above it.
+import { memo, Suspense, useEffect, useMemo, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonApp } from '@ionic/react';
+import { nav, type Entry } from './core/navigation';
+import { ScreenActiveContext, ScreenContext, type ScreenInfo } from './core/screen';
+import { OverlayRoot } from './core/overlay_root';
+import { ColorLoader4 } from './common/color_loader_4';
+import { platform } from './platform';
+
+export const APP_TITLE = 'کلوو';
+
+// An Ionic overlay (modal, popover, action sheet, alert) or an open side menu takes the back key first.
+async function closeIonicLayer(): Promise<boolean> {
+  const overlaysOpen = Array.from(
+    document.querySelectorAll<HTMLElement & { dismiss?: (d?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean }>(
+      'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-picker',
+    ),
+  ).filter((el) => !el.classList.contains('overlay-hidden'));
+  const top = overlaysOpen[overlaysOpen.length - 1];
+  if (top?.dismiss) {
+    if (top.backdropDismiss !== false) await top.dismiss(undefined, 'backdrop');
+    return true;
+  }
+  const menu = document.querySelector<HTMLElement & { close?: () => Promise<boolean> }>('ion-menu.show-menu');
+  if (menu?.close) {
+    await menu.close();
+    return true;
+  }
+  return false;
+}
+
+/** The back key of the device or the browser. */
+export async function handleBackKey(): Promise<void> {
+  if (typeof document !== 'undefined' && (await closeIonicLayer())) return;
+  nav.handleBack();
+}
+
+const ScreenSlot = memo(function ScreenSlot({ entry, active }: { entry: Entry; active: boolean }) {
+  const info: ScreenInfo = useMemo(() => ({ id: entry.id, name: entry.name, args: entry.args }), [entry]);
+  return (
+    <div
+      className={'screen-slot' + (active ? '' : ' screen-hidden')}
+      data-route={entry.name}
+      aria-hidden={active ? undefined : true}
+      inert={!active}
+    >
+      <ScreenContext.Provider value={info}>
+        <ScreenActiveContext.Provider value={active}>
+          <Suspense
+            fallback={
+              <div className="screen-loading">
+                <ColorLoader4 />
+              </div>
+            }
+          >
+            {entry.element as ReactElement}
+          </Suspense>
+        </ScreenActiveContext.Provider>
+      </ScreenContext.Provider>
+    </div>
+  );
+});
+
+export const App = observer(function App() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    let p;
+    try {
+      p = platform();
+    } catch {
+      return; // drawn without a platform (component tests)
+    }
+    return p.app.onBack(() => void handleBackKey());
+  }, []);
+
+  if (nav.closed) return <IonApp className="app-closed" data-closed="true" />;
+  const stack = nav.stack;
+  const top = stack.length - 1;
+  return (
+    <IonApp>
+      {stack.map((e, i) => (
+        <ScreenSlot key={e.id} entry={e} active={i === top} />
+      ))}
+      <OverlayRoot />
+    </IonApp>
+  );
+});

@@ -1,0 +1,285 @@
+// The browser face: web APIs, and the stand-in server's push relay in place of the push service.
+import { version as packageVersion } from '../../package.json';
+import { settings } from '../core/settings';
+import type {
+  Platform,
+  Preferences,
+  LocalNotifications,
+  Push,
+  PushMessage,
+  Geolocation,
+  MapLauncher,
+  UrlLauncher,
+  Share,
+  AppInfo,
+  ImagePicker,
+  PermissionState,
+  Sqlite,
+} from './types';
+import { recordingScheduler } from './scheduler';
+// TODO: import { browserSqlite } from './sqlite_browser'; once it lands.
+import { pendingSqlite } from './sqlite_pending';
+const browserSqlite = () => pendingSqlite('browser');
+
+// The same key layout as Capacitor's own web preferences, so both read the same store.
+const PREFIX = 'CapacitorStorage.';
+
+export const browserPreferences: Preferences = {
+  async get(key) {
+    return localStorage.getItem(PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
+};
+
+const shown: Notification[] = [];
+
+const notifications: LocalNotifications = {
+  async init() {
+    // Browsers have no channels; permission is asked when a notification is first shown.
+  },
+  async show(title, body) {
+    if (typeof Notification === 'undefined') return;
+    if (Notification.permission === 'default') await Notification.requestPermission();
+    if (Notification.permission !== 'granted') return;
+    shown.push(new Notification(title, { body }));
+  },
+  async clearAll() {
+    for (const n of shown.splice(0)) n.close();
+  },
+};
+
+const TOKEN_TIMEOUT_MS = 10_000;
+
+/** Push over the stand-in server's relay: a token from "<relay>/token", then an event stream. */
+export function relayPush(relay: () => string = () => settings.pushRelayAddress): Push {
+  const foreground = new Set<(m: PushMessage) => void>();
+  const opened = new Set<(m: PushMessage) => void>();
+  let source: EventSource | null = null;
+
+  const parse = (data: string): PushMessage | null => {
+    try {
+      const m = JSON.parse(data) as PushMessage;
+      return m && typeof m === 'object' ? m : null;
+    } catch {
+      console.log('push: not a message ' + data);
+      return null;
+    }
+  };
+  const listen = (token: string) => {
+    source?.close();
+    source = new EventSource(`${relay()}?token=${encodeURIComponent(token)}`);
+    source.onmessage = (e) => {
+      const m = parse(e.data);
+      if (m) for (const h of [...foreground]) h(m);
+    };
+    // A relay may mark a message as opened from the tray.
+    source.addEventListener('opened', (e) => {
+      const m = parse((e as MessageEvent).data);
+      if (m) for (const h of [...opened]) h(m);
+    });
+  };
+
+  return {
+    async getToken() {
+      const ctl = new AbortController();
+      const timer = setTimeout(() => ctl.abort(), TOKEN_TIMEOUT_MS);
+      try {
+        const r = await fetch(`${relay()}/token`, { signal: ctl.signal });
+        if (r.status !== 200) throw new Error(`push relay: status ${r.status}`);
+        const token = (await r.text()).trim().replace(/^"|"$/g, '');
+        if (!token) throw new Error('no push token');
+        listen(token);
+        return token;
+      } catch (e) {
+        if (ctl.signal.aborted) throw new Error('push relay: TimeoutException');
+        throw e;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    onMessage(handler) {
+      foreground.add(handler);
+      return () => foreground.delete(handler);
+    },
+    onMessageOpened(handler) {
+      opened.add(handler);
+      return () => opened.delete(handler);
+    },
+  };
+}
+
+async function queryGeoPermission(): Promise<PermissionState> {
+  try {
+    const s = await navigator.permissions.query({ name: 'geolocation' });
+    return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'deniedForever' : 'prompt';
+  } catch {
+    return 'prompt';
+  }
+}
+
+function currentPosition(timeoutMs: number): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, (e) => reject(new Error(e.message || 'position error ' + e.code)), {
+      enableHighAccuracy: true,
+      timeout: timeoutMs,
+      maximumAge: 0,
+    }),
+  );
+}
+
+const geolocation: Geolocation = {
+  async serviceEnabled() {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+  checkPermission: queryGeoPermission,
+  async requestPermission() {
+    // Browsers ask when a position is first requested.
+    try {
+      await currentPosition(10_000);
+    } catch {
+      /* the state below tells what the user chose */
+    }
+    const s = await queryGeoPermission();
+    return s === 'prompt' ? 'denied' : s;
+  },
+  async current(timeoutMs) {
+    const p = await currentPosition(timeoutMs);
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  },
+};
+
+/** The OpenStreetMap page with a marker at the point. */
+export function osmMarkerUrl(latitude: number, longitude: number): string {
+  return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`;
+}
+
+const maps: MapLauncher = {
+  async installedMaps() {
+    return ['openStreetMap'];
+  },
+  async isAvailable() {
+    return true;
+  },
+  async showMarker(latitude, longitude) {
+    window.open(osmMarkerUrl(latitude, longitude), '_blank', 'noopener');
+  },
+};
+
+const urls: UrlLauncher = {
+  async open(url) {
+    if (/^(tel|sms|mailto):/i.test(url)) {
+      location.href = url.replace(/^tel:\/\//i, 'tel:');
+      return true;
+    }
+    // With noopener the browser hands back no window, so there is nothing to check.
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+};
+
+const share: Share = {
+  async share(text, subject) {
+    if (navigator.share) {
+      try {
+        await navigator.share({ text, title: subject });
+      } catch (e) {
+        if ((e as Error).name !== 'AbortError') throw e;
+      }
+      return;
+    }
+    await navigator.clipboard?.writeText(text);
+  },
+};
+
+const HISTORY_MARK = 'kelvo-back';
+
+const app: AppInfo = {
+  async version() {
+    return packageVersion;
+  },
+  exit() {
+    // A page cannot close a tab it did not open; the shell draws an empty page when closed.
+    try {
+      window.close();
+    } catch {
+      /* ignored */
+    }
+  },
+  onBack(handler) {
+    // One extra history entry stands for "inside the app": the browser's back pops it, we put it
+    // back and go back one screen in the app instead of leaving the page.
+    if (!(history.state && history.state[HISTORY_MARK])) history.pushState({ [HISTORY_MARK]: true }, '');
+    const onPop = () => {
+      history.pushState({ [HISTORY_MARK]: true }, '');
+      handler();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  },
+};
+
+/** Lets the user choose an image file; Base64 without the data: prefix. */
+export function readFileAsBase64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => {
+      const s = String(r.result);
+      resolve(s.slice(s.indexOf(',') + 1));
+    };
+    r.onerror = () => reject(r.error ?? new Error('cannot read the file'));
+    r.readAsDataURL(file);
+  });
+}
+
+const images: ImagePicker = {
+  pick() {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      let done = false;
+      const finish = () => {
+        done = true;
+        input.remove();
+      };
+      input.addEventListener('change', () => {
+        const f = input.files?.[0];
+        finish();
+        if (!f) return resolve(null);
+        readFileAsBase64(f).then((base64) => resolve({ base64, mimeType: f.type || 'image/jpeg' }), reject);
+      });
+      input.addEventListener('cancel', () => {
+        if (!done) {
+          finish();
+          resolve(null);
+        }
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};
+
+export function browserPlatform(): Platform {
+  const sqlite: Sqlite = browserSqlite();
+  return {
+    kind: 'browser',
+    preferences: browserPreferences,
+    sqlite,
+    notifications,
+    push: relayPush(),
+    geolocation,
+    maps,
+    urls,
+    share,
+    app,
+    images,
+    scheduler: recordingScheduler(),
+  };
+}

@@ -1,0 +1,211 @@
+// The phone face: Capacitor's official plugins.
+import { Capacitor } from '@capacitor/core';
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Share as CapShare } from '@capacitor/share';
+import { App as CapApp } from '@capacitor/app';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { PermissionState as CapPermissionState } from '@capacitor/core';
+import {
+  argbToHex,
+  type Platform,
+  type Preferences,
+  type LocalNotifications,
+  type Push,
+  type PushMessage,
+  type Geolocation,
+  type MapLauncher,
+  type UrlLauncher,
+  type Share,
+  type AppInfo,
+  type ImagePicker,
+  type Scheduler,
+  type PermissionState,
+  type Sqlite,
+} from './types';
+import { recordingScheduler } from './scheduler';
+// TODO: import { capacitorSqlite } from './sqlite_capacitor'; once it lands.
+import { pendingSqlite } from './sqlite_pending';
+const capacitorSqlite = () => pendingSqlite('capacitor');
+
+const preferences: Preferences = {
+  async get(key) {
+    return (await CapPreferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await CapPreferences.set({ key, value });
+  },
+  async remove(key) {
+    await CapPreferences.remove({ key });
+  },
+};
+
+let notificationId = 1;
+
+const notifications: LocalNotifications = {
+  async init(_icon, channels, _groups) {
+    // Android groups channels only in its settings screen; Capacitor has no channel groups, so the
+    // group is carried by the channel key alone.
+    if (Capacitor.getPlatform() !== 'android') return;
+    for (const c of channels) {
+      await CapNotifications.createChannel({
+        id: c.key,
+        name: c.name,
+        description: c.description,
+        lights: true,
+        lightColor: argbToHex(c.ledColor),
+      });
+    }
+  },
+  async show(title, body) {
+    await CapNotifications.schedule({
+      notifications: [{ id: notificationId++, title, body, channelId: 'basic_channel' }],
+    });
+  },
+  async clearAll() {
+    await CapNotifications.removeAllDeliveredNotifications();
+    await FirebaseMessaging.removeAllDeliveredNotifications().catch(() => {});
+  },
+};
+
+function toMessage(n: { title?: string; body?: string; data?: unknown } | undefined): PushMessage {
+  if (!n) return {};
+  const data: Record<string, string> = {};
+  if (n.data && typeof n.data === 'object') {
+    for (const [k, v] of Object.entries(n.data as Record<string, unknown>)) data[k] = String(v);
+  }
+  const hasNotification = n.title !== undefined || n.body !== undefined;
+  return { ...(hasNotification ? { notification: { title: n.title, body: n.body } } : {}), data };
+}
+
+const push: Push = {
+  async getToken() {
+    // The native SDK initialises Firebase from the app's google-services file.
+    const perm = await FirebaseMessaging.requestPermissions();
+    if (perm.receive !== 'granted') throw new Error('push permission ' + perm.receive);
+    const { token } = await FirebaseMessaging.getToken();
+    if (!token) throw new Error('no push token');
+    return token;
+  },
+  onMessage(handler) {
+    const h = FirebaseMessaging.addListener('notificationReceived', (e) => handler(toMessage(e.notification)));
+    return () => void h.then((x) => x.remove());
+  },
+  onMessageOpened(handler) {
+    const h = FirebaseMessaging.addListener('notificationActionPerformed', (e) => handler(toMessage(e.notification)));
+    return () => void h.then((x) => x.remove());
+  },
+};
+
+/** Capacitor's "prompt" is a permission that may still be asked for; its "denied" is final. */
+function fromCap(s: CapPermissionState): PermissionState {
+  if (s === 'granted') return 'granted';
+  if (s === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+const geolocation: Geolocation = {
+  async serviceEnabled() {
+    try {
+      await CapGeolocation.checkPermissions();
+      return true;
+    } catch (e) {
+      // Android reports switched-off location services as an error of the permission check.
+      return !/not enabled|disabled/i.test(String(e));
+    }
+  },
+  async checkPermission() {
+    return fromCap((await CapGeolocation.checkPermissions()).location);
+  },
+  async requestPermission() {
+    return fromCap((await CapGeolocation.requestPermissions({ permissions: ['location'] })).location);
+  },
+  async current(timeoutMs) {
+    const p = await CapGeolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  },
+};
+
+const GOOGLE_MAPS = Capacitor.getPlatform() === 'ios' ? 'comgooglemaps://' : 'com.google.android.apps.maps';
+
+const maps: MapLauncher = {
+  async installedMaps() {
+    const names: string[] = [];
+    if ((await AppLauncher.canOpenUrl({ url: GOOGLE_MAPS }).catch(() => ({ value: false }))).value) names.push('googleMaps');
+    if (Capacitor.getPlatform() === 'ios') names.push('appleMaps');
+    return names;
+  },
+  async isAvailable() {
+    return (await AppLauncher.canOpenUrl({ url: GOOGLE_MAPS }).catch(() => ({ value: false }))).value;
+  },
+  async showMarker(latitude, longitude, title, description) {
+    const label = encodeURIComponent(description ? `${title} - ${description}` : title);
+    const at = `${latitude},${longitude}`;
+    const url =
+      Capacitor.getPlatform() === 'ios'
+        ? `comgooglemaps://?q=${at}&center=${at}`
+        : `geo:${at}?q=${at}(${label})`;
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+const urls: UrlLauncher = {
+  async open(url) {
+    try {
+      const r = await AppLauncher.openUrl({ url });
+      return r.completed;
+    } catch (e) {
+      console.log(String(e));
+      return false;
+    }
+  },
+};
+
+const share: Share = {
+  async share(text, subject) {
+    await CapShare.share({ text, title: subject, dialogTitle: subject });
+  },
+};
+
+const app: AppInfo = {
+  async version() {
+    return (await CapApp.getInfo()).version;
+  },
+  exit() {
+    void CapApp.exitApp();
+  },
+  onBack(handler) {
+    const h = CapApp.addListener('backButton', () => handler());
+    return () => void h.then((x) => x.remove());
+  },
+};
+
+const images: ImagePicker = {
+  async pick() {
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        quality: 80,
+        width: 1280,
+      });
+      if (!photo.base64String) return null;
+      return { base64: photo.base64String, mimeType: 'image/' + (photo.format || 'jpeg') };
+    } catch (e) {
+      // Cancelling the picker rejects; a cancel is not a failure.
+      if (/cancel/i.test(String(e))) return null;
+      throw e;
+    }
+  },
+};
+
+// No background-runner plugin in this build: the periodic task is recorded, not run natively.
+const scheduler: Scheduler = recordingScheduler();
+
+export function capacitorPlatform(): Platform {
+  const sqlite: Sqlite = capacitorSqlite();
+  return { kind: 'capacitor', preferences, sqlite, notifications, push, geolocation, maps, urls, share, app, images, scheduler };
+}
