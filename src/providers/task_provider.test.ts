@@ -1,0 +1,333 @@
+// The wire: every operation against a recording server on loopback.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setSettings } from '../core/settings';
+import { appValues } from '../core/app_values';
+import { Info } from '../common/lists';
+import { Note } from '../models/note';
+import { TaskProvider, decodeList, enc, setRequestTimeout, REQUEST_TIMEOUT_MS } from './task_provider';
+import { decodeJson, fieldText, isInteger, isReal, type Row } from './json_text';
+
+interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Reply = { status?: number; type?: string; body: string | Buffer; delayMs?: number };
+
+let server: Server;
+let base = '';
+const seen: Recorded[] = [];
+// The reply of the next requests; by default the JSON string success.
+let script: (r: Recorded) => Reply | undefined = () => undefined;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      seen.push(rec);
+      const r = script(rec) ?? { body: '"success"' };
+      const send = () => {
+        res.writeHead(r.status ?? 200, { 'Content-Type': r.type ?? 'application/json; charset=utf-8' });
+        res.end(r.body);
+      };
+      if (r.delayMs) setTimeout(send, r.delayMs);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setSettings({ serverBase: base });
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  script = () => undefined;
+  appValues.memberCellphone = '09120000000';
+  appValues.pushToken = 'tok:A-1';
+  Info.replace(decodeJson('[{"truck":3.0,"family_m":"x"}]') as Row[]);
+  setRequestTimeout(REQUEST_TIMEOUT_MS);
+});
+
+// A name with every character that could add or change a key, and Persian letters.
+const NAME = 'a&b=c#d+e f?سالن';
+const NAME_ENC = 'a%26b%3Dc%23d%2Be%20f%3F%D8%B3%D8%A7%D9%84%D9%86';
+const offer = decodeJson('{"id_req_nerkh":57.0,"id_req":1234.0,"reason":3.0}') as Row;
+
+type Case = {
+  op: string;
+  call: (t: TaskProvider) => Promise<unknown>;
+  method: 'GET' | 'POST';
+  url: string;
+  json?: boolean;
+  body?: string;
+  list?: boolean;
+};
+
+const P = '/APIserver';
+const cases: Case[] = [
+  { op: 'get_setting', call: (t) => t.get_setting(), method: 'GET', url: '/api/members', list: true },
+  { op: 'sendNumber', call: (t) => t.sendNumber('۰۹۱۲۱۲۳۴۵۶۷', appValues.pushToken), method: 'POST', url: '/api/members?cellphone=09121234567&Token=tok%3AA-1' },
+  { op: 'enterLogin', call: (t) => t.enterLogin('/api/members?cellphone=0912&temp_code=1234&type_m=2'), method: 'POST', url: '/api/members?cellphone=0912&temp_code=1234&type_m=2' },
+  { op: 'get_info', call: (t) => t.get_info('09120000000'), method: 'GET', url: '/api/members?cellphone=09120000000,tok%3AA-1', list: true },
+  { op: 'saveMember', call: (t) => t.saveMember('&name=' + enc(NAME), 'R0lG'), method: 'POST', url: `/api/members?cellphone=09120000000&name=${NAME_ENC}`, json: true, body: '{"description":"image","imageData":"R0lG"}' },
+  { op: 'saveRequest', call: (t) => t.saveRequest('&kala=' + enc(NAME)), method: 'POST', url: `/api/mem_requests?cellphone=09120000000&kala=${NAME_ENC}` },
+  { op: 'getRequests', call: (t) => t.getRequests(2, '&f=1'), method: 'GET', url: '/api/mem_requests?cellphone=09120000000&status=active&page=2&f=1', list: true },
+  { op: 'getTask', call: (t) => t.getTask(0, ''), method: 'GET', url: '/api/mem_requests?cellphone=09120000000&status=archive&page=0', list: true },
+  { op: 'getListResp', call: (t) => t.getListResp(offer.id_req), method: 'GET', url: '/api/mem_requests?id_req=1234', list: true },
+  { op: 'cancelBar', call: (t) => t.cancelBar(offer.id_req, offer.reason), method: 'POST', url: '/api/mem_requests?id_rq=1234&stat=5,3' },
+  { op: 'EndBar', call: (t) => t.EndBar('1234', 4), method: 'POST', url: '/api/mem_requests?id_rq=1234&stat=6,4.0' },
+  { op: 'DrvAcceptBar', call: (t) => t.DrvAcceptBar('"1234"', '1500000.0'), method: 'POST', url: '/api/mem_requests?cellphone=09120000000&id_rq=1234&price=1500000.0' },
+  { op: 'DrvCancelBar', call: (t) => t.DrvCancelBar('"1234"'), method: 'POST', url: '/api/mem_requests?cellphone=09120000000&id_rq=1234&price=0' },
+  { op: 'DrvEndBar', call: (t) => t.DrvEndBar('1234'), method: 'POST', url: '/api/mem_requests?id_rq=1234&stat=4,0' },
+  {
+    op: 'getDrvRequests',
+    call: (t) => t.getDrvRequests(1, `/api/mem_requests?cellphone=09120000000&status=ready&ostan=${enc('همه')}&truck=${enc(NAME)}&id_bar=0&page=`, '&x=2'),
+    method: 'GET',
+    url: `/api/mem_requests?cellphone=09120000000&status=ready&ostan=%D9%87%D9%85%D9%87&truck=${NAME_ENC}&id_bar=0&page=1&x=2`,
+    list: true,
+  },
+  { op: 'getDrvReqBreaf', call: (t) => t.getDrvReqBreaf('3'), method: 'GET', url: '/api/req_view?id_truck=3', list: true },
+  { op: 'getDrvStatus', call: (t) => t.getDrvStatus(), method: 'GET', url: '/api/req_prices?phone=09120000000' },
+  { op: 'getDrvDetails', call: (t) => t.getDrvDetails('77'), method: 'GET', url: '/api/req_prices?cellphone=09120000000&stat=active&id_bar=77&page=0', list: true },
+  { op: 'getDrvHistory', call: (t) => t.getDrvHistory(3, ''), method: 'GET', url: '/api/req_prices?cellphone=09120000000&stat=archive&id_bar=0&page=3', list: true },
+  { op: 'getDrvReqInfo', call: (t) => t.getDrvReqInfo(offer.id_req), method: 'GET', url: '/api/req_prices?id_req=1234', list: true },
+  { op: 'AcceptResp', call: (t) => t.AcceptResp(offer.id_req_nerkh), method: 'POST', url: '/api/req_prices?id_req_pr=57&status=1&reason=0' },
+  { op: 'CancelResp', call: (t) => t.CancelResp(offer.id_req_nerkh, offer.reason), method: 'POST', url: '/api/req_prices?id_req_pr=57&status=2&reason=3' },
+  { op: 'DrvBackBar', call: (t) => t.DrvBackBar(offer.id_req_nerkh), method: 'POST', url: '/api/req_prices?id_req_pr=57.0&status=100&reason=0' },
+  { op: 'get_Saloons', call: (t) => t.get_Saloons(), method: 'GET', url: '/api/saloons?cellphone=09120000000', list: true },
+  { op: 'getSaloonPrice', call: (t) => t.getSaloonPrice(NAME), method: 'GET', url: `/api/Saloons?sln_name=${NAME_ENC}&id_tr=3.0`, list: true },
+  { op: 'get_Next_Time', call: (t) => t.get_Next_Time(NAME), method: 'GET', url: `/api/Saloon_schedule?name_sln=${NAME_ENC}`, list: true },
+  { op: 'get_positions', call: (t) => t.get_positions(NAME), method: 'GET', url: `/api/Drv_Positions?cellphone=09120000000&name_sln=${NAME_ENC}`, list: true },
+  { op: 'post_position', call: (t) => t.post_position(`&name_sln=${enc(NAME)}&Location=35.7,51.4`), method: 'POST', url: `/api/Drv_Positions?cellphone=09120000000&name_sln=${NAME_ENC}&Location=35.7,51.4`, json: true, body: '' },
+  { op: 'get_credit', call: (t) => t.get_credit('09120000000'), method: 'GET', url: '/api/Drv_Positions?cellphone=09120000000' },
+  { op: 'getLstlct', call: (t) => t.getLstlct('09350000000'), method: 'GET', url: '/api/Last_Location?cellphone=09350000000', list: true },
+  { op: 'post_mem_pay', call: (t) => t.post_mem_pay('&authority=A00012&amount=10000&status=0'), method: 'POST', url: '/api/mem_pays?cellphone=09120000000&authority=A00012&amount=10000&status=0', json: true, body: '' },
+  { op: 'MsgNum', call: (t) => t.MsgNum(), method: 'GET', url: '/api/messages?cellphone=09120000000' },
+  { op: 'getMessages', call: (t) => t.getMessages(0), method: 'GET', url: '/api/messages?cellphone=09120000000&page=0', list: true },
+  { op: 'postMsg', call: (t) => t.postMsg(NAME, '09351112222', 0, 1), method: 'POST', url: `/api/messages?body_msg=${NAME_ENC}&sender=09351112222&subject=0&type=1` },
+  { op: 'getNotes', call: (t) => t.getNotes(1), method: 'GET', url: '/api/notes?page=1', list: true },
+  {
+    op: 'postNote',
+    call: (t) => t.postNote(new Note('عنوان', 'متن & =', 7).toJson()),
+    method: 'POST',
+    url: '/api/notes',
+    json: true,
+    body: '{"id_note":0,"body_note":"متن & =","time_note":"","title_note":"عنوان","date_note":"","priode_note":7,"Expire_date":"","File_note":[],"file_ext":""}',
+  },
+  { op: 'getQuestions', call: (t) => t.getQuestions('2'), method: 'GET', url: '/api/questions?type_user=2', list: true },
+  { op: 'get_goods', call: (t) => t.get_goods(), method: 'GET', url: '/api/goods', list: true },
+  { op: 'get_cities', call: (t) => t.get_cities(), method: 'GET', url: '/api/cities', list: true },
+  { op: 'get_trucks', call: (t) => t.get_trucks(), method: 'GET', url: '/api/trucks', list: true },
+  { op: 'get_Strucks', call: (t) => t.get_Strucks(), method: 'GET', url: '/api/sub_trucks', list: true },
+  { op: 'get_Weight', call: (t) => t.get_Weight(), method: 'GET', url: '/api/weights', list: true },
+  { op: 'get_Reject', call: (t) => t.get_Reject(), method: 'GET', url: '/api/RejectReasons', list: true },
+  { op: 'sendError', call: (t) => t.sendError('x & y=z #1 خطا'), method: 'POST', url: '/api/errors_log?user_name=09120000000&error=x%20%26%20y%3Dz%20%231%20%D8%AE%D8%B7%D8%A7&url=' },
+];
+
+describe('the 44 operations on the wire', () => {
+  it('covers every operation of the client exactly once', () => {
+    const ops = Object.getOwnPropertyNames(TaskProvider.prototype).filter((n) => n !== 'constructor' && !['cell', 'getList', 'getText', 'post'].includes(n));
+    expect(cases.map((c) => c.op).sort()).toEqual(ops.sort());
+    expect(cases).toHaveLength(44);
+  });
+
+  it.each(cases)('$op: $method $url', async (c) => {
+    const oneObject = c.op === 'getSaloonPrice' || c.op === 'get_Next_Time';
+    script = () => ({ body: c.list ? (oneObject ? '{"k":1}' : '[{"k":1}]') : '"success"' });
+    const reply = await c.call(new TaskProvider());
+    expect(seen).toHaveLength(1);
+    const r = seen[0];
+    expect(r.method).toBe(c.method);
+    expect(r.url).toBe(P + c.url);
+    if (c.json) expect(r.headers['content-type']).toBe('application/json');
+    else expect(r.headers['content-type']).toBeUndefined();
+    expect(r.body).toBe(c.body ?? '');
+    if (c.method === 'GET') expect(r.headers['content-length'] ?? '0').toBe('0');
+    if (c.list) expect(Array.isArray(reply)).toBe(true);
+    else expect(typeof reply).toBe('string');
+  });
+
+  it('a typed name with "&", "=", "#", "+" and Persian letters arrives as its own value', async () => {
+    script = () => ({ body: '[]' });
+    await new TaskProvider().get_positions(NAME);
+    const q = new URL(base + seen[0].url).searchParams;
+    expect([...q.keys()]).toEqual(['cellphone', 'name_sln']);
+    expect(q.get('name_sln')).toBe(NAME);
+  });
+
+  it('get_info with an empty token sends the number followed by a lone comma', async () => {
+    appValues.pushToken = '';
+    script = () => ({ body: '[]' });
+    await new TaskProvider().get_info('09120000000');
+    expect(seen[0].url).toBe(P + '/api/members?cellphone=09120000000,');
+  });
+
+  it('sendError with nobody signed in sends an empty user name', async () => {
+    appValues.memberCellphone = '';
+    await new TaskProvider().sendError('e');
+    expect(seen[0].url).toBe(P + '/api/errors_log?user_name=&error=e&url=');
+  });
+});
+
+describe('replies', () => {
+  it('a 200 text reply keeps the quotes of a JSON string', async () => {
+    script = () => ({ body: '"success"' });
+    await expect(new TaskProvider().AcceptResp(57)).resolves.toBe('"success"');
+  });
+
+  it('a 500 reply with HTML fails with that HTML, for lists and texts', async () => {
+    const html = '<html><body><h1>Server Error</h1></body></html>';
+    script = () => ({ status: 500, type: 'text/html; charset=utf-8', body: html });
+    await expect(new TaskProvider().get_cities()).rejects.toBe(html);
+    await expect(new TaskProvider().postMsg('a', 'b', 0, 0)).rejects.toBe(html);
+  });
+
+  it.each([201, 204, 302, 404])('status %i is a failure with its body', async (status) => {
+    script = () => ({ status, body: status === 204 ? '' : `s${status}` });
+    await expect(new TaskProvider().MsgNum()).rejects.toBe(status === 204 ? '' : `s${status}`);
+  });
+
+  it('decodes the body with the charset named in the content type', async () => {
+    // "é" in ISO-8859-1 is the single byte 0xE9.
+    script = () => ({ type: 'text/plain; charset=iso-8859-1', body: Buffer.from([0x22, 0xe9, 0x22]) });
+    await expect(new TaskProvider().MsgNum()).resolves.toBe('"é"');
+  });
+
+  it('getSaloonPrice reads one object as a list of one row', async () => {
+    script = () => ({ body: '{"position_price":5000.0}' });
+    const rows = await new TaskProvider().getSaloonPrice('h');
+    expect(rows).toEqual([{ position_price: 5000 }]);
+    expect(fieldText(rows[0], 'position_price')).toBe('5000.0');
+  });
+
+  it.each([
+    ['{"Start_Time":null,"End_Time":null}', []],
+    ['null', []],
+    ['{"Start_Time":"08:00","End_Time":"10:30"}', [{ Start_Time: '08:00', End_Time: '10:30' }]],
+  ])('get_Next_Time %s', async (body, expected) => {
+    script = () => ({ body });
+    await expect(new TaskProvider().get_Next_Time('h')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an object', '{"a":1}', /not a subtype of type 'List/],
+    ['a string', '"success"', /not a subtype of type 'List/],
+    ['HTML', '<html></html>', /FormatException/],
+    ['empty', '', /FormatException/],
+    ['a list of numbers', '[1,2]', /Map<String, dynamic>/],
+    ['a list with null', '[{"a":1},null]', /Map<String, dynamic>/],
+    ['truncated', '[{"a":1},', /FormatException/],
+    ['deeply nested', '['.repeat(200000), /./],
+  ])('a list operation fails, without throwing past the caller, on %s', async (_n, body, text) => {
+    script = () => ({ body });
+    const failure = await new TaskProvider().get_cities().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(typeof failure).toBe('string');
+    expect(failure as string).toMatch(text);
+  });
+
+  it('getSaloonPrice fails on a body that is not one JSON value', async () => {
+    script = () => ({ body: '{"a":1},{"b":2}' });
+    await expect(new TaskProvider().getSaloonPrice('h')).resolves.toHaveLength(2);
+    script = () => ({ body: '<html>' });
+    await expect(new TaskProvider().getSaloonPrice('h')).rejects.toMatch(/FormatException/);
+  });
+
+  it('a huge list arrives whole', async () => {
+    const rows = Array.from({ length: 20000 }, (_, i) => `{"ID":${i}.0,"Title":"شهر ${i}"}`);
+    script = () => ({ body: '[' + rows.join(',') + ']' });
+    const got = await new TaskProvider().get_cities();
+    expect(got).toHaveLength(20000);
+    expect(fieldText(got[19999], 'ID')).toBe('19999.0');
+  });
+});
+
+describe('transport failures', () => {
+  it('a refused connection fails with the error text', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    setSettings({ serverBase: `http://127.0.0.1:${port}` });
+    try {
+      const e = await new TaskProvider().get_cities().catch((x: unknown) => x);
+      expect(typeof e).toBe('string');
+      expect(e).toMatch(/Connection refused/);
+    } finally {
+      setSettings({ serverBase: base });
+    }
+  });
+
+  it('a name that does not resolve fails with "Failed host lookup"', async () => {
+    setSettings({ serverBase: 'http://no-such-host.invalid' });
+    try {
+      await expect(new TaskProvider().MsgNum()).rejects.toMatch(/Failed host lookup/);
+    } finally {
+      setSettings({ serverBase: base });
+    }
+  });
+
+  it('an invalid address fails with the error text', async () => {
+    setSettings({ serverBase: 'not an address' });
+    try {
+      const e = await new TaskProvider().MsgNum().catch((x: unknown) => x);
+      expect(typeof e).toBe('string');
+      expect((e as string).length).toBeGreaterThan(0);
+    } finally {
+      setSettings({ serverBase: base });
+    }
+  });
+
+  it('a server that does not answer in time fails with a TimeoutException text', async () => {
+    setRequestTimeout(200);
+    script = () => ({ body: '[]', delayMs: 1000 });
+    await expect(new TaskProvider().get_cities()).rejects.toMatch(/^TimeoutException/);
+  });
+});
+
+describe('decoding keeps the text form of reals', () => {
+  it.each([
+    ['{"a":57.0}', 'a', '57.0', true],
+    ['{"a":57}', 'a', '57', false],
+    ['{"a":35.7219}', 'a', '35.7219', true],
+    ['{"a":1e3}', 'a', '1000.0', true],
+    ['{"a":-0.5}', 'a', '-0.5', true],
+    ['{"a":null}', 'a', 'null', false],
+    ['{}', 'a', 'null', false],
+    ['{"a":"57.0"}', 'a', '57.0', false],
+    ['{"a":true}', 'a', 'true', false],
+  ])('%s: %s reads %s', (json, key, text, real) => {
+    const row = decodeJson(json) as Row;
+    expect(fieldText(row, key)).toBe(text);
+    expect(isReal(row, key)).toBe(real);
+  });
+
+  it('keys with reals and integers side by side, values still plain numbers', () => {
+    const [row] = decodeList('[{"id_stat":3.0,"td_prc":3,"__proto__":{"x":1}}]');
+    expect(row.id_stat).toBe(3);
+    expect(row.id_stat === row.td_prc).toBe(true);
+    expect(isReal(row, 'id_stat')).toBe(true);
+    expect(isInteger(row, 'td_prc')).toBe(true);
+    expect(isInteger(row, 'id_stat')).toBe(false);
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.keys(row)).toEqual(['id_stat', 'td_prc', '__proto__']);
+  });
+
+  it('agrees with JSON.parse on values', () => {
+    const text = '[{"s":"a\\"b\\u0627\\n","n":-12.5e-3,"z":0,"l":[1,2.0,{"q":null}],"t":false}]';
+    expect(decodeList(text)).toEqual(JSON.parse(text));
+  });
+});
