@@ -1,4 +1,29 @@
-// Driver home (placeholder until the driver home lands).
+// Driver home: for now the title bar with the side menu; the driver's tabs come with the driver home.
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { defineScreen } from '../core/screens';
+import { SlideMenu } from './slider_menu';
+
+export const ROUTE_HOME_DRV = '/HomeDrvView';
+const CONTENT_ID = 'home-drv-content';
+const MENU_ID = 'home-drv-menu';
+
 export function HomeDrvView() {
-  return null;
+  return (
+    <>
+      <SlideMenu contentId={CONTENT_ID} menuId={MENU_ID} />
+      <IonPage id={CONTENT_ID}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton menu={MENU_ID} autoHide={false} aria-label="منو" />
+            </IonButtons>
+            <IonTitle>کلوو</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent />
+      </IonPage>
+    </>
+  );
 }
+
+defineScreen(ROUTE_HOME_DRV, () => <HomeDrvView />);

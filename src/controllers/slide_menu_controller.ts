@@ -1,0 +1,154 @@
+// The side menu's entries and actions for each member kind. The menu holds no state of its own.
+import { appValues } from '../core/app_values';
+import { nav } from '../core/navigation';
+import { BLUE } from '../core/overlays';
+import { screen } from '../core/screens';
+import { settings } from '../core/settings';
+import { platform } from '../platform';
+import { Info } from '../common/lists';
+import { showSnackBar } from '../common/common_function';
+import { fieldText, textOf } from '../providers/json_text';
+
+export type MenuIcon =
+  | 'profile'
+  | 'share'
+  | 'wallet'
+  | 'document'
+  | 'training'
+  | 'health'
+  | 'carRepair'
+  | 'message'
+  | 'exit';
+
+export interface MenuEntry {
+  kind: 'entry';
+  label: string;
+  icon: MenuIcon;
+  run: () => void;
+}
+
+export interface MenuGroup {
+  kind: 'group';
+  label: string;
+  icon: MenuIcon;
+  entries: MenuEntry[];
+}
+
+export interface MenuDivider {
+  kind: 'divider';
+}
+
+export type MenuItem = MenuEntry | MenuGroup | MenuDivider;
+
+export const SHARE_TEXT = 'سامانه حمل و نقل هوشمند بار';
+
+/** Route names of the screens the menu opens. */
+export const MENU_ROUTES = {
+  profile: '/RegMemberView',
+  drvHistory: '/DrvHistoryView',
+  senHistory: '/SenHistoryView',
+  wallet: '/CreditView',
+  support: '/SupportView',
+  sendNote: '/SendNoteView',
+} as const;
+
+function memberKind(): string {
+  return fieldText(Info[0], 'type_comp');
+}
+
+export function isDriverSide(): boolean {
+  const k = memberKind();
+  return k === '2' || k === '3';
+}
+
+export function isAdministrator(): boolean {
+  return memberKind() === '10';
+}
+
+/** Opens a screen on top of the home; a screen that is not built yet opens the "coming soon" screen. */
+export function openScreen(route: string): void {
+  const el = screen(route) ?? screen(COMING_SOON, { route });
+  void nav.to(route, el);
+}
+
+/** Route of the stand-in screen for menu targets that have no screen yet. */
+export const COMING_SOON = '/ComingSoonView';
+
+function openPage(url: string): void {
+  // a page that cannot be opened shows nothing
+  platform()
+    .urls.open(url)
+    .catch((e: unknown) => console.log(String(e)));
+}
+
+/** The header's two lines, as the menu draws them. */
+export function headerLines(): { name: string; details: string } {
+  const row = Info[0];
+  return {
+    name: fieldText(row, 'name_m') + ' ' + fieldText(row, 'family_m'),
+    details: fieldText(row, 'cellphone') + '\n\n اعتبار کیف پول شما: ' + textOf(appValues.creditText) + ' ریال \n ',
+  };
+}
+
+/** The picture shows the push token. */
+export function showToken(): void {
+  showSnackBar('توکن', appValues.pushToken, BLUE);
+}
+
+/**
+ * The entries for the signed-in member. `close` closes the menu; every entry runs it first.
+ */
+export function menuItems(close: () => void): MenuItem[] {
+  const entry = (label: string, icon: MenuIcon, action: () => void): MenuEntry => ({
+    kind: 'entry',
+    label,
+    icon,
+    run: () => {
+      close();
+      action();
+    },
+  });
+  const driverSide = isDriverSide();
+  const items: MenuItem[] = [
+    entry('ویرایش مشخصات', 'profile', () => openScreen(MENU_ROUTES.profile)),
+    entry('تاریخچه بارهای من', 'profile', () => openScreen(driverSide ? MENU_ROUTES.drvHistory : MENU_ROUTES.senHistory)),
+    entry(' معرفی برنامه به دیگران', 'share', () => {
+      platform()
+        .share.share(SHARE_TEXT + ' ' + settings.productWebAddress)
+        .catch((e: unknown) => console.log(String(e)));
+    }),
+  ];
+  if (driverSide) {
+    items.push(
+      { kind: 'divider' },
+      entry('کیف پول', 'wallet', () => openScreen(MENU_ROUTES.wallet)),
+      {
+        kind: 'group',
+        label: 'استعلامات',
+        icon: 'document',
+        entries: [
+          entry(' استعلام آموزش', 'training', () => openPage(settings.inquiryTraining)),
+          entry(' استعلام گذرنامه', 'document', () => openPage(settings.inquiryPassport)),
+          entry(' استعلام کارت هوشمند', 'document', () => openPage(settings.inquiryDriverCard)),
+          entry(' استعلام کارت سلامت', 'health', () => openPage(settings.inquiryHealthCard)),
+          entry(' استعلام معاینه فنی ', 'carRepair', () => openPage(settings.inquiryVehicle)),
+        ],
+      },
+    );
+  }
+  items.push(entry(' پشتیبانی و ارتباط با ما', 'message', () => openScreen(MENU_ROUTES.support)));
+  if (isAdministrator()) items.push(entry(' ارسال اطلاعیه', 'message', () => openScreen(MENU_ROUTES.sendNote)));
+  // leaving keeps the stored sign-in: the next start opens the home again
+  items.push(entry(' خروج', 'exit', () => nav.closeApp()));
+  return items;
+}
+
+/** The labels in order, groups with their entries (what a member kind sees). */
+export function menuLabels(items: MenuItem[]): string[] {
+  const out: string[] = [];
+  for (const i of items) {
+    if (i.kind === 'entry') out.push(i.label);
+    else if (i.kind === 'group') out.push(i.label, ...i.entries.map((e) => e.label));
+  }
+  return out;
+}
