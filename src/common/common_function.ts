@@ -1,7 +1,7 @@
 // Common functions: the failure path, the notice, the reference-list loaders, device position, map apps,
 // the update notice, the wallet balance and sign-out.
-import { createElement, type ReactElement } from 'react';
 import { runInAction } from 'mobx';
+import type { ReactElement } from 'react';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../providers/database_local';
 import { Cities } from '../models/cities';
 import { Goods } from '../models/goods';
 import { RejectReason } from '../models/reject_reason';
-import { LoginView } from '../views/login_view';
+import { screen } from '../core/screens';
 import {
   Info,
   items_city,
@@ -57,7 +57,7 @@ export function ErrorHandling(text: unknown): void {
         {
           text: 'تلاش مجدد',
           kind: 'primary',
-          onPress: () => nav.offAll('/login', createElement(LoginView)),
+          onPress: () => nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN)),
         },
       ],
     });
@@ -339,9 +339,13 @@ export async function openMapsDest(point: MapPoint): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // Update notice, wallet balance, sign-out
 
+// Screens opened from here, by route name (the views declare them; no view code is imported here).
+export const ROUTE_LOGIN = '/login';
+export const ROUTE_UPDATE = '/updateDialog';
+
 let updateScreen: (() => ReactElement) | null = null;
 
-/** The update screen's builder (the views register it, so this file needs no screen of its own). */
+/** Kept for views that register the update screen directly; the route table is used otherwise. */
 export function setUpdateScreen(build: () => ReactElement): void {
   updateScreen = build;
 }
@@ -358,7 +362,7 @@ export function Update_alert(): void {
         kind: 'primary',
         onPress: () => {
           overlays.closeDialog(id);
-          void nav.to('/updateDialog', updateScreen ? updateScreen() : null);
+          void nav.to(ROUTE_UPDATE, updateScreen ? updateScreen() : screen(ROUTE_UPDATE));
         },
       },
       {
