@@ -2,7 +2,9 @@
 // The one server-to-client method is "ReceiveMessage"(target, event); clients filter the target.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import type { AppContext } from './app';
 
 export const HUB_PATH = '/signalr/chathub';
 const RS = '\x1e';
@@ -243,4 +245,22 @@ function rawText(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+/** Attaches a hub to a started app: its upgrades, its events, and a goodbye on shutdown. */
+export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
+  const hub = new Hub();
+  hub.attach(app.server);
+  ctx.events.addSink({ hub: (target, event) => hub.send(target, event) });
+  hubs.set(ctx, hub);
+  app.addHook('preClose', async () => {
+    await hub.close();
+  });
+};
+
+const hubs = new WeakMap<AppContext, Hub>();
+
+/** The hub of a running server, if one was attached. */
+export function hubOf(ctx: AppContext): Hub | undefined {
+  return hubs.get(ctx);
 }

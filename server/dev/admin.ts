@@ -1,0 +1,184 @@
+// Admin actions for trying the app alone: a smart card confirmed or refused, hall loads
+// announced, a hall pick confirmed, and the server's clock moved.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+import { insertHallLoads } from '../db/halls_seed';
+import { hallByName, queueOf } from '../routes/saloons';
+import { devAllowed, escapeHtml, queryOf, sendJson } from './guard';
+
+export const RESERVATION_MARK = 'رزرو بار آغاز';
+
+export interface AnnounceResult {
+  loads: number[];
+  notified: string[];
+}
+
+/** Announces `count` loads in a hall on one tab and tells the hall's queue. */
+export function announceHallLoads(ctx: AppContext, hallName: string, count: number, tab: number): AnnounceResult | string {
+  const hall = hallByName(ctx, hallName);
+  if (!hall) return 'سالن یافت نشد';
+  const ids = insertHallLoads(ctx.db, hall, count, tab, ctx.now());
+  if (typeof ids === 'string') return ids;
+  const notified = [...new Set(queueOf(ctx, hall.id_sln).map((p) => p.cellphone))];
+  ctx.events.hub('all', 'saloons');
+  for (const c of notified) {
+    ctx.events.push(c, 'سالن ' + hall.name_sln, `${RESERVATION_MARK} شد: ${count} بار در سالن ${hall.name_sln} اعلام شد`, {
+      kind: 'saloons',
+      name_sln: hall.name_sln,
+    });
+  }
+  return { loads: ids, notified };
+}
+
+/** Confirms or refuses a driver's smart card; the member's own app reloads its record. */
+export function setSmartCard(ctx: AppContext, cellphone: string, status: 1 | 2): boolean {
+  const done = ctx.db.prepare('UPDATE members SET status = ? WHERE cellphone = ?').run(status, cellphone);
+  if (done.changes !== 1) return false;
+  ctx.events.hub(cellphone, 'UpdateInfo');
+  return true;
+}
+
+/** The hall confirms a waiting pick: the driver's offer is accepted and the load reserved. */
+export function confirmPick(ctx: AppContext, offerId: number): string | null {
+  const o = ctx.db
+    .prepare(
+      `SELECT o.id_req_nerkh, o.id_req, o.cellphone, l.id_saloon FROM offers o JOIN loads l ON l.id_req = o.id_req
+       WHERE o.id_req_nerkh = ? AND o.p_status = 0 AND l.id_saloon > 0`,
+    )
+    .get(offerId) as { id_req_nerkh: number; id_req: number; cellphone: string; id_saloon: number } | undefined;
+  if (!o) return null;
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE offers SET p_status = 1 WHERE id_req_nerkh = ?').run(o.id_req_nerkh);
+    ctx.db.prepare('UPDATE loads SET id_stat = 3 WHERE id_req = ? AND id_stat IN (1, 2)').run(o.id_req);
+  })();
+  ctx.events.hub('all', 'saloons');
+  ctx.events.push(o.cellphone, 'رزرو بار', 'رزرو بار شما توسط سالن تایید شد. وضعیت بار تغییر کرد', { kind: 'status' });
+  return o.cellphone;
+}
+
+const ADMIN_PAGE = `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>مدیریت آزمایشی</title>
+<style>
+body{font-family:Yekan,Vazirmatn,Tahoma,sans-serif;background:#f3f4f8;margin:0;color:#222}
+main{max-width:640px;margin:24px auto;padding:0 12px}
+section{background:#fff;border-radius:12px;padding:16px;margin-bottom:16px;box-shadow:0 1px 6px #0002}
+h1{font-size:20px}h2{font-size:16px;margin-top:0;color:#283593}
+label{display:block;margin:6px 0}input,select,button{font:inherit;padding:6px 8px}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:4px;text-align:right}
+#out{white-space:pre-wrap;direction:rtl;background:#263238;color:#fff;padding:8px;border-radius:8px;min-height:1.5em}
+</style></head><body><main>
+<h1>مدیریت آزمایشی سرور</h1>
+<section><h2>کارت هوشمند راننده</h2>
+<label>شماره همراه <input id="sc_phone" dir="ltr" inputmode="numeric"></label>
+<button data-act="smart-card" data-status="1">تایید</button> <button data-act="smart-card" data-status="2">رد</button></section>
+<section><h2>اعلام بار سالن</h2>
+<label>سالن <select id="hall">__HALLS__</select></label>
+<label>تعداد <input id="count" type="number" value="3" min="1" max="20"></label>
+<label>نوع <select id="tab"><option value="0">بار زمان دار</option><option value="1">بار آزاد</option></select></label>
+<button data-act="announce">اعلام بار</button></section>
+<section><h2>انتخاب های در انتظار تایید سالن</h2><table><tr><th>کد</th><th>راننده</th><th>بار</th><th></th></tr>__PICKS__</table></section>
+<section><h2>ساعت سرور</h2><p>اکنون: <bdi dir="ltr">__NOW__</bdi></p>
+<label>جابجایی (دقیقه) <input id="minutes" type="number" value="60"></label>
+<button data-act="clock">جابجا کن</button> <button data-act="clock-reset">ساعت واقعی</button></section>
+<div id="out"></div>
+<script>
+const out = document.getElementById('out');
+async function call(path) {
+  const r = await fetch(path, { method: 'POST' });
+  out.textContent = r.status + ' ' + await r.text();
+  if (r.ok) setTimeout(() => location.reload(), 800);
+}
+document.addEventListener('click', (e) => {
+  const b = e.target.closest('button'); if (!b) return;
+  const v = (id) => encodeURIComponent(document.getElementById(id).value);
+  switch (b.dataset.act) {
+    case 'smart-card': return call('/dev/admin/smart-card?cellphone=' + v('sc_phone') + '&status=' + b.dataset.status);
+    case 'announce': return call('/dev/admin/announce?name_sln=' + v('hall') + '&count=' + v('count') + '&tab=' + v('tab'));
+    case 'confirm': return call('/dev/admin/confirm-pick?id_req_nerkh=' + b.dataset.id);
+    case 'clock': return call('/dev/admin/clock?offset_minutes=' + v('minutes'));
+    case 'clock-reset': return call('/dev/admin/clock?reset=1');
+  }
+});
+</script></main></body></html>`;
+
+export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
+  const text = (reply: Parameters<typeof sendJson>[0], status: number, t: string) => sendJson(reply, status, t);
+
+  app.get('/dev/admin', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const halls = ctx.db.prepare('SELECT name_sln FROM saloons ORDER BY id_sln').all() as { name_sln: string }[];
+    const picks = ctx.db
+      .prepare(
+        `SELECT o.id_req_nerkh, o.cellphone, o.id_req, l.name_sln FROM offers o JOIN loads l ON l.id_req = o.id_req
+         WHERE o.p_status = 0 AND l.id_saloon > 0 ORDER BY o.id_req_nerkh LIMIT 50`,
+      )
+      .all() as { id_req_nerkh: number; cellphone: string; id_req: number; name_sln: string | null }[];
+    const html = ADMIN_PAGE.replace(
+      '__HALLS__',
+      halls.map((h) => `<option value="${escapeHtml(h.name_sln)}">${escapeHtml(h.name_sln)}</option>`).join(''),
+    )
+      .replace(
+        '__PICKS__',
+        picks
+          .map(
+            (p) =>
+              `<tr><td>${p.id_req_nerkh}</td><td><bdi dir="ltr">${escapeHtml(p.cellphone)}</bdi></td><td>${p.id_req} (${escapeHtml(p.name_sln ?? '')})</td>` +
+              `<td><button data-act="confirm" data-id="${p.id_req_nerkh}">تایید سالن</button></td></tr>`,
+          )
+          .join(''),
+      )
+      .replace('__NOW__', escapeHtml(ctx.now().toISOString()));
+    return reply.code(200).type('text/html; charset=utf-8').send(html);
+  });
+
+  app.post('/dev/admin/smart-card', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const q = queryOf(req);
+    const phone = q?.get('cellphone') ?? '';
+    const status = q?.get('status');
+    if (!/^09\d{9}$/.test(phone) || (status !== '1' && status !== '2')) return text(reply, 400, 'درخواست نامعتبر است');
+    if (!setSmartCard(ctx, phone, status === '1' ? 1 : 2)) return text(reply, 404, 'عضو یافت نشد');
+    return text(reply, 200, 'Success');
+  });
+
+  app.post('/dev/admin/announce', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const q = queryOf(req);
+    const name = q?.get('name_sln') ?? '';
+    const count = q?.get('count') ?? '3';
+    const tab = q?.get('tab') ?? '0';
+    if (!name || name.length > 200 || !/^\d{1,2}$/.test(count) || Number(count) < 1 || Number(count) > 20 || !/^[01]$/.test(tab)) {
+      return text(reply, 400, 'درخواست نامعتبر است');
+    }
+    const r = announceHallLoads(ctx, name, Number(count), Number(tab));
+    if (typeof r === 'string') return text(reply, 404, r);
+    return sendJson(reply, 200, r);
+  });
+
+  app.post('/dev/admin/confirm-pick', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const id = queryOf(req)?.get('id_req_nerkh') ?? '';
+    if (!/^\d{1,15}$/.test(id)) return text(reply, 400, 'درخواست نامعتبر است');
+    if (!confirmPick(ctx, Number(id))) return text(reply, 404, 'انتخاب در انتظاری با این کد نیست');
+    return text(reply, 200, 'Success');
+  });
+
+  app.get('/dev/admin/clock', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    return sendJson(reply, 200, { now: ctx.now().toISOString(), offset_minutes: ctx.clock.offsetMs / 60_000 });
+  });
+
+  app.post('/dev/admin/clock', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const q = queryOf(req);
+    if (!q) return text(reply, 400, 'درخواست نامعتبر است');
+    const minutes = q.get('offset_minutes');
+    const set = q.get('set');
+    if (q.get('reset') === '1') ctx.clock.offsetMs = 0;
+    else if (minutes !== null && /^-?\d{1,7}$/.test(minutes)) ctx.clock.offsetMs += Number(minutes) * 60_000;
+    else if (set !== null && set.length <= 40 && !Number.isNaN(Date.parse(set))) ctx.clock.offsetMs = Date.parse(set) - Date.now();
+    else return text(reply, 400, 'درخواست نامعتبر است');
+    return sendJson(reply, 200, { now: ctx.now().toISOString(), offset_minutes: ctx.clock.offsetMs / 60_000 });
+  });
+}

@@ -1,0 +1,168 @@
+// Stand-in of the payment gateway: the payment request that issues an authority, and the
+// start-pay page on which the payer pays or cancels before being sent back to the callback.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+import { devAllowed, escapeHtml, sendJson } from './guard';
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+export const MIN_AMOUNT = 1_000; // rials
+export const MAX_AMOUNT = 1_000_000_000;
+
+interface PaymentRequestBody {
+  merchant_id?: unknown;
+  amount?: unknown;
+  callback_url?: unknown;
+  description?: unknown;
+  metadata?: { mobile?: unknown; email?: unknown } | unknown;
+}
+
+type Validation = Record<string, string>;
+
+function validate(b: PaymentRequestBody): Validation[] {
+  const v: Validation[] = [];
+  if (typeof b.merchant_id !== 'string' || !UUID.test(b.merchant_id)) v.push({ merchant_id: 'The merchant id must be a valid uuid.' });
+  if (typeof b.amount !== 'number' || !Number.isSafeInteger(b.amount) || b.amount < MIN_AMOUNT || b.amount > MAX_AMOUNT) {
+    v.push({ amount: `The amount must be a whole number from ${MIN_AMOUNT} to ${MAX_AMOUNT}.` });
+  }
+  let url: URL | null = null;
+  try {
+    url = typeof b.callback_url === 'string' && b.callback_url.length <= 2000 ? new URL(b.callback_url) : null;
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) v.push({ callback_url: 'The callback url must be an http(s) address.' });
+  if (b.description !== undefined && (typeof b.description !== 'string' || b.description.length > 500)) {
+    v.push({ description: 'The description must be a text of at most 500 characters.' });
+  }
+  return v;
+}
+
+const invalid = (validations: Validation[]) => ({
+  data: [],
+  errors: { code: -9, message: 'The input params invalid, validation error.', validations },
+});
+
+/** 36 characters like the real ones: "A" and 35 digits or letters. */
+function newAuthority(): string {
+  return 'A' + randomBytes(24).toString('hex').slice(0, 35).toUpperCase();
+}
+
+const formatRials = (n: number) => n.toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+interface Issued {
+  authority: string;
+  amount: number;
+  callback_url: string;
+  description: string;
+  status: number;
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:Yekan,Vazirmatn,Tahoma,sans-serif;background:#f3f4f8;margin:0;color:#222}
+main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002}
+h1{font-size:20px;margin:0 0 16px;color:#283593}
+dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px;margin:0 0 24px}
+dt{color:#666}dd{margin:0;font-weight:bold}
+.row{display:flex;gap:12px}
+button{flex:1;font:inherit;font-size:16px;padding:12px;border-radius:10px;border:0;cursor:pointer}
+.pay{background:#2e7d32;color:#fff}.cancel{background:#e0e0e0;color:#333}
+bdi{unicode-bidi:isolate}
+</style></head><body><main>${body}</main></body></html>`;
+}
+
+export function startPayPage(p: Issued): string {
+  const href = `/pg/StartPay/${encodeURIComponent(p.authority)}`;
+  if (p.status !== 0) {
+    return page('درگاه پرداخت', `<h1>درگاه پرداخت</h1><p>${p.status === 1 ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت لغو شده است.'}</p>
+<form method="post" action="${href}"><input type="hidden" name="action" value="return"><div class="row"><button class="cancel">بازگشت به پذیرنده</button></div></form>`);
+  }
+  return page(
+    'درگاه پرداخت',
+    `<h1>درگاه پرداخت (آزمایشی)</h1>
+<dl><dt>مبلغ</dt><dd><bdi>${formatRials(p.amount)}</bdi> ریال</dd>
+<dt>شرح</dt><dd>${escapeHtml(p.description)}</dd>
+<dt>کد پرداخت</dt><dd><bdi dir="ltr">${escapeHtml(p.authority)}</bdi></dd></dl>
+<form method="post" action="${href}"><div class="row">
+<button class="pay" name="action" value="pay">پرداخت</button>
+<button class="cancel" name="action" value="cancel">انصراف</button>
+</div></form>`,
+  );
+}
+
+function back(p: Issued): string {
+  const url = new URL(p.callback_url);
+  url.searchParams.set('Authority', p.authority);
+  url.searchParams.set('Status', p.status === 1 ? 'OK' : 'NOK');
+  return url.toString();
+}
+
+export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
+  const issued = (authority: string) =>
+    ctx.db.prepare('SELECT authority, amount, callback_url, description, status FROM pg_payments WHERE authority = ?').get(authority) as
+      | Issued
+      | undefined;
+
+  app.post('/pg/v4/payment/request.json', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    let b: PaymentRequestBody;
+    try {
+      const parsed: unknown = JSON.parse(typeof req.body === 'string' ? req.body : '');
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      b = parsed as PaymentRequestBody;
+    } catch {
+      return sendJson(reply, 400, invalid([{ body: 'The body must be a JSON object.' }]));
+    }
+    const v = validate(b);
+    if (v.length > 0) return sendJson(reply, 400, invalid(v));
+    const meta = (b.metadata && typeof b.metadata === 'object' ? b.metadata : {}) as { mobile?: unknown; email?: unknown };
+    const authority = newAuthority();
+    ctx.db
+      .prepare(
+        `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(
+        authority,
+        b.merchant_id as string,
+        b.amount as number,
+        b.callback_url as string,
+        typeof b.description === 'string' ? b.description : '',
+        typeof meta.mobile === 'string' ? meta.mobile.slice(0, 20) : '',
+        typeof meta.email === 'string' ? meta.email.slice(0, 100) : '',
+        ctx.now().toISOString(),
+      );
+    return sendJson(reply, 200, {
+      data: { code: 100, message: 'Success', authority, fee_type: 'Merchant', fee: 0 },
+      errors: [],
+    });
+  });
+
+  app.get('/pg/StartPay/:authority', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const p = issued(String((req.params as { authority: string }).authority));
+    if (!p) return reply.code(404).type('text/html; charset=utf-8').send(page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>پرداخت یافت نشد.</p>'));
+    return reply.code(200).type('text/html; charset=utf-8').send(startPayPage(p));
+  });
+
+  // The payer's choice; the browser then goes back to the merchant's callback, as the real one does.
+  app.post('/pg/StartPay/:authority', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const authority = String((req.params as { authority: string }).authority);
+    const form = new URLSearchParams(typeof req.body === 'string' ? req.body.slice(0, 1000) : '');
+    const action = form.get('action') ?? '';
+    if (!['pay', 'cancel', 'return'].includes(action)) return reply.code(400).type('text/plain; charset=utf-8').send('bad action');
+    if (action !== 'return') {
+      ctx.db
+        .prepare('UPDATE pg_payments SET status = ?, ref_id = ? WHERE authority = ? AND status = 0')
+        .run(action === 'pay' ? 1 : 2, action === 'pay' ? String(randomInt(100_000_000, 999_999_999)) : null, authority);
+    }
+    const p = issued(authority);
+    if (!p) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return reply.redirect(back(p), 303);
+  });
+}

@@ -1,0 +1,62 @@
+// Development helpers answer only in development mode and only to this machine.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parseQuery, type AppContext } from '../app';
+
+/** Judged by the socket's own peer address: forwarded-for headers can be forged. */
+export function isLoopback(addr: string | undefined): boolean {
+  if (!addr) return false;
+  if (addr === '::1') return true;
+  const v4 = addr.startsWith('::ffff:') ? addr.slice(7) : addr;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** A page of another site that resolves its own name to 127.0.0.1 still sends its own Host. */
+export function isLocalHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** Browser pages served from this machine (the dev server on another port) may read replies. */
+export function allowLocalOrigin(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string') return;
+  try {
+    const u = new URL(origin);
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && isLocalHost(u.host)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  } catch {
+    // not an origin; no header
+  }
+}
+
+/** True when the request may use the helpers; otherwise the reply is already sent as 404. */
+export function devAllowed(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): boolean {
+  if (ctx.options.dev && isLoopback(req.raw.socket.remoteAddress) && isLocalHost(req.headers.host)) {
+    allowLocalOrigin(req, reply);
+    return true;
+  }
+  reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  return false;
+}
+
+/** The query of the raw address; broken percent-encoding gives null. */
+export function queryOf(req: FastifyRequest): URLSearchParams | null {
+  const raw = req.raw.url ?? '';
+  const i = raw.indexOf('?');
+  try {
+    return parseQuery(i < 0 ? '' : raw.slice(i + 1));
+  } catch {
+    return null;
+  }
+}
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+export function escapeHtml(t: string): string {
+  return t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}

@@ -1,0 +1,149 @@
+// What the stand-in adds beside the API: push delivery through the relay, the gateway's return
+// page for a browser, and in development mode the loopback-only helpers: texted codes, the push
+// relay's streams, the payment gateway, place search and admin actions.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, Extra } from '../app';
+import { createEvents, PushRelay, validToken, type Events } from '../push';
+import { asciiDigits } from '../routes/common';
+import { settle } from '../routes/mem_pays';
+import { registerAdmin } from './admin';
+import { registerGateway } from './gateway';
+import { devAllowed, escapeHtml, queryOf, sendJson } from './guard';
+import { searchPlaces } from './places';
+
+const relays = new WeakMap<AppContext, { relay: PushRelay; events: Events }>();
+
+/** The push relay of a running server (one per server). */
+export function relayOf(ctx: AppContext): { relay: PushRelay; events: Events } {
+  let r = relays.get(ctx);
+  if (!r) {
+    const relay = new PushRelay();
+    const tokenOf = (cellphone: string) =>
+      (ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(cellphone) as { push_token: string } | undefined)
+        ?.push_token;
+    r = { relay, events: createEvents({ tokenOf, relay }) };
+    relays.set(ctx, r);
+  }
+  return r;
+}
+
+function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
+  const { relay } = relayOf(ctx);
+
+  app.get('/dev/push/token', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const token = relay.newToken();
+    relay.register(token);
+    return sendJson(reply, 200, token);
+  });
+
+  app.post('/dev/push/register', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const token = queryOf(req)?.get('token') ?? '';
+    if (!validToken(token)) return sendJson(reply, 400, 'توکن نامعتبر است');
+    relay.register(token);
+    return sendJson(reply, 200, 'Success');
+  });
+
+  // Server-Sent Events: one event per push message for the token.
+  app.get('/dev/push', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const token = queryOf(req)?.get('token') ?? '';
+    if (!validToken(token)) return sendJson(reply, 400, 'توکن نامعتبر است');
+    reply.hijack();
+    const res = reply.raw;
+    const headers: Record<string, string> = {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    };
+    const allow = reply.getHeader('Access-Control-Allow-Origin');
+    if (typeof allow === 'string') {
+      headers['Access-Control-Allow-Origin'] = allow;
+      headers.Vary = 'Origin';
+    }
+    res.writeHead(200, headers);
+    res.write('retry: 3000\n\n');
+    let n = 0;
+    const unsubscribe = relay.subscribe(token, (msg) => {
+      res.write(`id: ${++n}\nevent: push\ndata: ${JSON.stringify(msg)}\n\n`);
+    });
+    const beat = setInterval(() => res.write(': keep-alive\n\n'), 15_000);
+    beat.unref();
+    const stop = () => {
+      clearInterval(beat);
+      unsubscribe();
+    };
+    req.raw.on('close', stop);
+    res.on('error', stop);
+  });
+}
+
+function registerCodes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/dev/code', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const phone = queryOf(req)?.get('cellphone') ?? '';
+    if (!/^09\d{9}$/.test(phone)) return sendJson(reply, 400, 'شماره همراه نامعتبر است');
+    const live = ctx.db.prepare('SELECT expires_at FROM login_codes WHERE cellphone = ?').get(phone) as
+      | { expires_at: number }
+      | undefined;
+    const last = [...ctx.sentTexts].reverse().find((t) => t.cellphone === phone);
+    const code = last ? /(\d{4,8})/.exec(asciiDigits(last.text))?.[1] : undefined;
+    if (!live || live.expires_at < ctx.now().getTime() || !code) {
+      return sendJson(reply, 404, 'کدی برای این شماره ارسال نشده است');
+    }
+    return sendJson(reply, 200, code);
+  });
+}
+
+function registerPlaces(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/dev/places/search', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const q = queryOf(req);
+    if (!q) return sendJson(reply, 400, 'درخواست نامعتبر است');
+    const text = q.get('q') ?? '';
+    const limitText = q.get('limit') ?? '5';
+    if (text.length > 200 || !/^\d{1,3}$/.test(limitText)) return sendJson(reply, 400, 'درخواست نامعتبر است');
+    return sendJson(reply, 200, searchPlaces(ctx.db, text, Math.min(5, Math.max(1, Number(limitText)))));
+  });
+}
+
+/** The gateway returns the payer's browser here; a browser gets a page, other callers the text. */
+function registerPaymentReturn(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/APIserver/api/mem_pays', async (req, reply) => {
+    const q = queryOf(req);
+    const result = q ? settle(ctx, q) : { reply: { status: 400, body: 'درخواست نامعتبر است' }, credited: false };
+    const text = String(result.reply.body);
+    const wantsPage = (req.headers.accept ?? '').includes('text/html');
+    if (!wantsPage) return sendJson(reply, result.reply.status, text);
+    const good = result.credited;
+    return reply
+      .code(result.reply.status)
+      .type('text/html; charset=utf-8')
+      .send(`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>نتیجه پرداخت</title>
+<style>body{font-family:Yekan,Vazirmatn,Tahoma,sans-serif;background:#f3f4f8;margin:0}
+main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002;text-align:center}
+h1{font-size:20px;color:${good ? '#2e7d32' : '#c62828'}}</style></head>
+<body><main><h1>${good ? 'پرداخت موفق' : 'پرداخت ناموفق'}</h1><p>${escapeHtml(text)}</p>
+<p>برای دیدن موجودی به برنامه برگردید.</p></main></body></html>`);
+  });
+}
+
+export const devExtra: Extra = (app, ctx) => {
+  ctx.events.addSink(relayOf(ctx).events);
+  registerPaymentReturn(app, ctx);
+  registerPushRelay(app, ctx);
+  registerCodes(app, ctx);
+  registerPlaces(app, ctx);
+  registerGateway(app, ctx);
+  registerAdmin(app, ctx);
+  // Anything else under the helpers' prefixes is unknown, and never the client's page.
+  for (const prefix of ['/dev/*', '/pg/*']) {
+    app.all(prefix, async (req, reply) => {
+      if (!devAllowed(ctx, req, reply)) return reply;
+      return sendJson(reply, 404, 'یافت نشد');
+    });
+  }
+};
