@@ -9,6 +9,11 @@ import { overlays } from '../core/overlays';
 import { LoginController, ROUTE_LOGIN } from '../controllers/login_controller';
 import { BusyView, EMBLEM_SRC } from './busy_view';
 import './login_view.css';
+// the screens the sign-in opens declare themselves when loaded
+import './reg_member_view';
+import './update_dialog';
+import './home_view';
+import './home_drv_view';
 
 export const LoginView = observer(function LoginView() {
   const c = useController(LoginController);

@@ -2,7 +2,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
-import { setUpdateScreen } from '../common/common_function';
 import { downloadFrom } from '../controllers/update_controller';
 import './update_dialog.css';
 
@@ -38,4 +37,3 @@ export function UpdateDialog() {
 export const updateDialog = UpdateDialog;
 
 defineScreen(ROUTE_UPDATE, () => <UpdateDialog />);
-setUpdateScreen(() => <UpdateDialog />);
