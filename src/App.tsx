@@ -10,29 +10,34 @@ import { platform } from './platform';
 
 export const APP_TITLE = 'کلوو';
 
+type IonicLayer = HTMLElement & {
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+  backdropDismiss?: boolean;
+  close?: () => Promise<boolean>;
+};
+
 // An Ionic overlay (modal, popover, action sheet, alert) or an open side menu takes the back key first.
-async function closeIonicLayer(): Promise<boolean> {
-  const overlaysOpen = Array.from(
-    document.querySelectorAll<HTMLElement & { dismiss?: (d?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean }>(
-      'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-picker',
-    ),
+function closeIonicLayer(): boolean {
+  if (typeof document === 'undefined') return false;
+  const open = Array.from(
+    document.querySelectorAll<IonicLayer>('ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-picker'),
   ).filter((el) => !el.classList.contains('overlay-hidden'));
-  const top = overlaysOpen[overlaysOpen.length - 1];
+  const top = open[open.length - 1];
   if (top?.dismiss) {
-    if (top.backdropDismiss !== false) await top.dismiss(undefined, 'backdrop');
+    if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
     return true;
   }
-  const menu = document.querySelector<HTMLElement & { close?: () => Promise<boolean> }>('ion-menu.show-menu');
+  const menu = document.querySelector<IonicLayer>('ion-menu.show-menu');
   if (menu?.close) {
-    await menu.close();
+    void menu.close();
     return true;
   }
   return false;
 }
 
 /** The back key of the device or the browser. */
-export async function handleBackKey(): Promise<void> {
-  if (typeof document !== 'undefined' && (await closeIonicLayer())) return;
+export function handleBackKey(): void {
+  if (closeIonicLayer()) return;
   nav.handleBack();
 }
 
@@ -71,7 +76,7 @@ export const App = observer(function App() {
     } catch {
       return; // drawn without a platform (component tests)
     }
-    return p.app.onBack(() => void handleBackKey());
+    return p.app.onBack(handleBackKey);
   }, []);
 
   if (nav.closed) return <IonApp className="app-closed" data-closed="true" />;

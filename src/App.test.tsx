@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { App } from './App';
+import { nav } from './core/navigation';
+import { overlays } from './core/overlays';
+import { useArgs, useBackHandler, useScreen, useScreenActive } from './core/screen';
+import { resetRegistry } from './core/registry';
+import { memoryPlatform } from './platform/memory';
+import { setPlatform } from './platform';
+
+function Probe({ label }: { label: string }) {
+  const s = useScreen();
+  const args = useArgs<{ n: number } | undefined>();
+  const active = useScreenActive();
+  const [count, setCount] = useState(0);
+  return (
+    <button onClick={() => setCount(count + 1)}>
+      {`${label} ${s?.name} ${args?.n ?? '-'} ${active ? 'top' : 'under'} ${count}`}
+    </button>
+  );
+}
+
+function Home() {
+  const [presses, setPresses] = useState(0);
+  // Back twice to leave.
+  useBackHandler(() => {
+    setPresses((p) => p + 1);
+    return presses >= 1 ? false : true;
+  });
+  return <span>{`home ${presses}`}</span>;
+}
+
+let p = memoryPlatform();
+beforeEach(() => {
+  nav.reset();
+  overlays.clear();
+  p = memoryPlatform();
+  setPlatform(p);
+  nav.onCloseApp = () => p.app.exit();
+});
+afterEach(() => {
+  cleanup();
+  resetRegistry();
+});
+
+describe('app root', () => {
+  it('keeps screens under the top mounted and hidden, each with its own context', () => {
+    nav.offAll('/login', <Probe label="a" />);
+    render(<App />);
+    fireEvent.click(screen.getByText('a /login - top 0'));
+    act(() => void nav.to('/HomeView', <Probe label="b" />, { n: 5 }));
+    expect(screen.getByText('b /HomeView 5 top 0')).toBeTruthy();
+    const under = screen.getByText('a /login - under 1');
+    expect(under.closest('.screen-slot')?.className).toContain('screen-hidden');
+    act(() => nav.back());
+    // The screen underneath comes back as it was.
+    expect(screen.getByText('a /login - top 1')).toBeTruthy();
+  });
+
+  it('routes the hardware back key: dialog first, then the screen, then back', () => {
+    nav.offAll('/login', <span>login</span>);
+    nav.to('/HomeView', <Home />);
+    render(<App />);
+    act(() => void overlays.dialog({ title: 'توجه', text: 'x' }));
+    act(() => p.knobs.pressBack());
+    expect(overlays.dialogs).toHaveLength(0);
+    expect(screen.getByText('home 0')).toBeTruthy();
+    act(() => p.knobs.pressBack());
+    expect(screen.getByText('home 1')).toBeTruthy();
+    expect(nav.currentRoute).toBe('/HomeView');
+    act(() => p.knobs.pressBack());
+    expect(nav.currentRoute).toBe('/login');
+  });
+
+  it('draws an empty page once the app is closed', () => {
+    nav.offAll('/login', <span>login</span>);
+    render(<App />);
+    act(() => nav.back());
+    expect(p.knobs.exits).toBe(1);
+    expect(screen.queryByText('login')).toBeNull();
+  });
+});

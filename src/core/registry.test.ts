@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { find, isRegistered, put, resetRegistry, withOwner } from './registry';
+import { nav } from './navigation';
+
+let log: string[] = [];
+
+class AController {
+  n = 0;
+  onInit() {
+    log.push('A init');
+  }
+  onClose() {
+    log.push('A close');
+  }
+}
+class BController {
+  onClose() {
+    log.push('B close');
+  }
+}
+class NeverPut {}
+
+afterEach(() => {
+  nav.reset();
+  resetRegistry();
+  log = [];
+});
+
+describe('registry', () => {
+  it('a second registration gets the existing instance and does not init again', () => {
+    const a = put(AController);
+    a.n = 7;
+    const again = put(AController);
+    expect(again).toBe(a);
+    expect(again.n).toBe(7);
+    expect(find(AController)).toBe(a);
+    expect(log).toEqual(['A init']);
+  });
+
+  it('finding a type that is not registered throws', () => {
+    expect(() => find(NeverPut)).toThrow(/NeverPut not found/);
+  });
+
+  it('leaving the stack removes what the screen registered and runs onClose', async () => {
+    nav.offAll('/login', null);
+    const home = nav.to('HomeView', null);
+    const entry = nav.current!;
+    withOwner(entry.id, () => {
+      put(AController);
+      put(BController);
+    });
+    // A registration by another screen of an already registered type does not move ownership.
+    put(AController, nav.stack[0].id);
+    nav.back('done');
+    expect(await home).toBe('done');
+    expect(log).toEqual(['A init', 'A close', 'B close']);
+    expect(isRegistered(AController)).toBe(false);
+    expect(() => find(BController)).toThrow();
+  });
+
+  it.each([
+    ['off', () => nav.off('/DrvSaloonsView', null)],
+    ['offAll', () => nav.offAll('/login', null)],
+  ])('%s removes the replaced screen’s controllers', (_name, replace) => {
+    nav.offAll('/login', null);
+    nav.to('/HomeView', null);
+    withOwner(nav.current!.id, () => put(BController));
+    replace();
+    expect(log).toEqual(['B close']);
+    expect(isRegistered(BController)).toBe(false);
+  });
+
+  it('a failing onClose does not stop the removal', () => {
+    class Bad {
+      onClose() {
+        throw new Error('boom');
+      }
+    }
+    nav.offAll('/login', null);
+    nav.to('/X', null);
+    withOwner(nav.current!.id, () => put(Bad));
+    nav.back();
+    expect(isRegistered(Bad)).toBe(false);
+  });
+});
