@@ -1,4 +1,146 @@
-// Cargo-owner home (placeholder until the owner home lands).
-export function HomeView() {
-  return null;
+// Cargo-owner home: title bar with search and messages, the two load tabs, "جدید", the side menu.
+import { useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonMenuButton,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import { chatbubbleEllipsesOutline, close, search } from 'ionicons/icons';
+import { nav } from '../core/navigation';
+import { defineScreen, screen } from '../core/screens';
+import { useBackHandler, useController } from '../core/screen';
+import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, showMsgBadge } from '../controllers/home_controller';
+import { SlideMenu } from './slider_menu';
+import { SenRequestView } from './sen_request_view';
+import { SenHistoryView } from './sen_history_view';
+import './reg_request_view';
+import './req_details_view';
+import './owner.css';
+
+export const ROUTE_HOME = '/HomeView';
+export const ROUTE_REG_REQUEST = '/RegRequestView';
+export const ROUTE_SUPPORT = '/SupportView';
+const CONTENT_ID = 'owner-home-content';
+
+const SearchField = observer(function SearchField({ c }: { c: HomeController }) {
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const t = setTimeout(() => void input.current?.setFocus(), 150);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <form
+      className="home-search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        c.submitSearch(String(input.current?.value ?? ''));
+      }}
+    >
+      <IonIcon icon={search} aria-hidden="true" />
+      <IonInput
+        ref={input}
+        placeholder="جستجو..."
+        enterkeyhint="search"
+        aria-label="جستجو"
+        data-testid="home-search-input"
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            c.submitSearch(String(input.current?.value ?? ''));
+          }
+        }}
+      />
+    </form>
+  );
+});
+
+const MessageButton = observer(function MessageButton({ c }: { c: HomeController }) {
+  const badge = showMsgBadge(c.msgNum, messageCount());
+  return (
+    <IonButton onClick={() => void nav.to(ROUTE_SUPPORT, screen(ROUTE_SUPPORT))} aria-label="پیام ها" className="home-msg">
+      <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
+      {badge && (
+        <IonBadge color="danger" className="home-msg-badge" data-testid="msg-badge">
+          {c.msgNum}
+        </IonBadge>
+      )}
+    </IonButton>
+  );
+});
+
+/** Messages held by the support screen's controller, once that part is registered. */
+let messageCount: () => number = () => 0;
+export function setMessageCount(fn: () => number): void {
+  messageCount = fn;
 }
+
+export const HomeView = observer(function HomeView() {
+  const c = useController(HomeController);
+  useBackHandler(() => c.backPressed());
+  const tab = c.tabController?.index ?? 0;
+  return (
+    <>
+      <SlideMenu contentId={CONTENT_ID} />
+      <IonPage id={CONTENT_ID} className="owner-bg" data-testid="home-view">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton />
+            </IonButtons>
+            {c.searchOpen ? <SearchField c={c} /> : <IonTitle>کلوو</IonTitle>}
+            <IonButtons slot="end">
+              <IonButton onClick={() => c.toggleSearch()} aria-label={c.searchIcon === 'search' ? 'جستجو' : 'بستن جستجو'} data-testid="search-toggle">
+                <IonIcon slot="icon-only" icon={c.searchIcon === 'search' ? search : close} />
+              </IonButton>
+              <MessageButton c={c} />
+            </IonButtons>
+          </IonToolbar>
+          <IonToolbar color="primary" className="home-tabs-bar">
+            <IonSegment
+              value={String(tab)}
+              onIonChange={(e) => c.tabController?.select(Number(e.detail.value))}
+              className="home-tabs"
+            >
+              <IonSegmentButton value="0" data-testid="tab-active">
+                <IonLabel>بارهای من</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="1" data-testid="tab-history">
+                <IonLabel>بارهای قبلی</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          </IonToolbar>
+        </IonHeader>
+        <div className="home-pages">
+          <div className="home-page" hidden={tab !== 0}>
+            <SenRequestView />
+          </div>
+          <div className="home-page" hidden={tab !== 1}>
+            <SenHistoryView />
+          </div>
+        </div>
+        <IonFab vertical="bottom" horizontal="start" slot="fixed">
+          <IonFabButton color="primary" onClick={() => void nav.to(ROUTE_REG_REQUEST, screen(ROUTE_REG_REQUEST))} data-testid="new-request">
+            جدید
+          </IonFabButton>
+        </IonFab>
+        <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" duration={EXIT_NOTICE_MS} />
+      </IonPage>
+    </>
+  );
+});
+
+defineScreen(ROUTE_HOME, () => <HomeView />);

@@ -1,0 +1,76 @@
+// What the owner load card shows for a load row; kept apart from the drawing so it can be checked alone.
+import type { Row } from '../core/app_values';
+
+/** Hall loads read "waiting for a fleet" where the server says "waiting for offers". */
+export function staus_trns(text: string): string {
+  return text.includes('شنهاد') ? 'در انتظار تامین ناوگان' : text;
+}
+
+export function truckLine(row: Row): string {
+  return String(row.trucks_name) + ' ' + (row.sub_truck == null ? '' : String(row.sub_truck));
+}
+
+export function goodsLine(row: Row): string {
+  return String(row.goods_name) + (row.weight == null ? '' : '( ' + String(row.weight) + ' )');
+}
+
+/** The status text of a row; `active` lists translate it for hall loads. */
+export function statusText(row: Row, active: boolean): string {
+  const status = String(row.status ?? '');
+  const saloon = Number(row.id_saloon ?? 0);
+  return active && saloon !== 0 && !Number.isNaN(saloon) ? staus_trns(status) : status;
+}
+
+export const PRIMARY = 'var(--ion-color-primary)';
+export const RED_400 = '#ef5350';
+export const GREY_600 = '#757575';
+
+export type StatBox =
+  | { kind: 'text'; text: string; color: string }
+  | { kind: 'offers'; label: string; count: string; color: string };
+
+/** The status box: the status itself, or the offer count on a red (some) or grey (none) badge. */
+export function statBox(status: string, offerCount: unknown): StatBox {
+  if (!status.includes('یشنهاد')) return { kind: 'text', text: status, color: PRIMARY };
+  const n = Number(offerCount);
+  return { kind: 'offers', label: 'پیشنهادات:', count: String(offerCount), color: n !== 0 ? RED_400 : GREY_600 };
+}
+
+/** The text of a failure as the error handling gets it: a rejected text as it is, an error by its text form. */
+export function failText(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (e instanceof Error) return String(e);
+  try {
+    return typeof e === 'object' ? JSON.stringify(e) : String(e);
+  } catch {
+    return String(e);
+  }
+}
+
+/** Every ".0" removed, as the queries write ids and counts (57.0 -> 57). */
+export function noDecimalTail(text: string): string {
+  return text.split('.0').join('');
+}
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/** A position text as a point: not empty, no "null", exactly two parts around ","; otherwise none. */
+export function readPoint(text: unknown): Point | null {
+  const t = text == null ? 'null' : String(text);
+  if (t === '' || t.includes('null')) return null;
+  const parts = t.split(',');
+  if (parts.length !== 2) return null;
+  const latitude = parseFloat(parts[0]);
+  const longitude = parseFloat(parts[1]);
+  if (Number.isNaN(latitude) || Number.isNaN(longitude)) return null;
+  return { latitude, longitude };
+}
+
+/** A point as the server keeps it: both parts as reals (0.0,0.0 when never picked). */
+export function pointText(p: Point): string {
+  const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+  return real(p.latitude) + ',' + real(p.longitude);
+}

@@ -1,0 +1,126 @@
+// Owner home: tabs, search toggle, message counter, goods names for the request form, leaving by back twice.
+import { action, makeObservable, observable, type IObservableArray, observableRef } from 'mobx';
+import { find } from '../core/registry';
+import { nav } from '../core/navigation';
+import { TaskProvider } from '../providers/task_provider';
+import { ErrorHandling, getGoods, fill_goods2 } from '../common/common_function';
+import { failText } from '../common/owner_rules';
+import { SenRequestController } from './sen_req_controller';
+import { SenHistoryController } from './sen_history_controller';
+
+export const EXIT_NOTICE = 'برای خروج دوباره برگشت را بزنید';
+export const EXIT_NOTICE_MS = 4000;
+
+/** The selected tab of the home's two tabs. */
+export class TabSelection {
+  index = 0;
+  constructor(readonly length: number) {
+    makeObservable(this, { index: observable, select: action });
+  }
+  select(i: number): void {
+    if (i >= 0 && i < this.length) this.index = i;
+  }
+}
+
+export type SearchIcon = 'search' | 'close';
+
+/** The message button carries its badge only for a non-zero counter while messages are held. */
+export function showMsgBadge(msgNum: string, messageCount: number): boolean {
+  return msgNum !== '0' && msgNum !== '' && messageCount > 0;
+}
+
+export class HomeController {
+  tabController: TabSelection | null = null;
+  msgNum = '';
+  /** Goods names for the request form; a new home starts empty. */
+  readonly goodsNames: IObservableArray<string> = observable.array<string>([], { deep: false });
+  searchIcon: SearchIcon = 'search';
+  searchOpen = false;
+  exitNotice = false;
+  private exitTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      tabController: observableRef,
+      msgNum: observable,
+      searchIcon: observable,
+      searchOpen: observable,
+      exitNotice: observable,
+      toggleSearch: action,
+      submitSearch: action,
+      backPressed: action,
+      getMsgNum: action,
+    });
+  }
+
+  onInit(): void {
+    this.tabController = new TabSelection(2);
+    this.getMsgNum();
+    this.getGoods();
+  }
+
+  onClose(): void {
+    if (this.exitTimer) clearTimeout(this.exitTimer);
+  }
+
+  getMsgNum(): void {
+    try {
+      new TaskProvider().MsgNum().then(
+        action((text: string) => {
+          this.msgNum = text;
+        }),
+        (e: unknown) => ErrorHandling('getMsgNum Error:' + failText(e)),
+      );
+    } catch (e) {
+      ErrorHandling('getMsgNum Exception:' + failText(e));
+    }
+  }
+
+  getGoods(): void {
+    void getGoods(this.goodsNames);
+  }
+
+  fill_goods2(): void {
+    void fill_goods2(this.goodsNames);
+  }
+
+  toggleSearch(): void {
+    if (this.searchIcon === 'search') {
+      this.searchIcon = 'close';
+      this.searchOpen = true;
+    } else {
+      this.searchIcon = 'search';
+      this.searchOpen = false;
+    }
+  }
+
+  /** The search field's submission goes to the list of the selected tab, then the search closes. */
+  submitSearch(text: string): void {
+    const tab = this.tabController?.index ?? 0;
+    try {
+      if (tab === 0) find(SenRequestController).add_search(text);
+      else find(SenHistoryController).add_search(text);
+    } catch (e) {
+      console.log(failText(e));
+    }
+    this.searchIcon = 'search';
+    this.searchOpen = false;
+  }
+
+  /** Back on the home: the first press warns for 4 seconds, a second one meanwhile closes the app. */
+  backPressed(): void {
+    if (this.exitNotice) {
+      nav.closeApp();
+      return;
+    }
+    this.exitNotice = true;
+    if (this.exitTimer) clearTimeout(this.exitTimer);
+    this.exitTimer = setTimeout(
+      action(() => {
+        this.exitNotice = false;
+        this.exitTimer = null;
+      }),
+      EXIT_NOTICE_MS,
+    );
+  }
+}

@@ -1,0 +1,54 @@
+// A loopback server that records every request and answers from a table; for the tests that check the exact wire.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Recorded {
+  method: string;
+  /** Path and query after "/APIserver", exactly as sent. */
+  url: string;
+}
+
+export type Answer = { status?: number; body: unknown } | undefined;
+
+export interface Recorder {
+  url: string;
+  requests: Recorded[];
+  /** Requests whose url starts with `prefix`. */
+  to(prefix: string, method?: string): Recorded[];
+  answer(fn: (r: Recorded) => Answer): void;
+  close(): Promise<void>;
+}
+
+export async function startRecorder(): Promise<Recorder> {
+  const requests: Recorded[] = [];
+  let answer: (r: Recorded) => Answer = () => undefined;
+  const server: Server = createServer((req, res) => {
+    const url = (req.url ?? '').replace(/^\/APIserver/, '');
+    const r = { method: req.method ?? '', url };
+    requests.push(r);
+    req.resume();
+    req.on('end', () => {
+      const a = answer(r) ?? { body: r.method === 'GET' ? [] : 'success' };
+      res.writeHead(a.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(typeof a.body === 'string' && a.body.startsWith('RAW:') ? a.body.slice(4) : JSON.stringify(a.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    to: (prefix, method) => requests.filter((r) => r.url.startsWith(prefix) && (!method || r.method === method)),
+    answer: (fn) => (answer = fn),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Waits until `cond` holds (replies arrive asynchronously). */
+export async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

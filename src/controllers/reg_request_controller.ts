@@ -1,0 +1,341 @@
+// The load request form: its values, choices, checks and the request it sends.
+import { action, makeObservable, observable, runInAction, observableShallow, observableRef } from 'mobx';
+import { nav } from '../core/navigation';
+import { overlays, RED } from '../core/overlays';
+import { find } from '../core/registry';
+import { screen } from '../core/screens';
+import { TaskProvider, enc } from '../providers/task_provider';
+import { realText } from '../providers/json_text';
+import { ErrorHandling } from '../common/common_function';
+import { Info, items_city, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
+import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
+import { failText, noDecimalTail, pointText, readPoint, type Point } from '../common/owner_rules';
+import { truckChoice } from './select_truck_controller';
+import { SenRequestController } from './sen_req_controller';
+
+export const FILL_RED_FIELDS = 'کادرهای قرمز شده را پر کنید';
+export const FROM_PICKER_TITLE = 'انتخاب موقعیت بارگیری';
+export const DEST_PICKER_TITLE = 'انتخاب موقعیت تخلیه';
+export const PICK_ZOOM = 14;
+export const PLACE_ZOOM = 11;
+
+/** The fields of a copied load (`Bar_res`) that a similar request takes over. */
+export interface SimilarLoad {
+  goods_name: string;
+  weight: string;
+  Title: string;
+  trucks_name: string;
+  id_truck: number;
+  id_sub_truck: number;
+  Adrs_From: string;
+  Adrs_Dest: string;
+  dsc: string;
+  from_city: string;
+  sub_truck: string;
+  reciver_name: string;
+  sender_name: string;
+}
+
+export interface Place {
+  point: Point;
+  /** The place's address text as the search service writes it. */
+  address: string;
+}
+
+/** The map and place services the form uses; the screen supplies the real ones. */
+export interface PointServices {
+  /** Opens the point picker; `center` null means the device's position. Resolves null when cancelled. */
+  pickPoint(title: string, center: Point | null, zoom: number): Promise<Point | null>;
+  /** Places by name, at most 5. */
+  searchPlaces(name: string): Promise<Place[]>;
+}
+
+const NO_POINT: Point = { latitude: 0, longitude: 0 };
+
+/** Where the unloading picker opens: the picked point, else the found place (the second one past a county), else the device. */
+export function destPickerStart(destPoint: Point, places: Place[]): { center: Point | null; zoom: number } {
+  if (destPoint.latitude !== 0) return { center: destPoint, zoom: PICK_ZOOM };
+  if (places.length === 0) return { center: null, zoom: PICK_ZOOM };
+  const chosen = places[0].address.includes('شهرستان') ? places[1] : places[0];
+  if (!chosen) return { center: null, zoom: PICK_ZOOM };
+  return { center: chosen.point, zoom: PLACE_ZOOM };
+}
+
+export function truckCountText(n: number): string {
+  return noDecimalTail(realText(n));
+}
+
+export class RegRequestController {
+  goods = '';
+  goodsValid = true;
+  weightText = '';
+  originCity = '';
+  originValid = true;
+  destCity = '';
+  destValid = true;
+  freeLoad = false;
+  truckName = '';
+  subTruckName = '';
+  fleetValid = true;
+  loadDate = '';
+  dateValid = true;
+  dateChoices: string[] = [];
+  dateChoice = TODAY;
+  senderInput = '';
+  receiverInput = '';
+  receiverMobileInput = '';
+  driverNumberInput = '';
+  descriptionInput = '';
+  fromPoint: Point = NO_POINT;
+  destPoint: Point = NO_POINT;
+  similarLoad: SimilarLoad | null = null;
+  firstBuild = true;
+  sending = false;
+  /** Set by the screen; tests put their own. */
+  services: PointServices = { pickPoint: async () => null, searchPlaces: async () => [] };
+  /** The clock the dates are resolved against (tests fix it). */
+  now: () => Date = () => new Date();
+
+  constructor() {
+    makeObservable(this, {
+      goods: observable,
+      goodsValid: observable,
+      weightText: observable,
+      originCity: observable,
+      originValid: observable,
+      destCity: observable,
+      destValid: observable,
+      freeLoad: observable,
+      truckName: observable,
+      subTruckName: observable,
+      fleetValid: observable,
+      loadDate: observable,
+      dateValid: observable,
+      dateChoices: observableShallow,
+      dateChoice: observable,
+      senderInput: observable,
+      receiverInput: observable,
+      receiverMobileInput: observable,
+      driverNumberInput: observable,
+      descriptionInput: observable,
+      fromPoint: observableRef,
+      destPoint: observableRef,
+      sending: observable,
+      onInit: action,
+      applySimilar: action,
+      chooseGoods: action,
+      chooseWeight: action,
+      chooseOrigin: action,
+      chooseDest: action,
+      setFreeLoad: action,
+      moveDate: action,
+      confirmDate: action,
+      setText: action,
+      fleetClosed: action,
+      submit: action,
+      save_request: action,
+    });
+  }
+
+  /** Start of the form: no fleet chosen, the member's city as origin, the weekday entries. */
+  onInit(): void {
+    truckChoice.Id_truck = '0';
+    truckChoice.Id_Struck = '0';
+    const me = Info.length > 0 ? Info[0] : undefined;
+    this.originCity = me && me.Title != null ? String(me.Title) : '';
+    this.dateChoices = dateChoices(this.now());
+    this.dateChoice = this.dateChoices[0];
+  }
+
+  /** A similar request: the load's values, read once. */
+  applySimilar(b: SimilarLoad | null | undefined): void {
+    if (!this.firstBuild) return;
+    this.firstBuild = false;
+    if (!b) return;
+    this.similarLoad = b;
+    this.originCity = b.from_city;
+    this.destCity = b.Title;
+    this.goods = b.goods_name;
+    this.weightText = b.weight === 'null' ? '' : b.weight;
+    this.receiverInput = b.reciver_name;
+    this.senderInput = b.sender_name;
+    this.freeLoad = false;
+    this.fromPoint = readPoint(b.Adrs_From) ?? this.fromPoint;
+    this.destPoint = readPoint(b.Adrs_Dest) ?? this.destPoint;
+    this.descriptionInput = b.dsc;
+    if (Number(b.id_truck) !== 0) {
+      truckChoice.Id_truck = realText(Number(b.id_truck));
+      this.truckName = b.trucks_name;
+      if (Number(b.id_sub_truck) !== 0) {
+        truckChoice.Id_Struck = realText(Number(b.id_sub_truck));
+        this.subTruckName = b.sub_truck;
+      } else {
+        this.subTruckName = '';
+      }
+    } else {
+      this.truckName = '';
+    }
+  }
+
+  chooseGoods(v: string): void {
+    this.goodsValid = true;
+    this.goods = v;
+  }
+  chooseWeight(v: string): void {
+    this.weightText = v;
+  }
+  chooseOrigin(v: string): void {
+    this.originValid = true;
+    this.originCity = v;
+  }
+  chooseDest(v: string): void {
+    this.destValid = true;
+    this.destCity = v;
+  }
+  setFreeLoad(v: boolean): void {
+    this.freeLoad = v;
+  }
+  moveDate(entry: string): void {
+    this.dateChoice = entry;
+  }
+  confirmDate(): void {
+    this.loadDate = this.dateChoice;
+    this.dateValid = true;
+  }
+
+  setText(
+    key: 'senderInput' | 'receiverInput' | 'receiverMobileInput' | 'driverNumberInput' | 'descriptionInput',
+    v: string,
+  ): void {
+    this[key] = v;
+  }
+
+  /** Whether a member may announce a free load (tied to hall 1). */
+  get freeOffered(): boolean {
+    const me = Info.length > 0 ? Info[0] : undefined;
+    return !!me && Number(me.id_saloon) === 1;
+  }
+
+  get fleetText(): string {
+    if (this.truckName === '') return '';
+    return truckCountText(truckChoice.truckCount) + ' دستگاه ' + this.truckName + ' ' + this.subTruckName;
+  }
+
+  async pickFromPoint(): Promise<void> {
+    const center = this.fromPoint.latitude !== 0 ? this.fromPoint : null;
+    const p = await this.safePick(FROM_PICKER_TITLE, center, PICK_ZOOM);
+    if (p) runInAction(() => (this.fromPoint = p));
+  }
+
+  async pickDestPoint(): Promise<void> {
+    let places: Place[] = [];
+    if (this.destPoint.latitude === 0) {
+      try {
+        places = await this.services.searchPlaces(this.destCity);
+      } catch (e) {
+        console.log(failText(e));
+      }
+    }
+    const start = destPickerStart(this.destPoint, places);
+    const p = await this.safePick(DEST_PICKER_TITLE, start.center, start.zoom);
+    if (p) runInAction(() => (this.destPoint = p));
+  }
+
+  private async safePick(title: string, center: Point | null, zoom: number): Promise<Point | null> {
+    try {
+      return await this.services.pickPoint(title, center, zoom);
+    } catch (e) {
+      console.log(failText(e));
+      return null;
+    }
+  }
+
+  /** The fleet: the truck choice screen with the count; its result is read when it closes. */
+  async openFleet(): Promise<void> {
+    truckChoice.show_number = true;
+    await nav.to('/SelectTruck', screen('/SelectTruck'));
+    this.fleetClosed();
+  }
+
+  fleetClosed(): void {
+    const at = trucks_Id.indexOf(truckChoice.Id_truck);
+    if (at < 0) return;
+    this.truckName = trucks_name[at];
+    this.fleetValid = true;
+    if (truckChoice.Id_Struck === '0') this.subTruckName = '';
+    else {
+      const s = Strucks_Id.indexOf(truckChoice.Id_Struck);
+      this.subTruckName = s >= 0 ? Strucks_name[s] : '';
+    }
+  }
+
+  /** The send button: checks the required fields, then sends or refuses. */
+  submit(): void {
+    if (this.originCity === '') this.originValid = false;
+    if (this.destCity === '') this.destValid = false;
+    if (this.goods === '') this.goodsValid = false;
+    if (truckChoice.Id_truck === '0') this.fleetValid = false;
+    if (this.loadDate === '') this.dateValid = false;
+    if (this.originValid && this.destValid && this.dateValid && this.goodsValid && this.fleetValid) {
+      this.save_request();
+    } else {
+      overlays.snack('توجه', FILL_RED_FIELDS, RED);
+    }
+  }
+
+  /** The query after the member's number, in the server's order. */
+  suffix(): string {
+    const pairs: [string, string][] = [
+      ['&kala=', this.goods],
+      ['&dest=', this.destCity],
+      ['&w_bar=', this.weightText],
+      ['&price=', realText(0)],
+      ['&from_=', this.originCity],
+      ['&is_tarh=', this.freeLoad ? 'true' : 'false'],
+      ['&is_tarh_dest=', 'false'],
+      ['&truck=', truckChoice.Id_truck],
+      ['&time=', ''],
+      ['&date=', this.loadDate],
+      ['&dsc=', this.descriptionInput],
+      ['&adrs_from=', pointText(this.fromPoint)],
+      ['&adrs_dest=', pointText(this.destPoint)],
+      ['&num_tr=', truckCountText(truckChoice.truckCount)],
+      ['&sub_truck=', truckChoice.Id_Struck],
+      ['&reciver_name=', this.receiverInput],
+      ['&reciver_cellphone=', this.receiverMobileInput],
+      ['&sender_name=', this.senderInput],
+      ['&show_number=', this.driverNumberInput],
+    ];
+    return pairs.map(([k, v]) => k + enc(v)).join('');
+  }
+
+  save_request(): void {
+    this.loadDate = resolveLoadDate(this.loadDate, this.now());
+    this.sending = true;
+    if (this.weightText === '') this.weightText = '0';
+    try {
+      new TaskProvider().saveRequest(this.suffix()).then(
+        action((reply: string) => {
+          this.sending = false;
+          if (reply.includes('Success')) {
+            try {
+              find(SenRequestController).refreshList();
+            } catch (e) {
+              console.log(failText(e));
+            }
+            nav.back();
+          } else {
+            ErrorHandling('saveRequest Error:' + reply);
+          }
+        }),
+        action((e: unknown) => {
+          this.sending = false;
+          ErrorHandling('saveRequest Error:' + failText(e));
+        }),
+      );
+    } catch (e) {
+      this.sending = false;
+      ErrorHandling('saveRequest Exception:' + failText(e));
+    }
+  }
+}

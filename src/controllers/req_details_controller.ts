@@ -1,0 +1,292 @@
+// One owner load with its offers, the chosen driver and the owner's decisions on it.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { Row } from '../core/app_values';
+import { appValues } from '../core/app_values';
+import { nav } from '../core/navigation';
+import { screen } from '../core/screens';
+import { platform } from '../platform';
+import { TaskProvider, enc } from '../providers/task_provider';
+import { idText, textOf } from '../providers/json_text';
+import { ErrorHandling } from '../common/common_function';
+import { failText, noDecimalTail } from '../common/owner_rules';
+
+export const HOME_ROUTE = '/HomeView';
+
+/** Which parts of the details screen a load state shows. */
+export function detailParts(idStat: unknown, acceptedKnown: boolean, positionKnown: boolean) {
+  const s = Math.round(Number(idStat));
+  const carried = s === 3 || s === 6 || s === 4;
+  return {
+    offersArea: s === 1 || s === 2,
+    driverBox: carried && acceptedKnown,
+    positionButton: carried && acceptedKnown && (s === 3 || s === 4) && positionKnown,
+    cancelButton: s < 4,
+    endButton: s === 4,
+    offersTappable: s < 3,
+  };
+}
+
+export class ReqDetailsController {
+  requestId = 0;
+  requestRows: Row[] = [];
+  offers: Row[] = [];
+  driverInfo: Row[] = [];
+  acceptedOffer: Row[] = [];
+  lastPosition: Row[] = [];
+  reasonChoice = 1;
+  busy = false;
+
+  constructor() {
+    makeObservable(this, {
+      requestId: observable,
+      requestRows: observableShallow,
+      offers: observableShallow,
+      driverInfo: observableShallow,
+      acceptedOffer: observableShallow,
+      lastPosition: observableShallow,
+      reasonChoice: observable,
+      busy: observable,
+      open: action,
+      setReason: action,
+      refresh_page: action,
+      List_of_resp: action,
+      Drv_Req_Info: action,
+      LastLocation: action,
+      getDrvInfo: action,
+      accept_resp: action,
+      cancel_resp: action,
+      cancel_bar: action,
+      End_bar: action,
+    });
+  }
+
+  /** The screen is built with the load's id. */
+  open(requestId: number): void {
+    this.busy = true;
+    this.requestId = requestId;
+    this.onInit();
+    console.log(textOf(this.requestRows));
+  }
+
+  onInit(): void {
+    if (this.requestId !== 0) this.refresh_page();
+  }
+
+  onClose(): void {
+    this.requestId = 0;
+  }
+
+  setReason(id: number): void {
+    this.reasonChoice = id;
+  }
+
+  refresh_page(): void {
+    try {
+      const path =
+        '/api/mem_requests?cellphone=' +
+        enc(appValues.memberCellphone) +
+        '&status=ready&ostan=' +
+        enc('همه') +
+        '&truck=' +
+        enc('همه') +
+        '&id_bar=' +
+        enc(idText(this.requestId).split('"').join('')) +
+        '&page=';
+      new TaskProvider().getDrvRequests(0, path, '').then(
+        action((list: Row[]) => {
+          this.requestRows = list;
+          this.List_of_resp(idText(this.requestId));
+          const row = list[0];
+          if (row) {
+            const s = Number(row.id_stat);
+            if (s === 3 || s === 6 || s === 4) this.Drv_Req_Info(idText(row.id_req));
+          }
+          this.busy = false;
+        }),
+        action((e: unknown) => {
+          this.busy = false;
+          ErrorHandling('refresh_page Error:' + failText(e));
+        }),
+      );
+    } catch (e) {
+      this.busy = false;
+      ErrorHandling('refresh_page Exception:' + failText(e));
+    }
+  }
+
+  List_of_resp(id: string): void {
+    try {
+      new TaskProvider().getListResp(id).then(
+        action((list: Row[]) => {
+          this.busy = true;
+          this.offers = list;
+          this.busy = false;
+        }),
+        action((e: unknown) => {
+          this.busy = false;
+          ErrorHandling('Error' + failText(e));
+        }),
+      );
+    } catch (e) {
+      this.busy = false;
+      ErrorHandling('Exception:' + failText(e));
+    }
+  }
+
+  Drv_Req_Info(id: string): void {
+    try {
+      new TaskProvider().getDrvReqInfo(id).then(
+        action((list: Row[]) => {
+          this.acceptedOffer = list;
+          if (list[0]) this.LastLocation(String(list[0].cellphone));
+        }),
+        (e: unknown) => ErrorHandling('DRV INFO Error:' + failText(e)),
+      );
+    } catch (e) {
+      ErrorHandling('DRV INFO Exception:' + failText(e));
+    }
+  }
+
+  LastLocation(mobile: string): void {
+    try {
+      new TaskProvider().getLstlct(mobile).then(
+        action((list: Row[]) => {
+          this.lastPosition = list;
+        }),
+        (e: unknown) => ErrorHandling('Location Error' + failText(e)),
+      );
+    } catch (e) {
+      ErrorHandling('Location Exception' + failText(e));
+    }
+  }
+
+  /** Opening an offer: the driver's record (for the vehicle photo) replaces what was shown. */
+  openOffer(mobile: string): void {
+    this.driverInfo = [];
+    this.getDrvInfo(mobile);
+  }
+
+  getDrvInfo(mobile: string): void {
+    try {
+      new TaskProvider().get_info(mobile).then(
+        action((list: Row[]) => {
+          if (textOf(list).length > 10) this.driverInfo = [...this.driverInfo, ...list];
+        }),
+        (e: unknown) => ErrorHandling('getInfo Error:' + failText(e)),
+      );
+    } catch (e) {
+      ErrorHandling('getInfo Exception:' + failText(e));
+    }
+  }
+
+  private goHome(): void {
+    nav.offAll(HOME_ROUTE, screen(HOME_ROUTE));
+  }
+
+  accept_resp(offerId: unknown): void {
+    this.busy = true;
+    try {
+      new TaskProvider().AcceptResp(noDecimalTail(idText(offerId))).then(
+        action((reply: string) => {
+          this.busy = false;
+          if (reply.includes('success')) this.goHome();
+          else ErrorHandling(reply);
+        }),
+        action((e: unknown) => {
+          this.busy = false;
+          ErrorHandling('Error' + failText(e));
+        }),
+      );
+    } catch (e) {
+      this.busy = false;
+      ErrorHandling('Exception' + failText(e));
+    }
+  }
+
+  cancel_resp(offerId: unknown, reasonId: unknown): void {
+    this.busy = true;
+    try {
+      new TaskProvider().CancelResp(noDecimalTail(idText(offerId)), noDecimalTail(idText(reasonId))).then(
+        action((reply: string) => {
+          if (reply.includes('success')) {
+            this.goHome();
+          } else {
+            ErrorHandling(reply);
+            this.busy = false;
+          }
+        }),
+        action((e: unknown) => {
+          this.busy = false;
+          ErrorHandling('Error' + failText(e));
+        }),
+      );
+    } catch (e) {
+      this.busy = false;
+      ErrorHandling('Exception' + failText(e));
+    }
+  }
+
+  cancel_bar(loadId: string, reason: string): void {
+    this.busy = true;
+    try {
+      new TaskProvider().cancelBar(noDecimalTail(loadId), noDecimalTail(reason)).then(
+        action((reply: string) => {
+          this.busy = false;
+          if (reply.includes('success')) this.goHome();
+          else ErrorHandling(reply);
+        }),
+        action((e: unknown) => {
+          this.busy = false;
+          ErrorHandling('Error:' + failText(e));
+        }),
+      );
+    } catch (e) {
+      this.busy = false;
+      ErrorHandling('Exception:' + failText(e));
+    }
+  }
+
+  End_bar(loadId: string, stars: number): void {
+    this.busy = true;
+    try {
+      new TaskProvider().EndBar(noDecimalTail(loadId), stars).then(
+        action((reply: string) => {
+          this.busy = false;
+          if (reply.includes('uccess')) this.goHome();
+          else ErrorHandling(reply);
+        }),
+        action((e: unknown) => {
+          this.busy = false;
+          ErrorHandling('End_bar Error:' + failText(e));
+        }),
+      );
+    } catch (e) {
+      this.busy = false;
+      ErrorHandling('End_bar Exception:' + failText(e));
+    }
+  }
+
+  /** The chosen driver's last position in the map app. */
+  async openMapsSheet(): Promise<void> {
+    try {
+      const row = this.lastPosition[0];
+      if (!row) return;
+      const lat = parseFloat(String(row.Y_Lat));
+      const lng = parseFloat(String(row.X_Lat));
+      if (Number.isNaN(lat) || Number.isNaN(lng)) throw new Error('no position: ' + textOf(row));
+      const maps = platform().maps;
+      await maps.installedMaps();
+      if ((await maps.isAvailable()) !== true) return;
+      await maps.showMarker(lat, lng, 'کلوو', 'موقعیت مکانی راننده');
+    } catch (e) {
+      console.log(failText(e));
+    }
+  }
+
+  /** The phone dialer on the driver's number. */
+  call(mobile: string): void {
+    platform()
+      .urls.open('tel://' + mobile)
+      .catch((e: unknown) => console.log(failText(e)));
+  }
+}

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { appValues } from '../core/app_values';
+import { setSettings } from '../core/settings';
+import { put, resetRegistry } from '../core/registry';
+import { startRecorder, until, type Recorder } from './owner_recorder';
+import { SenRequestController } from './sen_req_controller';
+import { SenHistoryController } from './sen_history_controller';
+import { HomeController } from './home_controller';
+
+let rec: Recorder;
+const row = (id: number) => ({ id_req: id, from_city: 'تهران', Title: 'قم', status: 's', td_prc: 0, reciver_name: '' });
+
+beforeAll(async () => {
+  rec = await startRecorder();
+  setSettings({ serverBase: rec.url });
+  runInAction(() => (appValues.memberCellphone = '09120000001'));
+});
+afterAll(() => rec.close());
+beforeEach(async () => {
+  resetRegistry();
+  // Let requests still on their way from the previous case arrive before the record is cleared.
+  await new Promise((r) => setTimeout(r, 60));
+  rec.requests.length = 0;
+  rec.answer(() => undefined);
+});
+
+const active = () => rec.to('/api/mem_requests?cellphone=09120000001&status=active');
+const archive = () => rec.to('/api/mem_requests?cellphone=09120000001&status=archive');
+const tail = (url: string) => url.slice(url.indexOf('&page='));
+
+describe('search words', () => {
+  it.each([
+    ['two words', ['a b'], '&page=0&filter=a&filter=b'],
+    ['two blanks add an empty third word', ['a  b'], '&page=0&filter=a&filter=&filter=b'],
+    ['words are encoded', ['بار & x'], '&page=0&filter=' + encodeURIComponent('بار') + '&filter=%26&filter=x'],
+  ])('%s', async (_n, texts, expected) => {
+    const c = put(SenRequestController);
+    await until(() => active().length === 1);
+    for (const t of texts) c.add_search(t);
+    await until(() => active().length === 2);
+    expect(tail(active()[1].url)).toBe(expected);
+    expect(c.page).toBe(0);
+  });
+
+  it('an empty text does nothing', async () => {
+    const c = put(SenRequestController);
+    await until(() => active().length === 1 && !c.busy);
+    c.add_search('');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(active()).toHaveLength(1);
+    expect(c.searchWords).toEqual([]);
+  });
+
+  it('removing the second of three reloads page 0 with the first and third', async () => {
+    const c = put(SenHistoryController);
+    c.add_search('x y z');
+    await until(() => archive().length === 2);
+    c.page = 4;
+    c.remove_search(1);
+    await until(() => archive().length === 3);
+    expect(c.searchWords).toEqual(['x', 'z']);
+    expect(tail(archive()[2].url)).toBe('&page=0&filter=x&filter=z');
+    expect(c.page).toBe(0);
+  });
+
+  it('a search goes to the list of the selected tab only', async () => {
+    const home = put(HomeController);
+    const act = put(SenRequestController);
+    const past = put(SenHistoryController);
+    home.toggleSearch();
+    expect(home.searchOpen).toBe(true);
+    expect(home.searchIcon).toBe('close');
+    home.tabController!.select(1);
+    home.submitSearch('قم');
+    expect(past.searchWords).toEqual(['قم']);
+    expect(act.searchWords).toEqual([]);
+    expect(home.searchOpen).toBe(false);
+    expect(home.searchIcon).toBe('search');
+    await until(() => archive().length === 2);
+    expect(tail(archive()[1].url)).toBe('&page=0&filter=' + encodeURIComponent('قم'));
+    home.tabController!.select(0);
+    home.submitSearch('x');
+    expect(act.searchWords).toEqual(['x']);
+    expect(past.searchWords).toEqual(['قم']);
+  });
+
+  it('the past list forgets its words when it starts again', () => {
+    const past = put(SenHistoryController);
+    past.add_search('a');
+    resetRegistry();
+    expect(put(SenHistoryController).searchWords).toEqual([]);
+  });
+});
+
+describe('paging', () => {
+  it('asks for page 1 then 2 at the exact end; an empty page clears hasMore', async () => {
+    let served = 0;
+    rec.answer((r) => {
+      if (!r.url.includes('status=active')) return undefined;
+      const page = Number(/&page=(\d+)/.exec(r.url)![1]);
+      served++;
+      return { body: page < 2 ? [row(page * 10 + 1), row(page * 10 + 2)] : [] };
+    });
+    const c = put(SenRequestController);
+    await until(() => !c.busy && c.requests.length === 2);
+    expect(c.hasMore).toBe(false);
+    c.onScroll(99, 100); // not at the end
+    expect(active()).toHaveLength(1);
+    c.onScroll(100, 100);
+    await until(() => c.requests.length === 4);
+    expect(c.page).toBe(1);
+    expect(c.hasMore).toBe(true);
+    c.onScroll(200, 200);
+    await until(() => served === 3);
+    await until(() => !c.hasMore);
+    expect(active().map((r) => tail(r.url))).toEqual(['&page=0', '&page=1', '&page=2']);
+    expect(c.requests.map((r) => r.id_req)).toEqual([1, 2, 11, 12]);
+    // A refresh starts over from page 0 and empties the list first.
+    c.refreshList();
+    expect(c.requests).toEqual([]);
+    expect(c.page).toBe(0);
+    await until(() => c.requests.length === 2);
+    expect(tail(active()[3].url)).toBe('&page=0');
+  });
+
+  it('a failed first page clears busy and reports with its prefix', async () => {
+    rec.answer((r) => (r.url.includes('status=archive') ? { status: 500, body: 'RAW:<html>oops</html>' } : undefined));
+    const c = put(SenHistoryController);
+    await until(() => rec.to('/api/errors_log').length === 1);
+    expect(c.busy).toBe(false);
+    expect(c.history).toEqual([]);
+    expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getTask Error:<html>oops</html>');
+  });
+
+  it('a failed further page clears hasMore', async () => {
+    const c = put(SenRequestController);
+    await until(() => !c.busy);
+    runInAction(() => (c.hasMore = true));
+    rec.answer((r) => (r.url.includes('&page=1') ? { status: 404, body: 'gone' } : undefined));
+    c.onScroll(0, 0);
+    await until(() => rec.to('/api/errors_log').length === 1);
+    expect(c.hasMore).toBe(false);
+    expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getMoreTask Error:"gone"');
+  });
+});
+
+describe('home', () => {
+  it('keeps the message counter as the server wrote it', async () => {
+    rec.answer((r) => (r.url.startsWith('/api/messages') ? { body: '3' } : undefined));
+    const home = put(HomeController);
+    await until(() => home.msgNum !== '');
+    expect(home.msgNum).toBe('"3"');
+    expect(rec.to('/api/messages?cellphone=09120000001')).toHaveLength(1);
+  });
+});

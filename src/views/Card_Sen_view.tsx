@@ -1,0 +1,72 @@
+// The owner load card: route, truck, goods, loading day and the status box.
+import { IonIcon } from '@ionic/react';
+import { appsOutline, buildOutline, calendarOutline, chevronBackOutline } from 'ionicons/icons';
+import { statBox } from '../common/owner_rules';
+import { loadingDateText } from '../common/jalali_dates';
+import './owner.css';
+
+export interface CardSenProps {
+  from: string;
+  to: string;
+  truckLine: string;
+  goodsLine: string;
+  status: string;
+  offers: unknown;
+  date: unknown;
+}
+
+/** `Stat_row`: the status, or the offer count on its badge. */
+export function Stat_row({ status, offers }: { status: string; offers: unknown }) {
+  const box = statBox(status, offers);
+  if (box.kind === 'text')
+    return (
+      <div className="stat-text" style={{ color: box.color }}>
+        {box.text}
+      </div>
+    );
+  return (
+    <div className="stat-offers" style={{ color: box.color }}>
+      <div>{box.label}</div>
+      <div className="stat-badge" style={{ background: box.color }} data-testid="offer-badge">
+        {box.count}
+      </div>
+    </div>
+  );
+}
+
+export function Card_Sen({ from, to, truckLine, goodsLine, status, offers, date }: CardSenProps) {
+  return (
+    <div className="card-sen">
+      <div className="card-sen-route">
+        <span>{from}</span>
+        <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+        <span>{to}</span>
+      </div>
+      <div className="card-sen-body">
+        <div className="card-sen-lines">
+          <div className="card-sen-line">
+            {truckLine.includes('null') ? (
+              <span className="plain">نوع وسیله نامشخص</span>
+            ) : (
+              <>
+                <IonIcon icon={buildOutline} aria-hidden="true" />
+                <b>{truckLine}</b>
+              </>
+            )}
+          </div>
+          <div className="card-sen-line">
+            <IonIcon icon={appsOutline} aria-hidden="true" />
+            <b>{goodsLine}</b>
+          </div>
+          <div className="card-sen-line">
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <b>{loadingDateText(date)}</b>
+          </div>
+        </div>
+        <div className="card-sen-stat">
+          <Stat_row status={status} offers={offers} />
+        </div>
+      </div>
+    </div>
+  );
+}

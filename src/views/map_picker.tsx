@@ -1,0 +1,82 @@
+// The map point picker: a dialog over OpenStreetMap with a fixed centre marker, "انصراف" and "انتخاب".
+import { useEffect, useRef, useState } from 'react';
+import { overlays } from '../core/overlays';
+import { platform } from '../platform';
+import { ColorLoader4 } from '../common/color_loader_4';
+import type { Point } from '../common/owner_rules';
+import type { PickerMap } from './map_leaflet';
+import './owner.css';
+
+/** Where a picker opens when neither a point nor the device position is known (Tehran). */
+export const FALLBACK_CENTER: Point = { latitude: 35.6892, longitude: 51.389 };
+export const POSITION_TIMEOUT_MS = 10_000;
+
+async function devicePosition(): Promise<Point> {
+  try {
+    const p = await platform().geolocation.current(POSITION_TIMEOUT_MS);
+    return { latitude: p.latitude, longitude: p.longitude };
+  } catch (e) {
+    console.log(String(e));
+    return FALLBACK_CENTER;
+  }
+}
+
+function PickerBody({ start, zoom, holder }: { start: Point | null; zoom: number; holder: { map: PickerMap | null } }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [marker, setMarker] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    (async () => {
+      try {
+        const [lib, center] = await Promise.all([import('./map_leaflet'), start ? Promise.resolve(start) : devicePosition()]);
+        if (gone || !box.current) return;
+        holder.map = lib.createMap(box.current, center, zoom);
+        setMarker(lib.MARKER_ICON);
+      } catch (e) {
+        console.log(String(e));
+        if (!gone) setFailed(true);
+      }
+    })();
+    return () => {
+      gone = true;
+      holder.map?.destroy();
+      holder.map = null;
+    };
+  }, []);
+  return (
+    <div className="map-picker" data-testid="map-picker">
+      <div ref={box} className="map-picker-map" />
+      {marker ? <img src={marker} className="map-picker-marker" alt="" aria-hidden="true" /> : null}
+      {!marker && !failed ? (
+        <div className="map-picker-wait">
+          <ColorLoader4 />
+        </div>
+      ) : null}
+      {failed ? <div className="map-picker-wait">نقشه بارگذاری نشد</div> : null}
+    </div>
+  );
+}
+
+/** Opens the picker; resolves with the point under the centre marker, or null when cancelled. */
+export function pickPoint(title: string, center: Point | null, zoom: number): Promise<Point | null> {
+  return new Promise((resolve) => {
+    const holder: { map: PickerMap | null } = { map: null };
+    let done = false;
+    const finish = (p: Point | null) => {
+      if (done) return;
+      done = true;
+      resolve(p);
+    };
+    overlays.dialog({
+      title,
+      dismissable: true,
+      onDismiss: () => finish(null),
+      content: () => <PickerBody start={center} zoom={zoom} holder={holder} />,
+      buttons: [
+        { text: 'انتخاب', kind: 'primary', onPress: () => finish(holder.map ? holder.map.center() : null) },
+        { text: 'انصراف', kind: 'secondary', onPress: () => finish(null) },
+      ],
+    });
+  });
+}

@@ -1,0 +1,225 @@
+// The load request form.
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import {
+  IonCheckbox,
+  IonContent,
+  IonInput,
+  IonPage,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonTextarea,
+} from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
+import { overlays } from '../core/overlays';
+import { defineScreen } from '../core/screens';
+import { useArgs, useController } from '../core/screen';
+import { items_city, items_weight } from '../common/lists';
+import { ColorLoader4 } from '../common/color_loader_4';
+import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
+import { searchPlaces } from '../common/place_search';
+import { HomeController } from '../controllers/home_controller';
+import { SenRequestController } from '../controllers/sen_req_controller';
+import { RegRequestController, type SimilarLoad } from '../controllers/reg_request_controller';
+import { InputContainer } from './custom_container';
+import { openChoiceSheet } from './choice_sheet';
+import { pickPoint } from './map_picker';
+import './select_truck';
+import './owner.css';
+
+export const ROUTE_REG_REQUEST = '/RegRequestView';
+const INDIGO = '#3f51b5';
+const RED_ACCENT = '#ff5252';
+
+function Section({ title }: { title: string }) {
+  return (
+    <>
+      <div className="form-section">{title}</div>
+      <hr className="form-divider" />
+    </>
+  );
+}
+
+/** A field that shows its value and opens a chooser when tapped. */
+function Tap({ value, onTap, testId, color }: { value: string; onTap: () => void; testId: string; color?: string }) {
+  return (
+    <button type="button" className="form-tap" onClick={onTap} data-testid={testId} style={color ? { color } : undefined}>
+      {value}
+    </button>
+  );
+}
+
+const DateWheel = observer(function DateWheel({ c }: { c: RegRequestController }) {
+  return (
+    <IonPicker className="date-wheel">
+      <IonPickerColumn value={c.dateChoice} onIonChange={(e) => c.moveDate(String(e.detail.value))}>
+        {c.dateChoices.map((d) => (
+          <IonPickerColumnOption key={d} value={d}>
+            {d}
+          </IonPickerColumnOption>
+        ))}
+      </IonPickerColumn>
+    </IonPicker>
+  );
+});
+
+function openDatePicker(c: RegRequestController): void {
+  overlays.dialog({
+    title: 'تاریخ بارگیری',
+    content: () => <DateWheel c={c} />,
+    buttons: [
+      { text: 'تایید', kind: 'primary', onPress: () => c.confirmDate() },
+      { text: 'انصراف', kind: 'secondary' },
+    ],
+  });
+}
+
+type TextKey = 'senderInput' | 'receiverInput' | 'receiverMobileInput' | 'driverNumberInput';
+
+const TextField = observer(function TextField({
+  c,
+  k,
+  numeric,
+  testId,
+}: {
+  c: RegRequestController;
+  k: TextKey;
+  numeric?: boolean;
+  testId: string;
+}) {
+  return (
+    <IonInput
+      className="form-input"
+      value={c[k]}
+      maxlength={11}
+      inputmode={numeric ? 'numeric' : 'text'}
+      type={numeric ? 'tel' : 'text'}
+      dir={numeric ? 'ltr' : undefined}
+      onIonInput={(e) => c.setText(k, String(e.detail.value ?? ''))}
+      data-testid={testId}
+      aria-label={testId}
+    />
+  );
+});
+
+export const RegRequestView = observer(function RegRequestView() {
+  const arg = useArgs<SimilarLoad | undefined>();
+  const home = useController(HomeController);
+  useController(SenRequestController);
+  const c = useController(RegRequestController);
+  useEffect(() => {
+    c.services = { pickPoint, searchPlaces };
+  }, [c]);
+  // The similar request's values are read on the first drawing only.
+  if (c.firstBuild) c.applySimilar(arg ?? null);
+
+  if (c.sending)
+    return (
+      <IonPage>
+        <div className="owner-center">
+          <ColorLoader4 />
+        </div>
+      </IonPage>
+    );
+
+  return (
+    <IonPage data-testid="reg-request-view">
+      <IonContent className="form-content">
+        <div className="reg-form">
+          <Section title="مشخصات بار" />
+          <InputContainer caption="نوع بار" required valid={c.goodsValid}>
+            <Tap value={c.goods} testId="field-goods" onTap={() => openChoiceSheet(home.goodsNames, (v) => c.chooseGoods(v))} />
+          </InputContainer>
+          <InputContainer caption="وزن بار">
+            <Tap value={c.weightText} testId="field-weight" onTap={() => openChoiceSheet(items_weight, (v) => c.chooseWeight(v))} />
+          </InputContainer>
+          {c.freeOffered && (
+            <div className="form-check">
+              <span> بار به صورت آزاد اعلام شود؟</span>
+              <IonCheckbox
+                checked={c.freeLoad}
+                onIonChange={(e) => c.setFreeLoad(e.detail.checked)}
+                color="primary"
+                data-testid="field-free"
+                aria-label="بار آزاد"
+              />
+            </div>
+          )}
+          <Section title="محل بارگیری" />
+          <InputContainer caption=" مبدا" required valid={c.originValid}>
+            <Tap value={c.originCity} testId="field-origin" onTap={() => openChoiceSheet(items_city, (v) => c.chooseOrigin(v))} />
+          </InputContainer>
+          <InputContainer caption="تاریخ بارگیری" required valid={c.dateValid}>
+            <Tap
+              value={c.loadDate}
+              testId="field-date"
+              color={c.dateValid ? '#000' : RED_ACCENT}
+              onTap={() => openDatePicker(c)}
+            />
+          </InputContainer>
+          <InputContainer caption=" فرستنده کالا">
+            <TextField c={c} k="senderInput" testId="field-sender" />
+          </InputContainer>
+          <InputContainer caption="موقعیت مکانی بارگیری">
+            <Tap
+              value={c.fromPoint.latitude !== 0 ? 'انتخاب شده است' : ''}
+              testId="field-from-point"
+              onTap={() => void c.pickFromPoint()}
+            />
+          </InputContainer>
+          <Section title="محل تخلیه" />
+          <InputContainer caption=" مقصد" required valid={c.destValid}>
+            <Tap value={c.destCity} testId="field-dest" onTap={() => openChoiceSheet(items_city, (v) => c.chooseDest(v))} />
+          </InputContainer>
+          <InputContainer caption=" گیرنده کالا">
+            <TextField c={c} k="receiverInput" testId="field-receiver" />
+          </InputContainer>
+          <div className="form-note">در صورت وارد کردن شماره موبایل گیرنده امکان رهگیری بار برای ایشان فراهم میشود</div>
+          <InputContainer caption="موبایل گیرنده کالا">
+            <TextField c={c} k="receiverMobileInput" numeric testId="field-receiver-mobile" />
+          </InputContainer>
+          <InputContainer caption="موقعیت مکانی تخلیه">
+            <Tap
+              value={c.destPoint.latitude !== 0 ? 'انتخاب شده است' : ''}
+              testId="field-dest-point"
+              onTap={() => void c.pickDestPoint()}
+            />
+          </InputContainer>
+          <Section title="ناوگان" />
+          <InputContainer caption="ناوگان" required valid={c.fleetValid}>
+            <Tap value={c.fleetText} testId="field-fleet" onTap={() => void c.openFleet()} />
+          </InputContainer>
+          <div className="form-note">آیا میخواهید شماره دیگری برای راننده نمایش داده شود؟</div>
+          <InputContainer caption="شماره تماس برای راننده">
+            <TextField c={c} k="driverNumberInput" numeric testId="field-driver-number" />
+          </InputContainer>
+          <div className="form-description">
+            <span className="form-description-caption">توضیحات</span>
+            <IonTextarea
+              rows={2}
+              value={c.descriptionInput}
+              onIonInput={(e) => c.setText('descriptionInput', String(e.detail.value ?? ''))}
+              data-testid="field-description"
+              aria-label="توضیحات"
+            />
+          </div>
+          <hr className="form-divider" />
+          <div data-testid="submit-request">
+            <SimpleRoundIconButton
+              color={INDIGO}
+              filled
+              iconColor="#fff"
+              icon={saveOutline}
+              text={<span style={{ color: '#fff' }}> ثبت سفارش</span>}
+              onPressed={() => c.submit()}
+            />
+          </div>
+          <div style={{ height: 20 }} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+defineScreen(ROUTE_REG_REQUEST, () => <RegRequestView />);

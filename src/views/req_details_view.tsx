@@ -1,0 +1,360 @@
+// One owner load: its details, the offers, the chosen driver, and the owner's decisions.
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import {
+  call,
+  checkboxOutline,
+  close,
+  closeCircleOutline,
+  copyOutline,
+  home,
+  location,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+import type { Row } from '../core/app_values';
+import { nav } from '../core/navigation';
+import { overlays } from '../core/overlays';
+import { defineScreen, screen } from '../core/screens';
+import { useArgs, useController } from '../core/screen';
+import { appValues } from '../core/app_values';
+import { Info, ReasonList, formatter } from '../common/lists';
+import { textOf } from '../providers/json_text';
+import { ColorLoader4 } from '../common/color_loader_4';
+import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
+import { Bar_res } from '../models/bar_res';
+import { detailParts, ReqDetailsController } from '../controllers/req_details_controller';
+import { FromToBox } from './custom_container';
+import './owner.css';
+
+export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
+const ROUTE_REG_REQUEST = '/RegRequestView';
+const AMBER = '#ffc107';
+const INDIGO = '#3f51b5';
+
+export const priceText = (v: unknown) => ' ' + formatter.format(Number(v)) + ' تومان';
+
+/** A truck drawn in the primary colour (the offer card's picture). */
+export function TruckPicture() {
+  return (
+    <svg viewBox="0 0 64 40" className="offer-truck" aria-hidden="true">
+      <rect x="2" y="6" width="38" height="22" rx="3" fill="var(--ion-color-primary)" />
+      <path d="M40 12h12l8 9v7H40z" fill="#57a5f8" />
+      <rect x="44" y="14" width="8" height="6" fill="#fff" opacity=".8" />
+      <circle cx="14" cy="31" r="5" fill="#424242" />
+      <circle cx="50" cy="31" r="5" fill="#424242" />
+      <circle cx="14" cy="31" r="2" fill="#bdbdbd" />
+      <circle cx="50" cy="31" r="2" fill="#bdbdbd" />
+    </svg>
+  );
+}
+
+const ReasonChoices = observer(function ReasonChoices({ c }: { c: ReqDetailsController }) {
+  return (
+    <div className="reason-list" role="radiogroup">
+      {ReasonList.map((r) => (
+        <label key={String(r.id_RejectReason)} className="reason-item">
+          <input
+            type="radio"
+            name="reason"
+            value={String(r.id_RejectReason)}
+            checked={c.reasonChoice === r.id_RejectReason}
+            onChange={() => c.setReason(r.id_RejectReason)}
+          />
+          <span>{r.RejectReason}</span>
+        </label>
+      ))}
+    </div>
+  );
+});
+
+/** The reason dialog; "تایید" runs `onConfirm` with the chosen reason. */
+export function openReasonDialog(c: ReqDetailsController, onConfirm: (reason: number) => void): void {
+  overlays.dialog({
+    title: 'دلیل رد پیشنهاد',
+    content: () => <ReasonChoices c={c} />,
+    buttons: [
+      { text: 'تایید', kind: 'primary', onPress: () => onConfirm(c.reasonChoice) },
+      { text: 'انصراف', kind: 'secondary' },
+    ],
+  });
+}
+
+const OfferDialogContent = observer(function OfferDialogContent({ c, offer }: { c: ReqDetailsController; offer: Row }) {
+  const info = c.driverInfo[0];
+  const image = info ? String(info.tr_image ?? '') : '';
+  return (
+    <div className="offer-dialog">
+      <div className="offer-photo">
+        {info ? (
+          image.length > 10 ? (
+            <img src={'data:image/jpeg;base64,' + image} alt="تصویر خودرو" />
+          ) : (
+            <TruckPicture />
+          )
+        ) : (
+          <ColorLoader4 />
+        )}
+      </div>
+      <div>نوع خودرو</div>
+      <div className="primary-text" style={{ marginTop: 5 }}>
+        {offer.type_tr == null ? '' : String(offer.type_tr)}
+      </div>
+      <hr />
+      <div>کرایه</div>
+      <div className="primary-text" style={{ marginTop: 5 }}>
+        {priceText(offer.price)}
+      </div>
+    </div>
+  );
+});
+
+export function openOfferDialog(c: ReqDetailsController, offer: Row): void {
+  c.openOffer(String(offer.cellphone));
+  overlays.dialog({
+    title: '',
+    content: () => <OfferDialogContent c={c} offer={offer} />,
+    buttons: [
+      { text: 'قبول', kind: 'primary', keepOpen: true, onPress: () => c.accept_resp(offer.id_req_nerkh) },
+      {
+        text: 'رد این پیشنهاد',
+        kind: 'secondary',
+        onPress: () => openReasonDialog(c, (reason) => c.cancel_resp(offer.id_req_nerkh, reason)),
+      },
+    ],
+  });
+}
+
+function RatingContent({ onSend, onClose }: { onSend: (stars: number) => void; onClose: () => void }) {
+  const [stars, setStars] = useState(0);
+  return (
+    <div className="rating">
+      <button type="button" className="rating-close" onClick={onClose} aria-label="بستن">
+        <IonIcon icon={close} style={{ fontSize: 18 }} />
+      </button>
+      <div className="rating-stars" dir="ltr">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button key={n} type="button" onClick={() => setStars(n)} aria-label={`${n} ستاره`} data-testid={`star-${n}`}>
+            <IonIcon icon={n <= stars ? star : starOutline} style={{ color: AMBER, fontSize: 20 }} />
+          </button>
+        ))}
+      </div>
+      <button type="button" className="rating-send" disabled={stars === 0} onClick={() => onSend(stars)}>
+        ارسال
+      </button>
+    </div>
+  );
+}
+
+export function openRatingDialog(c: ReqDetailsController, loadId: string): void {
+  const id = overlays.dialog({
+    title: 'امتیازدهی',
+    text: 'لطفا میزان رضایت خود را از راننده اعلام کنید',
+    dismissable: true,
+    content: () => (
+      <RatingContent
+        onSend={(stars) => {
+          overlays.closeDialog(id);
+          c.End_bar(loadId, stars);
+        }}
+        onClose={() => {
+          overlays.closeDialog(id);
+          nav.back();
+        }}
+      />
+    ),
+  });
+}
+
+function LightBox({ children }: { children: React.ReactNode }) {
+  return <div className="light-box">{children}</div>;
+}
+
+const OfferCard = ({ offer, tappable, onTap }: { offer: Row; tappable: boolean; onTap: () => void }) => (
+  <div
+    className={'offer-card' + (tappable ? ' tappable' : '')}
+    onClick={tappable ? onTap : undefined}
+    data-testid="offer-card"
+    data-cellphone={String(offer.cellphone)}
+  >
+    <TruckPicture />
+    <div className="offer-card-body">
+      <b>{offer.type_tr == null ? '' : String(offer.type_tr)}</b>
+      <div className="offer-card-price">
+        <span>کرایه پیشنهادی</span>
+        <b>{priceText(offer.price)}</b>
+      </div>
+    </div>
+  </div>
+);
+
+export const ReqDetailsView = observer(function ReqDetailsView() {
+  const arg = useArgs<unknown>();
+  const c = useController(ReqDetailsController);
+  useEffect(() => {
+    c.open(Number(arg ?? 0));
+    // The argument is fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const R = c.requestRows[0];
+  const similar = () => {
+    if (!R) return;
+    const b = Bar_res.fromJson(R);
+    if (b) void nav.to(ROUTE_REG_REQUEST, screen(ROUTE_REG_REQUEST, b), b);
+  };
+  return (
+    <IonPage data-testid="req-details-view">
+      <IonContent className="details-content">
+        {c.busy ? (
+          <div className="owner-center">
+            <ColorLoader4 />
+          </div>
+        ) : R ? (
+          <Details c={c} R={R} />
+        ) : (
+          <div className="owner-center">
+            <div>این سفارش یافت نشد</div>
+          </div>
+        )}
+      </IonContent>
+      <IonFooter>
+        <IonToolbar className="details-bar">
+          <div className="details-bar-row">
+            <IonButton fill="clear" onClick={() => nav.back()} data-testid="details-back">
+              <IonIcon slot="start" icon={home} />
+              برگشت
+            </IonButton>
+            <IonButton fill="clear" onClick={similar} disabled={!R} data-testid="similar-request">
+              <IonIcon slot="start" icon={copyOutline} />
+              درخواست مشابه
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+});
+
+const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R: Row }) {
+  const acceptedKnown = textOf(c.acceptedOffer).length > 10 && c.acceptedOffer.length > 0;
+  const parts = detailParts(R.id_stat, acceptedKnown, c.lastPosition.length > 0);
+  const A = c.acceptedOffer[0];
+  const text = (k: string) => (R[k] == null ? '' : String(R[k]));
+  const loadId = textOf(R.id_req, true);
+  const me = Info.length > 0 ? Info[0] : undefined;
+  return (
+    <div className="details">
+      <div style={{ height: 20 }} />
+      <div className="details-head">
+        <FromToBox fromCity={text('from_city')} title={text('Title')} />
+        <div className="details-head-line">
+          {'نوع بار : ' + String(R.goods_name) + ' ' + (R.weight != null ? '( ' + String(R.weight) + ' )' : '')}
+        </div>
+        <div className="details-head-line">{'تاریخ بارگیری : ' + String(R.date_bar)}</div>
+      </div>
+      {text('dsc') !== '' && (
+        <LightBox>
+          <div className="primary-text">توضیحات</div>
+          <div>{text('dsc')}</div>
+        </LightBox>
+      )}
+      {textOf(R.sender_name) !== '' && (
+        <LightBox>
+          <div className="primary-text">{' فرستنده: ' + textOf(R.sender_name)}</div>
+        </LightBox>
+      )}
+      {textOf(R.reciver_name) !== '' && (
+        <LightBox>
+          <div className="primary-text">{' گیرنده: ' + textOf(R.reciver_name)}</div>
+        </LightBox>
+      )}
+      {parts.driverBox && A && (
+        <LightBox>
+          <div className="primary-text" data-testid="driver-fare">
+            {'  کرایه حمل : ' + formatter.format(Number(A.price)) + ' تومان'}
+          </div>
+          <div style={{ height: 15 }} />
+          <div className="primary-text" data-testid="driver-name">
+            {'  راننده: ' + String(A.family_m)}
+          </div>
+          <div className="details-buttons">
+            <SimpleRoundIconButton
+              color={AMBER}
+              iconColor="var(--ion-color-primary)"
+              icon={call}
+              text={
+                <bdi style={{ color: '#000' }} data-testid="driver-call">
+                  {String(A.cellphone)}
+                </bdi>
+              }
+              onPressed={() => c.call(String(A.cellphone))}
+            />
+            {parts.positionButton && (
+              <SimpleRoundIconButton
+                color={AMBER}
+                iconColor="var(--ion-color-primary)"
+                icon={location}
+                text={<span style={{ color: '#000' }}> موقعیت مکانی راننده </span>}
+                onPressed={() => void c.openMapsSheet()}
+              />
+            )}
+          </div>
+        </LightBox>
+      )}
+      {parts.cancelButton && textOf(R.reciver_name) !== appValues.memberCellphone && (
+        <LightBox>
+          <SimpleRoundIconButton
+            color="#9e9e9e"
+            iconColor="#000"
+            icon={closeCircleOutline}
+            text={
+              <span style={{ color: '#000' }} data-testid="cancel-load">
+                لغو این سفارش
+              </span>
+            }
+            onPressed={() => openReasonDialog(c, (reason) => c.cancel_bar(loadId, textOf(reason, true)))}
+          />
+        </LightBox>
+      )}
+      {parts.endButton && (
+        <LightBox>
+          <SimpleRoundIconButton
+            color="#66bb6a"
+            iconColor="#1b5e20"
+            icon={checkboxOutline}
+            text={
+              <span style={{ color: '#1b5e20' }} data-testid="confirm-end">
+                تایید پایان حمل
+              </span>
+            }
+            onPressed={() => openRatingDialog(c, loadId)}
+          />
+        </LightBox>
+      )}
+      {me && textOf(me.type_comp) === '10' && (
+        <div className="details-admin" data-testid="admin-line">
+          <bdi>{text('cellphone')}</bdi>
+          {' - ' + text('name_m') + ' ' + text('family_m')}
+        </div>
+      )}
+      {parts.offersArea && (
+        <div className="offers-area">
+          <b>توجه مهم</b>
+          <div>
+            صاحب بار گرامی : قبل از واگذاری بار خود از یک شرکت حمل و نقل برای راننده بارنامه یا حواله بار تهیه نمایید{' '}
+          </div>
+          <div style={{ height: 10 }} />
+          <div className="primary-text big" data-testid="offers-count">
+            {'پیشنهادات رسیده: ' + c.offers.length}
+          </div>
+          {c.offers.map((o, i) => (
+            <OfferCard key={String(o.id_req_nerkh) + ':' + i} offer={o} tappable={parts.offersTappable} onTap={() => openOfferDialog(c, o)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+defineScreen(ROUTE_REQ_DETAILS, () => <ReqDetailsView />);

@@ -1,0 +1,155 @@
+// The owner's active loads (and, through OwnerList, the past ones): chips, paged virtual list, pull-to-refresh.
+import { useCallback, useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonChip, IonContent, IonIcon, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import type { Row } from '../core/app_values';
+import { nav } from '../core/navigation';
+import { screen } from '../core/screens';
+import { useController } from '../core/screen';
+import { ColorLoader4 } from '../common/color_loader_4';
+import { goodsLine, statusText, truckLine } from '../common/owner_rules';
+import { SenRequestController, type OwnerListController } from '../controllers/sen_req_controller';
+import { CustomContainer } from './custom_container';
+import { Card_Sen } from './Card_Sen_view';
+import './owner.css';
+
+export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
+/** Every entry has the same height, so the virtual list never measures. */
+export const ROW_HEIGHT = 172;
+
+export function Centered({ children }: { children: React.ReactNode }) {
+  return <div className="owner-center">{children}</div>;
+}
+
+export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListController }) {
+  return (
+    <div className="owner-chips" data-testid="search-chips">
+      {c.searchWords.map((w, i) => (
+        <IonChip key={i + ':' + w} outline={false}>
+          <IonLabel>{w}</IonLabel>
+          <IonIcon icon={closeCircle} style={{ fontSize: 15 }} onClick={() => c.remove_search(i)} aria-label="حذف" />
+        </IonChip>
+      ))}
+    </div>
+  );
+});
+
+/** Opens a load's details on top; its list reloads when the details close. */
+export function openDetails(c: OwnerListController, row: Row): void {
+  const id = row.id_req;
+  void nav.to(ROUTE_REQ_DETAILS, screen(ROUTE_REQ_DETAILS, id), id).then(() => c.refreshList());
+}
+
+export interface OwnerListProps {
+  c: OwnerListController;
+  active: boolean;
+  empty: React.ReactNode;
+  testId: string;
+}
+
+/** The list area shared by both owner lists. */
+export const OwnerList = observer(function OwnerList({ c, active, empty, testId }: OwnerListProps) {
+  const scroller = useRef<HTMLElement | null>(null);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    // Sub-pixel positions count as the end they round to.
+    const offset = Math.abs(el.scrollTop - max) < 1 ? max : el.scrollTop;
+    c.onScroll(offset, max);
+  }, [c]);
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      if (scroller.current) scroller.current.removeEventListener('scroll', onScroll);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+  useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
+
+  const rows = c.rows;
+  const hasMore = c.hasMore;
+  if (c.busy)
+    return (
+      <Centered>
+        <ColorLoader4 />
+      </Centered>
+    );
+  if (rows.length === 0) return <Centered>{empty}</Centered>;
+  const data = rows.slice();
+  return (
+    <IonContent scrollY={false} className="owner-bg" style={{ height: '100%' }}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          c.refreshList();
+          e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <Virtuoso
+        className="ion-content-scroll-host"
+        style={{ height: '100%', overscrollBehaviorY: 'contain' }}
+        data={data}
+        fixedItemHeight={ROW_HEIGHT}
+        scrollerRef={setScroller}
+        computeItemKey={(i, r) => String(r.id_req) + ':' + i}
+        components={{ Header: Spacer, Footer: Spacer }}
+        data-testid={testId}
+        itemContent={(i, r) =>
+          i === data.length - 1 && hasMore ? (
+            <div className="owner-row owner-row-busy" style={{ height: ROW_HEIGHT }} data-testid="list-busy">
+              <ColorLoader4 />
+            </div>
+          ) : (
+            <div className="owner-row" style={{ height: ROW_HEIGHT }}>
+              <div onClick={() => openDetails(c, r)} data-testid="sen-card" data-id={String(r.id_req)}>
+                <CustomContainer>
+                  <Card_Sen
+                    from={String(r.from_city)}
+                    to={String(r.Title)}
+                    truckLine={truckLine(r)}
+                    goodsLine={goodsLine(r)}
+                    status={statusText(r, active)}
+                    offers={r.td_prc}
+                    date={r.date_bar}
+                  />
+                </CustomContainer>
+              </div>
+            </div>
+          )
+        }
+      />
+    </IonContent>
+  );
+});
+
+function Spacer() {
+  return <div style={{ height: 8 }} />;
+}
+
+export const SenRequestView = observer(function SenRequestView() {
+  const c = useController(SenRequestController);
+  return (
+    <div className="owner-list-page" data-testid="sen-request-view">
+      <SearchChips c={c} />
+      <div className="owner-list-area">
+        <OwnerList
+          c={c}
+          active={true}
+          testId="active-list"
+          empty={
+            <>
+              <div>شما اکنون سفارش حمل ندارید</div>
+              <div>برای ثبت سفارش حمل کالا از گزینه جدید استفاده کنید</div>
+            </>
+          }
+        />
+      </div>
+    </div>
+  );
+});
