@@ -23,6 +23,7 @@ import { nav } from './core/navigation';
 import { appValues } from './core/app_values';
 import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } from './platform';
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
+import { ErrorHandling } from './common/common_function';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -31,23 +32,6 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
 export async function choosePlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) return (await import('./platform/capacitor')).capacitorPlatform();
   return (await import('./platform/browser')).browserPlatform();
-}
-
-// The common failure path lives with the common functions, loaded on first need.
-const commonModules = import.meta.glob<{ ErrorHandling?: (text: string) => void }>('./common/common_function.ts');
-
-async function reportFailure(text: string): Promise<void> {
-  const load = commonModules['./common/common_function.ts'];
-  try {
-    const m = load ? await load() : null;
-    if (m?.ErrorHandling) {
-      m.ErrorHandling(text);
-      return;
-    }
-  } catch (e) {
-    console.log(String(e));
-  }
-  console.log(text);
 }
 
 export interface StartOptions {
@@ -76,7 +60,7 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
     console.log('token');
     console.log(token);
   } catch (e) {
-    await reportFailure(String(e));
+    ErrorHandling(String(e));
   }
 
   // 4. The two push listeners, for the life of the process.

@@ -17,9 +17,7 @@ import type {
   Sqlite,
 } from './types';
 import { recordingScheduler } from './scheduler';
-// TODO: import { browserSqlite } from './sqlite_browser'; once it lands.
-import { pendingSqlite } from './sqlite_pending';
-const browserSqlite = () => pendingSqlite('browser');
+import { browserSqlite } from './sqlite_browser';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
 const PREFIX = 'CapacitorStorage.';
@@ -73,10 +71,13 @@ export function relayPush(relay: () => string = () => settings.pushRelayAddress)
   const listen = (token: string) => {
     source?.close();
     source = new EventSource(`${relay()}?token=${encodeURIComponent(token)}`);
-    source.onmessage = (e) => {
-      const m = parse(e.data);
+    const toForeground = (e: Event) => {
+      const m = parse((e as MessageEvent).data);
       if (m) for (const h of [...foreground]) h(m);
     };
+    // The relay names its events "push"; unnamed events count the same.
+    source.addEventListener('push', toForeground);
+    source.onmessage = toForeground;
     // A relay may mark a message as opened from the tray.
     source.addEventListener('opened', (e) => {
       const m = parse((e as MessageEvent).data);

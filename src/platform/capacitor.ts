@@ -27,9 +27,7 @@ import {
   type Sqlite,
 } from './types';
 import { recordingScheduler } from './scheduler';
-// TODO: import { capacitorSqlite } from './sqlite_capacitor'; once it lands.
-import { pendingSqlite } from './sqlite_pending';
-const capacitorSqlite = () => pendingSqlite('capacitor');
+import { capacitorSqlite } from './sqlite_capacitor';
 
 const preferences: Preferences = {
   async get(key) {

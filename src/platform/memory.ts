@@ -2,9 +2,7 @@
 import { version as packageVersion } from '../../package.json';
 import type { Platform, PermissionState, PickedImage, Position, PushMessage, NotificationChannel, NotificationChannelGroup } from './types';
 import { recordingScheduler, type RecordingScheduler } from './scheduler';
-// TODO: import { memorySqlite } from './sqlite_memory'; once it lands.
-import { pendingSqlite } from './sqlite_pending';
-const memorySqlite = () => pendingSqlite('memory');
+import { memorySqlite } from './sqlite_memory';
 
 export interface MemoryKnobs {
   /** Stored preferences. */
