@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, type Row } from '../providers/json_text';
+import { formatter } from './lists';
+import {
+  driverCardStatusText,
+  driverCurrentStatusText,
+  HALL_READY_TEXT,
+  numberToCall,
+  ownerStatusName,
+  readPosition,
+  rowText,
+} from './status';
+
+describe('position text', () => {
+  it.each([
+    ['35.7,51.4', { latitude: 35.7, longitude: 51.4 }],
+    ['35.7219,51.3347', { latitude: 35.7219, longitude: 51.3347 }],
+    ['0.0,0.0', { latitude: 0, longitude: 0 }],
+    ['-12.5, 40', { latitude: -12.5, longitude: 40 }],
+    ['', null],
+    ['null', null],
+    ['35.7,null', null],
+    ['35.7', null],
+    ['35.7,51.4,2', null],
+    ['abc,def', null],
+    [',', null],
+    [null, null],
+    [35.7, null],
+  ])('%s -> %o', (text, point) => {
+    expect(readPosition(text)).toEqual(point);
+  });
+});
+
+describe('load state texts', () => {
+  it.each([
+    [1, 'در انتظار پیشنهاد قیمت', '', 'در انتظار پیشنهاد قیمت'],
+    [2, 'در انتظار تایید قیمت', '', ''],
+    [3, 'آماده حمل', 'آماده حمل', 'درحال حمل'],
+    [4, 'در انتظار اعلام پایان حمل', 'در انتظار تایید پایان حمل توسط صاحب بار', 'در انتظار تایید پایان حمل توسط صاحب بار'],
+    [5, 'انصراف صاحب کالا', 'انصراف صاحب کالا', 'انصراف صاحب کالا'],
+    [6, 'پایان یافته', 'پایان یافته', 'پایان یافته'],
+    [7, 'تاریخ بارگیری گذشته', 'مهلت گذشته', 'مهلت حمل گذشته'],
+    [0, '', '', ''],
+    [8, '', '', ''],
+    [null, '', '', ''],
+    ['x', '', '', ''],
+  ])('id_stat %s', (s, owner, card, current) => {
+    expect(ownerStatusName(s)).toBe(owner);
+    expect(driverCardStatusText(s)).toBe(card);
+    expect(driverCurrentStatusText(s)).toBe(current);
+  });
+
+  it('a row with id_stat 3.0 counts as status 3; a hall load in state 3 has its own text', () => {
+    const row = decodeJson('{"id_stat":3.0}') as Row;
+    expect(ownerStatusName(row.id_stat)).toBe('آماده حمل');
+    expect(driverCurrentStatusText(row.id_stat, true)).toBe(HALL_READY_TEXT);
+    expect(ownerStatusName(2.6)).toBe('آماده حمل');
+  });
+});
+
+describe('row readers', () => {
+  it.each([
+    ['{"show_number":"12345","cellphone_owner":"09121111111"}', '09121111111'],
+    ['{"show_number":"09351234","cellphone_owner":"09121111111"}', '09351234'],
+    ['{"show_number":null,"cellphone_owner":"09121111111"}', '09121111111'],
+  ])('number to call for %s', (json, n) => {
+    expect(numberToCall(decodeJson(json) as Row)).toBe(n);
+  });
+
+  it('reads a missing key and a null as "null"', () => {
+    const row = decodeJson('{"a":null,"b":1.0}') as Row;
+    expect([rowText(row, 'a'), rowText(row, 'z'), rowText(row, 'b'), rowText(null, 'a')]).toEqual(['null', 'null', '1.0', 'null']);
+  });
+});
+
+describe('formatter', () => {
+  it.each([
+    [1234567, '1,234,567'],
+    [1500000.0, '1,500,000'],
+    [999.5, '1,000'],
+    [12.4, '12'],
+    [0, '0'],
+    [-0.2, '0'],
+    [-1234.5, '-1,235'],
+  ])('%s -> %s', (n, t) => expect(formatter.format(n)).toBe(t));
+});
