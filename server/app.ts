@@ -5,23 +5,37 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Resource, ServerContext, ServerEvents } from './context';
 import { toWire } from './wire';
 
+/** A receiver of outgoing events; `text` is a text message (the sign-in code) to a mobile number. */
+export type EventSink = Partial<ServerEvents> & { text?(cellphone: string, text: string): void };
+
 /** Events go to every sink; a failing sink never breaks the handler that raised the event. */
 export interface EventBus extends ServerEvents {
-  addSink(sink: Partial<ServerEvents>): void;
+  addSink(sink: EventSink): void;
+  text(cellphone: string, text: string): void;
+}
+
+export interface SentText {
+  cellphone: string;
+  text: string;
+  at: string;
 }
 
 export interface AppContext extends ServerContext {
   events: EventBus;
   /** Added to the real time by now(); the dev clock moves it. */
   clock: { offsetMs: number };
+  /** The last text messages sent (newest last, at most MAX_SENT_TEXTS): the texting stand-in. */
+  sentTexts: SentText[];
 }
+
+export const MAX_SENT_TEXTS = 200;
 
 /** A module that attaches more to the running app (hub, dev helpers) before it listens. */
 export type Extra = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
-export function createEventBus(first?: Partial<ServerEvents>): EventBus {
-  const sinks: Partial<ServerEvents>[] = first ? [first] : [];
-  const each = (fn: (s: Partial<ServerEvents>) => void) => {
+export function createEventBus(first?: EventSink): EventBus {
+  const sinks: EventSink[] = first ? [first] : [];
+  const each = (fn: (s: EventSink) => void) => {
     for (const s of sinks) {
       try {
         fn(s);
@@ -34,6 +48,7 @@ export function createEventBus(first?: Partial<ServerEvents>): EventBus {
     addSink: (s) => void sinks.push(s),
     push: (cellphone, title, body, data) => each((s) => s.push?.(cellphone, title, body, data)),
     hub: (target, event) => each((s) => s.hub?.(target, event)),
+    text: (cellphone, text) => each((s) => s.text?.(cellphone, text)),
   };
 }
 

@@ -6,7 +6,8 @@
 // - extras: server/routes/index.ts also lists `extras`, functions (app, ctx) => void | Promise<void>
 //   called in order after the API routes are registered and before the server listens.
 //   The hub and the dev helpers attach their routes there; to deliver events they call
-//   ctx.events.addSink({ push, hub }). startServer({ extras }) adds more for one server.
+//   ctx.events.addSink({ push, hub, text }). startServer({ extras }) adds more for one server.
+//   ctx.sentTexts holds the last text messages (sign-in codes) for the dev helpers.
 // - events: handlers call ctx.events.push(...) / ctx.events.hub(...); every sink gets the call,
 //   the caller's opts.events first. A failing sink is logged and never breaks a handler.
 // - tables: server/db/index.ts creates and seeds the tables of every module on a new database.
@@ -14,13 +15,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { Resource, ServerEvents, ServerOptions } from './context';
-import { buildApp, createEventBus, type AppContext, type Extra } from './app';
+import type { Resource, ServerOptions } from './context';
+import { buildApp, createEventBus, type AppContext, type EventSink, type Extra } from './app';
 import { openDatabase } from './db';
 import { resources, extras } from './routes';
 
 export { resources };
-export type { AppContext, Extra };
+export type { AppContext, EventSink, Extra };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..');
@@ -81,7 +82,7 @@ export interface StartedServer {
 
 export async function startServer(
   opts: Partial<ServerOptions> & {
-    events?: Partial<ServerEvents>;
+    events?: EventSink;
     extraResources?: Record<string, Resource>;
     extras?: Extra[];
   } = {},
@@ -91,7 +92,7 @@ export async function startServer(
   const clock = { offsetMs: 0 };
   const now = () => new Date(Date.now() + clock.offsetMs);
   const db = openDatabase(options.dbFile, options.seed, now());
-  const ctx: AppContext = { db, options, now, clock, events: createEventBus(events) };
+  const ctx: AppContext = { db, options, now, clock, events: createEventBus(events), sentTexts: [] };
 
   const all: Record<string, Resource> = { ...resources };
   for (const [k, r] of Object.entries(extraResources ?? {})) all[k.toLowerCase()] = r;

@@ -74,12 +74,15 @@ CREATE TABLE IF NOT EXISTS members (
   created_at TEXT NOT NULL
 );
 
--- Texted sign-in codes: one live code per number.
+-- Texted sign-in codes: one live code per number, kept only as a salted hash.
 CREATE TABLE IF NOT EXISTS login_codes (
   cellphone TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,             -- epoch milliseconds
-  tries_left INTEGER NOT NULL
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,                -- epoch milliseconds
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  push_token TEXT NOT NULL DEFAULT ''      -- token sent with the number; the member gets it on sign-in
 );
 
 -- A load announced by a cargo owner (general load) or through a hall (id_saloon > 0).
@@ -109,6 +112,7 @@ CREATE TABLE IF NOT EXISTS loads (
   show_number TEXT NOT NULL DEFAULT '',
   bar_value TEXT NOT NULL DEFAULT '',
   id_stat INTEGER NOT NULL DEFAULT 1,      -- 1 new .. 7 date passed
+  accepted_offer INTEGER,                  -- offers.id_req_nerkh of the accepted offer (states 3, 4, 6)
   cancel_reason INTEGER,                   -- owner's withdrawal reason (state 5)
   rating REAL,                             -- owner's rating at the end (state 6)
   date_req TEXT NOT NULL,                  -- Jalali registration date
@@ -119,7 +123,7 @@ CREATE TABLE IF NOT EXISTS loads (
   ostan TEXT,                              -- heading under which the hall screen groups it
   group_id INTEGER NOT NULL DEFAULT 0,     -- hall loads: id of the announced load in the hall list
   tab INTEGER NOT NULL DEFAULT 0,          -- hall screen tab number the load belongs to
-  sln_status INTEGER NOT NULL DEFAULT 0    -- hall loads: 0 pick time not come, 1 timed load
+  sln_status INTEGER NOT NULL DEFAULT 0    -- hall loads: 0 pick time not come, 1 timed load (tab 0), 2 free load (tab 1)
 );
 CREATE INDEX IF NOT EXISTS loads_owner ON loads(cellphone, id_stat);
 CREATE INDEX IF NOT EXISTS loads_state ON loads(id_stat, id_truck);
@@ -141,24 +145,25 @@ CREATE INDEX IF NOT EXISTS offers_driver ON offers(cellphone, p_status);
 CREATE TABLE IF NOT EXISTS messages (
   id_msg INTEGER PRIMARY KEY,
   cellphone TEXT NOT NULL,                 -- the member whose conversation it belongs to
-  from_support INTEGER NOT NULL DEFAULT 0, -- 1 when the operator wrote it
+  message_type INTEGER NOT NULL DEFAULT 0, -- 1 written by support to the member, 0 by the member
   subject INTEGER NOT NULL DEFAULT 0,
-  type INTEGER NOT NULL DEFAULT 0,
-  body_msg TEXT NOT NULL,
-  is_read INTEGER NOT NULL DEFAULT 0,      -- read by its addressee
-  date_msg TEXT NOT NULL,                  -- Jalali date
-  time_msg TEXT NOT NULL,
+  message_body TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,      -- read by its addressee (the member, or support)
+  message_date TEXT NOT NULL,              -- Jalali date and time, "1405/10/08 21:40"
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_member ON messages(cellphone, id_msg);
 
+-- Announcements, shown for priode_note days from their publication.
 CREATE TABLE IF NOT EXISTS notes (
   id_note INTEGER PRIMARY KEY,
-  title TEXT NOT NULL DEFAULT '',
-  body TEXT NOT NULL DEFAULT '',
-  days INTEGER NOT NULL DEFAULT 7,         -- display days
-  sender TEXT NOT NULL DEFAULT '',
-  date_note TEXT NOT NULL,                 -- Jalali date
+  title_note TEXT NOT NULL DEFAULT '',
+  body_note TEXT NOT NULL DEFAULT '',
+  priode_note INTEGER NOT NULL DEFAULT 7,
+  date_note TEXT NOT NULL,                 -- Jalali date of publication
+  time_note TEXT NOT NULL,
+  Expire_date TEXT NOT NULL,               -- Jalali date of the last day shown
+  expires_at TEXT NOT NULL,                -- ISO time the announcement stops being shown
   created_at TEXT NOT NULL
 );
 

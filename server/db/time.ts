@@ -18,9 +18,16 @@ export function hhmm(d: Date): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** "YYYY-MM-DD HH:MM:SS" in local time (read back as local time by the client). */
+/** "YYYY-MM-DDTHH:MM:SS" without a zone, so that it reads back as local time. */
 export function localDateTime(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** Reads a text written by localDateTime back as a local time. */
+export function parseLocalDateTime(t: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/.exec(t);
+  if (!m) return null;
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
 }
 
 /** A well-formed Jalali date text yyyy/mm/dd with a real month and day. */

@@ -1,5 +1,6 @@
 // Small helpers shared by the resource handlers.
 import { fail, ok, type Reply, type ServerContext } from '../context';
+import { MAX_SENT_TEXTS, type AppContext } from '../app';
 
 export { ok, fail };
 
@@ -58,4 +59,14 @@ export function pageOf(t: string | null): number | null {
   if (t === null || t === '') return 0;
   const n = intOf(t);
   return n !== null && n >= 0 && n <= 100000 ? n : null;
+}
+
+/** Sends a text message through the texting stand-in: kept for the dev helpers and handed to the sinks. */
+export function sendText(ctx: ServerContext, cellphone: string, text: string): void {
+  const app = ctx as Partial<AppContext>;
+  if (app.sentTexts) {
+    app.sentTexts.push({ cellphone, text, at: ctx.now().toISOString() });
+    if (app.sentTexts.length > MAX_SENT_TEXTS) app.sentTexts.splice(0, app.sentTexts.length - MAX_SENT_TEXTS);
+  }
+  app.events?.text?.(cellphone, text);
 }

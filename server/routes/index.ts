@@ -2,6 +2,15 @@
 import type { Resource } from '../context';
 import type { Extra } from '../app';
 import { referenceResources } from './reference';
+import { memberResources } from './members';
+import { loadResources } from './mem_requests';
+import { offerResources } from './req_prices';
+import { viewResources } from './req_view';
+import { locationResources } from './last_location';
+import { messageResources } from './messages';
+import { noteResources } from './notes';
+import { questionResources } from './questions';
+import { errorLogResources } from './errors_log';
 // Halls, queues and the wallet; wired in once those modules exist:
 // import { saloonResources } from './saloons';
 // import { walletResources } from './mem_pays';
@@ -19,6 +28,15 @@ function merge(part: Record<string, Resource>) {
 }
 
 merge(referenceResources);
+merge(memberResources);
+merge(loadResources);
+merge(offerResources);
+merge(viewResources);
+merge(locationResources);
+merge(messageResources);
+merge(noteResources);
+merge(questionResources);
+merge(errorLogResources);
 // merge(saloonResources);
 // merge(walletResources);
 

@@ -1,0 +1,53 @@
+// Member lookups shared by the resources.
+import type { Database } from 'better-sqlite3';
+
+export interface MemberRow {
+  id_m: number;
+  cellphone: string;
+  type_comp: number;
+  name_m: string | null;
+  family_m: string | null;
+  truck: number;
+  id_sub_truck: number;
+  status: number;
+  Int_Driver: string | null;
+  push_token: string;
+  id_saloon: number;
+  credit: number;
+}
+
+export function findMember(db: Database, cellphone: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE cellphone = ?').get(cellphone) as MemberRow | undefined;
+}
+
+/** Driver-side members: drivers and members who share the driver's menus. */
+export const isDriverSide = (m: { type_comp: number }) => m.type_comp === 2 || m.type_comp === 3;
+
+/** The member record as the client reads it (one row). */
+export function memberRecord(db: Database, cellphone: string): Record<string, unknown> | undefined {
+  return db
+    .prepare(
+      `SELECT m.id_m, m.cellphone, m.name_m, m.family_m, m.comp_name, m.type_comp, m.status, m.Int_Driver, m.Int_Truck,
+              m.System_truck, m.truck, t.trucks_name, m.id_sub_truck, st.sub_truck, c.Title, m.id_city, m.address,
+              m.Nat_Code, m.Postal_Code, m.Ec_Num, m.Cert_Num, m.Cert_Date, m.tr_image, m.id_saloon, m.credit,
+              CASE WHEN m.rating_num > 0 THEN round(m.rating_sum / m.rating_num, 1) ELSE NULL END AS rating
+       FROM members m
+       LEFT JOIN trucks t ON t.id_truck = m.truck
+       LEFT JOIN sub_trucks st ON st.id_sub_truck = m.id_sub_truck
+       LEFT JOIN cities c ON c.ID = m.id_city
+       WHERE m.cellphone = ?`,
+    )
+    .get(cellphone) as Record<string, unknown> | undefined;
+}
+
+/** Truck line of a driver as an offer shows it: "تریلی کفی". */
+export function truckLine(db: Database, cellphone: string): string | null {
+  const r = db
+    .prepare(
+      `SELECT t.trucks_name AS t, st.sub_truck AS s FROM members m LEFT JOIN trucks t ON t.id_truck = m.truck
+       LEFT JOIN sub_trucks st ON st.id_sub_truck = m.id_sub_truck WHERE m.cellphone = ?`,
+    )
+    .get(cellphone) as { t: string | null; s: string | null } | undefined;
+  if (!r || !r.t) return null;
+  return r.s ? `${r.t} ${r.s}` : r.t;
+}
