@@ -266,6 +266,24 @@ export class ReqDetailsController {
     }
   }
 
+  /** The load's id as the decisions send it (57.0 -> "57.0"; the operations drop the tail). */
+  private loadIdText(): string | null {
+    const R = this.requestRows[0];
+    return R ? textOf(R.id_req, true) : null;
+  }
+
+  /** The reason dialog's "تایید" on the cancel button. */
+  confirmCancel(): void {
+    const id = this.loadIdText();
+    if (id !== null) this.cancel_bar(noDecimalTail(id), textOf(this.reasonChoice, true));
+  }
+
+  /** The rating dialog's "ارسال". */
+  confirmEnd(stars: number): void {
+    const id = this.loadIdText();
+    if (id !== null) this.End_bar(id, stars);
+  }
+
   /** The chosen driver's last position in the map app. */
   async openMapsSheet(): Promise<void> {
     try {

@@ -147,7 +147,7 @@ function RatingContent({ onSend, onClose }: { onSend: (stars: number) => void; o
   );
 }
 
-export function openRatingDialog(c: ReqDetailsController, loadId: string): void {
+export function openRatingDialog(c: ReqDetailsController): void {
   const id = overlays.dialog({
     title: 'امتیازدهی',
     text: 'لطفا میزان رضایت خود را از راننده اعلام کنید',
@@ -156,7 +156,7 @@ export function openRatingDialog(c: ReqDetailsController, loadId: string): void 
       <RatingContent
         onSend={(stars) => {
           overlays.closeDialog(id);
-          c.End_bar(loadId, stars);
+          c.confirmEnd(stars);
         }}
         onClose={() => {
           overlays.closeDialog(id);
@@ -241,7 +241,6 @@ const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R
   const parts = detailParts(R.id_stat, acceptedKnown, c.lastPosition.length > 0);
   const A = c.acceptedOffer[0];
   const text = (k: string) => (R[k] == null ? '' : String(R[k]));
-  const loadId = textOf(R.id_req, true);
   const me = Info.length > 0 ? Info[0] : undefined;
   return (
     <div className="details">
@@ -313,7 +312,7 @@ const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R
                 لغو این سفارش
               </span>
             }
-            onPressed={() => openReasonDialog(c, (reason) => c.cancel_bar(loadId, textOf(reason, true)))}
+            onPressed={() => openReasonDialog(c, () => c.confirmCancel())}
           />
         </LightBox>
       )}
@@ -328,7 +327,7 @@ const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R
                 تایید پایان حمل
               </span>
             }
-            onPressed={() => openRatingDialog(c, loadId)}
+            onPressed={() => openRatingDialog(c)}
           />
         </LightBox>
       )}

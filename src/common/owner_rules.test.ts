@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import {
+  WEEKDAY_NAMES,
+  dateChoices,
+  jalaliText,
+  loadingDateText,
+  resolveLoadDate,
+  todayText,
+  tomorrowText,
+  weekdayName,
+} from './jalali_dates';
+import { GREY_600, PRIMARY, RED_400, goodsLine, readPoint, statBox, statusText, staus_trns, truckLine } from './owner_rules';
+import { destPickerStart, truckCountText } from '../controllers/reg_request_controller';
+
+const day = (iso: string) => new Date(iso + 'T10:00:00');
+
+describe('Jalali dates', () => {
+  it.each([
+    // [Gregorian today, today, tomorrow]
+    ['2023-09-27', '1402/07/05', '1402/07/06'],
+    ['2024-03-19', '1402/12/29', '1403/01/01'], // last day of a common year
+    ['2025-03-19', '1403/12/29', '1403/12/30'], // leap year: Esfand has 30 days
+    ['2025-03-20', '1403/12/30', '1404/01/01'], // last day of Esfand in a leap year, then a new year
+    ['2026-12-31', '1405/10/10', '1405/10/11'], // Gregorian year boundary
+  ])('%s is %s, tomorrow %s', (g, today, tomorrow) => {
+    expect(todayText(day(g))).toBe(today);
+    expect(tomorrowText(day(g))).toBe(tomorrow);
+  });
+
+  it.each([
+    ['1403/12/30', '2025-03-20', 'بارگیری امروز'],
+    ['1404/01/01', '2025-03-20', 'بارگیری: فردا'],
+    ['1403/01/01', '2024-03-19', 'بارگیری: فردا'],
+    ['1403/12/29', '2025-03-20', 'بارگیری:1403/12/29'],
+    ['1403/1/1', '2024-03-20', 'بارگیری:1403/1/1'], // not zero-padded: not today
+    [null, '2024-03-20', 'بارگیری:null'],
+  ])('card text of %s on %s', (dateBar, g, expected) => {
+    expect(loadingDateText(dateBar, day(g))).toBe(expected);
+  });
+
+  it.each([
+    ['2025-03-22', 'شنبه'],
+    ['2025-03-23', 'یک شنبه'],
+    ['2025-03-24', 'دو شنبه'],
+    ['2025-03-25', 'سه شنبه'],
+    ['2025-03-19', 'چهار شنبه'],
+    ['2025-03-20', 'پنج شنبه'],
+    ['2025-03-21', 'جمعه'],
+  ])('%s is %s', (g, name) => {
+    expect(weekdayName(day(g))).toBe(name);
+  });
+
+  it('weekday names run Saturday first', () => {
+    expect(WEEKDAY_NAMES).toEqual(['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه']);
+  });
+
+  it('offers today, tomorrow and three weekday entries, across the new year', () => {
+    expect(dateChoices(day('2025-03-19'))).toEqual([
+      'امروز',
+      'فردا',
+      'جمعه:1404/01/01',
+      'شنبه:1404/01/02',
+      'یک شنبه:1404/01/03',
+    ]);
+  });
+
+  it.each([
+    ['امروز', '1403/12/30'],
+    ['فردا', '1404/01/01'],
+    ['شنبه:1404/01/02', '1404/01/02'],
+    ['1404/01/05', '1404/01/05'],
+  ])('the date sent for %s', (entry, sent) => {
+    expect(resolveLoadDate(entry, day('2025-03-20'))).toBe(sent);
+  });
+
+  it('writes year, month and day with 4, 2 and 2 digits', () => {
+    expect(jalaliText(day('2024-04-01'))).toBe('1403/01/13');
+  });
+});
+
+describe('owner load card', () => {
+  it.each([
+    ['در انتظار پیشنهاد قیمت', 'در انتظار تامین ناوگان'],
+    ['پیشنهاد', 'در انتظار تامین ناوگان'],
+    ['شنهاد', 'در انتظار تامین ناوگان'],
+    ['آماده حمل', 'آماده حمل'],
+    ['', ''],
+  ])('staus_trns(%s)', (input, out) => {
+    expect(staus_trns(input)).toBe(out);
+  });
+
+  it.each([
+    // [id_saloon, active list, shown]
+    [0, true, 'در انتظار پیشنهاد قیمت'],
+    [7, true, 'در انتظار تامین ناوگان'],
+    [7, false, 'در انتظار پیشنهاد قیمت'],
+  ])('hall %s in the active list %s', (saloon, active, shown) => {
+    expect(statusText({ status: 'در انتظار پیشنهاد قیمت', id_saloon: saloon }, active)).toBe(shown);
+  });
+
+  it.each([
+    ['در انتظار پیشنهاد قیمت', 3, { kind: 'offers', label: 'پیشنهادات:', count: '3', color: RED_400 }],
+    ['در انتظار پیشنهاد قیمت', 0, { kind: 'offers', label: 'پیشنهادات:', count: '0', color: GREY_600 }],
+    ['آماده حمل', 2, { kind: 'text', text: 'آماده حمل', color: PRIMARY }],
+    ['در انتظار تامین ناوگان', 5, { kind: 'text', text: 'در انتظار تامین ناوگان', color: PRIMARY }],
+  ])('status box for %s with %s offers', (status, n, box) => {
+    expect(statBox(status, n)).toEqual(box);
+  });
+
+  it.each([
+    [{ trucks_name: 'تریلی', sub_truck: 'کفی' }, 'تریلی کفی'],
+    [{ trucks_name: 'تریلی', sub_truck: null }, 'تریلی '],
+    [{ trucks_name: null, sub_truck: null }, 'null '],
+  ])('truck line %#', (row, line) => {
+    expect(truckLine(row)).toBe(line);
+  });
+
+  it.each([
+    [{ goods_name: 'گندم', weight: '10 تن' }, 'گندم( 10 تن )'],
+    [{ goods_name: 'گندم', weight: null }, 'گندم'],
+    [{ goods_name: 'گندم' }, 'گندم'],
+  ])('goods line %#', (row, line) => {
+    expect(goodsLine(row)).toBe(line);
+  });
+});
+
+describe('points and counts', () => {
+  it.each([
+    ['35.7,51.4', { latitude: 35.7, longitude: 51.4 }],
+    ['0.0,0.0', { latitude: 0, longitude: 0 }],
+    ['', null],
+    ['null', null],
+    ['35.7 51.4', null],
+    ['1,2,3', null],
+    [null, null],
+  ])('position text %j', (text, point) => {
+    expect(readPoint(text)).toEqual(point);
+  });
+
+  it.each([
+    [2, '2'],
+    [3, '3'],
+    [10, '10'],
+    [100, '100'],
+  ])('truck count %s is sent as %s', (n, text) => {
+    expect(truckCountText(n)).toBe(text);
+  });
+
+  const place = (lat: number, address: string) => ({ point: { latitude: lat, longitude: 50 }, address });
+  it.each([
+    ['a picked point', { latitude: 30, longitude: 50 }, [place(1, 'x')], { center: { latitude: 30, longitude: 50 }, zoom: 14 }],
+    ['no place found', { latitude: 0, longitude: 0 }, [], { center: null, zoom: 14 }],
+    ['the first place', { latitude: 0, longitude: 0 }, [place(1, 'قم، ایران'), place(2, 'y')], { center: place(1, '').point, zoom: 11 }],
+    ['past a county', { latitude: 0, longitude: 0 }, [place(1, 'شهرستان قم'), place(2, 'قم')], { center: place(2, '').point, zoom: 11 }],
+    ['a county and nothing else', { latitude: 0, longitude: 0 }, [place(1, 'شهرستان قم')], { center: null, zoom: 14 }],
+  ])('the unloading picker with %s', (_n, dest, places, start) => {
+    expect(destPickerStart(dest, places)).toEqual(start);
+  });
+});
