@@ -4,9 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createSchema } from './schema';
 import { seedDemo } from './seed';
-// Hall, queue and wallet tables; wired in once that module exists:
-// import { createHallsSchema } from './halls_schema';
-// import { seedHalls } from './halls_seed';
+import { createHallsSchema } from './halls_schema';
+import { seedHalls } from './halls_seed';
 
 export function openDatabase(file: string, seed: boolean, now: Date): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -16,11 +15,11 @@ export function openDatabase(file: string, seed: boolean, now: Date): Database.D
   db.pragma('busy_timeout = 5000');
   const fresh = (db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type='table' AND name='members'").get() as { n: number }).n === 0;
   createSchema(db);
-  // createHallsSchema(db);
+  createHallsSchema(db);
   if (fresh && seed) {
     db.transaction(() => {
       seedDemo(db, now);
-      // seedHalls(db, now);
+      seedHalls(db, now);
     })();
   }
   return db;

@@ -11,11 +11,10 @@ import { messageResources } from './messages';
 import { noteResources } from './notes';
 import { questionResources } from './questions';
 import { errorLogResources } from './errors_log';
-// Halls, queues and the wallet; wired in once those modules exist:
-// import { saloonResources } from './saloons';
-// import { walletResources } from './mem_pays';
-// import { hubExtra } from '../hub';
-// import { devExtra } from '../dev';
+import { saloonResources } from './saloons';
+import { walletResources } from './mem_pays';
+import { hubExtra } from '../hub';
+import { devExtra } from '../dev';
 
 export const resources: Record<string, Resource> = {};
 
@@ -37,11 +36,11 @@ merge(messageResources);
 merge(noteResources);
 merge(questionResources);
 merge(errorLogResources);
-// merge(saloonResources);
-// merge(walletResources);
+merge(saloonResources);
+merge(walletResources);
 
 /** Attached to every started server, in this order, before it listens. */
 export const extras: Extra[] = [
-  // hubExtra,
-  // devExtra,
+  hubExtra,
+  devExtra,
 ];
