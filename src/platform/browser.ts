@@ -92,8 +92,11 @@ export function relayPush(relay: () => string = () => settings.pushRelayAddress)
       try {
         const r = await fetch(`${relay()}/token`, { signal: ctl.signal });
         if (r.status !== 200) throw new Error(`push relay: status ${r.status}`);
+        // A server without the relay may answer with its web page: that is no token.
+        if (/html/i.test(r.headers.get('content-type') ?? '')) throw new Error('push relay: no relay at this address');
         const token = (await r.text()).trim().replace(/^"|"$/g, '');
         if (!token) throw new Error('no push token');
+        if (token.length > 4096 || /[\s"<>]/.test(token)) throw new Error('push relay: not a token');
         listen(token);
         return token;
       } catch (e) {

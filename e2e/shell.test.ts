@@ -1,0 +1,187 @@
+// The shell in Chromium: direction, font, the busy indicator's motion and its cost once gone.
+import type { Page, Route } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { relayOf } from '../server/push';
+
+// Counts every animation frame the page asks for.
+const COUNT_FRAMES = () => {
+  const w = window as unknown as { __frames: number };
+  w.__frames = 0;
+  const orig = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb: FrameRequestCallback) => {
+    w.__frames++;
+    return orig(cb);
+  };
+};
+
+/** Holds the server's settings reply so the sign-in screen stays on its busy view. */
+async function holdSettings(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/APIserver/api/members*', (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return async () => {
+    released = true;
+    for (const r of held.splice(0)) await r.continue();
+  };
+}
+
+async function framesDuring(page: Page, ms: number): Promise<number> {
+  const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  await page.waitForTimeout(ms);
+  const after = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  return after - before;
+}
+
+interface Sample {
+  t: number;
+  hs: number[];
+}
+
+/** Reads the clock and the dots' offsets on every frame for `ms`. */
+function sampleDots(page: Page, ms: number): Promise<Sample[]> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<Sample[]>((resolve) => {
+        const out: Sample[] = [];
+        const row = document.querySelector<HTMLElement>('.color-loader-4')!;
+        const dots = [...row.querySelectorAll<HTMLElement>('.loader-dot')];
+        const end = performance.now() + ms;
+        // A timer-driven reader: it takes no animation frames of its own.
+        const read = () => {
+          out.push({
+            t: Number(row.dataset.t),
+            hs: dots.map((d) => -new DOMMatrixReadOnly(getComputedStyle(d).transform).m42),
+          });
+          if (performance.now() < end) setTimeout(read, 4);
+          else resolve(out);
+        };
+        read();
+      }),
+    ms,
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(COUNT_FRAMES);
+});
+
+test('busy view: right to left in the bundled Yekan font, whatever the browser language', async ({ page, server }) => {
+  const release = await holdSettings(page);
+  const fontFiles: number[] = [];
+  page.on('response', (r) => {
+    if (/\.woff2($|\?)/.test(r.url())) fontFiles.push(r.status());
+  });
+  await page.goto(server.url + '/');
+  const busy = page.getByTestId('busy-view');
+  await expect(busy).toBeVisible();
+  await expect(busy.getByText('شبکه سراسری اعلام بار')).toBeVisible();
+  await expect(busy.getByText('نسخه:2.1.0')).toBeVisible();
+
+  expect(await page.evaluate(() => navigator.language)).toBe('en-US');
+  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual([
+    'rtl',
+    'fa',
+    'کلوو',
+  ]);
+  expect(await busy.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+
+  await page.evaluate(() => document.fonts.ready);
+  const title = busy.getByText('شبکه سراسری اعلام بار');
+  expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Yekan"?,/);
+  expect(
+    await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Yekan').map((f) => f.status)),
+  ).toContain('loaded');
+  expect(await page.evaluate(() => document.fonts.check('20px Yekan', 'شبکه'))).toBe(true);
+  expect(fontFiles).toContain(200);
+
+  // Red rightmost, then green, then blue; 10 wide with 8 between.
+  const dots = await page.locator('.loader-dot-shape').evaluateAll((els) =>
+    els.map((e) => ({ x: e.getBoundingClientRect().left, w: e.getBoundingClientRect().width, c: getComputedStyle(e).backgroundColor })),
+  );
+  expect(dots.map((d) => d.c)).toEqual(['rgb(255, 82, 82)', 'rgb(76, 175, 80)', 'rgb(68, 138, 255)']);
+  expect(dots[0].x).toBeGreaterThan(dots[1].x);
+  expect(dots[1].x).toBeGreaterThan(dots[2].x);
+  expect(dots[0].x - dots[1].x).toBeCloseTo(18, 0);
+  expect(dots.every((d) => d.w === 10)).toBe(true);
+
+  await page.screenshot({ path: 'test-results/shell-busy.png' });
+  await release();
+});
+
+test('the dots rise one after another, red first, 15 up, and rest at both ends of the cycle', async ({ page, server }) => {
+  const release = await holdSettings(page);
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('busy-view')).toBeVisible();
+  const samples = await sampleDots(page, 2200);
+  expect(samples.length).toBeGreaterThan(100);
+
+  const peaks = [0, 1, 2].map((i) => samples.reduce((best, s) => (s.hs[i] > best.hs[i] ? s : best), samples[0]));
+  for (let i = 0; i < 3; i++) {
+    expect(peaks[i].hs[i]).toBeGreaterThan(13.5);
+    expect(peaks[i].hs[i]).toBeLessThanOrEqual(15.001);
+  }
+  // Peaks 0.1 of the 1 s cycle apart, red first (one frame of slack either way).
+  expect(peaks[1].t - peaks[0].t).toBeGreaterThan(0.1 - 0.035);
+  expect(peaks[1].t - peaks[0].t).toBeLessThan(0.1 + 0.035);
+  expect(peaks[2].t - peaks[1].t).toBeGreaterThan(0.1 - 0.035);
+  expect(peaks[2].t - peaks[1].t).toBeLessThan(0.1 + 0.035);
+
+  const ends = samples.filter((s) => s.t < 0.012 || s.t > 0.988);
+  expect(ends.length).toBeGreaterThan(0);
+  for (const s of ends) for (const h of s.hs) expect(h).toBeLessThan(0.5);
+  // Nothing ever moves below its rest line.
+  for (const s of samples) for (const h of s.hs) expect(h).toBeGreaterThanOrEqual(-0.001);
+  await release();
+});
+
+test('the indicator stops asking for frames while the page is hidden and once it leaves the screen', async ({ page, server }) => {
+  const release = await holdSettings(page);
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('busy-view')).toBeVisible();
+  expect(await framesDuring(page, 500)).toBeGreaterThan(15);
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.waitForTimeout(50);
+  expect(await framesDuring(page, 500)).toBeLessThanOrEqual(1);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  expect(await framesDuring(page, 500)).toBeGreaterThan(15);
+
+  // The settings reply lets the sign-in screen go on to the number step: the indicator is gone.
+  await release();
+  await expect(page.getByTestId('busy-view')).toHaveCount(0);
+  await expect(page.locator('.color-loader-4')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(await framesDuring(page, 1000)).toBeLessThanOrEqual(2);
+  await page.screenshot({ path: 'test-results/shell-after-busy.png' });
+});
+
+test('push over the relay reaches the foreground listener; without a relay start-up goes on', async ({ page, server }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(server.url + '/');
+  await expect.poll(() => lines.indexOf('token')).toBeGreaterThanOrEqual(0);
+  const token = lines[lines.indexOf('token') + 1];
+  expect(token).toMatch(/^web-/);
+  await expect.poll(() => relayOf(server.ctx).relay.listenerCount(token)).toBe(1);
+  relayOf(server.ctx).relay.deliver(token, { notification: { title: 'کیف پول', body: 'شارژ انجام شد' }, data: {} });
+  await expect.poll(() => lines.includes('شارژ انجام شد')).toBe(true);
+  expect(lines[lines.indexOf('شارژ انجام شد') - 1]).toBe('event');
+
+  const page2 = await page.context().newPage();
+  await page2.route('**/dev/push/token', (r) => r.abort('connectionrefused'));
+  const release = await holdSettings(page2);
+  await page2.goto(server.url + '/');
+  await expect(page2.getByText('خطای ناخواسته')).toBeVisible();
+  await expect(page2.getByTestId('busy-view')).toBeVisible();
+  await page2.screenshot({ path: 'test-results/shell-no-push.png' });
+  await release();
+});
