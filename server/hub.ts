@@ -5,6 +5,8 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { AppContext } from './app';
+import { relayOf } from './push';
+import { syncHallStates } from './routes/saloons';
 
 export const HUB_PATH = '/signalr/chathub';
 const RS = '\x1e';
@@ -247,13 +249,32 @@ function rawText(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
-/** Attaches a hub to a started app: its upgrades, its events, and a goodbye on shutdown. */
+/**
+ * The live events of a started app: the hub on its upgrades, push delivery through the relay,
+ * and the halls' pick windows, which open and close with the clock and tell the clients.
+ */
 export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
   const hub = new Hub();
   hub.attach(app.server);
   ctx.events.addSink({ hub: (target, event) => hub.send(target, event) });
+  ctx.events.addSink(relayOf(ctx).events);
   hubs.set(ctx, hub);
+
+  const sync = () => {
+    try {
+      syncHallStates(ctx);
+    } catch (e) {
+      console.error('hall states:', (e as Error).message);
+    }
+  };
+  // Hall reads see the window as it is now, not as the last tick saw it.
+  app.addHook('onRequest', async (req) => {
+    if (/^\/APIserver\/api\/(req_view|saloons|saloon_schedule|drv_positions)(\?|$)/i.test(req.url)) sync();
+  });
+  const tick = setInterval(sync, 15_000);
+  tick.unref();
   app.addHook('preClose', async () => {
+    clearInterval(tick);
     await hub.close();
   });
 };

@@ -2,7 +2,7 @@
 // Push messages go through the relay, which the browser face of push listens to; messages for a
 // token nobody listens to yet are kept (a few) until a listener comes.
 import { randomBytes } from 'node:crypto';
-import type { ServerEvents } from './context';
+import type { ServerContext, ServerEvents } from './context';
 
 export interface PushMessage {
   notification: { title: string; body: string };
@@ -124,4 +124,20 @@ export function createEvents(deps: EventsDeps): Events {
       deps.hub?.send(target, event);
     },
   };
+}
+
+const relays = new WeakMap<ServerContext, { relay: PushRelay; events: Events }>();
+
+/** The push relay of a running server and the events that deliver through it (one per server). */
+export function relayOf(ctx: ServerContext): { relay: PushRelay; events: Events } {
+  let r = relays.get(ctx);
+  if (!r) {
+    const relay = new PushRelay();
+    const tokenOf = (cellphone: string) =>
+      (ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(cellphone) as { push_token: string } | undefined)
+        ?.push_token;
+    r = { relay, events: createEvents({ tokenOf, relay }) };
+    relays.set(ctx, r);
+  }
+  return r;
 }

@@ -3,10 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
-import { hallByName, queueOf } from '../routes/saloons';
+import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../routes/saloons';
 import { devAllowed, escapeHtml, queryOf, sendJson } from './guard';
-
-export const RESERVATION_MARK = 'رزرو بار آغاز';
 
 export interface AnnounceResult {
   loads: number[];
@@ -19,6 +17,7 @@ export function announceHallLoads(ctx: AppContext, hallName: string, count: numb
   if (!hall) return 'سالن یافت نشد';
   const ids = insertHallLoads(ctx.db, hall, count, tab, ctx.now());
   if (typeof ids === 'string') return ids;
+  syncHallStates(ctx);
   const notified = [...new Set(queueOf(ctx, hall.id_sln).map((p) => p.cellphone))];
   ctx.events.hub('all', 'saloons');
   for (const c of notified) {
@@ -179,6 +178,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     else if (minutes !== null && /^-?\d{1,7}$/.test(minutes)) ctx.clock.offsetMs += Number(minutes) * 60_000;
     else if (set !== null && set.length <= 40 && !Number.isNaN(Date.parse(set))) ctx.clock.offsetMs = Date.parse(set) - Date.now();
     else return text(reply, 400, 'درخواست نامعتبر است');
+    syncHallStates(ctx);
     return sendJson(reply, 200, { now: ctx.now().toISOString(), offset_minutes: ctx.clock.offsetMs / 60_000 });
   });
 }

@@ -3,29 +3,13 @@
 // relay's streams, the payment gateway, place search and admin actions.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, Extra } from '../app';
-import { createEvents, PushRelay, validToken, type Events } from '../push';
+import { relayOf, validToken } from '../push';
 import { asciiDigits } from '../routes/common';
 import { settle } from '../routes/mem_pays';
 import { registerAdmin } from './admin';
 import { registerGateway } from './gateway';
 import { devAllowed, escapeHtml, queryOf, sendJson } from './guard';
 import { searchPlaces } from './places';
-
-const relays = new WeakMap<AppContext, { relay: PushRelay; events: Events }>();
-
-/** The push relay of a running server (one per server). */
-export function relayOf(ctx: AppContext): { relay: PushRelay; events: Events } {
-  let r = relays.get(ctx);
-  if (!r) {
-    const relay = new PushRelay();
-    const tokenOf = (cellphone: string) =>
-      (ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(cellphone) as { push_token: string } | undefined)
-        ?.push_token;
-    r = { relay, events: createEvents({ tokenOf, relay }) };
-    relays.set(ctx, r);
-  }
-  return r;
-}
 
 function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
   const { relay } = relayOf(ctx);
@@ -132,7 +116,6 @@ h1{font-size:20px;color:${good ? '#2e7d32' : '#c62828'}}</style></head>
 }
 
 export const devExtra: Extra = (app, ctx) => {
-  ctx.events.addSink(relayOf(ctx).events);
   registerPaymentReturn(app, ctx);
   registerPushRelay(app, ctx);
   registerCodes(app, ctx);

@@ -1,8 +1,9 @@
 // Halls and their queues: the hall list with its counts, turn prices, pick windows, the queue,
 // a turn paid from the wallet, and the hall's loads with the picks that hold them.
 import type { Reply, Resource, ServerContext } from '../context';
-import { jalaliDate, localDateTime } from '../db/time';
+import { jalaliDate } from '../db/time';
 import { cellphoneOf, fail, intOf, MAX_TEXT, ok, one, realOf } from './common';
+import { hallRules } from './mem_requests';
 
 export const TURN_OK = 'Success: نوبت شما در صف سالن ثبت شد';
 export const NO_MEMBER = 'عضو یافت نشد';
@@ -11,10 +12,8 @@ export const NO_HALL = 'سالن یافت نشد';
 /** A place in a queue lasts this long; after it the driver takes a new turn. */
 export const PLACE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** Load states in which a hall load is still shown in its hall. */
+/** Load states in which a hall load counts as announced in its hall. */
 const SHOWN_STATES = '(1, 2, 3)';
-/** Offer states that hold a truck of a load. */
-const HOLDING = '(0, 1)';
 
 export interface Hall {
   id_sln: number;
@@ -135,11 +134,11 @@ export function slnStatusOf(ctx: ServerContext, idSln: number, tab: number): num
 
 const truckMatch = 'AND (l.id_truck = @truck OR l.id_truck = 0 OR @truck = 0)';
 
-/** Trucks wanted by the hall's shown loads on one tab, for one truck type (0 any). */
-function trucksAnnounced(ctx: ServerContext, idSln: number, tab: number, truck: number): number {
+/** The hall's announced loads on one tab for one truck type (0 any); a pick holds a whole load. */
+function loadsAnnounced(ctx: ServerContext, idSln: number, tab: number, truck: number): number {
   const row = ctx.db
     .prepare(
-      `SELECT COALESCE(SUM(l.ted), 0) AS n FROM loads l
+      `SELECT COUNT(*) AS n FROM loads l
        WHERE l.id_saloon = @sln AND l.tab = @tab AND l.id_stat IN ${SHOWN_STATES} AND l.date_bar >= @today ${truckMatch}`,
     )
     .get({ sln: idSln, tab, truck, today: jalaliDate(ctx.now()) }) as { n: number };
@@ -150,8 +149,8 @@ function hallRow(ctx: ServerContext, h: Hall, truck: number) {
   return {
     id_sln: h.id_sln,
     name_sln: h.name_sln,
-    num: trucksAnnounced(ctx, h.id_sln, 0, truck),
-    num_free: trucksAnnounced(ctx, h.id_sln, 1, truck),
+    num: loadsAnnounced(ctx, h.id_sln, 0, truck),
+    num_free: loadsAnnounced(ctx, h.id_sln, 1, truck),
     ted_pos: queueOf(ctx, h.id_sln).length,
     location_limited: h.location_limited === 1,
     waiting_time_minutes: h.waiting_time_minutes,
@@ -160,203 +159,61 @@ function hallRow(ctx: ServerContext, h: Hall, truck: number) {
 
 // ---- hall loads ----
 
-export interface HallLoadQuery {
-  hallName: string;
-  /** Tab number: 0 timed loads, 1 free loads. */
-  tab: number;
-  /** Truck type name, or "همه" / "" for every type. */
-  truckName: string;
-  page: number;
-  filters: string[];
-}
-
-const HALL_PAGE = 50;
+export const RESERVATION_MARK = 'رزرو بار آغاز';
 
 /**
- * Rows of a hall's load list: one row per pick that holds a truck of a load (best_pos = the
- * place's id_pos) and one row for the trucks still open (best_pos 0).
+ * Keeps the stored hall load states in step with the pick windows: timed loads are 1 while a
+ * window is open and 0 otherwise, free loads 2 (open at any time). When a window opens, the
+ * hall's queue hears that the reservation has begun.
  */
-export function hallLoadRows(ctx: ServerContext, query: HallLoadQuery): Record<string, unknown>[] | null {
-  const hall = hallByName(ctx, query.hallName);
-  if (!hall) return null;
-  let truck = 0;
-  if (query.truckName && query.truckName !== 'همه' && query.truckName !== 'null') {
-    const t = ctx.db.prepare('SELECT id_truck FROM trucks WHERE trucks_name = ?').get(query.truckName) as
-      | { id_truck: number }
-      | undefined;
-    truck = t ? t.id_truck : -1;
-  }
-  const words = query.filters.map((f) => f.trim()).filter((f) => f !== '').slice(0, 5);
-  const filterSql = words
-    .map(
-      (_w, i) =>
-        `AND (fc.Title LIKE @w${i} ESCAPE '\\' OR dc.Title LIKE @w${i} ESCAPE '\\' OR g.goods_name LIKE @w${i} ESCAPE '\\')`,
-    )
-    .join(' ');
-  const params: Record<string, unknown> = {
-    sln: hall.id_sln,
-    tab: query.tab,
-    truck: truck < 0 ? -1 : truck,
-    today: jalaliDate(ctx.now()),
-    limit: HALL_PAGE,
-    offset: query.page * HALL_PAGE,
-  };
-  words.forEach((w, i) => (params[`w${i}`] = '%' + w.replace(/[\\%_]/g, (c) => '\\' + c) + '%'));
-  const truckSql = truck < 0 ? 'AND 0' : 'AND (l.id_truck = @truck OR l.id_truck = 0 OR @truck = 0)';
-  const loads = ctx.db
-    .prepare(
-      `SELECT l.*, fc.Title AS from_city, dc.Title AS Title, dc.province AS dest_province, g.goods_name,
-              t.trucks_name, st.sub_truck, m.name_m, m.family_m, m.comp_name,
-              (SELECT COUNT(*) FROM offers o WHERE o.id_req = l.id_req) AS td_prc,
-              (SELECT MIN(o.price) FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN ${HOLDING}) AS best_price
-       FROM loads l
-       LEFT JOIN cities fc ON fc.ID = l.from_id
-       LEFT JOIN cities dc ON dc.ID = l.dest_id
-       LEFT JOIN goods g ON g.id_goods = l.id_goods
-       LEFT JOIN trucks t ON t.id_truck = l.id_truck
-       LEFT JOIN sub_trucks st ON st.id_sub_truck = l.id_sub_truck
-       LEFT JOIN members m ON m.cellphone = l.cellphone
-       WHERE l.id_saloon = @sln AND l.tab = @tab AND l.id_stat IN ${SHOWN_STATES} AND l.date_bar >= @today
-         ${truckSql} ${filterSql}
-       ORDER BY l.id_req LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as Record<string, any>[];
-  const picksOf = ctx.db.prepare(
-    `SELECT id_pos FROM offers WHERE id_req = ? AND id_pos > 0 AND p_status IN ${HOLDING} ORDER BY id_pos`,
+export function syncHallStates(ctx: ServerContext): void {
+  const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons').all() as { id_sln: number; name_sln: string }[];
+  const upd = ctx.db.prepare(
+    `UPDATE loads SET sln_status = CASE WHEN tab = 1 THEN 2 ELSE @open END
+     WHERE id_saloon = @sln AND id_stat IN ${SHOWN_STATES} AND sln_status != CASE WHEN tab = 1 THEN 2 ELSE @open END
+     RETURNING tab, sln_status`,
   );
-  const sln = slnStatusOf(ctx, hall.id_sln, query.tab);
-  const rows: Record<string, unknown>[] = [];
-  for (const l of loads) {
-    const base = {
-      id_req: l.id_req,
-      group_id: l.group_id > 0 ? l.group_id : l.id_req,
-      from_city: l.from_city ?? '',
-      Title: l.Title ?? '',
-      goods_name: l.goods_name ?? '',
-      weight: l.weight,
-      trucks_name: l.trucks_name ?? null,
-      sub_truck: l.sub_truck ?? null,
-      id_truck: l.id_truck,
-      id_sub_truck: l.id_sub_truck,
-      id_stat: l.id_stat,
-      status: l.id_stat === 3 ? 'رزرو شده' : 'در انتظار انتخاب راننده',
-      td_prc: l.td_prc,
-      best_price: l.best_price ?? 0,
-      Basic_fee: l.Basic_fee,
-      Driver_Fee: l.Driver_Fee,
-      Owner_Fee: l.Owner_Fee,
-      id_saloon: l.id_saloon,
-      sln_status: sln,
-      ostan: l.ostan || l.dest_province || hall.name_sln,
-      date_bar: l.date_bar,
-      time_bar: l.time_bar,
-      date_req: l.date_req,
-      time_req: l.time_req,
-      Adrs_From: l.Adrs_From,
-      Adrs_Dest: l.Adrs_Dest,
-      dsc: l.dsc ?? '',
-      sender_name: l.sender_name,
-      reciver_name: l.reciver_name,
-      reciver_cellphone: l.reciver_cellphone,
-      cellphone: l.cellphone,
-      name_m: l.name_m ?? '',
-      family_m: l.family_m ?? '',
-      comp_name: l.comp_name ?? '',
-      bar_value: l.bar_value,
-    };
-    const picks = picksOf.all(l.id_req) as { id_pos: number }[];
-    for (const p of picks) rows.push({ ...base, best_pos: p.id_pos, ted: 1 });
-    const open = l.ted - picks.length;
-    if (open > 0) rows.push({ ...base, best_pos: 0, ted: open });
+  let changed = false;
+  for (const h of halls) {
+    const open = pickTimeOpen(ctx, h.id_sln) ? 1 : 0;
+    const rows = upd.all({ sln: h.id_sln, open }) as { tab: number; sln_status: number }[];
+    if (rows.length === 0) continue;
+    changed = true;
+    if (rows.some((r) => r.tab !== 1 && r.sln_status === 1)) {
+      for (const p of queueOf(ctx, h.id_sln)) {
+        ctx.events.push(p.cellphone, 'سالن ' + h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در سالن ${h.name_sln} رسید`, {
+          kind: 'saloons',
+          name_sln: h.name_sln,
+        });
+      }
+    }
   }
-  return rows;
+  if (changed) ctx.events.hub('all', 'saloons');
 }
 
-// ---- picks ----
-
-export type PickDecision =
-  | { ok: true; id_pos: number; hall: Hall; /** offer given up to this pick (a later place) */ bumped?: { id_req_nerkh: number; cellphone: string } }
-  | { ok: false; text: string };
+export interface HallPick {
+  refuse?: string;
+  id_pos?: number;
+}
 
 /**
- * Whether a driver may pick a truck of a hall load now, and which place holds it. A timed load
- * goes by queue order: an earlier place may take a truck held by a later one.
+ * A hall's rules on a driver's pick: a place in the queue, and for a timed load an open pick
+ * window and a place no later than the number of timed loads announced.
  */
-export function decideHallPick(ctx: ServerContext, idReq: number, cellphone: string): PickDecision {
-  const load = ctx.db.prepare('SELECT id_req, id_saloon, tab, ted, id_stat, id_truck FROM loads WHERE id_req = ?').get(idReq) as
-    | { id_req: number; id_saloon: number; tab: number; ted: number; id_stat: number; id_truck: number }
-    | undefined;
-  if (!load || load.id_saloon === 0) return { ok: false, text: 'بار سالن یافت نشد' };
-  const hall = hallById(ctx, load.id_saloon);
-  if (!hall) return { ok: false, text: NO_HALL };
-  if (![1, 2].includes(load.id_stat)) return { ok: false, text: 'این بار دیگر قابل انتخاب نیست' };
-  const mine = placeOf(ctx, hall.id_sln, cellphone);
-  if (!mine) return { ok: false, text: 'برای انتخاب این بار باید نوبت داشته باشید' };
-  const already = ctx.db
-    .prepare(`SELECT 1 FROM offers WHERE id_req = ? AND cellphone = ? AND p_status IN ${HOLDING}`)
-    .get(idReq, cellphone);
-  if (already) return { ok: false, text: 'شما این بار را قبلا انتخاب کرده اید' };
-  const timed = load.tab !== 1;
-  if (timed) {
-    if (!pickTimeOpen(ctx, hall.id_sln)) return { ok: false, text: 'زمان انتخاب بار هنوز نرسیده است' };
-    const announced = trucksAnnounced(ctx, hall.id_sln, 0, 0);
-    if (mine.turn > announced) {
+export function hallPick(ctx: ServerContext, load: Record<string, unknown>, driver: { cellphone: string; truck: number }): HallPick {
+  const hall = hallById(ctx, Number(load.id_saloon));
+  if (!hall) return { refuse: NO_HALL };
+  const mine = placeOf(ctx, hall.id_sln, driver.cellphone);
+  if (!mine) return { refuse: 'برای انتخاب این بار باید نوبت داشته باشید' };
+  if (Number(load.tab) !== 1) {
+    if (!pickTimeOpen(ctx, hall.id_sln)) return { refuse: 'زمان انتخاب بار هنوز نرسیده است' };
+    if (mine.turn > loadsAnnounced(ctx, hall.id_sln, 0, driver.truck)) {
       return {
-        ok: false,
-        text: 'نوبت شما برای دریافت بارهای نوبتی نرسیده است. لطفا تا اعلام بار بعدی صبر کرده و یا از بارهای آزاد استفاده نمایید',
+        refuse: 'نوبت شما برای دریافت بارهای نوبتی نرسیده است. لطفا تا اعلام بار بعدی صبر کرده و یا از بارهای آزاد استفاده نمایید',
       };
     }
   }
-  const holders = ctx.db
-    .prepare(`SELECT id_req_nerkh, cellphone, id_pos FROM offers WHERE id_req = ? AND id_pos > 0 AND p_status = 0 ORDER BY id_pos DESC`)
-    .all(idReq) as { id_req_nerkh: number; cellphone: string; id_pos: number }[];
-  const held = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM offers WHERE id_req = ? AND p_status IN ${HOLDING}`).get(idReq) as { n: number }
-  ).n;
-  if (held < load.ted) return { ok: true, id_pos: mine.id_pos, hall };
-  // Full: a timed load's unconfirmed truck held by a later place goes to the earlier one.
-  const latest = holders[0];
-  if (timed && latest && latest.id_pos > mine.id_pos) {
-    return { ok: true, id_pos: mine.id_pos, hall, bumped: { id_req_nerkh: latest.id_req_nerkh, cellphone: latest.cellphone } };
-  }
-  return { ok: false, text: 'این بار توسط رانندگان دیگر انتخاب شده است' };
-}
-
-/**
- * Records a decided pick: the driver's offer (waiting for the hall), the bumped driver's offer
- * given away, the load waiting for approval. Runs inside the caller's transaction or its own.
- */
-export function recordHallPick(
-  ctx: ServerContext,
-  idReq: number,
-  cellphone: string,
-  price: number,
-  decision: Extract<PickDecision, { ok: true }>,
-): number {
-  return ctx.db.transaction(() => {
-    if (decision.bumped) {
-      ctx.db.prepare('UPDATE offers SET p_status = 3 WHERE id_req_nerkh = ? AND p_status = 0').run(decision.bumped.id_req_nerkh);
-    }
-    const info = ctx.db
-      .prepare('INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, ?, ?, 0, ?, ?)')
-      .run(idReq, cellphone, price, decision.id_pos, localDateTime(ctx.now()));
-    ctx.db.prepare('UPDATE loads SET id_stat = 2 WHERE id_req = ? AND id_stat = 1').run(idReq);
-    return Number(info.lastInsertRowid);
-  })();
-}
-
-/** Events after a pick: every hall screen reloads; a bumped driver hears of it. */
-export function announcePick(ctx: ServerContext, decision: Extract<PickDecision, { ok: true }>): void {
-  ctx.events.hub('all', 'saloons');
-  if (decision.bumped) {
-    ctx.events.hub(decision.bumped.cellphone, 'saloons');
-    ctx.events.push(
-      decision.bumped.cellphone,
-      'سالن ' + decision.hall.name_sln,
-      'بار انتخابی شما به راننده ای با نوبت جلوتر واگذار شد. وضعیت بار تغییر کرد',
-      { kind: 'status' },
-    );
-  }
+  return { id_pos: mine.id_pos };
 }
 
 // ---- turns ----
@@ -498,3 +355,6 @@ export const saloonResources: Record<string, Resource> = {
     },
   },
 };
+
+// Picks of hall loads are taken by the load module; the hall's own rules come from here.
+hallRules.pick = (ctx, load, driver) => hallPick(ctx, load, driver);

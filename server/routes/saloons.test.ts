@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestServer } from '../test_util';
+import { queueOf } from './saloons';
+import {
+  BANDAR,
+  credit,
+  DRIVER,
+  enc,
+  fingerprint,
+  hallId,
+  ISFAHAN,
+  NEW_DRIVER,
+  OTHER_DRIVER,
+  OWNER,
+  POOR_DRIVER,
+  startHallServer,
+  TEHRAN,
+} from './saloons_fixtures';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startHallServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+/** Moves the server clock so that its local time of day is hh:mm today. */
+function setClock(hh: number, mm: number) {
+  const real = new Date();
+  const target = new Date(real.getFullYear(), real.getMonth(), real.getDate(), hh, mm, 0);
+  s.ctx.clock.offsetMs = target.getTime() - real.getTime();
+}
+
+const announce = (name: string, count: number, tab: 0 | 1) =>
+  fetch(`${s.url}/dev/admin/announce?name_sln=${enc(name)}&count=${count}&tab=${tab}`, { method: 'POST' });
+
+const takeTurn = (phone: string, name: string, location = '') =>
+  s.post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(name)}&Location=${enc(location)}`, '', {
+    'Content-Type': 'application/json',
+  });
+
+describe('hall list', () => {
+  it('lists every hall with its counts, queue length, position rule and waiting time', async () => {
+    await announce(TEHRAN, 3, 0);
+    await announce(TEHRAN, 2, 1);
+    const r = await s.get(`/api/saloons?cellphone=${DRIVER}`);
+    expect(r.status).toBe(200);
+    const tehran = r.json.find((h: any) => h.name_sln === TEHRAN);
+    expect(tehran).toMatchObject({ num: 3, num_free: 2, location_limited: false, waiting_time_minutes: 15 });
+    expect(Number.isInteger(tehran.num) && Number.isInteger(tehran.num_free)).toBe(true);
+    expect(r.json.find((h: any) => h.name_sln === ISFAHAN).location_limited).toBe(true);
+    // The name is matched without regard to letter case of the resource.
+    expect((await s.get(`/api/SALOONS?cellphone=${DRIVER}`)).json).toHaveLength(r.json.length);
+  });
+
+  it('refuses an unknown member and a missing number', async () => {
+    expect((await s.get('/api/saloons?cellphone=09129999999')).status).toBe(404);
+    expect((await s.get('/api/saloons')).status).toBe(400);
+  });
+});
+
+describe('turn price', () => {
+  it('gives the price for the truck type, the hall default without one, as one object', async () => {
+    const r = await s.get(`/api/Saloons?sln_name=${enc(TEHRAN)}&id_tr=2.0`);
+    expect(r.status).toBe(200);
+    expect(r.text.startsWith('{')).toBe(true);
+    const price = s.ctx.db
+      .prepare('SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = 2')
+      .get(hallId(s.ctx.db, TEHRAN)) as { position_price: number };
+    expect(r.json).toEqual({ position_price: price.position_price });
+    expect((await s.get(`/api/Saloons?sln_name=${enc(TEHRAN)}&id_tr=null`)).json).toEqual({ position_price: 50_000 });
+    expect((await s.get(`/api/Saloons?sln_name=${enc('نیست')}&id_tr=1`)).status).toBe(404);
+  });
+});
+
+describe('pick window', () => {
+  it('answers the window open now or the next one, and null for a hall without windows', async () => {
+    setClock(13, 0);
+    expect((await s.get(`/api/Saloon_schedule?name_sln=${enc(ISFAHAN)}`)).json).toEqual({ Start_Time: '16:00', End_Time: '20:00' });
+    setClock(9, 30);
+    expect((await s.get(`/api/Saloon_schedule?name_sln=${enc(ISFAHAN)}`)).json).toEqual({ Start_Time: '08:00', End_Time: '12:00' });
+    setClock(21, 0);
+    expect((await s.get(`/api/Saloon_schedule?name_sln=${enc(ISFAHAN)}`)).json).toEqual({ Start_Time: '08:00', End_Time: '12:00' });
+    s.ctx.db.prepare('DELETE FROM saloon_schedules WHERE id_sln = ?').run(hallId(s.ctx.db, BANDAR));
+    const none = await s.get(`/api/Saloon_schedule?name_sln=${enc(BANDAR)}`);
+    expect(none.status).toBe(200);
+    expect(none.text).toContain('null');
+  });
+
+  it('keeps timed loads closed (0) outside the window and open (1) inside; free loads stay 2', async () => {
+    setClock(13, 0);
+    await announce(BANDAR, 2, 0);
+    await announce(BANDAR, 1, 1);
+    const rows = async (tab: number) =>
+      (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(BANDAR)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+    expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([0, 0]);
+    expect((await rows(1)).map((r: any) => r.sln_status)).toEqual([2]);
+    s.hubs.length = 0;
+    setClock(15, 0);
+    expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([1, 1]);
+    expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
+  });
+});
+
+describe('queue and turns', () => {
+  it('grants a paid turn: charges the wallet, joins the queue in order, tells every hall screen', async () => {
+    const before = credit(s.ctx.db, DRIVER);
+    const price = (await s.get(`/api/Saloons?sln_name=${enc(TEHRAN)}&id_tr=1`)).json.position_price;
+    expect((await takeTurn(OTHER_DRIVER, TEHRAN)).json).toContain('Success');
+    const r = await takeTurn(DRIVER, TEHRAN);
+    expect(r.status).toBe(200);
+    expect(r.json).toContain('Success');
+    expect(credit(s.ctx.db, DRIVER)).toBe(before - price);
+    expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
+
+    const q = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
+    const mine = q.json.findIndex((p: any) => p.cellphone === DRIVER);
+    const other = q.json.findIndex((p: any) => p.id_pos === queueOf(s.ctx, hallId(s.ctx.db, TEHRAN)).find((x) => x.cellphone === OTHER_DRIVER)!.id_pos);
+    expect(mine).toBeGreaterThan(other);
+    // Others' numbers are not shown in full.
+    expect(q.json[other].cellphone).not.toBe(OTHER_DRIVER);
+    expect(q.json.every((p: any) => typeof p.id_pos === 'number')).toBe(true);
+
+    // A second request takes no second place and no second charge.
+    const again = await takeTurn(DRIVER, TEHRAN);
+    expect(again.json).not.toContain('Success');
+    expect(credit(s.ctx.db, DRIVER)).toBe(before - price);
+  });
+
+  it('refuses with "موجودی" when the balance is short, and takes nothing', async () => {
+    const fp = fingerprint(s.ctx.db);
+    const r = await takeTurn(POOR_DRIVER, TEHRAN);
+    expect(r.status).toBe(200);
+    expect(r.json).toContain('موجودی');
+    expect(r.json).not.toContain('Success');
+    expect(fingerprint(s.ctx.db)).toBe(fp);
+  });
+
+  const refusals: [string, string, string, string][] = [
+    ['a hall that needs the position, without one', DRIVER, ISFAHAN, ''],
+    ['a position far from the hall', DRIVER, ISFAHAN, '35.6892,51.389'],
+    ['an account under review', NEW_DRIVER, TEHRAN, ''],
+    ['a cargo owner', OWNER, TEHRAN, ''],
+  ];
+  it.each(refusals)('refuses %s with a reason and changes nothing', async (_n, phone, hall, loc) => {
+    const fp = fingerprint(s.ctx.db);
+    const r = await takeTurn(phone, hall, loc);
+    expect(r.status).toBe(200);
+    expect(r.json).not.toContain('Success');
+    expect(r.json).not.toContain('موجودی');
+    expect(fingerprint(s.ctx.db)).toBe(fp);
+  });
+
+  it('grants a turn in a hall that needs the position when the driver is near it', async () => {
+    const r = await takeTurn(DRIVER, ISFAHAN, '32.66,51.67');
+    expect(r.json).toContain('Success');
+  });
+
+  it('lets a place lapse after a day; the driver may then take a new turn', async () => {
+    expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
+    s.ctx.clock.offsetMs += 25 * 60 * 60 * 1000;
+    const q = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
+    expect(q.json.some((p: any) => p.cellphone === DRIVER)).toBe(false);
+    expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
+  });
+
+  it('reads the balance as a quoted number on the same resource', async () => {
+    const r = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}`);
+    expect(r.status).toBe(200);
+    expect(r.text).toBe('"1000000"');
+    expect((await s.get('/api/Drv_Positions?cellphone=09129999999')).status).toBe(404);
+  });
+});
+
+describe('hall loads and picks', () => {
+  const pick = (phone: string, id: number) => s.post(`/api/mem_requests?cellphone=${phone}&id_rq=${id}&price=0.0`);
+  const hallRows = async (tab: number) =>
+    (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+
+  it('shows announced loads with their heading, identity and state, and the place that holds a pick', async () => {
+    await announce(TEHRAN, 2, 0);
+    const rows = await hallRows(0);
+    expect(rows).toHaveLength(2);
+    for (const r of rows) {
+      expect(typeof r.ostan).toBe('string');
+      expect(r.group_id).toBeGreaterThan(0);
+      expect(r.best_pos).toBe(0);
+      expect(r.sln_status).toBe(1);
+    }
+    expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
+    const place = queueOf(s.ctx, hallId(s.ctx.db, TEHRAN)).find((p) => p.cellphone === DRIVER)!;
+    const r = await pick(DRIVER, rows[0].group_id);
+    expect(r.json).toContain('uccess');
+    const after = (await hallRows(0)).find((x: any) => x.group_id === rows[0].group_id);
+    expect(after.best_pos).toBe(place.id_pos);
+  });
+
+  it('refuses a pick without a place, and a timed pick beyond the number of timed loads', async () => {
+    await announce(TEHRAN, 1, 0);
+    await announce(TEHRAN, 1, 1);
+    const [timed] = await hallRows(0);
+    const [free] = await hallRows(1);
+    expect((await pick(DRIVER, timed.group_id)).json).toContain('نوبت');
+    // Two drivers ahead: place 3 with one timed load announced.
+    expect((await takeTurn(OTHER_DRIVER, TEHRAN)).json).toContain('Success');
+    s.ctx.db.prepare('UPDATE members SET credit = 1000000 WHERE cellphone = ?').run(POOR_DRIVER);
+    expect((await takeTurn(POOR_DRIVER, TEHRAN)).json).toContain('Success');
+    expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
+    const turn = queueOf(s.ctx, hallId(s.ctx.db, TEHRAN)).findIndex((p) => p.cellphone === DRIVER) + 1;
+    expect(turn).toBeGreaterThan(1);
+    const refused = await pick(DRIVER, timed.group_id);
+    expect(refused.json).not.toContain('uccess');
+    // A free load is open to any place.
+    expect((await pick(DRIVER, free.group_id)).json).toContain('uccess');
+  });
+});
