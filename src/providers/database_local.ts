@@ -1,5 +1,5 @@
 // The device cache of goods and city names: "kelvo.db" with goods_tbl and cities_tbl.
-import { platform, type SqlDatabase } from '../platform';
+import { platform, type Sqlite, type SqlDatabase } from '../platform';
 import type { Goods } from '../models/goods';
 import type { Cities } from '../models/cities';
 import type { Row } from './json_text';
@@ -11,10 +11,19 @@ export class DatabaseHelper {
   static readonly instance = new DatabaseHelper();
 
   private handle: Promise<SqlDatabase> | null = null;
+  private openedWith: Sqlite | null = null;
 
   /** The database, opened on first use and kept open for the process. */
   get database(): Promise<SqlDatabase> {
+    // A new set of device services (a test's fresh platform) gets its own database.
+    const sqlite = platform().sqlite;
+    if (this.handle && this.openedWith !== sqlite) {
+      const old = this.handle;
+      this.handle = null;
+      old.then((db) => db.close()).catch(() => {});
+    }
     if (!this.handle) {
+      this.openedWith = sqlite;
       const opening = this._initDatabase();
       this.handle = opening;
       // A failed open is retried by the next use instead of failing for the rest of the process.
@@ -26,7 +35,7 @@ export class DatabaseHelper {
   }
 
   async _initDatabase(): Promise<SqlDatabase> {
-    const db = await platform().sqlite.open(DATABASE_NAME);
+    const db = await (this.openedWith ?? platform().sqlite).open(DATABASE_NAME);
     const [row] = await db.query('PRAGMA user_version');
     const version = Number(row ? Object.values(row)[0] : 0);
     if (!version) await this._onCreate(db, SCHEMA_VERSION);
