@@ -1,6 +1,7 @@
 // A fresh server on an ephemeral loopback port with an in-memory database, for tests.
 import type { ServerOptions } from './context';
 import { startServer, type StartedServer } from './main';
+import { jalaliDate } from './db/time';
 
 export interface SentPush {
   cellphone: string;
@@ -57,3 +58,81 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
 
 /** Percent-encodes a query value as the client does. */
 export const enc = (v: string | number) => encodeURIComponent(String(v));
+
+/** The last code texted to a number through the texting stand-in. */
+export function lastCode(s: TestServer, cellphone: string): string {
+  const t = [...s.ctx.sentTexts].reverse().find((x) => x.cellphone === cellphone);
+  const m = t && /(\d{5})/.exec(t.text);
+  if (!m) throw new Error(`no code texted to ${cellphone}`);
+  return m[1];
+}
+
+/** Signs a number in (creating the member with `type` when new); answers the enterLogin reply. */
+export async function signIn(s: TestServer, cellphone: string, type: 0 | 2 | 20, token = 'tok-' + cellphone): Promise<string> {
+  await s.post(`/api/members?cellphone=${cellphone}&Token=${enc(token)}`);
+  const r = await s.post(`/api/members?cellphone=${cellphone}&temp_code=${lastCode(s, cellphone)}&type_m=${type}`);
+  return r.json as string;
+}
+
+const PROFILE = (p: Record<string, string>) =>
+  ['name', 'family', 'company', 'name_city', 'address', 'truck', 'sub_truck', 'nat_code', 'postal_code', 'ec_code', 'cert_num', 'cert_date', 'int_driver', 'int_truck', 'system_truck']
+    .map((k) => `&${k}=${enc(p[k] ?? '')}`)
+    .join('');
+
+export async function saveProfile(s: TestServer, cellphone: string, p: Record<string, string>, image = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7') {
+  return s.post(`/api/members?cellphone=${cellphone}${PROFILE(p)}`, JSON.stringify({ description: 'image', imageData: image }), {
+    'Content-Type': 'application/json',
+  });
+}
+
+/** A new cargo owner with a saved profile. */
+export async function newOwner(s: TestServer, cellphone: string) {
+  await signIn(s, cellphone, 0);
+  await saveProfile(s, cellphone, { name: 'مریم', family: 'کاظمی', name_city: 'تهران' });
+}
+
+/** A new driver of a truck type with a saved, confirmed smart card. */
+export async function newDriver(s: TestServer, cellphone: string, truck = '1', subTruck = '1', card = '7654321') {
+  await signIn(s, cellphone, 2);
+  await saveProfile(s, cellphone, { name: 'کریم', family: 'نادری', name_city: 'مشهد', truck, sub_truck: subTruck, int_driver: card });
+  // the smart-card inquiry answers; the admin's confirmation stands in here
+  s.ctx.db.prepare('UPDATE members SET status = 1 WHERE cellphone = ?').run(cellphone);
+}
+
+export interface RequestFields {
+  kala?: string;
+  dest?: string;
+  from_?: string;
+  w_bar?: string;
+  price?: string;
+  truck?: string;
+  sub_truck?: string;
+  date?: string;
+  [k: string]: string | undefined;
+}
+
+/** saveRequest with the client's keys in order; unset keys take ordinary values. */
+export function requestSuffix(f: RequestFields, today: string): string {
+  const v: Record<string, string> = {
+    kala: 'سیمان', dest: 'مشهد', w_bar: '۱۸ تا ۲۵ تن', price: '0.0', from_: 'تهران', is_tarh: 'false', is_tarh_dest: 'false',
+    truck: '1.0', time: '', date: today, dsc: '', adrs_from: '35.7,51.4', adrs_dest: '0.0,0.0', num_tr: '1', sub_truck: '0',
+    reciver_name: 'انبار', reciver_cellphone: '', sender_name: 'فرستنده', show_number: '',
+  };
+  for (const [k, x] of Object.entries(f)) if (x !== undefined) v[k] = x;
+  return Object.entries(v).map(([k, x]) => `&${k}=${enc(x)}`).join('');
+}
+
+/** Announces a load for the owner; answers its id. */
+export async function announce(s: TestServer, owner: string, f: RequestFields = {}): Promise<number> {
+  const r = await s.post(`/api/mem_requests?cellphone=${owner}${requestSuffix(f, jalaliDate(s.ctx.now()))}`);
+  if (r.json !== 'Success') throw new Error('announce refused: ' + r.text);
+  return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(owner) as { id: number }).id;
+}
+
+/** Every table's row count and content hash, to show that nothing changed. */
+export function snapshot(s: TestServer): string {
+  const tables = s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  return tables
+    .map(({ name }) => `${name}:${JSON.stringify(s.ctx.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())}`)
+    .join('\n');
+}

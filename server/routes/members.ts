@@ -125,8 +125,9 @@ function saveMember(ctx: ServerContext, number: string, q: URLSearchParams, body
     if (x.length > MAX_FIELD) return refuse('مقدار وارد شده بیش از حد طولانی است');
     v[k] = x;
   }
-  const truck = intOf(one(q, 'truck') ?? '0');
-  const subTruck = intOf(one(q, 'sub_truck') ?? '0');
+  // the form sends "0" (or nothing) for no vehicle
+  const truck = intOf((one(q, 'truck') ?? '').trim() || '0');
+  const subTruck = intOf((one(q, 'sub_truck') ?? '').trim() || '0');
   if (truck === null || truck < 0 || subTruck === null || subTruck < 0) return refuse('نوع ناوگان معتبر نیست');
 
   let image: string | undefined;

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enc, lastCode, saveProfile, signIn, startTestServer, type TestServer } from '../test_util';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+const NEW = '09129990001';
+
+describe('settings row', () => {
+  it('answers the version row from the options', async () => {
+    await s.close();
+    s = await startTestServer({ version: '2.1.0,2.1.1', forceVersion: '2.0.5' });
+    const r = await s.get('/api/members');
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual([{ version: '2.1.0,2.1.1', Force_version: '2.0.5' }]);
+    expect(r.text.length).toBeGreaterThanOrEqual(10);
+  });
+});
+
+describe('sign-in', () => {
+  it('answers a text beginning with N for a new number, another for a member, and texts a 5-digit code', async () => {
+    const a = await s.post(`/api/members?cellphone=${NEW}&Token=t1`);
+    expect(a.status).toBe(200);
+    expect(a.text.startsWith('"')).toBe(true);
+    expect((a.json as string).startsWith('N')).toBe(true);
+    expect(lastCode(s, NEW)).toMatch(/^\d{5}$/);
+    const b = await s.post('/api/members?cellphone=09121111111&Token=t2');
+    expect((b.json as string).startsWith('N')).toBe(false);
+  });
+
+  it('accepts Persian digits in the number', async () => {
+    const r = await s.post(`/api/members?cellphone=${enc('۰۹۱۲۹۹۹۰۰۰۱')}&Token=t`);
+    expect(r.status).toBe(200);
+    expect(lastCode(s, NEW)).toMatch(/^\d{5}$/);
+  });
+
+  it.each([
+    [0, 'success,0'],
+    [2, 'success,2'],
+    [20, 'Not Found'],
+  ])('a new number signing in with type_m %s answers %s', async (type, reply) => {
+    await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    const r = await s.post(`/api/members?cellphone=${NEW}&temp_code=${lastCode(s, NEW)}&type_m=${type}`);
+    expect(r.status).toBe(200);
+    expect(r.json).toBe(reply);
+  });
+
+  it('keeps the stored type for type_m 20 and for a returning member who asks another type', async () => {
+    expect(await signIn(s, '09351111111', 20)).toBe('success,2');
+    expect(await signIn(s, '09120000000', 0)).toBe('success,10');
+  });
+
+  it('refuses a wrong code with a reason, and a code after its tries or its lifetime', async () => {
+    await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    const good = lastCode(s, NEW);
+    const bad = good === '11111' ? '22222' : '11111';
+    const r = await s.post(`/api/members?cellphone=${NEW}&temp_code=${bad}&type_m=0`);
+    expect(r.status).toBe(200);
+    expect(r.json).not.toContain('success');
+    expect(r.json).not.toContain('Not Found');
+    expect(r.json).toContain('اشتباه');
+    for (let i = 0; i < 4; i++) await s.post(`/api/members?cellphone=${NEW}&temp_code=${bad}&type_m=0`);
+    const late = await s.post(`/api/members?cellphone=${NEW}&temp_code=${good}&type_m=0`);
+    expect(late.json).not.toContain('success');
+
+    await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    const fresh = lastCode(s, NEW);
+    s.ctx.clock.offsetMs = 4 * 60_000;
+    const expired = await s.post(`/api/members?cellphone=${NEW}&temp_code=${fresh}&type_m=0`);
+    expect(expired.json).toContain('منقضی');
+  });
+
+  it('a code is good once', async () => {
+    await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    const code = lastCode(s, NEW);
+    expect((await s.post(`/api/members?cellphone=${NEW}&temp_code=${code}&type_m=2`)).json).toBe('success,2');
+    expect((await s.post(`/api/members?cellphone=${NEW}&temp_code=${code}&type_m=2`)).json).not.toContain('success');
+  });
+
+  it('keeps no code in clear in the database', async () => {
+    await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    const code = lastCode(s, NEW);
+    const row = JSON.stringify(s.ctx.db.prepare('SELECT * FROM login_codes').all());
+    expect(row).not.toContain(code);
+  });
+});
+
+describe('member record', () => {
+  it('answers the record with family_m null until the profile is saved, and stores the push token', async () => {
+    await signIn(s, NEW, 2, 'dev-token-1');
+    const r = await s.get(`/api/members?cellphone=${NEW},dev-token-2`);
+    expect(r.status).toBe(200);
+    expect(r.json).toHaveLength(1);
+    expect(r.json[0].family_m).toBeNull();
+    expect(r.json[0].type_comp).toBe(2);
+    expect(r.text).toContain('"truck":0.0');
+    const tok = s.ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(NEW) as { push_token: string };
+    expect(tok.push_token).toBe('dev-token-2');
+  });
+
+  it("does not move a member's token to a number that member looks up", async () => {
+    await signIn(s, '09121111111', 20, 'owner-token');
+    await s.get(`/api/members?cellphone=09351111111,owner-token`);
+    const rows = s.ctx.db.prepare("SELECT cellphone FROM members WHERE push_token = 'owner-token'").all();
+    expect(rows).toEqual([{ cellphone: '09121111111' }]);
+  });
+
+  it('answers an empty list for a number without a member, with a lone comma too', async () => {
+    const r = await s.get(`/api/members?cellphone=${NEW},`);
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual([]);
+  });
+});
+
+describe('profile', () => {
+  const driver = { name: 'کریم', family: 'نادری', company: '', name_city: 'مشهد', address: 'خیابان امام', truck: '1.0', sub_truck: '2', nat_code: '0012345678', postal_code: '', ec_code: '', cert_num: '', cert_date: '', int_driver: '7654321', int_truck: '1122334', system_truck: 'ولوو' };
+
+  it('stores every field and the photo and answers Success', async () => {
+    await signIn(s, NEW, 2);
+    const r = await saveProfile(s, NEW, driver, 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==');
+    expect(r.status).toBe(200);
+    expect(r.json).toContain('Success');
+    const rec = (await s.get(`/api/members?cellphone=${NEW},`)).json[0];
+    expect(rec).toMatchObject({ name_m: 'کریم', family_m: 'نادری', Title: 'مشهد', trucks_name: 'تریلی', sub_truck: 'لبه‌دار', Int_Driver: '7654321', Int_Truck: '1122334', System_truck: 'ولوو', Nat_Code: '0012345678', address: 'خیابان امام', status: 0 });
+    expect(rec.tr_image.startsWith('iVBOR')).toBe(true);
+  });
+
+  it.each(['123456', '12345678', '12a4567', ''])('refuses the smart-card number %j of a driver with a reason that names the number', async (card) => {
+    await signIn(s, NEW, 2);
+    const r = await saveProfile(s, NEW, { ...driver, int_driver: card });
+    expect(r.status).toBe(200);
+    expect(r.json).toContain('شماره');
+    expect(r.json).not.toContain('Success');
+    const rec = (await s.get(`/api/members?cellphone=${NEW},`)).json[0];
+    expect(rec.family_m).toBeNull();
+  });
+
+  it('saves an owner without a smart card; a confirmed card cannot be changed, an unchanged one keeps its state', async () => {
+    await signIn(s, NEW, 0);
+    expect((await saveProfile(s, NEW, { name: 'مریم', family: 'کاظمی', name_city: 'تهران' })).json).toBe('Success');
+    const d = '09351111111';
+    const refused = await saveProfile(s, d, { ...driver, int_driver: '1111111' });
+    expect(refused.json).toContain('شماره');
+    expect((await saveProfile(s, d, { ...driver, int_driver: '1234567' })).json).toBe('Success');
+    expect((await s.get(`/api/members?cellphone=${d},`)).json[0].status).toBe(1);
+  });
+
+  it('keeps the stored photo when the body carries none', async () => {
+    await signIn(s, NEW, 2);
+    await saveProfile(s, NEW, driver, 'QUJD');
+    const r = await s.post(`/api/members?cellphone=${NEW}&name=a&family=b&int_driver=7654321&truck=1&sub_truck=0`, '', { 'Content-Type': 'application/json' });
+    expect(r.json).toBe('Success');
+    expect((await s.get(`/api/members?cellphone=${NEW},`)).json[0].tr_image).toBe('QUJD');
+  });
+});
+
+describe('position report', () => {
+  it('stores the longitude from X_lat and the latitude from Y_lat and answers true', async () => {
+    const r = await s.post('/api/members?cellphone=09351111111&action=false&X_lat=51.389&Y_lat=35.6892', undefined, { Accept: 'application/json' });
+    expect(r.status).toBe(200);
+    expect(r.json.toLowerCase()).toContain('true');
+    const last = await s.get('/api/Last_Location?cellphone=09351111111');
+    expect(last.json[0]).toMatchObject({ Y_Lat: '35.6892', X_Lat: '51.389' });
+  });
+
+  it('refuses a position out of range and an unknown member', async () => {
+    expect((await s.post('/api/members?cellphone=09351111111&action=false&X_lat=500&Y_lat=1')).status).toBe(400);
+    expect((await s.post(`/api/members?cellphone=${NEW}&action=false&X_lat=51&Y_lat=35`)).status).toBe(404);
+  });
+});
