@@ -1,0 +1,347 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { nav } from '../core/navigation';
+import { overlays } from '../core/overlays';
+import { put } from '../core/registry';
+import { Info } from '../common/lists';
+import { stopHub, hubState } from '../common/hub';
+import type { MemoryPlatform } from '../platform/memory';
+import { convertNumberToEnglish, LoginController, versionRule } from './login_controller';
+import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
+
+let server: SigninServer;
+let device: MemoryPlatform;
+
+beforeAll(async () => {
+  server = await startSigninServer();
+});
+afterAll(async () => {
+  await stopHub();
+  await server.close();
+});
+beforeEach(async () => {
+  await settle(100); // let the previous test's background calls land
+  device = freshDevice(server);
+  server.seen.length = 0;
+  server.override = () => undefined;
+  server.ctx.options.version = '2.1.0';
+  server.ctx.options.forceVersion = '2.0.0';
+});
+
+/** The sign-in screen as the route table opens it: one entry, its controller registered under it. */
+function openLogin(): LoginController {
+  nav.offAll('/login', null);
+  return put(LoginController, nav.current!.id);
+}
+
+async function atNumberStep(): Promise<LoginController> {
+  const c = openLogin();
+  await until(() => c.phoneStep && !c.busy, 5000, 'number step');
+  return c;
+}
+
+const posts = (prefix: string) => server.seen.filter((r) => r.method === 'POST' && r.url.startsWith(prefix));
+
+/** Number step to code step for `number` (typed as given). */
+async function toCodeStep(number: string): Promise<LoginController> {
+  const c = await atNumberStep();
+  c.setPhone(number);
+  await c.checkuser();
+  expect(c.codeStep).toBe(true);
+  return c;
+}
+
+describe('convertNumberToEnglish', () => {
+  it.each([
+    ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['09123456789', '09123456789'],
+    // Arabic-Indic digits are not Persian digits and stay as they are
+    ['٠٩١٢', '٠٩١٢'],
+    ['a۵b', 'a5b'],
+  ])('%s -> %s', (input, out) => expect(convertNumberToEnglish(input)).toBe(out));
+});
+
+describe('version rule', () => {
+  it.each([
+    ['published list holds the app version', '2.1.0', '2.1.0,2.1.1', '2.1.0', 'current'],
+    ['older app, forced version above it', '2.0.9', '2.1.0', '2.1.0', 'forced'],
+    ['older app, forced version below it', '2.0.9', '2.1.0', '2.0.0', 'available'],
+    ['compared as texts: 1.9.0 sorts after 1.10.0', '1.10.0', '2.0.0', '1.9.0', 'forced'],
+    ['an unread app version counts as current', '', '2.1.0', '9.9.9', 'current'],
+  ])('%s', (_n, app, version, force, rule) => expect(versionRule(app, version, force)).toBe(rule));
+
+  it.each([
+    ['2.1.0', '2.1.0,2.1.1', '2.0.0', 'number step', false],
+    ['2.0.9', '2.1.0', '2.1.0', 'update screen', false],
+    ['2.0.9', '2.1.0', '2.0.0', 'number step', true],
+    ['1.10.0', '2.0.0', '1.9.0', 'update screen', false],
+  ])('app %s, published %s, forced %s: %s', async (app, version, force, outcome, available) => {
+    device.knobs.version = app;
+    server.ctx.options.version = version;
+    server.ctx.options.forceVersion = force;
+    const c = openLogin();
+    if (outcome === 'update screen') {
+      await until(() => nav.currentRoute === '/updateDialog', 5000, 'update screen');
+      expect(nav.stack).toHaveLength(1);
+      await settle();
+      // nothing after the rule: no reference lists asked for
+      expect(server.seen.some((r) => r.url.startsWith('/api/cities'))).toBe(false);
+    } else {
+      await until(() => c.phoneStep && !c.busy, 5000, 'number step');
+      expect(nav.currentRoute).toBe('/login');
+    }
+    expect(appValues.updateAvailable).toBe(available);
+    expect(c.appVersion).toBe(app);
+  });
+});
+
+describe('start', () => {
+  it('clears the shown notifications, connects the hub once, loads the reference lists, shows the number step', async () => {
+    const c = openLogin();
+    expect(c.busy).toBe(true);
+    await until(() => c.phoneStep && !c.busy);
+    expect(device.knobs.notificationsCleared).toBe(1);
+    await until(() => hubState() === 'Connected', 5000, 'hub');
+    for (const p of ['/api/cities', '/api/trucks', '/api/sub_trucks', '/api/weights', '/api/RejectReasons'])
+      expect(server.seen.some((r) => r.url.startsWith(p)), p).toBe(true);
+    // a second start in the same process keeps the one connection
+    const second = openLogin();
+    await until(() => second.phoneStep);
+    expect(hubState()).toBe('Connected');
+  });
+
+  it('a settings reply shorter than 10 characters signs out and closes the app', async () => {
+    server.addMember('09120000009');
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000009');
+    device.knobs.prefs.set(PREF_TYPE, '0');
+    server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [200, '[]'] : undefined);
+    const c = openLogin();
+    await until(() => nav.closed, 5000, 'app closed');
+    expect(device.knobs.prefs.has(PREF_CELLPHONE)).toBe(false);
+    expect(device.knobs.prefs.has(PREF_TYPE)).toBe(false);
+    expect(c.phoneStep).toBe(false);
+  });
+
+  it('a settings failure that is not a timeout keeps the busy view and offers a retry', async () => {
+    server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [500, '<html>boom</html>'] : undefined);
+    const c = openLogin();
+    await until(() => c.startFailed, 5000, 'failure');
+    expect(c.busy).toBe(true);
+    expect(overlays.notices.map((n) => n.title)).toContain('خطای ناخواسته');
+    await until(() => server.seen.some((r) => r.url.startsWith('/api/errors_log')), 5000, 'error report');
+    expect(server.seen.find((r) => r.url.startsWith('/api/errors_log'))!.url).toContain('get_setting Error:<html>boom</html>');
+    server.override = () => undefined;
+    c.retry();
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.currentRoute).toBe('/login');
+  });
+
+  it('an unreadable app version shows the notice and the empty version counts as current', async () => {
+    device.knobs.versionFailure = 'no package info';
+    const c = openLogin();
+    await until(() => c.phoneStep);
+    expect(overlays.notices.find((n) => n.title === 'خطای خواندن اطلاعات')?.text).toContain('no package info');
+    expect(c.appVersion).toBe('');
+    expect(appValues.updateAvailable).toBe(false);
+  });
+
+  it('a stored sign-in goes straight to the home of the stored type without the number step', async () => {
+    server.addMember('09120000101', { type_comp: 2, Int_Driver: '1234567' });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000101');
+    device.knobs.prefs.set(PREF_TYPE, '2');
+    let sawNumberStep = false;
+    const c = openLogin();
+    const watch = setInterval(() => (sawNumberStep ||= c.phoneStep), 1);
+    await until(() => nav.currentRoute === '/HomeDrvView', 5000, 'driver home');
+    clearInterval(watch);
+    expect(sawNumberStep).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+    expect(appValues.memberCellphone).toBe('09120000101');
+    expect(Info[0]?.['cellphone']).toBe('09120000101');
+    // the driver's background report is registered
+    expect(device.knobs.scheduler.tasks.get('1')).toBe(15);
+    const lookup = server.seen.find((r) => r.method === 'GET' && r.url.startsWith('/api/members?cellphone='))!;
+    expect(lookup.url).toBe('/api/members?cellphone=09120000101,token-1');
+  });
+
+  it('a stored number without a member record signs out', async () => {
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000999');
+    device.knobs.prefs.set(PREF_TYPE, '0');
+    openLogin();
+    await until(() => nav.closed, 5000, 'app closed');
+    expect(device.knobs.prefs.size).toBe(0);
+  });
+
+  it('a record without a family name opens the profile form over the busy sign-in screen', async () => {
+    server.addMember('09120000102', { family_m: null });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000102');
+    device.knobs.prefs.set(PREF_TYPE, '0');
+    const c = openLogin();
+    await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login', '/RegMemberView']);
+    expect(c.busy).toBe(true);
+  });
+
+  it('asks for the location permission of a driver once when it is denied', async () => {
+    server.addMember('09120000103', { type_comp: 2 });
+    device.knobs.permission = 'denied';
+    device.knobs.permissionAfterRequest = 'denied';
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000103');
+    device.knobs.prefs.set(PREF_TYPE, '2');
+    openLogin();
+    await until(() => nav.currentRoute === '/HomeDrvView');
+    expect(device.knobs.permissionRequests).toBe(1);
+  });
+});
+
+describe('number step', () => {
+  it.each([
+    ['empty', '', 'شماره همراه وارد نشده است'],
+    ['ten digits', '0912345678', 'شماره همراه کامل نیست'],
+    ['twelve characters', '091234567890', 'شماره همراه کامل نیست'],
+    ['eleven digits beginning 08', '08123456789', 'شماره همراه معتبر نیست'],
+    ['Arabic-Indic digits are not converted', '٠٩١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
+  ])('%s is refused', async (_n, number, text) => {
+    const c = await atNumberStep();
+    c.setPhone(number);
+    await c.checkuser();
+    expect(dialogTexts()).toEqual(['توجه/' + text]);
+    expect(overlays.dialogs[0].buttons).toEqual([]);
+    expect(c.phoneStep).toBe(true);
+    expect(c.phoneInput).toBe(number);
+    expect(posts('/api/members')).toHaveLength(0);
+  });
+
+  it('a number typed in Persian digits is sent, signed in and stored in ASCII digits', async () => {
+    const c = await toCodeStep('۰۹۱۲۰۰۰۰۲۰۱');
+    expect(posts('/api/members?cellphone=09120000201&Token=token-1')).toHaveLength(1);
+    expect(c.typeStep).toBe(true);
+    c.setMemberType('0');
+    c.setCode(server.codeOf('09120000201'));
+    await c.enter();
+    await until(() => nav.currentRoute === '/RegMemberView');
+    expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe('09120000201');
+    expect(device.knobs.prefs.get(PREF_TYPE)).toBe('0');
+    expect(appValues.memberCellphone).toBe('09120000201');
+  });
+
+  it('an empty reply keeps the number step with a message', async () => {
+    server.override = (r) => (r.method === 'POST' && r.url.includes('&Token=') ? [200, '""'] : undefined);
+    const c = await atNumberStep();
+    c.setPhone('09120000202');
+    await c.checkuser();
+    expect(c.phoneStep).toBe(true);
+    expect(c.codeStep).toBe(false);
+    expect(c.busy).toBe(false);
+    expect(overlays.dialogs).toHaveLength(1);
+    expect(c.phoneInput).toBe('09120000202');
+  });
+
+  it('a failure reply shows the number step again with the number kept', async () => {
+    server.override = (r) => (r.method === 'POST' && r.url.includes('&Token=') ? [500, 'down'] : undefined);
+    const c = await atNumberStep();
+    c.setPhone('09120000203');
+    await c.checkuser();
+    expect(c.busy).toBe(false);
+    expect(c.phoneStep).toBe(true);
+    expect(c.phoneInput).toBe('09120000203');
+    expect(overlays.notices.map((n) => n.title)).toContain('خطای ناخواسته');
+  });
+});
+
+describe('code step', () => {
+  it('refuses an empty code and a missing member type', async () => {
+    const c = await toCodeStep('09120000301');
+    await c.enter();
+    expect(dialogTexts()).toEqual(['توجه/کد شناسایی وارد نشده است']);
+    c.setCode('12345');
+    await c.enter();
+    expect(dialogTexts()[1]).toBe('توجه/نوع عضویت مشخص نشده است');
+    expect(posts('/api/members?cellphone=09120000301&temp_code=')).toHaveLength(0);
+  });
+
+  it.each([
+    ['صاحب بار هستم', '0', 0, '/HomeView'],
+    ['راننده هستم', '1', 2, '/HomeDrvView'],
+  ])('a new number choosing %s (choice %s) sends type_m %i', async (_label, choice, typeM) => {
+    const number = '0912000031' + typeM;
+    const c = await toCodeStep(number);
+    c.setMemberType(choice);
+    const code = server.codeOf(number);
+    c.setCode(code);
+    await c.enter();
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=')[0].url).toBe(
+      `/api/members?cellphone=${number}&temp_code=${code}&type_m=${typeM}`,
+    );
+    // the choice on the screen is kept
+    expect(c.memberType).toBe(choice);
+    // a new member has no profile yet
+    await until(() => nav.currentRoute === '/RegMemberView');
+    expect(device.knobs.prefs.get(PREF_TYPE)).toBe(String(typeM));
+  });
+
+  it.each([
+    [0, '/HomeView'],
+    [1, '/HomeView'],
+    [10, '/HomeView'],
+    [2, '/HomeDrvView'],
+    [3, '/HomeDrvView'],
+  ])('a returning member of type %i signs in by the fifth digit and lands on %s', async (type, route) => {
+    const number = '091200004' + String(type).padStart(2, '0');
+    server.addMember(number, { type_comp: type });
+    const c = await toCodeStep(number);
+    expect(c.typeStep).toBe(false);
+    const code = server.codeOf(number);
+    for (let i = 1; i <= 4; i++) c.codeChanged(code.slice(0, i));
+    await settle(30);
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=')).toHaveLength(0);
+    c.codeChanged(code);
+    await until(() => nav.currentRoute === route, 5000, route);
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=')[0].url).toContain('&type_m=20');
+    expect(device.knobs.prefs.get(PREF_TYPE)).toBe(String(type));
+    expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe(number);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('a wrong code shows the server text in a "خطا" dialog and keeps the code step', async () => {
+    server.addMember('09120000501');
+    const c = await toCodeStep('09120000501');
+    const code = server.codeOf('09120000501');
+    c.setCode(code === '11111' ? '22222' : '11111');
+    await c.enter();
+    expect(dialogTexts()).toEqual(['خطا/کد شناسایی اشتباه است']);
+    expect(c.codeStep).toBe(true);
+    expect(device.knobs.prefs.size).toBe(0);
+    // the user corrects it and presses again
+    c.setCode(code);
+    await c.enter();
+    await until(() => nav.currentRoute === '/HomeView');
+  });
+
+  it('"Not Found" shows "عضو یافت نشد"', async () => {
+    const c = await toCodeStep('09120000502');
+    c.changed(2); // a new number sent as a returning member
+    c.setCode(server.codeOf('09120000502'));
+    await c.enter();
+    expect(dialogTexts()).toEqual(['خطا/عضو یافت نشد']);
+    expect(c.codeStep).toBe(true);
+  });
+
+  it('"شماره همراه اشتباه وارد شده است؟" goes back to the number step with the number kept', async () => {
+    const c = await toCodeStep('09120000503');
+    c.changed(1);
+    expect([c.phoneStep, c.codeStep, c.typeStep]).toEqual([true, false, false]);
+    expect(c.phoneInput).toBe('09120000503');
+  });
+
+  it('a reply of success with type 2 stores "2" and opens the driver home', async () => {
+    server.addMember('09120000504', { type_comp: 2 });
+    const c = await toCodeStep('09120000504');
+    server.override = (r) => (r.url.includes('&temp_code=') ? [200, '"success,2"'] : undefined);
+    c.setCode('12345');
+    await c.enter();
+    await until(() => nav.currentRoute === '/HomeDrvView');
+    expect(device.knobs.prefs.get(PREF_TYPE)).toBe('2');
+    expect(c.type_m).toBe(2);
+  });
+});
