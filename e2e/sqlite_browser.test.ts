@@ -59,3 +59,21 @@ test('opens kelvo.db on demand, and keeps its rows across a reload', async ({ pa
   expect(again.rows.map((r) => r.Title)).toEqual(['تهران', "ا'راک; DROP TABLE cities_tbl"]);
   expect(again.v).toEqual({ user_version: 0 });
 });
+
+test('without IndexedDB a database still works for the page', async ({ page }) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('blocked', 'SecurityError');
+    };
+  });
+  await page.route(origin + '/blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await page.goto(origin + '/blank');
+  const rows = await page.evaluate(async (face) => {
+    const { browserSqlite } = (await import(/* @vite-ignore */ face)) as typeof import('../src/platform/sqlite_browser');
+    const db = await browserSqlite().open('kelvo.db');
+    await db.run('CREATE TABLE goods_tbl (id_goods TEXT, goods_name TEXT)');
+    await db.run('INSERT INTO goods_tbl VALUES (?, ?)', ['1.0', 'سیمان']);
+    return db.query('SELECT * FROM goods_tbl');
+  }, '/src/platform/sqlite_browser.ts');
+  expect(rows).toEqual([{ id_goods: '1.0', goods_name: 'سیمان' }]);
+});

@@ -85,14 +85,17 @@ class BrowserDatabase implements SqlDatabase {
   }
 
   // Writes queue behind each other so the stored file is always the latest state.
+  // Without IndexedDB (some private windows) the database still works, for this page's life only.
   private persist(): Promise<void> {
     const bytes = this.db.export();
-    this.saving = this.saving.catch(() => {}).then(() => writeFile(this.name, bytes));
+    this.saving = this.saving.then(() =>
+      writeFile(this.name, bytes).catch((e: unknown) => console.log('sqlite: not stored: ' + String(e))),
+    );
     return this.saving;
   }
 
   async close(): Promise<void> {
-    await this.saving.catch(() => {});
+    await this.saving;
     this.db.close();
   }
 }
@@ -100,7 +103,13 @@ class BrowserDatabase implements SqlDatabase {
 export function browserSqlite(): Sqlite {
   return {
     async open(name: string): Promise<SqlDatabase> {
-      const [SQL, bytes] = await Promise.all([loadEngine(), readFile(name)]);
+      const [SQL, bytes] = await Promise.all([
+        loadEngine(),
+        readFile(name).catch((e: unknown) => {
+          console.log('sqlite: stored copy not readable: ' + String(e));
+          return null;
+        }),
+      ]);
       return new BrowserDatabase(name, bytes ? new SQL.Database(bytes) : new SQL.Database());
     },
   };
