@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jalaliAddDays, jalaliDate } from '../db/time';
+import { announce, enc, newDriver, newOwner, requestSuffix, signIn, startTestServer, type TestServer } from '../test_util';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+  await newOwner(s, OWNER);
+  await newDriver(s, DRV, '1', '1');
+});
+afterEach(() => s.close());
+
+const OWNER = '09127770001';
+const DRV = '09367770001';
+const today = () => jalaliDate(s.ctx.now());
+const save = (f: Record<string, string>, who = OWNER) => s.post(`/api/mem_requests?cellphone=${who}${requestSuffix(f, today())}`);
+const loads = () => (s.ctx.db.prepare('SELECT count(*) AS n FROM loads').get() as { n: number }).n;
+const ready = (driver: string, truck: string, filter = '', page = 0) =>
+  s.get(`/api/mem_requests?cellphone=${driver}&status=ready&ostan=${enc('همه')}&truck=${enc(truck)}&id_bar=0&page=${page}${filter}`);
+
+describe('announcing a load', () => {
+  it('registers the load in state 1 with every field, and answers Success', async () => {
+    const r = await save({ kala: 'شکر', w_bar: '0', dest: 'یزد', from_: 'اصفهان', truck: '3.0', sub_truck: '0', num_tr: '2', date: jalaliAddDays(s.ctx.now(), 2), dsc: 'a&b=c #1 +', adrs_from: '32.65,51.66', reciver_cellphone: '09131234567', show_number: '03132223344' });
+    expect(r.status).toBe(200);
+    expect(r.json).toBe('Success');
+    const row = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json[0];
+    expect(row).toMatchObject({ goods_name: 'شکر', weight: null, Title: 'یزد', from_city: 'اصفهان', trucks_name: 'جفت', sub_truck: null, ted: 2, dsc: 'a&b=c #1 +', Adrs_From: '32.65,51.66', Adrs_Dest: '', reciver_cellphone: '09131234567', show_number: '03132223344', id_stat: 1, Basic_fee: 0, id_saloon: 0, cellphone: OWNER });
+  });
+
+  it.each([
+    [{ kala: 'الماس' }, 'نوع بار'],
+    [{ from_: 'آتلانتیس' }, 'مبدا'],
+    [{ dest: '' }, 'مقصد'],
+    [{ truck: '0' }, 'ناوگان'],
+    [{ sub_truck: '9' }, 'بارگیر'],
+    [{ date: '1400/01/01' }, 'گذشته'],
+    [{ date: '1405/13/01' }, 'تاریخ'],
+    [{ num_tr: '0' }, 'تعداد'],
+    [{ reciver_cellphone: '0212' }, 'گیرنده'],
+  ])('refuses %j with a plain reason and stores nothing', async (f, word) => {
+    const before = loads();
+    const r = await save(f as Record<string, string>);
+    expect(r.status).toBe(200);
+    expect(r.json).not.toContain('Success');
+    expect(r.json).toContain(word);
+    expect(loads()).toBe(before);
+  });
+
+  it('refuses a driver, and an owner whose profile is not saved', async () => {
+    expect((await save({}, DRV)).json).not.toContain('Success');
+    await signIn(s, '09127770009', 0);
+    expect((await save({}, '09127770009')).json).toContain('مشخصات');
+    expect((await save({}, '09121111111')).json).toBe('Success');
+  });
+});
+
+describe('owner lists', () => {
+  it('pages the active list ten at a time, newest first, and combines repeated filter words', async () => {
+    for (let i = 0; i < 12; i++) await announce(s, OWNER, { dest: i % 2 ? 'مشهد' : 'تبریز', kala: i % 3 ? 'سیمان' : 'برنج' });
+    const p0 = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json as any[];
+    const p1 = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=1`)).json as any[];
+    const p2 = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=2`)).json as any[];
+    expect([p0.length, p1.length, p2.length]).toEqual([10, 2, 0]);
+    expect(p0[0].id_req).toBeGreaterThan(p0[1].id_req);
+    const both = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=${enc('مشهد')}&filter=${enc('برنج')}`)).json as any[];
+    expect(both.length).toBe(2);
+    expect(both.every((r) => r.Title === 'مشهد' && r.goods_name === 'برنج')).toBe(true);
+    const none = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=${enc('100%')}`)).json;
+    expect(none).toEqual([]);
+    const blank = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=&filter=${enc('تبریز')}`)).json as any[];
+    expect(blank.length).toBe(6);
+  });
+
+  it('puts cancelled, ended and expired loads in the archive', async () => {
+    const a = await announce(s, OWNER);
+    const b = await announce(s, OWNER, { date: jalaliAddDays(s.ctx.now(), 1) });
+    expect((await s.post(`/api/mem_requests?id_rq=${a}&stat=5,2`)).json).toBe('success');
+    s.ctx.clock.offsetMs = 3 * 86_400_000;
+    const arch = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=archive&page=0`)).json as any[];
+    expect(arch.map((r) => [r.id_req, r.id_stat, r.status])).toEqual([
+      [b, 7, 'تاریخ بارگیری گذشته'],
+      [a, 5, 'انصراف صاحب کالا'],
+    ]);
+  });
+});
+
+describe('driver lists and lookups', () => {
+  it('lists ready general loads for a truck name or for all, and finds one load by id', async () => {
+    const trailer = await announce(s, OWNER, { truck: '1' });
+    const khavar = await announce(s, OWNER, { truck: '4', kala: 'برنج' });
+    const mine = (await ready(DRV, 'تریلی')).json as any[];
+    expect(mine.every((r) => r.trucks_name === 'تریلی')).toBe(true);
+    expect(mine.map((r) => r.id_req)).toContain(trailer);
+    expect(mine.map((r) => r.id_req)).not.toContain(khavar);
+    const all = (await ready(DRV, 'همه', `&filter=${enc('برنج')}`)).json as any[];
+    expect(all.map((r) => r.id_req)).toContain(khavar);
+    const one = await s.get(`/api/mem_requests?cellphone=${DRV}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${khavar}&page=0`);
+    expect(one.json).toHaveLength(1);
+    expect(one.json[0].id_req).toBe(khavar);
+    expect(one.text).toMatch(/"id_req":\d+\.0,/);
+    expect(one.text).toMatch(/"best_price":0\.0,/);
+    expect(one.text).toMatch(/"td_prc":0,/);
+  });
+});
+
+describe('offers and picks', () => {
+  it('a price of 0 from a driver holding an offer withdraws it and the load waits for offers again', async () => {
+    const id = await announce(s, OWNER);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    s.pushes.length = 0;
+    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq="${id}"&price=0`);
+    expect(r.json).toContain('uccess');
+    expect((await s.get(`/api/req_prices?phone=${DRV}`)).json).toBe('empty');
+    expect((s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(id) as any).id_stat).toBe(1);
+    expect(s.pushes.map((p) => p.cellphone)).toEqual([OWNER]);
+  });
+
+  it('a second offer of the same driver changes the fare', async () => {
+    const id = await announce(s, OWNER);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=8500000.0`);
+    const offers = (await s.get(`/api/mem_requests?id_req=${id}`)).json as any[];
+    expect(offers.map((o) => o.price)).toEqual([8500000]);
+  });
+
+  it('takes a fixed fare as it is', async () => {
+    const id = await announce(s, OWNER, { price: '12000000.0' });
+    expect((await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=11000000.0`)).json).toContain('ثابت');
+    expect((await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=12000000.0`)).json).toBe('success');
+  });
+
+  it.each([
+    ['an unconfirmed smart card', (x: TestServer) => x.ctx.db.prepare('UPDATE members SET status = 0 WHERE cellphone = ?').run(DRV), '9000000.0', 'هوشمند'],
+    ['no fare', () => {}, '0.0', 'کرایه'],
+    ['another truck type', (x: TestServer) => x.ctx.db.prepare('UPDATE members SET truck = 4 WHERE cellphone = ?').run(DRV), '9000000.0', 'ناوگان'],
+  ])('refuses an offer with %s and stores nothing', async (_n, prepare, fare, word) => {
+    const id = await announce(s, OWNER);
+    prepare(s);
+    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=${fare}`);
+    expect(r.status).toBe(200);
+    expect(r.json).not.toContain('uccess');
+    expect(r.json).toContain(word);
+    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM offers WHERE id_req = ?').get(id)).toEqual({ n: 0 });
+  });
+
+  it('holds a driver to one current load', async () => {
+    const a = await announce(s, OWNER);
+    const b = await announce(s, OWNER);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${a}&price=9000000.0`);
+    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${b}&price=9000000.0`);
+    expect(r.json).toContain('بار جاری');
+  });
+
+  it('moves a load whose loading date has passed to 7 and refuses offers on it', async () => {
+    const id = await announce(s, OWNER);
+    s.ctx.clock.offsetMs = 2 * 86_400_000;
+    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    expect(r.json).toContain('گذشته');
+    expect((s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(id) as any).id_stat).toBe(7);
+  });
+});
+
+describe('state changes', () => {
+  it('cancels with a reason and tells the drivers holding offers; refuses a cancel once the end is reported', async () => {
+    const id = await announce(s, OWNER);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    s.pushes.length = 0;
+    expect((await s.post(`/api/mem_requests?id_rq=${id}&stat=5,1`)).json).toBe('success');
+    expect(s.ctx.db.prepare('SELECT id_stat, cancel_reason FROM loads WHERE id_req = ?').get(id)).toEqual({ id_stat: 5, cancel_reason: 1 });
+    expect(s.pushes.map((p) => p.cellphone)).toEqual([DRV]);
+    const row = (await s.get(`/api/req_prices?cellphone=${DRV}&stat=active&id_bar=${id}&page=0`)).json[0];
+    expect(row).toMatchObject({ id_stat: 5, p_status: 0 });
+
+    const other = await announce(s, OWNER);
+    s.ctx.db.prepare('UPDATE loads SET id_stat = 4 WHERE id_req = ?').run(other);
+    expect((await s.post(`/api/mem_requests?id_rq=${other}&stat=5,1`)).json).not.toContain('success');
+  });
+
+  it.each([
+    ['4,0', 1, 'حمل'],
+    ['6,4.0', 3, 'پایان'],
+  ])('refuses stat=%s on a load in state %s', async (stat, state, word) => {
+    const id = await announce(s, OWNER);
+    s.ctx.db.prepare('UPDATE loads SET id_stat = ? WHERE id_req = ?').run(state, id);
+    const r = await s.post(`/api/mem_requests?id_rq=${id}&stat=${stat}`);
+    expect(r.status).toBe(200);
+    expect(r.json).not.toContain('uccess');
+    expect(r.json).toContain(word);
+  });
+
+  it('refuses a rating outside 1 to 5 and a reason that is not in the list', async () => {
+    const id = await announce(s, OWNER);
+    expect((await s.post(`/api/mem_requests?id_rq=${id}&stat=6,9.0`)).status).toBe(400);
+    expect((await s.post(`/api/mem_requests?id_rq=${id}&stat=5,99`)).status).toBe(400);
+  });
+});
