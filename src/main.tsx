@@ -19,6 +19,7 @@ import './theme/app.css';
 
 import { App } from './App';
 import { AppPages } from './routes/app_pages';
+import { installLazyScreens } from './routes/screens';
 import { nav } from './core/navigation';
 import { appValues } from './core/app_values';
 import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } from './platform';
@@ -67,7 +68,8 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
   p.push.onMessage(onForegroundMessage);
   p.push.onMessageOpened(onMessageOpened);
 
-  // 5. The app, on its one named route.
+  // 5. The app, on its one named route; other screens load when first opened.
+  installLazyScreens();
   nav.offAll(AppPages.initial, AppPages.routes[AppPages.initial]());
   const root = options.root === undefined ? document.getElementById('root') : options.root;
   if (root) {
