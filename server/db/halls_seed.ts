@@ -80,18 +80,21 @@ export function insertHallLoads(db: Database, hall: HallRef, count: number, tab:
       .get({ sln: hall.id_sln }) as { cellphone: string } | undefined
   )?.cellphone;
   if (!owner) return 'صاحب باری برای اعلام بار وجود ندارد';
-  const dests = db.prepare('SELECT ID, province FROM cities WHERE ID != ? ORDER BY ID').all(hall.id_city) as {
+  const dests = db.prepare('SELECT ID, province, lat, lng FROM cities WHERE ID != ? ORDER BY ID').all(hall.id_city) as {
     ID: number;
     province: string;
+    lat: number;
+    lng: number;
   }[];
+  const from = db.prepare('SELECT lat, lng FROM cities WHERE ID = ?').get(hall.id_city) as { lat: number; lng: number } | undefined;
   if (dests.length === 0 || hall.id_city === 0) return 'شهری برای مبدا یا مقصد وجود ندارد';
   const goods = db.prepare('SELECT id_goods FROM goods ORDER BY id_goods').all() as { id_goods: number }[];
   const start = (db.prepare('SELECT COUNT(*) AS n FROM loads WHERE id_saloon = ?').get(hall.id_sln) as { n: number }).n;
   const ins = db.prepare(
     `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, Basic_fee, ted, date_bar, time_bar, date_req, time_req, created_at,
-                        id_saloon, name_sln, ostan, tab, sln_status, sender_name, reciver_name, dsc)
+                        id_saloon, name_sln, ostan, tab, sln_status, sender_name, reciver_name, dsc, Adrs_From, Adrs_Dest)
      VALUES (@cellphone, @id_goods, @from_id, @dest_id, @fee, @ted, @date, '', @date, @time, @created,
-             @sln, @name, @ostan, @tab, @sln_status, @sender, '', '')`,
+             @sln, @name, @ostan, @tab, @sln_status, @sender, '', '', @adrs_from, @adrs_dest)`,
   );
   const setGroup = db.prepare('UPDATE loads SET group_id = ? WHERE id_req = ?');
   return db.transaction(() => {
@@ -105,7 +108,9 @@ export function insertHallLoads(db: Database, hall: HallRef, count: number, tab:
         from_id: hall.id_city,
         dest_id: dest.ID,
         fee: 8_000_000 + (k % 5) * 1_500_000,
-        ted: 1 + (k % 3),
+        ted: 1,
+        adrs_from: from && from.lat !== 0 ? `${from.lat},${from.lng}` : '',
+        adrs_dest: dest.lat !== 0 ? `${dest.lat},${dest.lng}` : '',
         date: jalaliDate(now),
         time: hhmm(now),
         created: now.toISOString(),
@@ -147,7 +152,7 @@ export function seedHalls(db: Database, now: Date): void {
   }
 
   // Other drivers already wait in the first hall; the first driver is left to take a turn.
-  const drivers = db.prepare('SELECT cellphone FROM members WHERE type_comp = 2 ORDER BY id_m').all() as { cellphone: string }[];
+  const drivers = db.prepare('SELECT cellphone FROM members WHERE type_comp = 2 AND status = 1 ORDER BY id_m').all() as { cellphone: string }[];
   const first = halls[0];
   if (first) {
     const insPos = db.prepare(

@@ -64,8 +64,8 @@ export function searchPlaces(db: Database, query: string, limit: number): Place[
       type: c.is_capital ? 'city' : 'town',
       name: c.Title,
       display_name: c.province && c.province !== c.Title ? `${c.Title}، استان ${c.province}، ایران` : `${c.Title}، ایران`,
-      importance: Math.round(score) / 100,
-      boundingbox: [String(c.lat - d), String(c.lat + d), String(c.lng - d), String(c.lng + d)],
+      importance: Math.min(1, score / 100),
+      boundingbox: [(c.lat - d).toFixed(4), (c.lat + d).toFixed(4), (c.lng - d).toFixed(4), (c.lng + d).toFixed(4)],
     };
   });
 }
