@@ -60,6 +60,11 @@ function orEmpty(text: string): string {
   return text.includes('null') ? '' : text;
 }
 
+/** An id as the record wrote it, or "0" for none (null, or a zero such as 0.0). */
+function idOrNone(text: string): string {
+  return text.includes('null') || Number(text) === 0 ? '0' : text;
+}
+
 /** A data address for Base64 image bytes, typed by their first bytes. */
 export function imageAddress(base64: string, mimeType?: string): string {
   let type = mimeType;
@@ -114,8 +119,8 @@ export class RegMemberController implements Controller {
     }
     const truck = fieldText(row, 'truck');
     const sub = fieldText(row, 'id_sub_truck');
-    truckChoice.Id_truck = truck.includes('null') ? '0' : truck;
-    truckChoice.Id_Struck = sub.includes('null') ? '0' : sub;
+    truckChoice.Id_truck = idOrNone(truck);
+    truckChoice.Id_Struck = idOrNone(sub);
   }
 
   setInput(input: MemberInput, value: string): void {
