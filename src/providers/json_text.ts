@@ -29,7 +29,7 @@ export class JsonFormatError extends Error {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const PLAIN_STRING = /"([^"\\\u0000-\u001f]*)"/y;
+const CONTROL = /[\u0000-\u001f]/;
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
 /** Parses JSON text strictly (as JSON.parse does), marking real-valued keys of every object. */
@@ -49,49 +49,60 @@ export function decodeJson(text: string): unknown {
     }
   };
   const str = (): string => {
-    PLAIN_STRING.lastIndex = i;
-    let m = PLAIN_STRING.exec(text);
-    if (m) {
-      i = PLAIN_STRING.lastIndex;
-      return m[1];
+    // Fast path: no escape before the closing quote.
+    const end = text.indexOf('"', i + 1);
+    if (end > i) {
+      const raw = text.slice(i + 1, end);
+      if (raw.indexOf('\\') < 0 && !CONTROL.test(raw)) {
+        i = end + 1;
+        return raw;
+      }
     }
     STRING.lastIndex = i;
-    m = STRING.exec(text);
+    const m = STRING.exec(text);
     if (!m) fail('Unterminated or invalid string');
     i = STRING.lastIndex;
     return JSON.parse(m![0]) as string;
   };
+  // Whether the number value() just read had a fraction part or an exponent.
+  let real = false;
   // Iterative over nesting would be longer; a deep input ends in a RangeError that the caller catches.
-  const value = (): [unknown, boolean] => {
+  const value = (): unknown => {
     ws();
-    const c = text[i];
-    if (c === '{') {
+    const c = text.charCodeAt(i);
+    real = false;
+    if (c === 0x7b /* { */) {
       i++;
       const obj: Record<string, unknown> = {};
       const reals: string[] = [];
       ws();
-      if (text[i] === '}') {
+      if (text.charCodeAt(i) === 0x7d) {
         i++;
       } else {
         for (;;) {
           ws();
-          if (text[i] !== '"') fail('Expected a key');
+          if (text.charCodeAt(i) !== 0x22) fail('Expected a key');
           const key = str();
           ws();
-          if (text[i] !== ':') fail("Expected ':'");
+          if (text.charCodeAt(i) !== 0x3a) fail("Expected ':'");
           i++;
-          const [v, real] = value();
+          const v = value();
           // Own data property even for "__proto__", as JSON.parse does.
-          Object.defineProperty(obj, key, { value: v, writable: true, enumerable: true, configurable: true });
-          const at = reals.indexOf(key);
-          if (real && at < 0) reals.push(key);
-          else if (!real && at >= 0) reals.splice(at, 1);
+          if (key === '__proto__') Object.defineProperty(obj, key, { value: v, writable: true, enumerable: true, configurable: true });
+          else obj[key] = v;
+          if (real) {
+            if (reals.indexOf(key) < 0) reals.push(key);
+          } else if (reals.length) {
+            const at = reals.indexOf(key);
+            if (at >= 0) reals.splice(at, 1);
+          }
           ws();
-          if (text[i] === ',') {
+          const d = text.charCodeAt(i);
+          if (d === 0x2c) {
             i++;
             continue;
           }
-          if (text[i] === '}') {
+          if (d === 0x7d) {
             i++;
             break;
           }
@@ -99,51 +110,55 @@ export function decodeJson(text: string): unknown {
         }
       }
       Object.defineProperty(obj, REALS, { value: reals, enumerable: false, writable: true, configurable: true });
-      return [obj, false];
+      real = false;
+      return obj;
     }
-    if (c === '[') {
+    if (c === 0x5b /* [ */) {
       i++;
       const arr: unknown[] = [];
       ws();
-      if (text[i] === ']') {
+      if (text.charCodeAt(i) === 0x5d) {
         i++;
-        return [arr, false];
+        return arr;
       }
       for (;;) {
-        arr.push(value()[0]);
+        arr.push(value());
         ws();
-        if (text[i] === ',') {
+        const d = text.charCodeAt(i);
+        if (d === 0x2c) {
           i++;
           continue;
         }
-        if (text[i] === ']') {
+        if (d === 0x5d) {
           i++;
-          return [arr, false];
+          real = false;
+          return arr;
         }
         fail("Expected ',' or ']'");
       }
     }
-    if (c === '"') return [str(), false];
-    if (text.startsWith('true', i)) {
+    if (c === 0x22) return str();
+    if (c === 0x74 && text.startsWith('true', i)) {
       i += 4;
-      return [true, false];
+      return true;
     }
-    if (text.startsWith('false', i)) {
+    if (c === 0x66 && text.startsWith('false', i)) {
       i += 5;
-      return [false, false];
+      return false;
     }
-    if (text.startsWith('null', i)) {
+    if (c === 0x6e && text.startsWith('null', i)) {
       i += 4;
-      return [null, false];
+      return null;
     }
     NUMBER.lastIndex = i;
     const m = NUMBER.exec(text);
     if (!m) return fail('Unexpected character');
     i = NUMBER.lastIndex;
-    return [Number(m[0]), m[1] !== undefined || m[2] !== undefined];
+    real = m[1] !== undefined || m[2] !== undefined;
+    return Number(m[0]);
   };
 
-  const [v] = value();
+  const v = value();
   ws();
   if (i < n) fail('Unexpected character');
   return v;

@@ -330,4 +330,24 @@ describe('decoding keeps the text form of reals', () => {
     const text = '[{"s":"a\\"b\\u0627\\n","n":-12.5e-3,"z":0,"l":[1,2.0,{"q":null}],"t":false}]';
     expect(decodeList(text)).toEqual(JSON.parse(text));
   });
+
+  it.each(['[01]', '[1.]', '[.5]', '{"a":1,}', '[1,]', '[tru]', '["a\tb"]', "{'a':1}", '[1] x', '{"a"}', '[-]', 'NaN', '["\\x"]'])(
+    'refuses %s as JSON.parse does',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow();
+      expect(() => decodeJson(text)).toThrow();
+    },
+  );
+
+  it.each(['[]', '{}', ' [ 1 , -0 , 2e-3 , 1E+2 ] ', '"\\u00e9\\n"', '[{"a":{"b":[{"c":1.5}]}}]', 'true', 'null', '["\\ud83d\\ude00 😀"]'])(
+    'reads %s as JSON.parse does',
+    (text) => expect(decodeJson(text)).toEqual(JSON.parse(text)),
+  );
+
+  it('marks reals inside nested objects and keeps the last of duplicate keys', () => {
+    const v = decodeJson('{"a":{"b":2.0,"c":2},"d":1.0,"d":1}') as Row;
+    expect(fieldText(v.a, 'b')).toBe('2.0');
+    expect(fieldText(v.a, 'c')).toBe('2');
+    expect(fieldText(v, 'd')).toBe('1');
+  });
 });
