@@ -105,6 +105,8 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
     logger: false,
     bodyLimit: 20 * 1024 * 1024, // a profile carries its photo as Base64
     routerOptions: { maxParamLength: 500 },
+    // error reports carry whole failure texts in the query
+    http: { maxHeaderSize: 128 * 1024 },
   });
 
   // Any content type, or none, arrives as the raw text; an empty JSON body is not an error.
