@@ -154,3 +154,32 @@ describe('hub', () => {
     expect(failed).toBe(true);
   });
 });
+
+describe('hub on the running server', () => {
+  it('tells connected clients when a queue changes, and says goodbye with allowReconnect on shutdown', async () => {
+    const { startHallServer, DRIVER, TEHRAN, enc } = await import('./routes/saloons_fixtures');
+    const s = await startHallServer();
+    const conn = new signalR.HubConnectionBuilder()
+      .withUrl(`${s.url}/signalr/chathub`, { skipNegotiation: true, transport: signalR.HttpTransportType.WebSockets })
+      .configureLogging(signalR.LogLevel.None)
+      .build();
+    const got: unknown[][] = [];
+    conn.on('ReceiveMessage', (...a: unknown[]) => got.push(a));
+    let closedWith: Error | undefined | null = null;
+    conn.onclose((e) => (closedWith = e));
+    await conn.start();
+    const r = await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
+    expect(r.json).toContain('Success');
+    await until(() => got.some((a) => a[0] === 'all' && a[1] === 'saloons'));
+    // A raw socket sees the goodbye frame itself.
+    const c = raw(s.url.replace('http://', ''));
+    await c.opened;
+    c.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => c.records.length === 1);
+    await s.close();
+    await until(() => c.isClosed());
+    expect(c.records.at(-1)).toBe('{"type":7,"allowReconnect":true}');
+    await until(() => closedWith !== null || conn.state !== signalR.HubConnectionState.Connected);
+    await conn.stop();
+  });
+});
