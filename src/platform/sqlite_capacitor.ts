@@ -34,7 +34,7 @@ export function capacitorSqlite(): Sqlite {
       const conn = exists
         ? await sqlite.retrieveConnection(db, false)
         : await sqlite.createConnection(db, false, 'no-encryption', 1, false);
-      await conn.open();
+      if (!(await conn.isDBOpen()).result) await conn.open();
       return new CapacitorDatabase(conn);
     },
   };

@@ -38,14 +38,17 @@ export class DatabaseHelper {
     const db = await (this.openedWith ?? platform().sqlite).open(DATABASE_NAME);
     const [row] = await db.query('PRAGMA user_version');
     const version = Number(row ? Object.values(row)[0] : 0);
-    if (!version) await this._onCreate(db, SCHEMA_VERSION);
+    // The phone plugin may stamp a version on a new file itself, so the tables are made sure of on
+    // every open; both statements leave an existing table alone.
+    await this._onCreate(db, version || SCHEMA_VERSION);
     return db;
   }
 
   async _onCreate(db: SqlDatabase, version: number): Promise<void> {
     await db.run('CREATE TABLE IF NOT EXISTS goods_tbl (id_goods TEXT, goods_name TEXT)');
     await db.run('CREATE TABLE IF NOT EXISTS cities_tbl (ID TEXT, Title TEXT)');
-    await db.run(`PRAGMA user_version = ${Number(version) | 0}`);
+    const [row] = await db.query('PRAGMA user_version');
+    if (Number(row ? Object.values(row)[0] : 0) !== version) await db.run(`PRAGMA user_version = ${Number(version) | 0}`);
   }
 
   async queryAllGoods(): Promise<Row[]> {
