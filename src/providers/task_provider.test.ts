@@ -239,6 +239,12 @@ describe('replies', () => {
     expect(failure as string).toMatch(text);
   });
 
+  it('getSaloonPrice without a member record fails without asking the server', async () => {
+    Info.clear();
+    await expect(new TaskProvider().getSaloonPrice('h')).rejects.toMatch(/no member record/);
+    expect(seen).toHaveLength(0);
+  });
+
   it('getSaloonPrice fails on a body that is not one JSON value', async () => {
     script = () => ({ body: '{"a":1},{"b":2}' });
     await expect(new TaskProvider().getSaloonPrice('h')).resolves.toHaveLength(2);

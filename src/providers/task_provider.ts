@@ -296,6 +296,7 @@ export class TaskProvider {
 
   /** The reply is one object; it is read as a list of that one row. */
   getSaloonPrice(hallName: string): Promise<Row[]> {
+    if (Info.length === 0) return Promise.reject('RangeError: no member record to take the truck type from');
     const truck = fieldText(Info[0], 'truck');
     return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then((body) =>
       decodeList('[' + body + ']'),
