@@ -245,7 +245,7 @@ describe('replies', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('getSaloonPrice fails on a body that is not one JSON value', async () => {
+  it('getSaloonPrice wraps the body as it comes; a body that cannot be wrapped into a list fails', async () => {
     script = () => ({ body: '{"a":1},{"b":2}' });
     await expect(new TaskProvider().getSaloonPrice('h')).resolves.toHaveLength(2);
     script = () => ({ body: '<html>' });
