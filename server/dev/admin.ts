@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
 import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../routes/saloons';
-import { devAllowed, escapeHtml, queryOf, sendJson } from './guard';
+import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf, sendJson } from './guard';
 
 export interface AnnounceResult {
   loads: number[];
@@ -59,7 +59,8 @@ const ADMIN_PAGE = `<!doctype html>
 <html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>مدیریت آزمایشی</title>
 <style>
-body{font-family:Yekan,Vazirmatn,Tahoma,sans-serif;background:#f3f4f8;margin:0;color:#222}
+${FONT_FACE}
+body{font-family:${FONT_STACK};background:#f3f4f8;margin:0;color:#222}
 main{max-width:640px;margin:24px auto;padding:0 12px}
 section{background:#fff;border-radius:12px;padding:16px;margin-bottom:16px;box-shadow:0 1px 6px #0002}
 h1{font-size:20px}h2{font-size:16px;margin-top:0;color:#283593}
@@ -113,12 +114,10 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
          WHERE o.p_status = 0 AND l.id_saloon > 0 ORDER BY o.id_req_nerkh LIMIT 50`,
       )
       .all() as { id_req_nerkh: number; cellphone: string; id_req: number; name_sln: string | null }[];
-    const html = ADMIN_PAGE.replace(
-      '__HALLS__',
+    const html = ADMIN_PAGE.replace('__HALLS__', () =>
       halls.map((h) => `<option value="${escapeHtml(h.name_sln)}">${escapeHtml(h.name_sln)}</option>`).join(''),
     )
-      .replace(
-        '__PICKS__',
+      .replace('__PICKS__', () =>
         picks
           .map(
             (p) =>
@@ -127,7 +126,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
           )
           .join(''),
       )
-      .replace('__NOW__', escapeHtml(ctx.now().toISOString()));
+      .replace('__NOW__', () => escapeHtml(ctx.now().toISOString()));
     return reply.code(200).type('text/html; charset=utf-8').send(html);
   });
 

@@ -3,7 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
-import { devAllowed, escapeHtml, sendJson } from './guard';
+import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, sendJson } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const MIN_AMOUNT = 1_000; // rials
@@ -63,11 +63,12 @@ function page(title: string, body: string): string {
 <html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-body{font-family:Yekan,Vazirmatn,Tahoma,sans-serif;background:#f3f4f8;margin:0;color:#222}
-main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002}
+${FONT_FACE}
+body{font-family:${FONT_STACK};background:#f3f4f8;margin:0;padding:40px 16px;color:#222}
+main{box-sizing:border-box;max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002}
 h1{font-size:20px;margin:0 0 16px;color:#283593}
 dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px;margin:0 0 24px}
-dt{color:#666}dd{margin:0;font-weight:bold}
+dt{color:#666}dd{margin:0;font-weight:bold;min-width:0;overflow-wrap:anywhere}
 .row{display:flex;gap:12px}
 button{flex:1;font:inherit;font-size:16px;padding:12px;border-radius:10px;border:0;cursor:pointer}
 .pay{background:#2e7d32;color:#fff}.cancel{background:#e0e0e0;color:#333}

@@ -1,6 +1,9 @@
 // What the stand-in adds beside the API: push delivery through the relay, the gateway's return
 // page for a browser, and in development mode the loopback-only helpers: texted codes, the push
 // relay's streams, the payment gateway, place search and admin actions.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, Extra } from '../app';
 import { relayOf, validToken } from '../push';
@@ -8,7 +11,7 @@ import { asciiDigits } from '../routes/common';
 import { settle } from '../routes/mem_pays';
 import { registerAdmin } from './admin';
 import { registerGateway } from './gateway';
-import { devAllowed, escapeHtml, queryOf, sendJson } from './guard';
+import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf, sendJson } from './guard';
 import { searchPlaces } from './places';
 
 function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
@@ -107,15 +110,31 @@ function registerPaymentReturn(app: FastifyInstance, ctx: AppContext): void {
       .type('text/html; charset=utf-8')
       .send(`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>نتیجه پرداخت</title>
-<style>body{font-family:Yekan,Vazirmatn,Tahoma,sans-serif;background:#f3f4f8;margin:0}
-main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002;text-align:center}
+<style>${FONT_FACE}
+body{font-family:${FONT_STACK};background:#f3f4f8;margin:0;padding:40px 16px}
+main{box-sizing:border-box;max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002;text-align:center}
 h1{font-size:20px;color:${good ? '#2e7d32' : '#c62828'}}</style></head>
 <body><main><h1>${good ? 'پرداخت موفق' : 'پرداخت ناموفق'}</h1><p>${escapeHtml(text)}</p>
 <p>برای دیدن موجودی به برنامه برگردید.</p></main></body></html>`);
   });
 }
 
+const FONT_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2');
+
+function registerFont(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/dev/font.woff2', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    try {
+      const data = await readFile(FONT_FILE);
+      return reply.code(200).type('font/woff2').header('Cache-Control', 'max-age=86400').send(data);
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    }
+  });
+}
+
 export const devExtra: Extra = (app, ctx) => {
+  registerFont(app, ctx);
   registerPaymentReturn(app, ctx);
   registerPushRelay(app, ctx);
   registerCodes(app, ctx);
