@@ -1,0 +1,94 @@
+// Load figures for the road of a load: many owner-driver pairs drive loads from announcement to
+// release against an in-process server on loopback, for a bounded time.
+//   npx tsx scripts/load_road.ts [--pairs 20] [--seconds 10]
+import { startServer } from '../server/main';
+import { jalaliDate } from '../server/db/time';
+
+function arg(name: string, def: number, max: number): number {
+  const i = process.argv.indexOf(name);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : def;
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} needs a positive number`);
+  return Math.min(v, max);
+}
+
+const PAIRS = Math.floor(arg('--pairs', 20, 200));
+const SECONDS = arg('--seconds', 10, 120);
+
+const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir: undefined, dev: false });
+const api = server.url + '/APIserver';
+const latencies: number[] = [];
+let failures = 0;
+
+async function call(method: 'GET' | 'POST', path: string): Promise<unknown> {
+  const t = performance.now();
+  const r = await fetch(api + path, { method });
+  const text = await r.text();
+  latencies.push(performance.now() - t);
+  if (r.status !== 200) {
+    failures++;
+    throw new Error(`${method} ${path.split('?')[0]} ${r.status} ${text.slice(0, 100)}`);
+  }
+  return JSON.parse(text);
+}
+
+const enc = encodeURIComponent;
+const code = (cell: string) => /(\d{5})/.exec([...server.ctx.sentTexts].reverse().find((t) => t.cellphone === cell)!.text)![1];
+
+async function member(cell: string, type: 0 | 2) {
+  await call('POST', `/api/members?cellphone=${cell}&Token=load-${cell}`);
+  await call('POST', `/api/members?cellphone=${cell}&temp_code=${code(cell)}&type_m=${type}`);
+  const truck = type === 2 ? '&truck=1&sub_truck=1&int_driver=7777777' : '&truck=0&sub_truck=0&int_driver=';
+  await call('POST', `/api/members?cellphone=${cell}&name=${enc('آزمون')}&family=${enc('بار')}&name_city=${enc('تهران')}${truck}`);
+  if (type === 2) server.ctx.db.prepare('UPDATE members SET status = 1 WHERE cellphone = ?').run(cell);
+}
+
+async function road(owner: string, driver: string) {
+  const suffix = `&kala=${enc('سیمان')}&dest=${enc('مشهد')}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=${jalaliDate(new Date())}&dsc=&adrs_from=0.0,0.0&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`;
+  await call('POST', `/api/mem_requests?cellphone=${owner}${suffix}`);
+  const mine = (await call('GET', `/api/mem_requests?cellphone=${owner}&status=active&page=0`)) as { id_req: number }[];
+  const id = mine[0].id_req;
+  await call('GET', `/api/mem_requests?cellphone=${driver}&status=ready&ostan=${enc('همه')}&truck=${enc('تریلی')}&id_bar=0&page=0`);
+  await call('POST', `/api/mem_requests?cellphone=${driver}&id_rq=${id}&price=9000000.0`);
+  const offers = (await call('GET', `/api/mem_requests?id_req=${id}`)) as { id_req_nerkh: number }[];
+  await call('POST', `/api/req_prices?id_req_pr=${offers[0].id_req_nerkh}&status=1&reason=0`);
+  await call('GET', `/api/req_prices?phone=${driver}`);
+  await call('GET', `/api/req_prices?cellphone=${driver}&stat=active&id_bar=${id}&page=0`);
+  await call('POST', `/api/mem_requests?id_rq=${id}&stat=4,0`);
+  await call('POST', `/api/mem_requests?id_rq=${id}&stat=6,5.0`);
+  await call('POST', `/api/req_prices?id_req_pr=${offers[0].id_req_nerkh}&status=100&reason=0`);
+  await call('GET', `/api/messages?cellphone=${driver}`);
+}
+
+const pairs = Array.from({ length: PAIRS }, (_, i) => [`0912${String(8000000 + i)}`, `0936${String(8000000 + i)}`] as const);
+for (const [o, d] of pairs) {
+  await member(o, 0);
+  await member(d, 2);
+}
+latencies.length = 0;
+failures = 0;
+
+const end = Date.now() + SECONDS * 1000;
+let roads = 0;
+const started = performance.now();
+await Promise.all(
+  pairs.map(async ([o, d]) => {
+    while (Date.now() < end) {
+      try {
+        await road(o, d);
+        roads++;
+      } catch (e) {
+        console.error((e as Error).message);
+        // a driver left with an offer would be refused next time
+        await fetch(`${api}/api/mem_requests?cellphone=${d}&id_rq=0&price=0`, { method: 'POST' }).catch(() => undefined);
+      }
+    }
+  }),
+);
+const elapsed = (performance.now() - started) / 1000;
+await server.close();
+
+const sorted = [...latencies].sort((a, b) => a - b);
+const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+console.log(`pairs ${PAIRS}, ${elapsed.toFixed(1)} s, roads ${roads}, requests ${latencies.length}, failures ${failures}`);
+console.log(`requests per second ${(latencies.length / elapsed).toFixed(0)}`);
+console.log(`latency p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${pct(100).toFixed(2)} ms`);
