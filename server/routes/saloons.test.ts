@@ -215,3 +215,23 @@ describe('hall loads and picks', () => {
     expect((await pick(DRIVER, free.group_id)).json).toContain('uccess');
   });
 });
+
+describe('loads an owner announces through a hall', () => {
+  it('join the hall as free loads with a heading', async () => {
+    const db = s.ctx.db;
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO loads (cellphone, from_id, dest_id, date_bar, date_req, time_req, created_at, id_saloon, sln_status, is_tarh, Basic_fee)
+           VALUES (?, 1, 2, '9999/12/29', '1400/01/01', '10:00', ?, ?, 1, 1, 5000000)`,
+        )
+        .run(OWNER, new Date().toISOString(), hallId(db, TEHRAN)).lastInsertRowid,
+    );
+    const rows = (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+    const row = rows.find((r: any) => r.id_req === id);
+    expect(row).toMatchObject({ group_id: id, sln_status: 2, best_pos: 0 });
+    expect(row.ostan.length).toBeGreaterThan(0);
+    const hall = (await s.get(`/api/saloons?cellphone=${DRIVER}`)).json.find((h: any) => h.name_sln === TEHRAN);
+    expect(hall.num_free).toBe(1);
+  });
+});

@@ -167,6 +167,17 @@ export const RESERVATION_MARK = 'رزرو بار آغاز';
  * hall's queue hears that the reservation has begun.
  */
 export function syncHallStates(ctx: ServerContext): void {
+  // Loads a cargo owner announced through a hall join its list as free loads.
+  ctx.db
+    .prepare(
+      `UPDATE loads SET
+         name_sln = (SELECT s.name_sln FROM saloons s WHERE s.id_sln = loads.id_saloon),
+         tab = 1,
+         ostan = COALESCE(NULLIF(ostan, ''), (SELECT c.province FROM cities c WHERE c.ID = loads.dest_id), ''),
+         group_id = CASE WHEN group_id > 0 THEN group_id ELSE id_req END
+       WHERE id_saloon > 0 AND name_sln IS NULL AND EXISTS (SELECT 1 FROM saloons s WHERE s.id_sln = loads.id_saloon)`,
+    )
+    .run();
   const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons').all() as { id_sln: number; name_sln: string }[];
   const upd = ctx.db.prepare(
     `UPDATE loads SET sln_status = CASE WHEN tab = 1 THEN 2 ELSE @open END
