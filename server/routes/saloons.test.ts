@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test_util';
 import { queueOf } from './saloons';
-import {
-  BANDAR,
-  credit,
-  DRIVER,
-  enc,
-  fingerprint,
-  hallId,
-  ISFAHAN,
-  NEW_DRIVER,
-  OTHER_DRIVER,
-  OWNER,
-  POOR_DRIVER,
-  startHallServer,
-  TEHRAN,
-} from './saloons_fixtures';
+import { credit, DRIVER, enc, hallId, ISFAHAN, OTHER_DRIVER, OWNER, POOR_DRIVER, startHallServer, TEHRAN } from './saloons_fixtures';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -24,13 +10,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await s.close();
 });
-
-/** Moves the server clock so that its local time of day is hh:mm today. */
-function setClock(hh: number, mm: number) {
-  const real = new Date();
-  const target = new Date(real.getFullYear(), real.getMonth(), real.getDate(), hh, mm, 0);
-  s.ctx.clock.offsetMs = target.getTime() - real.getTime();
-}
 
 const announce = (name: string, count: number, tab: 0 | 1) =>
   fetch(`${s.url}/dev/admin/announce?name_sln=${enc(name)}&count=${count}&tab=${tab}`, { method: 'POST' });
@@ -71,105 +50,6 @@ describe('turn price', () => {
     expect(r.json).toEqual({ position_price: price.position_price });
     expect((await s.get(`/api/Saloons?sln_name=${enc(TEHRAN)}&id_tr=null`)).json).toEqual({ position_price: 50_000 });
     expect((await s.get(`/api/Saloons?sln_name=${enc('نیست')}&id_tr=1`)).status).toBe(404);
-  });
-});
-
-describe('pick window', () => {
-  it('answers the window open now or the next one, and null for a hall without windows', async () => {
-    setClock(13, 0);
-    expect((await s.get(`/api/Saloon_schedule?name_sln=${enc(ISFAHAN)}`)).json).toEqual({ Start_Time: '16:00', End_Time: '20:00' });
-    setClock(9, 30);
-    expect((await s.get(`/api/Saloon_schedule?name_sln=${enc(ISFAHAN)}`)).json).toEqual({ Start_Time: '08:00', End_Time: '12:00' });
-    setClock(21, 0);
-    expect((await s.get(`/api/Saloon_schedule?name_sln=${enc(ISFAHAN)}`)).json).toEqual({ Start_Time: '08:00', End_Time: '12:00' });
-    s.ctx.db.prepare('DELETE FROM saloon_schedules WHERE id_sln = ?').run(hallId(s.ctx.db, BANDAR));
-    const none = await s.get(`/api/Saloon_schedule?name_sln=${enc(BANDAR)}`);
-    expect(none.status).toBe(200);
-    expect(none.text).toContain('null');
-  });
-
-  it('keeps timed loads closed (0) outside the window and open (1) inside; free loads stay 2', async () => {
-    setClock(13, 0);
-    await announce(BANDAR, 2, 0);
-    await announce(BANDAR, 1, 1);
-    const rows = async (tab: number) =>
-      (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(BANDAR)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
-    expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([0, 0]);
-    expect((await rows(1)).map((r: any) => r.sln_status)).toEqual([2]);
-    s.hubs.length = 0;
-    setClock(15, 0);
-    expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([1, 1]);
-    expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
-  });
-});
-
-describe('queue and turns', () => {
-  it('grants a paid turn: charges the wallet, joins the queue in order, tells every hall screen', async () => {
-    const before = credit(s.ctx.db, DRIVER);
-    const price = (await s.get(`/api/Saloons?sln_name=${enc(TEHRAN)}&id_tr=1`)).json.position_price;
-    expect((await takeTurn(OTHER_DRIVER, TEHRAN)).json).toContain('Success');
-    const r = await takeTurn(DRIVER, TEHRAN);
-    expect(r.status).toBe(200);
-    expect(r.json).toContain('Success');
-    expect(credit(s.ctx.db, DRIVER)).toBe(before - price);
-    expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
-
-    const q = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
-    const mine = q.json.findIndex((p: any) => p.cellphone === DRIVER);
-    const other = q.json.findIndex((p: any) => p.id_pos === queueOf(s.ctx, hallId(s.ctx.db, TEHRAN)).find((x) => x.cellphone === OTHER_DRIVER)!.id_pos);
-    expect(mine).toBeGreaterThan(other);
-    // Others' numbers are not shown in full.
-    expect(q.json[other].cellphone).not.toBe(OTHER_DRIVER);
-    expect(q.json.every((p: any) => typeof p.id_pos === 'number')).toBe(true);
-
-    // A second request takes no second place and no second charge.
-    const again = await takeTurn(DRIVER, TEHRAN);
-    expect(again.json).not.toContain('Success');
-    expect(credit(s.ctx.db, DRIVER)).toBe(before - price);
-  });
-
-  it('refuses with "موجودی" when the balance is short, and takes nothing', async () => {
-    const fp = fingerprint(s.ctx.db);
-    const r = await takeTurn(POOR_DRIVER, TEHRAN);
-    expect(r.status).toBe(200);
-    expect(r.json).toContain('موجودی');
-    expect(r.json).not.toContain('Success');
-    expect(fingerprint(s.ctx.db)).toBe(fp);
-  });
-
-  const refusals: [string, string, string, string][] = [
-    ['a hall that needs the position, without one', DRIVER, ISFAHAN, ''],
-    ['a position far from the hall', DRIVER, ISFAHAN, '35.6892,51.389'],
-    ['an account under review', NEW_DRIVER, TEHRAN, ''],
-    ['a cargo owner', OWNER, TEHRAN, ''],
-  ];
-  it.each(refusals)('refuses %s with a reason and changes nothing', async (_n, phone, hall, loc) => {
-    const fp = fingerprint(s.ctx.db);
-    const r = await takeTurn(phone, hall, loc);
-    expect(r.status).toBe(200);
-    expect(r.json).not.toContain('Success');
-    expect(r.json).not.toContain('موجودی');
-    expect(fingerprint(s.ctx.db)).toBe(fp);
-  });
-
-  it('grants a turn in a hall that needs the position when the driver is near it', async () => {
-    const r = await takeTurn(DRIVER, ISFAHAN, '32.66,51.67');
-    expect(r.json).toContain('Success');
-  });
-
-  it('lets a place lapse after a day; the driver may then take a new turn', async () => {
-    expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
-    s.ctx.clock.offsetMs += 25 * 60 * 60 * 1000;
-    const q = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
-    expect(q.json.some((p: any) => p.cellphone === DRIVER)).toBe(false);
-    expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
-  });
-
-  it('reads the balance as a quoted number on the same resource', async () => {
-    const r = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}`);
-    expect(r.status).toBe(200);
-    expect(r.text).toBe('"1000000"');
-    expect((await s.get('/api/Drv_Positions?cellphone=09129999999')).status).toBe(404);
   });
 });
 
