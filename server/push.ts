@@ -9,7 +9,9 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-export type PushListener = (msg: PushMessage) => void;
+/** "push" for a message that arrives, "opened" for one the user opened from the tray. */
+export type PushKind = 'push' | 'opened';
+export type PushListener = (msg: PushMessage, kind: PushKind) => void;
 
 const BACKLOG_PER_TOKEN = 20;
 const MAX_TOKENS_WITH_BACKLOG = 1000;
@@ -17,6 +19,7 @@ const MAX_TOKENS_WITH_BACKLOG = 1000;
 export class PushRelay {
   private readonly listeners = new Map<string, Set<PushListener>>();
   private readonly backlog = new Map<string, PushMessage[]>();
+  private readonly last = new Map<string, PushMessage>();
 
   /** A token a browser can register as its push token. */
   newToken(): string {
@@ -35,7 +38,7 @@ export class PushRelay {
     set.add(fn);
     const kept = this.backlog.get(token);
     this.backlog.delete(token);
-    for (const m of kept ?? []) fn(m);
+    for (const m of kept ?? []) fn(m, 'push');
     return () => {
       set.delete(fn);
       if (set.size === 0) this.listeners.delete(token);
@@ -44,22 +47,38 @@ export class PushRelay {
 
   /** Delivers to the token's listeners, or keeps it; returns whether a listener got it. */
   deliver(token: string, msg: PushMessage): boolean {
-    const set = this.listeners.get(token);
-    if (set && set.size > 0) {
-      for (const fn of [...set]) {
-        try {
-          fn(msg);
-        } catch {
-          set.delete(fn);
-        }
-      }
-      return true;
-    }
+    this.remember(token, msg);
+    if (this.send(token, msg, 'push')) return true;
     const kept = this.backlog.get(token) ?? [];
     kept.push(msg);
     if (kept.length > BACKLOG_PER_TOKEN) kept.shift();
     this.keep(token, kept);
     return false;
+  }
+
+  /** As if the user opened the token's last message from the tray; false when there is none. */
+  open(token: string): boolean {
+    const msg = this.last.get(token);
+    return msg ? this.send(token, msg, 'opened') : false;
+  }
+
+  private send(token: string, msg: PushMessage, kind: PushKind): boolean {
+    const set = this.listeners.get(token);
+    if (!set || set.size === 0) return false;
+    for (const fn of [...set]) {
+      try {
+        fn(msg, kind);
+      } catch {
+        set.delete(fn);
+      }
+    }
+    return true;
+  }
+
+  private remember(token: string, msg: PushMessage): void {
+    this.last.delete(token);
+    this.last.set(token, msg);
+    while (this.last.size > MAX_TOKENS_WITH_BACKLOG) this.last.delete(this.last.keys().next().value as string);
   }
 
   listenerCount(token: string): number {

@@ -25,6 +25,7 @@ async function listenPush(url: string, token: string) {
   const ac = new AbortController();
   const res = await fetch(`${url}/dev/push?token=${enc(token)}`, { signal: ac.signal });
   const messages: any[] = [];
+  const kinds: string[] = [];
   const reader = res.body!.getReader();
   const dec = new TextDecoder();
   let buf = '';
@@ -36,19 +37,19 @@ async function listenPush(url: string, token: string) {
         buf += dec.decode(value, { stream: true });
         let i: number;
         while ((i = buf.indexOf('\n\n')) >= 0) {
-          const data = buf
-            .slice(0, i)
-            .split('\n')
-            .find((l) => l.startsWith('data: '));
+          const lines = buf.slice(0, i).split('\n');
           buf = buf.slice(i + 2);
-          if (data) messages.push(JSON.parse(data.slice(6)));
+          const data = lines.find((l) => l.startsWith('data: '));
+          if (!data) continue;
+          messages.push(JSON.parse(data.slice(6)));
+          kinds.push(lines.find((l) => l.startsWith('event: '))?.slice(7) ?? 'message');
         }
       }
     } catch {
       // aborted
     }
   })();
-  return { status: res.status, messages, close: () => ac.abort() };
+  return { status: res.status, messages, kinds, close: () => ac.abort() };
 }
 
 const post = (url: string) => fetch(url, { method: 'POST' });
@@ -84,6 +85,13 @@ describe('push relay', () => {
     await until(() => stream.messages.length === 1);
     expect(stream.messages[0].notification.body).toContain('رزرو بار آغاز');
     expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
+    expect(stream.kinds).toEqual(['push']);
+    // The same message opened from the tray reaches the other handler.
+    expect((await post(`${s.url}/dev/push/open?token=${enc(token)}`)).status).toBe(200);
+    await until(() => stream.messages.length === 2);
+    expect(stream.kinds[1]).toBe('opened');
+    expect(stream.messages[1]).toEqual(stream.messages[0]);
+    expect((await post(`${s.url}/dev/push/open?token=web-nobody-here`)).status).toBe(404);
     stream.close();
   });
 

@@ -32,6 +32,15 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
     return sendJson(reply, 200, 'Success');
   });
 
+  // The last message again, as opened from the tray (the app's other push handler).
+  app.post('/dev/push/open', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const token = queryOf(req)?.get('token') ?? '';
+    if (!validToken(token)) return sendJson(reply, 400, 'توکن نامعتبر است');
+    if (!relay.open(token)) return sendJson(reply, 404, 'پیامی برای این توکن در دسترس نیست');
+    return sendJson(reply, 200, 'Success');
+  });
+
   // Server-Sent Events: one event per push message for the token.
   app.get('/dev/push', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
@@ -53,8 +62,8 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
     res.writeHead(200, headers);
     res.write('retry: 3000\n\n');
     let n = 0;
-    const unsubscribe = relay.subscribe(token, (msg) => {
-      res.write(`id: ${++n}\nevent: push\ndata: ${JSON.stringify(msg)}\n\n`);
+    const unsubscribe = relay.subscribe(token, (msg, kind) => {
+      res.write(`id: ${++n}\nevent: ${kind}\ndata: ${JSON.stringify(msg)}\n\n`);
     });
     const beat = setInterval(() => res.write(': keep-alive\n\n'), 15_000);
     beat.unref();
