@@ -79,6 +79,8 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
 }
 
 if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
+  // Fetch the font while the token is being fetched, so the first screen draws in it directly.
+  document.fonts?.load('400 16px Yekan').catch(() => {});
   choosePlatform()
     .then((p) => start(p))
     .catch((e: unknown) => console.log(String(e)));
