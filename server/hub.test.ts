@@ -138,6 +138,20 @@ describe('hub', () => {
     expect(hub!.size).toBe(0);
   });
 
+  it('closes a connection that sends a frame beyond the limit, and goes on serving', async () => {
+    const host = await start({ maxFrame: 1024 });
+    const c = raw(host);
+    await c.opened;
+    c.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => c.records.length === 1);
+    c.ws.send('{"type":1,"target":"x","arguments":["' + 'x'.repeat(4096) + '"]}' + RS);
+    await until(() => c.isClosed());
+    const d = raw(host);
+    await d.opened;
+    d.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => d.records[0] === '{}');
+  });
+
   it('drops a connection that never completes the handshake, and ignores other paths', async () => {
     const host = await start({ handshakeMs: 50 });
     const c = raw(host);
