@@ -82,7 +82,9 @@ CREATE TABLE IF NOT EXISTS login_codes (
   sent_at INTEGER NOT NULL,                -- epoch milliseconds
   expires_at INTEGER NOT NULL,
   tries_left INTEGER NOT NULL,
-  push_token TEXT NOT NULL DEFAULT ''      -- token sent with the number; the member gets it on sign-in
+  push_token TEXT NOT NULL DEFAULT '',     -- token sent with the number; the member gets it on sign-in
+  window_start INTEGER NOT NULL DEFAULT 0, -- start of the hour in which "sends" codes were texted
+  sends INTEGER NOT NULL DEFAULT 0
 );
 
 -- A load announced by a cargo owner (general load) or through a hall (id_saloon > 0).

@@ -171,3 +171,29 @@ describe('position report', () => {
     expect((await s.post(`/api/members?cellphone=${NEW}&action=false&X_lat=51&Y_lat=35`)).status).toBe(404);
   });
 });
+
+describe('texting limits', () => {
+  it('texts at most five codes an hour to a number, wrong tries included, and again after the hour', async () => {
+    for (let i = 0; i < 5; i++) {
+      s.ctx.clock.offsetMs = i * 31_000;
+      expect((await s.post(`/api/members?cellphone=${NEW}&Token=t`)).status).toBe(200);
+      for (let k = 0; k < 5; k++) await s.post(`/api/members?cellphone=${NEW}&temp_code=00000&type_m=0`);
+    }
+    expect(s.ctx.sentTexts.filter((t) => t.cellphone === NEW)).toHaveLength(5);
+    s.ctx.clock.offsetMs = 5 * 31_000;
+    const sixth = await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    expect(sixth.status).toBe(429);
+    expect(sixth.json).toContain('بیش از حد');
+    s.ctx.clock.offsetMs = 61 * 60_000;
+    expect((await s.post(`/api/members?cellphone=${NEW}&Token=t`)).status).toBe(200);
+    expect((await s.post(`/api/members?cellphone=${NEW}&temp_code=${lastCode(s, NEW)}&type_m=0`)).json).toBe('success,0');
+  });
+
+  it('a second request within half a minute keeps the live code', async () => {
+    await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    const code = lastCode(s, NEW);
+    await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+    expect(s.ctx.sentTexts.filter((t) => t.cellphone === NEW)).toHaveLength(1);
+    expect((await s.post(`/api/members?cellphone=${NEW}&temp_code=${code}&type_m=2`)).json).toBe('success,2');
+  });
+});
