@@ -258,7 +258,6 @@ export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
   hub.attach(app.server);
   ctx.events.addSink({ hub: (target, event) => hub.send(target, event) });
   ctx.events.addSink(relayOf(ctx).events);
-  hubs.set(ctx, hub);
 
   const sync = () => {
     try {
@@ -278,10 +277,3 @@ export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
     await hub.close();
   });
 };
-
-const hubs = new WeakMap<AppContext, Hub>();
-
-/** The hub of a running server, if one was attached. */
-export function hubOf(ctx: AppContext): Hub | undefined {
-  return hubs.get(ctx);
-}

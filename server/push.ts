@@ -81,10 +81,6 @@ export class PushRelay {
     while (this.last.size > MAX_TOKENS_WITH_BACKLOG) this.last.delete(this.last.keys().next().value as string);
   }
 
-  listenerCount(token: string): number {
-    return this.listeners.get(token)?.size ?? 0;
-  }
-
   private keep(token: string, list: PushMessage[]): void {
     this.backlog.delete(token);
     this.backlog.set(token, list);

@@ -25,7 +25,7 @@ export const DEMO_HALLS: HallSeed[] = [
     radius_km: 40,
     waiting_time_minutes: 15,
     position_price: 50_000,
-    windows: [[0, 1439]],
+    windows: [[0, 1440]],
   },
   {
     name_sln: 'سالن بار اصفهان',

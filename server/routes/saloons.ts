@@ -105,7 +105,7 @@ function windowsOf(ctx: ServerContext, idSln: number): Window[] {
 }
 
 const minuteOfDay = (d: Date) => d.getHours() * 60 + d.getMinutes();
-const hhmmOf = (m: number) => `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+const hhmmOf = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 
 /** The window open now, else the next one today, else the first of tomorrow. */
 export function nextWindow(ctx: ServerContext, idSln: number): { Start_Time: string; End_Time: string } | null {
@@ -122,12 +122,6 @@ export function pickTimeOpen(ctx: ServerContext, idSln: number): boolean {
   if (ws.length === 0) return true;
   const now = minuteOfDay(ctx.now());
   return ws.some((w) => w.start_min <= now && now < w.end_min);
-}
-
-/** Hall load state: 0 pick time not come, 1 timed load open, 2 free load (open at any time). */
-export function slnStatusOf(ctx: ServerContext, idSln: number, tab: number): number {
-  if (tab === 1) return 2;
-  return pickTimeOpen(ctx, idSln) ? 1 : 0;
 }
 
 // ---- counts ----
