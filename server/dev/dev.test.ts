@@ -205,6 +205,21 @@ describe('reach of the dev helpers', () => {
     expect(status).toBe(404);
   });
 
+  it('refuses an action posted from another site\'s page', async () => {
+    s = await startHallServer();
+    const r = await fetch(`${s.url}/dev/admin/smart-card?cellphone=${NEW_DRIVER}&status=1`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(r.status).toBe(404);
+    expect(s.ctx.db.prepare('SELECT status FROM members WHERE cellphone = ?').get(NEW_DRIVER)).toEqual({ status: 0 });
+    const local = await fetch(`${s.url}/dev/admin/smart-card?cellphone=${NEW_DRIVER}&status=1`, {
+      method: 'POST',
+      headers: { Origin: s.url },
+    });
+    expect(local.status).toBe(200);
+  });
+
   const outside = Object.values(networkInterfaces())
     .flat()
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;

@@ -32,9 +32,22 @@ export function allowLocalOrigin(req: FastifyRequest, reply: FastifyReply): void
   }
 }
 
+/** A page of another site may post a form here from the user's own browser: its Origin tells. */
+function fromLocalPage(req: FastifyRequest): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string') return true;
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && isLocalHost(u.host);
+  } catch {
+    return false;
+  }
+}
+
 /** True when the request may use the helpers; otherwise the reply is already sent as 404. */
 export function devAllowed(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): boolean {
-  if (ctx.options.dev && isLoopback(req.raw.socket.remoteAddress) && isLocalHost(req.headers.host)) {
+  if (ctx.options.dev && isLoopback(req.raw.socket.remoteAddress) && isLocalHost(req.headers.host) && fromLocalPage(req)) {
     allowLocalOrigin(req, reply);
     return true;
   }
