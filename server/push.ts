@@ -56,10 +56,11 @@ export class PushRelay {
     return false;
   }
 
-  /** As if the user opened the token's last message from the tray; false when there is none. */
-  open(token: string): boolean {
+  /** As if the user opened the token's last message from the tray. */
+  open(token: string): 'sent' | 'no-message' | 'no-listener' {
     const msg = this.last.get(token);
-    return msg ? this.send(token, msg, 'opened') : false;
+    if (!msg) return 'no-message';
+    return this.send(token, msg, 'opened') ? 'sent' : 'no-listener';
   }
 
   private send(token: string, msg: PushMessage, kind: PushKind): boolean {

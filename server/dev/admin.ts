@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
 import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../routes/saloons';
+import { relayOf } from '../push';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf, sendJson } from './guard';
 
 export interface AnnounceResult {
@@ -21,7 +22,7 @@ export function announceHallLoads(ctx: AppContext, hallName: string, count: numb
   const notified = [...new Set(queueOf(ctx, hall.id_sln).map((p) => p.cellphone))];
   ctx.events.hub('all', 'saloons');
   for (const c of notified) {
-    ctx.events.push(c, 'سالن ' + hall.name_sln, `${RESERVATION_MARK} شد: ${count} بار در سالن ${hall.name_sln} اعلام شد`, {
+    ctx.events.push(c, hall.name_sln, `${RESERVATION_MARK} شد: ${count} بار در ${hall.name_sln} اعلام شد`, {
       kind: 'saloons',
       name_sln: hall.name_sln,
     });
@@ -71,7 +72,9 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;pad
 <h1>مدیریت آزمایشی سرور</h1>
 <section><h2>کارت هوشمند راننده</h2>
 <label>شماره همراه <input id="sc_phone" dir="ltr" inputmode="numeric"></label>
-<button data-act="smart-card" data-status="1">تایید</button> <button data-act="smart-card" data-status="2">رد</button></section>
+<button data-act="smart-card" data-status="1">تایید</button> <button data-act="smart-card" data-status="2">رد</button>
+<table><tr><th>در انتظار بررسی</th><th>کارت</th><th></th></tr>__CARDS__</table></section>
+<section><h2>صف سالن ها</h2><table><tr><th>سالن</th><th>رانندگان در صف</th></tr>__QUEUES__</table></section>
 <section><h2>اعلام بار سالن</h2>
 <label>سالن <select id="hall">__HALLS__</select></label>
 <label>تعداد <input id="count" type="number" value="3" min="1" max="20"></label>
@@ -81,6 +84,7 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;pad
 <section><h2>ساعت سرور</h2><p>اکنون: <bdi dir="ltr">__NOW__</bdi></p>
 <label>جابجایی (دقیقه) <input id="minutes" type="number" value="60"></label>
 <button data-act="clock">جابجا کن</button> <button data-act="clock-reset">ساعت واقعی</button></section>
+<section><h2>آخرین پیام های ارسال شده</h2><table><tr><th>گیرنده</th><th>متن</th><th></th></tr>__PUSHES__</table></section>
 <div id="out"></div>
 <script>
 const out = document.getElementById('out');
@@ -93,7 +97,8 @@ document.addEventListener('click', (e) => {
   const b = e.target.closest('button'); if (!b) return;
   const v = (id) => encodeURIComponent(document.getElementById(id).value);
   switch (b.dataset.act) {
-    case 'smart-card': return call('/dev/admin/smart-card?cellphone=' + v('sc_phone') + '&status=' + b.dataset.status);
+    case 'smart-card': return call('/dev/admin/smart-card?cellphone=' + (b.dataset.phone || v('sc_phone')) + '&status=' + b.dataset.status);
+    case 'opened': return call('/dev/push/open?token=' + encodeURIComponent(b.dataset.token));
     case 'announce': return call('/dev/admin/announce?name_sln=' + v('hall') + '&count=' + v('count') + '&tab=' + v('tab'));
     case 'confirm': return call('/dev/admin/confirm-pick?id_req_nerkh=' + b.dataset.id);
     case 'clock': return call('/dev/admin/clock?offset_minutes=' + v('minutes'));
@@ -107,7 +112,10 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/dev/admin', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
-    const halls = ctx.db.prepare('SELECT name_sln FROM saloons ORDER BY id_sln').all() as { name_sln: string }[];
+    const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons ORDER BY id_sln').all() as { id_sln: number; name_sln: string }[];
+    const cards = ctx.db
+      .prepare(`SELECT cellphone, family_m, Int_Driver FROM members WHERE type_comp IN (2, 3) AND status = 0 AND length(Int_Driver) = 7 ORDER BY id_m LIMIT 50`)
+      .all() as { cellphone: string; family_m: string | null; Int_Driver: string | null }[];
     const picks = ctx.db
       .prepare(
         `SELECT o.id_req_nerkh, o.cellphone, o.id_req, l.name_sln FROM offers o JOIN loads l ON l.id_req = o.id_req
@@ -126,7 +134,31 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
           )
           .join(''),
       )
-      .replace('__NOW__', () => escapeHtml(ctx.now().toISOString()));
+      .replace('__NOW__', () => escapeHtml(ctx.now().toISOString()))
+      .replace('__CARDS__', () =>
+        cards
+          .map(
+            (c) =>
+              `<tr><td><bdi dir="ltr">${escapeHtml(c.cellphone)}</bdi> ${escapeHtml(c.family_m ?? '')}</td><td><bdi dir="ltr">${escapeHtml(c.Int_Driver ?? '')}</bdi></td>` +
+              `<td><button data-act="smart-card" data-status="1" data-phone="${escapeHtml(c.cellphone)}">تایید</button> ` +
+              `<button data-act="smart-card" data-status="2" data-phone="${escapeHtml(c.cellphone)}">رد</button></td></tr>`,
+          )
+          .join(''),
+      )
+      .replace('__QUEUES__', () =>
+        halls.map((h) => `<tr><td>${escapeHtml(h.name_sln)}</td><td>${queueOf(ctx, h.id_sln).length}</td></tr>`).join(''),
+      )
+      .replace('__PUSHES__', () =>
+        [...relayOf(ctx).events.sent]
+          .reverse()
+          .slice(0, 10)
+          .map(
+            (p) =>
+              `<tr><td><bdi dir="ltr">${escapeHtml(p.cellphone)}</bdi></td><td>${escapeHtml(p.message.notification.body)}</td>` +
+              `<td><button data-act="opened" data-token="${escapeHtml(p.token)}">باز کردن از اعلان</button></td></tr>`,
+          )
+          .join(''),
+      );
     return reply.code(200).type('text/html; charset=utf-8').send(html);
   });
 

@@ -37,7 +37,9 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
     if (!devAllowed(ctx, req, reply)) return reply;
     const token = queryOf(req)?.get('token') ?? '';
     if (!validToken(token)) return sendJson(reply, 400, 'توکن نامعتبر است');
-    if (!relay.open(token)) return sendJson(reply, 404, 'پیامی برای این توکن در دسترس نیست');
+    const r = relay.open(token);
+    if (r === 'no-message') return sendJson(reply, 404, 'پیامی برای این توکن فرستاده نشده است');
+    if (r === 'no-listener') return sendJson(reply, 409, 'برنامه ای با این توکن به پیام ها گوش نمی دهد');
     return sendJson(reply, 200, 'Success');
   });
 

@@ -186,7 +186,7 @@ export function syncHallStates(ctx: ServerContext): void {
     changed = true;
     if (rows.some((r) => r.tab !== 1 && r.sln_status === 1)) {
       for (const p of queueOf(ctx, h.id_sln)) {
-        ctx.events.push(p.cellphone, 'سالن ' + h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در سالن ${h.name_sln} رسید`, {
+        ctx.events.push(p.cellphone, h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در ${h.name_sln} رسید`, {
           kind: 'saloons',
           name_sln: h.name_sln,
         });
