@@ -42,9 +42,16 @@ describe('pick window', () => {
       (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(BANDAR)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
     expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([0, 0]);
     expect((await rows(1)).map((r: any) => r.sln_status)).toEqual([2]);
+    const turn = await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(BANDAR)}&Location=`);
+    expect(turn.json).toContain('Success');
     s.hubs.length = 0;
+    s.pushes.length = 0;
     setClock(15, 0);
     expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([1, 1]);
     expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
+    // The queue hears that the reservation has begun, once.
+    expect(s.pushes.filter((p) => p.cellphone === DRIVER && p.body.includes('رزرو بار آغاز'))).toHaveLength(1);
+    await rows(0);
+    expect(s.pushes.filter((p) => p.body.includes('رزرو بار آغاز'))).toHaveLength(1);
   });
 });
