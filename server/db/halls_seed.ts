@@ -1,4 +1,5 @@
-// Demo halls: their turn prices per truck type, pick windows, a queue and announced loads.
+// Demo halls: their turn prices per truck type, pick windows, a queue and announced loads;
+// the demo wallets' top-ups.
 import type { Database } from 'better-sqlite3';
 import { hhmm, jalaliDate } from './time';
 
@@ -161,6 +162,32 @@ export function seedHalls(db: Database, now: Date): void {
     drivers.slice(1, 4).forEach((d, i) => {
       insPos.run(first.id_sln, d.cellphone, DEMO_HALLS[0]!.position_price, '', new Date(now.getTime() - (60 - i) * 60_000).toISOString());
     });
+  }
+
+  // The wallets of the demo members were filled through the gateway; one top-up is still open.
+  const wallets = db.prepare('SELECT cellphone, credit FROM members WHERE credit > 0 ORDER BY id_m').all() as {
+    cellphone: string;
+    credit: number;
+  }[];
+  const insPay = db.prepare(
+    `INSERT INTO mem_pays (cellphone, authority, amount, status, ref_id, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insGateway = db.prepare(
+    `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, status, ref_id, created_at)
+     VALUES (?, '00000000-0000-0000-0000-000000000000', ?, '', ?, '0', '0', ?, ?, ?)`,
+  );
+  const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
+  wallets.forEach((w, i) => {
+    const authority = 'A' + String(i + 1).padStart(35, '0');
+    const ref = String(100_000_000 + i);
+    insGateway.run(authority, w.credit, 'اخذ نوبت:' + w.cellphone, 1, ref, yesterday);
+    insPay.run(w.cellphone, authority, w.credit, 1, ref, yesterday, yesterday);
+  });
+  const open = wallets[0];
+  if (open) {
+    const authority = 'A' + String(wallets.length + 1).padStart(35, '0');
+    insGateway.run(authority, 500_000, 'اخذ نوبت:' + open.cellphone, 0, null, now.toISOString());
+    insPay.run(open.cellphone, authority, 500_000, 0, null, now.toISOString(), null);
   }
 
   const hasHallLoads = (db.prepare('SELECT COUNT(*) AS n FROM loads WHERE id_saloon > 0').get() as { n: number }).n > 0;
