@@ -9,11 +9,6 @@ import { overlays } from '../core/overlays';
 import { LoginController, ROUTE_LOGIN } from '../controllers/login_controller';
 import { BusyView, EMBLEM_SRC } from './busy_view';
 import './login_view.css';
-// the screens the sign-in opens declare themselves when loaded
-import './reg_member_view';
-import './update_dialog';
-import './home_view';
-import './home_drv_view';
 
 export const LoginView = observer(function LoginView() {
   const c = useController(LoginController);
@@ -186,7 +181,13 @@ function AboutContent() {
       <p>{ABOUT_1}</p>
       <p>{ABOUT_2}</p>
       <div className="about-heading">ویژگیها</div>
-      <p>{FEATURES.map((f) => '-\t' + f).join('\n')}</p>
+      <p>
+        {FEATURES.map((f) => (
+          <span key={f} className="about-line">
+            {'-\t' + f + '\n'}
+          </span>
+        ))}
+      </p>
       <div className="about-heading">حفظ حریم خصوصی</div>
       <p>{PRIVACY}</p>
       <div className="about-heading">توجه</div>

@@ -1,0 +1,288 @@
+// Sign-in, the profile form, the update screen and the side menu, tried in Chromium as a new user would.
+import type { Page } from '@playwright/test';
+import { test, expect, type ServerFixture } from './fixtures';
+
+// A small real PNG for the vehicle photo.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR42mP8z8AARMQB' + 'jBoBAMnSAf8J0oTeAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // let transitions and fades end
+  await page.screenshot({ path: `test-results/signin-${name}.png` });
+}
+
+/** The route of the top screen and how many screens are on the stack. */
+async function stack(page: Page): Promise<string[]> {
+  return page.locator('.screen-slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+async function expectTop(page: Page, route: string, depth?: number): Promise<void> {
+  await expect.poll(async () => (await stack(page)).at(-1), { timeout: 15_000 }).toBe(route);
+  if (depth !== undefined) expect(await stack(page)).toHaveLength(depth);
+}
+
+async function textedCode(s: ServerFixture, phone: string): Promise<string> {
+  const res = await fetch(s.url + '/dev/code?cellphone=' + phone);
+  expect(res.status).toBe(200);
+  return JSON.parse(await res.text()) as string;
+}
+
+function addMember(s: ServerFixture, cellphone: string, fields: Record<string, unknown> = {}): void {
+  const row: Record<string, unknown> = {
+    cellphone,
+    type_comp: 0,
+    name_m: 'علی',
+    family_m: 'رضایی',
+    created_at: new Date().toISOString(),
+    ...fields,
+  };
+  const keys = Object.keys(row);
+  s.ctx.db.prepare(`INSERT INTO members (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k]));
+}
+
+async function numberStep(page: Page, s: ServerFixture, phone: string): Promise<void> {
+  await page.goto(s.url + '/');
+  await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
+  await page.locator('ion-input.login-phone input').pressSequentially(phone);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByTestId('code-step')).toBeVisible();
+}
+
+/** A returning member types the number and the code; the fifth digit signs in. */
+async function signInReturning(page: Page, s: ServerFixture, phone: string): Promise<void> {
+  await numberStep(page, s, phone);
+  await page.locator('.code-input').pressSequentially(await textedCode(s, phone), { delay: 40 });
+}
+
+async function menuLabels(page: Page): Promise<string[]> {
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.getByTestId('menu-header')).toBeVisible();
+  const group = page.locator('ion-item', { hasText: 'استعلامات' });
+  if (await group.count()) await group.click();
+  await page.waitForTimeout(300);
+  return page.locator('ion-menu .slide-menu-label').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+}
+
+test.afterEach(async ({ page }) => {
+  // the page's hub and push connections would hold the server's close
+  await page.close();
+});
+
+test('a new driver signs up, fills the profile and lands on the driver home; a reload resumes the sign-in', async ({ page, server }) => {
+  const phone = '09135550001';
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
+  await shot(page, '01-number-step');
+
+  // the rules line opens the about dialog
+  await page.getByRole('button', { name: 'قوانین و مقررات' }).click();
+  await expect(page.getByTestId('about')).toBeVisible();
+  await expect(page.getByTestId('about')).toContainText('درباره برنامه');
+  await shot(page, '02-about');
+  await page.keyboard.press('Escape');
+  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+  await expect(page.getByTestId('about')).toHaveCount(0);
+
+  // the three refusals
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByText('شماره همراه وارد نشده است')).toBeVisible();
+  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  const field = page.locator('ion-input.login-phone input');
+  await field.pressSequentially('0913555000');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByText('شماره همراه کامل نیست')).toBeVisible();
+  await shot(page, '03-refusal');
+  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await field.fill('09135550001');
+  await expect(page.locator('ion-input.login-phone')).toContainText('11 / 11');
+
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByTestId('code-step')).toBeVisible();
+  await expect(page.getByText('نوع عضویت خود را مشخص کنید')).toBeVisible();
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByText('کد شناسایی وارد نشده است')).toBeVisible();
+  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+
+  // the code: five boxes laid out left to right
+  const code = await textedCode(server, phone);
+  await page.locator('.code-input').pressSequentially(code, { delay: 40 });
+  const boxes = page.locator('.code-box');
+  await expect(boxes).toHaveCount(5);
+  const xs = await boxes.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+  expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+  expect(await boxes.evaluateAll((els) => els.map((e) => e.textContent).join(''))).toBe(code);
+  // a new number waits for the member type
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByText('نوع عضویت مشخص نشده است')).toBeVisible();
+  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await page.getByText('راننده هستم').click();
+  await shot(page, '04-code-step-type');
+  await page.getByRole('button', { name: 'ورود' }).click();
+
+  // the profile form over the busy sign-in screen
+  await expectTop(page, '/RegMemberView', 2);
+  expect((await stack(page))[0]).toBe('/login');
+  await expect(page.locator('[data-route="/login"]').getByTestId('busy-view')).toHaveCount(1);
+  await expect(page.getByTestId('reg-member')).toBeVisible();
+  await shot(page, '05-profile-empty');
+
+  const form = page.getByTestId('reg-member');
+  await form.getByRole('textbox', { name: 'نام', exact: true }).fill('حسن');
+  await form.getByRole('textbox', { name: 'نام خانوادگی', exact: true }).fill('کریمی');
+  await form.getByRole('button', { name: 'شهر' }).click();
+  await page.locator('.choice-sheet-search').fill('قم');
+  await shot(page, '06-city-sheet');
+  await page.locator('.choice-sheet-item', { hasText: /^قم$/ }).click();
+  await expect(form.getByRole('button', { name: 'شهر' })).toContainText('قم');
+
+  await form.getByRole('button', { name: 'ناوگان' }).click();
+  await expectTop(page, '/SelectTruck', 3);
+  const picker = page.locator('[data-route="/SelectTruck"]');
+  await expect(picker.getByText('تعیین ناوگان')).toBeVisible();
+  await expect(picker.getByText(' تعداد دستگاه مورد نیاز')).toHaveCount(0);
+  const truckChips = picker.getByTestId('truck-chips').locator('ion-chip');
+  await truckChips.nth(1).click();
+  const truckName = (await truckChips.nth(1).textContent())!.trim();
+  const subChips = picker.getByTestId('sub-truck-chips').locator('ion-chip');
+  // a driver chooses a real sub-truck: no "همه"
+  await expect(subChips.first()).not.toHaveText('همه');
+  const subName = (await subChips.first().textContent())!.trim();
+  await subChips.first().click();
+  await shot(page, '07-select-truck');
+  await picker.getByRole('button', { name: 'تایید' }).click();
+  await expectTop(page, '/RegMemberView', 2);
+  await expect(form.getByRole('button', { name: 'ناوگان' })).toHaveText(truckName + ' ' + subName);
+
+  // saving without a smart card is refused, everything typed stays
+  await form.getByRole('button', { name: 'ثبت' }).click();
+  await expect(page.getByText('شماره کارت هوشمند صحیح نیست')).toBeVisible();
+  await page.getByRole('button', { name: 'بسیار خوب' }).click();
+  await form.getByRole('textbox', { name: 'کارت هوشمند راننده', exact: true }).fill('123');
+  await form.getByRole('textbox', { name: 'نوع وسیله', exact: true }).fill('اسکانیا');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'انتخاب تصویر خودرو' }).click();
+  await (await chooser).setFiles({ name: 'truck.png', mimeType: 'image/png', buffer: PHOTO });
+  await expect(form.getByTestId('vehicle-photo')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  // the server refuses a short smart card: a red notice, the form as typed
+  await form.getByRole('button', { name: 'ثبت' }).click();
+  await expect(page.getByText('شماره کارت هوشمند راننده باید ۷ رقم باشد')).toBeVisible();
+  await expect(form.getByRole('textbox', { name: 'نام خانوادگی', exact: true })).toHaveValue('کریمی');
+  await expect(form.getByRole('textbox', { name: 'نوع وسیله', exact: true })).toHaveValue('اسکانیا');
+  await shot(page, '08-profile-refused');
+  await form.getByRole('textbox', { name: 'کارت هوشمند راننده', exact: true }).fill('1234567');
+  await form.getByRole('button', { name: 'ثبت' }).click();
+
+  await expectTop(page, '/HomeDrvView', 1);
+  await shot(page, '09-driver-home');
+  const saved = server.ctx.db.prepare('SELECT * FROM members WHERE cellphone = ?').get(phone) as Record<string, unknown>;
+  expect(saved).toMatchObject({ name_m: 'حسن', family_m: 'کریمی', Int_Driver: '1234567', System_truck: 'اسکانیا', type_comp: 2 });
+  expect(saved.tr_image).toBe(PHOTO.toString('base64'));
+
+  // a reload resumes the stored sign-in without the number step
+  let sawNumberStep = false;
+  page.on('console', () => undefined);
+  await page.reload();
+  const watch = setInterval(() => {
+    void page
+      .getByTestId('phone-step')
+      .count()
+      .then((n) => (sawNumberStep ||= n > 0))
+      .catch(() => undefined);
+  }, 20);
+  await expectTop(page, '/HomeDrvView', 1);
+  clearInterval(watch);
+  expect(sawNumberStep).toBe(false);
+});
+
+test('a returning member signs in by the fifth digit', async ({ page, server }) => {
+  addMember(server, '09125550002', { type_comp: 0 });
+  await signInReturning(page, server, '09125550002');
+  await expectTop(page, '/HomeView', 1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tovan_cellphone'))).toBe('09125550002');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tovan_type'))).toBe('0');
+  await shot(page, '10-owner-home');
+});
+
+test('"شماره همراه اشتباه وارد شده است؟" goes back with the number kept', async ({ page, server }) => {
+  await numberStep(page, server, '09125550003');
+  await page.getByText('شماره همراه اشتباه وارد شده است؟').click();
+  await expect(page.getByTestId('phone-step')).toBeVisible();
+  await expect(page.locator('ion-input.login-phone input')).toHaveValue('09125550003');
+});
+
+test('a forced update shows the update screen alone', async ({ page, server }) => {
+  server.ctx.options.version = '9.0.0';
+  server.ctx.options.forceVersion = '9.0.0';
+  await page.goto(server.url + '/');
+  await expectTop(page, '/updateDialog', 1);
+  await expect(page.getByText('نسخه جدید نرم افزار منتشر شده است')).toBeVisible();
+  for (const b of ['دانلود مستقیم', 'دانلود از بازار', 'دانلود پلی استور']) await expect(page.getByRole('button', { name: b })).toBeVisible();
+  await shot(page, '11-update');
+});
+
+const OWNER_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای من', ' معرفی برنامه به دیگران', ' پشتیبانی و ارتباط با ما', ' خروج'];
+const DRIVER_MENU = [
+  'ویرایش مشخصات',
+  'تاریخچه بارهای من',
+  ' معرفی برنامه به دیگران',
+  'کیف پول',
+  'استعلامات',
+  ' استعلام آموزش',
+  ' استعلام گذرنامه',
+  ' استعلام کارت هوشمند',
+  ' استعلام کارت سلامت',
+  ' استعلام معاینه فنی ',
+  ' پشتیبانی و ارتباط با ما',
+  ' خروج',
+];
+const ADMIN_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای من', ' معرفی برنامه به دیگران', ' پشتیبانی و ارتباط با ما', ' ارسال اطلاعیه', ' خروج'];
+
+for (const [kind, type, route, labels] of [
+  ['cargo owner', 0, '/HomeView', OWNER_MENU],
+  ['driver', 2, '/HomeDrvView', DRIVER_MENU],
+  ['member with the driver menus', 3, '/HomeDrvView', DRIVER_MENU],
+  ['administrator', 10, '/HomeView', ADMIN_MENU],
+] as const) {
+  test(`a ${kind} sees exactly its menu entries`, async ({ page, server }) => {
+    const phone = '0912555001' + (type % 10);
+    addMember(server, phone, { type_comp: type, Int_Driver: '1234567', credit: 1500000 });
+    await signInReturning(page, server, phone);
+    await expectTop(page, route, 1);
+    expect(await menuLabels(page)).toEqual(labels);
+    const header = page.getByTestId('menu-header');
+    await expect(header).toContainText('علی رضایی');
+    await expect(header).toContainText(phone);
+    await expect(header).toContainText('اعتبار کیف پول شما:');
+    // the menu slides in from the right
+    const box = await page.locator('ion-menu .menu-inner').boundingBox();
+    expect(Math.round(box!.x + box!.width)).toBe(page.viewportSize()!.width);
+    await shot(page, `12-menu-${type}`);
+  });
+}
+
+test('exit keeps the stored sign-in: a new start opens the home directly', async ({ page, server }) => {
+  addMember(server, '09125550020', { type_comp: 2, Int_Driver: '1234567' });
+  await signInReturning(page, server, '09125550020');
+  await expectTop(page, '/HomeDrvView', 1);
+  await menuLabels(page);
+  await page.locator('ion-menu ion-item', { hasText: 'خروج' }).click();
+  await expect(page.locator('ion-app[data-closed="true"]')).toHaveCount(1);
+  await page.goto(server.url + '/');
+  await expectTop(page, '/HomeDrvView', 1);
+  await expect(page.getByTestId('phone-step')).toHaveCount(0);
+});
+
+test('a menu entry opens its screen on top of the home and back returns to it', async ({ page, server }) => {
+  addMember(server, '09125550021', { type_comp: 2, Int_Driver: '1234567' });
+  await signInReturning(page, server, '09125550021');
+  await expectTop(page, '/HomeDrvView', 1);
+  await menuLabels(page);
+  await page.locator('ion-menu ion-item', { hasText: 'ویرایش مشخصات' }).click();
+  await expectTop(page, '/RegMemberView', 2);
+  await expect(page.getByTestId('reg-member').getByRole('textbox', { name: 'نام خانوادگی', exact: true })).toHaveValue('رضایی');
+  await shot(page, '13-profile-from-menu');
+  await page.locator('[data-route="/RegMemberView"]').getByRole('button', { name: 'بازگشت' }).click();
+  await expectTop(page, '/HomeDrvView', 1);
+});
