@@ -23,7 +23,10 @@ export const test = base.extend<{ server: ServerFixture }>({
     try {
       await use({ url: server.url, ctx: server.ctx, server });
     } finally {
-      await server.close();
+      // Pages may still hold event streams and hub sockets open; they must not keep the server up.
+      const closing = server.close();
+      server.app.server.closeAllConnections();
+      await closing;
     }
   },
 });

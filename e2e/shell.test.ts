@@ -171,10 +171,12 @@ test('push over the relay reaches the foreground listener; without a relay start
   await expect.poll(() => lines.indexOf('token')).toBeGreaterThanOrEqual(0);
   const token = lines[lines.indexOf('token') + 1];
   expect(token).toMatch(/^web-/);
-  await expect.poll(() => relayOf(server.ctx).relay.listenerCount(token)).toBe(1);
+  // Messages for a token nobody listens to yet are kept until its stream connects.
   relayOf(server.ctx).relay.deliver(token, { notification: { title: 'کیف پول', body: 'شارژ انجام شد' }, data: {} });
   await expect.poll(() => lines.includes('شارژ انجام شد')).toBe(true);
   expect(lines[lines.indexOf('شارژ انجام شد') - 1]).toBe('event');
+  expect(relayOf(server.ctx).relay.open(token)).toBe('sent');
+  await expect.poll(() => lines.includes('event opened')).toBe(true);
 
   const page2 = await page.context().newPage();
   await page2.route('**/dev/push/token', (r) => r.abort('connectionrefused'));
