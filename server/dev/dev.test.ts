@@ -95,6 +95,15 @@ describe('push relay', () => {
     stream.close();
   });
 
+  it('ends open streams when the server stops, so it can stop', async () => {
+    s = await startHallServer();
+    const stream = await listenPush(s.url, 'web-0123456789abc');
+    const t0 = Date.now();
+    await s.close();
+    expect(Date.now() - t0).toBeLessThan(2000);
+    stream.close();
+  });
+
   it('refuses a stream without a proper token', async () => {
     s = await startHallServer();
     expect((await fetch(`${s.url}/dev/push`)).status).toBe(400);

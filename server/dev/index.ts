@@ -2,6 +2,7 @@
 // page for a browser, and in development mode the loopback-only helpers: texted codes, the push
 // relay's streams, the payment gateway, place search and admin actions.
 import { readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +17,12 @@ import { searchPlaces } from './places';
 
 function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
   const { relay } = relayOf(ctx);
+  // Open streams would keep the server from closing.
+  const streams = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const res of streams) res.end();
+    streams.clear();
+  });
 
   app.get('/dev/push/token', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
@@ -69,9 +76,11 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
     });
     const beat = setInterval(() => res.write(': keep-alive\n\n'), 15_000);
     beat.unref();
+    streams.add(res);
     const stop = () => {
       clearInterval(beat);
       unsubscribe();
+      streams.delete(res);
     };
     req.raw.on('close', stop);
     res.on('error', stop);
