@@ -170,6 +170,22 @@ describe('hub', () => {
 });
 
 describe('hub on the running server', () => {
+  it('serves a client that negotiates first', async () => {
+    const { startHallServer } = await import('./routes/saloons_fixtures');
+    const s = await startHallServer();
+    const conn = new signalR.HubConnectionBuilder()
+      .withUrl(`${s.url}/signalr/chathub`, { transport: signalR.HttpTransportType.WebSockets })
+      .configureLogging(signalR.LogLevel.None)
+      .build();
+    const got: unknown[][] = [];
+    conn.on('ReceiveMessage', (...a: unknown[]) => got.push(a));
+    await conn.start();
+    s.ctx.events.hub('all', 'saloons');
+    await until(() => got.length === 1);
+    await conn.stop();
+    await s.close();
+  });
+
   it('tells connected clients when a queue changes, and says goodbye with allowReconnect on shutdown', async () => {
     const { startHallServer, DRIVER, TEHRAN, enc } = await import('./routes/saloons_fixtures');
     const s = await startHallServer();

@@ -1,5 +1,6 @@
 // The live hub: SignalR's JSON hub protocol over a bare WebSocket (clients skip negotiation).
 // The one server-to-client method is "ReceiveMessage"(target, event); clients filter the target.
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -258,6 +259,22 @@ export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
   hub.attach(app.server);
   ctx.events.addSink({ hub: (target, event) => hub.send(target, event) });
   ctx.events.addSink(relayOf(ctx).events);
+
+  // Clients that do not skip negotiation are told to use the WebSocket at the same address.
+  app.post('/signalr/chathub/negotiate', async (_req, reply) => {
+    const id = randomBytes(16).toString('base64url');
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(
+        JSON.stringify({
+          negotiateVersion: 1,
+          connectionId: id,
+          connectionToken: id,
+          availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+        }),
+      );
+  });
 
   const sync = () => {
     try {
