@@ -187,3 +187,22 @@ test('push over the relay reaches the foreground listener; without a relay start
   await page2.screenshot({ path: 'test-results/shell-no-push.png' });
   await release();
 });
+
+test('the browser back key closes a dialog first; on the first screen it starts the app afresh', async ({ page, server }) => {
+  await page.goto(server.url + '/');
+  await page.getByText('ادامه').click();
+  const dialog = page.getByRole('dialog', { name: 'توجه' });
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: 'test-results/shell-dialog.png' });
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  expect(page.url()).toBe(server.url + '/');
+  await expect(page.getByText('ادامه')).toBeVisible();
+
+  // Back on the root screen closes the app; a browser tab cannot be closed, so it starts again.
+  const reloaded = page.waitForEvent('load');
+  await page.goBack();
+  await reloaded;
+  expect(page.url()).toBe(server.url + '/');
+  await expect(page.getByText('ادامه')).toBeVisible();
+});

@@ -207,12 +207,14 @@ const app: AppInfo = {
     return packageVersion;
   },
   exit() {
-    // A page cannot close a tab it did not open; the shell draws an empty page when closed.
+    // A page cannot close a tab it did not open: then closing means starting afresh, as a phone
+    // app started again would (after a sign-out that is the number entry), never a blank page.
     try {
       window.close();
     } catch {
       /* ignored */
     }
+    setTimeout(() => location.reload(), 300);
   },
   onBack(handler) {
     // One extra history entry stands for "inside the app": the browser's back pops it, we put it
