@@ -119,6 +119,8 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
     return sendText(reply, status, status === 500 ? SERVER_ERROR_TEXT : 'درخواست نامعتبر است');
   });
 
+  app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'یافت نشد'));
+
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/APIserver/api/:name',
