@@ -1,0 +1,226 @@
+// A cargo owner's road of one load, in Chromium against the stand-in server.
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect, type ServerFixture } from './fixtures';
+
+const OWNER = '09121110001';
+const DRIVER_A = '09131110002';
+const DRIVER_B = '09131110003';
+
+// 1x1 transparent PNG for every map tile (there is no network here).
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
+async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
+  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text;
+}
+const enc = encodeURIComponent;
+
+async function code(s: ServerFixture, phone: string): Promise<string> {
+  return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
+}
+
+/** A member signed up and with a saved profile, through the server's own API. */
+async function member(s: ServerFixture, phone: string, type: 0 | 2, profile: Record<string, string>): Promise<void> {
+  await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
+  const c = await code(s, phone);
+  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${c}&type_m=${type}`)).toContain('success');
+  const q = Object.entries({ company: '', address: '', truck: '0', sub_truck: '0', nat_code: '', postal_code: '', ec_code: '', cert_num: '', cert_date: '', int_driver: '', int_truck: '', system_truck: '', ...profile })
+    .map(([k, v]) => `&${k}=${enc(v)}`)
+    .join('');
+  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');
+}
+
+async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
+  await member(s, phone, 2, { name: 'راننده', family, name_city: 'قم', truck: '1', sub_truck: '0', int_driver: phone.slice(-7) });
+  await api(s, 'POST', `/dev/admin/smart-card?cellphone=${phone}&status=1`);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350); // let transitions settle
+  const png = await page.screenshot({ path: `test-results/owner-${name}.png` });
+  // Other runs clear test-results/ when they start; a copy elsewhere survives them.
+  if (process.env.OWNER_SHOTS) writeFileSync(`${process.env.OWNER_SHOTS}/owner-${name}.png`, png);
+}
+
+/** Signs the owner in through the sign-in screen. */
+async function signIn(page: Page, s: ServerFixture): Promise<void> {
+  await page.goto(s.url + '/');
+  const phone = page.getByTestId('phone-step').locator('input');
+  await phone.fill(OWNER);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByTestId('code-step')).toBeVisible();
+  await page.getByLabel('کد شناسایی').fill(await code(s, OWNER));
+  // A full code may sign in by itself; otherwise press the button.
+  const home = page.getByTestId('home-view');
+  if (!(await home.waitFor({ timeout: 3000 }).then(() => true, () => false))) await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(home).toBeVisible();
+}
+
+async function choose(page: Page, field: string, item: string, search?: string): Promise<void> {
+  await page.getByTestId(field).click();
+  const sheet = page.locator('.choice-sheet');
+  await expect(sheet).toBeVisible();
+  if (search) await sheet.getByLabel('جستجو').fill(search);
+  await sheet.getByRole('option', { name: item, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function pickOnMap(page: Page, field: string, title: string): Promise<void> {
+  await page.getByTestId(field).click();
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.map-picker-marker')).toBeVisible();
+  await expect(dialog.locator('.leaflet-container')).toBeVisible();
+  return void 0;
+}
+
+const activeCards = (page: Page) => page.getByTestId('sen-request-view').getByTestId('sen-card');
+const historyCards = (page: Page) => page.getByTestId('sen-history-view').getByTestId('sen-card');
+
+test.use({ geolocation: { latitude: 35.7, longitude: 51.4 }, permissions: ['geolocation'] });
+
+test('an owner announces a load, takes one offer, rejects another, confirms the end and repeats it', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await page.route(/tile\.openstreetmap\.org/, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+  await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
+  await driver(server, DRIVER_A, 'کریمی');
+  await driver(server, DRIVER_B, 'رضایی');
+
+  await signIn(page, server);
+  await expect(page.getByText('شما اکنون سفارش حمل ندارید')).toBeVisible();
+  await shot(page, '1-home-empty');
+
+  // The form.
+  await page.getByTestId('new-request').click();
+  await expect(page.getByTestId('reg-request-view')).toBeVisible();
+  await expect(page.getByTestId('field-origin')).toHaveText('تهران');
+  await shot(page, '2-form-empty');
+  await page.getByTestId('submit-request').getByRole('button').first().click();
+  await expect(page.getByText('کادرهای قرمز شده را پر کنید')).toBeVisible();
+  await shot(page, '3-form-refused');
+
+  await choose(page, 'field-goods', 'گندم', 'گند');
+  await shot(page, '4-sheet');
+  await page.getByTestId('field-weight').click();
+  await page.locator('.choice-sheet').getByRole('option').nth(2).click();
+  const weight = (await page.getByTestId('field-weight').textContent()) ?? '';
+  expect(weight).not.toBe('');
+
+  await page.getByTestId('field-date').click();
+  const wheel = page.getByRole('dialog', { name: 'تاریخ بارگیری' });
+  await expect(wheel).toBeVisible();
+  await shot(page, '5-date-wheel');
+  await wheel.locator('ion-picker-column-option', { hasText: 'فردا' }).click();
+  await page.waitForTimeout(400);
+  await wheel.getByRole('button', { name: 'تایید' }).click();
+  await expect(page.getByTestId('field-date')).toHaveText('فردا');
+
+  await page.getByTestId('field-sender').locator('input').fill('شرکت آرد');
+  await pickOnMap(page, 'field-from-point', 'انتخاب موقعیت بارگیری');
+  await shot(page, '6-map-picker');
+  await page.getByRole('dialog', { name: 'انتخاب موقعیت بارگیری' }).getByRole('button', { name: 'انتخاب' }).click();
+  await expect(page.getByTestId('field-from-point')).toHaveText('انتخاب شده است');
+
+  await choose(page, 'field-dest', 'قم', 'قم');
+  await page.getByTestId('field-receiver').locator('input').fill('حسین');
+  await page.getByTestId('field-receiver-mobile').locator('input').fill('09350000000');
+  await pickOnMap(page, 'field-dest-point', 'انتخاب موقعیت تخلیه');
+  await page.getByRole('dialog', { name: 'انتخاب موقعیت تخلیه' }).getByRole('button', { name: 'انتخاب' }).click();
+  await expect(page.getByTestId('field-dest-point')).toHaveText('انتخاب شده است');
+
+  await page.getByTestId('field-fleet').click();
+  await page.getByTestId('truck-chips').getByText('تریلی', { exact: true }).click();
+  await page.getByRole('button', { name: 'زیاد' }).click();
+  await shot(page, '7-select-truck');
+  await page.getByText('تایید', { exact: true }).click();
+  await expect(page.getByTestId('field-fleet')).toHaveText(/^2 دستگاه تریلی/);
+  await page.getByTestId('field-description').locator('textarea').fill('بار کیسه ای');
+  await shot(page, '8-form-filled');
+  await page.getByTestId('submit-request').getByRole('button').first().click();
+
+  // Back home: the load at the top of "بارهای من".
+  await expect(page.getByTestId('home-view')).toBeVisible();
+  await expect(activeCards(page)).toHaveCount(1);
+  const card = activeCards(page).first();
+  await expect(card).toContainText('تهران');
+  await expect(card).toContainText('قم');
+  await expect(card).toContainText('گندم( ' + weight + ' )');
+  await expect(card).toContainText('بارگیری: فردا');
+  await shot(page, '9-home-with-load');
+  const loadId = Number(await card.getAttribute('data-id'));
+  expect(loadId).toBeGreaterThan(0);
+
+  // Two drivers offer.
+  expect(await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER_A}&id_rq=${loadId}&price=2500000`)).not.toContain('Error');
+  expect(await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER_B}&id_rq=${loadId}&price=2300000`)).not.toContain('Error');
+
+  // Details: reject one with a reason.
+  await card.click();
+  await expect(page.getByTestId('req-details-view')).toBeVisible();
+  await expect(page.getByTestId('offers-count')).toHaveText('پیشنهادات رسیده: 2');
+  await expect(page.getByTestId('offer-card')).toHaveCount(2);
+  await shot(page, '10-details-offers');
+  await page.locator(`[data-testid=offer-card][data-cellphone="${DRIVER_A}"]`).click();
+  await expect(page.getByRole('button', { name: 'قبول' })).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('2,500,000 تومان')).toBeVisible();
+  await shot(page, '11-offer-dialog');
+  await page.getByRole('button', { name: 'رد این پیشنهاد' }).click();
+  const reasons = page.getByRole('dialog', { name: 'دلیل رد پیشنهاد' });
+  await expect(reasons).toBeVisible();
+  await reasons.getByText('کرایه پیشنهادی بالاست').click();
+  await shot(page, '12-reason-dialog');
+  await reasons.getByRole('button', { name: 'تایید' }).click();
+  await expect(page.getByTestId('home-view')).toBeVisible();
+
+  // Accept the other.
+  await activeCards(page).first().click();
+  await expect(page.getByTestId('offer-card')).toHaveCount(1);
+  await page.getByTestId('offer-card').click();
+  await page.getByRole('button', { name: 'قبول' }).click();
+  await expect(page.getByTestId('home-view')).toBeVisible();
+  await activeCards(page).first().click();
+  await expect(page.getByTestId('driver-name')).toContainText('رضایی');
+  await expect(page.getByTestId('driver-fare')).toContainText('2,300,000 تومان');
+  await expect(page.getByTestId('confirm-end')).toHaveCount(0);
+  await expect(page.getByTestId('offers-count')).toHaveCount(0);
+  await shot(page, '13-details-carried');
+  await page.getByTestId('details-back').click();
+
+  // The driver reports the end; the owner confirms it with four stars.
+  expect(await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${loadId}&stat=4,0`)).toContain('uccess');
+  await activeCards(page).first().click();
+  await expect(page.getByTestId('confirm-end')).toBeVisible();
+  await expect(page.getByTestId('cancel-load')).toHaveCount(0);
+  await shot(page, '14-details-end-reported');
+  await page.getByTestId('confirm-end').click();
+  const rating = page.getByRole('dialog', { name: 'امتیازدهی' });
+  await expect(rating.getByRole('button', { name: 'ارسال' })).toBeDisabled();
+  await rating.getByTestId('star-4').click();
+  await shot(page, '15-rating');
+  await rating.getByRole('button', { name: 'ارسال' }).click();
+  await expect(page.getByTestId('home-view')).toBeVisible();
+  await expect(activeCards(page)).toHaveCount(0);
+
+  // It has moved to the past loads.
+  await page.getByTestId('tab-history').click();
+  await expect(historyCards(page)).toHaveCount(1);
+  await shot(page, '16-history');
+
+  // A similar request from it opens the form filled.
+  await historyCards(page).first().click();
+  await expect(page.getByTestId('req-details-view')).toBeVisible();
+  await expect(page.getByTestId('cancel-load')).toHaveCount(0);
+  await page.getByTestId('similar-request').click();
+  await expect(page.getByTestId('reg-request-view')).toBeVisible();
+  await expect(page.getByTestId('field-goods')).toHaveText('گندم');
+  await expect(page.getByTestId('field-dest')).toHaveText('قم');
+  await expect(page.getByTestId('field-origin')).toHaveText('تهران');
+  await expect(page.getByTestId('field-fleet')).toContainText('تریلی');
+  await expect(page.getByTestId('field-from-point')).toHaveText('انتخاب شده است');
+  await expect(page.getByTestId('field-date')).toHaveText('');
+  await expect(page.getByTestId('field-receiver-mobile').locator('input')).toHaveValue('');
+  await shot(page, '17-similar-request');
+});
