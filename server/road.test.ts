@@ -3,8 +3,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { announce, enc, newDriver, newOwner, startTestServer, type TestServer } from './test_util';
 
 let s: TestServer;
+const allPushes: string[] = [];
 beforeAll(async () => {
   s = await startTestServer();
+  s.ctx.events.addSink({ push: (_c, title, body) => void allPushes.push(title + ' ' + body) });
 });
 afterAll(() => s.close());
 
@@ -112,4 +114,11 @@ it('takes one load from announcement to release', async () => {
   expect(await current(B)).toContain('empty');
   const hist = (await s.get(`/api/req_prices?cellphone=${B}&stat=archive&id_bar=0&page=0`)).json as any[];
   expect(hist[0]).toMatchObject({ id_req: id, p_status: 100, id_stat: 6 });
+
+  // every notice names the load, and none carries the client's wallet or hall-reservation markers
+  expect(allPushes).toHaveLength(8);
+  for (const p of allPushes) {
+    expect(p).toContain('تهران به شیراز');
+    expect(p).not.toMatch(/شارژ|رزرو بار آغاز/);
+  }
 });
