@@ -10,11 +10,9 @@ export const notFound = (text = 'یافت نشد'): Reply => fail(404, text);
 
 export const MAX_TEXT = 2000;
 
-/** The single value of a key; a key given twice with different values is ambiguous. */
+/** The value of a key (its first, when the key is repeated); null when it is absent. */
 export function one(q: URLSearchParams, key: string): string | null {
-  const all = q.getAll(key);
-  if (all.length === 0) return null;
-  return all[0];
+  return q.get(key);
 }
 
 const PERSIAN = '۰۱۲۳۴۵۶۷۸۹';
