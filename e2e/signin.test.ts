@@ -11,6 +11,8 @@ const PHOTO = Buffer.from(
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let transitions and fades end
   await page.screenshot({ path: `test-results/signin-${name}.png` });
+  // a second copy outside the shared output folder, which every run empties
+  if (process.env.SIGNIN_SHOTS) await page.screenshot({ path: `${process.env.SIGNIN_SHOTS}/signin-${name}.png` });
 }
 
 /** The route of the top screen and how many screens are on the stack. */
@@ -285,4 +287,24 @@ test('a menu entry opens its screen on top of the home and back returns to it', 
   await shot(page, '13-profile-from-menu');
   await page.locator('[data-route="/RegMemberView"]').getByRole('button', { name: 'بازگشت' }).click();
   await expectTop(page, '/HomeDrvView', 1);
+});
+
+test('a failed settings fetch keeps the busy view with a retry that starts again', async ({ page, server }) => {
+  let fail = true;
+  await page.route('**/APIserver/api/members', (route) =>
+    fail && route.request().method() === 'GET'
+      ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' })
+      : route.continue(),
+  );
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('busy-view')).toBeVisible();
+  await expect(page.getByText('نسخه:2.1.0')).toBeVisible();
+  const retry = page.getByRole('button', { name: 'تلاش مجدد' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('خطای ناخواسته')).toBeVisible();
+  await shot(page, '00-busy-retry');
+  fail = false;
+  await retry.click();
+  await expect(page.getByTestId('phone-step')).toBeVisible();
+  expect(await stack(page)).toEqual(['/login']);
 });
