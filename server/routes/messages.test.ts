@@ -34,9 +34,12 @@ describe('messages', () => {
     expect((await s.get(`/api/messages?cellphone=${M}`)).json).toBe('0');
   });
 
-  it("pushes an answer to the member's phone", async () => {
+  it("pushes an answer to the member's phone and a member's message to the operators", async () => {
     await post('پاسخ شما آماده است', M, 1);
-    expect(s.pushes).toContainEqual(expect.objectContaining({ cellphone: M, body: 'پاسخ شما آماده است' }));
+    expect(s.pushes).toEqual([expect.objectContaining({ cellphone: M, body: 'پاسخ شما آماده است' })]);
+    s.pushes.length = 0;
+    await post('سوال من', M, 0);
+    expect(s.pushes).toEqual([expect.objectContaining({ cellphone: ADMIN, body: 'سوال من' })]);
   });
 
   it('shows the operator every conversation and counts the unread ones', async () => {

@@ -52,8 +52,13 @@ export const messageResources: Record<string, Resource> = {
       ctx.db
         .prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(sender, type, subject, body, `${jalaliDate(now)} ${hhmm(now)}`, isoNow(ctx));
-      // an answer from support reaches the member's phone
-      if (type === 1) ctx.events.push(sender, 'پاسخ پشتیبانی', body.length > 120 ? body.slice(0, 117) + '...' : body);
+      // an answer reaches the member's phone; a member's message reaches the operators'
+      const short = body.length > 120 ? body.slice(0, 117) + '...' : body;
+      if (type === 1) ctx.events.push(sender, 'پاسخ پشتیبانی', short);
+      else {
+        const ops = ctx.db.prepare('SELECT cellphone FROM members WHERE type_comp = ? AND cellphone <> ?').all(SUPPORT_TYPE, sender) as { cellphone: string }[];
+        for (const o of ops) ctx.events.push(o.cellphone, `پیام تازه از ${sender}`, short);
+      }
       return ok('success');
     },
   },
