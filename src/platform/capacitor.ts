@@ -81,9 +81,9 @@ function toMessage(n: { title?: string; body?: string; data?: unknown } | undefi
 
 const push: Push = {
   async getToken() {
-    // The native SDK initialises Firebase from the app's google-services file.
-    const perm = await FirebaseMessaging.requestPermissions();
-    if (perm.receive !== 'granted') throw new Error('push permission ' + perm.receive);
+    // The native SDK initialises Firebase from the app's google-services file. Refused tray
+    // notifications still leave a working token (data and foreground messages), so ask, then go on.
+    await FirebaseMessaging.requestPermissions().catch((e: unknown) => console.log(String(e)));
     const { token } = await FirebaseMessaging.getToken();
     if (!token) throw new Error('no push token');
     return token;
@@ -153,7 +153,8 @@ const maps: MapLauncher = {
 const urls: UrlLauncher = {
   async open(url) {
     try {
-      const r = await AppLauncher.openUrl({ url });
+      // "tel://0912..." is how the screens write a number; the dialer wants "tel:0912...".
+      const r = await AppLauncher.openUrl({ url: url.replace(/^tel:\/\//i, 'tel:') });
       return r.completed;
     } catch (e) {
       console.log(String(e));
