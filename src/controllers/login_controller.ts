@@ -7,7 +7,7 @@ import { overlays } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { TaskProvider, errorText } from '../providers/task_provider';
+import { TaskProvider, enc, errorText } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import {
   ErrorHandling,
@@ -243,9 +243,9 @@ export class LoginController implements Controller {
     const type = this.typeStep ? (this.memberType === '0' ? 0 : 2) : 20;
     const path =
       '/api/members?cellphone=' +
-      encodeURIComponent(convertNumberToEnglish(this.phoneInput)) +
+      enc(convertNumberToEnglish(this.phoneInput)) +
       '&temp_code=' +
-      encodeURIComponent(convertNumberToEnglish(this.enteredCode)) +
+      enc(convertNumberToEnglish(this.enteredCode)) +
       '&type_m=' +
       type;
     this.entering = true;
