@@ -182,9 +182,42 @@ test('push over the relay reaches the foreground listener; without a relay start
   await page2.route('**/dev/push/token', (r) => r.abort('connectionrefused'));
   const release = await holdSettings(page2);
   await page2.goto(server.url + '/');
-  await expect(page2.getByText('خطای ناخواسته')).toBeVisible();
+  const notice = page2.locator('[data-overlay="notice"]');
+  await expect(notice.getByText('خطای ناخواسته')).toBeVisible();
   await expect(page2.getByTestId('busy-view')).toBeVisible();
+  await page2.waitForTimeout(300);
   await page2.screenshot({ path: 'test-results/shell-no-push.png' });
+  // The notice: floating 10 from the sides, radius 15, red, white title 16 extra bold and text 14 light.
+  const look = await notice.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cs = getComputedStyle(el);
+    const t = getComputedStyle(el.querySelector('.app-notice-title')!);
+    const x = getComputedStyle(el.querySelector('.app-notice-text')!);
+    return {
+      left: r.left,
+      right: innerWidth - r.right,
+      radius: cs.borderTopLeftRadius,
+      padding: cs.paddingTop,
+      title: [t.color, t.fontSize, t.fontWeight],
+      text: [x.color, x.fontSize, x.fontWeight],
+    };
+  });
+  expect(look).toEqual({
+    left: 10,
+    right: 10,
+    radius: '15px',
+    padding: '16px',
+    title: ['rgb(255, 255, 255)', '16px', '800'],
+    text: ['rgb(255, 255, 255)', '14px', '300'],
+  });
+  // A horizontal swipe sends it away before its 3 s are over.
+  const box = (await notice.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page2.mouse.move(box.x + box.width / 2, y);
+  await page2.mouse.down();
+  for (let i = 1; i <= 8; i++) await page2.mouse.move(box.x + box.width / 2 - i * 25, y);
+  await page2.mouse.up();
+  await expect(notice).toHaveCount(0, { timeout: 1000 });
   await release();
 });
 
