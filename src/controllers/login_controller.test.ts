@@ -102,8 +102,9 @@ describe('start', () => {
     await until(() => c.phoneStep && !c.busy);
     expect(device.knobs.notificationsCleared).toBe(1);
     await until(() => hubState() === 'Connected', 5000, 'hub');
+    // started without waiting for them: they land soon after
     for (const p of ['/api/cities', '/api/trucks', '/api/sub_trucks', '/api/weights', '/api/RejectReasons'])
-      expect(server.seen.some((r) => r.url.startsWith(p)), p).toBe(true);
+      await until(() => server.seen.some((r) => r.url.startsWith(p)), 5000, p);
     // a second start in the same process keeps the one connection
     const second = openLogin();
     await until(() => second.phoneStep);
