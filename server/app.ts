@@ -98,6 +98,20 @@ function sendText(reply: FastifyReply, status: number, text: string) {
 }
 
 export const SERVER_ERROR_TEXT = 'خطای سرور';
+
+/**
+ * Pages of this machine (the client's dev server on another port) and the phone shells
+ * (capacitor://localhost, http(s)://localhost) may call the API from their own origin.
+ */
+export function apiOriginAllowed(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    const local = u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]';
+    return local && ['http:', 'https:', 'capacitor:', 'ionic:'].includes(u.protocol);
+  } catch {
+    return false;
+  }
+}
 const MAX_URL = 64 * 1024;
 
 export function buildApp(ctx: AppContext, resources: Record<string, Resource>): FastifyInstance {
@@ -129,7 +143,18 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
       if (raw.length > MAX_URL) return sendText(reply, 414, 'آدرس درخواست بیش از حد بلند است');
       const name = String((req.params as { name: string }).name).toLowerCase();
       const resource = Object.prototype.hasOwnProperty.call(resources, name) ? resources[name] : undefined;
+      const origin = req.headers.origin;
+      const crossOk = typeof origin === 'string' && apiOriginAllowed(origin);
+      if (crossOk) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (!resource) return sendText(reply, 404, 'یافت نشد');
+      if (req.method === 'OPTIONS' && crossOk) {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', Object.keys(resource).join(', '))
+          .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
       const method = req.method as 'GET' | 'POST';
       const handler = method === 'GET' || method === 'POST' ? resource[method] : undefined;
       if (!handler) {

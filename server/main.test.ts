@@ -74,3 +74,33 @@ describe('process', () => {
     await s.close();
   });
 });
+
+describe('calls from other origins', () => {
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:5173', true],
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['null', false],
+  ])('%s may read replies: %s', async (origin, allowed) => {
+    const s = await startServer({ port: 0, dbFile: ':memory:', staticDir: undefined });
+    const pre = await fetch(`${s.url}/APIserver/api/members?cellphone=09121111111&Token=t`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    const get = await fetch(`${s.url}/APIserver/api/goods`, { headers: { Origin: origin } });
+    if (allowed) {
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(pre.headers.get('access-control-allow-headers')).toContain('Content-Type');
+      expect(get.headers.get('access-control-allow-origin')).toBe(origin);
+    } else {
+      expect(pre.status).not.toBe(204);
+      expect(get.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect(get.status).toBe(200);
+    await s.close();
+  });
+});
