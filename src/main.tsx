@@ -22,6 +22,7 @@ import { AppPages } from './routes/app_pages';
 import { installLazyScreens } from './routes/screens';
 import { nav } from './core/navigation';
 import { appValues } from './core/app_values';
+import { browserPlatform } from './platform/browser';
 import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } from './platform';
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
@@ -29,10 +30,14 @@ import { ErrorHandling } from './common/common_function';
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
-/** The device services of this platform: Capacitor on a phone, web APIs in a browser. */
+/**
+ * The device services of this platform: Capacitor on a phone, web APIs in a browser. The browser
+ * face is small and ships with the entry (no extra round trip before the first screen); the
+ * phone face loads from the app's own files.
+ */
 export async function choosePlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) return (await import('./platform/capacitor')).capacitorPlatform();
-  return (await import('./platform/browser')).browserPlatform();
+  return browserPlatform();
 }
 
 export interface StartOptions {
