@@ -39,7 +39,7 @@ export function Card_Sen({ from, to, truckLine, goodsLine, status, offers, date 
     <div className="card-sen">
       <div className="card-sen-route">
         <span>{from}</span>
-        <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+        <IonIcon icon={chevronBackOutline} flipRtl={false} aria-hidden="true" />
         <span>{to}</span>
       </div>
       <div className="card-sen-body">
