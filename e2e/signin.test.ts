@@ -115,6 +115,8 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   const xs = await boxes.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
   expect([...xs].sort((a, b) => a - b)).toEqual(xs);
   expect(await boxes.evaluateAll((els) => els.map((e) => e.textContent).join(''))).toBe(code);
+  // each digit fades in over 300 ms
+  expect(await page.locator('.code-digit').first().evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.3s');
   // a new number waits for the member type
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.getByText('نوع عضویت مشخص نشده است')).toBeVisible();
@@ -307,4 +309,28 @@ test('a failed settings fetch keeps the busy view with a retry that starts again
   await retry.click();
   await expect(page.getByTestId('phone-step')).toBeVisible();
   expect(await stack(page)).toEqual(['/login']);
+});
+
+test('an owner choosing a fleet sees "همه" first and the truck count from 1 to 100', async ({ page, server }) => {
+  addMember(server, '09125550030', { type_comp: 0 });
+  await signInReturning(page, server, '09125550030');
+  await expectTop(page, '/HomeView', 1);
+  await page.getByText('جدید', { exact: true }).click();
+  await expectTop(page, '/RegRequestView', 2);
+  await page.getByTestId('field-fleet').click();
+  await expectTop(page, '/SelectTruck', 3);
+  const picker = page.locator('[data-route="/SelectTruck"]');
+  const subChips = picker.getByTestId('sub-truck-chips').locator('ion-chip');
+  await expect(subChips.first()).toHaveText('همه');
+  const count = picker.getByRole('spinbutton', { name: 'تعداد' });
+  await expect(count).toHaveValue(/^\d+$/);
+  await count.fill('250');
+  await expect(count).toHaveValue('100');
+  await picker.getByRole('button', { name: 'کم' }).click();
+  await expect(count).toHaveValue('99');
+  await picker.getByTestId('truck-chips').locator('ion-chip').nth(2).click();
+  await shot(page, '14-select-truck-count');
+  await picker.getByRole('button', { name: 'تایید' }).click();
+  await expectTop(page, '/RegRequestView', 2);
+  await expect(page.getByTestId('field-fleet')).toContainText('99');
 });

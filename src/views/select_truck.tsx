@@ -55,26 +55,28 @@ export const SelectTruck = observer(function SelectTruck() {
             }
           />
           {truckChoice.show_number && (
-            <InputContainer caption=" تعداد دستگاه مورد نیاز">
-              <div className="spin-box" dir="ltr">
-                <button type="button" aria-label="کم" onClick={() => c.setCount(truckChoice.truckCount - 1)} disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}>
-                  <IonIcon icon={remove} />
-                </button>
-                <input
-                  aria-label="تعداد"
-                  type="number"
-                  inputMode="numeric"
-                  min={TRUCK_COUNT_MIN}
-                  max={TRUCK_COUNT_MAX}
-                  step={1}
-                  value={truckChoice.truckCount}
-                  onChange={(e) => c.setCount(Number(e.target.value))}
-                />
-                <button type="button" aria-label="زیاد" onClick={() => c.setCount(truckChoice.truckCount + 1)} disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}>
-                  <IonIcon icon={add} />
-                </button>
-              </div>
-            </InputContainer>
+            <div className="select-truck-count">
+              <InputContainer caption=" تعداد دستگاه مورد نیاز">
+                <div className="spin-box" dir="ltr">
+                  <button type="button" aria-label="کم" onClick={() => c.setCount(truckChoice.truckCount - 1)} disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}>
+                    <IonIcon icon={remove} />
+                  </button>
+                  <input
+                    aria-label="تعداد"
+                    type="number"
+                    inputMode="numeric"
+                    min={TRUCK_COUNT_MIN}
+                    max={TRUCK_COUNT_MAX}
+                    step={1}
+                    value={truckChoice.truckCount}
+                    onChange={(e) => c.setCount(Number(e.target.value))}
+                  />
+                  <button type="button" aria-label="زیاد" onClick={() => c.setCount(truckChoice.truckCount + 1)} disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}>
+                    <IonIcon icon={add} />
+                  </button>
+                </div>
+              </InputContainer>
+            </div>
           )}
           <div className="select-truck-confirm">
             <SimpleRoundIconButton
