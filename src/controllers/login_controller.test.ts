@@ -165,6 +165,14 @@ describe('start', () => {
     expect(lookup.url).toBe('/api/members?cellphone=09120000101,token-1');
   });
 
+  it('an unreadable preference store shows the number step and keeps what is stored', async () => {
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000101');
+    device.knobs.prefsFailure = 'store locked';
+    const c = openLogin();
+    await until(() => c.phoneStep && !c.busy);
+    expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe('09120000101');
+  });
+
   it('a stored number without a member record signs out', async () => {
     device.knobs.prefs.set(PREF_CELLPHONE, '09120000999');
     device.knobs.prefs.set(PREF_TYPE, '0');

@@ -133,14 +133,14 @@ export class LoginController implements Controller {
       await logout();
       return;
     }
-    appValues.appSettings = reply;
+    runInAction(() => (appValues.appSettings = reply));
     const row = reply[0] ?? {};
     const rule = versionRule(this.packageInfo.version, fieldText(row, 'version'), fieldText(row, 'Force_version'));
     if (rule === 'forced') {
       nav.off(ROUTE_UPDATE, screen(ROUTE_UPDATE));
       return;
     }
-    if (rule === 'available') appValues.updateAvailable = true;
+    if (rule === 'available') runInAction(() => (appValues.updateAvailable = true));
 
     void getcities();
     void getTrucks();
@@ -148,8 +148,17 @@ export class LoginController implements Controller {
     void getWeight();
     void getReject();
 
-    const prefs = platform().preferences;
-    const cellphone = await prefs.get(PREF_CELLPHONE);
+    let cellphone: string | null = null;
+    let type: string | null = null;
+    try {
+      const prefs = platform().preferences;
+      cellphone = await prefs.get(PREF_CELLPHONE);
+      if (cellphone !== null) type = await prefs.get(PREF_TYPE);
+    } catch (e) {
+      // an unreadable store is left as it is; the user can still sign in by number
+      console.log(errorText(e));
+      cellphone = null;
+    }
     if (cellphone === null) {
       runInAction(() => {
         this.busy = false;
@@ -157,9 +166,10 @@ export class LoginController implements Controller {
       });
       return;
     }
-    const type = await prefs.get(PREF_TYPE);
-    appValues.memberCellphone = cellphone;
-    runInAction(() => (this.type_m = parseInt(type ?? '', 10)));
+    runInAction(() => {
+      appValues.memberCellphone = cellphone;
+      this.type_m = parseInt(type ?? '', 10);
+    });
     await this.getInfo();
   }
 
@@ -263,11 +273,16 @@ export class LoginController implements Controller {
     }
     const cellphone = convertNumberToEnglish(this.phoneInput);
     const typeText = (reply.split(',')[1] ?? '').replace(/"/g, '').trim();
-    const prefs = platform().preferences;
-    await prefs.set(PREF_CELLPHONE, cellphone);
-    await prefs.set(PREF_TYPE, typeText);
-    appValues.memberCellphone = cellphone;
+    try {
+      const prefs = platform().preferences;
+      await prefs.set(PREF_CELLPHONE, cellphone);
+      await prefs.set(PREF_TYPE, typeText);
+    } catch (e) {
+      // signed in for this run; the next start asks for the number again
+      console.log(errorText(e));
+    }
     runInAction(() => {
+      appValues.memberCellphone = cellphone;
       this.type_m = parseInt(typeText, 10);
       this.busy = true;
       this.entering = false;
@@ -284,7 +299,7 @@ export class LoginController implements Controller {
       await logout();
       return;
     }
-    Info.splice(0, Info.length, ...reply);
+    runInAction(() => Info.replace(reply));
     void get_credit();
     const row = reply[0] ?? {};
     if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
