@@ -1,4 +1,5 @@
 // The member profile form.
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward, camera, caretDown, save } from 'ionicons/icons';
@@ -119,9 +120,7 @@ const TextField = observer(function TextField({
       value={memberInputs[input]}
       inputmode={numeric ? 'numeric' : 'text'}
       disabled={disabled}
-      onIonInput={(e) => {
-        memberInputs[input] = String(e.detail.value ?? '');
-      }}
+      onIonInput={(e) => runInAction(() => (memberInputs[input] = String(e.detail.value ?? '')))}
     />
   );
 });
