@@ -4,7 +4,7 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
 import { Info } from '../common/lists';
-import { stopHub, hubState } from '../common/hub';
+import { stopHub, hubState, setReceiveMessageHandler } from '../common/hub';
 import type { MemoryPlatform } from '../platform/memory';
 import { convertNumberToEnglish, LoginController, versionRule } from './login_controller';
 import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
@@ -109,6 +109,14 @@ describe('start', () => {
     const second = openLogin();
     await until(() => second.phoneStep);
     expect(hubState()).toBe('Connected');
+    // its "ReceiveMessage" events arrive once, as one list of arguments
+    const got: unknown[][] = [];
+    setReceiveMessageHandler((args) => got.push(args));
+    server.ctx.events.hub('all', 'saloons');
+    await until(() => got.length === 1, 5000, 'hub event');
+    expect(got[0]).toEqual(['all', 'saloons']);
+    await settle(200);
+    expect(got).toHaveLength(1);
   });
 
   it('a settings reply shorter than 10 characters signs out and closes the app', async () => {
