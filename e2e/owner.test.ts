@@ -59,11 +59,12 @@ async function signIn(page: Page, s: ServerFixture): Promise<void> {
   await expect(home).toBeVisible();
 }
 
-async function choose(page: Page, field: string, item: string, search?: string): Promise<void> {
+async function choose(page: Page, field: string, item: string, search?: string, shotName?: string): Promise<void> {
   await page.getByTestId(field).click();
   const sheet = page.locator('.choice-sheet');
   await expect(sheet).toBeVisible();
   if (search) await sheet.getByLabel('جستجو').fill(search);
+  if (shotName) await shot(page, shotName);
   await sheet.getByRole('option', { name: item, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -102,8 +103,7 @@ test('an owner announces a load, takes one offer, rejects another, confirms the 
   await expect(page.getByText('کادرهای قرمز شده را پر کنید')).toBeVisible();
   await shot(page, '3-form-refused');
 
-  await choose(page, 'field-goods', 'گندم', 'گند');
-  await shot(page, '4-sheet');
+  await choose(page, 'field-goods', 'گندم', 'گند', '4-sheet');
   await page.getByTestId('field-weight').click();
   await page.locator('.choice-sheet').getByRole('option').nth(2).click();
   const weight = (await page.getByTestId('field-weight').textContent()) ?? '';
@@ -223,4 +223,62 @@ test('an owner announces a load, takes one offer, rejects another, confirms the 
   await expect(page.getByTestId('field-date')).toHaveText('');
   await expect(page.getByTestId('field-receiver-mobile').locator('input')).toHaveValue('');
   await shot(page, '17-similar-request');
+});
+
+test('search words become chips, go to the selected tab only, and come off again', async ({ page, server }) => {
+  await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
+  const announce = (dest: string, goods: string) =>
+    api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}&kala=${enc(goods)}&dest=${enc(dest)}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=1499/01/01&dsc=&adrs_from=0.0,0.0&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`);
+  expect(await announce('مشهد', 'برنج')).toContain('Success');
+  expect(await announce('قم', 'گندم')).toContain('Success');
+  expect(await announce('مشهد', 'جو')).toContain('Success');
+
+  await signIn(page, server);
+  await expect(activeCards(page)).toHaveCount(3);
+  await page.getByTestId('search-toggle').click();
+  const field = page.getByTestId('home-search-input').locator('input');
+  await expect(field).toBeFocused();
+  await field.fill('مشهد برنج');
+  await shot(page, '20-search-field');
+  await field.press('Enter');
+  await expect(page.getByTestId('home-search-input')).toHaveCount(0);
+  const chips = page.getByTestId('sen-request-view').getByTestId('search-chips').locator('ion-chip');
+  await expect(chips).toHaveText(['مشهد', 'برنج']);
+  await expect(activeCards(page)).toHaveCount(1);
+  await expect(activeCards(page).first()).toContainText('برنج');
+  await shot(page, '21-chips');
+
+  // On the second tab a search goes to the past list only.
+  await page.getByTestId('tab-history').click();
+  await expect(page.getByRole('button', { name: 'بارگذاری مجدد' })).toBeVisible();
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('home-search-input').locator('input').fill('قم');
+  await page.getByTestId('home-search-input').locator('input').press('Enter');
+  await expect(page.getByTestId('sen-history-view').getByTestId('search-chips').locator('ion-chip')).toHaveText(['قم']);
+  await shot(page, '22-history-search');
+  await page.getByTestId('tab-active').click();
+  await expect(chips).toHaveText(['مشهد', 'برنج']);
+
+  // Removing the first chip leaves "برنج".
+  await chips.first().getByLabel('حذف').click();
+  await expect(chips).toHaveText(['برنج']);
+  await expect(activeCards(page)).toHaveCount(1);
+  await chips.first().getByLabel('حذف').click();
+  await expect(chips).toHaveCount(0);
+  await expect(activeCards(page)).toHaveCount(3);
+});
+
+test('the point picker still picks with no map tiles at all', async ({ page, server }) => {
+  await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
+  await signIn(page, server);
+  await page.getByTestId('new-request').click();
+  await pickOnMap(page, 'field-from-point', 'انتخاب موقعیت بارگیری');
+  await shot(page, '30-map-no-tiles');
+  await page.getByRole('dialog', { name: 'انتخاب موقعیت بارگیری' }).getByRole('button', { name: 'انتخاب' }).click();
+  await expect(page.getByTestId('field-from-point')).toHaveText('انتخاب شده است');
+  // Cancelling the unloading picker leaves its point unpicked.
+  await page.getByTestId('field-dest-point').click();
+  await page.getByRole('dialog', { name: 'انتخاب موقعیت تخلیه' }).getByRole('button', { name: 'انصراف' }).click();
+  await expect(page.getByTestId('field-dest-point')).toHaveText('');
 });

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../core/navigation';
 import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
@@ -6,7 +7,7 @@ import { put, resetRegistry } from '../core/registry';
 import { startRecorder, until, type Recorder } from './owner_recorder';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
-import { HomeController } from './home_controller';
+import { HomeController, showMsgBadge } from './home_controller';
 
 let rec: Recorder;
 const row = (id: number) => ({ id_req: id, from_city: 'تهران', Title: 'قم', status: 's', td_prc: 0, reciver_name: '' });
@@ -152,5 +153,40 @@ describe('home', () => {
     await until(() => home.msgNum !== '');
     expect(home.msgNum).toBe('"3"');
     expect(rec.to('/api/messages?cellphone=09120000001')).toHaveLength(1);
+  });
+});
+
+describe('leaving the home', () => {
+  it('the first back warns for 4 seconds; a second one meanwhile closes the app', () => {
+    vi.useFakeTimers();
+    try {
+      nav.reset();
+      let closed = 0;
+      nav.onCloseApp = () => closed++;
+      const home = put(HomeController);
+      home.backPressed();
+      expect(home.exitNotice).toBe(true);
+      vi.advanceTimersByTime(3999);
+      expect(home.exitNotice).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(home.exitNotice).toBe(false);
+      expect(closed).toBe(0);
+      home.backPressed();
+      vi.advanceTimersByTime(2000);
+      home.backPressed();
+      expect(closed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      nav.reset();
+    }
+  });
+
+  it.each([
+    ['0', 3, false],
+    ['3', 0, false],
+    ['3', 1, true],
+    ['', 1, false],
+  ])('message counter %s with %s messages shows a badge: %s', (msgNum, count, shown) => {
+    expect(showMsgBadge(msgNum, count)).toBe(shown);
   });
 });

@@ -8,6 +8,7 @@ import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { useController } from '../core/screen';
+import { find, isRegistered } from '../core/registry';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { goodsLine, statusText, truckLine } from '../common/owner_rules';
 import { SenRequestController, type OwnerListController } from '../controllers/sen_req_controller';
@@ -39,7 +40,10 @@ export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListCo
 /** Opens a load's details on top; its list reloads when the details close. */
 export function openDetails(c: OwnerListController, row: Row): void {
   const id = row.id_req;
-  void nav.to(ROUTE_REQ_DETAILS, screen(ROUTE_REQ_DETAILS, id), id).then(() => c.refreshList());
+  void nav.to(ROUTE_REQ_DETAILS, screen(ROUTE_REQ_DETAILS, id), id).then(() => {
+    // After a decision every screen is replaced; a list that left with them has nothing to reload.
+    if (isRegistered(c.constructor) && find(c.constructor as new () => OwnerListController) === c) c.refreshList();
+  });
 }
 
 export interface OwnerListProps {
