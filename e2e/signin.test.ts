@@ -1,12 +1,43 @@
 // Sign-in, the profile form, the update screen and the side menu, tried in Chromium as a new user would.
+import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerFixture } from './fixtures';
 
-// A small real PNG for the vehicle photo.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR42mP8z8AARMQB' + 'jBoBAMnSAf8J0oTeAAAAAElFTkSuQmCC',
-  'base64',
-);
+/** A solid-colour PNG of w by h pixels (the vehicle photo). */
+function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of buf) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat())]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PHOTO = png(160, 120, [255, 112, 67]);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let transitions and fades end
@@ -169,6 +200,10 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   await form.getByRole('button', { name: 'انتخاب تصویر خودرو' }).click();
   await (await chooser).setFiles({ name: 'truck.png', mimeType: 'image/png', buffer: PHOTO });
   await expect(form.getByTestId('vehicle-photo')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  // the picked photo is drawn, scaled into its box a quarter of the screen wide
+  await expect.poll(() => form.getByTestId('vehicle-photo').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(160);
+  const photoBox = await form.getByTestId('vehicle-photo').boundingBox();
+  expect(Math.round(photoBox!.width)).toBeLessThanOrEqual(Math.round(page.viewportSize()!.width / 4));
   // the server refuses a short smart card: a red notice, the form as typed
   await form.getByRole('button', { name: 'ثبت' }).click();
   await expect(page.getByText('شماره کارت هوشمند راننده باید ۷ رقم باشد')).toBeVisible();
