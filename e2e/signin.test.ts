@@ -112,7 +112,14 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   // the rules line opens the about dialog
   await page.getByRole('button', { name: 'قوانین و مقررات' }).click();
   await expect(page.getByTestId('about')).toBeVisible();
-  await expect(page.getByTestId('about')).toContainText('درباره برنامه');
+  const about = page.getByTestId('about');
+  for (const t of ['درباره برنامه', 'ویژگیها', 'حفظ حریم خصوصی', 'توجه']) await expect(about.locator('.about-heading', { hasText: t })).toHaveCount(1);
+  const aboutText = (await about.textContent())!;
+  // the two lines with a double space keep it, and every feature line starts with a dash and a tab
+  expect(aboutText).toContain('در طول زمان حمل  توسط فرستنده');
+  expect(aboutText).toContain('نوع کامیون  توسط صاحب کالا(کرایه توافقی)');
+  expect(aboutText.split('-\t')).toHaveLength(7);
+  expect(aboutText).toContain(' سامانه کلوو صرفا جهت');
   await shot(page, '02-about');
   await page.keyboard.press('Escape');
   await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } }).catch(() => undefined);
