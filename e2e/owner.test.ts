@@ -270,11 +270,19 @@ test('search words become chips, go to the selected tab only, and come off again
 
 test('the point picker still picks with no map tiles at all', async ({ page, server }) => {
   await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  const mapFiles: string[] = [];
+  page.on('request', (r) => {
+    if (/leaflet|map_leaflet/i.test(r.url())) mapFiles.push(r.url());
+  });
   await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
   await signIn(page, server);
   await page.getByTestId('new-request').click();
+  await expect(page.getByTestId('reg-request-view')).toBeVisible();
+  // The map library is fetched only once a picker opens.
+  expect(mapFiles).toEqual([]);
   await pickOnMap(page, 'field-from-point', 'انتخاب موقعیت بارگیری');
   await shot(page, '30-map-no-tiles');
+  expect(mapFiles.length).toBeGreaterThan(0);
   await page.getByRole('dialog', { name: 'انتخاب موقعیت بارگیری' }).getByRole('button', { name: 'انتخاب' }).click();
   await expect(page.getByTestId('field-from-point')).toHaveText('انتخاب شده است');
   // Cancelling the unloading picker leaves its point unpicked.

@@ -25,6 +25,7 @@ import { defineScreen, screen } from '../core/screens';
 import { useBackHandler, useController } from '../core/screen';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, showMsgBadge } from '../controllers/home_controller';
 import { SlideMenu } from './slider_menu';
+import { openScreen } from '../controllers/slide_menu_controller';
 import { SenRequestView } from './sen_request_view';
 import { SenHistoryView } from './sen_history_view';
 import './reg_request_view';
@@ -71,7 +72,7 @@ const SearchField = observer(function SearchField({ c }: { c: HomeController }) 
 const MessageButton = observer(function MessageButton({ c }: { c: HomeController }) {
   const badge = showMsgBadge(c.msgNum, messageCount());
   return (
-    <IonButton onClick={() => void nav.to(ROUTE_SUPPORT, screen(ROUTE_SUPPORT))} aria-label="پیام ها" className="home-msg">
+    <IonButton onClick={() => openScreen(ROUTE_SUPPORT)} aria-label="پیام ها" className="home-msg" data-testid="msg-button">
       <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
       {badge && (
         <IonBadge color="danger" className="home-msg-badge" data-testid="msg-badge">
