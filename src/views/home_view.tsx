@@ -110,7 +110,8 @@ export const HomeView = observer(function HomeView() {
               <MessageButton c={c} />
             </IonButtons>
           </IonToolbar>
-          <IonToolbar color="primary" className="home-tabs-bar">
+          {/* Outside a coloured toolbar, so Ionic leaves the tab colours and the orange indicator alone. */}
+          <div className="home-tabs-bar">
             <IonSegment
               value={String(tab)}
               onIonChange={(e) => c.tabController?.select(Number(e.detail.value))}
@@ -123,7 +124,7 @@ export const HomeView = observer(function HomeView() {
                 <IonLabel>بارهای قبلی</IonLabel>
               </IonSegmentButton>
             </IonSegment>
-          </IonToolbar>
+          </div>
         </IonHeader>
         <div className="home-pages">
           <div className="home-page" hidden={tab !== 0}>
