@@ -11,6 +11,7 @@ import {
 } from './jalali_dates';
 import { GREY_600, PRIMARY, RED_400, goodsLine, readPoint, statBox, statusText, staus_trns, truckLine } from './owner_rules';
 import { destPickerStart, truckCountText } from '../controllers/reg_request_controller';
+import { detailParts } from '../controllers/req_details_controller';
 
 const day = (iso: string) => new Date(iso + 'T10:00:00');
 
@@ -155,5 +156,25 @@ describe('points and counts', () => {
     ['a county and nothing else', { latitude: 0, longitude: 0 }, [place(1, 'شهرستان قم')], { center: null, zoom: 14 }],
   ])('the unloading picker with %s', (_n, dest, places, start) => {
     expect(destPickerStart(dest, places)).toEqual(start);
+  });
+});
+
+describe('request details parts by load state', () => {
+  const F = false;
+  const T = true;
+  it.each([
+    // id_stat, accepted offer known, position known -> offers area, driver box, position button, cancel, end, tappable
+    [1, F, F, [T, F, F, T, F, T]],
+    [2.0, F, F, [T, F, F, T, F, T]],
+    [3.0, F, F, [F, F, F, T, F, F]],
+    [3, T, F, [F, T, F, T, F, F]],
+    [3, T, T, [F, T, T, T, F, F]],
+    [4, T, T, [F, T, T, F, T, F]],
+    [5, T, T, [F, F, F, F, F, F]],
+    [6, T, T, [F, T, F, F, F, F]],
+    [7, F, F, [F, F, F, F, F, F]],
+  ])('state %s (accepted %s, position %s)', (stat, accepted, position, expected) => {
+    const p = detailParts(stat, accepted, position);
+    expect([p.offersArea, p.driverBox, p.positionButton, p.cancelButton, p.endButton, p.offersTappable]).toEqual(expected);
   });
 });
