@@ -84,12 +84,14 @@ export function openReasonDialog(c: ReqDetailsController, onConfirm: (reason: nu
 const OfferDialogContent = observer(function OfferDialogContent({ c, offer }: { c: ReqDetailsController; offer: Row }) {
   const info = c.driverInfo[0];
   const image = info ? String(info.tr_image ?? '') : '';
+  // A photo that does not decode shows the drawn truck instead of a broken image.
+  const [broken, setBroken] = useState(false);
   return (
     <div className="offer-dialog">
       <div className="offer-photo">
         {info ? (
-          image.length > 10 ? (
-            <img src={'data:image/jpeg;base64,' + image} alt="تصویر خودرو" />
+          image.length > 10 && !broken ? (
+            <img src={'data:image/jpeg;base64,' + image} alt="تصویر خودرو" onError={() => setBroken(true)} />
           ) : (
             <TruckPicture />
           )
