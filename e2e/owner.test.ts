@@ -266,6 +266,21 @@ test('search words become chips, go to the selected tab only, and come off again
   await chips.first().getByLabel('حذف').click();
   await expect(chips).toHaveCount(0);
   await expect(activeCards(page)).toHaveCount(3);
+
+  // Back from the details returns to the home; on the home, back twice leaves.
+  await activeCards(page).first().click();
+  await expect(page.getByTestId('req-details-view')).toBeVisible();
+  await expect(page.getByTestId('offers-count')).toHaveText('پیشنهادات رسیده: 0');
+  await expect(page.getByTestId('offer-card')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('req-details-view')).toHaveCount(0);
+  await expect(page.getByTestId('home-view')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('برای خروج دوباره برگشت را بزنید')).toBeVisible();
+  await shot(page, '23-exit-notice');
+  await expect(page.locator('ion-app[data-closed=true]')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('ion-app[data-closed=true]')).toHaveCount(1);
 });
 
 test('the point picker still picks with no map tiles at all', async ({ page, server }) => {

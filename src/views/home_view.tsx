@@ -134,12 +134,12 @@ export const HomeView = observer(function HomeView() {
             <SenHistoryView />
           </div>
         </div>
-        <IonFab vertical="bottom" horizontal="start" slot="fixed">
+        <IonFab vertical="bottom" horizontal="start" slot="fixed" id="owner-new-fab">
           <IonFabButton color="primary" onClick={() => void nav.to(ROUTE_REG_REQUEST, screen(ROUTE_REG_REQUEST))} data-testid="new-request">
             جدید
           </IonFabButton>
         </IonFab>
-        <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" duration={EXIT_NOTICE_MS} />
+        <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" positionAnchor="owner-new-fab" duration={EXIT_NOTICE_MS} />
       </IonPage>
     </>
   );
