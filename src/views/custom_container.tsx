@@ -40,7 +40,8 @@ export function FromToBox({ fromCity, title }: { fromCity: string; title: string
   return (
     <div className="from-to-box">
       <span>{fromCity}</span>
-      <IonIcon icon={chevronBackOutline} style={{ color: PRIMARY, fontSize: 18 }} aria-hidden="true" />
+      {/* Points from the origin to the destination, the way a right-to-left reader goes. */}
+      <IonIcon icon={chevronBackOutline} flipRtl={false} style={{ color: PRIMARY, fontSize: 18 }} aria-hidden="true" />
       <span>{title}</span>
     </div>
   );
