@@ -267,6 +267,16 @@ test('search words become chips, go to the selected tab only, and come off again
   await expect(chips).toHaveCount(0);
   await expect(activeCards(page)).toHaveCount(3);
 
+  // The side menu's history entry opens the past list on its own, with the same words.
+  await page.locator('ion-menu-button').click();
+  await page.getByText('تاریخچه بارهای من').click();
+  const own = page.locator('[data-route="/SenHistoryView"]');
+  await expect(own.getByTestId('sen-history-view')).toBeVisible();
+  await expect(own.getByTestId('search-chips').locator('ion-chip')).toHaveText(['قم']);
+  await shot(page, '24-history-screen');
+  await own.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(own).toHaveCount(0);
+
   // Back from the details returns to the home; on the home, back twice leaves.
   await activeCards(page).first().click();
   await expect(page.getByTestId('req-details-view')).toBeVisible();
