@@ -187,6 +187,22 @@ test('an owner announces a load, takes one offer, rejects another, confirms the 
   await expect(page.getByTestId('confirm-end')).toHaveCount(0);
   await expect(page.getByTestId('offers-count')).toHaveCount(0);
   await shot(page, '13-details-carried');
+  await expect(page.getByText('موقعیت مکانی راننده')).toHaveCount(0);
+  await page.getByTestId('details-back').click();
+
+  // Once the driver's position is known the details offer it in the map app.
+  expect(await api(server, 'POST', `/APIserver/api/members?cellphone=${DRIVER_B}&action=false&X_lat=50.88&Y_lat=34.64`)).toContain('true');
+  await activeCards(page).first().click();
+  const position = page.getByRole('button', { name: 'موقعیت مکانی راننده' }).first();
+  await expect(position).toBeVisible();
+  await shot(page, '13b-details-position');
+  await page.context().route(/openstreetmap\.org/, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }));
+  const popup = page.waitForEvent('popup');
+  await position.click();
+  const map = await popup;
+  await map.waitForLoadState();
+  expect(map.url()).toContain('34.64');
+  await map.close();
   await page.getByTestId('details-back').click();
 
   // The driver reports the end; the owner confirms it with four stars.
