@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigation';
+import { overlays } from '../core/overlays';
 import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
@@ -188,5 +189,28 @@ describe('leaving the home', () => {
     ['', 1, false],
   ])('message counter %s with %s messages shows a badge: %s', (msgNum, count, shown) => {
     expect(showMsgBadge(msgNum, count)).toBe(shown);
+  });
+});
+
+describe('refresh', () => {
+  it('the active list offers a published update on refresh; the past list does not', async () => {
+    overlays.clear();
+    runInAction(() => (appValues.updateAvailable = true));
+    try {
+      const act = put(SenRequestController);
+      const past = put(SenHistoryController);
+      past.refreshList();
+      expect(overlays.dialogs).toHaveLength(0);
+      act.page = 3;
+      act.refreshList();
+      expect(act.page).toBe(0);
+      expect(overlays.dialogs.map((d) => d.text)).toEqual(['نسخه جدید منتشر شده است']);
+      runInAction(() => (appValues.updateAvailable = false));
+      act.refreshList();
+      expect(overlays.dialogs).toHaveLength(1);
+    } finally {
+      runInAction(() => (appValues.updateAvailable = false));
+      overlays.clear();
+    }
   });
 });
