@@ -24,9 +24,15 @@ export class TabSelection {
 
 export type SearchIcon = 'search' | 'close';
 
+/** The counter as shown: the server's text reply carries its JSON quotes, the badge shows the bare number. */
+export function msgNumText(msgNum: string): string {
+  return msgNum.split('"').join('').trim();
+}
+
 /** The message button carries its badge only for a non-zero counter while messages are held. */
 export function showMsgBadge(msgNum: string, messageCount: number): boolean {
-  return msgNum !== '0' && msgNum !== '' && messageCount > 0;
+  const n = msgNumText(msgNum);
+  return n !== '0' && n !== '' && messageCount > 0;
 }
 
 export class HomeController {

@@ -187,6 +187,8 @@ describe('leaving the home', () => {
     ['3', 0, false],
     ['3', 1, true],
     ['', 1, false],
+    ['"0"', 1, false], // as the server's text reply arrives, quotes included
+    ['"3"', 1, true],
   ])('message counter %s with %s messages shows a badge: %s', (msgNum, count, shown) => {
     expect(showMsgBadge(msgNum, count)).toBe(shown);
   });

@@ -23,7 +23,7 @@ import { chatbubbleEllipsesOutline, close, search } from 'ionicons/icons';
 import { nav } from '../core/navigation';
 import { defineScreen, screen } from '../core/screens';
 import { useBackHandler, useController } from '../core/screen';
-import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, showMsgBadge } from '../controllers/home_controller';
+import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, msgNumText, showMsgBadge } from '../controllers/home_controller';
 import { SlideMenu } from './slider_menu';
 import { openScreen } from '../controllers/slide_menu_controller';
 import { SenRequestView } from './sen_request_view';
@@ -75,7 +75,7 @@ const MessageButton = observer(function MessageButton({ c }: { c: HomeController
       <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
       {badge && (
         <IonBadge color="danger" className="home-msg-badge" data-testid="msg-badge">
-          {c.msgNum}
+          {msgNumText(c.msgNum)}
         </IonBadge>
       )}
     </IonButton>
