@@ -7,7 +7,7 @@ import { screen } from '../core/screens';
 import { TaskProvider, enc } from '../providers/task_provider';
 import { realText } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
-import { Info, items_city, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
+import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
 import { failText, noDecimalTail, pointText, readPoint, type Point } from '../common/owner_rules';
 import { truckChoice } from './select_truck_controller';

@@ -31,7 +31,6 @@ import './owner.css';
 export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
 const ROUTE_REG_REQUEST = '/RegRequestView';
 const AMBER = '#ffc107';
-const INDIGO = '#3f51b5';
 
 export const priceText = (v: unknown) => ' ' + formatter.format(Number(v)) + ' تومان';
 
