@@ -102,6 +102,7 @@ test('an owner announces a load, takes one offer, rejects another, confirms the 
   await page.getByTestId('submit-request').getByRole('button').first().click();
   await expect(page.getByText('کادرهای قرمز شده را پر کنید')).toBeVisible();
   await shot(page, '3-form-refused');
+  await expect(page.getByText('کادرهای قرمز شده را پر کنید')).toHaveCount(0, { timeout: 6000 });
 
   await choose(page, 'field-goods', 'گندم', 'گند', '4-sheet');
   await page.getByTestId('field-weight').click();
