@@ -13,6 +13,9 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+// Test code, the in-process server and the browser all keep Iran's clock.
+process.env.TZ = 'Asia/Tehran';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -22,6 +25,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     locale: 'en-US',
+    timezoneId: 'Asia/Tehran',
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),

@@ -21,6 +21,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
+    // The network's members and its server keep Iran's clock; tests compare "today" on both sides.
+    env: { TZ: 'Asia/Tehran' },
     testTimeout: 20000,
     hookTimeout: 30000,
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
