@@ -1,11 +1,10 @@
 // The member profile form.
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, camera, caretDown, save } from 'ionicons/icons';
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { camera, caretDown, save } from 'ionicons/icons';
 import { useController } from '../core/screen';
 import { defineScreen } from '../core/screens';
-import { nav } from '../core/navigation';
 import { items_city } from '../common/lists';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
@@ -14,6 +13,7 @@ import { InputContainer } from './custom_container';
 import { openChoiceSheet } from './choice_sheet';
 import './select_truck';
 import './reg_member_view.css';
+import { BackHeader } from './back_header';
 
 export { memberInputs } from '../controllers/reg_member_controller';
 
@@ -26,16 +26,7 @@ export const RegMemberView = observer(function RegMemberView() {
   const c = useController(RegMemberController);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.back()} aria-label="بازگشت">
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>مشخصات عضو</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="مشخصات عضو" />
       <IonContent>
         {c.busy ? (
           <div className="reg-member-busy">

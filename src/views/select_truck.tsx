@@ -1,10 +1,9 @@
 // The truck choice screen: truck type, sub-truck and (for a load request) the number of trucks.
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowForward, checkmark, remove } from 'ionicons/icons';
+import { IonChip, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { add, checkmark, remove } from 'ionicons/icons';
 import { useController } from '../core/screen';
 import { defineScreen } from '../core/screens';
-import { nav } from '../core/navigation';
 import {
   SelectTruckController,
   truckChoice,
@@ -14,6 +13,7 @@ import {
 import { Content, InputContainer } from './custom_container';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
 import './select_truck.css';
+import { BackHeader } from './back_header';
 
 export { truckChoice } from '../controllers/select_truck_controller';
 
@@ -26,16 +26,7 @@ export const SelectTruck = observer(function SelectTruck() {
   const c = useController(SelectTruckController);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.back()} aria-label="بازگشت">
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>تعیین ناوگان</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="تعیین ناوگان" />
       <IonContent>
         <div className="select-truck">
           <Content

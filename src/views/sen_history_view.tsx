@@ -1,13 +1,12 @@
 // The owner's past loads; a tab of the home, and a screen of its own from the side menu.
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
-import { nav } from '../core/navigation';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { defineScreen } from '../core/screens';
 import { useController, useScreen } from '../core/screen';
 import { SenHistoryController } from '../controllers/sen_history_controller';
 import { OwnerList, SearchChips } from './sen_request_view';
 import './owner.css';
+import { BackHeader } from './back_header';
 
 export const ROUTE_SEN_HISTORY = '/SenHistoryView';
 
@@ -37,16 +36,7 @@ export const SenHistoryScreen = observer(function SenHistoryScreen() {
   useScreen();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton onClick={() => nav.back()} aria-label="بازگشت">
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>تاریخچه بارهای من</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="تاریخچه بارهای من" />
       <IonContent scrollY={false} className="owner-bg">
         <SenHistoryView />
       </IonContent>
