@@ -89,7 +89,7 @@ describe('sign-in', () => {
 });
 
 describe('member record', () => {
-  it('answers the record with family_m null until the profile is saved, and stores the push token', async () => {
+  it('answers the record with family_m null until the profile is saved', async () => {
     await signIn(s, NEW, 2, 'dev-token-1');
     const r = await s.get(`/api/members?cellphone=${NEW},dev-token-2`);
     expect(r.status).toBe(200);
@@ -97,8 +97,38 @@ describe('member record', () => {
     expect(r.json[0].family_m).toBeNull();
     expect(r.json[0].type_comp).toBe(2);
     expect(r.text).toContain('"truck":0.0');
-    const tok = s.ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(NEW) as { push_token: string };
-    expect(tok.push_token).toBe('dev-token-2');
+    expect(r.text).not.toContain('dev-token');
+  });
+
+  const tokenOf = (c: string) => (s.ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(c) as { push_token: string }).push_token;
+
+  it.each([
+    { name: 'a stored token is not replaced by a look-up', signedWith: 'tok-a', otherHolds: '', asked: 'tok-b', kept: 'tok-a' },
+    { name: 'the same token again changes nothing', signedWith: 'tok-a', otherHolds: '', asked: 'tok-a', kept: 'tok-a' },
+    { name: 'a member without a token gets the one asked with', signedWith: '', otherHolds: '', asked: 'tok-b', kept: 'tok-b' },
+    { name: "another member's token is not copied", signedWith: '', otherHolds: 'tok-b', asked: 'tok-b', kept: '' },
+    { name: 'an empty token leaves it empty', signedWith: '', otherHolds: '', asked: '', kept: '' },
+  ])('get_info: $name', async ({ signedWith, otherHolds, asked, kept }) => {
+    await signIn(s, NEW, 0, signedWith);
+    if (otherHolds) s.ctx.db.prepare("UPDATE members SET push_token = ? WHERE cellphone = '09121111111'").run(otherHolds);
+    const r = await s.get(`/api/members?cellphone=${NEW},${enc(asked)}`);
+    expect(r.json).toHaveLength(1);
+    expect(tokenOf(NEW)).toBe(kept);
+    if (otherHolds) expect(tokenOf('09121111111')).toBe(otherHolds);
+  });
+
+  it('the token sent with the number is given at a right code only, and then taken from its former holder', async () => {
+    await signIn(s, NEW, 0, 'first');
+    s.ctx.db.prepare("UPDATE members SET push_token = 'phone-2' WHERE cellphone = '09121111111'").run();
+    await s.post(`/api/members?cellphone=${NEW}&Token=phone-2`);
+    const wrong = lastCode(s, NEW) === '11111' ? '22222' : '11111';
+    await s.post(`/api/members?cellphone=${NEW}&temp_code=${wrong}&type_m=0`);
+    expect(tokenOf(NEW)).toBe('first');
+    expect(tokenOf('09121111111')).toBe('phone-2');
+    const r = await s.post(`/api/members?cellphone=${NEW}&temp_code=${lastCode(s, NEW)}&type_m=0`);
+    expect(r.json).toBe('success,0');
+    expect(tokenOf(NEW)).toBe('phone-2');
+    expect(tokenOf('09121111111')).toBe('');
   });
 
   it("does not move a member's token to a number that member looks up", async () => {

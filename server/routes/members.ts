@@ -25,7 +25,11 @@ function settings(ctx: ServerContext) {
   return ok([{ version: ctx.options.version, Force_version: ctx.options.forceVersion }]);
 }
 
-/** get_info: "number,token" in one value; the token is stored unless another member holds it. */
+/**
+ * get_info: "number,token" in one value. Anyone may ask for any number (an owner looks a driver
+ * up), so the token given here never replaces a stored one: only the code-checked sign-in does.
+ * It is kept only for a member who has none yet, and only while no other member holds it.
+ */
 function getInfo(ctx: ServerContext, value: string) {
   const comma = value.indexOf(',');
   const number = cellphoneOf(comma < 0 ? value : value.slice(0, comma));
@@ -35,8 +39,12 @@ function getInfo(ctx: ServerContext, value: string) {
   const rec = memberRecord(ctx.db, number);
   if (!rec) return ok([]);
   if (token) {
-    const holder = ctx.db.prepare('SELECT cellphone FROM members WHERE push_token = ?').get(token) as { cellphone: string } | undefined;
-    if (!holder) ctx.db.prepare('UPDATE members SET push_token = ? WHERE cellphone = ?').run(token, number);
+    ctx.db
+      .prepare(
+        `UPDATE members SET push_token = ? WHERE cellphone = ? AND push_token = ''
+         AND NOT EXISTS (SELECT 1 FROM members o WHERE o.push_token = ?)`,
+      )
+      .run(token, number, token);
   }
   return ok([rec]);
 }
