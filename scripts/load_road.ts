@@ -2,7 +2,7 @@
 // release against an in-process server on loopback, for a bounded time.
 //   npx tsx scripts/load_road.ts [--pairs 20] [--seconds 10]
 import { startServer } from '../server/main';
-import { jalaliDate } from '../server/db/time';
+import { jalaliDate, zoneOf } from '../server/db/time';
 
 function arg(name: string, def: number, max: number): number {
   const i = process.argv.indexOf(name);
@@ -43,7 +43,7 @@ async function member(cell: string, type: 0 | 2) {
 }
 
 async function road(owner: string, driver: string) {
-  const suffix = `&kala=${enc('سیمان')}&dest=${enc('مشهد')}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=${jalaliDate(new Date())}&dsc=&adrs_from=0.0,0.0&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`;
+  const suffix = `&kala=${enc('سیمان')}&dest=${enc('مشهد')}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=${jalaliDate(server.ctx.now(), zoneOf(server.ctx))}&dsc=&adrs_from=0.0,0.0&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`;
   await call('POST', `/api/mem_requests?cellphone=${owner}${suffix}`);
   const mine = (await call('GET', `/api/mem_requests?cellphone=${owner}&status=active&page=0`)) as { id_req: number }[];
   const id = mine[0].id_req;

@@ -15,6 +15,8 @@ export interface ServerOptions {
   forceVersion: string;
   /** Seed the demo data set into a new database. */
   seed: boolean;
+  /** Zone of every local date and time the server writes or reads (Asia/Tehran when unset). */
+  timeZone?: string;
 }
 
 export interface ServerEvents {

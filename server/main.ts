@@ -18,6 +18,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Resource, ServerOptions } from './context';
 import { buildApp, createEventBus, type AppContext, type EventSink, type Extra } from './app';
 import { openDatabase } from './db';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
 import { resources, extras } from './routes';
 
 export { resources };
@@ -35,6 +36,7 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   version: '2.1.0',
   forceVersion: '2.0.0',
   seed: true,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** Options from the command line (--port 8080 --host 0.0.0.0 --db file --dev ...) over the environment. */
@@ -49,6 +51,7 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
   if (env.APP_VERSION) o.version = env.APP_VERSION;
   if (env.FORCE_VERSION) o.forceVersion = env.FORCE_VERSION;
   if (env.SEED !== undefined) o.seed = flag(env.SEED);
+  if (env.TZ_NAME) o.timeZone = env.TZ_NAME;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -65,10 +68,12 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
       case '--version': o.version = next(); break;
       case '--force-version': o.forceVersion = next(); break;
       case '--no-seed': o.seed = false; break;
+      case '--time-zone': o.timeZone = next(); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }
   if (o.port !== undefined && (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)) throw new Error('bad port');
+  if (o.timeZone !== undefined && !isTimeZone(o.timeZone)) throw new Error(`unknown time zone ${o.timeZone}`);
   return o;
 }
 
@@ -89,9 +94,11 @@ export async function startServer(
 ): Promise<StartedServer> {
   const { events, extraResources, extras: moreExtras, ...rest } = opts;
   const options: ServerOptions = { ...DEFAULT_OPTIONS, ...rest };
+  options.timeZone ??= DEFAULT_TIME_ZONE;
+  if (!isTimeZone(options.timeZone)) throw new Error(`unknown time zone ${options.timeZone}`);
   const clock = { offsetMs: 0 };
   const now = () => new Date(Date.now() + clock.offsetMs);
-  const db = openDatabase(options.dbFile, options.seed, now());
+  const db = openDatabase(options.dbFile, options.seed, now(), options.timeZone);
   const ctx: AppContext = { db, options, now, clock, events: createEventBus(events), sentTexts: [] };
 
   const all: Record<string, Resource> = { ...resources };

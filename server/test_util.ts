@@ -1,7 +1,7 @@
 // A fresh server on an ephemeral loopback port with an in-memory database, for tests.
 import type { Resource, ServerOptions } from './context';
 import { startServer, type StartedServer } from './main';
-import { jalaliDate } from './db/time';
+import { jalaliDate, zoneOf } from './db/time';
 
 export interface SentPush {
   cellphone: string;
@@ -124,7 +124,7 @@ export function requestSuffix(f: RequestFields, today: string): string {
 
 /** Announces a load for the owner; answers its id. */
 export async function announce(s: TestServer, owner: string, f: RequestFields = {}): Promise<number> {
-  const r = await s.post(`/api/mem_requests?cellphone=${owner}${requestSuffix(f, jalaliDate(s.ctx.now()))}`);
+  const r = await s.post(`/api/mem_requests?cellphone=${owner}${requestSuffix(f, jalaliDate(s.ctx.now(), zoneOf(s.ctx)))}`);
   if (r.json !== 'Success') throw new Error('announce refused: ' + r.text);
   return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(owner) as { id: number }).id;
 }

@@ -68,7 +68,7 @@ interface HallRef {
  * Adds `count` announced loads to a hall on one tab (0 timed, 1 free) from the demo lists;
  * each load is its own group. Returns the new ids, or the reason nothing could be added.
  */
-export function insertHallLoads(db: Database, hall: HallRef, count: number, tab: number, now: Date): number[] | string {
+export function insertHallLoads(db: Database, hall: HallRef, count: number, tab: number, now: Date, tz: string): number[] | string {
   const owner = (
     db
       .prepare(
@@ -112,8 +112,8 @@ export function insertHallLoads(db: Database, hall: HallRef, count: number, tab:
         ted: 1,
         adrs_from: from && from.lat !== 0 ? `${from.lat},${from.lng}` : '',
         adrs_dest: dest.lat !== 0 ? `${dest.lat},${dest.lng}` : '',
-        date: jalaliDate(now),
-        time: hhmm(now),
+        date: jalaliDate(now, tz),
+        time: hhmm(now, tz),
         created: now.toISOString(),
         sln: hall.id_sln,
         name: hall.name_sln,
@@ -130,7 +130,7 @@ export function insertHallLoads(db: Database, hall: HallRef, count: number, tab:
   })();
 }
 
-export function seedHalls(db: Database, now: Date): void {
+export function seedHalls(db: Database, now: Date, tz: string): void {
   const cityId = db.prepare('SELECT ID FROM cities WHERE Title = ?');
   const insHall = db.prepare(
     `INSERT INTO saloons (name_sln, id_city, location_limited, lat, lng, radius_km, waiting_time_minutes, position_price)
@@ -194,8 +194,8 @@ export function seedHalls(db: Database, now: Date): void {
   if (!hasHallLoads) {
     for (const h of halls) {
       if (h.id_city === 0) continue;
-      insertHallLoads(db, h, 3, 0, now);
-      insertHallLoads(db, h, 2, 1, now);
+      insertHallLoads(db, h, 3, 0, now, tz);
+      insertHallLoads(db, h, 2, 1, now, tz);
     }
   }
 }

@@ -7,7 +7,7 @@ import { seedDemo } from './seed';
 import { createHallsSchema } from './halls_schema';
 import { seedHalls } from './halls_seed';
 
-export function openDatabase(file: string, seed: boolean, now: Date): Database.Database {
+export function openDatabase(file: string, seed: boolean, now: Date, tz: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
@@ -18,8 +18,8 @@ export function openDatabase(file: string, seed: boolean, now: Date): Database.D
   createHallsSchema(db);
   if (fresh && seed) {
     db.transaction(() => {
-      seedDemo(db, now);
-      seedHalls(db, now);
+      seedDemo(db, now, tz);
+      seedHalls(db, now, tz);
     })();
   }
   return db;

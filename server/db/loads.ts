@@ -1,7 +1,7 @@
 // Loads and offers: the rows the client reads, the state rules the server applies by itself.
 import type { Database } from 'better-sqlite3';
 import type { ServerContext } from '../context';
-import { jalaliDate, localDateTime, parseLocalDateTime } from './time';
+import { jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
 
 /** Load states (id_stat). */
 export const LOAD = { NEW: 1, OFFERED: 2, ACCEPTED: 3, END_REPORTED: 4, CANCELLED: 5, ENDED: 6, EXPIRED: 7 } as const;
@@ -111,7 +111,8 @@ function hallWaitMinutes(db: Database, idSaloon: number): number {
 export function sweep(ctx: ServerContext): void {
   const db = ctx.db;
   const now = ctx.now();
-  const today = jalaliDate(now);
+  const tz = zoneOf(ctx);
+  const today = jalaliDate(now, tz);
   const expired = db
     .prepare(`UPDATE loads SET id_stat = 7 WHERE id_stat IN (1, 2) AND date_bar < ? RETURNING id_req, id_saloon`)
     .all(today) as { id_req: number; id_saloon: number }[];
@@ -124,7 +125,7 @@ export function sweep(ctx: ServerContext): void {
     .all() as { id_req_nerkh: number; id_req: number; cellphone: string; date_time: string; id_saloon: number }[];
   const confirmed: typeof picks = [];
   for (const p of picks) {
-    const at = parseLocalDateTime(p.date_time);
+    const at = parseLocalDateTime(p.date_time, tz);
     if (!at) continue;
     if (now.getTime() - at.getTime() < hallWaitMinutes(db, p.id_saloon) * 60_000) continue;
     const done = db.transaction(() => {
@@ -147,5 +148,5 @@ export function sweep(ctx: ServerContext): void {
 
 /** The time a driver's offer or pick is recorded with. */
 export function offerTime(ctx: ServerContext): string {
-  return localDateTime(ctx.now());
+  return localDateTime(ctx.now(), zoneOf(ctx));
 }

@@ -41,7 +41,7 @@ function ids(db: Database) {
   };
 }
 
-export function seedMembersAndLoads(db: Database, now: Date): void {
+export function seedMembersAndLoads(db: Database, now: Date, tz: string): void {
   const id = ids(db);
   const iso = now.toISOString();
   const member = db.prepare(
@@ -91,14 +91,14 @@ export function seedMembersAndLoads(db: Database, now: Date): void {
     const regDay = new Date(now.getTime() + Math.min(days - 1, 0) * 86_400_000);
     const jitter = (n: number) => ((i * 37 + n * 11) % 100) / 10000;
     const r = load.run(
-      owner, id.goods(goods), a.ID, b.ID, weight, fixed, truck, sub, jalaliAddDays(now, days), dsc,
+      owner, id.goods(goods), a.ID, b.ID, weight, fixed, truck, sub, jalaliAddDays(now, days, tz), dsc,
       `${(a.lat + jitter(1)).toFixed(4)},${(a.lng + jitter(2)).toFixed(4)}`, `${(b.lat + jitter(3)).toFixed(4)},${(b.lng + jitter(4)).toFixed(4)}`,
       receivers[i % receivers.length], DEMO_MEMBERS.find((m) => m[0] === owner)?.[4] ?? '', state,
-      state === 5 ? 5 : null, state === 6 ? 4 + (i % 2) : null, jalaliDate(regDay), hhmm(regDay), regDay.toISOString(),
+      state === 5 ? 5 : null, state === 6 ? 4 + (i % 2) : null, jalaliDate(regDay, tz), hhmm(regDay, tz), regDay.toISOString(),
     );
     const idReq = Number(r.lastInsertRowid);
     prices.forEach((price, k) => {
-      const at = localDateTime(new Date(now.getTime() - (k + 1) * 37 * 60_000 - i * 60_000));
+      const at = localDateTime(new Date(now.getTime() - (k + 1) * 37 * 60_000 - i * 60_000), tz);
       const mid = (t: number) => a.lat + (b.lat - a.lat) * t;
       const midLng = (t: number) => a.lng + (b.lng - a.lng) * t;
       let cell: string;
@@ -112,7 +112,7 @@ export function seedMembersAndLoads(db: Database, now: Date): void {
   });
 }
 
-export function seedSupport(db: Database, now: Date): void {
+export function seedSupport(db: Database, now: Date, tz: string): void {
   const q = db.prepare('INSERT INTO questions (type_user, question, answer) VALUES (?, ?, ?)');
   for (const [t, a, b] of DEMO_QUESTIONS) q.run(t, a, b);
   const note = db.prepare(
@@ -121,7 +121,7 @@ export function seedSupport(db: Database, now: Date): void {
   );
   for (const [title, body, days, ago] of DEMO_NOTES) {
     const at = new Date(now.getTime() - ago * 86_400_000);
-    note.run(title, body, days, jalaliDate(at), hhmm(at), jalaliAddDays(at, days - 1), new Date(at.getTime() + days * 86_400_000).toISOString(), at.toISOString());
+    note.run(title, body, days, jalaliDate(at, tz), hhmm(at, tz), jalaliAddDays(at, days - 1, tz), new Date(at.getTime() + days * 86_400_000).toISOString(), at.toISOString());
   }
   const msg = db.prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, is_read, message_date, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)');
   const conv: [string, number, string, number, number][] = [
@@ -133,12 +133,12 @@ export function seedSupport(db: Database, now: Date): void {
   ];
   for (const [cell, type, body, read, minutes] of conv) {
     const at = new Date(now.getTime() - minutes * 60_000);
-    msg.run(cell, type, body, read, `${jalaliDate(at)} ${hhmm(at)}`, at.toISOString());
+    msg.run(cell, type, body, read, `${jalaliDate(at, tz)} ${hhmm(at, tz)}`, at.toISOString());
   }
 }
 
-export function seedDemo(db: Database, now: Date): void {
+export function seedDemo(db: Database, now: Date, tz: string): void {
   seedReference(db);
-  seedMembersAndLoads(db, now);
-  seedSupport(db, now);
+  seedMembersAndLoads(db, now, tz);
+  seedSupport(db, now, tz);
 }

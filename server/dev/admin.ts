@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
+import { zoneOf } from '../db/time';
 import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../routes/saloons';
 import { relayOf } from '../push';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf, sendJson } from './guard';
@@ -16,7 +17,7 @@ export interface AnnounceResult {
 export function announceHallLoads(ctx: AppContext, hallName: string, count: number, tab: number): AnnounceResult | string {
   const hall = hallByName(ctx, hallName);
   if (!hall) return 'سالن یافت نشد';
-  const ids = insertHallLoads(ctx.db, hall, count, tab, ctx.now());
+  const ids = insertHallLoads(ctx.db, hall, count, tab, ctx.now(), zoneOf(ctx));
   if (typeof ids === 'string') return ids;
   syncHallStates(ctx);
   const notified = [...new Set(queueOf(ctx, hall.id_sln).map((p) => p.cellphone))];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jalaliAddDays, jalaliDate } from '../db/time';
+import { jalaliAddDays, jalaliDate, zoneOf } from '../db/time';
 import { announce, enc, newDriver, newOwner, requestSuffix, signIn, startTestServer, type TestServer } from '../test_util';
 
 let s: TestServer;
@@ -12,7 +12,7 @@ afterEach(() => s.close());
 
 const OWNER = '09127770001';
 const DRV = '09367770001';
-const today = () => jalaliDate(s.ctx.now());
+const today = () => jalaliDate(s.ctx.now(), zoneOf(s.ctx));
 const save = (f: Record<string, string>, who = OWNER) => s.post(`/api/mem_requests?cellphone=${who}${requestSuffix(f, today())}`);
 const loads = () => (s.ctx.db.prepare('SELECT count(*) AS n FROM loads').get() as { n: number }).n;
 const ready = (driver: string, truck: string, filter = '', page = 0) =>
@@ -20,7 +20,7 @@ const ready = (driver: string, truck: string, filter = '', page = 0) =>
 
 describe('announcing a load', () => {
   it('registers the load in state 1 with every field, and answers Success', async () => {
-    const r = await save({ kala: 'شکر', w_bar: '0', dest: 'یزد', from_: 'اصفهان', truck: '3.0', sub_truck: '0', num_tr: '2', date: jalaliAddDays(s.ctx.now(), 2), dsc: 'a&b=c #1 +', adrs_from: '32.65,51.66', reciver_cellphone: '09131234567', show_number: '03132223344' });
+    const r = await save({ kala: 'شکر', w_bar: '0', dest: 'یزد', from_: 'اصفهان', truck: '3.0', sub_truck: '0', num_tr: '2', date: jalaliAddDays(s.ctx.now(), 2, zoneOf(s.ctx)), dsc: 'a&b=c #1 +', adrs_from: '32.65,51.66', reciver_cellphone: '09131234567', show_number: '03132223344' });
     expect(r.status).toBe(200);
     expect(r.json).toBe('Success');
     const row = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json[0];
@@ -73,7 +73,7 @@ describe('owner lists', () => {
 
   it('puts cancelled, ended and expired loads in the archive', async () => {
     const a = await announce(s, OWNER);
-    const b = await announce(s, OWNER, { date: jalaliAddDays(s.ctx.now(), 1) });
+    const b = await announce(s, OWNER, { date: jalaliAddDays(s.ctx.now(), 1, zoneOf(s.ctx)) });
     expect((await s.post(`/api/mem_requests?id_rq=${a}&stat=5,2`)).json).toBe('success');
     s.ctx.clock.offsetMs = 3 * 86_400_000;
     const arch = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=archive&page=0`)).json as any[];

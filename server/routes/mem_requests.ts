@@ -2,7 +2,7 @@
 import type { Reply, Resource, ServerContext } from '../context';
 import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, offerTime, routeName, sweep, withStatus, type Row } from '../db/loads';
 import { findMember, isDriverSide, truckLine, type MemberRow } from '../db/members';
-import { hhmm, isJalaliDate, jalaliDate } from '../db/time';
+import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
 import { cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, realOf, refuse, notFound, asciiDigits } from './common';
 
 const MAX_WORDS = 10;
@@ -175,7 +175,7 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
   if (numTr < 1 || numTr > 100) return ok('تعداد دستگاه باید بین ۱ تا ۱۰۰ باشد');
   const date = asciiDigits(texts.date);
   if (!isJalaliDate(date)) return ok('تاریخ بارگیری معتبر نیست');
-  const today = jalaliDate(ctx.now());
+  const today = jalaliDate(ctx.now(), zoneOf(ctx));
   if (date < today) return ok('تاریخ بارگیری گذشته است');
   const receiverPhone = asciiDigits(texts.reciver_cellphone);
   if (receiverPhone && !cellphoneOf(receiverPhone)) return ok('شماره همراه گیرنده معتبر نیست');
@@ -204,7 +204,7 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
     .run(
       number, goods.id_goods, fromId, destId, weight, price, free === 'true' ? 1 : 0, freeDest === 'true' ? 1 : 0, truck, subTruck,
       texts.time, date, texts.dsc, from, dest, numTr, texts.reciver_name, receiverPhone, texts.sender_name, showNumber,
-      today, hhmm(now), isoNow(ctx), hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? destProvince : null, hall ? 1 : 0, hall ? 2 : 0,
+      today, hhmm(now, zoneOf(ctx)), isoNow(ctx), hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? destProvince : null, hall ? 1 : 0, hall ? 2 : 0,
     );
   if (hall) {
     ctx.db.prepare('UPDATE loads SET group_id = id_req WHERE id_req = ?').run(r.lastInsertRowid);

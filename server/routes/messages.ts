@@ -1,7 +1,7 @@
 // Support messages: each member's conversation with support, its unread counter, the operator's answers.
 import type { Resource, ServerContext } from '../context';
 import { findMember } from '../db/members';
-import { hhmm, jalaliDate } from '../db/time';
+import { hhmm, jalaliDate, zoneOf } from '../db/time';
 import { cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, refuse, notFound } from './common';
 
 export const SUPPORT_TYPE = 10;
@@ -51,7 +51,7 @@ export const messageResources: Record<string, Resource> = {
       const now = ctx.now();
       ctx.db
         .prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(sender, type, subject, body, `${jalaliDate(now)} ${hhmm(now)}`, isoNow(ctx));
+        .run(sender, type, subject, body, `${jalaliDate(now, zoneOf(ctx))} ${hhmm(now, zoneOf(ctx))}`, isoNow(ctx));
       // an answer reaches the member's phone; a member's message reaches the operators'
       const short = body.length > 120 ? body.slice(0, 117) + '...' : body;
       if (type === 1) ctx.events.push(sender, 'پاسخ پشتیبانی', short);

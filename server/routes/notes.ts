@@ -1,6 +1,6 @@
 // Announcements: published by support, shown for their display days.
 import type { Resource } from '../context';
-import { hhmm, jalaliAddDays, jalaliDate } from '../db/time';
+import { hhmm, jalaliAddDays, jalaliDate, zoneOf } from '../db/time';
 import { isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, refuse } from './common';
 
 const MAX_DAYS = 365;
@@ -44,7 +44,7 @@ export const noteResources: Record<string, Resource> = {
           `INSERT INTO notes (title_note, body_note, priode_note, date_note, time_note, Expire_date, expires_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(title, text, days, jalaliDate(now), hhmm(now), jalaliAddDays(now, days - 1), new Date(now.getTime() + days * 86_400_000).toISOString(), isoNow(ctx));
+        .run(title, text, days, jalaliDate(now, zoneOf(ctx)), hhmm(now, zoneOf(ctx)), jalaliAddDays(now, days - 1, zoneOf(ctx)), new Date(now.getTime() + days * 86_400_000).toISOString(), isoNow(ctx));
       return ok('Success');
     },
   },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fromLocalParts, localParts, zoneOf } from '../db/time';
 import type { TestServer } from '../test_util';
 import { BANDAR, DRIVER, enc, hallId, ISFAHAN, startHallServer } from './saloons_fixtures';
 
@@ -13,7 +14,8 @@ afterEach(async () => {
 /** Moves the server clock so that its local time of day is hh:mm today. */
 function setClock(hh: number, mm: number) {
   const real = new Date();
-  const target = new Date(real.getFullYear(), real.getMonth(), real.getDate(), hh, mm, 0);
+  const tz = zoneOf(s.ctx);
+  const target = fromLocalParts({ ...localParts(real, tz), hour: hh, minute: mm, second: 0 }, tz);
   s.ctx.clock.offsetMs = target.getTime() - real.getTime();
 }
 

@@ -1,7 +1,7 @@
 // Halls and their queues: the hall list with its counts, turn prices, pick windows, the queue,
 // a turn paid from the wallet, and the hall's loads with the picks that hold them.
 import type { Reply, Resource, ServerContext } from '../context';
-import { jalaliDate } from '../db/time';
+import { jalaliDate, minuteOfDay, zoneOf } from '../db/time';
 import { cellphoneOf, fail, intOf, MAX_TEXT, ok, one, realOf } from './common';
 import { hallRules } from './mem_requests';
 
@@ -104,14 +104,13 @@ function windowsOf(ctx: ServerContext, idSln: number): Window[] {
     .all(idSln) as Window[];
 }
 
-const minuteOfDay = (d: Date) => d.getHours() * 60 + d.getMinutes();
 const hhmmOf = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 
 /** The window open now, else the next one today, else the first of tomorrow. */
 export function nextWindow(ctx: ServerContext, idSln: number): { Start_Time: string; End_Time: string } | null {
   const ws = windowsOf(ctx, idSln);
   if (ws.length === 0) return null;
-  const now = minuteOfDay(ctx.now());
+  const now = minuteOfDay(ctx.now(), zoneOf(ctx));
   const w = ws.find((x) => x.end_min > now) ?? ws[0]!;
   return { Start_Time: hhmmOf(w.start_min), End_Time: hhmmOf(w.end_min) };
 }
@@ -120,7 +119,7 @@ export function nextWindow(ctx: ServerContext, idSln: number): { Start_Time: str
 export function pickTimeOpen(ctx: ServerContext, idSln: number): boolean {
   const ws = windowsOf(ctx, idSln);
   if (ws.length === 0) return true;
-  const now = minuteOfDay(ctx.now());
+  const now = minuteOfDay(ctx.now(), zoneOf(ctx));
   return ws.some((w) => w.start_min <= now && now < w.end_min);
 }
 
@@ -135,7 +134,7 @@ function loadsAnnounced(ctx: ServerContext, idSln: number, tab: number, truck: n
       `SELECT COUNT(*) AS n FROM loads l
        WHERE l.id_saloon = @sln AND l.tab = @tab AND l.id_stat IN ${SHOWN_STATES} AND l.date_bar >= @today ${truckMatch}`,
     )
-    .get({ sln: idSln, tab, truck, today: jalaliDate(ctx.now()) }) as { n: number };
+    .get({ sln: idSln, tab, truck, today: jalaliDate(ctx.now(), zoneOf(ctx)) }) as { n: number };
   return row.n;
 }
 
