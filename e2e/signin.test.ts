@@ -376,3 +376,31 @@ test('an owner choosing a fleet sees "همه" first and the truck count from 1 t
   await expectTop(page, '/RegRequestView', 2);
   await expect(page.getByTestId('field-fleet')).toContainText('99');
 });
+
+test('a screen whose code cannot load shows a message; its retry starts the sign-in afresh', async ({ page, server }) => {
+  addMember(server, '09125550040', { type_comp: 2, Int_Driver: '1234567' });
+  await signInReturning(page, server, '09125550040');
+  await expectTop(page, '/HomeDrvView', 1);
+  const blocked: string[] = [];
+  await page.route(/\/assets\/reg_member_view-[^/]*\.js$/, (route) => {
+    blocked.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/errors_log')) reports.push(decodeURIComponent(r.url()));
+  });
+  await menuLabels(page);
+  await page.locator('ion-menu ion-item', { hasText: 'ویرایش مشخصات' }).click();
+  const failed = page.getByTestId('screen-failed');
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText('نمایش این صفحه با خطا مواجه شد');
+  expect(blocked.length).toBeGreaterThan(0);
+  await expect.poll(() => reports.length).toBe(1);
+  expect(reports[0]).toContain('reg_member_view');
+  await shot(page, '20-screen-failed');
+  await failed.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expectTop(page, '/HomeDrvView', 1);
+  await expect(failed).toHaveCount(0);
+  expect(reports).toHaveLength(1);
+});

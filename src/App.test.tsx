@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { App } from './App';
@@ -9,6 +9,8 @@ import { useArgs, useBackHandler, useScreen, useScreenActive } from './core/scre
 import { resetRegistry } from './core/registry';
 import { memoryPlatform } from './platform/memory';
 import { setPlatform } from './platform';
+import { defineScreen } from './core/screens';
+import { SCREEN_FAILED_TEXT } from './core/screen_boundary';
 
 function Probe({ label }: { label: string }) {
   const s = useScreen();
@@ -80,5 +82,38 @@ describe('app root', () => {
     act(() => nav.back());
     expect(p.knobs.exits).toBe(1);
     expect(screen.queryByText('login')).toBeNull();
+  });
+
+  it('a screen that throws while drawing shows the message, reports once, and its retry starts the sign-in afresh', async () => {
+    const posted: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      posted.push(String(url));
+      return new Response('"ok"', { status: 200 });
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      defineScreen('/login', () => <span>fresh login</span>);
+      function Broken(): never {
+        throw new TypeError('Failed to fetch dynamically imported module: /assets/home_drv_view.js');
+      }
+      nav.offAll('/login', <span>old login</span>);
+      nav.to('/HomeDrvView', <Broken />);
+      render(<App />);
+      expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeTruthy();
+      // the screen underneath still draws
+      expect(screen.getByText('old login')).toBeTruthy();
+      await act(async () => {});
+      expect(overlays.notices.map((n) => n.title)).toEqual(['خطای ناخواسته']);
+      expect(posted).toHaveLength(1);
+      expect(decodeURIComponent(posted[0])).toContain('Failed to fetch dynamically imported module');
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+      expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+      expect(screen.getByText('fresh login')).toBeTruthy();
+      expect(screen.queryByText(SCREEN_FAILED_TEXT)).toBeNull();
+      expect(posted).toHaveLength(1);
+    } finally {
+      quiet.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -7,6 +7,13 @@ import { ScreenActiveContext, ScreenContext, type ScreenInfo } from './core/scre
 import { OverlayRoot } from './core/overlay_root';
 import { ColorLoader4 } from './common/color_loader_4';
 import { platform } from './platform';
+import { ScreenBoundary } from './core/screen_boundary';
+import { ErrorHandling, restartSignIn } from './common/common_function';
+import { errorText } from './providers/task_provider';
+
+function reportScreenError(e: unknown): void {
+  ErrorHandling('Screen Error: ' + errorText(e));
+}
 
 export const APP_TITLE = 'کلوو';
 
@@ -52,15 +59,17 @@ const ScreenSlot = memo(function ScreenSlot({ entry, active }: { entry: Entry; a
     >
       <ScreenContext.Provider value={info}>
         <ScreenActiveContext.Provider value={active}>
-          <Suspense
-            fallback={
-              <div className="screen-loading">
-                <ColorLoader4 />
-              </div>
-            }
-          >
-            {entry.element as ReactElement}
-          </Suspense>
+          <ScreenBoundary onError={reportScreenError} onRetry={restartSignIn}>
+            <Suspense
+              fallback={
+                <div className="screen-loading">
+                  <ColorLoader4 />
+                </div>
+              }
+            >
+              {entry.element as ReactElement}
+            </Suspense>
+          </ScreenBoundary>
         </ScreenActiveContext.Provider>
       </ScreenContext.Provider>
     </div>

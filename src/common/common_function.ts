@@ -57,7 +57,7 @@ export function ErrorHandling(text: unknown): void {
         {
           text: 'تلاش مجدد',
           kind: 'primary',
-          onPress: () => nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN)),
+          onPress: restartSignIn,
         },
       ],
     });
@@ -69,6 +69,11 @@ export function ErrorHandling(text: unknown): void {
   } catch {
     // A report that cannot even start is dropped like one that fails.
   }
+}
+
+/** Replaces all screens (dialogs included) by a new sign-in screen, so the whole start runs again. */
+export function restartSignIn(): void {
+  nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN));
 }
 
 /** The transient notice at the bottom of the screen (3 s, swipeable). */
