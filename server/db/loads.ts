@@ -128,22 +128,34 @@ export function sweep(ctx: ServerContext): void {
     const at = parseLocalDateTime(p.date_time, tz);
     if (!at) continue;
     if (now.getTime() - at.getTime() < hallWaitMinutes(db, p.id_saloon) * 60_000) continue;
-    const done = db.transaction(() => {
-      const ok = db.prepare('UPDATE loads SET id_stat = 3, accepted_offer = ? WHERE id_req = ? AND id_stat = 2').run(p.id_req_nerkh, p.id_req);
-      if (ok.changes === 0) return false;
-      db.prepare('UPDATE offers SET p_status = 1 WHERE id_req_nerkh = ?').run(p.id_req_nerkh);
-      db.prepare('UPDATE offers SET p_status = 3 WHERE id_req = ? AND p_status = 0 AND id_req_nerkh <> ?').run(p.id_req, p.id_req_nerkh);
-      return true;
-    })();
-    if (done) confirmed.push(p);
+    if (confirmHallPick(db, p)) confirmed.push(p);
   }
 
-  for (const p of confirmed) {
-    ctx.events.push(p.cellphone, 'تایید سالن', `رزرو شما برای بار ${routeName(db, p.id_req)} تایید شد. جهت حمل بار با صاحب بار تماس بگیرید`, {
-      id_req: String(p.id_req),
-    });
-  }
+  for (const p of confirmed) tellPickConfirmed(ctx, p);
   if (confirmed.length > 0 || expired.some((e) => e.id_saloon > 0)) ctx.events.hub('all', 'saloons');
+}
+
+/**
+ * The hall confirms a waiting pick: the offer is accepted, the load reserved for it, and every
+ * other waiting offer on the load goes to another driver. False when the load no longer waits.
+ */
+export function confirmHallPick(db: Database, p: { id_req_nerkh: number; id_req: number }): boolean {
+  return db.transaction(() => {
+    const offer = db.prepare('SELECT 1 FROM offers WHERE id_req_nerkh = ? AND id_req = ? AND p_status = 0').get(p.id_req_nerkh, p.id_req);
+    if (!offer) return false;
+    const ok = db.prepare('UPDATE loads SET id_stat = 3, accepted_offer = ? WHERE id_req = ? AND id_stat = 2').run(p.id_req_nerkh, p.id_req);
+    if (ok.changes === 0) return false;
+    db.prepare('UPDATE offers SET p_status = 1 WHERE id_req_nerkh = ?').run(p.id_req_nerkh);
+    db.prepare('UPDATE offers SET p_status = 3 WHERE id_req = ? AND p_status = 0 AND id_req_nerkh <> ?').run(p.id_req, p.id_req_nerkh);
+    return true;
+  })();
+}
+
+/** The driver of a confirmed pick hears of it. */
+export function tellPickConfirmed(ctx: ServerContext, p: { id_req: number; cellphone: string }): void {
+  ctx.events.push(p.cellphone, 'تایید سالن', `رزرو شما برای بار ${routeName(ctx.db, p.id_req)} تایید شد. جهت حمل بار با صاحب بار تماس بگیرید`, {
+    id_req: String(p.id_req),
+  });
 }
 
 /** The time a driver's offer or pick is recorded with. */

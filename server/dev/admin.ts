@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
+import { confirmHallPick, tellPickConfirmed } from '../db/loads';
 import { zoneOf } from '../db/time';
 import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../routes/saloons';
 import { relayOf } from '../push';
@@ -47,13 +48,9 @@ export function confirmPick(ctx: AppContext, offerId: number): string | null {
        WHERE o.id_req_nerkh = ? AND o.p_status = 0 AND l.id_saloon > 0`,
     )
     .get(offerId) as { id_req_nerkh: number; id_req: number; cellphone: string; id_saloon: number } | undefined;
-  if (!o) return null;
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE offers SET p_status = 1 WHERE id_req_nerkh = ?').run(o.id_req_nerkh);
-    ctx.db.prepare('UPDATE loads SET id_stat = 3 WHERE id_req = ? AND id_stat IN (1, 2)').run(o.id_req);
-  })();
+  if (!o || !confirmHallPick(ctx.db, o)) return null;
+  tellPickConfirmed(ctx, o);
   ctx.events.hub('all', 'saloons');
-  ctx.events.push(o.cellphone, 'رزرو بار', 'رزرو بار شما توسط سالن تایید شد. وضعیت بار تغییر کرد', { kind: 'status' });
   return o.cellphone;
 }
 

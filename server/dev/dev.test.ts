@@ -5,6 +5,7 @@ import * as signalR from '@microsoft/signalr';
 import type { TestServer } from '../test_util';
 import { startTestServer } from '../test_util';
 import { queueOf } from '../routes/saloons';
+import { localDateTime, zoneOf } from '../db/time';
 import { DRIVER, enc, hallId, NEW_DRIVER, startHallServer, TEHRAN } from '../routes/saloons_fixtures';
 
 let s: TestServer | undefined;
@@ -163,6 +164,40 @@ describe('admin actions', () => {
     expect(s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(row.group_id)).toEqual({ id_stat: 3 });
     expect(s.pushes.some((p) => p.cellphone === DRIVER)).toBe(true);
     expect((await post(`${s.url}/dev/admin/confirm-pick?id_req_nerkh=${offer.id_req_nerkh}`)).status).toBe(404);
+  });
+
+  // The helper stands in for the hall: it must leave what the hall's own confirmation leaves.
+  it.each(['the dev helper', 'the waiting time'])('a pick confirmed by %s accepts it, reserves the load and gives the other waiting offers away', async (how) => {
+    s = await startHallServer();
+    await post(`${s.url}/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=1&tab=1`);
+    await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
+    const row = (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json[0];
+    const id = Number(row.group_id);
+    expect((await s.post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=0.0`)).json).toContain('uccess');
+    const mine = (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { id_req_nerkh: number }).id_req_nerkh;
+    // another driver's offer still waits on the same load
+    const other = Number(
+      s.ctx.db
+        .prepare("INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, '09120000105', 0, 0, 0, '2099-01-01T00:00:00')")
+        .run(id).lastInsertRowid,
+    );
+    s.pushes.length = 0;
+    s.hubs.length = 0;
+    if (how === 'the dev helper') expect((await post(`${s.url}/dev/admin/confirm-pick?id_req_nerkh=${mine}`)).status).toBe(200);
+    else {
+      // the pick was made longer ago than the hall waits
+      const wait = (s.ctx.db.prepare('SELECT waiting_time_minutes AS w FROM saloons WHERE id_sln = ?').get(hallId(s.ctx.db, TEHRAN)) as { w: number }).w;
+      const then = localDateTime(new Date(s.ctx.now().getTime() - (wait + 1) * 60_000), zoneOf(s.ctx));
+      s.ctx.db.prepare('UPDATE offers SET date_time = ? WHERE id_req_nerkh = ?').run(then, mine);
+      await s.get(`/api/req_prices?phone=${DRIVER}`);
+    }
+    expect(s.ctx.db.prepare('SELECT id_stat, accepted_offer FROM loads WHERE id_req = ?').get(id)).toEqual({ id_stat: 3, accepted_offer: mine });
+    const states = s.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? ORDER BY id_req_nerkh').all(id);
+    expect(states).toEqual([{ id_req_nerkh: mine, p_status: 1 }, { id_req_nerkh: other, p_status: 3 }]);
+    expect(s.pushes.filter((p) => p.cellphone === DRIVER).map((p) => p.title)).toEqual(['تایید سالن']);
+    expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
+    // the owner's view of the accepted driver follows accepted_offer
+    expect((await s.get(`/api/req_prices?id_req=${id}`)).json).toMatchObject([{ id_req_nerkh: mine, cellphone: DRIVER }]);
   });
 
   it('moves the server clock and puts it back', async () => {
