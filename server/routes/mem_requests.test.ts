@@ -103,6 +103,48 @@ describe('driver lists and lookups', () => {
   });
 });
 
+describe('one load by id, as the details screens reload it', () => {
+  const DRV2 = '09367770002';
+  const byId = (who: string, id: number) =>
+    s.get(`/api/mem_requests?cellphone=${who}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${id}&page=0`);
+
+  it.each([
+    { who: 'the owner', cell: OWNER, offer: undefined },
+    { who: 'a driver without an offer', cell: '09351111111', offer: undefined },
+    { who: 'the accepted driver', cell: DRV, offer: { p_status: 1, price: 9000000, reason: null } },
+    { who: 'a rejected driver', cell: DRV2, offer: { p_status: 2, price: 8000000, reason: 2 } },
+  ])('asked by $who: the owner always, the asker\'s own offer when there is one', async ({ cell, offer }) => {
+    await newDriver(s, DRV2);
+    const id = await announce(s, OWNER);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.post(`/api/mem_requests?cellphone=${DRV2}&id_rq=${id}&price=8000000.0`);
+    const offerOf = (c: string) => (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE cellphone = ?').get(c) as { id_req_nerkh: number }).id_req_nerkh;
+    expect((await s.post(`/api/req_prices?id_req_pr=${offerOf(DRV2)}&status=2&reason=2`)).json).toBe('success');
+    expect((await s.post(`/api/req_prices?id_req_pr=${offerOf(DRV)}&status=1&reason=0`)).json).toBe('success');
+
+    const r = await byId(cell, id);
+    expect(r.json).toHaveLength(1);
+    const row = r.json[0];
+    expect(row).toMatchObject({ id_req: id, id_stat: 3, family_owner: 'کاظمی', cellphone_owner: OWNER });
+    if (offer) {
+      expect(row).toMatchObject({ ...offer, id_req_nerkh: offerOf(cell) });
+      expect(row.date_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      expect(r.text).toMatch(/"price":\d+\.0/);
+    } else {
+      for (const k of ['p_status', 'price', 'id_req_nerkh', 'date_time', 'reason']) expect(row).not.toHaveProperty(k);
+    }
+  });
+
+  it('a released offer gives way to a newer one on the same load', async () => {
+    const id = await announce(s, OWNER);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=0`);
+    expect((await byId(DRV, id)).json[0]).toMatchObject({ p_status: 100 });
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=7000000.0`);
+    expect((await byId(DRV, id)).json[0]).toMatchObject({ p_status: 0, price: 7000000 });
+  });
+});
+
 describe('offers and picks', () => {
   it('a price of 0 from a driver holding an offer withdraws it and the load waits for offers again', async () => {
     const id = await announce(s, OWNER);

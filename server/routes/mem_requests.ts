@@ -72,6 +72,23 @@ function ownerList(ctx: ServerContext, q: URLSearchParams, which: 'active' | 'ar
   return ok(withStatus(rows));
 }
 
+/**
+ * One load looked up by id, as the details screens reload it: the owner's name and number, and,
+ * when the asking member has an offer on it, that offer (the newest one not released first).
+ */
+function withOwnOffer(ctx: ServerContext, r: Row, cellphone: string): Row {
+  r.family_owner = r.family_m;
+  r.cellphone_owner = r.cellphone;
+  const o = ctx.db
+    .prepare(
+      `SELECT id_req_nerkh, p_status, price, date_time, reason, id_pos FROM offers WHERE id_req = ? AND cellphone = ?
+       ORDER BY p_status = 100, id_req_nerkh DESC LIMIT 1`,
+    )
+    .get(r.id_req, cellphone) as Row | undefined;
+  if (o) Object.assign(r, o);
+  return r;
+}
+
 /** Loads on offer for drivers, or one load by id (id_bar). */
 function readyList(ctx: ServerContext, q: URLSearchParams): Reply {
   const number = cellphoneOf(one(q, 'cellphone'));
@@ -86,7 +103,7 @@ function readyList(ctx: ServerContext, q: URLSearchParams): Reply {
   if (idBar !== 0) {
     if (page > 0) return ok([]);
     const r = loadRow(ctx.db, idBar);
-    return ok(r ? [r] : []);
+    return ok(r ? [withOwnOffer(ctx, r, number)] : []);
   }
   const f = filterSql(words);
   const params: unknown[] = [];
