@@ -36,7 +36,6 @@ describe('announcing a load', () => {
     [{ date: '1400/01/01' }, 'گذشته'],
     [{ date: '1405/13/01' }, 'تاریخ'],
     [{ num_tr: '0' }, 'تعداد'],
-    [{ reciver_cellphone: '0212' }, 'گیرنده'],
   ])('refuses %j with a plain reason and stores nothing', async (f, word) => {
     const before = loads();
     const r = await save(f as Record<string, string>);
@@ -44,6 +43,22 @@ describe('announcing a load', () => {
     expect(r.json).not.toContain('Success');
     expect(r.json).toContain(word);
     expect(loads()).toBe(before);
+  });
+
+  // the two optional numbers are what the owner typed: never a reason to lose the form
+  it.each([
+    { typed: '0212', stored: '0212' },
+    { typed: '  0912 345 6789 ', stored: '0912 345 6789' },
+    { typed: '۰۹۱۲۳۴۵۶۷۸۹', stored: '09123456789' },
+    { typed: '021-44556677 داخلی 2', stored: '021-44556677 داخلی 2' },
+    { typed: 'x'.repeat(300), stored: 'x'.repeat(20) },
+    { typed: "1'; DROP TABLE loads;--", stored: "1'; DROP TABLE loads" },
+    { typed: 'a&b=c+%', stored: 'a&b=c+%' },
+  ])('stores the receiver number and the number for drivers $typed as $stored', async ({ typed, stored }) => {
+    const r = await save({ reciver_cellphone: typed, show_number: typed });
+    expect(r.json).toBe('Success');
+    const row = s.ctx.db.prepare('SELECT reciver_cellphone, show_number FROM loads ORDER BY id_req DESC LIMIT 1').get();
+    expect(row).toEqual({ reciver_cellphone: stored, show_number: stored });
   });
 
   it('refuses a driver, and an owner whose profile is not saved', async () => {

@@ -8,6 +8,13 @@ import { cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, realO
 const MAX_WORDS = 10;
 const MAX_WORD = 100;
 const MAX_FARE = 1e12;
+/** The form's number fields hold 11 characters; a few more leave room for spaces and dashes. */
+const MAX_CONTACT = 20;
+
+/** A typed contact number as the form sent it: trimmed, digits made ASCII, cut to length. */
+function contactText(t: string): string {
+  return Array.from(asciiDigits(t.trim())).slice(0, MAX_CONTACT).join('').trim();
+}
 
 /** Search words of repeated "filter" keys; null when there are too many or too long. */
 export function filterWords(q: URLSearchParams): string[] | null {
@@ -159,7 +166,7 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
   const number = cellphoneOf(one(q, 'cellphone'));
   if (!number) return refuse('شماره همراه معتبر نیست');
   const texts: Record<string, string> = {};
-  for (const k of ['kala', 'dest', 'from_', 'w_bar', 'date', 'time', 'dsc', 'reciver_name', 'reciver_cellphone', 'sender_name', 'show_number', 'adrs_from', 'adrs_dest']) {
+  for (const k of ['kala', 'dest', 'from_', 'w_bar', 'date', 'time', 'dsc', 'reciver_name', 'sender_name', 'adrs_from', 'adrs_dest']) {
     const v = one(q, k) ?? '';
     if (v.length > (k === 'dsc' ? MAX_TEXT : 200)) return refuse('مقدار وارد شده بیش از حد طولانی است');
     texts[k] = v.trim();
@@ -194,10 +201,9 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
   if (!isJalaliDate(date)) return ok('تاریخ بارگیری معتبر نیست');
   const today = jalaliDate(ctx.now(), zoneOf(ctx));
   if (date < today) return ok('تاریخ بارگیری گذشته است');
-  const receiverPhone = asciiDigits(texts.reciver_cellphone);
-  if (receiverPhone && !cellphoneOf(receiverPhone)) return ok('شماره همراه گیرنده معتبر نیست');
-  const showNumber = asciiDigits(texts.show_number);
-  if (showNumber && !/^\d{5,11}$/.test(showNumber)) return ok('شماره تماس برای راننده معتبر نیست');
+  // optional numbers the owner typed freely: kept as typed, never a reason to refuse the load
+  const receiverPhone = contactText(one(q, 'reciver_cellphone') ?? '');
+  const showNumber = contactText(one(q, 'show_number') ?? '');
   const weight = texts.w_bar === '' || texts.w_bar === '0' ? null : texts.w_bar;
   // A free load of a member tied to a hall is announced through that hall, on its free tab.
   let hall: { id_sln: number; name_sln: string } | undefined;
