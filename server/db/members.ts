@@ -23,12 +23,12 @@ export function findMember(db: Database, cellphone: string): MemberRow | undefin
 /** Driver-side members: drivers and members who share the driver's menus. */
 export const isDriverSide = (m: { type_comp: number }) => m.type_comp === 2 || m.type_comp === 3;
 
-/** The member record as the client reads it (one row). */
+/** The member record as the client reads it (one row); no truck or sub-truck is null, not 0. */
 export function memberRecord(db: Database, cellphone: string): Record<string, unknown> | undefined {
   return db
     .prepare(
       `SELECT m.id_m, m.cellphone, m.name_m, m.family_m, m.comp_name, m.type_comp, m.status, m.Int_Driver, m.Int_Truck,
-              m.System_truck, m.truck, t.trucks_name, m.id_sub_truck, st.sub_truck, c.Title, m.id_city, m.address,
+              m.System_truck, NULLIF(m.truck, 0) AS truck, t.trucks_name, NULLIF(m.id_sub_truck, 0) AS id_sub_truck, st.sub_truck, c.Title, m.id_city, m.address,
               m.Nat_Code, m.Postal_Code, m.Ec_Num, m.Cert_Num, m.Cert_Date, m.tr_image, m.id_saloon, m.credit,
               CASE WHEN m.rating_num > 0 THEN round(m.rating_sum / m.rating_num, 1) ELSE NULL END AS rating
        FROM members m

@@ -96,8 +96,21 @@ describe('member record', () => {
     expect(r.json).toHaveLength(1);
     expect(r.json[0].family_m).toBeNull();
     expect(r.json[0].type_comp).toBe(2);
-    expect(r.text).toContain('"truck":0.0');
+    // no truck yet: null, which the client's rule reads as none
+    expect(r.text).toContain('"truck":null');
+    expect(r.text).toContain('"id_sub_truck":null');
     expect(r.text).not.toContain('dev-token');
+  });
+
+  it.each([
+    { truck: '1', sub: '1', text: ['"truck":1.0', '"id_sub_truck":1.0'] },
+    { truck: '1', sub: '0', text: ['"truck":1.0', '"id_sub_truck":null'] },
+    { truck: '0', sub: '0', text: ['"truck":null', '"id_sub_truck":null'] },
+  ])('writes truck $truck and sub-truck $sub of a saved profile as $text', async ({ truck, sub, text }) => {
+    await signIn(s, NEW, 0);
+    expect((await saveProfile(s, NEW, { name: 'a', family: 'b', truck, sub_truck: sub })).json).toBe('Success');
+    const r = await s.get(`/api/members?cellphone=${NEW},`);
+    for (const t of text) expect(r.text).toContain(t);
   });
 
   const tokenOf = (c: string) => (s.ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(c) as { push_token: string }).push_token;

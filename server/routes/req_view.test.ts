@@ -32,6 +32,17 @@ describe('load counters', () => {
     expect(again.find((x) => x.id_saloon === 0)?.ted).toBe(general + 1);
   });
 
+  it.each(['null', '0', '0.0'])('counts every truck type for id_truck=%s (a member without a truck)', async (t) => {
+    const r = await s.get(`/api/req_view?id_truck=${t}`);
+    expect(r.status).toBe(200);
+    const general = (s.ctx.db.prepare('SELECT count(*) AS n FROM loads WHERE id_saloon = 0 AND id_stat IN (1, 2)').get() as { n: number }).n;
+    expect((r.json as { id_saloon: number; ted: number }[]).find((x) => x.id_saloon === 0)?.ted).toBe(general);
+  });
+
+  it.each(['', 'abc', '-1', 'nul'])('refuses id_truck=%j', async (t) => {
+    expect((await s.get(`/api/req_view?id_truck=${t}`)).status).toBe(400);
+  });
+
   it('answers a zero general count for a truck type without loads', async () => {
     const rows = (await s.get('/api/req_view?id_truck=999')).json as { id_saloon: number; ted: number }[];
     expect(rows.find((x) => x.id_saloon === 0)).toEqual({ id_saloon: 0, ted: 0 });

@@ -7,7 +7,9 @@ import { cellphoneOf, intOf, ok, one, pageOf, refuse, notFound } from './common'
 
 /** Loads on offer for a truck type: general ones (id_saloon 0) and per hall. */
 function counters(ctx: ServerContext, q: URLSearchParams): Reply {
-  const truck = intOf(one(q, 'id_truck'));
+  // a member without a truck has a null truck, which the client sends as "null": every type
+  const given = (one(q, 'id_truck') ?? '').trim();
+  const truck = given.toLowerCase() === 'null' ? 0 : intOf(given);
   if (truck === null || truck < 0) return refuse('درخواست نامعتبر است');
   const rows = ctx.db
     .prepare(
