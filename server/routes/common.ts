@@ -50,6 +50,12 @@ export function isoNow(ctx: ServerContext): string {
   return ctx.now().toISOString();
 }
 
+/**
+ * A truck name that asks for every type: "همه", nothing, or "null" (the text form of the missing
+ * truck of a driver who has none yet).
+ */
+export const anyTruck = (name: string): boolean => name === '' || name === 'همه' || name.toLowerCase() === 'null';
+
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10;
 

@@ -116,6 +116,17 @@ describe('driver lists and lookups', () => {
     expect(one.text).toMatch(/"best_price":0\.0,/);
     expect(one.text).toMatch(/"td_prc":0,/);
   });
+
+  it.each(['همه', 'null', 'NULL', ''])('lists every truck type for the truck name %j', async (name) => {
+    const trailer = await announce(s, OWNER, { truck: '1' });
+    const khavar = await announce(s, OWNER, { truck: '4' });
+    const ids = ((await ready(DRV, name)).json as any[]).map((r) => r.id_req);
+    expect(ids).toEqual(expect.arrayContaining([trailer, khavar]));
+    const hall = (await s.get(`/api/req_view?cellphone=${DRV}&status=SLN:${enc('سالن بار تهران')}&ostan=0&truck=${enc(name)}&id_bar=0&page=0`)).json as any[];
+    const all = (await s.get(`/api/req_view?cellphone=${DRV}&status=SLN:${enc('سالن بار تهران')}&ostan=0&truck=${enc('همه')}&id_bar=0&page=0`)).json as any[];
+    expect(hall.length).toBeGreaterThan(0);
+    expect(hall.map((r) => r.id_req)).toEqual(all.map((r) => r.id_req));
+  });
 });
 
 describe('one load by id, as the details screens reload it', () => {

@@ -3,7 +3,7 @@ import type { Reply, Resource, ServerContext } from '../context';
 import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, offerTime, routeName, sweep, withStatus, type Row } from '../db/loads';
 import { findMember, isDriverSide, truckLine, type MemberRow } from '../db/members';
 import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
-import { cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, realOf, refuse, notFound, asciiDigits } from './common';
+import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, realOf, refuse, notFound, asciiDigits } from './common';
 
 const MAX_WORDS = 10;
 const MAX_WORD = 100;
@@ -115,7 +115,7 @@ function readyList(ctx: ServerContext, q: URLSearchParams): Reply {
   const f = filterSql(words);
   const params: unknown[] = [];
   let where = 'l.id_stat IN (1, 2) AND l.id_saloon = 0';
-  if (truck !== 'همه' && truck !== '') {
+  if (!anyTruck(truck)) {
     where += ' AND t.trucks_name = ?';
     params.push(truck);
   }

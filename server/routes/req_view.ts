@@ -3,7 +3,7 @@ import type { Reply, Resource, ServerContext } from '../context';
 import { LOAD_COLUMNS, LOAD_FROM, sweep, withStatus, type Row } from '../db/loads';
 import { findMember } from '../db/members';
 import { jalaliDate, zoneOf } from '../db/time';
-import { cellphoneOf, intOf, ok, one, pageOf, refuse, notFound } from './common';
+import { anyTruck, cellphoneOf, intOf, ok, one, pageOf, refuse, notFound } from './common';
 
 /** Loads on offer for a truck type: general ones (id_saloon 0) and per hall. */
 function counters(ctx: ServerContext, q: URLSearchParams): Reply {
@@ -35,7 +35,7 @@ function hallLoads(ctx: ServerContext, q: URLSearchParams, hall: string): Reply 
   const params: unknown[] = [hall, tab, jalaliDate(ctx.now(), zoneOf(ctx))];
   // a picked load stays in the list (with the place that holds it) until it is carried away
   let where = 'l.id_saloon > 0 AND l.name_sln = ? AND l.tab = ? AND l.id_stat IN (1, 2, 3) AND l.date_bar >= ?';
-  if (truck && truck !== 'همه') {
+  if (!anyTruck(truck)) {
     where += ' AND (t.trucks_name = ? OR l.id_truck = 0)';
     params.push(truck);
   }
