@@ -404,3 +404,21 @@ test('a screen whose code cannot load shows a message; its retry starts the sign
   await expect(failed).toHaveCount(0);
   expect(reports).toHaveLength(1);
 });
+
+test('without a network the number check brings the retry dialog, not the red notice', async ({ page, server, context }) => {
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
+  await page.locator('ion-input.login-phone input').pressSequentially('09125550050');
+  // the start's own requests (reference lists) are over before the network goes
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  const dialog = page.getByRole('dialog', { name: 'توجه' });
+  await expect(dialog).toContainText('پاسخی از سرور دریافت نشد');
+  await expect(page.getByText('خطای ناخواسته')).toHaveCount(0);
+  await shot(page, '21-offline-retry');
+  await context.setOffline(false);
+  await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
+  expect(await stack(page)).toEqual(['/login']);
+});

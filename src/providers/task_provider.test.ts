@@ -1,7 +1,7 @@
 // The wire: every operation against a recording server on loopback.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSettings } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
@@ -293,6 +293,23 @@ describe('transport failures', () => {
       expect(typeof e).toBe('string');
       expect((e as string).length).toBeGreaterThan(0);
     } finally {
+      setSettings({ serverBase: base });
+    }
+  });
+
+  it.each([
+    ['offline, fetch refused', false, new TypeError('Failed to fetch'), "SocketException: Failed host lookup: 'api.example.test'"],
+    ['offline, network changed', false, new TypeError('NetworkError when attempting to fetch resource.'), "SocketException: Failed host lookup: 'api.example.test'"],
+    ['online, fetch refused', true, new TypeError('Failed to fetch'), 'ClientException: Failed to fetch'],
+    ['offline, not a TypeError', false, new RangeError('bad'), 'RangeError: bad'],
+  ])('a browser fetch failure, %s', async (_n, onLine, error, text) => {
+    setSettings({ serverBase: 'https://api.example.test' });
+    vi.stubGlobal('navigator', { onLine });
+    vi.stubGlobal('fetch', () => Promise.reject(error));
+    try {
+      await expect(new TaskProvider().get_setting()).rejects.toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
       setSettings({ serverBase: base });
     }
   });

@@ -110,9 +110,23 @@ async function send(method: 'GET' | 'POST', address: string, opts: SendOptions =
   } catch (e) {
     if (e instanceof ReplyFailure) throw e.text;
     if (timedOut) throw `TimeoutException after ${timeoutText(timeoutMs)}: Future not completed`;
+    if (e instanceof TypeError && isOffline()) throw `SocketException: Failed host lookup: '${hostOf(address)}'`;
     throw errorText(e);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** A browser or web view that knows it has no network; fetch then only says "Failed to fetch". */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
   }
 }
 
