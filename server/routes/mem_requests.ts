@@ -377,6 +377,7 @@ function stateChange(ctx: ServerContext, q: URLSearchParams): Reply {
       if (from !== LOAD.ACCEPTED) return ok(from === LOAD.END_REPORTED ? 'پایان حمل این بار پیش‌تر اعلام شده است' : 'این بار در حال حمل نیست');
       ctx.db.prepare('UPDATE loads SET id_stat = 4 WHERE id_req = ? AND id_stat = 3').run(id);
       ctx.events.push(owner, 'اعلام پایان حمل', `راننده پایان حمل بار ${route} را اعلام کرد. لطفا پایان حمل را تایید کنید`, { id_req: String(id) });
+      if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
       return ok('success');
     }
     case LOAD.ENDED: {

@@ -123,3 +123,26 @@ describe('history and the accepted offer', () => {
     expect((await s.get(`/api/req_prices?id_req=${load}.0`)).json[0]).toMatchObject({ price: 7000000, cellphone: A, family_m: 'نادری' });
   });
 });
+
+// Hall screens reload on the hub's "saloons"; every change of a hall load must send it.
+describe('hub event of hall loads', () => {
+  const accept = async (o: number) => expect((await s.post(`/api/req_prices?id_req_pr=${o}&status=1&reason=0`)).json).toBe('success');
+  it.each([
+    { what: 'an offer rejected', act: async (o: number) => s.post(`/api/req_prices?id_req_pr=${o}&status=2&reason=1`) },
+    { what: 'an offer accepted', act: async (o: number) => s.post(`/api/req_prices?id_req_pr=${o}&status=1&reason=0`) },
+    { what: 'the end reported', act: async (o: number) => (await accept(o), s.hubs.splice(0), s.post(`/api/mem_requests?id_rq=${load}&stat=4,0`)) },
+    { what: 'the end confirmed', act: async (o: number) => (await accept(o), await s.post(`/api/mem_requests?id_rq=${load}&stat=4,0`), s.hubs.splice(0), s.post(`/api/mem_requests?id_rq=${load}&stat=6,5`)) },
+    { what: 'the load cancelled', act: async () => s.post(`/api/mem_requests?id_rq=${load}&stat=5,1`) },
+  ])('$what: "saloons" to all for a hall load only', async ({ act }) => {
+    for (const hall of [false, true]) {
+      if (hall) load = await announce(s, OWNER, { kala: 'برنج' });
+      const o = await offer(hall ? B : A);
+      // the same load announced through a hall
+      if (hall) s.ctx.db.prepare('UPDATE loads SET id_saloon = (SELECT min(id_sln) FROM saloons) WHERE id_req = ?').run(load);
+      s.hubs.length = 0;
+      const r = await act(o);
+      expect(r.json).toContain('uccess');
+      expect(s.hubs.some((h) => h.target === 'all' && h.event === 'saloons')).toBe(hall);
+    }
+  });
+});

@@ -92,6 +92,7 @@ function decide(ctx: ServerContext, q: URLSearchParams): Reply {
         settleLoad(ctx, idReq);
       })();
       ctx.events.push(driver, 'رد پیشنهاد', `پیشنهاد شما برای بار ${route} رد شد: ${r.RejectReason}`, { id_req: String(idReq) });
+      if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
       return ok('success');
     }
     case OFFER.RELEASED: {
