@@ -68,6 +68,8 @@ describe('version rule', () => {
     ['older app, forced version below it', '2.0.9', '2.1.0', '2.0.0', 'available'],
     ['compared as texts: 1.9.0 sorts after 1.10.0', '1.10.0', '2.0.0', '1.9.0', 'forced'],
     ['an unread app version counts as current', '', '2.1.0', '9.9.9', 'current'],
+    ['no forced version (null): offered, not forced', '2.0.9', '2.1.0', 'null', 'available'],
+    ['no version and no forced version', '2.0.9', 'null', 'null', 'available'],
   ])('%s', (_n, app, version, force, rule) => expect(versionRule(app, version, force)).toBe(rule));
 
   it.each([
@@ -92,6 +94,16 @@ describe('version rule', () => {
     }
     expect(appValues.updateAvailable).toBe(available);
     expect(c.appVersion).toBe(app);
+  });
+
+  it('a settings row without a version or a forced version goes on and offers the update', async () => {
+    device.knobs.version = '2.0.9';
+    server.override = (r) =>
+      r.method === 'GET' && r.url === '/api/members' ? [200, '[{"id_setting":1,"version":null,"Force_version":null}]'] : undefined;
+    const c = openLogin();
+    await until(() => c.phoneStep && !c.busy, 5000, 'number step');
+    expect(nav.currentRoute).toBe('/login');
+    expect(appValues.updateAvailable).toBe(true);
   });
 });
 

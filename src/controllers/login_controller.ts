@@ -39,6 +39,9 @@ export function convertNumberToEnglish(text: string): string {
 /** The version rule: 'current', 'forced' (update screen) or 'available' (offer it later). */
 export function versionRule(appVersion: string, version: string, forceVersion: string): 'current' | 'forced' | 'available' {
   if (version.includes(appVersion)) return 'current';
+  // A settings row without a forced version ("null" in its text form) forces nothing; as a text
+  // "null" would sort above every version number and lock the user on the update screen.
+  if (forceVersion.includes('null')) return 'available';
   // compared as texts, code unit by code unit: 1.10.0 sorts before 1.9.0
   if (forceVersion > appVersion) return 'forced';
   return 'available';
