@@ -29,9 +29,16 @@ describe('messages', () => {
     await post('a', M, 1);
     await post('b', M, 1);
     await post('mine', M, 0);
-    expect((await s.get(`/api/messages?cellphone=${M}`)).text).toBe('"2"');
+    const counter = async (who: string) => {
+      const r = await s.get(`/api/messages?cellphone=${who}`);
+      expect(r.status).toBe(200);
+      return r.text;
+    };
+    // the counter is the bare number, without a string's quotes
+    expect(await counter(M)).toBe('2');
     await s.get(`/api/messages?cellphone=${M}&page=0`);
-    expect((await s.get(`/api/messages?cellphone=${M}`)).json).toBe('0');
+    expect(await counter(M)).toBe('0');
+    expect(await counter('09129998888')).toBe('0');
   });
 
   it("pushes an answer to the member's phone and a member's message to the operators", async () => {
@@ -49,7 +56,7 @@ describe('messages', () => {
     const rows = (await s.get(`/api/messages?cellphone=${ADMIN}&page=0`)).json as any[];
     expect(rows[0]).toMatchObject({ message_body: 'سوال تازه', cellphone: M });
     expect(new Set(rows.map((r) => r.cellphone)).size).toBeGreaterThan(1);
-    expect((await s.get(`/api/messages?cellphone=${ADMIN}`)).json).toBe('0');
+    expect((await s.get(`/api/messages?cellphone=${ADMIN}`)).text).toBe('0');
   });
 
   it('pages ten at a time', async () => {

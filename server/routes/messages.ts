@@ -7,12 +7,12 @@ import { cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, refus
 export const SUPPORT_TYPE = 10;
 const isSupport = (ctx: ServerContext, cellphone: string) => findMember(ctx.db, cellphone)?.type_comp === SUPPORT_TYPE;
 
-/** Unread messages: support's answers for a member; members' messages for the operator. */
+/** Unread messages: support's answers for a member; members' messages for the operator. A bare number. */
 function counter(ctx: ServerContext, number: string) {
   const n = isSupport(ctx, number)
     ? (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE message_type = 0 AND is_read = 0').get() as { n: number }).n
     : (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE cellphone = ? AND message_type = 1 AND is_read = 0').get(number) as { n: number }).n;
-  return ok(String(n));
+  return ok(n);
 }
 
 /** Newest first; reading the first page marks the reader's unread messages as read. */
