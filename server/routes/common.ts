@@ -4,7 +4,11 @@ import { MAX_SENT_TEXTS, type AppContext } from '../app';
 
 export { ok, fail };
 
-/** A refusal the client shows as it stands: status 400 with a plain Persian reason. */
+/**
+ * A malformed request (missing key, bad number, unknown status value): status 400 with a short
+ * Persian reason. The client takes it as a failure; a business refusal meant for the user is a 200
+ * text instead.
+ */
 export const refuse = (text: string): Reply => fail(400, text);
 export const notFound = (text = 'یافت نشد'): Reply => fail(404, text);
 
