@@ -422,3 +422,26 @@ test('without a network the number check brings the retry dialog, not the red no
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
   expect(await stack(page)).toEqual(['/login']);
 });
+
+test('a settings reply too short to use closes the app once; the page does not reload in a loop', async ({ page, server }) => {
+  let short = true;
+  await page.route('**/APIserver/api/members', (route) =>
+    short && route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }) : route.continue(),
+  );
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto(server.url + '/');
+  const closed = page.locator('#app-closed-page');
+  await expect(closed).toContainText('برنامه بسته شد', { timeout: 10_000 });
+  await page.waitForTimeout(2500);
+  // the first start and one reload, then the closed page stays
+  expect(loads).toBe(2);
+  await expect(closed).toBeVisible();
+  await shot(page, '22-closed');
+  short = false;
+  const reloaded = page.waitForEvent('load');
+  await closed.getByRole('button', { name: 'ورود دوباره' }).click();
+  await reloaded;
+  await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#app-closed-page')).toHaveCount(0);
+});

@@ -202,6 +202,55 @@ const share: Share = {
 
 const HISTORY_MARK = 'kelvo-back';
 
+const RELOAD_MARK = 'kelvo-exit-reload';
+/** Within this time after a reload of its own, closing the app no longer reloads the page. */
+export const RELOAD_GUARD_MS = 10_000;
+
+function reloadedRecently(): boolean {
+  try {
+    const t = Number(sessionStorage.getItem(RELOAD_MARK));
+    return t > 0 && Date.now() - t < RELOAD_GUARD_MS;
+  } catch {
+    return false;
+  }
+}
+
+function reloadOnce(): void {
+  try {
+    sessionStorage.setItem(RELOAD_MARK, String(Date.now()));
+  } catch {
+    // without the store every close reloads, as before
+  }
+  location.reload();
+}
+
+export const CLOSED_TEXT = 'برنامه بسته شد';
+export const REOPEN_TEXT = 'ورود دوباره';
+
+/** A plain page over everything (drawn without the app, which has closed). */
+function showClosedPage(): void {
+  if (document.getElementById('app-closed-page')) return;
+  const page = document.createElement('div');
+  page.id = 'app-closed-page';
+  page.dir = 'rtl';
+  page.setAttribute('role', 'main');
+  page.style.cssText =
+    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;' +
+    'justify-content:center;gap:20px;background:#fff;color:#212121;font-family:inherit;text-align:center;';
+  const text = document.createElement('p');
+  text.textContent = CLOSED_TEXT;
+  text.style.cssText = 'margin:0;font-size:18px;';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = REOPEN_TEXT;
+  button.style.cssText =
+    'min-width:140px;padding:10px 24px;border:none;border-radius:5px;font:inherit;font-size:16px;' +
+    'color:#fff;background:var(--ion-color-primary,#3880ff);cursor:pointer;';
+  button.addEventListener('click', reloadOnce);
+  page.append(text, button);
+  document.body.appendChild(page);
+}
+
 const app: AppInfo = {
   async version() {
     return packageVersion;
@@ -214,7 +263,13 @@ const app: AppInfo = {
     } catch {
       /* ignored */
     }
-    setTimeout(() => location.reload(), 300);
+    // A start that closes the app by itself (a short settings reply) would reload for ever: a second
+    // close soon after a reload shows a closed page instead, with a button to start again.
+    if (reloadedRecently()) {
+      showClosedPage();
+      return;
+    }
+    setTimeout(reloadOnce, 300);
   },
   onBack(handler) {
     // One extra history entry stands for "inside the app": the browser's back pops it, we put it
