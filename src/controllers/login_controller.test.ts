@@ -211,6 +211,39 @@ describe('start', () => {
     expect(c.busy).toBe(true);
   });
 
+  it.each([
+    ['a forced update', () => (server.ctx.options.version = '9.0.0', server.ctx.options.forceVersion = '9.0.0')],
+    ['a short settings reply', () => (server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [200, '[]'] : undefined))],
+    ['a stored sign-in', () => {
+      server.addMember('09120000104', { type_comp: 2, Int_Driver: '1234567' });
+      device.knobs.prefs.set(PREF_CELLPHONE, '09120000104');
+      device.knobs.prefs.set(PREF_TYPE, '2');
+    }],
+  ])('a sign-in screen replaced while it starts leaves the new screens alone: %s', async (name, arrange) => {
+    arrange();
+    const old = openLogin();
+    // a retry puts another screen in its place before any reply has come
+    nav.offAll('/elsewhere', null);
+    expect(old.closed).toBe(true);
+    await settle(500);
+    expect(nav.closed).toBe(false);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/elsewhere']);
+    expect(old.phoneStep).toBe(false);
+    expect(device.knobs.prefs.has(PREF_CELLPHONE)).toBe(name === 'a stored sign-in');
+  });
+
+  it('a member lookup that lands after its screen was replaced opens no home', async () => {
+    server.addMember('09120000105', { type_comp: 0 });
+    const c = await atNumberStep();
+    appValues.memberCellphone = '09120000105';
+    c.type_m = 0;
+    const lookup = c.getInfo();
+    nav.offAll('/elsewhere', null);
+    await lookup;
+    await settle(100);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/elsewhere']);
+  });
+
   it('asks for the location permission of a driver once when it is denied', async () => {
     server.addMember('09120000103', { type_comp: 2 });
     device.knobs.permission = 'denied';

@@ -89,9 +89,18 @@ export class LoginController implements Controller {
   startFailed = false;
   /** A sign-in request is on its way (the fifth digit and "ورود" must not send twice). */
   entering = false;
+  /**
+   * The screen has left the stack (a retry or a restart put a new sign-in screen in its place): the
+   * replies still on their way must not move the new screens.
+   */
+  closed = false;
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  onClose(): void {
+    this.closed = true;
   }
 
   onInit(): void {
@@ -130,6 +139,7 @@ export class LoginController implements Controller {
   /** Settings, version rule, reference lists, stored sign-in. Resolves when its part is done. */
   async check_version(): Promise<void> {
     const r = await call(() => new TaskProvider().get_setting());
+    if (this.closed) return;
     if (!r.ok) return this.startFailure((r.prepared ? 'get_setting Error:' : 'get_setting Exception:') + r.text);
     const reply = r.value;
     if (textOf(reply).length < 10) {
@@ -162,6 +172,7 @@ export class LoginController implements Controller {
       console.log(errorText(e));
       cellphone = null;
     }
+    if (this.closed) return;
     if (cellphone === null) {
       runInAction(() => {
         this.busy = false;
@@ -223,6 +234,7 @@ export class LoginController implements Controller {
     if (convertNumberToEnglish(Array.from(number).slice(0, 2).join('')) !== '09') return attention('شماره همراه معتبر نیست');
     this.busy = true;
     const r = await call(() => new TaskProvider().sendNumber(number, appValues.pushToken));
+    if (this.closed) return;
     if (!r.ok) {
       runInAction(() => (this.busy = false));
       ErrorHandling((r.prepared ? 'sendNumber Error' : 'sendNumber Exception') + r.text);
@@ -263,6 +275,7 @@ export class LoginController implements Controller {
       type;
     this.entering = true;
     const r = await call(() => new TaskProvider().enterLogin(path));
+    if (this.closed) return;
     if (!r.ok) {
       runInAction(() => (this.entering = false));
       ErrorHandling((r.prepared ? 'sendNumber Error' : 'sendNumber Exception') + r.text);
@@ -284,6 +297,7 @@ export class LoginController implements Controller {
       // signed in for this run; the next start asks for the number again
       console.log(errorText(e));
     }
+    if (this.closed) return;
     runInAction(() => {
       appValues.memberCellphone = cellphone;
       this.type_m = parseInt(typeText, 10);
@@ -296,6 +310,7 @@ export class LoginController implements Controller {
   /** Loads the member record and opens the member's home (or the profile form first). */
   async getInfo(): Promise<void> {
     const r = await call(() => new TaskProvider().get_info(appValues.memberCellphone));
+    if (this.closed) return;
     if (!r.ok) return this.startFailure((r.prepared ? 'getInfo Error:' : 'getInfo Exception:') + r.text);
     const reply = r.value;
     if (textOf(reply).length < 10) {
@@ -306,6 +321,7 @@ export class LoginController implements Controller {
     void get_credit();
     const row = reply[0] ?? {};
     if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
+    if (this.closed) return;
     if (fieldText(row, 'family_m').includes('null')) {
       void nav.to(ROUTE_REG_MEMBER, screen(ROUTE_REG_MEMBER));
       return;
