@@ -6,7 +6,7 @@ import { put } from '../core/registry';
 import { Info } from '../common/lists';
 import { stopHub, hubState, setReceiveMessageHandler } from '../common/hub';
 import type { MemoryPlatform } from '../platform/memory';
-import { convertNumberToEnglish, LoginController, versionRule } from './login_controller';
+import { codeDigits, convertNumberToEnglish, LoginController, versionRule } from './login_controller';
 import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
 
 let server: SigninServer;
@@ -59,6 +59,17 @@ describe('convertNumberToEnglish', () => {
     ['٠٩١٢', '٠٩١٢'],
     ['a۵b', 'a5b'],
   ])('%s -> %s', (input, out) => expect(convertNumberToEnglish(input)).toBe(out));
+});
+
+describe('code field', () => {
+  it.each([
+    ['ASCII digits', '12345', '12345'],
+    ['Persian digits', '۱۲۳۴۵', '12345'],
+    ['Arabic-Indic digits', '١٢٣٤٥', '12345'],
+    ['mixed, with letters and spaces left out', '1a ۲b٣-4', '1234'],
+    ['a paste longer than five digits', '۱۲۳۴۵۶۷', '12345'],
+    ['nothing usable', 'abc', ''],
+  ])('%s', (_n, typed, kept) => expect(codeDigits(typed)).toBe(kept));
 });
 
 describe('version rule', () => {
@@ -263,6 +274,9 @@ describe('number step', () => {
     ['twelve characters', '091234567890', 'شماره همراه کامل نیست'],
     ['eleven digits beginning 08', '08123456789', 'شماره همراه معتبر نیست'],
     ['Arabic-Indic digits are not converted', '٠٩١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
+    ['Arabic-Indic digits after a valid start', '09١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
+    ['a letter among the digits', '0912345678x', 'شماره همراه معتبر نیست'],
+    ['a space among the digits', '0912 345678', 'شماره همراه معتبر نیست'],
   ])('%s is refused', async (_n, number, text) => {
     const c = await atNumberStep();
     c.setPhone(number);

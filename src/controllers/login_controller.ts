@@ -36,6 +36,17 @@ export function convertNumberToEnglish(text: string): string {
   return text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
 
+const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
+
+/**
+ * What the code field keeps of a typed or pasted text: its digits, Persian and Arabic-Indic ones as
+ * ASCII (the code is only sent, never stored), at most five; anything else is left out of the field.
+ */
+export function codeDigits(text: string): string {
+  const ascii = convertNumberToEnglish(text).replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
+  return ascii.replace(/[^0-9]/g, '').slice(0, 5);
+}
+
 /** The version rule: 'current', 'forced' (update screen) or 'available' (offer it later). */
 export function versionRule(appVersion: string, version: string, forceVersion: string): 'current' | 'forced' | 'available' {
   if (version.includes(appVersion)) return 'current';
@@ -232,6 +243,9 @@ export class LoginController implements Controller {
     if (number === '') return attention('شماره همراه وارد نشده است');
     if (Array.from(number).length !== 11) return attention('شماره همراه کامل نیست');
     if (convertNumberToEnglish(Array.from(number).slice(0, 2).join('')) !== '09') return attention('شماره همراه معتبر نیست');
+    // The number is stored and sent as it converts; anything but digits there (Arabic-Indic ones,
+    // letters) would sign in a number no one can reach.
+    if (!/^[0-9]{11}$/.test(convertNumberToEnglish(number))) return attention('شماره همراه معتبر نیست');
     this.busy = true;
     const r = await call(() => new TaskProvider().sendNumber(number, appValues.pushToken));
     if (this.closed) return;

@@ -166,6 +166,11 @@ describe('the 44 operations on the wire', () => {
     expect(q.get('name_sln')).toBe(NAME);
   });
 
+  it('sendNumber converts Persian digits only (the number step has refused anything else)', async () => {
+    await new TaskProvider().sendNumber('۰۹۱۲١', 't');
+    expect(seen[0].url).toBe(`${P}/api/members?cellphone=0912%D9%A1&Token=t`);
+  });
+
   it('get_info with an empty token sends the number followed by a lone comma', async () => {
     appValues.pushToken = '';
     script = () => ({ body: '[]' });

@@ -17,11 +17,11 @@ export function setRequestTimeout(ms: number): void {
   timeoutMs = ms;
 }
 
-const PERSIAN_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
+const PERSIAN_DIGITS = /[\u06F0-\u06F9]/g;
 
-/** Persian and Arabic-Indic digits to ASCII digits. */
-export function asciiDigits(s: string): string {
-  return s.replace(PERSIAN_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+/** Persian digits to ASCII digits; every other character (Arabic-Indic digits included) stays. */
+export function persianDigitsToAscii(s: string): string {
+  return s.replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
 
 /**
@@ -203,7 +203,7 @@ export class TaskProvider {
   }
 
   sendNumber(number: string, token: string): Promise<string> {
-    return this.post(`/api/members?cellphone=${enc(asciiDigits(String(number)))}&Token=${enc(token)}`);
+    return this.post(`/api/members?cellphone=${enc(persianDigitsToAscii(String(number)))}&Token=${enc(token)}`);
   }
 
   /** `path` is ready-made by the caller, its values already encoded. */

@@ -6,7 +6,7 @@ import { callOutline } from 'ionicons/icons';
 import { useController } from '../core/screen';
 import { defineScreen } from '../core/screens';
 import { overlays } from '../core/overlays';
-import { LoginController, ROUTE_LOGIN } from '../controllers/login_controller';
+import { codeDigits, LoginController, ROUTE_LOGIN } from '../controllers/login_controller';
 import { BusyView, EMBLEM_SRC } from './busy_view';
 import './login_view.css';
 
@@ -138,9 +138,7 @@ function CodeField({ value, onChange }: { value: string; onChange: (v: string) =
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => {
-          // digits only (ASCII or Persian), at most five
-          const v = Array.from(e.target.value.replace(/[^0-9\u06F0-\u06F9]/g, '')).slice(0, 5).join('');
-          onChange(v);
+          onChange(codeDigits(e.target.value));
         }}
       />
       {[0, 1, 2, 3, 4].map((i) => (
