@@ -6,7 +6,7 @@ import { setSettings } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
 import { Note } from '../models/note';
-import { TaskProvider, decodeList, enc, setRequestTimeout, REQUEST_TIMEOUT_MS } from './task_provider';
+import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
 import { decodeJson, fieldText, isInteger, isReal, type Row } from './json_text';
 
 interface Recorded {
@@ -169,6 +169,18 @@ describe('the 44 operations on the wire', () => {
   it('sendNumber converts Persian digits only (the number step has refused anything else)', async () => {
     await new TaskProvider().sendNumber('۰۹۱۲١', 't');
     expect(seen[0].url).toBe(`${P}/api/members?cellphone=0912%D9%A1&Token=t`);
+  });
+
+  it.each([
+    ['a short text goes whole', 100, 100],
+    ['a text at the limit goes whole', 8000, 8000],
+    ['a whole HTML page is cut at the limit', 20000, 8000],
+  ])('sendError: %s', async (_n, length, sent) => {
+    expect(ERROR_TEXT_MAX).toBe(8000);
+    await new TaskProvider().sendError('<' + 'x'.repeat(length - 1));
+    const error = new URL('http://h' + seen[0].url).searchParams.get('error')!;
+    expect(error).toHaveLength(sent);
+    expect(error.startsWith('<x')).toBe(true);
   });
 
   it('get_info with an empty token sends the number followed by a lone comma', async () => {

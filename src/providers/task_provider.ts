@@ -400,11 +400,14 @@ export class TaskProvider {
 
   // error log
 
-  /** Long texts (whole HTML pages) are cut so the report still fits in an address. */
+  /**
+   * Long texts (whole HTML pages) are cut: the report travels in the address, which servers and
+   * proxies limit, and the error log keeps no more than this anyway.
+   */
   sendError(text: string): Promise<string> {
     const t = text.length > ERROR_TEXT_MAX ? text.slice(0, ERROR_TEXT_MAX) : text;
     return this.post(`/api/errors_log?user_name=${this.cell}&error=${enc(t)}&url=`);
   }
 }
 
-export const ERROR_TEXT_MAX = 2000;
+export const ERROR_TEXT_MAX = 8000;
