@@ -34,7 +34,8 @@ const unhandled: unknown[] = [];
 const onUnhandled = (e: unknown) => unhandled.push(e);
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  // the server's own address limit (a cut Persian report is about 40 kB once encoded)
+  server = createServer({ maxHeaderSize: 128 * 1024 }, (req, res) => {
     posts.push({ method: req.method ?? '', url: req.url ?? '' });
     const r = reply(req.url ?? '');
     res.writeHead(r.status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -167,7 +168,7 @@ describe('ErrorHandling', () => {
     expect(posts).toHaveLength(1);
     const q = new URL(base + posts[0].url).searchParams;
     expect(html.startsWith(q.get('error')!)).toBe(true);
-    expect(q.get('error')!.length).toBe(2000);
+    expect(q.get('error')!.length).toBe(8000);
   });
 });
 
