@@ -104,6 +104,11 @@ function textField(row: Row, key: string): string {
   throw `type '${v === null || v === undefined ? 'Null' : typeof v}' is not a subtype of type 'String' (${key})`;
 }
 
+/** Empties the lists a loader fills, so a failure leaves them empty rather than holding the last start's. */
+function empty(...lists: { clear(): void }[]): void {
+  runInAction(() => lists.forEach((l) => l.clear()));
+}
+
 /** Fills `list` with `items` in one step, so overlapping starts never leave two copies. */
 function fill<T>(list: { replace(items: T[]): unknown }, items: T[]): void {
   runInAction(() => list.replace(items));
@@ -117,6 +122,7 @@ let citiesChain: Promise<void> = Promise.resolve();
 
 /** City titles: from the cache when it holds rows, else from the server (and written to the cache). */
 export function getcities(): Promise<void> {
+  empty(items_city);
   const run = citiesChain.then(loadCities);
   citiesChain = run.catch(() => {});
   return run;
@@ -153,6 +159,7 @@ async function loadCities(): Promise<void> {
 
 /** Truck type names and ids. */
 export function getTrucks(): Promise<void> {
+  empty(trucks_name, trucks_Id);
   return guarded('getTrucks Exception:', 'getTrucks Error;', async () => {
     const rows = await new TaskProvider().get_trucks();
     const names: string[] = [];
@@ -172,6 +179,7 @@ export function getTrucks(): Promise<void> {
 
 /** Sub-truck rows, replaced as a whole. */
 export function getStrucks(): Promise<void> {
+  empty(strucks);
   return guarded('getStrucks Exception:', 'getStrucks Error:', async () => {
     const rows = await new TaskProvider().get_Strucks();
     fill(strucks, rows);
@@ -180,6 +188,7 @@ export function getStrucks(): Promise<void> {
 
 /** Weight texts. */
 export function getWeight(): Promise<void> {
+  empty(items_weight);
   return guarded('getWeight Exception:', 'getWeight Error:', async () => {
     const rows = await new TaskProvider().get_Weight();
     const weights: string[] = [];
@@ -193,7 +202,7 @@ export function getWeight(): Promise<void> {
 
 /** Rejection reasons. Its failures carry the weight loader's prefixes, as the error log has always shown them. */
 export function getReject(): Promise<void> {
-  runInAction(() => ReasonList.clear());
+  empty(ReasonList);
   return guarded('getWeight Exception:', 'getWeight Error:', async () => {
     const rows = await new TaskProvider().get_Reject();
     const reasons: RejectReason[] = [];

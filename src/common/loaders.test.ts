@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type StartedServer } from '../../server/main';
 import { setSettings } from '../core/settings';
@@ -17,6 +17,7 @@ import { memoryPlatform } from '../platform/memory';
 import { memorySqlite } from '../platform/sqlite_memory';
 import { DatabaseHelper } from '../providers/database_local';
 import { Bar_res } from '../models/bar_res';
+import { RejectReason } from '../models/reject_reason';
 import { decodeJson, type Row } from '../providers/json_text';
 import {
   getcities,
@@ -225,6 +226,25 @@ describe('against a scripted server', () => {
       { ID: '1.0', Title: 'تهران' },
       { ID: '2.0', Title: 'اراک' },
     ]);
+  });
+
+  it.each([
+    ['a failure reply', { status: 500, body: '<html>down</html>' }],
+    ['a reply that is not a list', { body: '{"a":1}' }],
+  ])('%s leaves every list empty, not holding the last start\'s elements', async (_n, r) => {
+    runInAction(() => {
+      items_city.replace(['کهنه']);
+      trucks_name.replace(['کهنه']);
+      trucks_Id.replace(['9.0']);
+      strucks.replace([{ id_truck: 9 }]);
+      items_weight.replace(['کهنه']);
+      ReasonList.replace([RejectReason.fromJson(decodeJson('{"id_RejectReason":9.0,"RejectReason":"کهنه"}') as Row)]);
+    });
+    replies = { cities: r, trucks: r, sub_trucks: r, weights: r, RejectReasons: r };
+    await startSequence();
+    await settle();
+    for (const l of [items_city, trucks_name, trucks_Id, strucks, items_weight, ReasonList]) expect([...l]).toEqual([]);
+    expect(reported()).toHaveLength(5);
   });
 
   it('a cache that cannot be opened reports "getCity Error:" and asks nothing', async () => {
