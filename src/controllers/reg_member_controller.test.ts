@@ -7,6 +7,7 @@ import { put } from '../core/registry';
 import { getStrucks, getTrucks } from '../common/common_function';
 import { Info, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider } from '../providers/task_provider';
+import { decodeJson, type Row } from '../providers/json_text';
 import { stopHub } from '../common/hub';
 import type { MemoryPlatform } from '../platform/memory';
 import { memberInputs, PLACEHOLDER_GIF, RegMemberController } from './reg_member_controller';
@@ -215,15 +216,31 @@ describe('fleet line', () => {
     expect(Number(row.id_sub_truck)).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['null', '"truck":null,"id_sub_truck":null', '0', '0'],
+    ['missing', '', '0', '0'],
+    ['reals', '"truck":3.0,"id_sub_truck":12.0', '3.0', '12.0'],
+    ['zero as a real', '"truck":0.0,"id_sub_truck":0.0', '0.0', '0.0'],
+    ['empty texts', '"truck":"","id_sub_truck":""', '', ''],
+    ['integers', '"truck":7,"id_sub_truck":0', '7', '0'],
+  ])('the truck ids of a record with %s are taken as their text', (_n, fields, truck, sub) => {
+    runInAction(() => Info.replace(decodeJson(`[{"type_comp":2${fields ? ',' + fields : ''}}]`) as Row[]));
+    openForm();
+    expect(truckChoice.Id_truck).toBe(truck);
+    expect(truckChoice.Id_Struck).toBe(sub);
+  });
+
   it('a truck id that is not in the list shows an empty line', async () => {
     await signedIn({ type_comp: 2 });
     const c = openForm();
     runInAction(() => (truckChoice.Id_truck = '999'));
     c.fleetClosed();
     expect(c.selectedValue_tr).toBe('');
-    runInAction(() => (truckChoice.Id_truck = '0'));
-    c.fleetClosed();
-    expect(c.selectedValue_tr).toBe('');
+    for (const id of ['0', '0.0', '']) {
+      runInAction(() => (truckChoice.Id_truck = id));
+      expect(() => c.fleetClosed()).not.toThrow();
+      expect(c.selectedValue_tr).toBe('');
+    }
   });
 });
 

@@ -60,9 +60,9 @@ function orEmpty(text: string): string {
   return text.includes('null') ? '' : text;
 }
 
-/** An id as the record wrote it, or "0" for none (null, or a zero such as 0.0). */
+/** An id as the record wrote it; "0" only when its text mentions null. */
 function idOrNone(text: string): string {
-  return text.includes('null') || Number(text) === 0 ? '0' : text;
+  return text.includes('null') ? '0' : text;
 }
 
 /** A data address for Base64 image bytes, typed by their first bytes. */
