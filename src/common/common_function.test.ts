@@ -21,6 +21,9 @@ import {
   MSG_DENIED,
   MSG_DENIED_FOREVER,
   MSG_NO_FIX,
+  MSG_FIX_LEAD,
+  MSG_FIX_TIMEOUT,
+  locationFailureText,
   MSG_SERVICE_OFF,
 } from './common_function';
 import { RejectReason } from '../models/reject_reason';
@@ -203,7 +206,7 @@ describe('getLocation', () => {
     await expect(getLocation()).rejects.toBe('Exception: ' + MSG_NO_FIX);
     expect(overlays.notices).toHaveLength(1);
     expect(overlays.notices[0].title).toBe('خطا');
-    expect(overlays.notices[0].text).toContain('no satellites');
+    expect(overlays.notices[0].text).toBe(MSG_FIX_LEAD + 'Error: no satellites');
     expect(overlays.notices[0].color).toBe(RED);
   });
 
@@ -215,7 +218,7 @@ describe('getLocation', () => {
     expect(overlays.notices).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(200);
     await expect(r).resolves.toBe('Exception: ' + MSG_NO_FIX);
-    expect(overlays.notices[0].text).toMatch(/^TimeoutException/);
+    expect(overlays.notices[0].text).toBe(MSG_FIX_TIMEOUT);
   });
 
   it('an already permanent refusal is not asked again; the position request then fails', async () => {
@@ -226,6 +229,16 @@ describe('getLocation', () => {
     await expect(getLocation()).rejects.toBe('Exception: ' + MSG_NO_FIX);
     expect(p.knobs.permissionRequests).toBe(0);
   });
+});
+
+describe('the "خطا" notice of a failed position request', () => {
+  it.each([
+    ['the browser time limit', 'Error: Timeout expired', 'granted', MSG_FIX_TIMEOUT],
+    ['our own time limit', 'TimeoutException after 0:00:10.000000: Future not completed', 'granted', MSG_FIX_TIMEOUT],
+    ['a refusal in the browser', 'Error: User denied Geolocation', 'denied', MSG_DENIED],
+    ['a lasting refusal', 'Error: permission denied', 'deniedForever', MSG_DENIED_FOREVER],
+    ['anything else', 'Error: Position unavailable', 'granted', MSG_FIX_LEAD + 'Error: Position unavailable'],
+  ])('%s', (_n, cause, permission, text) => expect(locationFailureText(cause, permission)).toBe(text));
 });
 
 describe('openMapsDest', () => {

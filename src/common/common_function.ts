@@ -286,6 +286,18 @@ export const MSG_SERVICE_OFF = 'سرویس موقعیت مکانی غیر فعا
 export const MSG_DENIED_FOREVER = 'دسترسی به موقعیت مکانی گوشی شما بسته است. لطفا قعال نمایید.';
 export const MSG_DENIED = 'مجوز دسترسی به موقعیت مکانی وجود ندارد.لطفا از برنامه خارج شده و مجدد وارد شوید';
 export const MSG_NO_FIX = 'موقعیت مکانی دریافت نشد. مجدد تلاش کنید';
+export const MSG_FIX_TIMEOUT = 'موقعیت شما در زمان مقرر پیدا نشد';
+export const MSG_FIX_LEAD = 'موقعیت مکانی خوانده نشد: ';
+
+/**
+ * The "خطا" notice's text for a failed position request: the platforms word their causes in English
+ * ("Timeout expired", "User denied Geolocation"), which a Persian notice should not show alone.
+ */
+export function locationFailureText(cause: string, permission: string): string {
+  if (/time ?out|timed out|expired|time limit/i.test(cause)) return MSG_FIX_TIMEOUT;
+  if (/denied|permission|not allowed/i.test(cause)) return permission === 'deniedForever' ? MSG_DENIED_FOREVER : MSG_DENIED;
+  return MSG_FIX_LEAD + cause;
+}
 
 /**
  * The device position. Rejects with a text: the service-off message itself, or "Exception: " and the
@@ -304,7 +316,7 @@ export async function getLocation(): Promise<Position> {
   try {
     return await withLimit(geo.current(LOCATION_TIMEOUT_MS), LOCATION_TIMEOUT_MS);
   } catch (e) {
-    showSnackBar('خطا', errorText(e), RED);
+    showSnackBar('خطا', locationFailureText(errorText(e), state), RED);
     throw 'Exception: ' + MSG_NO_FIX;
   }
 }

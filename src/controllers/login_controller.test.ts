@@ -172,7 +172,7 @@ describe('start', () => {
     device.knobs.versionFailure = 'no package info';
     const c = openLogin();
     await until(() => c.phoneStep);
-    expect(overlays.notices.find((n) => n.title === 'خطای خواندن اطلاعات')?.text).toContain('no package info');
+    expect(overlays.notices.find((n) => n.title === 'خطای خواندن اطلاعات')?.text).toMatch(/^نسخه برنامه خوانده نشد: .*no package info/);
     expect(c.appVersion).toBe('');
     expect(appValues.updateAvailable).toBe(false);
   });

@@ -142,7 +142,8 @@ export class LoginController implements Controller {
         this.appVersion = version;
       });
     } catch (e) {
-      showSnackBar('خطای خواندن اطلاعات', errorText(e), RED);
+      // the platform's own words are English: a Persian lead before them
+      showSnackBar('خطای خواندن اطلاعات', 'نسخه برنامه خوانده نشد: ' + errorText(e), RED);
     }
     await this.check_version();
   }
