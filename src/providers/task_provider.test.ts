@@ -262,11 +262,17 @@ describe('replies', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('getSaloonPrice wraps the body as it comes; a body that cannot be wrapped into a list fails', async () => {
-    script = () => ({ body: '{"a":1},{"b":2}' });
-    await expect(new TaskProvider().getSaloonPrice('h')).resolves.toHaveLength(2);
-    script = () => ({ body: '<html>' });
-    await expect(new TaskProvider().getSaloonPrice('h')).rejects.toMatch(/FormatException/);
+  it.each([
+    ['two values', '{"a":1},{"b":2}', /^FormatException/],
+    ['an empty body', '', /^FormatException/],
+    ['blank space', '  ', /^FormatException/],
+    ['HTML', '<html>', /^FormatException/],
+    ['a list', '[{"a":1}]', /Map<String, dynamic>/],
+    ['a number', '5', /Map<String, dynamic>/],
+  ])('getSaloonPrice and get_Next_Time fail unless the body is one JSON object: %s', async (_n, body, text) => {
+    script = () => ({ body });
+    await expect(new TaskProvider().getSaloonPrice('h')).rejects.toMatch(text);
+    await expect(new TaskProvider().get_Next_Time('h')).rejects.toMatch(text);
   });
 
   it('a huge list arrives whole', async () => {

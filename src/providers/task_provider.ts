@@ -159,6 +159,16 @@ export function decodeList(text: string): Row[] {
   return v as Row[];
 }
 
+/**
+ * A body that must be one JSON object, read as a list of that one row. An empty body or several
+ * values ("{..},{..}") would wrap into a list all the same, so the count is checked.
+ */
+function oneRow(body: string): Row[] {
+  const rows = decodeList('[' + body + ']');
+  if (rows.length !== 1) throw `FormatException: expected one JSON value, found ${rows.length}`;
+  return rows;
+}
+
 function kindName(v: unknown): string {
   if (v === null) return 'Null';
   if (Array.isArray(v)) return 'List<dynamic>';
@@ -312,15 +322,13 @@ export class TaskProvider {
   getSaloonPrice(hallName: string): Promise<Row[]> {
     if (Info.length === 0) return Promise.reject('RangeError: no member record to take the truck type from');
     const truck = fieldText(Info[0], 'truck');
-    return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then((body) =>
-      decodeList('[' + body + ']'),
-    );
+    return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then(oneRow);
   }
 
   /** A body that mentions null means no schedule: an empty list. */
   get_Next_Time(hallName: string): Promise<Row[]> {
     return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) =>
-      body.includes('null') ? [] : decodeList('[' + body + ']'),
+      body.includes('null') ? [] : oneRow(body),
     );
   }
 
