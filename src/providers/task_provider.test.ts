@@ -87,7 +87,7 @@ const cases: Case[] = [
   { op: 'getListResp', call: (t) => t.getListResp(offer.id_req), method: 'GET', url: '/api/mem_requests?id_req=1234', list: true },
   { op: 'cancelBar', call: (t) => t.cancelBar(offer.id_req, offer.reason), method: 'POST', url: '/api/mem_requests?id_rq=1234&stat=5,3' },
   { op: 'EndBar', call: (t) => t.EndBar('1234', 4), method: 'POST', url: '/api/mem_requests?id_rq=1234&stat=6,4.0' },
-  { op: 'DrvAcceptBar', call: (t) => t.DrvAcceptBar('"1234"', '1500000.0'), method: 'POST', url: '/api/mem_requests?cellphone=09120000000&id_rq=1234&price=1500000.0' },
+  { op: 'DrvAcceptBar', call: (t) => t.DrvAcceptBar('"1234"', '1500000'), method: 'POST', url: '/api/mem_requests?cellphone=09120000000&id_rq=1234&price=1500000' },
   { op: 'DrvCancelBar', call: (t) => t.DrvCancelBar('"1234"'), method: 'POST', url: '/api/mem_requests?cellphone=09120000000&id_rq=1234&price=0' },
   { op: 'DrvEndBar', call: (t) => t.DrvEndBar('1234'), method: 'POST', url: '/api/mem_requests?id_rq=1234&stat=4,0' },
   {
@@ -181,6 +181,19 @@ describe('the 44 operations on the wire', () => {
     const error = new URL('http://h' + seen[0].url).searchParams.get('error')!;
     expect(error).toHaveLength(sent);
     expect(error.startsWith('<x')).toBe(true);
+  });
+
+  it.each([
+    ['DrvAcceptBar, a price typed as text', (t: TaskProvider) => t.DrvAcceptBar('"9"', '150000'), '/api/mem_requests?cellphone=09120000000&id_rq=9&price=150000'],
+    ['DrvAcceptBar, a price given as a number', (t: TaskProvider) => t.DrvAcceptBar('"9"', 150000), '/api/mem_requests?cellphone=09120000000&id_rq=9&price=150000'],
+    ['DrvAcceptBar, a price with its own marks', (t: TaskProvider) => t.DrvAcceptBar('"9"', '150,000 &x'), '/api/mem_requests?cellphone=09120000000&id_rq=9&price=150%2C000%20%26x'],
+    ['getDrvReqBreaf, a truck id without its tail', (t: TaskProvider) => t.getDrvReqBreaf('3'), '/api/req_view?id_truck=3'],
+    ['getDrvReqBreaf, a truck id as a number', (t: TaskProvider) => t.getDrvReqBreaf(3), '/api/req_view?id_truck=3'],
+    ['getDrvReqBreaf, a truck id given with its tail', (t: TaskProvider) => t.getDrvReqBreaf('3.0'), '/api/req_view?id_truck=3.0'],
+  ])('values sent as given: %s', async (_n, run, url) => {
+    script = (r) => (r.url.includes('req_view') ? { body: '[]' } : undefined);
+    await run(new TaskProvider());
+    expect(seen[0].url).toBe(P + url);
   });
 
   it('get_info with an empty token sends the number followed by a lone comma', async () => {

@@ -259,8 +259,9 @@ export class TaskProvider {
     return this.post(`/api/mem_requests?id_rq=${enc(idText(requestId))}&stat=6,${enc(realText(Number(rating)))}`);
   }
 
-  DrvAcceptBar(requestId: unknown, price: unknown): Promise<string> {
-    const address = this.apiRoot + `/api/mem_requests?cellphone=${this.cell}&id_rq=${enc(noQuotes(requestId))}&price=${enc(idText(price))}`;
+  /** The price goes out as the caller wrote it (a fare is a whole number, never "150000.0"). */
+  DrvAcceptBar(requestId: unknown, price: string | number): Promise<string> {
+    const address = this.apiRoot + `/api/mem_requests?cellphone=${this.cell}&id_rq=${enc(noQuotes(requestId))}&price=${enc(price)}`;
     console.log(address);
     return send('POST', address);
   }
@@ -280,8 +281,9 @@ export class TaskProvider {
 
   // req_view, req_prices
 
-  getDrvReqBreaf(truckId: unknown): Promise<Row[]> {
-    return this.getList(`/api/req_view?id_truck=${enc(idText(truckId))}`);
+  /** The caller removes the id's decimal tail; the id goes out as given. */
+  getDrvReqBreaf(truckId: string | number): Promise<Row[]> {
+    return this.getList(`/api/req_view?id_truck=${enc(truckId)}`);
   }
 
   getDrvStatus(): Promise<string> {
