@@ -120,6 +120,11 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   expect(aboutText).toContain('نوع کامیون  توسط صاحب کالا(کرایه توافقی)');
   expect(aboutText.split('-\t')).toHaveLength(7);
   expect(aboutText).toContain(' سامانه کلوو صرفا جهت');
+  // the dialog itself is grey 200, with no white frame around the content
+  const frame = page.locator('.app-dialog', { has: about });
+  expect(await frame.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 238, 238)');
+  const [outer, inner] = [await frame.boundingBox(), await about.boundingBox()];
+  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(outer![k] - inner![k])).toBeLessThanOrEqual(1);
   await shot(page, '02-about');
   await page.keyboard.press('Escape');
   await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } }).catch(() => undefined);

@@ -18,7 +18,7 @@ const DialogView = observer(function DialogView({ d }: { d: Dialog }) {
         if (e.target === e.currentTarget && d.dismissable) overlays.closeDialog(d.id, true);
       }}
     >
-      <div className="app-dialog" role="dialog" aria-modal="true" aria-label={d.title}>
+      <div className={'app-dialog' + (d.className ? ' ' + d.className : '')} role="dialog" aria-modal="true" aria-label={d.title}>
         {d.title ? <h2 className="app-dialog-title">{d.title}</h2> : null}
         {d.text ? <p className="app-dialog-text">{d.text}</p> : null}
         {d.content ? <div className="app-dialog-content">{d.content()}</div> : null}

@@ -18,6 +18,8 @@ export interface Dialog {
   text?: string;
   /** Custom content drawn under the text. */
   content?: () => ReactNode;
+  /** An extra class on the dialog's frame, for a dialog drawn differently (its own background). */
+  className?: string;
   buttons: DialogButton[];
   dismissable: boolean;
   onDismiss?: () => void;

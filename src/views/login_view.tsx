@@ -195,5 +195,5 @@ function AboutContent() {
 }
 
 function openAbout(): void {
-  overlays.dialog({ title: '', content: () => <AboutContent /> });
+  overlays.dialog({ title: '', className: 'about-dialog', content: () => <AboutContent /> });
 }
