@@ -36,7 +36,8 @@ export function weekdayName(d: Date): string {
 
 /** The card's loading-date line. */
 export function loadingDateText(dateBar: unknown, now: Date = new Date()): string {
-  const text = String(dateBar);
+  // A missing or unreadable date shows as nothing after the label.
+  const text = typeof dateBar === 'string' ? dateBar : '';
   if (text === todayText(now)) return 'بارگیری امروز';
   if (text === tomorrowText(now)) return 'بارگیری: فردا';
   return 'بارگیری:' + text;

@@ -9,9 +9,10 @@ import {
   tomorrowText,
   weekdayName,
 } from './jalali_dates';
-import { GREY_600, PRIMARY, RED_400, goodsLine, readPoint, statBox, statusText, staus_trns, truckLine } from './owner_rules';
+import { GREY_600, PRIMARY, RED_400, cardInputs, goodsLine, readPoint, statBox, statusText, staus_trns, truckLine } from './owner_rules';
+import { markReal } from '../providers/json_text';
 import { destPickerStart, truckCountText } from '../controllers/reg_request_controller';
-import { detailParts } from '../controllers/req_details_controller';
+import { detailParts, detailTexts, drawableDetails, driverTexts, priceText } from '../controllers/req_details_controller';
 
 const day = (iso: string) => new Date(iso + 'T10:00:00');
 
@@ -34,7 +35,8 @@ describe('Jalali dates', () => {
     ['1403/01/01', '2024-03-19', 'بارگیری: فردا'],
     ['1403/12/29', '2025-03-20', 'بارگیری:1403/12/29'],
     ['1403/1/1', '2024-03-20', 'بارگیری:1403/1/1'], // not zero-padded: not today
-    [null, '2024-03-20', 'بارگیری:null'],
+    [null, '2024-03-20', 'بارگیری:'],
+    [{ y: 1 }, '2024-03-20', 'بارگیری:'],
   ])('card text of %s on %s', (dateBar, g, expected) => {
     expect(loadingDateText(dateBar, day(g))).toBe(expected);
   });
@@ -122,6 +124,106 @@ describe('owner load card', () => {
     [{ goods_name: 'گندم' }, 'گندم'],
   ])('goods line %#', (row, line) => {
     expect(goodsLine(row)).toBe(line);
+  });
+});
+
+describe('hostile rows', () => {
+  const good = {
+    id_req: 57,
+    from_city: 'تهران',
+    Title: 'شیراز',
+    status: 'در انتظار پیشنهاد قیمت',
+    reciver_name: 'انبار',
+    td_prc: 2,
+    trucks_name: 'تریلی',
+    sub_truck: 'کفی',
+    goods_name: 'برنج',
+    weight: '10 تن',
+    date_bar: '1402/07/05',
+    id_saloon: 0,
+  };
+  const card = cardInputs(good, true)!;
+
+  it('a sound row gives the card its texts', () => {
+    expect(card).toEqual({
+      from: 'تهران',
+      to: 'شیراز',
+      truckLine: 'تریلی کفی',
+      goodsLine: 'برنج( 10 تن )',
+      status: 'در انتظار پیشنهاد قیمت',
+      offers: 2,
+      date: '1402/07/05',
+    });
+  });
+
+  it.each([
+    // [change, what the card shows instead of the sound row's texts, or null when the row is left out]
+    [{ from_city: null }, null],
+    [{ Title: { fa: 'شیراز' } }, null],
+    [{ Title: 7 }, null],
+    [{ status: null }, null],
+    [{ reciver_name: ['x'] }, null],
+    [{ td_prc: null }, null],
+    [{ td_prc: '3' }, null],
+    [{ td_prc: 2.5 }, null],
+    [markReal({ ...good, td_prc: 3 }, 'td_prc'), null], // 3.0 on the wire is a real, not a count
+    [{ goods_name: null }, { goodsLine: '( 10 تن )' }],
+    [{ goods_name: { a: 1 }, weight: null }, { goodsLine: '' }],
+    [{ weight: { a: 1 } }, { goodsLine: 'برنج' }],
+    [{ date_bar: null }, { date: '' }],
+    [{ date_bar: 14020705 }, { date: '14020705' }],
+    [{ trucks_name: null, sub_truck: null }, { truckLine: 'null ' }],
+    [{ trucks_name: { a: 1 } }, { truckLine: 'null کفی' }],
+    [{ sub_truck: { a: 1 } }, { truckLine: 'تریلی ' }],
+  ])('card for %j', (change, expected) => {
+    const row = 'id_req' in change ? change : { ...good, ...change };
+    const got = cardInputs(row, true);
+    if (expected === null) expect(got).toBeNull();
+    else expect(got).toEqual({ ...card, ...expected });
+    for (const v of Object.values(got ?? {})) expect(String(v)).not.toMatch(/\[object|undefined|NaN/);
+  });
+
+  it.each([null, 'row', [good], 5])('a non-map row %j is left out', (row) => {
+    expect(cardInputs(row, false)).toBeNull();
+  });
+
+  it.each([
+    // [row, goods line, date line, sender box, receiver box, description]
+    [{ ...good, sender_name: 'علی', dsc: 'شکستنی' }, 'نوع بار : برنج ( 10 تن )', 'تاریخ بارگیری : 1402/07/05', ' فرستنده: علی', ' گیرنده: انبار', 'شکستنی'],
+    [{ ...good, goods_name: null, weight: null, date_bar: null, sender_name: null, reciver_name: null, dsc: null }, 'نوع بار :  ', 'تاریخ بارگیری : ', '', '', ''],
+    [{ ...good, goods_name: { a: 1 }, weight: [1], date_bar: { d: 1 }, sender_name: {}, reciver_name: [], dsc: { a: 1 } }, 'نوع بار :  ', 'تاریخ بارگیری : ', '', '', ''],
+  ] as [Record<string, unknown>, string, string, string, string, string][])('details texts %#', (row, goods, date, sender, receiver, dsc) => {
+    const t = detailTexts(row);
+    expect([t.goods, t.date, t.sender, t.receiver, t.dsc]).toEqual([goods, date, sender, receiver, dsc]);
+  });
+
+  it.each([
+    [good, true],
+    [{ ...good, from_city: null }, false],
+    [{ ...good, Title: { fa: 'x' } }, false],
+    [null, false],
+  ])('details draw %j: %s', (row, ok) => {
+    expect(drawableDetails(row)).toBe(ok);
+  });
+
+  it.each([
+    // [accepted offer, fare line, name line, number to call ('' = no call button)]
+    [{ price: 24000000, family_m: 'رضایی', cellphone: '09120000001' }, '  کرایه حمل : 24,000,000 تومان', '  راننده: رضایی', '09120000001'],
+    [{ price: 'abc', family_m: null, cellphone: null }, '  کرایه حمل : ', '  راننده: ', ''],
+    [{ price: null, family_m: { a: 1 }, cellphone: { a: 1 } }, '  کرایه حمل : ', '  راننده: ', ''],
+    [{ price: '1500.6', family_m: 'x', cellphone: '  ' }, '  کرایه حمل : 1,501 تومان', '  راننده: x', ''],
+  ])('driver box %#', (A, fare, name, phone) => {
+    expect(driverTexts(A)).toEqual({ fare, name, phone });
+  });
+
+  it.each([
+    [24000000, ' 24,000,000 تومان'],
+    [NaN, ''],
+    ['x', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('offer price %j', (v, text) => {
+    expect(priceText(v)).toBe(text);
   });
 });
 

@@ -1,22 +1,66 @@
 // What the owner load card shows for a load row; kept apart from the drawing so it can be checked alone.
 import type { Row } from '../core/app_values';
+import { isInteger } from '../providers/json_text';
 
 /** Hall loads read "waiting for a fleet" where the server says "waiting for offers". */
 export function staus_trns(text: string): string {
   return text.includes('شنهاد') ? 'در انتظار تامین ناوگان' : text;
 }
 
+/** A field as the screen writes it: a text as it is, a number by its digits, anything else (null, a map, a list) as nothing. */
+export function shownText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The truck type's text; a missing or unreadable one reads "null", which the card shows as "no truck type". */
 export function truckLine(row: Row): string {
-  return String(row.trucks_name) + ' ' + (row.sub_truck == null ? '' : String(row.sub_truck));
+  const t = row.trucks_name;
+  const name = typeof t === 'string' || typeof t === 'number' ? String(t) : 'null';
+  return name + ' ' + shownText(row.sub_truck);
 }
 
 export function goodsLine(row: Row): string {
-  return String(row.goods_name) + (row.weight == null ? '' : '( ' + String(row.weight) + ' )');
+  const weight = shownText(row.weight);
+  return shownText(row.goods_name) + (row.weight == null || weight === '' ? '' : '( ' + weight + ' )');
+}
+
+/** Whether the owner lists can draw a row: the texts they check are texts and the offer count an integer. */
+export function drawableOwnerRow(row: unknown): row is Row {
+  if (row === null || typeof row !== 'object' || Array.isArray(row)) return false;
+  const r = row as Row;
+  for (const k of ['from_city', 'Title', 'status', 'reciver_name']) if (typeof r[k] !== 'string') return false;
+  return isInteger(r, 'td_prc');
+}
+
+export interface CardInputs {
+  from: string;
+  to: string;
+  truckLine: string;
+  goodsLine: string;
+  status: string;
+  offers: number;
+  date: string;
+}
+
+/** What the owner load card shows for a row, or null for a row the lists cannot draw. */
+export function cardInputs(row: unknown, active: boolean): CardInputs | null {
+  if (!drawableOwnerRow(row)) return null;
+  return {
+    from: row.from_city as string,
+    to: row.Title as string,
+    truckLine: truckLine(row),
+    goodsLine: goodsLine(row),
+    status: statusText(row, active),
+    offers: row.td_prc as number,
+    date: shownText(row.date_bar),
+  };
 }
 
 /** The status text of a row; `active` lists translate it for hall loads. */
 export function statusText(row: Row, active: boolean): string {
-  const status = String(row.status ?? '');
+  const status = shownText(row.status);
   const saloon = Number(row.id_saloon ?? 0);
   return active && saloon !== 0 && !Number.isNaN(saloon) ? staus_trns(status) : status;
 }

@@ -8,7 +8,8 @@ import { platform } from '../platform';
 import { TaskProvider, enc } from '../providers/task_provider';
 import { idText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
-import { failText, noDecimalTail } from '../common/owner_rules';
+import { failText, noDecimalTail, shownText } from '../common/owner_rules';
+import { formatter } from '../common/lists';
 
 export const HOME_ROUTE = '/HomeView';
 
@@ -23,6 +24,43 @@ export function detailParts(idStat: unknown, acceptedKnown: boolean, positionKno
     cancelButton: s < 4,
     endButton: s === 4,
     offersTappable: s < 3,
+  };
+}
+
+/** A fare as the screen writes it: rounded, grouped by three, in Toman; nothing when it is not a number. */
+export function priceText(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? ' ' + formatter.format(n) + ' تومان' : '';
+}
+
+/** Whether the details screen can draw a load: its origin and destination are texts. */
+export function drawableDetails(R: unknown): R is Row {
+  return R !== null && typeof R === 'object' && typeof (R as Row).from_city === 'string' && typeof (R as Row).Title === 'string';
+}
+
+/** The texts of the load part of the details screen; an empty text means the line is left out. */
+export function detailTexts(R: Row) {
+  const weight = shownText(R.weight);
+  const sender = shownText(R.sender_name);
+  const receiver = shownText(R.reciver_name);
+  return {
+    from: shownText(R.from_city),
+    to: shownText(R.Title),
+    goods: 'نوع بار : ' + shownText(R.goods_name) + ' ' + (R.weight != null && weight !== '' ? '( ' + weight + ' )' : ''),
+    date: 'تاریخ بارگیری : ' + shownText(R.date_bar),
+    dsc: shownText(R.dsc),
+    sender: sender === '' ? '' : ' فرستنده: ' + sender,
+    receiver: receiver === '' ? '' : ' گیرنده: ' + receiver,
+  };
+}
+
+/** The chosen driver's box: fare, name and the number to call (empty: no call button). */
+export function driverTexts(A: Row) {
+  const fare = priceText(A.price);
+  return {
+    fare: '  کرایه حمل : ' + fare.trim(),
+    name: '  راننده: ' + shownText(A.family_m),
+    phone: shownText(A.cellphone).trim(),
   };
 }
 

@@ -19,12 +19,13 @@ import { overlays } from '../core/overlays';
 import { defineScreen, screen } from '../core/screens';
 import { useArgs, useController } from '../core/screen';
 import { appValues } from '../core/app_values';
-import { Info, ReasonList, formatter } from '../common/lists';
+import { Info, ReasonList } from '../common/lists';
 import { textOf } from '../providers/json_text';
+import { shownText } from '../common/owner_rules';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
 import { Bar_res } from '../models/bar_res';
-import { detailParts, ReqDetailsController } from '../controllers/req_details_controller';
+import { detailParts, detailTexts, drawableDetails, driverTexts, priceText, ReqDetailsController } from '../controllers/req_details_controller';
 import { FromToBox } from './custom_container';
 import './owner.css';
 
@@ -32,7 +33,6 @@ export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
 const ROUTE_REG_REQUEST = '/RegRequestView';
 const AMBER = '#ffc107';
 
-export const priceText = (v: unknown) => ' ' + formatter.format(Number(v)) + ' تومان';
 
 /** A truck drawn in the primary colour (the offer card's picture). */
 export function TruckPicture() {
@@ -100,7 +100,7 @@ const OfferDialogContent = observer(function OfferDialogContent({ c, offer }: { 
       </div>
       <div>نوع خودرو</div>
       <div className="primary-text" style={{ marginTop: 5 }}>
-        {offer.type_tr == null ? '' : String(offer.type_tr)}
+        {shownText(offer.type_tr)}
       </div>
       <hr />
       <div>کرایه</div>
@@ -181,7 +181,7 @@ const OfferCard = ({ offer, tappable, onTap }: { offer: Row; tappable: boolean; 
   >
     <TruckPicture />
     <div className="offer-card-body">
-      <b>{offer.type_tr == null ? '' : String(offer.type_tr)}</b>
+      <b>{shownText(offer.type_tr)}</b>
       <div className="offer-card-price">
         <span>کرایه پیشنهادی</span>
         <b>{priceText(offer.price)}</b>
@@ -211,8 +211,12 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
           <div className="owner-center">
             <ColorLoader4 />
           </div>
-        ) : R ? (
+        ) : drawableDetails(R) ? (
           <Details c={c} R={R} />
+        ) : R ? (
+          <div className="owner-center">
+            <div>اطلاعات این سفارش کامل نیست</div>
+          </div>
         ) : (
           <div className="owner-center">
             <div>این سفارش یافت نشد</div>
@@ -241,55 +245,57 @@ const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R
   const acceptedKnown = textOf(c.acceptedOffer).length > 10 && c.acceptedOffer.length > 0;
   const parts = detailParts(R.id_stat, acceptedKnown, c.lastPosition.length > 0);
   const A = c.acceptedOffer[0];
-  const text = (k: string) => (R[k] == null ? '' : String(R[k]));
+  const text = (k: string) => shownText(R[k]);
+  const t = detailTexts(R);
+  const d = A ? driverTexts(A) : null;
   const me = Info.length > 0 ? Info[0] : undefined;
   return (
     <div className="details">
       <div style={{ height: 20 }} />
       <div className="details-head">
-        <FromToBox fromCity={text('from_city')} title={text('Title')} />
-        <div className="details-head-line">
-          {'نوع بار : ' + String(R.goods_name) + ' ' + (R.weight != null ? '( ' + String(R.weight) + ' )' : '')}
-        </div>
-        <div className="details-head-line">{'تاریخ بارگیری : ' + String(R.date_bar)}</div>
+        <FromToBox fromCity={t.from} title={t.to} />
+        <div className="details-head-line">{t.goods}</div>
+        <div className="details-head-line">{t.date}</div>
       </div>
-      {text('dsc') !== '' && (
+      {t.dsc !== '' && (
         <LightBox>
           <div className="primary-text">توضیحات</div>
-          <div>{text('dsc')}</div>
+          <div>{t.dsc}</div>
         </LightBox>
       )}
-      {textOf(R.sender_name) !== '' && (
+      {t.sender !== '' && (
         <LightBox>
-          <div className="primary-text">{' فرستنده: ' + textOf(R.sender_name)}</div>
+          <div className="primary-text">{t.sender}</div>
         </LightBox>
       )}
-      {textOf(R.reciver_name) !== '' && (
+      {t.receiver !== '' && (
         <LightBox>
-          <div className="primary-text">{' گیرنده: ' + textOf(R.reciver_name)}</div>
+          <div className="primary-text">{t.receiver}</div>
         </LightBox>
       )}
-      {parts.driverBox && A && (
+      {parts.driverBox && d && (
         <LightBox>
           <div className="primary-text" data-testid="driver-fare">
-            {'  کرایه حمل : ' + formatter.format(Number(A.price)) + ' تومان'}
+            {d.fare}
           </div>
           <div style={{ height: 15 }} />
           <div className="primary-text" data-testid="driver-name">
-            {'  راننده: ' + String(A.family_m)}
+            {d.name}
           </div>
           <div className="details-buttons">
-            <SimpleRoundIconButton
-              color={AMBER}
-              iconColor="var(--ion-color-primary)"
-              icon={call}
-              text={
-                <bdi style={{ color: '#000' }} data-testid="driver-call">
-                  {String(A.cellphone)}
-                </bdi>
-              }
-              onPressed={() => c.call(String(A.cellphone))}
-            />
+            {d.phone !== '' && (
+              <SimpleRoundIconButton
+                color={AMBER}
+                iconColor="var(--ion-color-primary)"
+                icon={call}
+                text={
+                  <bdi style={{ color: '#000' }} data-testid="driver-call">
+                    {d.phone}
+                  </bdi>
+                }
+                onPressed={() => c.call(d.phone)}
+              />
+            )}
             {parts.positionButton && (
               <SimpleRoundIconButton
                 color={AMBER}
@@ -302,7 +308,7 @@ const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R
           </div>
         </LightBox>
       )}
-      {parts.cancelButton && textOf(R.reciver_name) !== appValues.memberCellphone && (
+      {parts.cancelButton && shownText(R.reciver_name) !== appValues.memberCellphone && (
         <LightBox>
           <SimpleRoundIconButton
             color="#9e9e9e"

@@ -10,7 +10,7 @@ import { screen } from '../core/screens';
 import { useController } from '../core/screen';
 import { find, isRegistered } from '../core/registry';
 import { ColorLoader4 } from '../common/color_loader_4';
-import { goodsLine, statusText, truckLine } from '../common/owner_rules';
+import { cardInputs, type CardInputs } from '../common/owner_rules';
 import { SenRequestController, type OwnerListController } from '../controllers/sen_req_controller';
 import { CustomContainer } from './custom_container';
 import { Card_Sen } from './Card_Sen_view';
@@ -74,7 +74,12 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
   );
   useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
 
-  const rows = c.rows;
+  // A row whose checked fields hold another kind cannot be drawn; it is left out rather than shown broken.
+  const data: { row: Row; card: CardInputs }[] = [];
+  for (const row of c.rows) {
+    const card = cardInputs(row, active);
+    if (card) data.push({ row, card });
+  }
   const hasMore = c.hasMore;
   if (c.busy)
     return (
@@ -82,8 +87,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
         <ColorLoader4 />
       </Centered>
     );
-  if (rows.length === 0) return <Centered>{empty}</Centered>;
-  const data = rows.slice();
+  if (data.length === 0) return <Centered>{empty}</Centered>;
   return (
     <IonContent scrollY={false} className="owner-bg" style={{ height: '100%' }}>
       <IonRefresher
@@ -101,10 +105,10 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
         data={data}
         fixedItemHeight={ROW_HEIGHT}
         scrollerRef={setScroller}
-        computeItemKey={(i, r) => String(r.id_req) + ':' + i}
+        computeItemKey={(i, d) => String(d.row.id_req) + ':' + i}
         components={{ Header: Spacer, Footer: Spacer }}
         data-testid={testId}
-        itemContent={(i, r) =>
+        itemContent={(i, { row: r, card }) =>
           i === data.length - 1 && hasMore ? (
             <div className="owner-row owner-row-busy" style={{ height: ROW_HEIGHT }} data-testid="list-busy">
               <ColorLoader4 />
@@ -113,15 +117,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
             <div className="owner-row" style={{ height: ROW_HEIGHT }}>
               <div onClick={() => openDetails(c, r)} data-testid="sen-card" data-id={String(r.id_req)}>
                 <CustomContainer>
-                  <Card_Sen
-                    from={String(r.from_city)}
-                    to={String(r.Title)}
-                    truckLine={truckLine(r)}
-                    goodsLine={goodsLine(r)}
-                    status={statusText(r, active)}
-                    offers={r.td_prc}
-                    date={r.date_bar}
-                  />
+                  <Card_Sen {...card} />
                 </CustomContainer>
               </div>
             </div>
