@@ -371,7 +371,12 @@ test('an owner choosing a fleet sees "همه" first and the truck count from 1 t
   await expect(subChips.first()).toHaveText('همه');
   const count = picker.getByRole('spinbutton', { name: 'تعداد' });
   await expect(count).toHaveValue(/^\d+$/);
+  // an emptied field stays empty while typing, so 5 gives 5, not 15
+  await count.fill('');
+  await count.pressSequentially('5');
+  await expect(count).toHaveValue('5');
   await count.fill('250');
+  await count.blur();
   await expect(count).toHaveValue('100');
   await picker.getByRole('button', { name: 'کم' }).click();
   await expect(count).toHaveValue('99');

@@ -1,4 +1,5 @@
 // The truck choice screen: truck type, sub-truck and (for a load request) the number of trucks.
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonChip, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmark, remove } from 'ionicons/icons';
@@ -52,16 +53,7 @@ export const SelectTruck = observer(function SelectTruck() {
                   <button type="button" aria-label="کم" onClick={() => c.setCount(truckChoice.truckCount - 1)} disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}>
                     <IonIcon icon={remove} />
                   </button>
-                  <input
-                    aria-label="تعداد"
-                    type="number"
-                    inputMode="numeric"
-                    min={TRUCK_COUNT_MIN}
-                    max={TRUCK_COUNT_MAX}
-                    step={1}
-                    value={truckChoice.truckCount}
-                    onChange={(e) => c.setCount(Number(e.target.value))}
-                  />
+                  <CountInput value={truckChoice.truckCount} onCount={c.setCount} />
                   <button type="button" aria-label="زیاد" onClick={() => c.setCount(truckChoice.truckCount + 1)} disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}>
                     <IonIcon icon={add} />
                   </button>
@@ -84,6 +76,34 @@ export const SelectTruck = observer(function SelectTruck() {
     </IonPage>
   );
 });
+
+/**
+ * The count field keeps what is typed while it has the focus (an emptied field stays empty, so typing
+ * 5 gives 5); every whole number typed sets the count within 1..100, and leaving the field shows it.
+ */
+function CountInput({ value, onCount }: { value: number; onCount: (n: number) => void }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  return (
+    <input
+      aria-label="تعداد"
+      type="number"
+      inputMode="numeric"
+      min={TRUCK_COUNT_MIN}
+      max={TRUCK_COUNT_MAX}
+      step={1}
+      value={draft ?? String(value)}
+      onChange={(e) => {
+        const raw = e.target.value;
+        setDraft(raw);
+        if (/^\s*\d+\s*$/.test(raw)) onCount(Number(raw));
+      }}
+      onBlur={() => setDraft(null)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') setDraft(null);
+      }}
+    />
+  );
+}
 
 const Chips = observer(function Chips({
   names,
