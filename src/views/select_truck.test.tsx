@@ -44,3 +44,16 @@ describe('the truck count field', () => {
     expect(truckChoice.truckCount).toBe(kept);
   });
 });
+
+describe('empty lists', () => {
+  it('with no truck types loaded both cards say "موردی یافت نشد"', () => {
+    runInAction(() => {
+      trucks_name.clear();
+      trucks_Id.clear();
+      Info.replace([{ type_comp: 2 }]);
+    });
+    render(<SelectTruck />);
+    expect(screen.getAllByText('موردی یافت نشد')).toHaveLength(2);
+    expect(screen.queryByTestId('truck-chips')).toBeNull();
+  });
+});

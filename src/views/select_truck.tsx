@@ -33,7 +33,11 @@ export const SelectTruck = observer(function SelectTruck() {
           <Content
             title="نوع ناوگان"
             choice={
-              <Chips names={c.truckNames} selected={c.truckIndex} onSelect={c.chooseTruck} testId="truck-chips" />
+              c.truckNames.length ? (
+                <Chips names={c.truckNames} selected={c.truckIndex} onSelect={c.chooseTruck} testId="truck-chips" />
+              ) : (
+                <div className="select-truck-none">موردی یافت نشد</div>
+              )
             }
           />
           <Content
