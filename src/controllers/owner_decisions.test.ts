@@ -313,6 +313,16 @@ describe('request details', () => {
     await until(() => c.driverInfo.length === 1);
   });
 
+  it.each([null, undefined, 0, NaN, Infinity, '57', { id: 57 }])('an id of %j looks nothing up and is not left busy', async (id) => {
+    serve(1);
+    const c = put(ReqDetailsController);
+    c.open(id);
+    expect(c.busy).toBe(false);
+    expect(c.requestRows).toEqual([]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(rec.requests).toEqual([]);
+  });
+
   it('closing the screen resets the id, so a later start does nothing', async () => {
     const c = await opened(1);
     const n = rec.requests.length;

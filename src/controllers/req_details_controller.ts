@@ -98,10 +98,17 @@ export class ReqDetailsController {
     });
   }
 
-  /** The screen is built with the load's id. */
-  open(requestId: number): void {
+  /** The screen is built with the load's id; without a usable id there is nothing to look up. */
+  open(requestId: unknown): void {
+    const id = typeof requestId === 'number' ? requestId : NaN;
+    if (!Number.isFinite(id) || id === 0) {
+      this.requestId = 0;
+      this.requestRows = [];
+      this.busy = false;
+      return;
+    }
     this.busy = true;
-    this.requestId = requestId;
+    this.requestId = id;
     this.onInit();
     console.log(textOf(this.requestRows));
   }

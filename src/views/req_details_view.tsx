@@ -194,7 +194,7 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
   const arg = useArgs<unknown>();
   const c = useController(ReqDetailsController);
   useEffect(() => {
-    c.open(Number(arg ?? 0));
+    c.open(arg);
     // The argument is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
