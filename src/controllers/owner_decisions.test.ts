@@ -313,6 +313,10 @@ describe('request details', () => {
     await until(() => c.driverInfo.length === 1);
   });
 
+  it('a fresh screen starts busy, before any lookup', () => {
+    expect(new ReqDetailsController().busy).toBe(true);
+  });
+
   it.each([null, undefined, 0, NaN, Infinity, '57', { id: 57 }])('an id of %j looks nothing up and is not left busy', async (id) => {
     serve(1);
     const c = put(ReqDetailsController);

@@ -72,7 +72,8 @@ export class ReqDetailsController {
   acceptedOffer: Row[] = [];
   lastPosition: Row[] = [];
   reasonChoice = 1;
-  busy = false;
+  // The screen is built busy, so its first frame is the indicator rather than "not found".
+  busy = true;
 
   constructor() {
     makeObservable(this, {
