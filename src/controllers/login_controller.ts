@@ -21,7 +21,6 @@ import {
   getReject,
   get_credit,
 } from '../common/common_function';
-import { startHub } from '../common/hub';
 
 export const ROUTE_LOGIN = '/login';
 export const ROUTE_HOME = '/HomeView';
@@ -128,6 +127,8 @@ export class LoginController implements Controller {
       console.log(String(e));
     }
     try {
+      // the hub client is large and not needed to draw the first screen: it loads beside the start
+      const { startHub } = await import('../common/hub');
       await startHub();
     } catch (e) {
       console.log(String(e));
