@@ -224,6 +224,46 @@ describe('load request', () => {
   });
 });
 
+describe('similar request with missing values', () => {
+  const copy = (over: Partial<Bar_res>): Bar_res =>
+    Object.assign(
+      new Bar_res('برنج', '10 تن', 'اصفهان', 'تریلی', 3, 0, '', '', 'شکستنی', 'تبریز', 'null', 'رضا', 'علی'),
+      over,
+    );
+  const fields = (c: RegRequestController) => ({
+    originCity: c.originCity,
+    destCity: c.destCity,
+    goods: c.goods,
+    weightText: c.weightText,
+    receiverInput: c.receiverInput,
+    senderInput: c.senderInput,
+    descriptionInput: c.descriptionInput,
+  });
+  const full = { originCity: 'تبریز', destCity: 'اصفهان', goods: 'برنج', weightText: '10 تن', receiverInput: 'رضا', senderInput: 'علی', descriptionInput: 'شکستنی' };
+
+  it.each([
+    // [what the copy holds as "null", the fields that come out empty; a missing origin keeps the member's city]
+    [{}, {}],
+    [{ sender_name: 'null' }, { senderInput: '' }],
+    [{ reciver_name: 'null' }, { receiverInput: '' }],
+    [{ dsc: 'null' }, { descriptionInput: '' }],
+    [{ goods_name: 'null', weight: 'null' }, { goods: '', weightText: '' }],
+    [{ Title: 'null' }, { destCity: '' }],
+    [{ from_city: 'null' }, { originCity: 'تهران' }],
+  ] as [Partial<Bar_res>, Partial<ReturnType<typeof fields>>][])('%j', (over, empty) => {
+    const c = put(RegRequestController);
+    c.onInit();
+    c.applySimilar(copy(over));
+    expect(fields(c)).toEqual({ ...full, ...empty });
+  });
+
+  it('a truck name kept as "null" is not shown', () => {
+    const c = put(RegRequestController);
+    c.applySimilar(copy({ trucks_name: 'null' }));
+    expect(c.fleetText).toBe('');
+  });
+});
+
 describe('request details', () => {
   const LOAD = (stat: number) =>
     'RAW:[{"id_req":57.0,"id_stat":' + stat + '.0,"from_city":"تهران","Title":"قم","goods_name":"گندم","weight":null,"date_bar":"1403/01/01","dsc":"","sender_name":"","reciver_name":"","cellphone":"' + ME + '"}]';
@@ -311,6 +351,27 @@ describe('request details', () => {
     rec.answer((r) => (r.url.startsWith('/api/members') ? { body: [{ cellphone: '09130000001', tr_image: 'AAAA' }] } : undefined));
     c.openOffer('09130000001');
     await until(() => c.driverInfo.length === 1);
+  });
+
+  it.each([
+    // [load row, what the tap does]
+    ['RAW:[{"id_req":57.0,"id_stat":1.0,"sln_status":0,"id_truck":3.0,"id_sub_truck":0.0,"Basic_fee":0.0,"Driver_Fee":0.0,"Owner_Fee":0.0,"from_city":"تهران","Title":"قم"}]', 'form'],
+    ['RAW:[{"id_req":57.0,"id_stat":1.0,"from_city":"تهران","Title":"قم"}]', 'notice'], // fee fields missing
+    ['RAW:[{"id_req":57.0,"id_stat":1,"sln_status":0,"id_truck":3.0,"id_sub_truck":0.0,"Basic_fee":0.0,"Driver_Fee":0.0,"Owner_Fee":0.0,"from_city":"تهران","Title":"قم"}]', 'notice'], // an integer status
+  ])('"درخواست مشابه" on %s: %s', async (body, outcome) => {
+    rec.answer((r) => (r.url.startsWith('/api/mem_requests?cellphone=') ? { body } : { body: [] }));
+    nav.to('/ReqDetailsView', null, 57);
+    const c = put(ReqDetailsController);
+    c.open(57);
+    await until(() => !c.busy && c.requestRows.length === 1);
+    c.similarRequest();
+    if (outcome === 'form') {
+      expect(nav.currentRoute).toBe('/RegRequestView');
+      expect(overlays.dialogs).toEqual([]);
+    } else {
+      expect(nav.currentRoute).toBe('/ReqDetailsView');
+      expect(overlays.dialogs.map((d) => [d.title, d.text])).toEqual([['توجه', 'اطلاعات این بار برای درخواست مشابه کامل نیست']]);
+    }
   });
 
   it('a fresh screen starts busy, before any lookup', () => {

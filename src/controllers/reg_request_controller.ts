@@ -153,22 +153,24 @@ export class RegRequestController {
     this.firstBuild = false;
     if (!b) return;
     this.similarLoad = b;
-    this.originCity = b.from_city;
-    this.destCity = b.Title;
-    this.goods = b.goods_name;
-    this.weightText = b.weight === 'null' ? '' : b.weight;
-    this.receiverInput = b.reciver_name;
-    this.senderInput = b.sender_name;
+    // The copy keeps a missing value as the text "null"; the form shows it as an empty field.
+    const given = (t: string) => (t === 'null' ? '' : t);
+    this.originCity = given(b.from_city) || this.originCity;
+    this.destCity = given(b.Title);
+    this.goods = given(b.goods_name);
+    this.weightText = given(b.weight);
+    this.receiverInput = given(b.reciver_name);
+    this.senderInput = given(b.sender_name);
     this.freeLoad = false;
     this.fromPoint = readPoint(b.Adrs_From) ?? this.fromPoint;
     this.destPoint = readPoint(b.Adrs_Dest) ?? this.destPoint;
-    this.descriptionInput = b.dsc;
+    this.descriptionInput = given(b.dsc);
     if (Number(b.id_truck) !== 0) {
       truckChoice.Id_truck = realText(Number(b.id_truck));
-      this.truckName = b.trucks_name;
+      this.truckName = given(b.trucks_name);
       if (Number(b.id_sub_truck) !== 0) {
         truckChoice.Id_Struck = realText(Number(b.id_sub_truck));
-        this.subTruckName = b.sub_truck;
+        this.subTruckName = given(b.sub_truck);
       } else {
         this.subTruckName = '';
       }

@@ -10,8 +10,12 @@ import { idText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
 import { failText, noDecimalTail, shownText } from '../common/owner_rules';
 import { formatter } from '../common/lists';
+import { overlays } from '../core/overlays';
+import { Bar_res } from '../models/bar_res';
 
 export const HOME_ROUTE = '/HomeView';
+export const REG_REQUEST_ROUTE = '/RegRequestView';
+export const SIMILAR_INCOMPLETE = 'اطلاعات این بار برای درخواست مشابه کامل نیست';
 
 /** Which parts of the details screen a load state shows. */
 export function detailParts(idStat: unknown, acceptedKnown: boolean, positionKnown: boolean) {
@@ -345,6 +349,18 @@ export class ReqDetailsController {
     } catch (e) {
       console.log(failText(e));
     }
+  }
+
+  /** "درخواست مشابه": the request form filled from this load, or a notice when the load cannot be copied. */
+  similarRequest(): void {
+    const R = this.requestRows[0];
+    if (!R) return;
+    const b = Bar_res.fromJson(R);
+    if (!b) {
+      overlays.dialog({ title: 'توجه', text: SIMILAR_INCOMPLETE, buttons: [{ text: 'بسیار خوب' }] });
+      return;
+    }
+    void nav.to(REG_REQUEST_ROUTE, screen(REG_REQUEST_ROUTE, b), b);
   }
 
   /** The phone dialer on the driver's number. */

@@ -16,7 +16,7 @@ import {
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
-import { defineScreen, screen } from '../core/screens';
+import { defineScreen } from '../core/screens';
 import { useArgs, useController } from '../core/screen';
 import { appValues } from '../core/app_values';
 import { Info, ReasonList } from '../common/lists';
@@ -24,13 +24,11 @@ import { textOf } from '../providers/json_text';
 import { shownText } from '../common/owner_rules';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
-import { Bar_res } from '../models/bar_res';
 import { detailParts, detailTexts, drawableDetails, driverTexts, priceText, ReqDetailsController } from '../controllers/req_details_controller';
 import { FromToBox } from './custom_container';
 import './owner.css';
 
 export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
-const ROUTE_REG_REQUEST = '/RegRequestView';
 const AMBER = '#ffc107';
 
 
@@ -199,11 +197,6 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const R = c.requestRows[0];
-  const similar = () => {
-    if (!R) return;
-    const b = Bar_res.fromJson(R);
-    if (b) void nav.to(ROUTE_REG_REQUEST, screen(ROUTE_REG_REQUEST, b), b);
-  };
   return (
     <IonPage data-testid="req-details-view">
       <IonContent className="details-content">
@@ -230,7 +223,7 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
               <IonIcon slot="start" icon={home} />
               برگشت
             </IonButton>
-            <IonButton fill="clear" onClick={similar} disabled={!R} data-testid="similar-request">
+            <IonButton fill="clear" onClick={() => c.similarRequest()} disabled={!R} data-testid="similar-request">
               <IonIcon slot="start" icon={copyOutline} />
               درخواست مشابه
             </IonButton>
