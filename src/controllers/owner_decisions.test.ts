@@ -162,6 +162,70 @@ describe('load request', () => {
     expect(c.destPoint).toEqual({ latitude: 34.6, longitude: 50.9 });
   });
 
+  it.each([
+    // [picker, a point already chosen (no search)]
+    ['unloading', false],
+    ['unloading', true],
+    ['loading', false],
+  ] as const)('the %s picker runs once however often it is tapped (point known: %s)', async (which, known) => {
+    const c = filledForm();
+    if (known) runInAction(() => (c.destPoint = { latitude: 34.6, longitude: 50.9 }));
+    let searches = 0;
+    let pickers = 0;
+    let found!: (p: { point: { latitude: number; longitude: number }; address: string }[]) => void;
+    let picked!: (p: { latitude: number; longitude: number } | null) => void;
+    c.services = {
+      searchPlaces: () => {
+        searches++;
+        return new Promise((r) => (found = r));
+      },
+      pickPoint: () => {
+        pickers++;
+        return new Promise((r) => (picked = r));
+      },
+    };
+    const tap = () => (which === 'unloading' ? c.pickDestPoint() : c.pickFromPoint());
+    const first = tap();
+    const searching = which === 'unloading' && !known;
+    expect(c.placeSearching).toBe(searching);
+    void tap();
+    void tap();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(c.picking).toBe(true);
+    if (searching) {
+      expect([searches, pickers]).toEqual([1, 0]);
+      found([]);
+      await until(() => pickers === 1);
+      expect(c.placeSearching).toBe(false);
+    }
+    void tap();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([searches, pickers]).toEqual([searching ? 1 : 0, 1]);
+    picked({ latitude: 30, longitude: 50 });
+    await first;
+    expect(c.picking).toBe(false);
+    expect(which === 'unloading' ? c.destPoint : c.fromPoint).toEqual({ latitude: 30, longitude: 50 });
+    // Closed: the next tap opens it again.
+    void tap();
+    await until(() => pickers === 2 || searches === 2);
+  });
+
+  it('a failed place search still opens the picker and ends the wait', async () => {
+    const c = filledForm();
+    let pickers = 0;
+    c.services = {
+      searchPlaces: async () => {
+        throw new Error('offline');
+      },
+      pickPoint: async () => {
+        pickers++;
+        return null;
+      },
+    };
+    await c.pickDestPoint();
+    expect([pickers, c.placeSearching, c.picking]).toEqual([1, false, false]);
+  });
+
   it('refuses an empty form with red fields and sends nothing', async () => {
     runInAction(() => Info.replace([{ Title: '' }]));
     const c = put(RegRequestController);

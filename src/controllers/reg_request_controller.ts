@@ -91,6 +91,10 @@ export class RegRequestController {
   similarLoad: SimilarLoad | null = null;
   firstBuild = true;
   sending = false;
+  /** A point picker is open, or the place search before it runs: further taps wait for it. */
+  picking = false;
+  /** The unloading picker's place search is running (it may take seconds). */
+  placeSearching = false;
   /** Set by the screen; tests put their own. */
   services: PointServices = { pickPoint: async () => null, searchPlaces: async () => [] };
   /** The clock the dates are resolved against (tests fix it). */
@@ -121,6 +125,8 @@ export class RegRequestController {
       fromPoint: observableRef,
       destPoint: observableRef,
       sending: observable,
+      picking: observable,
+      placeSearching: observable,
       onInit: action,
       applySimilar: action,
       chooseGoods: action,
@@ -223,24 +229,42 @@ export class RegRequestController {
     return truckCountText(truckChoice.truckCount) + ' دستگاه ' + this.truckName + ' ' + this.subTruckName;
   }
 
-  async pickFromPoint(): Promise<void> {
-    const center = this.fromPoint.latitude !== 0 ? this.fromPoint : null;
-    const p = await this.safePick(FROM_PICKER_TITLE, center, PICK_ZOOM);
-    if (p) runInAction(() => (this.fromPoint = p));
+  /** Runs one picker at a time; a tap while one is open or being prepared does nothing. */
+  private async onePicker(run: () => Promise<void>): Promise<void> {
+    if (this.picking) return;
+    runInAction(() => (this.picking = true));
+    try {
+      await run();
+    } finally {
+      runInAction(() => (this.picking = false));
+    }
   }
 
-  async pickDestPoint(): Promise<void> {
-    let places: Place[] = [];
-    if (this.destPoint.latitude === 0) {
-      try {
-        places = await this.services.searchPlaces(this.destCity);
-      } catch (e) {
-        console.log(failText(e));
+  pickFromPoint(): Promise<void> {
+    return this.onePicker(async () => {
+      const center = this.fromPoint.latitude !== 0 ? this.fromPoint : null;
+      const p = await this.safePick(FROM_PICKER_TITLE, center, PICK_ZOOM);
+      if (p) runInAction(() => (this.fromPoint = p));
+    });
+  }
+
+  pickDestPoint(): Promise<void> {
+    return this.onePicker(async () => {
+      let places: Place[] = [];
+      if (this.destPoint.latitude === 0) {
+        runInAction(() => (this.placeSearching = true));
+        try {
+          places = await this.services.searchPlaces(this.destCity);
+        } catch (e) {
+          console.log(failText(e));
+        } finally {
+          runInAction(() => (this.placeSearching = false));
+        }
       }
-    }
-    const start = destPickerStart(this.destPoint, places);
-    const p = await this.safePick(DEST_PICKER_TITLE, start.center, start.zoom);
-    if (p) runInAction(() => (this.destPoint = p));
+      const start = destPickerStart(this.destPoint, places);
+      const p = await this.safePick(DEST_PICKER_TITLE, start.center, start.zoom);
+      if (p) runInAction(() => (this.destPoint = p));
+    });
   }
 
   private async safePick(title: string, center: Point | null, zoom: number): Promise<Point | null> {

@@ -42,10 +42,35 @@ function Section({ title }: { title: string }) {
 }
 
 /** A field that shows its value and opens a chooser when tapped. */
-function Tap({ value, onTap, testId, color }: { value: string; onTap: () => void; testId: string; color?: string }) {
+function Tap({
+  value,
+  onTap,
+  testId,
+  color,
+  waiting,
+}: {
+  value: string;
+  onTap: () => void;
+  testId: string;
+  color?: string;
+  waiting?: boolean;
+}) {
   return (
-    <button type="button" className="form-tap" onClick={onTap} data-testid={testId} style={color ? { color } : undefined}>
-      {value}
+    <button
+      type="button"
+      className="form-tap"
+      onClick={onTap}
+      data-testid={testId}
+      style={color ? { color } : undefined}
+      aria-busy={waiting ? true : undefined}
+    >
+      {waiting ? (
+        <span className="form-tap-wait" data-testid={testId + '-wait'}>
+          <ColorLoader4 />
+        </span>
+      ) : (
+        value
+      )}
     </button>
   );
 }
@@ -183,6 +208,7 @@ export const RegRequestView = observer(function RegRequestView() {
             <Tap
               value={c.destPoint.latitude !== 0 ? 'انتخاب شده است' : ''}
               testId="field-dest-point"
+              waiting={c.placeSearching}
               onTap={() => void c.pickDestPoint()}
             />
           </InputContainer>
