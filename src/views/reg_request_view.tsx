@@ -139,15 +139,6 @@ export const RegRequestView = observer(function RegRequestView() {
   // The similar request's values are read on the first drawing only.
   if (c.firstBuild) c.applySimilar(arg ?? null);
 
-  if (c.sending)
-    return (
-      <IonPage>
-        <div className="owner-center">
-          <ColorLoader4 />
-        </div>
-      </IonPage>
-    );
-
   return (
     <IonPage data-testid="reg-request-view">
       <IonContent className="form-content">
@@ -244,6 +235,12 @@ export const RegRequestView = observer(function RegRequestView() {
           <div style={{ height: 20 }} />
         </div>
       </IonContent>
+      {/* Over the form rather than instead of it, so a refused send keeps the place the owner scrolled to. */}
+      {c.sending && (
+        <div className="form-busy" data-testid="form-busy">
+          <ColorLoader4 />
+        </div>
+      )}
     </IonPage>
   );
 });
