@@ -30,6 +30,8 @@ import './owner.css';
 
 export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
 const AMBER = '#ffc107';
+/** The offer and reason dialogs: rounded indigo actions. */
+const CHOICE_DIALOG = 'owner-choice-dialog';
 
 
 /** A truck drawn in the primary colour (the offer card's picture). */
@@ -70,6 +72,7 @@ const ReasonChoices = observer(function ReasonChoices({ c }: { c: ReqDetailsCont
 export function openReasonDialog(c: ReqDetailsController, onConfirm: (reason: number) => void): void {
   overlays.dialog({
     title: 'دلیل رد پیشنهاد',
+    className: CHOICE_DIALOG,
     content: () => <ReasonChoices c={c} />,
     buttons: [
       { text: 'تایید', kind: 'primary', onPress: () => onConfirm(c.reasonChoice) },
@@ -113,6 +116,7 @@ export function openOfferDialog(c: ReqDetailsController, offer: Row): void {
   c.openOffer(String(offer.cellphone));
   overlays.dialog({
     title: '',
+    className: CHOICE_DIALOG,
     content: () => <OfferDialogContent c={c} offer={offer} />,
     buttons: [
       { text: 'قبول', kind: 'primary', keepOpen: true, onPress: () => c.accept_resp(offer.id_req_nerkh) },
@@ -132,7 +136,7 @@ function RatingContent({ onSend, onClose }: { onSend: (stars: number) => void; o
       <button type="button" className="rating-close" onClick={onClose} aria-label="بستن">
         <IonIcon icon={close} style={{ fontSize: 18 }} />
       </button>
-      <div className="rating-stars" dir="ltr">
+      <div className="rating-stars">
         {[1, 2, 3, 4, 5].map((n) => (
           <button key={n} type="button" onClick={() => setStars(n)} aria-label={`${n} ستاره`} data-testid={`star-${n}`}>
             <IonIcon icon={n <= stars ? star : starOutline} style={{ color: AMBER, fontSize: 20 }} />
