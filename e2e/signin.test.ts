@@ -413,6 +413,12 @@ test('a screen whose code cannot load shows a message; its retry starts the sign
   await expectTop(page, '/HomeDrvView', 1);
   await expect(failed).toHaveCount(0);
   expect(reports).toHaveLength(1);
+  // once the network is back the same screen opens
+  await page.unroute(/\/assets\/reg_member_view-[^/]*\.js$/);
+  await menuLabels(page);
+  await page.locator('ion-menu ion-item', { hasText: 'ویرایش مشخصات' }).click();
+  await expectTop(page, '/RegMemberView', 2);
+  await expect(page.getByTestId('reg-member')).toBeVisible();
 });
 
 test('without a network the number check brings the retry dialog, not the red notice', async ({ page, server, context }) => {

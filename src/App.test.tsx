@@ -10,7 +10,7 @@ import { resetRegistry } from './core/registry';
 import { memoryPlatform } from './platform/memory';
 import { setPlatform } from './platform';
 import { defineScreen } from './core/screens';
-import { SCREEN_FAILED_TEXT } from './core/screen_boundary';
+import { isChunkLoadError, SCREEN_FAILED_TEXT } from './core/screen_boundary';
 
 function Probe({ label }: { label: string }) {
   const s = useScreen();
@@ -116,4 +116,12 @@ describe('app root', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: http://h/assets/x.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://h/assets/x.js'), true],
+    ['a drawing fault', new TypeError("Cannot read properties of undefined (reading 'map')"), false],
+    ['a thrown text', 'boom', false],
+  ])('tells a screen code that failed to load (%s) from other faults', (_n, e, chunk) => expect(isChunkLoadError(e)).toBe(chunk));
 });

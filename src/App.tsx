@@ -7,12 +7,30 @@ import { ScreenActiveContext, ScreenContext, type ScreenInfo } from './core/scre
 import { OverlayRoot } from './core/overlay_root';
 import { ColorLoader4 } from './common/color_loader_4';
 import { platform } from './platform';
-import { ScreenBoundary } from './core/screen_boundary';
+import { isChunkLoadError, ScreenBoundary } from './core/screen_boundary';
 import { ErrorHandling, restartSignIn } from './common/common_function';
 import { errorText } from './providers/task_provider';
 
 function reportScreenError(e: unknown): void {
   ErrorHandling('Screen Error: ' + errorText(e));
+}
+
+/**
+ * The retry of a screen that failed: the sign-in starts afresh. A browser keeps a screen's code that
+ * failed to load as failed until the page loads again, so there the page is reloaded instead.
+ */
+function retryScreen(e: unknown): void {
+  let kind = '';
+  try {
+    kind = platform().kind;
+  } catch {
+    // no platform (component tests)
+  }
+  if (kind === 'browser' && isChunkLoadError(e)) {
+    location.reload();
+    return;
+  }
+  restartSignIn();
 }
 
 export const APP_TITLE = 'کلوو';
@@ -59,7 +77,7 @@ const ScreenSlot = memo(function ScreenSlot({ entry, active }: { entry: Entry; a
     >
       <ScreenContext.Provider value={info}>
         <ScreenActiveContext.Provider value={active}>
-          <ScreenBoundary onError={reportScreenError} onRetry={restartSignIn}>
+          <ScreenBoundary onError={reportScreenError} onRetry={retryScreen}>
             <Suspense
               fallback={
                 <div className="screen-loading">

@@ -6,24 +6,31 @@ import './screen_boundary.css';
 export const SCREEN_FAILED_TEXT = 'نمایش این صفحه با خطا مواجه شد';
 export const SCREEN_RETRY_TEXT = 'تلاش مجدد';
 
+/** A screen's code that could not be fetched (the browsers' wordings of a failed dynamic import). */
+export function isChunkLoadError(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /dynamically imported module|importing a module script failed|error loading dynamically imported|loading chunk/i.test(text);
+}
+
 interface Props {
   children: ReactNode;
   /** Called once per caught failure, with the error itself. */
   onError: (error: unknown) => void;
-  /** The retry button. */
-  onRetry: () => void;
+  /** The retry button, with the caught error. */
+  onRetry: (error: unknown) => void;
 }
 
 interface State {
   failed: boolean;
+  error?: unknown;
 }
 
 export class ScreenBoundary extends Component<Props, State> {
   state: State = { failed: false };
   private reported = false;
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, error };
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
@@ -41,7 +48,7 @@ export class ScreenBoundary extends Component<Props, State> {
     return (
       <div className="screen-failed" data-testid="screen-failed" dir="rtl">
         <p className="screen-failed-text">{SCREEN_FAILED_TEXT}</p>
-        <button type="button" className="screen-failed-retry" onClick={() => this.props.onRetry()}>
+        <button type="button" className="screen-failed-retry" onClick={() => this.props.onRetry(this.state.error)}>
           {SCREEN_RETRY_TEXT}
         </button>
       </div>
