@@ -461,3 +461,18 @@ test('a settings reply too short to use closes the app once; the page does not r
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('#app-closed-page')).toHaveCount(0);
 });
+
+test('with no truck types from the server the fleet card says "موردی یافت نشد"', async ({ page, server }) => {
+  await page.route('**/APIserver/api/trucks', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
+  addMember(server, '09125550031', { type_comp: 0 });
+  await signInReturning(page, server, '09125550031');
+  await expectTop(page, '/HomeView', 1);
+  await page.getByText('جدید', { exact: true }).click();
+  await expectTop(page, '/RegRequestView', 2);
+  await page.getByTestId('field-fleet').click();
+  await expectTop(page, '/SelectTruck', 3);
+  const picker = page.locator('[data-route="/SelectTruck"]');
+  await expect(picker.getByTestId('truck-chips')).toHaveCount(0);
+  await expect(picker.getByText('موردی یافت نشد')).toHaveCount(1);
+  await shot(page, '23-select-truck-empty');
+});
