@@ -106,7 +106,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
         fixedItemHeight={ROW_HEIGHT}
         scrollerRef={setScroller}
         computeItemKey={(i, d) => String(d.row.id_req) + ':' + i}
-        components={{ Header: Spacer, Footer: Spacer }}
+        components={{ Header: Spacer, Footer: FooterSpacer }}
         data-testid={testId}
         itemContent={(i, { row: r, card }) =>
           i === data.length - 1 && hasMore ? (
@@ -130,6 +130,12 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
 
 function Spacer() {
   return <div style={{ height: 8 }} />;
+}
+
+/** Room under the last card for the floating "جدید" button, so it never covers the card's date line. */
+export const FOOTER_HEIGHT = 88;
+function FooterSpacer() {
+  return <div style={{ height: FOOTER_HEIGHT }} data-testid="list-footer" />;
 }
 
 export const SenRequestView = observer(function SenRequestView() {
