@@ -17,7 +17,13 @@ function loaderFor(route: string, load: () => Promise<unknown>): ComponentType<{
   let C = loaders.get(route);
   if (!C) {
     C = lazy(async () => {
-      await load();
+      try {
+        await load();
+      } catch (e) {
+        // A failed load is not remembered: the next opening of the route tries again.
+        loaders.delete(route);
+        throw e;
+      }
       function LoadedScreen({ args }: { args?: unknown }) {
         if (!isScreenDefined(route)) {
           console.log(`${route}: its view does not declare the screen`);
