@@ -1,6 +1,6 @@
 // The owner load card: route, truck, goods, loading day and the status box.
 import { IonIcon } from '@ionic/react';
-import { appsOutline, buildOutline, calendarOutline, chevronBackOutline } from 'ionicons/icons';
+import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
 import { statBox } from '../common/owner_rules';
 import { loadingDateText } from '../common/jalali_dates';
 import './owner.css';
@@ -34,12 +34,21 @@ export function Stat_row({ status, offers }: { status: string; offers: unknown }
   );
 }
 
+/** A chevron pointing left, from the origin (drawn on the right) to the destination; never mirrored. */
+export function RouteChevron({ size = 18 }: { size?: number }) {
+  return (
+    <svg className="route-chevron" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-testid="route-chevron">
+      <path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 export function Card_Sen({ from, to, truckLine, goodsLine, status, offers, date }: CardSenProps) {
   return (
     <div className="card-sen">
       <div className="card-sen-route">
         <span>{from}</span>
-        <IonIcon icon={chevronBackOutline} flipRtl={false} aria-hidden="true" />
+        <RouteChevron />
         <span>{to}</span>
       </div>
       <div className="card-sen-body">
