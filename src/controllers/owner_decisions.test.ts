@@ -369,6 +369,24 @@ describe('request details', () => {
     expect(rec.to('/api/Last_Location?cellphone=09130000001')).toHaveLength(1);
   });
 
+  it.each([
+    ['null', 0],
+    ['""', 0],
+    ['{"a":1}', 0],
+    ['"09130000001"', 1],
+  ])('an accepted offer whose number is %s asks for the position %s times', async (phone, asked) => {
+    rec.answer((r) => {
+      if (r.url.startsWith('/api/mem_requests?cellphone=')) return { body: LOAD(3) };
+      if (r.url.startsWith('/api/req_prices?id_req=')) return { body: 'RAW:[{"price":1500000.0,"family_m":"رضایی","cellphone":' + phone + '}]' };
+      return { body: [] };
+    });
+    const c = put(ReqDetailsController);
+    c.open(57);
+    await until(() => c.acceptedOffer.length === 1);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(rec.to('/api/Last_Location')).toHaveLength(asked);
+  });
+
   it('rejecting with reason 3 sends it as 3 and replaces all screens by the home', async () => {
     const c = await opened(2);
     c.setReason(3.0);

@@ -188,7 +188,9 @@ export class ReqDetailsController {
       new TaskProvider().getDrvReqInfo(id).then(
         action((list: Row[]) => {
           this.acceptedOffer = list;
-          if (list[0]) this.LastLocation(String(list[0].cellphone));
+          // Without the driver's number there is no position to ask for.
+          const mobile = list[0] ? shownText(list[0].cellphone).trim() : '';
+          if (mobile !== '') this.LastLocation(mobile);
         }),
         (e: unknown) => ErrorHandling('DRV INFO Error:' + failText(e)),
       );
