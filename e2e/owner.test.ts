@@ -332,3 +332,195 @@ test('the point picker still picks with no map tiles at all', async ({ page, ser
   await page.getByRole('dialog', { name: 'انتخاب موقعیت تخلیه' }).getByRole('button', { name: 'انصراف' }).click();
   await expect(page.getByTestId('field-dest-point')).toHaveText('');
 });
+
+test('rows the lists cannot draw are left out, missing fields show as nothing, and the screens keep their shape', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
+  const fees = '"sln_status":0,"id_truck":1.0,"id_sub_truck":0.0,"Basic_fee":0.0,"Driver_Fee":0.0,"Owner_Fee":0.0';
+  const row = (id: string, extra: string) =>
+    `{"id_req":${id},"from_city":"تهران","Title":"مشهد","status":"در انتظار پیشنهاد قیمت","reciver_name":"انبار","td_prc":3,` +
+    `"trucks_name":"تریلی","sub_truck":null,"goods_name":"برنج","weight":null,"date_bar":"1499/01/01","id_saloon":0,"id_stat":1.0,"dsc":"",` +
+    `"sender_name":"","Adrs_From":"","Adrs_Dest":"","cellphone":"${OWNER}",${extra}}`;
+  const bare = row('58.0', '"x":0')
+    .replace('"goods_name":"برنج"', '"goods_name":null')
+    .replace('"date_bar":"1499/01/01"', '"date_bar":null')
+    .replace('"trucks_name":"تریلی"', '"trucks_name":null')
+    .replace('"sender_name":""', '"sender_name":null')
+    .replace('"status":"در انتظار پیشنهاد قیمت"', '"status":"در انتظار اعلام پایان حمل"')
+    .replace('"id_stat":1.0', '"id_stat":4.0');
+  const rows: Record<string, string> = {
+    '57': row('57.0', fees),
+    '58': bare,
+    nothing: row('null', fees),
+    badTitle: row('59.0', fees).replace('"Title":"مشهد"', '"Title":{"fa":"مشهد"}'),
+    badCount: row('60.0', fees).replace('"td_prc":3', '"td_prc":null'),
+  };
+  const fillers = [61, 62, 63, 64, 65].map((n) => row(n + '.0', fees).replace('"Title":"مشهد"', `"Title":"شهر ${n}"`));
+  const list = '[' + [rows['57'], rows.badTitle, rows['58'], rows.badCount, rows.nothing, ...fillers].join(',') + ']';
+  const offers = '[' + [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `{"id_req_nerkh":${80 + n}.0,"price":${n}500000.0,"type_tr":"تریلی","cellphone":"0913000000${n}"}`).join(',') + ']';
+  await page.route(/\/api\/mem_requests\?cellphone=[^&]+&status=active&page=(\d+)/, (r) =>
+    r.fulfill({ contentType: 'application/json', body: /page=0/.test(r.request().url()) ? list : '[]' }),
+  );
+  await page.route(/\/api\/mem_requests\?cellphone=[^&]+&status=ready.*id_bar=(\d+)/, (r) => {
+    const id = /id_bar=(\d+)/.exec(r.request().url())![1];
+    return r.fulfill({ contentType: 'application/json', body: '[' + (rows[id] ?? '') + ']' });
+  });
+  await page.route(/\/api\/mem_requests\?id_req=/, (r) => r.fulfill({ contentType: 'application/json', body: offers }));
+  await page.route(/\/api\/req_prices\?id_req=/, (r) =>
+    r.fulfill({ contentType: 'application/json', body: '[{"price":"abc","family_m":null,"cellphone":null}]' }),
+  );
+
+  await signIn(page, server);
+  const cards = activeCards(page);
+  await expect(cards.first()).toBeVisible();
+  // Two rows cannot be drawn; the row without an id is still a card.
+  await expect(page.getByTestId('active-list')).not.toContainText('[object');
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+  expect(ids.slice(0, 3)).toEqual(['57', '58', 'null']);
+  expect(ids).not.toContain('59');
+  expect(ids).not.toContain('60');
+  const bareCard = cards.nth(1);
+  await expect(bareCard).toContainText('نوع وسیله نامشخص');
+  await expect(bareCard).not.toContainText('null');
+  await expect(bareCard).toContainText('بارگیری:');
+
+  // The route chevron points from the origin (right) to the destination (left).
+  const chevron = await cards.first().getByTestId('route-chevron').evaluate((svg) => {
+    const path = svg.querySelector('path')!;
+    const m = path.getScreenCTM()!;
+    const at = (l: number) => new DOMPoint(path.getPointAtLength(l).x, path.getPointAtLength(l).y).matrixTransform(m).x;
+    const len = path.getTotalLength();
+    return { ends: at(0), tip: at(len / 2), transform: getComputedStyle(svg).transform };
+  });
+  expect(chevron.tip).toBeLessThan(chevron.ends);
+  expect(chevron.transform).toBe('none');
+  const route = cards.first().locator('.card-sen-route');
+  const [from, to, mark] = await Promise.all([
+    route.getByText('تهران').boundingBox(),
+    route.getByText('مشهد').boundingBox(),
+    route.getByTestId('route-chevron').boundingBox(),
+  ]);
+  expect(from!.x).toBeGreaterThan(mark!.x);
+  expect(mark!.x).toBeGreaterThan(to!.x);
+  await shot(page, '40-hostile-list');
+
+  // At the end of the list the floating button leaves the last card's date line free.
+  const scroller = page.getByTestId('active-list');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(300);
+  const last = cards.last();
+  await expect(last).toContainText('شهر 65');
+  const dateLine = await last.locator('.card-sen-line').last().boundingBox();
+  const fab = await page.getByTestId('new-request').boundingBox();
+  expect(dateLine!.y + dateLine!.height).toBeLessThanOrEqual(fab!.y);
+  await shot(page, '41-list-end');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+
+  // A load without an id: "not found", not an endless indicator.
+  await cards.nth(2).click();
+  await expect(page.getByText('این سفارش یافت نشد')).toBeVisible();
+  await page.getByTestId('details-back').click();
+  await expect(page.getByTestId('req-details-view')).toHaveCount(0);
+
+  // Missing fields of a load and of its driver show as nothing; no call button without a number.
+  await cards.nth(1).click();
+  const details = page.getByTestId('req-details-view');
+  await expect(page.getByTestId('driver-fare')).toHaveText('کرایه حمل :');
+  await expect(details).not.toContainText('null');
+  await expect(details).not.toContainText('NaN');
+  await expect(details).toContainText('نوع بار :');
+  await expect(page.getByTestId('driver-call')).toHaveCount(0);
+  await shot(page, '42-details-missing-fields');
+  // Stars fill from the right, where the first one stands.
+  await page.getByTestId('confirm-end').click();
+  const rating = page.getByRole('dialog', { name: 'امتیازدهی' });
+  const s1 = await rating.getByTestId('star-1').boundingBox();
+  const s5 = await rating.getByTestId('star-5').boundingBox();
+  expect(s1!.x).toBeGreaterThan(s5!.x);
+  await rating.getByTestId('star-2').click();
+  await shot(page, '43-rating-rtl');
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(rating).toHaveCount(0);
+  // This load lacks the fields a copy needs: the owner is told so.
+  await page.getByTestId('similar-request').click();
+  const notice = page.getByRole('dialog', { name: 'توجه' });
+  await expect(notice).toContainText('اطلاعات این بار برای درخواست مشابه کامل نیست');
+  await shot(page, '44-similar-incomplete');
+  await notice.getByRole('button').click();
+  await page.getByTestId('details-back').click();
+
+  // Eight offers: the offers list scrolls on its own under the load part.
+  await cards.first().click();
+  await expect(page.getByTestId('offer-card')).toHaveCount(8);
+  const offersList = page.getByTestId('offers-list');
+  const sizes = await offersList.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+  expect(sizes.scroll).toBeGreaterThan(sizes.client);
+  await offersList.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('offer-card').last()).toBeInViewport();
+  await expect(details.locator('.details-head')).toBeInViewport();
+  const area = await page.getByTestId('offers-area').boundingBox();
+  const bar = await details.locator('ion-footer').boundingBox();
+  expect(Math.abs(area!.y + area!.height - bar!.y)).toBeLessThan(2);
+  await shot(page, '45-details-offers-scroll');
+  // The offer and reason dialogs: rounded indigo actions.
+  await page.getByTestId('offer-card').last().click();
+  const accept = page.getByRole('button', { name: 'قبول' });
+  const reject = page.getByRole('button', { name: 'رد این پیشنهاد' });
+  const style = (b: typeof accept) => b.evaluate((el) => ({ r: getComputedStyle(el).borderRadius, bg: getComputedStyle(el).backgroundColor, fg: getComputedStyle(el).color }));
+  expect(await style(accept)).toEqual({ r: '30px', bg: 'rgb(63, 81, 181)', fg: 'rgb(255, 255, 255)' });
+  expect(await style(reject)).toMatchObject({ r: '30px', fg: 'rgb(63, 81, 181)' });
+  await shot(page, '46-offer-dialog');
+  await reject.click();
+  const reasons = page.getByRole('dialog', { name: 'دلیل رد پیشنهاد' });
+  expect(await style(reasons.getByRole('button', { name: 'تایید' }))).toEqual({ r: '30px', bg: 'rgb(63, 81, 181)', fg: 'rgb(255, 255, 255)' });
+  expect(await style(reasons.getByRole('button', { name: 'انصراف' }))).toMatchObject({ r: '30px', fg: 'rgb(63, 81, 181)' });
+  await shot(page, '47-reason-dialog');
+  await reasons.getByRole('button', { name: 'انصراف' }).click();
+
+  // A similar request; the unloading picker searches first and shows it, and opens once however often tapped.
+  await page.getByTestId('similar-request').click();
+  await expect(page.getByTestId('reg-request-view')).toBeVisible();
+  await expect(page.getByTestId('field-goods')).toHaveText('برنج');
+  await page.route(/\/places\/search/, async (r) => {
+    await new Promise((res) => setTimeout(res, 1500));
+    await r.fulfill({ contentType: 'application/json', body: '[]' });
+  });
+  const destPoint = page.getByTestId('field-dest-point');
+  await destPoint.click();
+  await expect(page.getByTestId('field-dest-point-wait')).toBeVisible();
+  await shot(page, '48-place-search-wait');
+  await destPoint.click();
+  await destPoint.click();
+  const picker = page.getByRole('dialog', { name: 'انتخاب موقعیت تخلیه' });
+  await expect(picker).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(picker).toHaveCount(1);
+  await expect(page.getByTestId('field-dest-point-wait')).toHaveCount(0);
+  await picker.getByRole('button', { name: 'انصراف' }).click();
+  await expect(picker).toHaveCount(0);
+
+  // A refused send keeps the form where the owner scrolled it.
+  await page.getByTestId('field-date').click();
+  const wheel = page.getByRole('dialog', { name: 'تاریخ بارگیری' });
+  await wheel.locator('ion-picker-column-option', { hasText: 'فردا' }).click();
+  await page.waitForTimeout(400);
+  await wheel.getByRole('button', { name: 'تایید' }).click();
+  await page.route(/\/api\/mem_requests\?cellphone=[^&]+&kala=/, async (r) => {
+    await new Promise((res) => setTimeout(res, 800));
+    await r.fulfill({ contentType: 'text/plain', body: 'خطا در ثبت' });
+  });
+  const form = page.getByTestId('reg-request-view').locator('ion-content');
+  const scrollTop = () => form.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  await form.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await page.waitForTimeout(200);
+  const before = await scrollTop();
+  expect(before).toBeGreaterThan(0);
+  await page.getByTestId('submit-request').getByRole('button').first().click();
+  await expect(page.getByTestId('form-busy')).toBeVisible();
+  await expect(page.getByTestId('field-goods')).toBeAttached();
+  await shot(page, '49-form-sending');
+  await expect(page.getByTestId('form-busy')).toHaveCount(0);
+  expect(await scrollTop()).toBe(before);
+  await expect(page.getByTestId('field-goods')).toHaveText('برنج');
+});
