@@ -235,87 +235,58 @@ export class ReqDetailsController {
     nav.offAll(HOME_ROUTE, screen(HOME_ROUTE));
   }
 
-  accept_resp(offerId: unknown): void {
+  /**
+   * One decision: sends it, and on a reply holding `marker` replaces all screens by a new home;
+   * any other reply goes to the failure path. A withdrawn offer keeps the busy view until the home
+   * comes, so the flag is cleared only when it stays.
+   */
+  private decide(
+    send: () => Promise<string>,
+    marker: string,
+    errorPrefix: string,
+    exceptionPrefix: string,
+    busyUntilHome = false,
+  ): void {
     this.busy = true;
     try {
-      new TaskProvider().AcceptResp(noDecimalTail(idText(offerId))).then(
+      send().then(
         action((reply: string) => {
-          this.busy = false;
-          if (reply.includes('success')) this.goHome();
+          const done = reply.includes(marker);
+          if (!(done && busyUntilHome)) this.busy = false;
+          if (done) this.goHome();
           else ErrorHandling(reply);
         }),
         action((e: unknown) => {
           this.busy = false;
-          ErrorHandling('Error' + failText(e));
+          ErrorHandling(errorPrefix + failText(e));
         }),
       );
     } catch (e) {
       this.busy = false;
-      ErrorHandling('Exception' + failText(e));
+      ErrorHandling(exceptionPrefix + failText(e));
     }
+  }
+
+  accept_resp(offerId: unknown): void {
+    this.decide(() => new TaskProvider().AcceptResp(noDecimalTail(idText(offerId))), 'success', 'Error', 'Exception');
   }
 
   cancel_resp(offerId: unknown, reasonId: unknown): void {
-    this.busy = true;
-    try {
-      new TaskProvider().CancelResp(noDecimalTail(idText(offerId)), noDecimalTail(idText(reasonId))).then(
-        action((reply: string) => {
-          if (reply.includes('success')) {
-            this.goHome();
-          } else {
-            ErrorHandling(reply);
-            this.busy = false;
-          }
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling('Error' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('Exception' + failText(e));
-    }
+    this.decide(
+      () => new TaskProvider().CancelResp(noDecimalTail(idText(offerId)), noDecimalTail(idText(reasonId))),
+      'success',
+      'Error',
+      'Exception',
+      true,
+    );
   }
 
   cancel_bar(loadId: string, reason: string): void {
-    this.busy = true;
-    try {
-      new TaskProvider().cancelBar(noDecimalTail(loadId), noDecimalTail(reason)).then(
-        action((reply: string) => {
-          this.busy = false;
-          if (reply.includes('success')) this.goHome();
-          else ErrorHandling(reply);
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling('Error:' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('Exception:' + failText(e));
-    }
+    this.decide(() => new TaskProvider().cancelBar(noDecimalTail(loadId), noDecimalTail(reason)), 'success', 'Error:', 'Exception:');
   }
 
   End_bar(loadId: string, stars: number): void {
-    this.busy = true;
-    try {
-      new TaskProvider().EndBar(noDecimalTail(loadId), stars).then(
-        action((reply: string) => {
-          this.busy = false;
-          if (reply.includes('uccess')) this.goHome();
-          else ErrorHandling(reply);
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling('End_bar Error:' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('End_bar Exception:' + failText(e));
-    }
+    this.decide(() => new TaskProvider().EndBar(noDecimalTail(loadId), stars), 'uccess', 'End_bar Error:', 'End_bar Exception:');
   }
 
   /** The load's id as the decisions send it (57.0 -> "57.0"; the operations drop the tail). */
