@@ -91,11 +91,6 @@ export function failText(e: unknown): string {
   }
 }
 
-/** Every ".0" removed, as the queries write ids and counts (57.0 -> 57). */
-export function noDecimalTail(text: string): string {
-  return text.split('.0').join('');
-}
-
 export interface Point {
   latitude: number;
   longitude: number;

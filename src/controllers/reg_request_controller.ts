@@ -4,12 +4,12 @@ import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { find } from '../core/registry';
 import { screen } from '../core/screens';
-import { TaskProvider, enc } from '../providers/task_provider';
+import { TaskProvider, enc, noDecimalTail } from '../providers/task_provider';
 import { realText } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
-import { failText, noDecimalTail, pointText, readPoint, type Point } from '../common/owner_rules';
+import { failText, pointText, readPoint, type Point } from '../common/owner_rules';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 

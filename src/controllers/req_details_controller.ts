@@ -5,10 +5,10 @@ import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { TaskProvider, enc } from '../providers/task_provider';
+import { TaskProvider, enc, noDecimalTail, noQuotes } from '../providers/task_provider';
 import { idText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
-import { failText, noDecimalTail, shownText } from '../common/owner_rules';
+import { failText, shownText } from '../common/owner_rules';
 import { formatter } from '../common/lists';
 import { overlays } from '../core/overlays';
 import { Bar_res } from '../models/bar_res';
@@ -140,7 +140,7 @@ export class ReqDetailsController {
         '&truck=' +
         enc('همه') +
         '&id_bar=' +
-        enc(idText(this.requestId).split('"').join('')) +
+        enc(noQuotes(this.requestId)) +
         '&page=';
       new TaskProvider().getDrvRequests(0, path, '').then(
         action((list: Row[]) => {
@@ -268,12 +268,12 @@ export class ReqDetailsController {
   }
 
   accept_resp(offerId: unknown): void {
-    this.decide(() => new TaskProvider().AcceptResp(noDecimalTail(idText(offerId))), 'success', 'Error', 'Exception');
+    this.decide(() => new TaskProvider().AcceptResp(noDecimalTail(offerId)), 'success', 'Error', 'Exception');
   }
 
   cancel_resp(offerId: unknown, reasonId: unknown): void {
     this.decide(
-      () => new TaskProvider().CancelResp(noDecimalTail(idText(offerId)), noDecimalTail(idText(reasonId))),
+      () => new TaskProvider().CancelResp(noDecimalTail(offerId), noDecimalTail(reasonId)),
       'success',
       'Error',
       'Exception',
