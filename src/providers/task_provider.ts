@@ -48,11 +48,6 @@ export function noQuotes(id: unknown): string {
   return idText(id).split('"').join('');
 }
 
-/** A decimal number as text (pages, subjects, kinds). */
-function dec(n: unknown): string {
-  return typeof n === 'number' ? String(n) : textOf(n);
-}
-
 /** Text form of a failure: the error's own text. */
 export function errorText(e: unknown): string {
   if (typeof e === 'string') return e;
@@ -239,11 +234,11 @@ export class TaskProvider {
   }
 
   getRequests(page: number, filter: string): Promise<Row[]> {
-    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=active&page=${enc(dec(page))}` + filter);
+    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=active&page=${enc(textOf(page))}` + filter);
   }
 
   getTask(page: number, filter: string): Promise<Row[]> {
-    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=archive&page=${enc(dec(page))}` + filter);
+    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=archive&page=${enc(textOf(page))}` + filter);
   }
 
   getListResp(requestId: unknown): Promise<Row[]> {
@@ -276,7 +271,7 @@ export class TaskProvider {
 
   /** `path` is ready-made by the caller; the page number and the filter follow it. */
   getDrvRequests(page: number, path: string, filter: string): Promise<Row[]> {
-    return this.getList(path + enc(dec(page)) + filter);
+    return this.getList(path + enc(textOf(page)) + filter);
   }
 
   // req_view, req_prices
@@ -295,7 +290,7 @@ export class TaskProvider {
   }
 
   getDrvHistory(page: number, filter: string): Promise<Row[]> {
-    return this.getList(`/api/req_prices?cellphone=${this.cell}&stat=archive&id_bar=0&page=${enc(dec(page))}` + filter);
+    return this.getList(`/api/req_prices?cellphone=${this.cell}&stat=archive&id_bar=0&page=${enc(textOf(page))}` + filter);
   }
 
   getDrvReqInfo(requestId: unknown): Promise<Row[]> {
@@ -361,17 +356,17 @@ export class TaskProvider {
   }
 
   getMessages(page: number): Promise<Row[]> {
-    return this.getList(`/api/messages?cellphone=${this.cell}&page=${enc(dec(page))}`);
+    return this.getList(`/api/messages?cellphone=${this.cell}&page=${enc(textOf(page))}`);
   }
 
   postMsg(body: string, sender: string, subject: number, type: number): Promise<string> {
     return this.post(
-      `/api/messages?body_msg=${enc(body)}&sender=${enc(sender)}&subject=${enc(dec(subject))}&type=${enc(dec(type))}`,
+      `/api/messages?body_msg=${enc(body)}&sender=${enc(sender)}&subject=${enc(textOf(subject))}&type=${enc(textOf(type))}`,
     );
   }
 
   getNotes(page: number): Promise<Row[]> {
-    return this.getList(`/api/notes?page=${enc(dec(page))}`);
+    return this.getList(`/api/notes?page=${enc(textOf(page))}`);
   }
 
   postNote(note: object): Promise<string> {
@@ -379,7 +374,7 @@ export class TaskProvider {
   }
 
   getQuestions(memberKind: unknown): Promise<Row[]> {
-    return this.getList(`/api/questions?type_user=${enc(dec(memberKind))}`);
+    return this.getList(`/api/questions?type_user=${enc(textOf(memberKind))}`);
   }
 
   // reference lists
