@@ -1,7 +1,6 @@
 // Common functions: the failure path, the notice, the reference-list loaders, device position, map apps,
 // the update notice, the wallet balance and sign-out.
 import { runInAction } from 'mobx';
-import type { ReactElement } from 'react';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
@@ -369,13 +368,6 @@ export async function openMapsDest(point: MapPoint): Promise<void> {
 export const ROUTE_LOGIN = '/login';
 export const ROUTE_UPDATE = '/updateDialog';
 
-let updateScreen: (() => ReactElement) | null = null;
-
-/** Kept for views that register the update screen directly; the route table is used otherwise. */
-export function setUpdateScreen(build: () => ReactElement): void {
-  updateScreen = build;
-}
-
 /** Offers a newly published version: "بروز میکنم" opens the update screen, "بعدا" stops asking. */
 export function Update_alert(): void {
   const id = overlays.dialog({
@@ -388,7 +380,7 @@ export function Update_alert(): void {
         kind: 'primary',
         onPress: () => {
           overlays.closeDialog(id);
-          void nav.to(ROUTE_UPDATE, updateScreen ? updateScreen() : screen(ROUTE_UPDATE));
+          void nav.to(ROUTE_UPDATE, screen(ROUTE_UPDATE));
         },
       },
       {
