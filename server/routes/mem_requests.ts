@@ -1,8 +1,9 @@
 // Loads: the owner's announcement and lists, the driver's lists, offers and picks, state changes.
 import type { Reply, Resource, ServerContext } from '../context';
 import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, offerTime, routeName, sweep, withStatus, type Row } from '../db/loads';
-import { findMember, isDriverSide, truckLine, type MemberRow } from '../db/members';
+import { findMember, isDriverSide, truckLine } from '../db/members';
 import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
+import { hallPick } from './saloons';
 import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, realOf, refuse, notFound, asciiDigits } from './common';
 
 const MAX_WORDS = 10;
@@ -21,41 +22,6 @@ export function filterWords(q: URLSearchParams): string[] | null {
   const words = q.getAll('filter').flatMap((w) => w.split(' ')).filter((w) => w.trim() !== '');
   if (words.length > MAX_WORDS || words.some((w) => w.length > MAX_WORD)) return null;
   return words;
-}
-
-/**
- * A hall's say on a pick: the other rules of a hall load (queue order, pick window) live with the
- * halls. The default asks the hall's queue table when there is one.
- */
-export interface HallPickDecision {
-  refuse?: string;
-  /** The queue place that holds the load once picked. */
-  id_pos?: number;
-}
-export const hallRules: { pick: (ctx: ServerContext, load: Row, driver: MemberRow) => HallPickDecision } = {
-  pick: defaultHallPick,
-};
-
-function defaultHallPick(ctx: ServerContext, load: Row, driver: MemberRow): HallPickDecision {
-  if (Number(load.sln_status) === 0) return { refuse: 'زمان انتخاب بار هنوز نرسیده است' };
-  let place: { id_pos: number } | undefined;
-  let rank = 0;
-  try {
-    place = ctx.db
-      .prepare('SELECT id_pos FROM drv_positions WHERE id_sln = ? AND cellphone = ? AND active = 1 ORDER BY id_pos LIMIT 1')
-      .get(load.id_saloon, driver.cellphone) as { id_pos: number } | undefined;
-    if (place)
-      rank = (ctx.db.prepare('SELECT count(*) AS n FROM drv_positions WHERE id_sln = ? AND active = 1 AND id_pos <= ?').get(load.id_saloon, place.id_pos) as { n: number }).n;
-  } catch {
-    place = undefined;
-  }
-  if (!place) return { refuse: 'برای انتخاب این بار باید نوبت داشته باشید' };
-  if (Number(load.sln_status) === 1) {
-    // a timed load goes by queue order: place N may pick while N timed loads are announced
-    const timed = (ctx.db.prepare('SELECT count(*) AS n FROM loads WHERE id_saloon = ? AND sln_status = 1 AND id_stat IN (1, 2)').get(load.id_saloon) as { n: number }).n;
-    if (rank > timed) return { refuse: 'نوبت شما برای دریافت بارهای نوبتی نرسیده است. لطفا از بارهای آزاد استفاده نمایید' };
-  }
-  return { id_pos: place.id_pos };
 }
 
 function pageRows(sql: string, params: unknown[], page: number, ctx: ServerContext): Row[] {
@@ -310,7 +276,7 @@ function driverOffer(ctx: ServerContext, q: URLSearchParams): Reply {
 
   let idPos = 0;
   if (isHall) {
-    const d = hallRules.pick(ctx, load, driver);
+    const d = hallPick(ctx, load, driver);
     if (d.refuse) return ok(d.refuse);
     idPos = d.id_pos ?? 0;
   }

@@ -3,7 +3,6 @@
 import type { Reply, Resource, ServerContext } from '../context';
 import { jalaliDate, minuteOfDay, zoneOf } from '../db/time';
 import { cellphoneOf, fail, intOf, MAX_TEXT, ok, one, realOf } from './common';
-import { hallRules } from './mem_requests';
 
 export const TURN_OK = 'Success: نوبت شما در صف سالن ثبت شد';
 export const NO_MEMBER = 'عضو یافت نشد';
@@ -359,6 +358,3 @@ export const saloonResources: Record<string, Resource> = {
     },
   },
 };
-
-// Picks of hall loads are taken by the load module; the hall's own rules come from here.
-hallRules.pick = (ctx, load, driver) => hallPick(ctx, load, driver);
