@@ -26,8 +26,6 @@ import {
 } from './lists';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
-export { fieldText, textOf, idText, realText, isReal, isInteger, copyRow } from '../providers/json_text';
-export type { Row } from '../providers/json_text';
 
 // ---------------------------------------------------------------------------------------------------
 // Failure path
