@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
+import { formatRials } from '../routes/common';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, sendJson } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -47,8 +48,6 @@ const invalid = (validations: Validation[]) => ({
 function newAuthority(): string {
   return 'A' + randomBytes(24).toString('hex').slice(0, 35).toUpperCase();
 }
-
-const formatRials = (n: number) => n.toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 interface Issued {
   authority: string;

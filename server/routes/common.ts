@@ -50,6 +50,24 @@ export function cellphoneOf(t: string | null | undefined): string | null {
   return /^09\d{9}$/.test(s) ? s : null;
 }
 
+/** Rials written with thousands separators: 2,000,000. */
+export const formatRials = (n: number): string => Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+/** "lat,lng" as two decimal numbers in range; null otherwise. */
+export function pointOf(t: string): Point | null {
+  const parts = t.split(',');
+  if (parts.length !== 2) return null;
+  const lat = realOf(parts[0]!);
+  const lng = realOf(parts[1]!);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
 export function isoNow(ctx: ServerContext): string {
   return ctx.now().toISOString();
 }

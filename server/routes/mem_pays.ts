@@ -1,15 +1,13 @@
 // Wallet top-ups: the pending record the client stores before paying, and the gateway's return
 // to the callback address, which confirms a paid authority once and raises the balance.
 import type { Reply, Resource, ServerContext } from '../context';
-import { cellphoneOf, fail, intOf, ok, one } from './common';
+import { cellphoneOf, fail, formatRials, intOf, ok, one } from './common';
 
 export const PAY_RECORDED = 'Success';
 export const CHARGE_TITLE = 'کیف پول';
 
 /** Largest single top-up, rials. */
 export const MAX_TOPUP = 1_000_000_000;
-
-const formatRials = (n: number) => Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /** Authorities are short opaque texts of letters and digits. */
 export function authorityOf(t: string | null): string | null {

@@ -4,7 +4,7 @@ import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, off
 import { findMember, isDriverSide, truckLine } from '../db/members';
 import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
 import { hallPick } from './saloons';
-import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, realOf, refuse, notFound, asciiDigits } from './common';
+import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, pointOf, realOf, refuse, notFound, asciiDigits } from './common';
 
 const MAX_WORDS = 10;
 const MAX_WORD = 100;
@@ -117,15 +117,11 @@ function cityId(ctx: ServerContext, title: string): number | null {
 }
 
 /** A picked point "lat,lng"; "" for none (0.0,0.0 or empty); null when it is not a point. */
-function pointOf(t: string | null): string | null {
+function pickedPoint(t: string | null): string | null {
   if (t === null || t.trim() === '') return '';
-  const parts = t.split(',');
-  if (parts.length !== 2) return null;
-  const lat = realOf(parts[0]);
-  const lng = realOf(parts[1]);
-  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  if (lat === 0) return '';
-  return `${lat},${lng}`;
+  const p = pointOf(t);
+  if (!p) return null;
+  return p.lat === 0 ? '' : `${p.lat},${p.lng}`;
 }
 
 function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
@@ -143,8 +139,8 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
   const numTr = intOf(one(q, 'num_tr') ?? '1');
   const free = (one(q, 'is_tarh') ?? 'false').toLowerCase();
   const freeDest = (one(q, 'is_tarh_dest') ?? 'false').toLowerCase();
-  const from = pointOf(one(q, 'adrs_from'));
-  const dest = pointOf(one(q, 'adrs_dest'));
+  const from = pickedPoint(one(q, 'adrs_from'));
+  const dest = pickedPoint(one(q, 'adrs_dest'));
   if (price === null || price < 0 || price > MAX_FARE || truck === null || subTruck === null || numTr === null || from === null || dest === null ||
       !['true', 'false'].includes(free) || !['true', 'false'].includes(freeDest))
     return refuse('درخواست نامعتبر است');

@@ -2,7 +2,7 @@
 // a turn paid from the wallet, and the hall's loads with the picks that hold them.
 import type { Reply, Resource, ServerContext } from '../context';
 import { jalaliDate, minuteOfDay, zoneOf } from '../db/time';
-import { cellphoneOf, fail, intOf, MAX_TEXT, ok, one, realOf } from './common';
+import { cellphoneOf, fail, formatRials, intOf, MAX_TEXT, ok, one, pointOf, type Point } from './common';
 
 export const TURN_OK = 'Success: نوبت شما در صف سالن ثبت شد';
 export const NO_MEMBER = 'عضو یافت نشد';
@@ -221,21 +221,6 @@ export function hallPick(ctx: ServerContext, load: Record<string, unknown>, driv
 
 // ---- turns ----
 
-export interface Point {
-  lat: number;
-  lng: number;
-}
-
-/** "lat,lng" as two decimal numbers in range; null otherwise. */
-export function pointOf(t: string): Point | null {
-  const parts = t.split(',');
-  if (parts.length !== 2) return null;
-  const lat = realOf(parts[0]!);
-  const lng = realOf(parts[1]!);
-  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
-}
-
 export function distanceKm(a: Point, b: Point): number {
   const r = Math.PI / 180;
   const dLat = (b.lat - a.lat) * r;
@@ -243,8 +228,6 @@ export function distanceKm(a: Point, b: Point): number {
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
-
-const formatRials = (n: number) => Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 const refusal = (text: string): Reply => ok(text);
 
