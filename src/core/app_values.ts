@@ -1,7 +1,8 @@
 // Values that live for the whole process.
 import { observable } from 'mobx';
+import type { Row } from '../providers/json_text';
 
-export type Row = Record<string, unknown>;
+export type { Row };
 
 export const appValues = observable({
   /** The signed-in mobile number in ASCII digits, "" when signed out. */
