@@ -1,6 +1,6 @@
 // Offers: the driver's current load and history, the owner's decisions, the driver's release.
 import type { Reply, Resource, ServerContext } from '../context';
-import { filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, OFFER, routeName, sweep, withStatus, type Row } from '../db/loads';
+import { filterSql, findLoad, LOAD, LOAD_COLUMNS, LOAD_FROM, OFFER, routeName, sweep, withStatus, type Row } from '../db/loads';
 import { cellphoneOf, intOf, ok, one, PAGE_SIZE, pageOf, refuse, notFound } from './common';
 import { currentOffer, filterWords, settleLoad, withdrawOffer } from './mem_requests';
 
@@ -58,7 +58,7 @@ function decide(ctx: ServerContext, q: URLSearchParams): Reply {
   if (id === null || id <= 0 || to === null || reason === null || reason < 0) return refuse('درخواست نامعتبر است');
   const offer = ctx.db.prepare('SELECT * FROM offers WHERE id_req_nerkh = ?').get(id) as Row | undefined;
   if (!offer) return notFound('پیشنهاد یافت نشد');
-  const load = ctx.db.prepare('SELECT * FROM loads WHERE id_req = ?').get(offer.id_req) as Row;
+  const load = findLoad(ctx.db, Number(offer.id_req)) as Row;
   const idReq = Number(offer.id_req);
   const pStatus = Number(offer.p_status);
   const stat = Number(load.id_stat);
