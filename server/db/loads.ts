@@ -124,10 +124,13 @@ export function sweep(ctx: ServerContext): void {
     )
     .all() as { id_req_nerkh: number; id_req: number; cellphone: string; date_time: string; id_saloon: number }[];
   const confirmed: typeof picks = [];
+  const waits = new Map<number, number>();
   for (const p of picks) {
     const at = parseLocalDateTime(p.date_time, tz);
     if (!at) continue;
-    if (now.getTime() - at.getTime() < hallWaitMinutes(db, p.id_saloon) * 60_000) continue;
+    let wait = waits.get(p.id_saloon);
+    if (wait === undefined) waits.set(p.id_saloon, (wait = hallWaitMinutes(db, p.id_saloon)));
+    if (now.getTime() - at.getTime() < wait * 60_000) continue;
     if (confirmHallPick(db, p)) confirmed.push(p);
   }
 
