@@ -341,13 +341,8 @@ type MapsFace = {
   showMarker(latitude: number, longitude: number, title: string, description?: string): Promise<void>;
 };
 
-export interface MapPoint {
-  latitude: number;
-  longitude: number;
-}
-
 /** Shows the point as a marker in the Google Maps app; silently nothing when there is none. */
-export async function openMapsDest(point: MapPoint): Promise<void> {
+export async function openMapsDest(point: Position): Promise<void> {
   try {
     const maps: MapsFace = platform().maps;
     await maps.installedMaps?.();

@@ -1,5 +1,6 @@
 // Status codes of loads, offers and halls, and the readers shared by the row screens.
 import { fieldText, type Row } from '../providers/json_text';
+import type { Point } from './owner_rules';
 
 /** A status value as a whole number (3.0 counts as 3); NaN when it is not a number. */
 export function statusNumber(v: unknown): number {
@@ -87,11 +88,6 @@ export function driverCurrentStatusText(idStat: unknown, hallLoad = false): stri
   const s = statusNumber(idStat);
   if (s === 3 && hallLoad) return HALL_READY_TEXT;
   return DRIVER_CURRENT[s] ?? '';
-}
-
-export interface Point {
-  latitude: number;
-  longitude: number;
 }
 
 /**
