@@ -39,15 +39,3 @@ export function memberRecord(db: Database, cellphone: string): Record<string, un
     )
     .get(cellphone) as Record<string, unknown> | undefined;
 }
-
-/** Truck line of a driver as an offer shows it: "تریلی کفی". */
-export function truckLine(db: Database, cellphone: string): string | null {
-  const r = db
-    .prepare(
-      `SELECT t.trucks_name AS t, st.sub_truck AS s FROM members m LEFT JOIN trucks t ON t.id_truck = m.truck
-       LEFT JOIN sub_trucks st ON st.id_sub_truck = m.id_sub_truck WHERE m.cellphone = ?`,
-    )
-    .get(cellphone) as { t: string | null; s: string | null } | undefined;
-  if (!r || !r.t) return null;
-  return r.s ? `${r.t} ${r.s}` : r.t;
-}

@@ -1,7 +1,7 @@
 // Loads: the owner's announcement and lists, the driver's lists, offers and picks, state changes.
 import type { Reply, Resource, ServerContext } from '../context';
 import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, offerTime, routeName, sweep, withStatus, type Row } from '../db/loads';
-import { findMember, isDriverSide, truckLine } from '../db/members';
+import { findMember, isDriverSide } from '../db/members';
 import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
 import { hallPick } from './saloons';
 import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, pointOf, realOf, refuse, notFound, asciiDigits } from './common';
@@ -94,18 +94,21 @@ function readyList(ctx: ServerContext, q: URLSearchParams): Reply {
   return ok(withStatus(rows));
 }
 
-/** The waiting offers of one load, best first. */
+/** The waiting offers of one load, best first, each with the driver's truck line ("تریلی کفی"). */
 function offersOf(ctx: ServerContext, q: URLSearchParams): Reply {
   const id = intOf(one(q, 'id_req'));
   if (id === null || id <= 0) return refuse('درخواست نامعتبر است');
   const rows = ctx.db
     .prepare(
-      `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.date_time, o.p_status, m.name_m, m.family_m
+      `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.date_time, o.p_status, m.name_m, m.family_m,
+         CASE WHEN COALESCE(t.trucks_name, '') = '' THEN NULL
+              WHEN COALESCE(st.sub_truck, '') = '' THEN t.trucks_name
+              ELSE t.trucks_name || ' ' || st.sub_truck END AS type_tr
        FROM offers o LEFT JOIN members m ON m.cellphone = o.cellphone
+       LEFT JOIN trucks t ON t.id_truck = m.truck LEFT JOIN sub_trucks st ON st.id_sub_truck = m.id_sub_truck
        WHERE o.id_req = ? AND o.p_status = 0 ORDER BY o.price, o.id_req_nerkh`,
     )
     .all(id) as Row[];
-  for (const r of rows) r.type_tr = truckLine(ctx.db, String(r.cellphone));
   return ok(rows);
 }
 
