@@ -1,5 +1,5 @@
 // Owner home: tabs, search toggle, message counter, goods names for the request form, leaving by back twice.
-import { action, makeObservable, observable, type IObservableArray, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, type IObservableArray, observableRef } from 'mobx';
 import { find } from '../core/registry';
 import { nav } from '../core/navigation';
 import { TaskProvider } from '../providers/task_provider';
@@ -40,7 +40,6 @@ export class HomeController {
   msgNum = '';
   /** Goods names for the request form; a new home starts empty. */
   readonly goodsNames: IObservableArray<string> = observable.array<string>([], { deep: false });
-  searchIcon: SearchIcon = 'search';
   searchOpen = false;
   exitNotice = false;
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -49,8 +48,8 @@ export class HomeController {
     makeObservable(this, {
       tabController: observableRef,
       msgNum: observable,
-      searchIcon: observable,
       searchOpen: observable,
+      searchIcon: computed,
       exitNotice: observable,
       toggleSearch: action,
       submitSearch: action,
@@ -90,14 +89,13 @@ export class HomeController {
     void fill_goods2(this.goodsNames);
   }
 
+  /** The search toggle shows "close" while the search field is open. */
+  get searchIcon(): SearchIcon {
+    return this.searchOpen ? 'close' : 'search';
+  }
+
   toggleSearch(): void {
-    if (this.searchIcon === 'search') {
-      this.searchIcon = 'close';
-      this.searchOpen = true;
-    } else {
-      this.searchIcon = 'search';
-      this.searchOpen = false;
-    }
+    this.searchOpen = !this.searchOpen;
   }
 
   /** The search field's submission goes to the list of the selected tab, then the search closes. */
@@ -109,7 +107,6 @@ export class HomeController {
     } catch (e) {
       console.log(failText(e));
     }
-    this.searchIcon = 'search';
     this.searchOpen = false;
   }
 
