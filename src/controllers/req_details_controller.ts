@@ -168,7 +168,6 @@ export class ReqDetailsController {
     try {
       new TaskProvider().getListResp(id).then(
         action((list: Row[]) => {
-          this.busy = true;
           this.offers = list;
           this.busy = false;
         }),
