@@ -78,8 +78,10 @@ await Promise.all(
         roads++;
       } catch (e) {
         console.error((e as Error).message);
-        // a driver left with an offer would be refused next time
-        await fetch(`${api}/api/mem_requests?cellphone=${d}&id_rq=0&price=0`, { method: 'POST' }).catch(() => undefined);
+        // a driver left with an offer would be refused next time: withdraw it from the load it holds
+        const held = await fetch(`${api}/api/req_prices?phone=${d}`).then((r) => r.json()).catch(() => 'empty');
+        if (typeof held === 'string' && held !== 'empty')
+          await fetch(`${api}/api/mem_requests?cellphone=${d}&id_rq=${enc(held)}&price=0`, { method: 'POST' }).catch(() => undefined);
       }
     }
   }),
