@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test_util';
 import { queueOf } from './saloons';
-import { credit, DRIVER, enc, hallId, ISFAHAN, OTHER_DRIVER, OWNER, POOR_DRIVER, startHallServer, TEHRAN } from './saloons_fixtures';
+import { DRIVER, enc, hallId, ISFAHAN, OTHER_DRIVER, OWNER, POOR_DRIVER, startHallServer, TEHRAN } from './saloons_fixtures';
 
 let s: TestServer;
 beforeEach(async () => {
