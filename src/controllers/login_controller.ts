@@ -3,14 +3,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
-import { overlays } from '../core/overlays';
+import { overlays, RED } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { TaskProvider, enc, errorText } from '../providers/task_provider';
+import { TaskProvider, enc, errorText, persianDigitsToAscii } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import {
   ErrorHandling,
+  restartSignIn,
   showSnackBar,
   logout,
   Info,
@@ -28,12 +29,8 @@ export const ROUTE_HOME_DRV = '/HomeDrvView';
 export const ROUTE_REG_MEMBER = '/RegMemberView';
 export const ROUTE_UPDATE = '/updateDialog';
 
-const RED = '#f44336';
-
 /** Persian digits (U+06F0..U+06F9) to ASCII; everything else, Arabic-Indic digits included, stays. */
-export function convertNumberToEnglish(text: string): string {
-  return text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-}
+export const convertNumberToEnglish = persianDigitsToAscii;
 
 const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
 
@@ -76,11 +73,6 @@ export async function call<T>(start: () => Promise<T>): Promise<Outcome<T>> {
 
 function attention(text: string): void {
   overlays.dialog({ title: 'توجه', text });
-}
-
-/** Restarts the whole sign-in sequence on a new sign-in screen. */
-export function restartSignIn(): void {
-  nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN));
 }
 
 export class LoginController implements Controller {
