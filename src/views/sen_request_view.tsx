@@ -74,6 +74,12 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
   );
   useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
 
+  if (c.busy)
+    return (
+      <Centered>
+        <ColorLoader4 />
+      </Centered>
+    );
   // A row whose checked fields hold another kind cannot be drawn; it is left out rather than shown broken.
   const data: { row: Row; card: CardInputs }[] = [];
   for (const row of c.rows) {
@@ -81,12 +87,6 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
     if (card) data.push({ row, card });
   }
   const hasMore = c.hasMore;
-  if (c.busy)
-    return (
-      <Centered>
-        <ColorLoader4 />
-      </Centered>
-    );
   if (data.length === 0) return <Centered>{empty}</Centered>;
   return (
     <IonContent scrollY={false} className="owner-bg" style={{ height: '100%' }}>
