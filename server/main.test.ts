@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { optionsFromEnv, startServer } from './main';
 
 const dirs: string[] = [];
@@ -45,6 +45,24 @@ describe('process', () => {
     expect((b.ctx.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(members);
     expect(b.ctx.db.prepare("SELECT error FROM errors_log WHERE error = 'kept'").get()).toEqual({ error: 'kept' });
     await b.close();
+  });
+
+  it('a start refused for a taken port leaves no timers of its hub and halls running', async () => {
+    const a = await startServer({ port: 0, dbFile: ':memory:', staticDir: undefined });
+    const live = new Set<unknown>();
+    const set = vi.spyOn(globalThis, 'setInterval');
+    const clear = vi.spyOn(globalThis, 'clearInterval');
+    try {
+      await expect(startServer({ port: a.port, dbFile: ':memory:', staticDir: undefined })).rejects.toThrow(/EADDRINUSE/);
+      for (const r of set.mock.results) live.add(r.value);
+      for (const [t] of clear.mock.calls) live.delete(t);
+      expect(set.mock.calls.length).toBeGreaterThan(0);
+      expect(live.size).toBe(0);
+    } finally {
+      set.mockRestore();
+      clear.mockRestore();
+      await a.close();
+    }
   });
 
   it('takes a POST with a JSON content type and an empty body, and one with no body at all', async () => {

@@ -104,11 +104,12 @@ export async function startServer(
   const all: Record<string, Resource> = { ...resources };
   for (const [k, r] of Object.entries(extraResources ?? {})) all[k.toLowerCase()] = r;
   const app = buildApp(ctx, all);
-  for (const extra of [...extras, ...(moreExtras ?? [])]) await extra(app, ctx);
-
   try {
+    for (const extra of [...extras, ...(moreExtras ?? [])]) await extra(app, ctx);
     await app.listen({ port: options.port, host: options.host });
   } catch (e) {
+    // the extras' timers and sockets stop with the app, not only when it listened
+    await app.close().catch(() => undefined);
     db.close();
     throw e;
   }
