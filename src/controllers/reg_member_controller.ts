@@ -89,7 +89,6 @@ export class RegMemberController implements Controller {
   vehiclePhoto = imageAddress(PLACEHOLDER_GIF, 'image/gif');
   /** Whether `vehiclePhoto` is a real photo (the placeholder is drawn one unit high). */
   hasPhoto = false;
-  photoPath = '';
   photoText = '';
   /** The smart card is confirmed and cannot be changed. */
   smartCardLocked = false;
@@ -161,7 +160,6 @@ export class RegMemberController implements Controller {
     if (!picked) return;
     const address = imageAddress(picked.base64, picked.mimeType);
     runInAction(() => {
-      this.photoPath = address;
       this.vehiclePhoto = address;
       this.hasPhoto = true;
       this.photoText = picked.base64;
