@@ -2,8 +2,6 @@
 // they refer to members by cellphone and to loads by id_req.
 import type { Database } from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 1;
-
 export function createSchema(db: Database): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS cities (
