@@ -5,12 +5,12 @@ import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { ErrorHandling, showSnackBar } from '../common/common_function';
+import { ErrorHandling, restartSignIn, showSnackBar } from '../common/common_function';
 import { Info, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider, enc, errorText } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
-import { call, ROUTE_LOGIN } from './login_controller';
+import { call } from './login_controller';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -231,7 +231,7 @@ export class RegMemberController implements Controller {
     const reply = String(r.value);
     if (reply.includes('Success')) {
       // the new sign-in screen loads the saved record and opens the member's home
-      nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN));
+      restartSignIn();
     } else if (reply.includes('شماره')) {
       showSnackBar('خطا', reply.replace(/"/g, ''), RED);
     } else {
