@@ -88,7 +88,6 @@ export class RegRequestController {
   descriptionInput = '';
   fromPoint: Point = NO_POINT;
   destPoint: Point = NO_POINT;
-  similarLoad: SimilarLoad | null = null;
   firstBuild = true;
   sending = false;
   /** A point picker is open, or the place search before it runs: further taps wait for it. */
@@ -158,7 +157,6 @@ export class RegRequestController {
     if (!this.firstBuild) return;
     this.firstBuild = false;
     if (!b) return;
-    this.similarLoad = b;
     // The copy keeps a missing value as the text "null"; the form shows it as an empty field.
     const given = (t: string) => (t === 'null' ? '' : t);
     this.originCity = given(b.from_city) || this.originCity;
