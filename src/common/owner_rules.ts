@@ -1,6 +1,6 @@
 // What the owner load card shows for a load row; kept apart from the drawing so it can be checked alone.
 import type { Row } from '../core/app_values';
-import { isInteger } from '../providers/json_text';
+import { isInteger, realText } from '../providers/json_text';
 
 /** Hall loads read "waiting for a fleet" where the server says "waiting for offers". */
 export function staus_trns(text: string): string {
@@ -110,6 +110,5 @@ export function readPoint(text: unknown): Point | null {
 
 /** A point as the server keeps it: both parts as reals (0.0,0.0 when never picked). */
 export function pointText(p: Point): string {
-  const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
-  return real(p.latitude) + ',' + real(p.longitude);
+  return realText(p.latitude) + ',' + realText(p.longitude);
 }
