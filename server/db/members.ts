@@ -16,8 +16,14 @@ export interface MemberRow {
   credit: number;
 }
 
+/** The fields the rules look at; not the photo, which may be megabytes. */
 export function findMember(db: Database, cellphone: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE cellphone = ?').get(cellphone) as MemberRow | undefined;
+  return db
+    .prepare(
+      `SELECT id_m, cellphone, type_comp, name_m, family_m, truck, id_sub_truck, status, Int_Driver, push_token, id_saloon, credit
+       FROM members WHERE cellphone = ?`,
+    )
+    .get(cellphone) as MemberRow | undefined;
 }
 
 /** Driver-side members: drivers and members who share the driver's menus. */
