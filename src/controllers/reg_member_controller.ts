@@ -11,6 +11,7 @@ import { TaskProvider, enc, errorText } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { call } from './login_controller';
+import { isDriverSide } from './slide_menu_controller';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -108,8 +109,7 @@ export class RegMemberController implements Controller {
     this.selectedValue = withoutNull(fieldText(row, 'Title'));
     this.selectedValue_tr = orEmpty(fieldText(row, 'trucks_name'));
     this.selectedValue_str = orEmpty(fieldText(row, 'sub_truck'));
-    const kind = fieldText(row, 'type_comp');
-    this.driverSide = kind === '2' || kind === '3';
+    this.driverSide = isDriverSide();
     this.smartCardLocked = Number(row?.['status']) === 1;
     const image = fieldText(row, 'tr_image');
     if (image.length > 100) {
