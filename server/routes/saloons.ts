@@ -1,6 +1,7 @@
 // Halls and their queues: the hall list with its counts, turn prices, pick windows, the queue,
 // a turn paid from the wallet, and the hall's loads with the picks that hold them.
 import type { Reply, Resource, ServerContext } from '../context';
+import { findMember } from '../db/members';
 import { jalaliDate, minuteOfDay, zoneOf } from '../db/time';
 import { cellphoneOf, fail, formatRials, intOf, MAX_TEXT, ok, one, pointOf, type Point } from './common';
 
@@ -24,20 +25,6 @@ export interface Hall {
   radius_km: number;
   waiting_time_minutes: number;
   position_price: number;
-}
-
-interface MemberBits {
-  cellphone: string;
-  type_comp: number;
-  status: number;
-  truck: number;
-  credit: number;
-}
-
-function member(ctx: ServerContext, cellphone: string): MemberBits | undefined {
-  return ctx.db
-    .prepare('SELECT cellphone, type_comp, status, truck, credit FROM members WHERE cellphone = ?')
-    .get(cellphone) as MemberBits | undefined;
 }
 
 export function hallByName(ctx: ServerContext, name: string): Hall | undefined {
@@ -238,7 +225,7 @@ function takeTurn(ctx: ServerContext, q: URLSearchParams): Reply {
   if (!phone) return fail(400, 'شماره همراه نامعتبر است');
   if (name === null || name.trim() === '' || name.length > 200) return fail(400, 'نام سالن مشخص نشده است');
   if (locText.length > 100) return fail(400, 'موقعیت مکانی نامعتبر است');
-  const m = member(ctx, phone);
+  const m = findMember(ctx.db, phone);
   if (!m) return fail(404, NO_MEMBER);
   const hall = hallByName(ctx, name);
   if (!hall) return fail(404, NO_HALL);
@@ -279,7 +266,7 @@ function takeTurn(ctx: ServerContext, q: URLSearchParams): Reply {
 }
 
 function credit(ctx: ServerContext, phone: string): Reply {
-  const m = member(ctx, phone);
+  const m = findMember(ctx.db, phone);
   if (!m) return fail(404, NO_MEMBER);
   return ok(String(m.credit));
 }
@@ -310,7 +297,7 @@ export const saloonResources: Record<string, Resource> = {
       }
       const phone = cellphoneOf(one(q, 'cellphone'));
       if (!phone) return fail(400, 'شماره همراه نامعتبر است');
-      const m = member(ctx, phone);
+      const m = findMember(ctx.db, phone);
       if (!m) return fail(404, NO_MEMBER);
       const halls = ctx.db.prepare('SELECT * FROM saloons ORDER BY id_sln').all() as Hall[];
       return ok(halls.map((h) => hallRow(ctx, h, m.truck)));
