@@ -122,10 +122,6 @@ export class RegMemberController implements Controller {
     truckChoice.Id_Struck = idOrNone(sub);
   }
 
-  setInput(input: MemberInput, value: string): void {
-    memberInputs[input] = value;
-  }
-
   chooseCity(title: string): void {
     this.selectedValue = title;
   }
