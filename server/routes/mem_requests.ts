@@ -3,7 +3,7 @@ import type { Reply, Resource, ServerContext } from '../context';
 import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, offerTime, routeName, sweep, withStatus, type Row } from '../db/loads';
 import { findMember, isDriverSide } from '../db/members';
 import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
-import { hallPick } from './saloons';
+import { hallById, hallPick } from './saloons';
 import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, pointOf, realOf, refuse, notFound, asciiDigits } from './common';
 
 const MAX_WORDS = 10;
@@ -171,14 +171,7 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
   const showNumber = contactText(one(q, 'show_number') ?? '');
   const weight = texts.w_bar === '' || texts.w_bar === '0' ? null : texts.w_bar;
   // A free load of a member tied to a hall is announced through that hall, on its free tab.
-  let hall: { id_sln: number; name_sln: string } | undefined;
-  if (free === 'true' && owner.id_saloon > 0) {
-    try {
-      hall = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons WHERE id_sln = ?').get(owner.id_saloon) as typeof hall;
-    } catch {
-      hall = undefined;
-    }
-  }
+  const hall = free === 'true' && owner.id_saloon > 0 ? hallById(ctx, owner.id_saloon) : undefined;
   const destProvince = (ctx.db.prepare('SELECT province FROM cities WHERE ID = ?').get(destId) as { province: string }).province;
 
   const now = ctx.now();
