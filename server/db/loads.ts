@@ -94,13 +94,8 @@ export function routeName(db: Database, idReq: number): string {
 
 /** Minutes a driver waits for the hall to confirm a pick, from the hall's own setting when there is one. */
 function hallWaitMinutes(db: Database, idSaloon: number): number {
-  try {
-    const r = db.prepare('SELECT waiting_time_minutes AS w FROM saloons WHERE id_sln = ?').get(idSaloon) as { w: number } | undefined;
-    if (r && Number.isFinite(r.w) && r.w > 0) return r.w;
-  } catch {
-    // no hall tables in this database
-  }
-  return 15;
+  const r = db.prepare('SELECT waiting_time_minutes AS w FROM saloons WHERE id_sln = ?').get(idSaloon) as { w: number } | undefined;
+  return r && Number.isFinite(r.w) && r.w > 0 ? r.w : 15;
 }
 
 /**
