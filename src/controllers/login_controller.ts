@@ -86,7 +86,6 @@ export class LoginController implements Controller {
   appVersion = '';
   enteredCode = '';
   type_m: number | undefined = undefined;
-  packageInfo = { version: '' };
   /** The settings fetch or the member lookup failed: the busy view offers a retry. */
   startFailed = false;
   /** A sign-in request is on its way (the fifth digit and "ورود" must not send twice). */
@@ -130,10 +129,7 @@ export class LoginController implements Controller {
   async _initPackageInfo(): Promise<void> {
     try {
       const version = await platform().app.version();
-      runInAction(() => {
-        this.packageInfo = { version };
-        this.appVersion = version;
-      });
+      runInAction(() => (this.appVersion = version));
     } catch (e) {
       // the platform's own words are English: a Persian lead before them
       showSnackBar('خطای خواندن اطلاعات', 'نسخه برنامه خوانده نشد: ' + errorText(e), RED);
@@ -153,7 +149,7 @@ export class LoginController implements Controller {
     }
     runInAction(() => (appValues.appSettings = reply));
     const row = reply[0] ?? {};
-    const rule = versionRule(this.packageInfo.version, fieldText(row, 'version'), fieldText(row, 'Force_version'));
+    const rule = versionRule(this.appVersion, fieldText(row, 'version'), fieldText(row, 'Force_version'));
     if (rule === 'forced') {
       nav.off(ROUTE_UPDATE, screen(ROUTE_UPDATE));
       return;
