@@ -93,8 +93,9 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function sendText(reply: FastifyReply, status: number, text: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(text));
+/** A JSON reply: the API's texts and the helpers' values. */
+export function sendJson(reply: FastifyReply, status: number, value: unknown) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
 export const SERVER_ERROR_TEXT = 'خطای سرور';
@@ -130,23 +131,23 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
   app.setErrorHandler((err: any, _req, reply) => {
     const status = typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) console.error('request failed:', err?.message);
-    return sendText(reply, status, status === 500 ? SERVER_ERROR_TEXT : 'درخواست نامعتبر است');
+    return sendJson(reply, status, status === 500 ? SERVER_ERROR_TEXT : 'درخواست نامعتبر است');
   });
 
-  app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'یافت نشد'));
+  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, 'یافت نشد'));
 
   app.route({
     method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/APIserver/api/:name',
     handler: async (req, reply) => {
       const raw = req.raw.url ?? '';
-      if (raw.length > MAX_URL) return sendText(reply, 414, 'آدرس درخواست بیش از حد بلند است');
+      if (raw.length > MAX_URL) return sendJson(reply, 414, 'آدرس درخواست بیش از حد بلند است');
       const name = String((req.params as { name: string }).name).toLowerCase();
       const resource = Object.prototype.hasOwnProperty.call(resources, name) ? resources[name] : undefined;
       const origin = req.headers.origin;
       const crossOk = typeof origin === 'string' && apiOriginAllowed(origin);
       if (crossOk) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-      if (!resource) return sendText(reply, 404, 'یافت نشد');
+      if (!resource) return sendJson(reply, 404, 'یافت نشد');
       if (req.method === 'OPTIONS' && crossOk) {
         return reply
           .code(204)
@@ -159,14 +160,14 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
       const handler = method === 'GET' || method === 'POST' ? resource[method] : undefined;
       if (!handler) {
         reply.header('Allow', Object.keys(resource).join(', '));
-        return sendText(reply, 405, 'این روش درخواست پذیرفته نیست');
+        return sendJson(reply, 405, 'این روش درخواست پذیرفته نیست');
       }
       let q: URLSearchParams;
       try {
         const qi = raw.indexOf('?');
         q = parseQuery(qi < 0 ? '' : raw.slice(qi + 1));
       } catch {
-        return sendText(reply, 400, 'درخواست نامعتبر است');
+        return sendJson(reply, 400, 'درخواست نامعتبر است');
       }
       const body = typeof req.body === 'string' ? req.body : '';
       let result;
@@ -174,7 +175,7 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
         result = handler(ctx, q, body);
       } catch (e) {
         console.error(`${method} ${name} failed:`, (e as Error).message);
-        return sendText(reply, 500, SERVER_ERROR_TEXT);
+        return sendJson(reply, 500, SERVER_ERROR_TEXT);
       }
       return reply
         .code(result.status)

@@ -1,13 +1,13 @@
 // Admin actions for trying the app alone: a smart card confirmed or refused, hall loads
 // announced, a hall pick confirmed, and the server's clock moved.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import { sendJson, type AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
 import { confirmHallPick, tellPickConfirmed } from '../db/loads';
 import { zoneOf } from '../db/time';
 import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../routes/saloons';
 import { relayOf } from '../push';
-import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf, sendJson } from './guard';
+import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 
 export interface AnnounceResult {
   loads: number[];

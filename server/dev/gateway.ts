@@ -2,9 +2,9 @@
 // start-pay page on which the payer pays or cancels before being sent back to the callback.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import { sendJson, type AppContext } from '../app';
 import { formatRials } from '../routes/common';
-import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, sendJson } from './guard';
+import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const MIN_AMOUNT = 1_000; // rials

@@ -66,10 +66,6 @@ export function queryOf(req: FastifyRequest): URLSearchParams | null {
   }
 }
 
-export function sendJson(reply: FastifyReply, status: number, value: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
 export function escapeHtml(t: string): string {
   return t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }

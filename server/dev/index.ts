@@ -6,13 +6,13 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext, Extra } from '../app';
+import { sendJson, type AppContext, type Extra } from '../app';
 import { relayOf, validToken } from '../push';
 import { asciiDigits } from '../routes/common';
 import { settle } from '../routes/mem_pays';
 import { registerAdmin } from './admin';
 import { registerGateway } from './gateway';
-import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf, sendJson } from './guard';
+import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 import { searchPlaces } from './places';
 
 function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
