@@ -106,8 +106,6 @@ document.addEventListener('click', (e) => {
 </script></main></body></html>`;
 
 export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
-  const text = (reply: Parameters<typeof sendJson>[0], status: number, t: string) => sendJson(reply, status, t);
-
   app.get('/dev/admin', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
     const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons ORDER BY id_sln').all() as { id_sln: number; name_sln: string }[];
@@ -165,9 +163,9 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     const q = queryOf(req);
     const phone = q?.get('cellphone') ?? '';
     const status = q?.get('status');
-    if (!/^09\d{9}$/.test(phone) || (status !== '1' && status !== '2')) return text(reply, 400, 'درخواست نامعتبر است');
-    if (!setSmartCard(ctx, phone, status === '1' ? 1 : 2)) return text(reply, 404, 'عضو یافت نشد');
-    return text(reply, 200, 'Success');
+    if (!/^09\d{9}$/.test(phone) || (status !== '1' && status !== '2')) return sendJson(reply, 400, 'درخواست نامعتبر است');
+    if (!setSmartCard(ctx, phone, status === '1' ? 1 : 2)) return sendJson(reply, 404, 'عضو یافت نشد');
+    return sendJson(reply, 200, 'Success');
   });
 
   app.post('/dev/admin/announce', async (req, reply) => {
@@ -177,19 +175,19 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     const count = q?.get('count') ?? '3';
     const tab = q?.get('tab') ?? '0';
     if (!name || name.length > 200 || !/^\d{1,2}$/.test(count) || Number(count) < 1 || Number(count) > 20 || !/^[01]$/.test(tab)) {
-      return text(reply, 400, 'درخواست نامعتبر است');
+      return sendJson(reply, 400, 'درخواست نامعتبر است');
     }
     const r = announceHallLoads(ctx, name, Number(count), Number(tab));
-    if (typeof r === 'string') return text(reply, 404, r);
+    if (typeof r === 'string') return sendJson(reply, 404, r);
     return sendJson(reply, 200, r);
   });
 
   app.post('/dev/admin/confirm-pick', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
     const id = queryOf(req)?.get('id_req_nerkh') ?? '';
-    if (!/^\d{1,15}$/.test(id)) return text(reply, 400, 'درخواست نامعتبر است');
-    if (!confirmPick(ctx, Number(id))) return text(reply, 404, 'انتخاب در انتظاری با این کد نیست');
-    return text(reply, 200, 'Success');
+    if (!/^\d{1,15}$/.test(id)) return sendJson(reply, 400, 'درخواست نامعتبر است');
+    if (!confirmPick(ctx, Number(id))) return sendJson(reply, 404, 'انتخاب در انتظاری با این کد نیست');
+    return sendJson(reply, 200, 'Success');
   });
 
   app.get('/dev/admin/clock', async (req, reply) => {
@@ -200,13 +198,13 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
   app.post('/dev/admin/clock', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
     const q = queryOf(req);
-    if (!q) return text(reply, 400, 'درخواست نامعتبر است');
+    if (!q) return sendJson(reply, 400, 'درخواست نامعتبر است');
     const minutes = q.get('offset_minutes');
     const set = q.get('set');
     if (q.get('reset') === '1') ctx.clock.offsetMs = 0;
     else if (minutes !== null && /^-?\d{1,7}$/.test(minutes)) ctx.clock.offsetMs += Number(minutes) * 60_000;
     else if (set !== null && set.length <= 40 && !Number.isNaN(Date.parse(set))) ctx.clock.offsetMs = Date.parse(set) - Date.now();
-    else return text(reply, 400, 'درخواست نامعتبر است');
+    else return sendJson(reply, 400, 'درخواست نامعتبر است');
     syncHallStates(ctx);
     return sendJson(reply, 200, { now: ctx.now().toISOString(), offset_minutes: ctx.clock.offsetMs / 60_000 });
   });
