@@ -5,7 +5,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import type { AppContext } from './app';
+import { sendJson, type AppContext } from './app';
 import { relayOf } from './push';
 import { syncHallStates } from './routes/saloons';
 
@@ -263,17 +263,12 @@ export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
   // Clients that do not skip negotiation are told to use the WebSocket at the same address.
   app.post('/signalr/chathub/negotiate', async (_req, reply) => {
     const id = randomBytes(16).toString('base64url');
-    return reply
-      .code(200)
-      .type('application/json; charset=utf-8')
-      .send(
-        JSON.stringify({
-          negotiateVersion: 1,
-          connectionId: id,
-          connectionToken: id,
-          availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
-        }),
-      );
+    return sendJson(reply, 200, {
+      negotiateVersion: 1,
+      connectionId: id,
+      connectionToken: id,
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+    });
   });
 
   const sync = () => {
