@@ -111,18 +111,26 @@ function fill<T>(list: { replace(items: T[]): unknown }, items: T[]): void {
   runInAction(() => list.replace(items));
 }
 
+/** Runs the tasks given to it one at a time, each once the one before has settled. */
+function oneAtATime(): (task: () => Promise<void>) => Promise<void> {
+  let last: Promise<void> = Promise.resolve();
+  return (task) => {
+    const run = last.then(task);
+    last = run.catch(() => {});
+    return run;
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Reference-list loaders (started by the sign-in controller without waiting for one another)
 
 // The cache writers run one at a time, so a second start reads what the first one wrote.
-let citiesChain: Promise<void> = Promise.resolve();
+const citiesTurn = oneAtATime();
 
 /** City titles: from the cache when it holds rows, else from the server (and written to the cache). */
 export function getcities(): Promise<void> {
   empty(items_city);
-  const run = citiesChain.then(loadCities);
-  citiesChain = run.catch(() => {});
-  return run;
+  return citiesTurn(loadCities);
 }
 
 async function loadCities(): Promise<void> {
@@ -224,13 +232,11 @@ export interface NameList {
   replace(items: string[]): unknown;
 }
 
-let goodsChain: Promise<void> = Promise.resolve();
+const goodsTurn = oneAtATime();
 
 /** Goods names for the owner home: from the cache when it holds rows, else `fill_goods2`. */
 export function getGoods(goodsNames: NameList): Promise<void> {
-  const run = goodsChain.then(() => loadGoods(goodsNames));
-  goodsChain = run.catch(() => {});
-  return run;
+  return goodsTurn(() => loadGoods(goodsNames));
 }
 
 async function loadGoods(goodsNames: NameList): Promise<void> {
@@ -252,9 +258,7 @@ async function loadGoods(goodsNames: NameList): Promise<void> {
 
 /** Goods names from the server, each written to the cache. */
 export function fill_goods2(goodsNames: NameList): Promise<void> {
-  const run = goodsChain.then(() => fillGoods(goodsNames));
-  goodsChain = run.catch(() => {});
-  return run;
+  return goodsTurn(() => fillGoods(goodsNames));
 }
 
 function fillGoods(goodsNames: NameList): Promise<void> {
