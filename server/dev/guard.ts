@@ -17,32 +17,29 @@ export function isLocalHost(host: string | undefined): boolean {
   return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
-/** Browser pages served from this machine (the dev server on another port) may read replies. */
-export function allowLocalOrigin(req: FastifyRequest, reply: FastifyReply): void {
-  const origin = req.headers.origin;
-  if (typeof origin !== 'string') return;
-  try {
-    const u = new URL(origin);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && isLocalHost(u.host)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
-  } catch {
-    // not an origin; no header
-  }
-}
-
-/** A page of another site may post a form here from the user's own browser: its Origin tells. */
-function fromLocalPage(req: FastifyRequest): boolean {
-  if (req.method === 'GET' || req.method === 'HEAD') return true;
-  const origin = req.headers.origin;
-  if (typeof origin !== 'string') return true;
+/** The origin of a page served from this machine over http(s). */
+function isLocalOrigin(origin: string): boolean {
   try {
     const u = new URL(origin);
     return (u.protocol === 'http:' || u.protocol === 'https:') && isLocalHost(u.host);
   } catch {
     return false;
   }
+}
+
+/** Browser pages served from this machine (the dev server on another port) may read replies. */
+export function allowLocalOrigin(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !isLocalOrigin(origin)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Vary', 'Origin');
+}
+
+/** A page of another site may post a form here from the user's own browser: its Origin tells. */
+function fromLocalPage(req: FastifyRequest): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  const origin = req.headers.origin;
+  return typeof origin !== 'string' || isLocalOrigin(origin);
 }
 
 /** True when the request may use the helpers; otherwise the reply is already sent as 404. */
