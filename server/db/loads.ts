@@ -42,14 +42,16 @@ export const LOAD_COLUMNS = `
   COALESCE((SELECT o.id_pos FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN (0, 1) AND o.id_pos > 0
             ORDER BY o.id_pos LIMIT 1), 0) AS best_pos`;
 
-export const LOAD_FROM = `
-  FROM loads l
+/** The tables joined to `loads l` for LOAD_COLUMNS. */
+export const LOAD_JOINS = `
   JOIN cities fc ON fc.ID = l.from_id
   JOIN cities dc ON dc.ID = l.dest_id
   LEFT JOIN goods g ON g.id_goods = l.id_goods
   LEFT JOIN trucks t ON t.id_truck = l.id_truck
   LEFT JOIN sub_trucks st ON st.id_sub_truck = l.id_sub_truck
   LEFT JOIN members m ON m.cellphone = l.cellphone`;
+
+export const LOAD_FROM = `FROM loads l ${LOAD_JOINS}`;
 
 export type Row = Record<string, unknown>;
 

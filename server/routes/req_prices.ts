@@ -1,13 +1,13 @@
 // Offers: the driver's current load and history, the owner's decisions, the driver's release.
 import type { Reply, Resource, ServerContext } from '../context';
-import { filterSql, findLoad, LOAD, LOAD_COLUMNS, LOAD_FROM, OFFER, routeName, sweep, withStatus, type Row } from '../db/loads';
+import { filterSql, findLoad, LOAD, LOAD_COLUMNS, LOAD_JOINS, OFFER, routeName, sweep, withStatus, type Row } from '../db/loads';
 import { cellphoneOf, intOf, ok, one, PAGE_SIZE, pageOf, refuse, notFound } from './common';
 import { currentOffer, filterWords, settleLoad, withdrawOffer } from './mem_requests';
 
 /** A driver's offer joined with its load row. */
 const OFFER_COLUMNS = `${LOAD_COLUMNS}, o.id_req_nerkh, o.p_status, o.price, o.date_time, o.reason, o.id_pos,
   m.family_m AS family_owner, l.cellphone AS cellphone_owner`;
-const OFFER_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_FROM.replace('FROM loads l', '')}`;
+const OFFER_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_JOINS}`;
 
 function status(ctx: ServerContext, q: URLSearchParams): Reply {
   const number = cellphoneOf(one(q, 'phone'));
