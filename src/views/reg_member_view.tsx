@@ -15,7 +15,6 @@ import './select_truck';
 import './reg_member_view.css';
 import { BackHeader } from './back_header';
 
-
 const INDIGO = '#3f51b5';
 const INDIGO_200 = '#9fa8da';
 const DEEP_ORANGE_ACCENT = '#ff6e40';
