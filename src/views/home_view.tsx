@@ -28,7 +28,6 @@ import { SlideMenu } from './slider_menu';
 import { openScreen } from '../controllers/slide_menu_controller';
 import { SenRequestView } from './sen_request_view';
 import { SenHistoryView } from './sen_history_view';
-import { lazyScreen } from '../core/lazy';
 import './owner.css';
 
 export const ROUTE_HOME = '/HomeView';
@@ -145,9 +144,3 @@ export const HomeView = observer(function HomeView() {
 });
 
 defineScreen(ROUTE_HOME, () => <HomeView />);
-
-// The form and the details load with their first opening, not with the home.
-const RegRequestView = lazyScreen(() => import('./reg_request_view'), 'RegRequestView');
-const ReqDetailsView = lazyScreen(() => import('./req_details_view'), 'ReqDetailsView');
-defineScreen(ROUTE_REG_REQUEST, () => <RegRequestView />);
-defineScreen('/ReqDetailsView', () => <ReqDetailsView />);
