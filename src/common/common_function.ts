@@ -5,7 +5,7 @@ import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { platform, type Position } from '../platform';
-import { TaskProvider, errorText } from '../providers/task_provider';
+import { TaskProvider, errorText, noQuotes } from '../providers/task_provider';
 import { fieldText, type Row } from '../providers/json_text';
 import { DatabaseHelper } from '../providers/database_local';
 import { Cities } from '../models/cities';
@@ -405,7 +405,7 @@ export function get_credit(): Promise<void> {
   }
   return call.then(
     (text) => {
-      const bare = text.split('"').join('');
+      const bare = noQuotes(text);
       if (!DECIMAL.test(bare)) return;
       runInAction(() => (appValues.creditText = formatter.format(Number(bare))));
     },

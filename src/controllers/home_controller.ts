@@ -2,7 +2,7 @@
 import { action, computed, makeObservable, observable, type IObservableArray, observableRef } from 'mobx';
 import { find } from '../core/registry';
 import { nav } from '../core/navigation';
-import { TaskProvider } from '../providers/task_provider';
+import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { ErrorHandling, getGoods, fill_goods2 } from '../common/common_function';
 import { failText } from '../common/owner_rules';
 import { SenRequestController } from './sen_req_controller';
@@ -26,7 +26,7 @@ export type SearchIcon = 'search' | 'close';
 
 /** The counter as shown: the server's text reply carries its JSON quotes, the badge shows the bare number. */
 export function msgNumText(msgNum: string): string {
-  return msgNum.split('"').join('').trim();
+  return noQuotes(msgNum).trim();
 }
 
 /** The message button carries its badge only for a non-zero counter while messages are held. */

@@ -7,7 +7,7 @@ import { overlays, RED } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { TaskProvider, enc, errorText, persianDigitsToAscii } from '../providers/task_provider';
+import { TaskProvider, enc, errorText, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import {
   ErrorHandling,
@@ -244,7 +244,7 @@ export class LoginController implements Controller {
       ErrorHandling((r.prepared ? 'sendNumber Error' : 'sendNumber Exception') + r.text);
       return;
     }
-    const bare = String(r.value).replace(/"/g, '');
+    const bare = noQuotes(String(r.value));
     runInAction(() => {
       if (bare === '') {
         // nothing to tell a new number from a member: stay on the number step
@@ -288,11 +288,11 @@ export class LoginController implements Controller {
     const reply = String(r.value);
     if (!reply.includes('success')) {
       runInAction(() => (this.entering = false));
-      overlays.dialog({ title: 'خطا', text: reply.includes('Not Found') ? 'عضو یافت نشد' : reply.replace(/"/g, '') });
+      overlays.dialog({ title: 'خطا', text: reply.includes('Not Found') ? 'عضو یافت نشد' : noQuotes(reply) });
       return;
     }
     const cellphone = convertNumberToEnglish(this.phoneInput);
-    const typeText = (reply.split(',')[1] ?? '').replace(/"/g, '').trim();
+    const typeText = noQuotes(reply.split(',')[1] ?? '').trim();
     try {
       const prefs = platform().preferences;
       await prefs.set(PREF_CELLPHONE, cellphone);

@@ -7,7 +7,7 @@ import { screen } from '../core/screens';
 import { platform } from '../platform';
 import { ErrorHandling, restartSignIn, showSnackBar } from '../common/common_function';
 import { Info, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
-import { TaskProvider, enc, errorText } from '../providers/task_provider';
+import { TaskProvider, enc, errorText, noQuotes } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { call } from './login_controller';
@@ -229,7 +229,7 @@ export class RegMemberController implements Controller {
       // the new sign-in screen loads the saved record and opens the member's home
       restartSignIn();
     } else if (reply.includes('شماره')) {
-      showSnackBar('خطا', reply.replace(/"/g, ''), RED);
+      showSnackBar('خطا', noQuotes(reply), RED);
     } else {
       ErrorHandling('saveMember Error:' + reply);
     }

@@ -43,7 +43,7 @@ export function noDecimalTail(id: unknown): string {
   return idText(id).split('.0').join('');
 }
 
-/** An id with every double quote removed. */
+/** An id or a reply text with every double quote removed (a JSON-quoted text reply comes bare). */
 export function noQuotes(id: unknown): string {
   return idText(id).split('"').join('');
 }
