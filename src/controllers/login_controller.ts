@@ -77,9 +77,8 @@ function attention(text: string): void {
 
 export class LoginController implements Controller {
   busy = false;
-  phoneStep = false;
-  codeStep = false;
-  typeStep = false;
+  /** 0 none shown yet, 1 the number, 2 the code, 3 the code with the member type. */
+  step: 0 | 1 | 2 | 3 = 0;
   phoneInput = '';
   /** "100" none chosen, "0" cargo owner, "1" driver. */
   memberType = '100';
@@ -177,7 +176,7 @@ export class LoginController implements Controller {
     if (cellphone === null) {
       runInAction(() => {
         this.busy = false;
-        this.phoneStep = true;
+        this.step = 1;
       });
       return;
     }
@@ -211,20 +210,20 @@ export class LoginController implements Controller {
     console.log(type);
   }
 
+  get phoneStep(): boolean {
+    return this.step === 1;
+  }
+
+  get codeStep(): boolean {
+    return this.step >= 2;
+  }
+
+  get typeStep(): boolean {
+    return this.step === 3;
+  }
+
   changed(step: 1 | 2 | 3): void {
-    if (step === 1) {
-      this.codeStep = false;
-      this.typeStep = false;
-      this.phoneStep = true;
-    } else if (step === 2) {
-      this.codeStep = true;
-      this.phoneStep = false;
-      this.typeStep = false;
-    } else {
-      this.codeStep = true;
-      this.typeStep = true;
-      this.phoneStep = false;
-    }
+    this.step = step;
   }
 
   /** "ادامه": the number checks, then asks the server whether the number has a member. */
