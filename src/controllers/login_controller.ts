@@ -21,13 +21,14 @@ import {
   getWeight,
   getReject,
   get_credit,
+  ROUTE_LOGIN,
+  ROUTE_UPDATE,
 } from '../common/common_function';
 
-export const ROUTE_LOGIN = '/login';
+export { ROUTE_LOGIN };
 export const ROUTE_HOME = '/HomeView';
 export const ROUTE_HOME_DRV = '/HomeDrvView';
 export const ROUTE_REG_MEMBER = '/RegMemberView';
-export const ROUTE_UPDATE = '/updateDialog';
 
 /** Persian digits (U+06F0..U+06F9) to ASCII; everything else, Arabic-Indic digits included, stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;

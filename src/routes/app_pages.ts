@@ -1,8 +1,7 @@
 // The route table: one named route; every other screen is opened by value.
 import { createElement, type ReactElement } from 'react';
 import { LoginView } from '../views/login_view';
-
-export const ROUTE_LOGIN = '/login';
+import { ROUTE_LOGIN } from '../common/common_function';
 
 export const AppPages = {
   initial: ROUTE_LOGIN,
