@@ -1,5 +1,5 @@
 // One owner load with its offers, the chosen driver and the owner's decisions on it.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
@@ -89,6 +89,7 @@ export class ReqDetailsController {
       lastPosition: observableShallow,
       reasonChoice: observable,
       busy: observable,
+      acceptedKnown: computed,
       open: action,
       setReason: action,
       refresh_page: action,
@@ -101,6 +102,11 @@ export class ReqDetailsController {
       cancel_bar: action,
       End_bar: action,
     });
+  }
+
+  /** Whether the accepted offer's record has come (a reply of a few characters holds none). */
+  get acceptedKnown(): boolean {
+    return textOf(this.acceptedOffer).length > 10 && this.acceptedOffer.length > 0;
   }
 
   /** The screen is built with the load's id; without a usable id there is nothing to look up. */

@@ -239,8 +239,7 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
 });
 
 const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R: Row }) {
-  const acceptedKnown = textOf(c.acceptedOffer).length > 10 && c.acceptedOffer.length > 0;
-  const parts = detailParts(R.id_stat, acceptedKnown, c.lastPosition.length > 0);
+  const parts = detailParts(R.id_stat, c.acceptedKnown, c.lastPosition.length > 0);
   const A = c.acceptedOffer[0];
   const text = (k: string) => shownText(R[k]);
   const t = detailTexts(R);
