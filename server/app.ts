@@ -2,7 +2,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Resource, ServerContext, ServerEvents } from './context';
+import type { Resource, SentText, ServerContext, ServerEvents } from './context';
 import { toWire } from './wire';
 
 /** A receiver of outgoing events; `text` is a text message (the sign-in code) to a mobile number. */
@@ -14,12 +14,6 @@ export interface EventBus extends ServerEvents {
   text(cellphone: string, text: string): void;
 }
 
-export interface SentText {
-  cellphone: string;
-  text: string;
-  at: string;
-}
-
 export interface AppContext extends ServerContext {
   events: EventBus;
   /** Added to the real time by now(); the dev clock moves it. */
@@ -27,8 +21,6 @@ export interface AppContext extends ServerContext {
   /** The last text messages sent (newest last, at most MAX_SENT_TEXTS): the texting stand-in. */
   sentTexts: SentText[];
 }
-
-export const MAX_SENT_TEXTS = 200;
 
 /** A module that attaches more to the running app (hub, dev helpers) before it listens. */
 export type Extra = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;

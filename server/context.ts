@@ -53,3 +53,21 @@ export interface Resource {
 
 export const ok = (body: unknown): Reply => ({ status: 200, body });
 export const fail = (status: number, text: string): Reply => ({ status, body: text });
+
+/**
+ * A malformed request (missing key, bad number, unknown status value): status 400 with a short
+ * Persian reason. The client takes it as a failure; a business refusal meant for the user is a 200
+ * text instead.
+ */
+export const refuse = (text: string): Reply => fail(400, text);
+export const notFound = (text = 'یافت نشد'): Reply => fail(404, text);
+
+/** A text message (a sign-in code) handed to the texting stand-in. */
+export interface SentText {
+  cellphone: string;
+  text: string;
+  at: string;
+}
+
+/** How many sent texts the stand-in keeps for the dev helpers. */
+export const MAX_SENT_TEXTS = 200;

@@ -1,5 +1,6 @@
 // Member lookups shared by the resources.
 import type { Database } from 'better-sqlite3';
+import { MAX_SENT_TEXTS, type SentText, type ServerContext } from '../context';
 
 export interface MemberRow {
   id_m: number;
@@ -44,4 +45,20 @@ export function memberRecord(db: Database, cellphone: string): Record<string, un
        WHERE m.cellphone = ?`,
     )
     .get(cellphone) as Record<string, unknown> | undefined;
+}
+
+/** The texting stand-in's side of a context: the kept texts and the sinks that deliver them. */
+interface Texting {
+  sentTexts?: SentText[];
+  events: { text?(cellphone: string, text: string): void };
+}
+
+/** Sends a text message through the texting stand-in: kept for the dev helpers and handed to the sinks. */
+export function sendText(ctx: ServerContext, cellphone: string, text: string): void {
+  const t = ctx as ServerContext & Texting;
+  if (t.sentTexts) {
+    t.sentTexts.push({ cellphone, text, at: ctx.now().toISOString() });
+    if (t.sentTexts.length > MAX_SENT_TEXTS) t.sentTexts.splice(0, t.sentTexts.length - MAX_SENT_TEXTS);
+  }
+  t.events.text?.(cellphone, text);
 }

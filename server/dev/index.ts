@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext, type Extra } from '../app';
 import { relayOf, validToken } from '../push';
-import { asciiDigits } from '../routes/common';
+import { asciiDigits } from '../values';
 import { settle } from '../routes/mem_pays';
 import { registerAdmin } from './admin';
 import { registerGateway } from './gateway';

@@ -4,9 +4,8 @@ import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, off
 import { findMember, isDriverSide } from '../db/members';
 import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
 import { hallById, hallPick } from './saloons';
-import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, pointOf, realOf, refuse, notFound, asciiDigits } from './common';
+import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, pointOf, realOf, refuse, notFound, asciiDigits, filterWords } from './common';
 
-const MAX_WORDS = 10;
 const MAX_WORD = 100;
 const MAX_FARE = 1e12;
 /** The form's number fields hold 11 characters; a few more leave room for spaces and dashes. */
@@ -15,13 +14,6 @@ const MAX_CONTACT = 20;
 /** A typed contact number as the form sent it: trimmed, digits made ASCII, cut to length. */
 function contactText(t: string): string {
   return Array.from(asciiDigits(t.trim())).slice(0, MAX_CONTACT).join('').trim();
-}
-
-/** Search words of repeated "filter" keys; null when there are too many or too long. */
-export function filterWords(q: URLSearchParams): string[] | null {
-  const words = q.getAll('filter').flatMap((w) => w.split(' ')).filter((w) => w.trim() !== '');
-  if (words.length > MAX_WORDS || words.some((w) => w.length > MAX_WORD)) return null;
-  return words;
 }
 
 function pageRows(sql: string, params: unknown[], page: number, ctx: ServerContext): Row[] {

@@ -1,8 +1,8 @@
 // Members: settings row, sign-in by texted code, the member record, the profile, position reports.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Resource, ServerContext } from '../context';
-import { findMember, isDriverSide, memberRecord } from '../db/members';
-import { cellphoneOf, fail, intOf, isoNow, MAX_TEXT, ok, one, realOf, refuse, sendText, notFound, asciiDigits } from './common';
+import { findMember, isDriverSide, memberRecord, sendText } from '../db/members';
+import { cellphoneOf, fail, intOf, isoNow, MAX_TEXT, ok, one, realOf, refuse, notFound, asciiDigits } from './common';
 
 export const CODE_LIFETIME_MS = 3 * 60_000;
 export const CODE_TRIES = 5;

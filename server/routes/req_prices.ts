@@ -1,8 +1,8 @@
 // Offers: the driver's current load and history, the owner's decisions, the driver's release.
 import type { Reply, Resource, ServerContext } from '../context';
 import { filterSql, findLoad, LOAD, LOAD_COLUMNS, LOAD_JOINS, OFFER, routeName, sweep, withStatus, type Row } from '../db/loads';
-import { cellphoneOf, intOf, ok, one, PAGE_SIZE, pageOf, refuse, notFound } from './common';
-import { currentOffer, filterWords, settleLoad, withdrawOffer } from './mem_requests';
+import { cellphoneOf, filterWords, intOf, ok, one, PAGE_SIZE, pageOf, refuse, notFound } from './common';
+import { currentOffer, settleLoad, withdrawOffer } from './mem_requests';
 
 /** A driver's offer joined with its load row. */
 const OFFER_COLUMNS = `${LOAD_COLUMNS}, o.id_req_nerkh, o.p_status, o.price, o.date_time, o.reason, o.id_pos,
