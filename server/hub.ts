@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { sendJson, type AppContext } from './app';
 import { relayOf } from './push';
-import { syncHallStates } from './routes/saloons';
+import { syncHallStates } from './db/halls';
 
 export const HUB_PATH = '/signalr/chathub';
 const RS = '\x1e';

@@ -5,7 +5,7 @@ import { sendJson, type AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
 import { confirmHallPick, tellPickConfirmed } from '../db/loads';
 import { zoneOf } from '../db/time';
-import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../routes/saloons';
+import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../db/halls';
 import { relayOf } from '../push';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 

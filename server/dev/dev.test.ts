@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as signalR from '@microsoft/signalr';
 import type { TestServer } from '../test_util';
 import { startTestServer } from '../test_util';
-import { queueOf } from '../routes/saloons';
+import { queueOf } from '../db/halls';
 import { localDateTime, zoneOf } from '../db/time';
 import { DRIVER, enc, hallId, NEW_DRIVER, startHallServer, TEHRAN } from '../routes/saloons_fixtures';
 

@@ -3,7 +3,7 @@ import type { Reply, Resource, ServerContext } from '../context';
 import { findLoad, filterSql, LOAD, LOAD_COLUMNS, LOAD_FROM, loadRow, OFFER, offerTime, routeName, sweep, withStatus, type Row } from '../db/loads';
 import { findMember, isDriverSide } from '../db/members';
 import { hhmm, isJalaliDate, jalaliDate, zoneOf } from '../db/time';
-import { hallById, hallPick } from './saloons';
+import { hallById, hallPick } from '../db/halls';
 import { anyTruck, cellphoneOf, intOf, isoNow, MAX_TEXT, ok, one, PAGE_SIZE, pageOf, pointOf, realOf, refuse, notFound, asciiDigits, filterWords } from './common';
 
 const MAX_WORD = 100;

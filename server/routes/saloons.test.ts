@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test_util';
-import { queueOf } from './saloons';
+import { queueOf } from '../db/halls';
 import { DRIVER, enc, hallId, ISFAHAN, OTHER_DRIVER, OWNER, POOR_DRIVER, startHallServer, TEHRAN } from './saloons_fixtures';
 
 let s: TestServer;

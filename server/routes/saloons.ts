@@ -1,286 +1,17 @@
-// Halls and their queues: the hall list with its counts, turn prices, pick windows, the queue,
-// a turn paid from the wallet, and the hall's loads with the picks that hold them.
-import type { Reply, Resource, ServerContext } from '../context';
-import { findMember } from '../db/members';
-import { jalaliDate, minuteOfDay, zoneOf } from '../db/time';
-import { cellphoneOf, fail, formatRials, intOf, MAX_TEXT, ok, one, pointOf, type Point } from './common';
-
-export const TURN_OK = 'Success: نوبت شما در صف سالن ثبت شد';
-export const NO_MEMBER = 'عضو یافت نشد';
-export const NO_HALL = 'سالن یافت نشد';
-
-/** A place in a queue lasts this long; after it the driver takes a new turn. */
-export const PLACE_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-/** Load states in which a hall load counts as announced in its hall. */
-const SHOWN_STATES = '(1, 2, 3)';
-
-export interface Hall {
-  id_sln: number;
-  name_sln: string;
-  id_city: number;
-  location_limited: number;
-  lat: number;
-  lng: number;
-  radius_km: number;
-  waiting_time_minutes: number;
-  position_price: number;
-}
-
-export function hallByName(ctx: ServerContext, name: string): Hall | undefined {
-  return ctx.db.prepare('SELECT * FROM saloons WHERE name_sln = ?').get(name) as Hall | undefined;
-}
-
-export function hallById(ctx: ServerContext, id: number): Hall | undefined {
-  return ctx.db.prepare('SELECT * FROM saloons WHERE id_sln = ?').get(id) as Hall | undefined;
-}
-
-/** ISO time before which a place no longer counts. */
-function placesSince(ctx: ServerContext): string {
-  return new Date(ctx.now().getTime() - PLACE_LIFETIME_MS).toISOString();
-}
-
-export interface Place {
-  id_pos: number;
-  cellphone: string;
-}
-
-/** The hall's queue, first place first. */
-export function queueOf(ctx: ServerContext, idSln: number): Place[] {
-  return ctx.db
-    .prepare(
-      `SELECT id_pos, cellphone FROM drv_positions
-       WHERE id_sln = ? AND active = 1 AND created_at > ? ORDER BY id_pos`,
-    )
-    .all(idSln, placesSince(ctx)) as Place[];
-}
-
-/** The driver's place in the hall: its id and its 1-based number, or undefined. */
-export function placeOf(ctx: ServerContext, idSln: number, cellphone: string): { id_pos: number; turn: number } | undefined {
-  const q = queueOf(ctx, idSln);
-  const i = q.findIndex((p) => p.cellphone === cellphone);
-  return i < 0 ? undefined : { id_pos: q[i]!.id_pos, turn: i + 1 };
-}
-
-/** Others' numbers are shown masked: a driver only needs to find their own row. */
-function masked(cellphone: string): string {
-  return cellphone.length > 7 ? cellphone.slice(0, 4) + '***' + cellphone.slice(-4) : '***';
-}
-
-export function turnPrice(ctx: ServerContext, hall: Hall, truck: number | null): number {
-  if (truck !== null && truck > 0) {
-    const row = ctx.db
-      .prepare('SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = ?')
-      .get(hall.id_sln, truck) as { position_price: number } | undefined;
-    if (row) return row.position_price;
-  }
-  return hall.position_price;
-}
-
-// ---- pick windows ----
-
-interface Window {
-  start_min: number;
-  end_min: number;
-}
-
-function windowsOf(ctx: ServerContext, idSln: number): Window[] {
-  return ctx.db
-    .prepare('SELECT start_min, end_min FROM saloon_schedules WHERE id_sln = ? ORDER BY start_min, end_min')
-    .all(idSln) as Window[];
-}
-
-const hhmmOf = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-
-/** The window open now, else the next one today, else the first of tomorrow. */
-export function nextWindow(ctx: ServerContext, idSln: number): { Start_Time: string; End_Time: string } | null {
-  const ws = windowsOf(ctx, idSln);
-  if (ws.length === 0) return null;
-  const now = minuteOfDay(ctx.now(), zoneOf(ctx));
-  const w = ws.find((x) => x.end_min > now) ?? ws[0]!;
-  return { Start_Time: hhmmOf(w.start_min), End_Time: hhmmOf(w.end_min) };
-}
-
-/** Timed loads of a hall without windows can be picked at any time. */
-export function pickTimeOpen(ctx: ServerContext, idSln: number): boolean {
-  const ws = windowsOf(ctx, idSln);
-  if (ws.length === 0) return true;
-  const now = minuteOfDay(ctx.now(), zoneOf(ctx));
-  return ws.some((w) => w.start_min <= now && now < w.end_min);
-}
-
-// ---- counts ----
-
-const truckMatch = 'AND (l.id_truck = @truck OR l.id_truck = 0 OR @truck = 0)';
-
-/** The hall's announced loads on one tab for one truck type (0 any); a pick holds a whole load. */
-function loadsAnnounced(ctx: ServerContext, idSln: number, tab: number, truck: number): number {
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM loads l
-       WHERE l.id_saloon = @sln AND l.tab = @tab AND l.id_stat IN ${SHOWN_STATES} AND l.date_bar >= @today ${truckMatch}`,
-    )
-    .get({ sln: idSln, tab, truck, today: jalaliDate(ctx.now(), zoneOf(ctx)) }) as { n: number };
-  return row.n;
-}
-
-function hallRow(ctx: ServerContext, h: Hall, truck: number) {
-  return {
-    id_sln: h.id_sln,
-    name_sln: h.name_sln,
-    num: loadsAnnounced(ctx, h.id_sln, 0, truck),
-    num_free: loadsAnnounced(ctx, h.id_sln, 1, truck),
-    ted_pos: queueOf(ctx, h.id_sln).length,
-    location_limited: h.location_limited === 1,
-    waiting_time_minutes: h.waiting_time_minutes,
-  };
-}
-
-// ---- hall loads ----
-
-export const RESERVATION_MARK = 'رزرو بار آغاز';
-
-/**
- * Keeps the stored hall load states in step with the pick windows: timed loads are 1 while a
- * window is open and 0 otherwise, free loads 2 (open at any time). When a window opens, the
- * hall's queue hears that the reservation has begun.
- */
-export function syncHallStates(ctx: ServerContext): void {
-  // Loads a cargo owner announced through a hall join its list as free loads.
-  ctx.db
-    .prepare(
-      `UPDATE loads SET
-         name_sln = (SELECT s.name_sln FROM saloons s WHERE s.id_sln = loads.id_saloon),
-         tab = 1,
-         ostan = COALESCE(NULLIF(ostan, ''), (SELECT c.province FROM cities c WHERE c.ID = loads.dest_id), ''),
-         group_id = CASE WHEN group_id > 0 THEN group_id ELSE id_req END
-       WHERE id_saloon > 0 AND name_sln IS NULL AND EXISTS (SELECT 1 FROM saloons s WHERE s.id_sln = loads.id_saloon)`,
-    )
-    .run();
-  const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons').all() as { id_sln: number; name_sln: string }[];
-  const upd = ctx.db.prepare(
-    `UPDATE loads SET sln_status = CASE WHEN tab = 1 THEN 2 ELSE @open END
-     WHERE id_saloon = @sln AND id_stat IN ${SHOWN_STATES} AND sln_status != CASE WHEN tab = 1 THEN 2 ELSE @open END
-     RETURNING tab, sln_status`,
-  );
-  let changed = false;
-  for (const h of halls) {
-    const open = pickTimeOpen(ctx, h.id_sln) ? 1 : 0;
-    const rows = upd.all({ sln: h.id_sln, open }) as { tab: number; sln_status: number }[];
-    if (rows.length === 0) continue;
-    changed = true;
-    if (rows.some((r) => r.tab !== 1 && r.sln_status === 1)) {
-      for (const p of queueOf(ctx, h.id_sln)) {
-        ctx.events.push(p.cellphone, h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در ${h.name_sln} رسید`, {
-          kind: 'saloons',
-          name_sln: h.name_sln,
-        });
-      }
-    }
-  }
-  if (changed) ctx.events.hub('all', 'saloons');
-}
-
-export interface HallPick {
-  refuse?: string;
-  id_pos?: number;
-}
-
-/**
- * A hall's rules on a driver's pick: a place in the queue, and for a timed load an open pick
- * window and a place no later than the number of timed loads announced.
- */
-export function hallPick(ctx: ServerContext, load: Record<string, unknown>, driver: { cellphone: string; truck: number }): HallPick {
-  const hall = hallById(ctx, Number(load.id_saloon));
-  if (!hall) return { refuse: NO_HALL };
-  const mine = placeOf(ctx, hall.id_sln, driver.cellphone);
-  if (!mine) return { refuse: 'برای انتخاب این بار باید نوبت داشته باشید' };
-  if (Number(load.tab) !== 1) {
-    if (!pickTimeOpen(ctx, hall.id_sln)) return { refuse: 'زمان انتخاب بار هنوز نرسیده است' };
-    if (mine.turn > loadsAnnounced(ctx, hall.id_sln, 0, driver.truck)) {
-      return {
-        refuse: 'نوبت شما برای دریافت بارهای نوبتی نرسیده است. لطفا تا اعلام بار بعدی صبر کرده و یا از بارهای آزاد استفاده نمایید',
-      };
-    }
-  }
-  return { id_pos: mine.id_pos };
-}
-
-// ---- turns ----
-
-export function distanceKm(a: Point, b: Point): number {
-  const r = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * r;
-  const dLng = (b.lng - a.lng) * r;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-const refusal = (text: string): Reply => ok(text);
-
-function takeTurn(ctx: ServerContext, q: URLSearchParams): Reply {
-  const phone = cellphoneOf(one(q, 'cellphone'));
-  const name = one(q, 'name_sln');
-  const locText = one(q, 'Location') ?? one(q, 'location') ?? '';
-  if (!phone) return fail(400, 'شماره همراه نامعتبر است');
-  if (name === null || name.trim() === '' || name.length > 200) return fail(400, 'نام سالن مشخص نشده است');
-  if (locText.length > 100) return fail(400, 'موقعیت مکانی نامعتبر است');
-  const m = findMember(ctx.db, phone);
-  if (!m) return fail(404, NO_MEMBER);
-  const hall = hallByName(ctx, name);
-  if (!hall) return fail(404, NO_HALL);
-  if (m.type_comp !== 2 && m.type_comp !== 3) return refusal('اخذ نوبت فقط برای رانندگان ممکن است');
-  if (m.status !== 1) return refusal('حساب کاربری شما هنوز تایید نشده است. دقایقی دیگر مجدد تلاش نمایید');
-  let point: Point | null = null;
-  if (locText.trim() !== '') {
-    point = pointOf(locText.trim());
-    if (!point) return fail(400, 'موقعیت مکانی نامعتبر است');
-  }
-  if (hall.location_limited === 1) {
-    if (!point) return refusal('برای اخذ نوبت در این سالن، موقعیت مکانی شما لازم است. لطفا مکان یاب گوشی را روشن کنید');
-    if (hall.lat !== 0 && distanceKm(point, { lat: hall.lat, lng: hall.lng }) > hall.radius_km) {
-      return refusal(`برای اخذ نوبت باید در فاصله ${hall.radius_km} کیلومتری سالن ${hall.name_sln} باشید`);
-    }
-  }
-  const price = turnPrice(ctx, hall, m.truck);
-  const result = ctx.db.transaction((): Reply => {
-    if (placeOf(ctx, hall.id_sln, phone)) return refusal('شما در صف این سالن نوبت دارید');
-    // Places that ran out of time leave the queue for good.
-    ctx.db
-      .prepare('UPDATE drv_positions SET active = 0 WHERE id_sln = ? AND cellphone = ? AND active = 1')
-      .run(hall.id_sln, phone);
-    const credit = (ctx.db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(phone) as { credit: number }).credit;
-    if (credit < price) {
-      return refusal(
-        `موجودی کیف پول شما کافی نیست. مبلغ نوبت ${formatRials(price)} ریال و موجودی شما ${formatRials(credit)} ریال است`,
-      );
-    }
-    ctx.db.prepare('UPDATE members SET credit = credit - ? WHERE cellphone = ?').run(price, phone);
-    ctx.db
-      .prepare('INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hall.id_sln, phone, price, point ? `${point.lat},${point.lng}` : '', ctx.now().toISOString());
-    return ok(TURN_OK);
-  })();
-  if (result.body === TURN_OK) ctx.events.hub('all', 'saloons');
-  return result;
-}
-
-function credit(ctx: ServerContext, phone: string): Reply {
-  const m = findMember(ctx.db, phone);
-  if (!m) return fail(404, NO_MEMBER);
-  return ok(String(m.credit));
-}
-
-function positions(ctx: ServerContext, phone: string, name: string): Reply {
-  const hall = hallByName(ctx, name);
-  if (!hall) return fail(404, NO_HALL);
-  return ok(queueOf(ctx, hall.id_sln).map((p) => ({ id_pos: p.id_pos, cellphone: p.cellphone === phone ? p.cellphone : masked(p.cellphone) })));
-}
+// Halls and their queues: the hall list, turn prices, pick windows, the queue, a paid turn, and
+// the wallet balance read on the same resource. The rules live in db/halls.ts and db/wallet.ts.
+import type { Resource } from '../context';
+import { hallList, hallTurnPrice, hallWindow, queueRows, takeTurn } from '../db/halls';
+import { balance } from '../db/wallet';
+import { cellphoneOf, fail, intOf, MAX_TEXT, one, pointOf, type Point } from './common';
 
 function tooLong(q: URLSearchParams): boolean {
   for (const [, v] of q) if (v.length > MAX_TEXT) return true;
   return false;
 }
+
+/** No truck given: empty, absent, or "null" (the text form of a member without one). */
+const noTruck = (t: string | null) => t === null || t === '' || t === 'null';
 
 export const saloonResources: Record<string, Resource> = {
   saloons: {
@@ -288,28 +19,21 @@ export const saloonResources: Record<string, Resource> = {
       if (tooLong(q)) return fail(400, 'درخواست نامعتبر است');
       const slnName = one(q, 'sln_name');
       if (slnName !== null) {
-        const hall = hallByName(ctx, slnName);
-        if (!hall) return fail(404, NO_HALL);
         const tr = one(q, 'id_tr');
-        const truck = tr === null || tr === '' || tr === 'null' ? null : intOf(tr);
-        if (tr !== null && tr !== '' && tr !== 'null' && truck === null) return fail(400, 'نوع کامیون نامعتبر است');
-        return ok({ position_price: turnPrice(ctx, hall, truck) });
+        const truck = noTruck(tr) ? null : intOf(tr);
+        if (!noTruck(tr) && truck === null) return fail(400, 'نوع کامیون نامعتبر است');
+        return hallTurnPrice(ctx, slnName, truck);
       }
       const phone = cellphoneOf(one(q, 'cellphone'));
       if (!phone) return fail(400, 'شماره همراه نامعتبر است');
-      const m = findMember(ctx.db, phone);
-      if (!m) return fail(404, NO_MEMBER);
-      const halls = ctx.db.prepare('SELECT * FROM saloons ORDER BY id_sln').all() as Hall[];
-      return ok(halls.map((h) => hallRow(ctx, h, m.truck)));
+      return hallList(ctx, phone);
     },
   },
   saloon_schedule: {
     GET(ctx, q) {
       const name = one(q, 'name_sln');
       if (name === null || name === '' || name.length > 200) return fail(400, 'نام سالن مشخص نشده است');
-      const hall = hallByName(ctx, name);
-      if (!hall) return fail(404, NO_HALL);
-      return ok(nextWindow(ctx, hall.id_sln));
+      return hallWindow(ctx, name);
     },
   },
   drv_positions: {
@@ -318,13 +42,24 @@ export const saloonResources: Record<string, Resource> = {
       const phone = cellphoneOf(one(q, 'cellphone'));
       if (!phone) return fail(400, 'شماره همراه نامعتبر است');
       const name = one(q, 'name_sln');
-      if (name === null) return credit(ctx, phone);
+      if (name === null) return balance(ctx, phone);
       if (name === '') return fail(400, 'نام سالن مشخص نشده است');
-      return positions(ctx, phone, name);
+      return queueRows(ctx, phone, name);
     },
     POST(ctx, q) {
       if (tooLong(q)) return fail(400, 'درخواست نامعتبر است');
-      return takeTurn(ctx, q);
+      const phone = cellphoneOf(one(q, 'cellphone'));
+      const name = one(q, 'name_sln');
+      const locText = one(q, 'Location') ?? one(q, 'location') ?? '';
+      if (!phone) return fail(400, 'شماره همراه نامعتبر است');
+      if (name === null || name.trim() === '' || name.length > 200) return fail(400, 'نام سالن مشخص نشده است');
+      if (locText.length > 100) return fail(400, 'موقعیت مکانی نامعتبر است');
+      let point: Point | null = null;
+      if (locText.trim() !== '') {
+        point = pointOf(locText.trim());
+        if (!point) return fail(400, 'موقعیت مکانی نامعتبر است');
+      }
+      return takeTurn(ctx, { cellphone: phone, name_sln: name, point });
     },
   },
 };
