@@ -1,7 +1,12 @@
-// Loads and offers: the rows the client reads, the state rules the server applies by itself.
+// Loads: the rows the client reads, the lists of owners and drivers, the owner's announcement, the
+// state changes posted on a load, and the ones the server applies by itself (sweep).
 import type { Database } from 'better-sqlite3';
-import type { ServerContext } from '../context';
-import { jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
+import type { Reply, ServerContext } from '../context';
+import { notFound, ok, refuse } from '../context';
+import { anyTruck, asciiDigits, isoNow, PAGE_SIZE } from '../values';
+import { hallById } from './halls';
+import { findMember } from './members';
+import { hhmm, isJalaliDate, jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
 
 /** Load states (id_stat). */
 export const LOAD = { NEW: 1, OFFERED: 2, ACCEPTED: 3, END_REPORTED: 4, CANCELLED: 5, ENDED: 6, EXPIRED: 7 } as const;
@@ -161,4 +166,264 @@ export function tellPickConfirmed(ctx: ServerContext, p: { id_req: number; cellp
 /** The time a driver's offer or pick is recorded with. */
 export function offerTime(ctx: ServerContext): string {
   return localDateTime(ctx.now(), zoneOf(ctx));
+}
+
+// ---- lists ----
+
+function pageRows(ctx: ServerContext, sql: string, params: unknown[], page: number): Row[] {
+  return ctx.db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, page * PAGE_SIZE) as Row[];
+}
+
+/** The owner's active (1..4) or archive (5..7) loads, newest first, one page. */
+export function ownerLoads(ctx: ServerContext, cellphone: string, which: 'active' | 'archive', words: string[], page: number): Reply {
+  const f = filterSql(words);
+  const states = which === 'active' ? '(1, 2, 3, 4)' : '(5, 6, 7)';
+  const rows = pageRows(
+    ctx,
+    `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.cellphone = ? AND l.id_stat IN ${states}${f.sql} ORDER BY l.id_req DESC`,
+    [cellphone, ...f.params],
+    page,
+  );
+  return ok(withStatus(rows));
+}
+
+/**
+ * One load looked up by id, as the details screens reload it: the owner's name and number, and,
+ * when the asking member has an offer on it, that offer (the newest one not released first).
+ */
+function withOwnOffer(ctx: ServerContext, r: Row, cellphone: string): Row {
+  r.family_owner = r.family_m;
+  r.cellphone_owner = r.cellphone;
+  const o = ctx.db
+    .prepare(
+      `SELECT id_req_nerkh, p_status, price, date_time, reason, id_pos FROM offers WHERE id_req = ? AND cellphone = ?
+       ORDER BY p_status = 100, id_req_nerkh DESC LIMIT 1`,
+    )
+    .get(r.id_req, cellphone) as Row | undefined;
+  if (o) Object.assign(r, o);
+  return r;
+}
+
+export interface ReadyQuery {
+  /** The asking member. */
+  cellphone: string;
+  page: number;
+  words: string[];
+  /** A load id, or 0 for the list. */
+  idBar: number;
+  /** A truck name, or one that asks for every type (anyTruck). */
+  truck: string;
+  /** An origin province or city, or "همه". */
+  ostan: string;
+}
+
+/** General loads on offer for drivers, soonest loading first; or one load by id, whatever its state. */
+export function readyLoads(ctx: ServerContext, r: ReadyQuery): Reply {
+  if (!findMember(ctx.db, r.cellphone)) return notFound('عضو یافت نشد');
+  if (r.idBar !== 0) {
+    if (r.page > 0) return ok([]);
+    const row = loadRow(ctx.db, r.idBar);
+    return ok(row ? [withOwnOffer(ctx, row, r.cellphone)] : []);
+  }
+  const f = filterSql(r.words);
+  const params: unknown[] = [];
+  let where = 'l.id_stat IN (1, 2) AND l.id_saloon = 0';
+  if (!anyTruck(r.truck)) {
+    where += ' AND t.trucks_name = ?';
+    params.push(r.truck);
+  }
+  if (r.ostan !== 'همه' && r.ostan !== '') {
+    // an origin province or city name narrows the list
+    where += ' AND (fc.province = ? OR fc.Title = ?)';
+    params.push(r.ostan, r.ostan);
+  }
+  const rows = pageRows(ctx, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE ${where}${f.sql} ORDER BY l.date_bar, l.id_req DESC`, [...params, ...f.params], r.page);
+  return ok(withStatus(rows));
+}
+
+/** Loads on offer for a truck type (0 every type): general ones (id_saloon 0, always a row) and per hall. */
+export function loadCounters(ctx: ServerContext, truck: number): Reply {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id_saloon, count(*) AS ted FROM loads
+       WHERE id_stat IN (1, 2) AND (? = 0 OR id_truck = ? OR (id_saloon > 0 AND id_truck = 0))
+       GROUP BY id_saloon ORDER BY id_saloon`,
+    )
+    .all(truck, truck) as Row[];
+  if (!rows.some((r) => Number(r.id_saloon) === 0)) rows.unshift({ id_saloon: 0, ted: 0 });
+  return ok(rows);
+}
+
+export interface HallLoadQuery {
+  /** The asking member. */
+  cellphone: string;
+  /** The hall's name. */
+  hall: string;
+  /** The hall screen's tab: 0 timed loads, 1 free loads. */
+  tab: number;
+  /** A truck name, or one that asks for every type (anyTruck). */
+  truck: string;
+  page: number;
+}
+
+/** A hall's loads of one tab for a truck name or every type, on offer or picked; the list is one page. */
+export function hallLoadList(ctx: ServerContext, r: HallLoadQuery): Reply {
+  if (!findMember(ctx.db, r.cellphone)) return notFound('عضو یافت نشد');
+  if (r.page > 0) return ok([]);
+  const { truck } = r;
+  const params: unknown[] = [r.hall, r.tab, jalaliDate(ctx.now(), zoneOf(ctx))];
+  // a picked load stays in the list (with the place that holds it) until it is carried away
+  let where = 'l.id_saloon > 0 AND l.name_sln = ? AND l.tab = ? AND l.id_stat IN (1, 2, 3) AND l.date_bar >= ?';
+  if (!anyTruck(truck)) {
+    where += ' AND (t.trucks_name = ? OR l.id_truck = 0)';
+    params.push(truck);
+  }
+  const rows = ctx.db.prepare(`SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE ${where} ORDER BY l.ostan, l.id_req LIMIT 200`).all(...params) as Row[];
+  return ok(withStatus(rows));
+}
+
+// ---- the owner's announcement ----
+
+export interface LoadRequest {
+  cellphone: string;
+  /** Texts as typed, trimmed: goods, destination, origin, weight, loading date and time, description, names. */
+  kala: string;
+  dest: string;
+  from_: string;
+  w_bar: string;
+  date: string;
+  time: string;
+  dsc: string;
+  reciver_name: string;
+  sender_name: string;
+  /** Toman; 0 when drivers are to offer fares. */
+  price: number;
+  truck: number;
+  subTruck: number;
+  numTr: number;
+  free: boolean;
+  freeDest: boolean;
+  /** Picked points "lat,lng", "" for none. */
+  adrsFrom: string;
+  adrsDest: string;
+  /** Typed contact numbers, kept as typed. */
+  reciverCellphone: string;
+  showNumber: string;
+}
+
+function cityId(ctx: ServerContext, title: string): number | null {
+  const r = ctx.db.prepare('SELECT ID FROM cities WHERE Title = ?').get(title.trim()) as { ID: number } | undefined;
+  return r ? r.ID : null;
+}
+
+/** Registers an owner's load in state 1; a free load of an owner tied to a hall is announced through it. */
+export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
+  const owner = findMember(ctx.db, r.cellphone);
+  if (!owner) return notFound('عضو یافت نشد');
+  if (owner.type_comp === 2) return ok('راننده گرامی: اعلام بار تنها برای صاحبان کالا ممکن است');
+  if (!owner.family_m) return ok('لطفا ابتدا مشخصات خود را کامل کنید');
+  const goods = ctx.db.prepare('SELECT id_goods FROM goods WHERE goods_name = ?').get(r.kala) as { id_goods: number } | undefined;
+  if (!goods) return ok('نوع بار در فهرست کالاها نیست');
+  const fromId = cityId(ctx, r.from_);
+  const destId = cityId(ctx, r.dest);
+  if (fromId === null) return ok('شهر مبدا در فهرست شهرها نیست');
+  if (destId === null) return ok('شهر مقصد در فهرست شهرها نیست');
+  const { truck, subTruck } = r;
+  if (truck <= 0 || !ctx.db.prepare('SELECT 1 FROM trucks WHERE id_truck = ?').get(truck)) return ok('نوع ناوگان مشخص نشده است');
+  if (subTruck < 0 || (subTruck !== 0 && !ctx.db.prepare('SELECT 1 FROM sub_trucks WHERE id_sub_truck = ? AND id_truck = ?').get(subTruck, truck)))
+    return ok('نوع بارگیر با نوع ناوگان نمی‌خواند');
+  if (r.numTr < 1 || r.numTr > 100) return ok('تعداد دستگاه باید بین ۱ تا ۱۰۰ باشد');
+  const date = asciiDigits(r.date);
+  if (!isJalaliDate(date)) return ok('تاریخ بارگیری معتبر نیست');
+  const today = jalaliDate(ctx.now(), zoneOf(ctx));
+  if (date < today) return ok('تاریخ بارگیری گذشته است');
+  const weight = r.w_bar === '' || r.w_bar === '0' ? null : r.w_bar;
+  // A free load of a member tied to a hall is announced through that hall, on its free tab.
+  const hall = r.free && owner.id_saloon > 0 ? hallById(ctx, owner.id_saloon) : undefined;
+  const destProvince = (ctx.db.prepare('SELECT province FROM cities WHERE ID = ?').get(destId) as { province: string }).province;
+
+  const now = ctx.now();
+  const ins = ctx.db
+    .prepare(
+      `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, weight, Basic_fee, is_tarh, is_tarh_dest, id_truck, id_sub_truck,
+         time_bar, date_bar, dsc, Adrs_From, Adrs_Dest, ted, reciver_name, reciver_cellphone, sender_name, show_number,
+         id_stat, date_req, time_req, created_at, id_saloon, name_sln, ostan, tab, sln_status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      r.cellphone, goods.id_goods, fromId, destId, weight, r.price, r.free ? 1 : 0, r.freeDest ? 1 : 0, truck, subTruck,
+      r.time, date, r.dsc, r.adrsFrom, r.adrsDest, r.numTr, r.reciver_name, r.reciverCellphone, r.sender_name, r.showNumber,
+      today, hhmm(now, zoneOf(ctx)), isoNow(ctx), hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? destProvince : null, hall ? 1 : 0, hall ? 2 : 0,
+    );
+  if (hall) {
+    ctx.db.prepare('UPDATE loads SET group_id = id_req WHERE id_req = ?').run(ins.lastInsertRowid);
+    ctx.events.hub('all', 'saloons');
+  }
+  return ok('Success');
+}
+
+// ---- state changes posted with stat=<state>,<value> ----
+
+/** The driver's end report (4), the owner's end confirmation with a rating (6) or cancellation with a reason (5). */
+export function changeLoadState(ctx: ServerContext, id: number, to: number, value: number): Reply {
+  const load = findLoad(ctx.db, id);
+  if (!load) return notFound('بار یافت نشد');
+  switch (to) {
+    case LOAD.END_REPORTED:
+      return reportEnd(ctx, load);
+    case LOAD.ENDED:
+      return confirmEnd(ctx, load, value);
+    case LOAD.CANCELLED:
+      return cancelLoad(ctx, load, value);
+    default:
+      return refuse('وضعیت درخواستی معتبر نیست');
+  }
+}
+
+/** The driver of the accepted offer, if any. */
+function acceptedDriver(ctx: ServerContext, load: Row): string | null {
+  const accepted = load.accepted_offer
+    ? (ctx.db.prepare('SELECT cellphone FROM offers WHERE id_req_nerkh = ?').get(load.accepted_offer) as { cellphone: string } | undefined)
+    : undefined;
+  return accepted ? String(accepted.cellphone) : null;
+}
+
+function reportEnd(ctx: ServerContext, load: Row): Reply {
+  const id = Number(load.id_req);
+  const from = Number(load.id_stat);
+  if (from !== LOAD.ACCEPTED) return ok(from === LOAD.END_REPORTED ? 'پایان حمل این بار پیش‌تر اعلام شده است' : 'این بار در حال حمل نیست');
+  ctx.db.prepare('UPDATE loads SET id_stat = 4 WHERE id_req = ? AND id_stat = 3').run(id);
+  ctx.events.push(String(load.cellphone), 'اعلام پایان حمل', `راننده پایان حمل بار ${routeName(ctx.db, id)} را اعلام کرد. لطفا پایان حمل را تایید کنید`, {
+    id_req: String(id),
+  });
+  if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
+  return ok('success');
+}
+
+function confirmEnd(ctx: ServerContext, load: Row, rating: number): Reply {
+  const id = Number(load.id_req);
+  if (rating < 1 || rating > 5) return refuse('امتیاز باید بین ۱ تا ۵ باشد');
+  if (Number(load.id_stat) !== LOAD.END_REPORTED) return ok('راننده هنوز پایان حمل را اعلام نکرده است');
+  const driver = acceptedDriver(ctx, load);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE loads SET id_stat = 6, rating = ? WHERE id_req = ?').run(rating, id);
+    if (driver) ctx.db.prepare('UPDATE members SET rating_sum = rating_sum + ?, rating_num = rating_num + 1 WHERE cellphone = ?').run(rating, driver);
+  })();
+  if (driver) ctx.events.push(driver, 'پایان حمل', `پایان حمل بار ${routeName(ctx.db, id)} توسط صاحب بار تایید شد. سفر بخیر`, { id_req: String(id) });
+  if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
+  return ok('Success');
+}
+
+function cancelLoad(ctx: ServerContext, load: Row, value: number): Reply {
+  const id = Number(load.id_req);
+  const reason = Math.round(value);
+  if (!Number.isInteger(value) || !ctx.db.prepare('SELECT 1 FROM reject_reasons WHERE id_RejectReason = ?').get(reason))
+    return refuse('دلیل انصراف معتبر نیست');
+  if (Number(load.id_stat) >= LOAD.END_REPORTED) return ok('این بار دیگر قابل لغو نیست');
+  const drivers = ctx.db.prepare('SELECT DISTINCT cellphone FROM offers WHERE id_req = ? AND p_status IN (0, 1)').all(id) as { cellphone: string }[];
+  ctx.db.prepare('UPDATE loads SET id_stat = 5, cancel_reason = ? WHERE id_req = ?').run(reason, id);
+  const route = routeName(ctx.db, id);
+  for (const d of drivers) ctx.events.push(d.cellphone, 'انصراف صاحب کالا', `صاحب کالا بار ${route} را لغو کرد`, { id_req: String(id) });
+  if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
+  return ok('success');
 }
