@@ -72,3 +72,18 @@ export function pageOf(t: string | null): number | null {
 
 /** Longest free text a member may send (a message, a description). */
 export const MAX_TEXT = 2000;
+
+/** Authorities of the payment gateway are short opaque texts of letters and digits. */
+export function authorityOf(t: string | null): string | null {
+  if (t === null) return null;
+  const s = t.trim();
+  return /^[A-Za-z0-9]{8,64}$/.test(s) ? s : null;
+}
+
+/** The gateway's return to the callback address: Authority and Status (OK or NOK); null when malformed. */
+export function gatewayReturnOf(q: URLSearchParams): { authority: string; status: 'OK' | 'NOK' } | null {
+  const authority = authorityOf(q.get('Authority') ?? q.get('authority'));
+  const status = q.get('Status') ?? q.get('status');
+  if (!authority || (status !== 'OK' && status !== 'NOK')) return null;
+  return { authority, status };
+}

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext, type Extra } from '../app';
 import { relayOf, validToken } from '../push';
-import { asciiDigits } from '../values';
-import { settle } from '../routes/mem_pays';
+import { asciiDigits, gatewayReturnOf } from '../values';
+import { settle } from '../db/wallet';
 import { registerAdmin } from './admin';
 import { registerGateway } from './gateway';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
@@ -120,7 +120,9 @@ function registerPlaces(app: FastifyInstance, ctx: AppContext): void {
 function registerPaymentReturn(app: FastifyInstance, ctx: AppContext): void {
   app.get('/APIserver/api/mem_pays', async (req, reply) => {
     const q = queryOf(req);
-    const result = q ? settle(ctx, q) : { reply: { status: 400, body: 'درخواست نامعتبر است' }, credited: false };
+    const back = q && gatewayReturnOf(q);
+    const refused = q ? 'درخواست بازگشت از درگاه نامعتبر است' : 'درخواست نامعتبر است';
+    const result = back ? settle(ctx, back.authority, back.status) : { reply: { status: 400, body: refused }, credited: false };
     const text = String(result.reply.body);
     const wantsPage = (req.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return sendJson(reply, result.reply.status, text);

@@ -3,7 +3,7 @@
 import type { Reply } from '../context';
 
 export { ok, fail, refuse, notFound } from '../context';
-export { anyTruck, asciiDigits, cellphoneOf, formatRials, intOf, isoNow, MAX_TEXT, PAGE_SIZE, pageOf, pointOf, realOf, type Point } from '../values';
+export { anyTruck, asciiDigits, authorityOf, cellphoneOf, formatRials, intOf, isoNow, MAX_TEXT, PAGE_SIZE, pageOf, pointOf, realOf, type Point } from '../values';
 export type { Reply };
 
 /** The value of a key (its first, when the key is repeated); null when it is absent. */

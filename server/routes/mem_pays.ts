@@ -1,121 +1,27 @@
 // Wallet top-ups: the pending record the client stores before paying, and the gateway's return
-// to the callback address, which confirms a paid authority once and raises the balance.
-import type { Reply, Resource, ServerContext } from '../context';
-import { cellphoneOf, fail, formatRials, intOf, ok, one } from './common';
-
-export const PAY_RECORDED = 'Success';
-export const CHARGE_TITLE = 'کیف پول';
-
-/** Largest single top-up, rials. */
-export const MAX_TOPUP = 1_000_000_000;
-
-/** Authorities are short opaque texts of letters and digits. */
-export function authorityOf(t: string | null): string | null {
-  if (t === null) return null;
-  const s = t.trim();
-  return /^[A-Za-z0-9]{8,64}$/.test(s) ? s : null;
-}
-
-interface PayRow {
-  id_pay: number;
-  cellphone: string;
-  authority: string;
-  amount: number;
-  status: number;
-}
-
-interface GatewayRow {
-  authority: string;
-  amount: number;
-  status: number;
-  ref_id: string | null;
-}
-
-function record(ctx: ServerContext, q: URLSearchParams): Reply {
-  const phone = cellphoneOf(one(q, 'cellphone'));
-  const authority = authorityOf(one(q, 'authority'));
-  const amount = intOf(one(q, 'amount'));
-  const status = one(q, 'status');
-  if (!phone) return fail(400, 'شماره همراه نامعتبر است');
-  if (!authority) return fail(400, 'کد پرداخت نامعتبر است');
-  if (amount === null || amount <= 0 || amount > MAX_TOPUP) return fail(400, 'مبلغ نامعتبر است');
-  if (status !== '0') return fail(400, 'وضعیت پرداخت نامعتبر است');
-  const m = ctx.db.prepare('SELECT cellphone FROM members WHERE cellphone = ?').get(phone);
-  if (!m) return fail(404, 'عضو یافت نشد');
-  // When the gateway's record is at hand, the amount must be the one it was asked for.
-  const gw = ctx.db.prepare('SELECT amount FROM pg_payments WHERE authority = ?').get(authority) as { amount: number } | undefined;
-  if (gw && gw.amount !== amount) return fail(400, 'مبلغ با درخواست پرداخت یکسان نیست');
-  const info = ctx.db
-    .prepare('INSERT OR IGNORE INTO mem_pays (cellphone, authority, amount, status, created_at) VALUES (?, ?, ?, 0, ?)')
-    .run(phone, authority, amount, ctx.now().toISOString());
-  if (info.changes === 0) return fail(409, 'این پرداخت قبلا ثبت شده است');
-  return ok(PAY_RECORDED);
-}
-
-export interface CallbackResult {
-  reply: Reply;
-  /** Whether the balance was raised by this call. */
-  credited: boolean;
-  amount?: number;
-  balance?: number;
-}
-
-/**
- * The gateway's return: Authority and Status (OK or NOK). The payment is credited only when
- * the record is pending, the gateway says it was paid, and both agree on the amount; the
- * status change and the credit happen in one transaction, so a replay credits nothing.
- */
-export function settle(ctx: ServerContext, q: URLSearchParams): CallbackResult {
-  const authority = authorityOf(one(q, 'Authority') ?? one(q, 'authority'));
-  const status = one(q, 'Status') ?? one(q, 'status');
-  if (!authority || (status !== 'OK' && status !== 'NOK')) {
-    return { reply: fail(400, 'درخواست بازگشت از درگاه نامعتبر است'), credited: false };
-  }
-  const pay = ctx.db.prepare('SELECT * FROM mem_pays WHERE authority = ?').get(authority) as PayRow | undefined;
-  if (!pay) return { reply: fail(404, 'پرداخت یافت نشد'), credited: false };
-  if (pay.status !== 0) {
-    return { reply: fail(409, pay.status === 1 ? 'این پرداخت قبلا تایید شده است' : 'این پرداخت قبلا لغو شده است'), credited: false };
-  }
-  const gw = ctx.db.prepare('SELECT authority, amount, status, ref_id FROM pg_payments WHERE authority = ?').get(authority) as
-    | GatewayRow
-    | undefined;
-  const now = ctx.now().toISOString();
-  if (status === 'NOK') {
-    // Closed only when the gateway agrees it was cancelled; a payer still on the gateway's
-    // page can go on paying whatever this address is told.
-    if (gw && gw.status === 2) {
-      ctx.db.prepare('UPDATE mem_pays SET status = 2, settled_at = ? WHERE id_pay = ? AND status = 0').run(now, pay.id_pay);
-    }
-    return { reply: ok('پرداخت انجام نشد'), credited: false };
-  }
-  if (!gw || gw.status !== 1) return { reply: fail(400, 'پرداخت توسط درگاه تایید نشد'), credited: false };
-  if (gw.amount !== pay.amount) return { reply: fail(400, 'مبلغ پرداخت با درخواست یکسان نیست'), credited: false };
-
-  const balance = ctx.db.transaction((): number | null => {
-    const done = ctx.db
-      .prepare('UPDATE mem_pays SET status = 1, ref_id = ?, settled_at = ? WHERE id_pay = ? AND status = 0')
-      .run(gw.ref_id, now, pay.id_pay);
-    if (done.changes !== 1) return null;
-    const up = ctx.db.prepare('UPDATE members SET credit = credit + ? WHERE cellphone = ?').run(pay.amount, pay.cellphone);
-    if (up.changes !== 1) throw new Error('member of a payment is missing');
-    return (ctx.db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(pay.cellphone) as { credit: number }).credit;
-  })();
-  if (balance === null) return { reply: fail(409, 'این پرداخت قبلا تایید شده است'), credited: false };
-  ctx.events.push(pay.cellphone, CHARGE_TITLE, `کیف پول شما به مبلغ ${formatRials(pay.amount)} ریال شارژ شد`, {
-    kind: 'credit',
-    amount: String(pay.amount),
-  });
-  return {
-    reply: ok(`پرداخت با موفقیت انجام شد. کد پیگیری: ${gw.ref_id ?? ''}`),
-    credited: true,
-    amount: pay.amount,
-    balance,
-  };
-}
+// to the callback address. The rules live in db/wallet.ts.
+import type { Resource } from '../context';
+import { recordTopUp, settle, MAX_TOPUP } from '../db/wallet';
+import { gatewayReturnOf } from '../values';
+import { authorityOf, cellphoneOf, fail, intOf, one } from './common';
 
 export const walletResources: Record<string, Resource> = {
   mem_pays: {
-    POST: (ctx, q) => record(ctx, q),
-    GET: (ctx, q) => settle(ctx, q).reply,
+    POST: (ctx, q) => {
+      const phone = cellphoneOf(one(q, 'cellphone'));
+      const authority = authorityOf(one(q, 'authority'));
+      const amount = intOf(one(q, 'amount'));
+      const status = one(q, 'status');
+      if (!phone) return fail(400, 'شماره همراه نامعتبر است');
+      if (!authority) return fail(400, 'کد پرداخت نامعتبر است');
+      if (amount === null || amount <= 0 || amount > MAX_TOPUP) return fail(400, 'مبلغ نامعتبر است');
+      if (status !== '0') return fail(400, 'وضعیت پرداخت نامعتبر است');
+      return recordTopUp(ctx, { cellphone: phone, authority, amount });
+    },
+    GET: (ctx, q) => {
+      const r = gatewayReturnOf(q);
+      if (!r) return fail(400, 'درخواست بازگشت از درگاه نامعتبر است');
+      return settle(ctx, r.authority, r.status).reply;
+    },
   },
 };
