@@ -1,6 +1,9 @@
-// Member lookups shared by the resources.
+// Members: the lookups the rules share, the member record, the profile, position reports, and the
+// texting stand-in.
 import type { Database } from 'better-sqlite3';
-import { MAX_SENT_TEXTS, type SentText, type ServerContext } from '../context';
+import type { Reply } from '../context';
+import { MAX_SENT_TEXTS, notFound, ok, type SentText, type ServerContext } from '../context';
+import { asciiDigits, isoNow } from '../values';
 
 export interface MemberRow {
   id_m: number;
@@ -61,4 +64,91 @@ export function sendText(ctx: ServerContext, cellphone: string, text: string): v
     if (t.sentTexts.length > MAX_SENT_TEXTS) t.sentTexts.splice(0, t.sentTexts.length - MAX_SENT_TEXTS);
   }
   t.events.text?.(cellphone, text);
+}
+
+/**
+ * get_info: the member record, or an empty list. Anyone may ask for any number (an owner looks a
+ * driver up), so the token given here never replaces a stored one: only the code-checked sign-in
+ * does. It is kept only for a member who has none yet, and only while no other member holds it.
+ */
+export function memberInfo(ctx: ServerContext, number: string, token: string): Reply {
+  const rec = memberRecord(ctx.db, number);
+  if (!rec) return ok([]);
+  if (token) {
+    ctx.db
+      .prepare(
+        `UPDATE members SET push_token = ? WHERE cellphone = ? AND push_token = ''
+         AND NOT EXISTS (SELECT 1 FROM members o WHERE o.push_token = ?)`,
+      )
+      .run(token, number, token);
+  }
+  return ok([rec]);
+}
+
+/** Position report of the background task. */
+export function reportPosition(ctx: ServerContext, number: string, lat: number, lng: number): Reply {
+  const r = ctx.db
+    .prepare('UPDATE members SET X_lat = ?, Y_lat = ?, pos_time = ? WHERE cellphone = ?')
+    .run(String(lng), String(lat), isoNow(ctx), number);
+  if (r.changes === 0) return notFound('عضو یافت نشد');
+  return ok('true');
+}
+
+/** The last position a driver's background task reported, as texts; an empty list when none. */
+export function lastLocation(ctx: ServerContext, number: string): Reply {
+  const r = ctx.db
+    .prepare('SELECT cellphone, Y_lat AS Y_Lat, X_lat AS X_Lat, pos_time FROM members WHERE cellphone = ? AND Y_lat IS NOT NULL AND X_lat IS NOT NULL')
+    .get(number);
+  return ok(r ? [r] : []);
+}
+
+export const PROFILE_KEYS = ['name', 'family', 'company', 'name_city', 'address', 'nat_code', 'postal_code', 'ec_code', 'cert_num', 'cert_date', 'int_driver', 'int_truck', 'system_truck'] as const;
+
+export interface Profile {
+  /** The form's texts, trimmed. */
+  texts: Record<(typeof PROFILE_KEYS)[number], string>;
+  /** 0 for none. */
+  truck: number;
+  subTruck: number;
+  /** The vehicle photo as Base64; undefined keeps the stored one. */
+  image?: string;
+}
+
+/** saveMember: every field of the profile; a changed smart card goes back to "under review". */
+export function saveProfile(ctx: ServerContext, number: string, p: Profile): Reply {
+  const member = findMember(ctx.db, number);
+  if (!member) return notFound('عضو یافت نشد');
+  const v = p.texts;
+  const { truck, subTruck } = p;
+  if (!v.name || !v.family) return ok('نام یا نام خانوادگی وارد نشده است');
+  let idCity: number | null = null;
+  if (v.name_city) {
+    const c = ctx.db.prepare('SELECT ID FROM cities WHERE Title = ?').get(v.name_city) as { ID: number } | undefined;
+    if (!c) return ok('شهر انتخاب شده در فهرست شهرها نیست');
+    idCity = c.ID;
+  }
+  if (truck !== 0 && !ctx.db.prepare('SELECT 1 FROM trucks WHERE id_truck = ?').get(truck)) return ok('نوع ناوگان در فهرست نیست');
+  if (subTruck !== 0 && !ctx.db.prepare('SELECT 1 FROM sub_trucks WHERE id_sub_truck = ? AND id_truck = ?').get(subTruck, truck))
+    return ok('نوع بارگیر با نوع ناوگان نمی‌خواند');
+
+  const card = asciiDigits(v.int_driver);
+  if ((isDriverSide(member) || card) && !/^\d{7}$/.test(card)) return ok('شماره کارت هوشمند راننده باید ۷ رقم باشد');
+  const oldCard = member.Int_Driver ?? '';
+  if (member.status === 1 && oldCard && card !== oldCard) return ok('شماره کارت هوشمند تایید شده قابل تغییر نیست');
+  const status = card !== oldCard ? 0 : member.status;
+  const digits = (k: keyof Profile['texts']) => asciiDigits(v[k]);
+
+  ctx.db
+    .prepare(
+      `UPDATE members SET name_m = ?, family_m = ?, comp_name = ?, id_city = ?, address = ?, truck = ?, id_sub_truck = ?,
+         Nat_Code = ?, Postal_Code = ?, Ec_Num = ?, Cert_Num = ?, Cert_Date = ?, Int_Driver = ?, Int_Truck = ?, System_truck = ?,
+         status = ?, tr_image = COALESCE(?, tr_image)
+       WHERE cellphone = ?`,
+    )
+    .run(
+      v.name, v.family, v.company, idCity, v.address, truck, subTruck,
+      digits('nat_code'), digits('postal_code'), digits('ec_code'), digits('cert_num'), v.cert_date,
+      card || null, digits('int_truck'), v.system_truck, status, p.image ?? null, number,
+    );
+  return ok('Success');
 }
