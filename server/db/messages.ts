@@ -1,0 +1,60 @@
+// Support messages: each member's conversation with support, its unread counter, the operator's answers.
+import type { Reply, ServerContext } from '../context';
+import { notFound, ok } from '../context';
+import { isoNow, MAX_TEXT, PAGE_SIZE } from '../values';
+import { findMember } from './members';
+import { hhmm, jalaliDate, zoneOf } from './time';
+
+export const SUPPORT_TYPE = 10;
+const isSupport = (ctx: ServerContext, cellphone: string) => findMember(ctx.db, cellphone)?.type_comp === SUPPORT_TYPE;
+
+/** Unread messages: support's answers for a member; members' messages for the operator. A bare number. */
+export function unreadCount(ctx: ServerContext, number: string): Reply {
+  const n = isSupport(ctx, number)
+    ? (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE message_type = 0 AND is_read = 0').get() as { n: number }).n
+    : (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE cellphone = ? AND message_type = 1 AND is_read = 0').get(number) as { n: number }).n;
+  return ok(n);
+}
+
+/** Newest first; reading the first page marks the reader's unread messages as read. */
+export function messagePage(ctx: ServerContext, number: string, p: number): Reply {
+  const support = isSupport(ctx, number);
+  const cols = 'id_msg, cellphone, message_type, subject, message_body, message_date';
+  const rows = support
+    ? ctx.db.prepare(`SELECT ${cols} FROM messages ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, p * PAGE_SIZE)
+    : ctx.db.prepare(`SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
+  if (p === 0) {
+    if (support) ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();
+    else ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE cellphone = ? AND message_type = 1 AND is_read = 0').run(number);
+  }
+  return ok(rows);
+}
+
+export interface NewMessage {
+  /** The member whose conversation it belongs to. */
+  sender: string;
+  /** Trimmed text. */
+  body: string;
+  subject: number;
+  /** 0 the member's, 1 an answer from support. */
+  type: number;
+}
+
+/** Stores a message; an answer reaches the member's phone, a member's message the operators'. */
+export function postMessage(ctx: ServerContext, m: NewMessage): Reply {
+  const { body, sender, subject, type } = m;
+  if (!body) return ok('متن پیام خالی است');
+  if (body.length > MAX_TEXT) return ok('متن پیام بیش از حد طولانی است');
+  if (!findMember(ctx.db, sender)) return notFound('عضو یافت نشد');
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(sender, type, subject, body, `${jalaliDate(now, zoneOf(ctx))} ${hhmm(now, zoneOf(ctx))}`, isoNow(ctx));
+  const short = body.length > 120 ? body.slice(0, 117) + '...' : body;
+  if (type === 1) ctx.events.push(sender, 'پاسخ پشتیبانی', short);
+  else {
+    const ops = ctx.db.prepare('SELECT cellphone FROM members WHERE type_comp = ? AND cellphone <> ?').all(SUPPORT_TYPE, sender) as { cellphone: string }[];
+    for (const o of ops) ctx.events.push(o.cellphone, `پیام تازه از ${sender}`, short);
+  }
+  return ok('success');
+}
