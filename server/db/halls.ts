@@ -3,7 +3,8 @@
 import type { Reply, ServerContext } from '../context';
 import { fail, ok } from '../context';
 import { formatRials, type Point } from '../values';
-import { findMember } from './members';
+import { findMember, isDriverSide } from './members';
+import { SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { jalaliDate, minuteOfDay, zoneOf } from './time';
 
 export const TURN_OK = 'Success: نوبت شما در صف سالن ثبت شد';
@@ -12,9 +13,6 @@ export const NO_HALL = 'سالن یافت نشد';
 
 /** A place in a queue lasts this long; after it the driver takes a new turn. */
 export const PLACE_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-/** Load states in which a hall load counts as announced in its hall. */
-const SHOWN_STATES = '(1, 2, 3)';
 
 export interface Hall {
   id_sln: number;
@@ -119,7 +117,7 @@ function loadsAnnounced(ctx: ServerContext, idSln: number, tab: number, truck: n
   const row = ctx.db
     .prepare(
       `SELECT COUNT(*) AS n FROM loads l
-       WHERE l.id_saloon = @sln AND l.tab = @tab AND l.id_stat IN ${SHOWN_STATES} AND l.date_bar >= @today ${truckMatch}`,
+       WHERE l.id_saloon = @sln AND l.tab = @tab AND l.id_stat IN ${SHOWN_IN_HALL} AND l.date_bar >= @today ${truckMatch}`,
     )
     .get({ sln: idSln, tab, truck, today: jalaliDate(ctx.now(), zoneOf(ctx)) }) as { n: number };
   return row.n;
@@ -160,17 +158,17 @@ export function syncHallStates(ctx: ServerContext): void {
     .run();
   const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons').all() as { id_sln: number; name_sln: string }[];
   const upd = ctx.db.prepare(
-    `UPDATE loads SET sln_status = CASE WHEN tab = 1 THEN 2 ELSE @open END
-     WHERE id_saloon = @sln AND id_stat IN ${SHOWN_STATES} AND sln_status != CASE WHEN tab = 1 THEN 2 ELSE @open END
+    `UPDATE loads SET sln_status = CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} ELSE @open END
+     WHERE id_saloon = @sln AND id_stat IN ${SHOWN_IN_HALL} AND sln_status != CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} ELSE @open END
      RETURNING tab, sln_status`,
   );
   let changed = false;
   for (const h of halls) {
-    const open = pickTimeOpen(ctx, h.id_sln) ? 1 : 0;
+    const open = pickTimeOpen(ctx, h.id_sln) ? SLN_STATUS.TIMED : SLN_STATUS.NOT_YET;
     const rows = upd.all({ sln: h.id_sln, open }) as { tab: number; sln_status: number }[];
     if (rows.length === 0) continue;
     changed = true;
-    if (rows.some((r) => r.tab !== 1 && r.sln_status === 1)) {
+    if (rows.some((r) => r.tab !== 1 && r.sln_status === SLN_STATUS.TIMED)) {
       for (const p of queueOf(ctx, h.id_sln)) {
         ctx.events.push(p.cellphone, h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در ${h.name_sln} رسید`, {
           kind: 'saloons',
@@ -233,7 +231,7 @@ export function takeTurn(ctx: ServerContext, t: TurnRequest): Reply {
   if (!m) return fail(404, NO_MEMBER);
   const hall = hallByName(ctx, t.name_sln);
   if (!hall) return fail(404, NO_HALL);
-  if (m.type_comp !== 2 && m.type_comp !== 3) return refusal('اخذ نوبت فقط برای رانندگان ممکن است');
+  if (!isDriverSide(m)) return refusal('اخذ نوبت فقط برای رانندگان ممکن است');
   if (m.status !== 1) return refusal('حساب کاربری شما هنوز تایید نشده است. دقایقی دیگر مجدد تلاش نمایید');
   if (hall.location_limited === 1) {
     if (!point) return refusal('برای اخذ نوبت در این سالن، موقعیت مکانی شما لازم است. لطفا مکان یاب گوشی را روشن کنید');

@@ -1,6 +1,7 @@
 // Demo halls: their turn prices per truck type, pick windows, a queue and announced loads;
 // the demo wallets' top-ups.
 import type { Database } from 'better-sqlite3';
+import { SLN_STATUS } from './status';
 import { hhmm, jalaliDate } from './time';
 
 export interface HallSeed {
@@ -119,7 +120,7 @@ export function insertHallLoads(db: Database, hall: HallRef, count: number, tab:
         name: hall.name_sln,
         ostan: dest.province || 'سایر',
         tab,
-        sln_status: tab === 1 ? 2 : 1,
+        sln_status: tab === 1 ? SLN_STATUS.FREE : SLN_STATUS.TIMED,
         sender: hall.name_sln,
       });
       const id = Number(info.lastInsertRowid);

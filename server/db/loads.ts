@@ -5,30 +5,27 @@ import type { Reply, ServerContext } from '../context';
 import { notFound, ok, refuse } from '../context';
 import { anyTruck, asciiDigits, isoNow, PAGE_SIZE } from '../values';
 import { hallById } from './halls';
+import { ACTIVE_STATES, ARCHIVE_STATES, HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { findMember } from './members';
 import { hhmm, isJalaliDate, jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
 
-/** Load states (id_stat). */
-export const LOAD = { NEW: 1, OFFERED: 2, ACCEPTED: 3, END_REPORTED: 4, CANCELLED: 5, ENDED: 6, EXPIRED: 7 } as const;
-/** Offer states (p_status). */
-export const OFFER = { WAITING: 0, ACCEPTED: 1, REJECTED: 2, GIVEN_TO_OTHER: 3, RELEASED: 100 } as const;
 
 /** The owner lists' wording of a load's state; the ones that invite offers contain "پیشنهاد". */
 export function statusText(idStat: number, offers: number): string {
   switch (idStat) {
-    case 1:
+    case ID_STAT.NEW:
       return 'در انتظار پیشنهاد';
-    case 2:
+    case ID_STAT.OFFERED:
       return offers > 0 ? 'پیشنهاد جدید' : 'در انتظار پیشنهاد';
-    case 3:
+    case ID_STAT.READY:
       return 'آماده حمل';
-    case 4:
+    case ID_STAT.END_REPORTED:
       return 'در انتظار تایید پایان حمل';
-    case 5:
+    case ID_STAT.WITHDRAWN:
       return 'انصراف صاحب کالا';
-    case 6:
+    case ID_STAT.ENDED:
       return 'پایان یافته';
-    case 7:
+    case ID_STAT.EXPIRED:
       return 'تاریخ بارگیری گذشته';
     default:
       return '';
@@ -42,9 +39,9 @@ export const LOAD_COLUMNS = `
   l.id_saloon, l.name_sln, l.sln_status, l.ted, l.ostan, l.tab, l.date_bar, l.time_bar, l.date_req, l.time_req,
   l.Adrs_From, l.Adrs_Dest, l.dsc, l.sender_name, l.reciver_name, l.reciver_cellphone, l.cellphone,
   m.name_m, m.family_m, m.comp_name, l.bar_value, l.show_number, l.is_tarh,
-  (SELECT count(*) FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN (0, 1)) AS td_prc,
-  COALESCE((SELECT min(o.price) FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN (0, 1) AND o.price > 0), 0) AS best_price,
-  COALESCE((SELECT o.id_pos FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN (0, 1) AND o.id_pos > 0
+  (SELECT count(*) FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN ${HOLDING}) AS td_prc,
+  COALESCE((SELECT min(o.price) FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN ${HOLDING} AND o.price > 0), 0) AS best_price,
+  COALESCE((SELECT o.id_pos FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN ${HOLDING} AND o.id_pos > 0
             ORDER BY o.id_pos LIMIT 1), 0) AS best_pos`;
 
 /** The tables joined to `loads l` for LOAD_COLUMNS. */
@@ -116,13 +113,13 @@ export function sweep(ctx: ServerContext): void {
   const tz = zoneOf(ctx);
   const today = jalaliDate(now, tz);
   const expired = db
-    .prepare(`UPDATE loads SET id_stat = 7 WHERE id_stat IN (1, 2) AND date_bar < ? RETURNING id_req, id_saloon`)
+    .prepare(`UPDATE loads SET id_stat = ${ID_STAT.EXPIRED} WHERE id_stat IN ${ON_OFFER} AND date_bar < ? RETURNING id_req, id_saloon`)
     .all(today) as { id_req: number; id_saloon: number }[];
 
   const picks = db
     .prepare(
       `SELECT o.id_req_nerkh, o.id_req, o.cellphone, o.date_time, l.id_saloon FROM offers o JOIN loads l ON l.id_req = o.id_req
-       WHERE o.p_status = 0 AND l.id_saloon > 0 AND l.id_stat = 2`,
+       WHERE o.p_status = ${P_STATUS.WAITING} AND l.id_saloon > 0 AND l.id_stat = ${ID_STAT.OFFERED}`,
     )
     .all() as { id_req_nerkh: number; id_req: number; cellphone: string; date_time: string; id_saloon: number }[];
   const confirmed: typeof picks = [];
@@ -146,12 +143,17 @@ export function sweep(ctx: ServerContext): void {
  */
 export function confirmHallPick(db: Database, p: { id_req_nerkh: number; id_req: number }): boolean {
   return db.transaction(() => {
-    const offer = db.prepare('SELECT 1 FROM offers WHERE id_req_nerkh = ? AND id_req = ? AND p_status = 0').get(p.id_req_nerkh, p.id_req);
+    const offer = db.prepare(`SELECT 1 FROM offers WHERE id_req_nerkh = ? AND id_req = ? AND p_status = ${P_STATUS.WAITING}`).get(p.id_req_nerkh, p.id_req);
     if (!offer) return false;
-    const ok = db.prepare('UPDATE loads SET id_stat = 3, accepted_offer = ? WHERE id_req = ? AND id_stat = 2').run(p.id_req_nerkh, p.id_req);
+    const ok = db
+      .prepare(`UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}`)
+      .run(p.id_req_nerkh, p.id_req);
     if (ok.changes === 0) return false;
-    db.prepare('UPDATE offers SET p_status = 1 WHERE id_req_nerkh = ?').run(p.id_req_nerkh);
-    db.prepare('UPDATE offers SET p_status = 3 WHERE id_req = ? AND p_status = 0 AND id_req_nerkh <> ?').run(p.id_req, p.id_req_nerkh);
+    db.prepare(`UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(p.id_req_nerkh);
+    db.prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`).run(
+      p.id_req,
+      p.id_req_nerkh,
+    );
     return true;
   })();
 }
@@ -177,7 +179,7 @@ function pageRows(ctx: ServerContext, sql: string, params: unknown[], page: numb
 /** The owner's active (1..4) or archive (5..7) loads, newest first, one page. */
 export function ownerLoads(ctx: ServerContext, cellphone: string, which: 'active' | 'archive', words: string[], page: number): Reply {
   const f = filterSql(words);
-  const states = which === 'active' ? '(1, 2, 3, 4)' : '(5, 6, 7)';
+  const states = which === 'active' ? ACTIVE_STATES : ARCHIVE_STATES;
   const rows = pageRows(
     ctx,
     `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.cellphone = ? AND l.id_stat IN ${states}${f.sql} ORDER BY l.id_req DESC`,
@@ -197,7 +199,7 @@ function withOwnOffer(ctx: ServerContext, r: Row, cellphone: string): Row {
   const o = ctx.db
     .prepare(
       `SELECT id_req_nerkh, p_status, price, date_time, reason, id_pos FROM offers WHERE id_req = ? AND cellphone = ?
-       ORDER BY p_status = 100, id_req_nerkh DESC LIMIT 1`,
+       ORDER BY p_status = ${P_STATUS.RELEASED}, id_req_nerkh DESC LIMIT 1`,
     )
     .get(r.id_req, cellphone) as Row | undefined;
   if (o) Object.assign(r, o);
@@ -227,7 +229,7 @@ export function readyLoads(ctx: ServerContext, r: ReadyQuery): Reply {
   }
   const f = filterSql(r.words);
   const params: unknown[] = [];
-  let where = 'l.id_stat IN (1, 2) AND l.id_saloon = 0';
+  let where = `l.id_stat IN ${ON_OFFER} AND l.id_saloon = 0`;
   if (!anyTruck(r.truck)) {
     where += ' AND t.trucks_name = ?';
     params.push(r.truck);
@@ -246,7 +248,7 @@ export function loadCounters(ctx: ServerContext, truck: number): Reply {
   const rows = ctx.db
     .prepare(
       `SELECT id_saloon, count(*) AS ted FROM loads
-       WHERE id_stat IN (1, 2) AND (? = 0 OR id_truck = ? OR (id_saloon > 0 AND id_truck = 0))
+       WHERE id_stat IN ${ON_OFFER} AND (? = 0 OR id_truck = ? OR (id_saloon > 0 AND id_truck = 0))
        GROUP BY id_saloon ORDER BY id_saloon`,
     )
     .all(truck, truck) as Row[];
@@ -273,7 +275,7 @@ export function hallLoadList(ctx: ServerContext, r: HallLoadQuery): Reply {
   const { truck } = r;
   const params: unknown[] = [r.hall, r.tab, jalaliDate(ctx.now(), zoneOf(ctx))];
   // a picked load stays in the list (with the place that holds it) until it is carried away
-  let where = 'l.id_saloon > 0 AND l.name_sln = ? AND l.tab = ? AND l.id_stat IN (1, 2, 3) AND l.date_bar >= ?';
+  let where = `l.id_saloon > 0 AND l.name_sln = ? AND l.tab = ? AND l.id_stat IN ${SHOWN_IN_HALL} AND l.date_bar >= ?`;
   if (!anyTruck(truck)) {
     where += ' AND (t.trucks_name = ? OR l.id_truck = 0)';
     params.push(truck);
@@ -348,12 +350,12 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
       `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, weight, Basic_fee, is_tarh, is_tarh_dest, id_truck, id_sub_truck,
          time_bar, date_bar, dsc, Adrs_From, Adrs_Dest, ted, reciver_name, reciver_cellphone, sender_name, show_number,
          id_stat, date_req, time_req, created_at, id_saloon, name_sln, ostan, tab, sln_status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${ID_STAT.NEW}, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       r.cellphone, goods.id_goods, fromId, destId, weight, r.price, r.free ? 1 : 0, r.freeDest ? 1 : 0, truck, subTruck,
       r.time, date, r.dsc, r.adrsFrom, r.adrsDest, r.numTr, r.reciver_name, r.reciverCellphone, r.sender_name, r.showNumber,
-      today, hhmm(now, zoneOf(ctx)), isoNow(ctx), hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? destProvince : null, hall ? 1 : 0, hall ? 2 : 0,
+      today, hhmm(now, zoneOf(ctx)), isoNow(ctx), hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? destProvince : null, hall ? 1 : 0, hall ? SLN_STATUS.FREE : SLN_STATUS.NOT_YET,
     );
   if (hall) {
     ctx.db.prepare('UPDATE loads SET group_id = id_req WHERE id_req = ?').run(ins.lastInsertRowid);
@@ -369,11 +371,11 @@ export function changeLoadState(ctx: ServerContext, id: number, to: number, valu
   const load = findLoad(ctx.db, id);
   if (!load) return notFound('بار یافت نشد');
   switch (to) {
-    case LOAD.END_REPORTED:
+    case ID_STAT.END_REPORTED:
       return reportEnd(ctx, load);
-    case LOAD.ENDED:
+    case ID_STAT.ENDED:
       return confirmEnd(ctx, load, value);
-    case LOAD.CANCELLED:
+    case ID_STAT.WITHDRAWN:
       return cancelLoad(ctx, load, value);
     default:
       return refuse('وضعیت درخواستی معتبر نیست');
@@ -391,8 +393,8 @@ function acceptedDriver(ctx: ServerContext, load: Row): string | null {
 function reportEnd(ctx: ServerContext, load: Row): Reply {
   const id = Number(load.id_req);
   const from = Number(load.id_stat);
-  if (from !== LOAD.ACCEPTED) return ok(from === LOAD.END_REPORTED ? 'پایان حمل این بار پیش‌تر اعلام شده است' : 'این بار در حال حمل نیست');
-  ctx.db.prepare('UPDATE loads SET id_stat = 4 WHERE id_req = ? AND id_stat = 3').run(id);
+  if (from !== ID_STAT.READY) return ok(from === ID_STAT.END_REPORTED ? 'پایان حمل این بار پیش‌تر اعلام شده است' : 'این بار در حال حمل نیست');
+  ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.END_REPORTED} WHERE id_req = ? AND id_stat = ${ID_STAT.READY}`).run(id);
   ctx.events.push(String(load.cellphone), 'اعلام پایان حمل', `راننده پایان حمل بار ${routeName(ctx.db, id)} را اعلام کرد. لطفا پایان حمل را تایید کنید`, {
     id_req: String(id),
   });
@@ -403,10 +405,10 @@ function reportEnd(ctx: ServerContext, load: Row): Reply {
 function confirmEnd(ctx: ServerContext, load: Row, rating: number): Reply {
   const id = Number(load.id_req);
   if (rating < 1 || rating > 5) return refuse('امتیاز باید بین ۱ تا ۵ باشد');
-  if (Number(load.id_stat) !== LOAD.END_REPORTED) return ok('راننده هنوز پایان حمل را اعلام نکرده است');
+  if (Number(load.id_stat) !== ID_STAT.END_REPORTED) return ok('راننده هنوز پایان حمل را اعلام نکرده است');
   const driver = acceptedDriver(ctx, load);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE loads SET id_stat = 6, rating = ? WHERE id_req = ?').run(rating, id);
+    ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.ENDED}, rating = ? WHERE id_req = ?`).run(rating, id);
     if (driver) ctx.db.prepare('UPDATE members SET rating_sum = rating_sum + ?, rating_num = rating_num + 1 WHERE cellphone = ?').run(rating, driver);
   })();
   if (driver) ctx.events.push(driver, 'پایان حمل', `پایان حمل بار ${routeName(ctx.db, id)} توسط صاحب بار تایید شد. سفر بخیر`, { id_req: String(id) });
@@ -419,9 +421,9 @@ function cancelLoad(ctx: ServerContext, load: Row, value: number): Reply {
   const reason = Math.round(value);
   if (!Number.isInteger(value) || !ctx.db.prepare('SELECT 1 FROM reject_reasons WHERE id_RejectReason = ?').get(reason))
     return refuse('دلیل انصراف معتبر نیست');
-  if (Number(load.id_stat) >= LOAD.END_REPORTED) return ok('این بار دیگر قابل لغو نیست');
-  const drivers = ctx.db.prepare('SELECT DISTINCT cellphone FROM offers WHERE id_req = ? AND p_status IN (0, 1)').all(id) as { cellphone: string }[];
-  ctx.db.prepare('UPDATE loads SET id_stat = 5, cancel_reason = ? WHERE id_req = ?').run(reason, id);
+  if (Number(load.id_stat) >= ID_STAT.END_REPORTED) return ok('این بار دیگر قابل لغو نیست');
+  const drivers = ctx.db.prepare(`SELECT DISTINCT cellphone FROM offers WHERE id_req = ? AND p_status IN ${HOLDING}`).all(id) as { cellphone: string }[];
+  ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.WITHDRAWN}, cancel_reason = ? WHERE id_req = ?`).run(reason, id);
   const route = routeName(ctx.db, id);
   for (const d of drivers) ctx.events.push(d.cellphone, 'انصراف صاحب کالا', `صاحب کالا بار ${route} را لغو کرد`, { id_req: String(id) });
   if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');

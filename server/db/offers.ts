@@ -4,8 +4,9 @@ import type { Reply, ServerContext } from '../context';
 import { notFound, ok, refuse } from '../context';
 import { PAGE_SIZE } from '../values';
 import { hallPick } from './halls';
-import { filterSql, findLoad, LOAD, LOAD_COLUMNS, LOAD_JOINS, OFFER, offerTime, routeName, withStatus, type Row } from './loads';
+import { filterSql, findLoad, LOAD_COLUMNS, LOAD_JOINS, offerTime, routeName, withStatus, type Row } from './loads';
 import { findMember, isDriverSide, type MemberRow } from './members';
+import { HOLDING, ID_STAT, P_STATUS } from './status';
 
 /** A driver's offer joined with its load row. */
 const OFFER_COLUMNS = `${LOAD_COLUMNS}, o.id_req_nerkh, o.p_status, o.price, o.date_time, o.reason, o.id_pos,
@@ -15,7 +16,7 @@ const OFFER_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_JOI
 /** The load a driver is tied to: the newest offer not yet released. */
 export function currentOffer(ctx: ServerContext, cellphone: string): Row | undefined {
   return ctx.db
-    .prepare('SELECT * FROM offers WHERE cellphone = ? AND p_status <> 100 ORDER BY id_req_nerkh DESC LIMIT 1')
+    .prepare(`SELECT * FROM offers WHERE cellphone = ? AND p_status <> ${P_STATUS.RELEASED} ORDER BY id_req_nerkh DESC LIMIT 1`)
     .get(cellphone) as Row | undefined;
 }
 
@@ -23,8 +24,8 @@ export function currentOffer(ctx: ServerContext, cellphone: string): Row | undef
 export function settleLoad(ctx: ServerContext, idReq: number): void {
   ctx.db
     .prepare(
-      `UPDATE loads SET id_stat = 1 WHERE id_req = ? AND id_stat = 2
-       AND NOT EXISTS (SELECT 1 FROM offers WHERE id_req = ? AND p_status = 0)`,
+      `UPDATE loads SET id_stat = ${ID_STAT.NEW} WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}
+       AND NOT EXISTS (SELECT 1 FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING})`,
     )
     .run(idReq, idReq);
 }
@@ -34,11 +35,11 @@ export function withdrawOffer(ctx: ServerContext, offer: Row): Reply {
   const load = findLoad(ctx.db, Number(offer.id_req));
   if (!load) return notFound('بار یافت نشد');
   const idReq = Number(offer.id_req);
-  const wasAccepted = Number(offer.p_status) === OFFER.ACCEPTED;
-  if (wasAccepted && Number(load.id_stat) !== LOAD.ACCEPTED) return ok('بار در حال حمل یا پایان یافته است و انصراف ممکن نیست');
+  const wasAccepted = Number(offer.p_status) === P_STATUS.ACCEPTED;
+  if (wasAccepted && Number(load.id_stat) !== ID_STAT.READY) return ok('بار در حال حمل یا پایان یافته است و انصراف ممکن نیست');
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE offers SET p_status = 100 WHERE id_req_nerkh = ?').run(offer.id_req_nerkh);
-    if (wasAccepted) ctx.db.prepare('UPDATE loads SET id_stat = 1, accepted_offer = NULL WHERE id_req = ?').run(idReq);
+    ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.RELEASED} WHERE id_req_nerkh = ?`).run(offer.id_req_nerkh);
+    if (wasAccepted) ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.NEW}, accepted_offer = NULL WHERE id_req = ?`).run(idReq);
     else settleLoad(ctx, idReq);
   })();
   ctx.events.push(String(load.cellphone), 'انصراف راننده', `راننده از حمل بار ${routeName(ctx.db, idReq)} انصراف داد`, { id_req: String(idReq) });
@@ -59,7 +60,7 @@ export interface OfferRequest {
 /** The driver's waiting or accepted offer on the load, the newest one. */
 function heldOffer(ctx: ServerContext, idReq: number, cellphone: string): Row | undefined {
   return ctx.db
-    .prepare('SELECT * FROM offers WHERE id_req = ? AND cellphone = ? AND p_status IN (0, 1) ORDER BY id_req_nerkh DESC LIMIT 1')
+    .prepare(`SELECT * FROM offers WHERE id_req = ? AND cellphone = ? AND p_status IN ${HOLDING} ORDER BY id_req_nerkh DESC LIMIT 1`)
     .get(idReq, cellphone) as Row | undefined;
 }
 
@@ -69,12 +70,12 @@ function offerRefusal(ctx: ServerContext, driver: MemberRow, load: Row): string 
   if (!driver.Int_Driver) return 'راننده عزیز : برای حمل بار باید شماره کارت هوشمند خود را ثبت نمایید';
   if (driver.status !== 1) return 'راننده عزیز : حساب کاربری شما در انتظار تایید شماره هوشمند است';
   const stat = Number(load.id_stat);
-  if (stat === LOAD.EXPIRED) return 'تاریخ بارگیری این بار گذشته است';
-  if (stat !== LOAD.NEW && stat !== LOAD.OFFERED) return 'این بار دیگر در دسترس نیست';
+  if (stat === ID_STAT.EXPIRED) return 'تاریخ بارگیری این بار گذشته است';
+  if (stat !== ID_STAT.NEW && stat !== ID_STAT.OFFERED) return 'این بار دیگر در دسترس نیست';
   if (Number(load.id_truck) !== 0 && driver.truck !== Number(load.id_truck)) return 'نوع ناوگان شما با ناوگان درخواستی این بار یکی نیست';
   const current = currentOffer(ctx, driver.cellphone);
   if (current && Number(current.id_req) !== Number(load.id_req)) return 'شما یک بار جاری دارید. ابتدا تکلیف آن را روشن کنید';
-  if (current && Number(current.p_status) !== OFFER.WAITING) return 'پیشنهاد شما برای این بار پیش‌تر بررسی شده است';
+  if (current && Number(current.p_status) !== P_STATUS.WAITING) return 'پیشنهاد شما برای این بار پیش‌تر بررسی شده است';
   return null;
 }
 
@@ -104,23 +105,28 @@ function recordOffer(ctx: ServerContext, idReq: number, cellphone: string, fare:
   const refused = ctx.db.transaction((): string | null => {
     if (idPos > 0) {
       const holder = ctx.db
-        .prepare('SELECT id_req_nerkh, cellphone, id_pos FROM offers WHERE id_req = ? AND p_status = 0 AND id_pos > 0 AND cellphone <> ? ORDER BY id_pos LIMIT 1')
+        .prepare(
+          `SELECT id_req_nerkh, cellphone, id_pos FROM offers
+           WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_pos > 0 AND cellphone <> ? ORDER BY id_pos LIMIT 1`,
+        )
         .get(idReq, cellphone) as { id_req_nerkh: number; cellphone: string; id_pos: number } | undefined;
       if (holder && holder.id_pos < idPos) return 'این بار توسط راننده‌ای با نوبت جلوتر انتخاب شده است';
       if (holder) {
         // a better-placed driver takes the load over
-        ctx.db.prepare('UPDATE offers SET p_status = 3 WHERE id_req = ? AND p_status = 0 AND cellphone <> ?').run(idReq, cellphone);
+        ctx.db
+          .prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND cellphone <> ?`)
+          .run(idReq, cellphone);
         displaced.push(holder.cellphone);
       }
     }
-    if (mine && Number(mine.p_status) === OFFER.WAITING) {
+    if (mine && Number(mine.p_status) === P_STATUS.WAITING) {
       ctx.db.prepare('UPDATE offers SET price = ?, date_time = ?, id_pos = ? WHERE id_req_nerkh = ?').run(fare, offerTime(ctx), idPos, mine.id_req_nerkh);
     } else {
       ctx.db
-        .prepare('INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, ?, ?, 0, ?, ?)')
-        .run(idReq, cellphone, fare, idPos, offerTime(ctx));
+        .prepare('INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(idReq, cellphone, fare, P_STATUS.WAITING, idPos, offerTime(ctx));
     }
-    ctx.db.prepare('UPDATE loads SET id_stat = 2 WHERE id_req = ? AND id_stat = 1').run(idReq);
+    ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.OFFERED} WHERE id_req = ? AND id_stat = ${ID_STAT.NEW}`).run(idReq);
     return null;
   })();
   return refused ? { refuse: refused, displaced: [] } : { displaced };
@@ -177,7 +183,7 @@ export function currentLoadId(ctx: ServerContext, cellphone: string): Reply {
 /** The driver's offer on the load, not released, joined with its load row. */
 export function currentOfferRows(ctx: ServerContext, cellphone: string, idReq: number): Reply {
   const rows = ctx.db
-    .prepare(`SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req = ? AND o.p_status <> 100 ORDER BY o.id_req_nerkh DESC LIMIT 1`)
+    .prepare(`SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req = ? AND o.p_status <> ${P_STATUS.RELEASED} ORDER BY o.id_req_nerkh DESC LIMIT 1`)
     .all(cellphone, idReq) as Row[];
   return ok(withStatus(rows));
 }
@@ -214,7 +220,7 @@ export function waitingOffers(ctx: ServerContext, idReq: number): Reply {
               ELSE t.trucks_name || ' ' || st.sub_truck END AS type_tr
        FROM offers o LEFT JOIN members m ON m.cellphone = o.cellphone
        LEFT JOIN trucks t ON t.id_truck = m.truck LEFT JOIN sub_trucks st ON st.id_sub_truck = m.id_sub_truck
-       WHERE o.id_req = ? AND o.p_status = 0 ORDER BY o.price, o.id_req_nerkh`,
+       WHERE o.id_req = ? AND o.p_status = ${P_STATUS.WAITING} ORDER BY o.price, o.id_req_nerkh`,
     )
     .all(idReq) as Row[];
   return ok(rows);
@@ -234,16 +240,18 @@ export function decideOffer(ctx: ServerContext, id: number, to: number, reason: 
   const route = routeName(ctx.db, idReq);
 
   switch (to) {
-    case OFFER.ACCEPTED: {
-      if (pStatus !== OFFER.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
-      if (stat !== LOAD.NEW && stat !== LOAD.OFFERED) return ok('این بار دیگر پیشنهاد نمی‌پذیرد');
+    case P_STATUS.ACCEPTED: {
+      if (pStatus !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
+      if (stat !== ID_STAT.NEW && stat !== ID_STAT.OFFERED) return ok('این بار دیگر پیشنهاد نمی‌پذیرد');
       const others = ctx.db
-        .prepare('SELECT cellphone FROM offers WHERE id_req = ? AND p_status = 0 AND id_req_nerkh <> ?')
+        .prepare(`SELECT cellphone FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
         .all(idReq, id) as { cellphone: string }[];
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE offers SET p_status = 1 WHERE id_req_nerkh = ?').run(id);
-        ctx.db.prepare('UPDATE offers SET p_status = 3 WHERE id_req = ? AND p_status = 0 AND id_req_nerkh <> ?').run(idReq, id);
-        ctx.db.prepare('UPDATE loads SET id_stat = 3, accepted_offer = ? WHERE id_req = ?').run(id, idReq);
+        ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(id);
+        ctx.db
+          .prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
+          .run(idReq, id);
+        ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ?`).run(id, idReq);
       })();
       ctx.events.push(driver, 'پذیرش پیشنهاد', `پیشنهاد شما برای بار ${route} پذیرفته شد. بار آماده حمل است`, { id_req: String(idReq) });
       for (const o of others)
@@ -251,25 +259,25 @@ export function decideOffer(ctx: ServerContext, id: number, to: number, reason: 
       if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
       return ok('success');
     }
-    case OFFER.REJECTED: {
+    case P_STATUS.REJECTED: {
       const r = ctx.db.prepare('SELECT RejectReason FROM reject_reasons WHERE id_RejectReason = ?').get(reason) as { RejectReason: string } | undefined;
       if (!r) return refuse('دلیل رد پیشنهاد معتبر نیست');
-      if (pStatus !== OFFER.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
+      if (pStatus !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE offers SET p_status = 2, reason = ? WHERE id_req_nerkh = ?').run(reason, id);
+        ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.REJECTED}, reason = ? WHERE id_req_nerkh = ?`).run(reason, id);
         settleLoad(ctx, idReq);
       })();
       ctx.events.push(driver, 'رد پیشنهاد', `پیشنهاد شما برای بار ${route} رد شد: ${r.RejectReason}`, { id_req: String(idReq) });
       if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
       return ok('success');
     }
-    case OFFER.RELEASED: {
-      if (pStatus === OFFER.RELEASED) return ok('این بار پیش‌تر رها شده است');
+    case P_STATUS.RELEASED: {
+      if (pStatus === P_STATUS.RELEASED) return ok('این بار پیش‌تر رها شده است');
       // a waiting offer is withdrawn; an accepted one is let go only once the load is over
-      if (pStatus === OFFER.WAITING && (stat === LOAD.NEW || stat === LOAD.OFFERED)) return withdrawOffer(ctx, offer);
-      if (pStatus === OFFER.ACCEPTED && (stat === LOAD.ACCEPTED || stat === LOAD.END_REPORTED))
+      if (pStatus === P_STATUS.WAITING && (stat === ID_STAT.NEW || stat === ID_STAT.OFFERED)) return withdrawOffer(ctx, offer);
+      if (pStatus === P_STATUS.ACCEPTED && (stat === ID_STAT.READY || stat === ID_STAT.END_REPORTED))
         return ok('این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید');
-      ctx.db.prepare('UPDATE offers SET p_status = 100 WHERE id_req_nerkh = ?').run(id);
+      ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.RELEASED} WHERE id_req_nerkh = ?`).run(id);
       return ok('success');
     }
     default:

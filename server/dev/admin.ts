@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext } from '../app';
 import { insertHallLoads } from '../db/halls_seed';
 import { confirmHallPick, tellPickConfirmed } from '../db/loads';
+import { P_STATUS } from '../db/status';
 import { zoneOf } from '../db/time';
 import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../db/halls';
 import { relayOf } from '../push';
@@ -45,7 +46,7 @@ export function confirmPick(ctx: AppContext, offerId: number): string | null {
   const o = ctx.db
     .prepare(
       `SELECT o.id_req_nerkh, o.id_req, o.cellphone, l.id_saloon FROM offers o JOIN loads l ON l.id_req = o.id_req
-       WHERE o.id_req_nerkh = ? AND o.p_status = 0 AND l.id_saloon > 0`,
+       WHERE o.id_req_nerkh = ? AND o.p_status = ${P_STATUS.WAITING} AND l.id_saloon > 0`,
     )
     .get(offerId) as { id_req_nerkh: number; id_req: number; cellphone: string; id_saloon: number } | undefined;
   if (!o || !confirmHallPick(ctx.db, o)) return null;
@@ -115,7 +116,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     const picks = ctx.db
       .prepare(
         `SELECT o.id_req_nerkh, o.cellphone, o.id_req, l.name_sln FROM offers o JOIN loads l ON l.id_req = o.id_req
-         WHERE o.p_status = 0 AND l.id_saloon > 0 ORDER BY o.id_req_nerkh LIMIT 50`,
+         WHERE o.p_status = ${P_STATUS.WAITING} AND l.id_saloon > 0 ORDER BY o.id_req_nerkh LIMIT 50`,
       )
       .all() as { id_req_nerkh: number; cellphone: string; id_req: number; name_sln: string | null }[];
     const html = ADMIN_PAGE.replace('__HALLS__', () =>
