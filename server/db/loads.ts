@@ -10,6 +10,9 @@ import { findMember } from './members';
 import { hhmm, isJalaliDate, jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
 
 
+/** Fares are whole Toman (the owner's fixed fare and the driver's offer); a fraction (1.5) is refused with this reason. */
+export const WHOLE_FARE = 'کرایه حمل باید مبلغی به تومان و بدون اعشار باشد';
+
 /** The owner lists' wording of a load's state; the ones that invite offers contain "پیشنهاد". */
 export function statusText(idStat: number, offers: number): string {
   switch (idStat) {
@@ -334,6 +337,7 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
   if (truck <= 0 || !ctx.db.prepare('SELECT 1 FROM trucks WHERE id_truck = ?').get(truck)) return ok('نوع ناوگان مشخص نشده است');
   if (subTruck < 0 || (subTruck !== 0 && !ctx.db.prepare('SELECT 1 FROM sub_trucks WHERE id_sub_truck = ? AND id_truck = ?').get(subTruck, truck)))
     return ok('نوع بارگیر با نوع ناوگان نمی‌خواند');
+  if (!Number.isInteger(r.price)) return ok(WHOLE_FARE);
   if (r.numTr < 1 || r.numTr > 100) return ok('تعداد دستگاه باید بین ۱ تا ۱۰۰ باشد');
   const date = asciiDigits(r.date);
   if (!isJalaliDate(date)) return ok('تاریخ بارگیری معتبر نیست');

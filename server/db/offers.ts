@@ -4,7 +4,7 @@ import type { Reply, ServerContext } from '../context';
 import { notFound, ok, refuse } from '../context';
 import { PAGE_SIZE } from '../values';
 import { hallPick } from './halls';
-import { filterSql, findLoad, LOAD_COLUMNS, LOAD_JOINS, offerTime, routeName, withStatus, type Row } from './loads';
+import { filterSql, findLoad, LOAD_COLUMNS, LOAD_JOINS, offerTime, routeName, WHOLE_FARE, withStatus, type Row } from './loads';
 import { findMember, isDriverSide, type MemberRow } from './members';
 import { HOLDING, ID_STAT, P_STATUS } from './status';
 
@@ -81,6 +81,7 @@ function offerRefusal(ctx: ServerContext, driver: MemberRow, load: Row): string 
 
 /** The fare the offer is recorded with: the load's fixed fare, or the driver's; a text when refused. */
 function fareOf(load: Row, price: number): number | { refuse: string } {
+  if (!Number.isInteger(price)) return { refuse: WHOLE_FARE };
   const fixed = Number(load.Basic_fee);
   if (fixed > 0) {
     if (price !== 0 && Math.round(price) !== Math.round(fixed)) return { refuse: 'کرایه این بار ثابت است و قابل تغییر نیست' };

@@ -36,6 +36,8 @@ describe('announcing a load', () => {
     [{ date: '1400/01/01' }, 'گذشته'],
     [{ date: '1405/13/01' }, 'تاریخ'],
     [{ num_tr: '0' }, 'تعداد'],
+    [{ price: '1.5' }, 'بدون اعشار'],
+    [{ price: '12000000.75' }, 'بدون اعشار'],
   ])('refuses %j with a plain reason and stores nothing', async (f, word) => {
     const before = loads();
     const r = await save(f as Record<string, string>);
@@ -209,6 +211,16 @@ describe('offers and picks', () => {
     expect(r.json).not.toContain('uccess');
     expect(r.json).toContain(word);
     expect(s.ctx.db.prepare('SELECT count(*) AS n FROM offers WHERE id_req = ?').get(id)).toEqual({ n: 0 });
+  });
+
+  it.each(['1.5', '9000000.25', '۱۲.۵'])('refuses the fare %s with a fraction: fares are whole Toman', async (fare) => {
+    const id = await announce(s, OWNER);
+    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=${enc(fare)}`);
+    expect(r.status).toBe(200);
+    expect(r.json).not.toContain('uccess');
+    expect(r.json).toContain('بدون اعشار');
+    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM offers WHERE id_req = ?').get(id)).toEqual({ n: 0 });
+    expect((s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(id) as any).id_stat).toBe(1);
   });
 
   it('holds a driver to one current load', async () => {
