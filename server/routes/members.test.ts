@@ -48,6 +48,20 @@ describe('sign-in', () => {
     expect(r.json).toBe(reply);
   });
 
+  // the code step sends the number the client converted; typed digits there mean the conversion was skipped
+  it.each(['۰۹۱۲۹۹۹۰۰۰۱', '٠٩١٢٩٩٩٠٠٠١', '0912999000۱', ` ${NEW}`, '9129990001', '091299900011'])(
+    'the code check refuses the number %j that is not 11 ASCII digits, and keeps the code',
+    async (typed) => {
+      await s.post(`/api/members?cellphone=${NEW}&Token=t`);
+      const code = lastCode(s, NEW);
+      const r = await s.post(`/api/members?cellphone=${enc(typed)}&temp_code=${code}&type_m=0`);
+      expect(r.status).toBe(400);
+      expect(r.json).toBe('شماره همراه معتبر نیست');
+      expect(s.ctx.db.prepare('SELECT count(*) AS n FROM members WHERE cellphone = ?').get(NEW)).toEqual({ n: 0 });
+      expect((await s.post(`/api/members?cellphone=${NEW}&temp_code=${code}&type_m=0`)).json).toBe('success,0');
+    },
+  );
+
   it('keeps the stored type for type_m 20 and for a returning member who asks another type', async () => {
     expect(await signIn(s, '09351111111', 20)).toBe('success,2');
     expect(await signIn(s, '09120000000', 0)).toBe('success,10');

@@ -82,7 +82,11 @@ export const memberResources: Record<string, Resource> = {
         if (one(q, 'action') !== 'false') return refuse('درخواست نامعتبر است');
         return position(ctx, number, q);
       }
-      if (q.has('temp_code')) return enterLogin(ctx, number, one(q, 'temp_code') ?? '', one(q, 'type_m'));
+      if (q.has('temp_code')) {
+        // the code step sends the number the client already converted: exactly its 11 ASCII digits
+        if (one(q, 'cellphone') !== number) return refuse('شماره همراه معتبر نیست');
+        return enterLogin(ctx, number, one(q, 'temp_code') ?? '', one(q, 'type_m'));
+      }
       if (q.has('name') || q.has('family')) return saveMember(ctx, number, q, body);
       if (q.has('Token')) {
         const token = (one(q, 'Token') ?? '').trim();
