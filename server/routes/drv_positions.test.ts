@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../test_util';
 import { queueOf } from '../db/halls';
 import { credit, DRIVER, enc, fingerprint, hallId, ISFAHAN, NEW_DRIVER, OTHER_DRIVER, OWNER, POOR_DRIVER, startHallServer, TEHRAN } from './saloons_fixtures';
@@ -39,6 +39,25 @@ describe('queue and turns', () => {
     const again = await takeTurn(DRIVER, TEHRAN);
     expect(again.json).not.toContain('Success');
     expect(credit(s.ctx.db, DRIVER)).toBe(before - price);
+  });
+
+  it('takes the turn price and the place together: a place that cannot be stored costs nothing', async () => {
+    const before = credit(s.ctx.db, DRIVER);
+    s.ctx.db.exec("CREATE TRIGGER no_places BEFORE INSERT ON drv_positions BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const fp = fingerprint(s.ctx.db);
+    s.hubs.length = 0;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const r = await takeTurn(DRIVER, TEHRAN);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('drv_positions'), 'disk full');
+    logged.mockRestore();
+    expect(r.status).toBe(500);
+    expect(r.json).toBe('خطای سرور');
+    expect(credit(s.ctx.db, DRIVER)).toBe(before);
+    expect(fingerprint(s.ctx.db)).toBe(fp);
+    expect(s.hubs).toEqual([]);
+    s.ctx.db.exec('DROP TRIGGER no_places');
+    expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
+    expect(credit(s.ctx.db, DRIVER)).toBeLessThan(before);
   });
 
   it('refuses with "موجودی" when the balance is short, and takes nothing', async () => {

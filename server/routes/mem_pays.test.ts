@@ -175,6 +175,21 @@ describe('wallet top-up through the gateway', () => {
     expect(credit(s.ctx.db, DRIVER)).toBe(before + 70_000);
   });
 
+  it('credits nothing when the pending record and the gateway disagree on the amount', async () => {
+    const gw = await gatewayRequest(70_000);
+    const authority = gw.json.data.authority;
+    await record(DRIVER, authority, 70_000);
+    // a record that came to hold another amount than the one the payer paid
+    s.ctx.db.prepare('UPDATE mem_pays SET amount = ? WHERE authority = ?').run(700_000, authority);
+    const back = await payerChooses(authority, 'pay');
+    const before = credit(s.ctx.db, DRIVER);
+    const r = await fetch(back);
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain('مبلغ');
+    expect(credit(s.ctx.db, DRIVER)).toBe(before);
+    expect(s.ctx.db.prepare('SELECT status, ref_id FROM mem_pays WHERE authority = ?').get(authority)).toEqual({ status: 0, ref_id: null });
+  });
+
   const bad: [string, string, number][] = [
     ['unknown authority', '/api/mem_pays?Authority=A000000000000000000000000000000000001&Status=OK', 404],
     ['no authority', '/api/mem_pays?Status=OK', 400],

@@ -268,6 +268,21 @@ describe('state changes', () => {
     expect(r.json).toContain(word);
   });
 
+  it.each([5, 6, 7])('refuses the end report of a load that is over (state %s) and changes nothing', async (state) => {
+    const id = await announce(s, OWNER);
+    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    const offer = (await s.get(`/api/mem_requests?id_req=${id}`)).json[0].id_req_nerkh;
+    expect((await s.post(`/api/req_prices?id_req_pr=${offer}&status=1&reason=0`)).json).toBe('success');
+    // the carriage went on to its end, or the owner withdrew, or the day passed
+    s.ctx.db.prepare('UPDATE loads SET id_stat = ? WHERE id_req = ?').run(state, id);
+    s.pushes.length = 0;
+    const r = await s.post(`/api/mem_requests?id_rq=${id}&stat=4,0`);
+    expect(r.status).toBe(200);
+    expect(r.json).not.toContain('uccess');
+    expect((s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(id) as any).id_stat).toBe(state);
+    expect(s.pushes).toEqual([]);
+  });
+
   it('refuses a rating outside 1 to 5 and a reason that is not in the list', async () => {
     const id = await announce(s, OWNER);
     expect((await s.post(`/api/mem_requests?id_rq=${id}&stat=6,9.0`)).status).toBe(400);
