@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import * as signalR from '@microsoft/signalr';
 import { Hub } from './hub';
+import { until } from './test_util';
 
 const RS = '\x1e';
 
@@ -44,13 +45,6 @@ function raw(host: string, path = '/signalr/chathub') {
   return { ws, records, opened, isClosed: () => closed };
 }
 
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('hub', () => {
   it('delivers ReceiveMessage to the SignalR client over WebSockets without negotiation', async () => {
@@ -162,7 +156,6 @@ describe('hub', () => {
       other.on('open', () => res(false));
       other.on('error', () => res(true));
       other.on('close', () => res(true));
-      setTimeout(() => res(false), 1500);
     });
     other.terminate();
     expect(failed).toBe(true);

@@ -56,6 +56,15 @@ export async function startTestServer(opts: Partial<ServerOptions> & { extraReso
   };
 }
 
+/** Waits until the condition holds (checked every few milliseconds); fails after `ms`. */
+export async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** Percent-encodes a query value as the client does. */
 export const enc = (v: string | number) => encodeURIComponent(String(v));
 

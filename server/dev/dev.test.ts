@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as signalR from '@microsoft/signalr';
 import type { TestServer } from '../test_util';
-import { startTestServer } from '../test_util';
+import { startTestServer, until } from '../test_util';
 import { queueOf } from '../db/halls';
 import { localDateTime, zoneOf } from '../db/time';
 import { DRIVER, enc, hallId, NEW_DRIVER, startHallServer, TEHRAN } from '../routes/saloons_fixtures';
@@ -14,13 +14,6 @@ afterEach(async () => {
   s = undefined;
 });
 
-async function until(cond: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function listenPush(url: string, token: string) {
   const ac = new AbortController();

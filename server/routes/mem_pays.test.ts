@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer } from '../test_util';
+import { until, type TestServer } from '../test_util';
 import { credit, DRIVER, enc, fingerprint, POOR_DRIVER, startHallServer, TEHRAN } from './saloons_fixtures';
 
 const MERCHANT = '1344b5d4-0048-11e8-94db-005056a205be';
@@ -43,13 +43,6 @@ async function listenPush(token: string) {
   return { messages, close: () => ac.abort() };
 }
 
-async function until(cond: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function gatewayRequest(amount: number, extra: Record<string, unknown> = {}) {
   const res = await fetch(`${s.url}/pg/v4/payment/request.json`, {
