@@ -17,6 +17,8 @@ export interface ServerOptions {
   seed: boolean;
   /** Zone of every local date and time the server writes or reads (Asia/Tehran when unset). */
   timeZone?: string;
+  /** Live hub connections served at once; more are refused until one leaves (1000 when unset). */
+  hubMaxConnections?: number;
 }
 
 export interface ServerEvents {

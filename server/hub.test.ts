@@ -162,6 +162,99 @@ describe('hub', () => {
   });
 });
 
+describe('hub and a peer that stops reading', () => {
+  const LIMITS = { maxBufferedBytes: 16 * 1024, maxQueuedBytes: 16 * 1024 };
+
+  /** A raw client past the handshake. */
+  async function joined(host: string) {
+    const c = raw(host);
+    await c.opened;
+    c.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => c.records[0] === '{}');
+    return c;
+  }
+
+  const sendAll = (ws: WebSocket, frames: string[]) =>
+    new Promise<void>((resolve) => {
+      frames.forEach((f, i) => ws.send(f, i === frames.length - 1 ? () => resolve() : undefined));
+    });
+
+  it('closes a peer that keeps calling without reading, holding back no more than its bound', async () => {
+    const host = await start({ ...LIMITS, stallMs: 60_000 });
+    const reader = await joined(host);
+    const c = await joined(host);
+    expect(hub!.size).toBe(2);
+    c.ws.pause();
+    // every call is answered with its id: the answers pile up on the server's side
+    const call = `{"type":1,"invocationId":"${'7'.repeat(8000)}","target":"Nothing","arguments":[]}` + RS;
+    let peak = 0;
+    let sent = 0;
+    while (hub!.size === 2) {
+      if (sent > 256 * 1024 * 1024) throw new Error('the hub kept a peer that never reads');
+      await sendAll(c.ws, Array.from({ length: 20 }, () => call));
+      sent += 20 * call.length;
+      peak = Math.max(peak, hub!.unsentBytes);
+    }
+    await until(() => {
+      peak = Math.max(peak, hub!.unsentBytes);
+      return hub!.size === 1;
+    });
+    expect(peak).toBeLessThanOrEqual(LIMITS.maxBufferedBytes + LIMITS.maxQueuedBytes + 2 * call.length);
+    c.ws.resume();
+    await until(() => c.isClosed());
+    // the reader is served as before
+    hub!.send('all', 'saloons');
+    await until(() => reader.records.some((r) => r.includes('saloons')));
+    expect(reader.isClosed()).toBe(false);
+  });
+
+  it('closes a peer whose send buffer stays full past the grace period', async () => {
+    const host = await start({ maxBufferedBytes: 16 * 1024, maxQueuedBytes: 1024 * 1024 * 1024, stallMs: 300 });
+    const c = await joined(host);
+    c.ws.pause();
+    const big = 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 20; i++) hub!.send('all', big + i);
+    // held back, within the bound: the grace period decides
+    expect(hub!.unsentBytes).toBeGreaterThan(16 * 1024);
+    expect(hub!.size).toBe(1);
+    await until(() => hub!.size === 0);
+    expect(hub!.unsentBytes).toBe(0);
+    c.ws.resume();
+    await until(() => c.isClosed());
+  });
+
+  it('keeps a slow peer that reads again within the grace period, and delivers everything in order', async () => {
+    const host = await start({ maxBufferedBytes: 16 * 1024, maxQueuedBytes: 1024 * 1024 * 1024, stallMs: 20_000 });
+    const c = await joined(host);
+    c.ws.pause();
+    const big = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 40; i++) hub!.send('all', big + i);
+    // the hub holds frames back while the peer's buffers are full
+    expect(hub!.unsentBytes).toBeGreaterThan(16 * 1024);
+    c.ws.resume();
+    await until(() => c.records.length === 41, 10_000);
+    expect(c.records.slice(1).map((r) => JSON.parse(r).arguments[1].slice(big.length))).toEqual(Array.from({ length: 40 }, (_, i) => String(i)));
+    expect(hub!.size).toBe(1);
+    await until(() => hub!.unsentBytes === 0);
+  });
+
+  it('refuses connections beyond its cap with 503, and takes one again when a place is free', async () => {
+    const host = await start({ maxConnections: 2 });
+    const a = await joined(host);
+    await joined(host);
+    const refused = new WebSocket(`ws://${host}/signalr/chathub`);
+    const status = await new Promise<number>((resolve) => {
+      refused.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      refused.on('open', () => resolve(101));
+    });
+    expect(status).toBe(503);
+    a.ws.close();
+    await until(() => hub!.size === 1);
+    const again = await joined(host);
+    expect(again.isClosed()).toBe(false);
+  });
+});
+
 describe('hub on the running server', () => {
   it('serves a client that negotiates first', async () => {
     const { startHallServer } = await import('./routes/saloons_fixtures');
@@ -177,6 +270,22 @@ describe('hub on the running server', () => {
     await until(() => got.length === 1);
     await conn.stop();
     await s.close();
+  });
+
+  it('takes its connection cap from the server options', async () => {
+    const { startHallServer } = await import('./routes/saloons_fixtures');
+    const s = await startHallServer({ hubMaxConnections: 1 });
+    const host = s.url.replace('http://', '');
+    const c = raw(host);
+    await c.opened;
+    const refused = new WebSocket(`ws://${host}/signalr/chathub`);
+    const status = await new Promise<number>((resolve) => {
+      refused.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      refused.on('open', () => resolve(101));
+    });
+    expect(status).toBe(503);
+    await s.close();
+    await until(() => c.isClosed());
   });
 
   it('tells connected clients when a queue changes, and says goodbye with allowReconnect on shutdown', async () => {

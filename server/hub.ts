@@ -28,7 +28,22 @@ export interface HubOptions {
   handshakeMs?: number;
   /** Largest frame accepted, in bytes. */
   maxFrame?: number;
+  /** Connections served at once (handshake or not); more are refused with 503. */
+  maxConnections?: number;
+  /** Bytes a connection's socket may hold unsent before the hub holds frames back in its own queue. */
+  maxBufferedBytes?: number;
+  /** Bytes of frames held back for one connection; beyond this the connection is closed. */
+  maxQueuedBytes?: number;
+  /** How long a connection's send buffer may stay full before the connection is closed. */
+  stallMs?: number;
 }
+
+export const HUB_DEFAULTS = {
+  maxConnections: 1000,
+  maxBufferedBytes: 64 * 1024,
+  maxQueuedBytes: 64 * 1024,
+  stallMs: 10_000,
+} as const;
 
 interface Conn {
   ws: WebSocket;
@@ -36,6 +51,11 @@ interface Conn {
   /** Text of an incomplete record (a frame may end before the separator). */
   pending: string;
   handshakeTimer?: NodeJS.Timeout;
+  /** Frames held back while the socket's buffer is full, oldest first, and their size. */
+  queue: string[];
+  queuedBytes: number;
+  /** Runs while the send buffer is full; closes the connection when it fires. */
+  stallTimer?: NodeJS.Timeout;
 }
 
 const frame = (msg: unknown) => JSON.stringify(msg) + RS;
@@ -51,10 +71,18 @@ export class Hub {
   private readonly conns = new Set<Conn>();
   private readonly pingTimer: NodeJS.Timeout;
   private readonly handshakeMs: number;
+  private readonly maxConnections: number;
+  private readonly maxBufferedBytes: number;
+  private readonly maxQueuedBytes: number;
+  private readonly stallMs: number;
   private closed = false;
 
   constructor(opts: HubOptions = {}) {
     this.handshakeMs = opts.handshakeMs ?? 15_000;
+    this.maxConnections = opts.maxConnections ?? HUB_DEFAULTS.maxConnections;
+    this.maxBufferedBytes = opts.maxBufferedBytes ?? HUB_DEFAULTS.maxBufferedBytes;
+    this.maxQueuedBytes = opts.maxQueuedBytes ?? HUB_DEFAULTS.maxQueuedBytes;
+    this.stallMs = opts.stallMs ?? HUB_DEFAULTS.stallMs;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrame ?? 64 * 1024 });
     this.pingTimer = setInterval(() => this.broadcastRaw(frame({ type: PING })), opts.pingMs ?? 15_000);
     this.pingTimer.unref();
@@ -64,6 +92,13 @@ export class Hub {
   get size(): number {
     let n = 0;
     for (const c of this.conns) if (c.ready) n++;
+    return n;
+  }
+
+  /** Bytes waiting to go out on every connection: unsent in the sockets and held back by the hub. */
+  get unsentBytes(): number {
+    let n = 0;
+    for (const c of this.conns) n += c.ws.bufferedAmount + c.queuedBytes;
     return n;
   }
 
@@ -85,13 +120,17 @@ export class Hub {
       socket.destroy();
       return true;
     }
+    if (this.conns.size >= this.maxConnections) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 30\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
     return true;
   }
 
   /** Serves an already upgraded socket. */
   accept(ws: WebSocket): void {
-    const conn: Conn = { ws, ready: false, pending: '' };
+    const conn: Conn = { ws, ready: false, pending: '', queue: [], queuedBytes: 0 };
     this.conns.add(conn);
     conn.handshakeTimer = setTimeout(() => {
       if (!conn.ready) this.drop(conn, 'Handshake was not received in time.');
@@ -232,6 +271,9 @@ export class Hub {
 
   private forget(conn: Conn): void {
     clearTimeout(conn.handshakeTimer);
+    clearTimeout(conn.stallTimer);
+    conn.queue = [];
+    conn.queuedBytes = 0;
     this.conns.delete(conn);
   }
 
@@ -239,8 +281,47 @@ export class Hub {
     for (const c of this.conns) if (c.ready) this.write(c, text);
   }
 
+  /**
+   * Sends a frame, or holds it back while the socket's buffer is full: a peer that stops reading
+   * must not make the server keep everything it is sent. The held frames are bounded, and a buffer
+   * that stays full past the grace period closes the connection; the client reconnects later.
+   */
   private write(conn: Conn, text: string): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.queue.length === 0 && conn.ws.bufferedAmount <= this.maxBufferedBytes) {
+      conn.ws.send(text, () => this.flush(conn));
+      return;
+    }
+    conn.queue.push(text);
+    conn.queuedBytes += Buffer.byteLength(text);
+    if (conn.queuedBytes > this.maxQueuedBytes) {
+      this.giveUp(conn);
+      return;
+    }
+    if (!conn.stallTimer) {
+      conn.stallTimer = setTimeout(() => this.giveUp(conn), this.stallMs);
+      conn.stallTimer.unref();
+    }
+  }
+
+  /** Sends what was held back as the socket drains; a drained connection is no longer stalled. */
+  private flush(conn: Conn): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    while (conn.queue.length > 0 && conn.ws.bufferedAmount <= this.maxBufferedBytes) {
+      const text = conn.queue.shift()!;
+      conn.queuedBytes -= Buffer.byteLength(text);
+      conn.ws.send(text, () => this.flush(conn));
+    }
+    if (conn.queue.length === 0 && conn.ws.bufferedAmount <= this.maxBufferedBytes) {
+      clearTimeout(conn.stallTimer);
+      conn.stallTimer = undefined;
+    }
+  }
+
+  /** A peer that does not read: nothing more can reach it, so the socket goes at once. */
+  private giveUp(conn: Conn): void {
+    this.forget(conn);
+    conn.ws.terminate();
   }
 }
 
@@ -255,7 +336,7 @@ function rawText(data: RawData): string {
  * and the halls' pick windows, which open and close with the clock and tell the clients.
  */
 export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
-  const hub = new Hub();
+  const hub = new Hub({ maxConnections: ctx.options.hubMaxConnections });
   hub.attach(app.server);
   ctx.events.addSink({ hub: (target, event) => hub.send(target, event) });
   ctx.events.addSink(relayOf(ctx).events);

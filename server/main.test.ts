@@ -23,11 +23,13 @@ describe('options', () => {
     [['--port', '9001'], { PORT: '8081' }, { port: 9001 }],
     [[], { TZ_NAME: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
     [['--time-zone', 'UTC'], { TZ_NAME: 'Europe/Berlin' }, { timeZone: 'UTC' }],
+    [[], { HUB_MAX_CONNECTIONS: '50' }, { hubMaxConnections: 50 }],
+    [['--hub-max-connections', '3'], { HUB_MAX_CONNECTIONS: '50' }, { hubMaxConnections: 3 }],
   ])('%j with %j', (argv, env, expected) => {
     expect(optionsFromEnv(argv, env)).toEqual(expected);
   });
 
-  it.each([[['--port', 'abc']], [['--port']], [['--what']], [['--time-zone', 'Mars/Olympus']], [['--time-zone']]])('refuses %j', (argv) => {
+  it.each([[['--port', 'abc']], [['--port']], [['--what']], [['--time-zone', 'Mars/Olympus']], [['--time-zone']], [['--hub-max-connections', '0']], [['--hub-max-connections', '1.5']]])('refuses %j', (argv) => {
     expect(() => optionsFromEnv(argv, {})).toThrow();
   });
 });

@@ -52,6 +52,7 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
   if (env.FORCE_VERSION) o.forceVersion = env.FORCE_VERSION;
   if (env.SEED !== undefined) o.seed = flag(env.SEED);
   if (env.TZ_NAME) o.timeZone = env.TZ_NAME;
+  if (env.HUB_MAX_CONNECTIONS) o.hubMaxConnections = Number(env.HUB_MAX_CONNECTIONS);
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -69,11 +70,14 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
       case '--force-version': o.forceVersion = next(); break;
       case '--no-seed': o.seed = false; break;
       case '--time-zone': o.timeZone = next(); break;
+      case '--hub-max-connections': o.hubMaxConnections = Number(next()); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }
   if (o.port !== undefined && (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)) throw new Error('bad port');
   if (o.timeZone !== undefined && !isTimeZone(o.timeZone)) throw new Error(`unknown time zone ${o.timeZone}`);
+  if (o.hubMaxConnections !== undefined && (!Number.isInteger(o.hubMaxConnections) || o.hubMaxConnections < 1 || o.hubMaxConnections > 1_000_000))
+    throw new Error('bad hub connection cap');
   return o;
 }
 
