@@ -5,10 +5,9 @@ import type { Reply, ServerContext } from '../context';
 import { notFound, ok, refuse } from '../context';
 import { anyTruck, asciiDigits, isoNow, PAGE_SIZE } from '../values';
 import { hallById } from './halls';
-import { ACTIVE_STATES, ARCHIVE_STATES, HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { findMember } from './members';
+import { ACTIVE_STATES, ARCHIVE_STATES, HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { hhmm, isJalaliDate, jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
-
 
 /** Fares are whole Toman (the owner's fixed fare and the driver's offer); a fraction (1.5) is refused with this reason. */
 export const WHOLE_FARE = 'کرایه حمل باید مبلغی به تومان و بدون اعشار باشد';
