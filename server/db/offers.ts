@@ -234,54 +234,68 @@ export function decideOffer(ctx: ServerContext, id: number, to: number, reason: 
   const offer = ctx.db.prepare('SELECT * FROM offers WHERE id_req_nerkh = ?').get(id) as Row | undefined;
   if (!offer) return notFound('پیشنهاد یافت نشد');
   const load = findLoad(ctx.db, Number(offer.id_req)) as Row;
-  const idReq = Number(offer.id_req);
-  const pStatus = Number(offer.p_status);
-  const stat = Number(load.id_stat);
-  const driver = String(offer.cellphone);
-  const route = routeName(ctx.db, idReq);
-
   switch (to) {
-    case P_STATUS.ACCEPTED: {
-      if (pStatus !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
-      if (stat !== ID_STAT.NEW && stat !== ID_STAT.OFFERED) return ok('این بار دیگر پیشنهاد نمی‌پذیرد');
-      const others = ctx.db
-        .prepare(`SELECT cellphone FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
-        .all(idReq, id) as { cellphone: string }[];
-      ctx.db.transaction(() => {
-        ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(id);
-        ctx.db
-          .prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
-          .run(idReq, id);
-        ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ?`).run(id, idReq);
-      })();
-      ctx.events.push(driver, 'پذیرش پیشنهاد', `پیشنهاد شما برای بار ${route} پذیرفته شد. بار آماده حمل است`, { id_req: String(idReq) });
-      for (const o of others)
-        ctx.events.push(o.cellphone, 'واگذاری بار', `بار ${route} به راننده دیگری واگذار شد`, { id_req: String(idReq) });
-      if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
-      return ok('success');
-    }
-    case P_STATUS.REJECTED: {
-      const r = ctx.db.prepare('SELECT RejectReason FROM reject_reasons WHERE id_RejectReason = ?').get(reason) as { RejectReason: string } | undefined;
-      if (!r) return refuse('دلیل رد پیشنهاد معتبر نیست');
-      if (pStatus !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
-      ctx.db.transaction(() => {
-        ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.REJECTED}, reason = ? WHERE id_req_nerkh = ?`).run(reason, id);
-        settleLoad(ctx, idReq);
-      })();
-      ctx.events.push(driver, 'رد پیشنهاد', `پیشنهاد شما برای بار ${route} رد شد: ${r.RejectReason}`, { id_req: String(idReq) });
-      if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
-      return ok('success');
-    }
-    case P_STATUS.RELEASED: {
-      if (pStatus === P_STATUS.RELEASED) return ok('این بار پیش‌تر رها شده است');
-      // a waiting offer is withdrawn; an accepted one is let go only once the load is over
-      if (pStatus === P_STATUS.WAITING && (stat === ID_STAT.NEW || stat === ID_STAT.OFFERED)) return withdrawOffer(ctx, offer);
-      if (pStatus === P_STATUS.ACCEPTED && (stat === ID_STAT.READY || stat === ID_STAT.END_REPORTED))
-        return ok('این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید');
-      ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.RELEASED} WHERE id_req_nerkh = ?`).run(id);
-      return ok('success');
-    }
+    case P_STATUS.ACCEPTED:
+      return acceptOffer(ctx, offer, load);
+    case P_STATUS.REJECTED:
+      return rejectOffer(ctx, offer, load, reason);
+    case P_STATUS.RELEASED:
+      return releaseOffer(ctx, offer, load);
     default:
       return refuse('وضعیت درخواستی معتبر نیست');
   }
+}
+
+/** The owner accepts a waiting offer: the load is ready for carriage, every other waiting offer goes to another driver. */
+function acceptOffer(ctx: ServerContext, offer: Row, load: Row): Reply {
+  const id = Number(offer.id_req_nerkh);
+  const idReq = Number(offer.id_req);
+  const stat = Number(load.id_stat);
+  if (Number(offer.p_status) !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
+  if (stat !== ID_STAT.NEW && stat !== ID_STAT.OFFERED) return ok('این بار دیگر پیشنهاد نمی‌پذیرد');
+  const others = ctx.db
+    .prepare(`SELECT cellphone FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
+    .all(idReq, id) as { cellphone: string }[];
+  ctx.db.transaction(() => {
+    ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(id);
+    ctx.db
+      .prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
+      .run(idReq, id);
+    ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ?`).run(id, idReq);
+  })();
+  const route = routeName(ctx.db, idReq);
+  ctx.events.push(String(offer.cellphone), 'پذیرش پیشنهاد', `پیشنهاد شما برای بار ${route} پذیرفته شد. بار آماده حمل است`, { id_req: String(idReq) });
+  for (const o of others) ctx.events.push(o.cellphone, 'واگذاری بار', `بار ${route} به راننده دیگری واگذار شد`, { id_req: String(idReq) });
+  if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
+  return ok('success');
+}
+
+/** The owner rejects a waiting offer with a reason from the list; a load left without waiting offers waits again. */
+function rejectOffer(ctx: ServerContext, offer: Row, load: Row, reason: number): Reply {
+  const id = Number(offer.id_req_nerkh);
+  const idReq = Number(offer.id_req);
+  const r = ctx.db.prepare('SELECT RejectReason FROM reject_reasons WHERE id_RejectReason = ?').get(reason) as { RejectReason: string } | undefined;
+  if (!r) return refuse('دلیل رد پیشنهاد معتبر نیست');
+  if (Number(offer.p_status) !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
+  ctx.db.transaction(() => {
+    ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.REJECTED}, reason = ? WHERE id_req_nerkh = ?`).run(reason, id);
+    settleLoad(ctx, idReq);
+  })();
+  ctx.events.push(String(offer.cellphone), 'رد پیشنهاد', `پیشنهاد شما برای بار ${routeName(ctx.db, idReq)} رد شد: ${r.RejectReason}`, {
+    id_req: String(idReq),
+  });
+  if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
+  return ok('success');
+}
+
+/** The driver lets a load go: a waiting offer is withdrawn; an accepted one only once the load is over. */
+function releaseOffer(ctx: ServerContext, offer: Row, load: Row): Reply {
+  const pStatus = Number(offer.p_status);
+  const stat = Number(load.id_stat);
+  if (pStatus === P_STATUS.RELEASED) return ok('این بار پیش‌تر رها شده است');
+  if (pStatus === P_STATUS.WAITING && (stat === ID_STAT.NEW || stat === ID_STAT.OFFERED)) return withdrawOffer(ctx, offer);
+  if (pStatus === P_STATUS.ACCEPTED && (stat === ID_STAT.READY || stat === ID_STAT.END_REPORTED))
+    return ok('این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید');
+  ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.RELEASED} WHERE id_req_nerkh = ?`).run(offer.id_req_nerkh);
+  return ok('success');
 }
