@@ -80,17 +80,6 @@ export function statBox(status: string, offerCount: unknown): StatBox {
   return { kind: 'offers', label: 'پیشنهادات:', count: String(offerCount), color: n !== 0 ? RED_400 : GREY_600 };
 }
 
-/** The text of a failure as the error handling gets it: a rejected text as it is, an error by its text form. */
-export function failText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return String(e);
-  try {
-    return typeof e === 'object' ? JSON.stringify(e) : String(e);
-  } catch {
-    return String(e);
-  }
-}
-
 export interface Point {
   latitude: number;
   longitude: number;

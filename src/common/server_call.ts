@@ -2,7 +2,7 @@
 // the operation's prefix and the failure text to ErrorHandling. No controller operation throws.
 import { action } from 'mobx';
 import { ErrorHandling } from './common_function';
-import { failText } from './owner_rules';
+import { errorText } from '../providers/error_text';
 
 export interface ServerCall<T> {
   /** Prefix of a failure before the reply, e.g. "getMsgNum Exception:". */
@@ -21,7 +21,7 @@ export interface ServerCall<T> {
  */
 export function serverCall<T>(send: () => Promise<T>, c: ServerCall<T>): void {
   const fail = action((prefix: string, e: unknown) => {
-    const text = failText(e);
+    const text = errorText(e);
     try {
       c.failed?.(text);
     } finally {

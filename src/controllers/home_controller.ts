@@ -4,7 +4,7 @@ import { find } from '../core/registry';
 import { nav } from '../core/navigation';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { ErrorHandling, getGoods, fill_goods2 } from '../common/common_function';
-import { failText } from '../common/owner_rules';
+import { errorText } from '../providers/error_text';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 
@@ -74,10 +74,10 @@ export class HomeController {
         action((text: string) => {
           this.msgNum = text;
         }),
-        (e: unknown) => ErrorHandling('getMsgNum Error:' + failText(e)),
+        (e: unknown) => ErrorHandling('getMsgNum Error:' + errorText(e)),
       );
     } catch (e) {
-      ErrorHandling('getMsgNum Exception:' + failText(e));
+      ErrorHandling('getMsgNum Exception:' + errorText(e));
     }
   }
 
@@ -105,7 +105,7 @@ export class HomeController {
       if (tab === 0) find(SenRequestController).add_search(text);
       else find(SenHistoryController).add_search(text);
     } catch (e) {
-      console.log(failText(e));
+      console.log(errorText(e));
     }
     this.searchOpen = false;
   }

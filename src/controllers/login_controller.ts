@@ -7,7 +7,8 @@ import { overlays, RED } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { TaskProvider, enc, errorText, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
+import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
+import { errorText } from '../providers/error_text';
 import { fieldText, textOf } from '../providers/json_text';
 import {
   ErrorHandling,

@@ -9,7 +9,8 @@ import { realText } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
-import { failText, pointText, readPoint, type Point } from '../common/owner_rules';
+import { pointText, readPoint, type Point } from '../common/owner_rules';
+import { errorText } from '../providers/error_text';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 
@@ -254,7 +255,7 @@ export class RegRequestController {
         try {
           places = await this.services.searchPlaces(this.destCity);
         } catch (e) {
-          console.log(failText(e));
+          console.log(errorText(e));
         } finally {
           runInAction(() => (this.placeSearching = false));
         }
@@ -269,7 +270,7 @@ export class RegRequestController {
     try {
       return await this.services.pickPoint(title, center, zoom);
     } catch (e) {
-      console.log(failText(e));
+      console.log(errorText(e));
       return null;
     }
   }
@@ -345,7 +346,7 @@ export class RegRequestController {
             try {
               find(SenRequestController).refreshList();
             } catch (e) {
-              console.log(failText(e));
+              console.log(errorText(e));
             }
             nav.back();
           } else {
@@ -354,12 +355,12 @@ export class RegRequestController {
         }),
         action((e: unknown) => {
           this.sending = false;
-          ErrorHandling('saveRequest Error:' + failText(e));
+          ErrorHandling('saveRequest Error:' + errorText(e));
         }),
       );
     } catch (e) {
       this.sending = false;
-      ErrorHandling('saveRequest Exception:' + failText(e));
+      ErrorHandling('saveRequest Exception:' + errorText(e));
     }
   }
 }

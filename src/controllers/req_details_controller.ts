@@ -8,7 +8,8 @@ import { platform } from '../platform';
 import { TaskProvider, enc, noDecimalTail, noQuotes } from '../providers/task_provider';
 import { idText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
-import { failText, shownText } from '../common/owner_rules';
+import { shownText } from '../common/owner_rules';
+import { errorText } from '../providers/error_text';
 import { formatter } from '../common/lists';
 import { overlays } from '../core/overlays';
 import { Bar_res } from '../models/bar_res';
@@ -161,12 +162,12 @@ export class ReqDetailsController {
         }),
         action((e: unknown) => {
           this.busy = false;
-          ErrorHandling('refresh_page Error:' + failText(e));
+          ErrorHandling('refresh_page Error:' + errorText(e));
         }),
       );
     } catch (e) {
       this.busy = false;
-      ErrorHandling('refresh_page Exception:' + failText(e));
+      ErrorHandling('refresh_page Exception:' + errorText(e));
     }
   }
 
@@ -179,12 +180,12 @@ export class ReqDetailsController {
         }),
         action((e: unknown) => {
           this.busy = false;
-          ErrorHandling('Error' + failText(e));
+          ErrorHandling('Error' + errorText(e));
         }),
       );
     } catch (e) {
       this.busy = false;
-      ErrorHandling('Exception:' + failText(e));
+      ErrorHandling('Exception:' + errorText(e));
     }
   }
 
@@ -197,10 +198,10 @@ export class ReqDetailsController {
           const mobile = list[0] ? shownText(list[0].cellphone).trim() : '';
           if (mobile !== '') this.LastLocation(mobile);
         }),
-        (e: unknown) => ErrorHandling('DRV INFO Error:' + failText(e)),
+        (e: unknown) => ErrorHandling('DRV INFO Error:' + errorText(e)),
       );
     } catch (e) {
-      ErrorHandling('DRV INFO Exception:' + failText(e));
+      ErrorHandling('DRV INFO Exception:' + errorText(e));
     }
   }
 
@@ -210,10 +211,10 @@ export class ReqDetailsController {
         action((list: Row[]) => {
           this.lastPosition = list;
         }),
-        (e: unknown) => ErrorHandling('Location Error' + failText(e)),
+        (e: unknown) => ErrorHandling('Location Error' + errorText(e)),
       );
     } catch (e) {
-      ErrorHandling('Location Exception' + failText(e));
+      ErrorHandling('Location Exception' + errorText(e));
     }
   }
 
@@ -229,10 +230,10 @@ export class ReqDetailsController {
         action((list: Row[]) => {
           if (textOf(list).length > 10) this.driverInfo = [...this.driverInfo, ...list];
         }),
-        (e: unknown) => ErrorHandling('getInfo Error:' + failText(e)),
+        (e: unknown) => ErrorHandling('getInfo Error:' + errorText(e)),
       );
     } catch (e) {
-      ErrorHandling('getInfo Exception:' + failText(e));
+      ErrorHandling('getInfo Exception:' + errorText(e));
     }
   }
 
@@ -263,12 +264,12 @@ export class ReqDetailsController {
         }),
         action((e: unknown) => {
           this.busy = false;
-          ErrorHandling(errorPrefix + failText(e));
+          ErrorHandling(errorPrefix + errorText(e));
         }),
       );
     } catch (e) {
       this.busy = false;
-      ErrorHandling(exceptionPrefix + failText(e));
+      ErrorHandling(exceptionPrefix + errorText(e));
     }
   }
 
@@ -325,7 +326,7 @@ export class ReqDetailsController {
       if ((await maps.isAvailable()) !== true) return;
       await maps.showMarker(lat, lng, 'کلوو', 'موقعیت مکانی راننده');
     } catch (e) {
-      console.log(failText(e));
+      console.log(errorText(e));
     }
   }
 
@@ -345,6 +346,6 @@ export class ReqDetailsController {
   call(mobile: string): void {
     platform()
       .urls.open('tel://' + mobile)
-      .catch((e: unknown) => console.log(failText(e)));
+      .catch((e: unknown) => console.log(errorText(e)));
   }
 }

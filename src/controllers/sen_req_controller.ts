@@ -4,7 +4,7 @@ import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { TaskProvider, enc } from '../providers/task_provider';
 import { ErrorHandling, Update_alert } from '../common/common_function';
-import { failText } from '../common/owner_rules';
+import { errorText } from '../providers/error_text';
 
 type PageOp = (tp: TaskProvider, page: number, filter: string) => Promise<Row[]>;
 
@@ -71,12 +71,12 @@ export abstract class OwnerListController {
         }),
         action((e: unknown) => {
           this.busy = false;
-          ErrorHandling(name + ' Error:' + failText(e));
+          ErrorHandling(name + ' Error:' + errorText(e));
         }),
       );
     } catch (e) {
       this.busy = false;
-      ErrorHandling(name + ' Exception:' + failText(e));
+      ErrorHandling(name + ' Exception:' + errorText(e));
     }
   }
 
@@ -89,12 +89,12 @@ export abstract class OwnerListController {
         }),
         action((e: unknown) => {
           this.hasMore = false;
-          ErrorHandling('getMoreTask Error:' + failText(e));
+          ErrorHandling('getMoreTask Error:' + errorText(e));
         }),
       );
     } catch (e) {
       this.hasMore = false;
-      ErrorHandling('getMoreTask Exception:' + failText(e));
+      ErrorHandling('getMoreTask Exception:' + errorText(e));
     }
   }
 

@@ -5,6 +5,7 @@ import { apiRoot, hubAddress } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
 import { decodeJson, fieldText, idText, realText, textOf, type Row } from './json_text';
+import { errorText } from './error_text';
 
 export type { Row } from './json_text';
 
@@ -46,29 +47,6 @@ export function noDecimalTail(id: unknown): string {
 /** An id or a reply text with every double quote removed (a JSON-quoted text reply comes bare). */
 export function noQuotes(id: unknown): string {
   return idText(id).split('"').join('');
-}
-
-/** Text form of a failure: the error's own text. */
-export function errorText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) {
-    const cause = (e as { cause?: unknown }).cause as { code?: string; message?: string; hostname?: string } | undefined;
-    const code = cause?.code ?? (e as { code?: string }).code;
-    const detail = cause?.message ? ` (${cause.message})` : '';
-    if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
-      return `SocketException: Failed host lookup: '${cause?.hostname ?? ''}'${detail}`;
-    if (code === 'ETIMEDOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') return `SocketException: Connection timed out${detail}`;
-    if (code === 'ECONNREFUSED') return `SocketException: Connection refused${detail}`;
-    if (code === 'ECONNRESET') return `SocketException: Connection reset by peer${detail}`;
-    if (e.name === 'FormatException') return String(e);
-    if (e.name === 'TypeError' && /fetch/i.test(e.message)) return `ClientException: ${e.message}${detail}`;
-    return `${e.name}: ${e.message}${detail}`;
-  }
-  try {
-    return String(e);
-  } catch {
-    return 'Unknown error';
-  }
 }
 
 function charsetOf(contentType: string | null): string {
