@@ -7,6 +7,7 @@ import { screen } from '../core/screens';
 import { TaskProvider, enc, noDecimalTail } from '../providers/task_provider';
 import { realText } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
+import { serverCall } from '../common/server_call';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
 import { pointText, readPoint, type Point } from '../common/owner_rules';
@@ -338,29 +339,25 @@ export class RegRequestController {
     this.loadDate = resolveLoadDate(this.loadDate, this.now());
     this.sending = true;
     if (this.weightText === '') this.weightText = '0';
-    try {
-      new TaskProvider().saveRequest(this.suffix()).then(
-        action((reply: string) => {
-          this.sending = false;
-          if (reply.includes('Success')) {
-            try {
-              find(SenRequestController).refreshList();
-            } catch (e) {
-              console.log(errorText(e));
-            }
-            nav.back();
-          } else {
-            ErrorHandling('saveRequest Error:' + reply);
+    serverCall(() => new TaskProvider().saveRequest(this.suffix()), {
+      exception: 'saveRequest Exception:',
+      error: 'saveRequest Error:',
+      ok: (reply) => {
+        this.sending = false;
+        if (reply.includes('Success')) {
+          try {
+            find(SenRequestController).refreshList();
+          } catch (e) {
+            console.log(errorText(e));
           }
-        }),
-        action((e: unknown) => {
-          this.sending = false;
-          ErrorHandling('saveRequest Error:' + errorText(e));
-        }),
-      );
-    } catch (e) {
-      this.sending = false;
-      ErrorHandling('saveRequest Exception:' + errorText(e));
-    }
+          nav.back();
+        } else {
+          ErrorHandling('saveRequest Error:' + reply);
+        }
+      },
+      failed: () => {
+        this.sending = false;
+      },
+    });
   }
 }

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { TaskProvider, enc, noDecimalTail, noQuotes } from '../providers/task_provider';
 import { idText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
+import { serverCall } from '../common/server_call';
 import { shownText } from '../common/owner_rules';
 import { errorText } from '../providers/error_text';
 import { formatter } from '../common/lists';
@@ -138,19 +139,24 @@ export class ReqDetailsController {
   }
 
   refresh_page(): void {
-    try {
-      const path =
-        '/api/mem_requests?cellphone=' +
-        enc(appValues.memberCellphone) +
-        '&status=ready&ostan=' +
-        enc('همه') +
-        '&truck=' +
-        enc('همه') +
-        '&id_bar=' +
-        enc(noQuotes(this.requestId)) +
-        '&page=';
-      new TaskProvider().getDrvRequests(0, path, '').then(
-        action((list: Row[]) => {
+    serverCall(
+      () => {
+        const path =
+          '/api/mem_requests?cellphone=' +
+          enc(appValues.memberCellphone) +
+          '&status=ready&ostan=' +
+          enc('همه') +
+          '&truck=' +
+          enc('همه') +
+          '&id_bar=' +
+          enc(noQuotes(this.requestId)) +
+          '&page=';
+        return new TaskProvider().getDrvRequests(0, path, '');
+      },
+      {
+        exception: 'refresh_page Exception:',
+        error: 'refresh_page Error:',
+        ok: (list) => {
           this.requestRows = list;
           this.List_of_resp(idText(this.requestId));
           const row = list[0];
@@ -159,63 +165,50 @@ export class ReqDetailsController {
             if (s === 3 || s === 6 || s === 4) this.Drv_Req_Info(idText(row.id_req));
           }
           this.busy = false;
-        }),
-        action((e: unknown) => {
+        },
+        failed: () => {
           this.busy = false;
-          ErrorHandling('refresh_page Error:' + errorText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('refresh_page Exception:' + errorText(e));
-    }
+        },
+      },
+    );
   }
 
   List_of_resp(id: string): void {
-    try {
-      new TaskProvider().getListResp(id).then(
-        action((list: Row[]) => {
-          this.offers = list;
-          this.busy = false;
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling('Error' + errorText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('Exception:' + errorText(e));
-    }
+    serverCall(() => new TaskProvider().getListResp(id), {
+      // The offers' prefixes carry no operation name; the error log has always shown them so.
+      exception: 'Exception:',
+      error: 'Error',
+      ok: (list) => {
+        this.offers = list;
+        this.busy = false;
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
   }
 
   Drv_Req_Info(id: string): void {
-    try {
-      new TaskProvider().getDrvReqInfo(id).then(
-        action((list: Row[]) => {
-          this.acceptedOffer = list;
-          // Without the driver's number there is no position to ask for.
-          const mobile = list[0] ? shownText(list[0].cellphone).trim() : '';
-          if (mobile !== '') this.LastLocation(mobile);
-        }),
-        (e: unknown) => ErrorHandling('DRV INFO Error:' + errorText(e)),
-      );
-    } catch (e) {
-      ErrorHandling('DRV INFO Exception:' + errorText(e));
-    }
+    serverCall(() => new TaskProvider().getDrvReqInfo(id), {
+      exception: 'DRV INFO Exception:',
+      error: 'DRV INFO Error:',
+      ok: (list) => {
+        this.acceptedOffer = list;
+        // Without the driver's number there is no position to ask for.
+        const mobile = list[0] ? shownText(list[0].cellphone).trim() : '';
+        if (mobile !== '') this.LastLocation(mobile);
+      },
+    });
   }
 
   LastLocation(mobile: string): void {
-    try {
-      new TaskProvider().getLstlct(mobile).then(
-        action((list: Row[]) => {
-          this.lastPosition = list;
-        }),
-        (e: unknown) => ErrorHandling('Location Error' + errorText(e)),
-      );
-    } catch (e) {
-      ErrorHandling('Location Exception' + errorText(e));
-    }
+    serverCall(() => new TaskProvider().getLstlct(mobile), {
+      exception: 'Location Exception',
+      error: 'Location Error',
+      ok: (list) => {
+        this.lastPosition = list;
+      },
+    });
   }
 
   /** Opening an offer: the driver's record (for the vehicle photo) replaces what was shown. */
@@ -225,16 +218,13 @@ export class ReqDetailsController {
   }
 
   getDrvInfo(mobile: string): void {
-    try {
-      new TaskProvider().get_info(mobile).then(
-        action((list: Row[]) => {
-          if (textOf(list).length > 10) this.driverInfo = [...this.driverInfo, ...list];
-        }),
-        (e: unknown) => ErrorHandling('getInfo Error:' + errorText(e)),
-      );
-    } catch (e) {
-      ErrorHandling('getInfo Exception:' + errorText(e));
-    }
+    serverCall(() => new TaskProvider().get_info(mobile), {
+      exception: 'getInfo Exception:',
+      error: 'getInfo Error:',
+      ok: (list) => {
+        if (textOf(list).length > 10) this.driverInfo = [...this.driverInfo, ...list];
+      },
+    });
   }
 
   private goHome(): void {
@@ -254,23 +244,19 @@ export class ReqDetailsController {
     busyUntilHome = false,
   ): void {
     this.busy = true;
-    try {
-      send().then(
-        action((reply: string) => {
-          const done = reply.includes(marker);
-          if (!(done && busyUntilHome)) this.busy = false;
-          if (done) this.goHome();
-          else ErrorHandling(reply);
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling(errorPrefix + errorText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling(exceptionPrefix + errorText(e));
-    }
+    serverCall(send, {
+      exception: exceptionPrefix,
+      error: errorPrefix,
+      ok: (reply) => {
+        const done = reply.includes(marker);
+        if (!(done && busyUntilHome)) this.busy = false;
+        if (done) this.goHome();
+        else ErrorHandling(reply);
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
   }
 
   accept_resp(offerId: unknown): void {
