@@ -7,6 +7,7 @@ import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { platform, type Position } from '../platform';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
+import { withTimeLimit } from '../providers/time_limit';
 import { fieldText, type Row } from '../providers/json_text';
 import { DatabaseHelper } from '../providers/database_local';
 import { Cities } from '../models/cities';
@@ -317,28 +318,12 @@ export async function getLocation(): Promise<Position> {
     if (asked !== 'granted') throw 'Exception: ' + MSG_DENIED;
   }
   try {
-    return await withLimit(geo.current(LOCATION_TIMEOUT_MS), LOCATION_TIMEOUT_MS);
+    // The face applies the limit too; this one holds even when it does not.
+    return await withTimeLimit(LOCATION_TIMEOUT_MS, () => geo.current(LOCATION_TIMEOUT_MS));
   } catch (e) {
     showSnackBar('خطا', locationFailureText(errorText(e), state), RED);
     throw 'Exception: ' + MSG_NO_FIX;
   }
-}
-
-/** The face applies the limit too; this one holds even when it does not. */
-function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(`TimeoutException after 0:00:${String(ms / 1000).padStart(2, '0')}.000000: Future not completed`), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 type MapsFace = {

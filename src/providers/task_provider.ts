@@ -6,6 +6,7 @@ import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
 import { decodeJson, fieldText, idText, realText, textOf, type Row } from './json_text';
 import { errorText } from './error_text';
+import { withTimeLimit } from './time_limit';
 
 export type { Row } from './json_text';
 
@@ -61,32 +62,27 @@ interface SendOptions {
 
 /** Sends one request and resolves with the body text on status 200; rejects with the failure text. */
 async function send(method: 'GET' | 'POST', address: string, opts: SendOptions = {}): Promise<string> {
-  const ctrl = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, timeoutMs);
   try {
-    const headers: Record<string, string> = {};
-    if (opts.json) headers['Content-Type'] = 'application/json';
-    const res = await fetch(address, {
-      method,
-      headers,
-      body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
-      signal: ctrl.signal,
+    return await withTimeLimit(timeoutMs, async (signal) => {
+      const headers: Record<string, string> = {};
+      if (opts.json) headers['Content-Type'] = 'application/json';
+      const res = await fetch(address, {
+        method,
+        headers,
+        body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
+        signal,
+      });
+      const bytes = await res.arrayBuffer();
+      const text = new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes);
+      if (res.status !== 200) throw new ReplyFailure(text);
+      return text;
     });
-    const bytes = await res.arrayBuffer();
-    const text = new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes);
-    if (res.status !== 200) throw new ReplyFailure(text);
-    return text;
   } catch (e) {
     if (e instanceof ReplyFailure) throw e.text;
-    if (timedOut) throw `TimeoutException after ${timeoutText(timeoutMs)}: Future not completed`;
+    // the time limit's own text
+    if (typeof e === 'string') throw e;
     if (e instanceof TypeError && isOffline()) throw `SocketException: Failed host lookup: '${hostOf(address)}'`;
     throw errorText(e);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -105,14 +101,6 @@ function hostOf(address: string): string {
 
 class ReplyFailure {
   constructor(readonly text: string) {}
-}
-
-function timeoutText(ms: number): string {
-  const s = ms / 1000;
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const sec = (s % 60).toFixed(6).padStart(9, '0');
-  return `${h}:${String(m).padStart(2, '0')}:${sec}`;
 }
 
 /** Decodes a list reply: a JSON array of objects; anything else fails with the decoding text. */
