@@ -11,6 +11,7 @@ import { serverCall } from '../common/server_call';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
 import { pointText, readPoint, type Point } from '../common/owner_rules';
+import type { Place } from '../models/place';
 import { errorText } from '../providers/error_text';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
@@ -38,11 +39,7 @@ export interface SimilarLoad {
   sender_name: string;
 }
 
-export interface Place {
-  point: Point;
-  /** The place's address text as the search service writes it. */
-  address: string;
-}
+export type { Place } from '../models/place';
 
 /** The map and place services the form uses; the screen supplies the real ones. */
 export interface PointServices {
