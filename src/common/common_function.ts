@@ -219,6 +219,15 @@ export function getReject(): Promise<void> {
   });
 }
 
+/**
+ * The signed-in member's truck type id in its text form, as the hall price asks for it; a throw
+ * without a member record, so the call fails while it is prepared and asks the server nothing.
+ */
+export function memberTruck(): string {
+  if (Info.length === 0) throw new RangeError('no member record to take the truck type from');
+  return fieldText(Info[0], 'truck');
+}
+
 /** The text of the rejection reason with this id; "" for an id that is not in the list. */
 export function ReasonToStr(id: unknown): string {
   const n = typeof id === 'number' ? id : Number(id);

@@ -3,8 +3,7 @@
 // with the failure TEXT otherwise; it never shows or reports anything itself.
 import { apiRoot, hubAddress } from '../core/settings';
 import { appValues } from '../core/app_values';
-import { Info } from '../common/lists';
-import { decodeJson, fieldText, idText, realText, textOf, type Row } from './json_text';
+import { decodeJson, idText, realText, textOf, type Row } from './json_text';
 import { errorText } from './error_text';
 import { withTimeLimit } from './time_limit';
 
@@ -281,10 +280,11 @@ export class TaskProvider {
     return this.getList(`/api/saloons?cellphone=${this.cell}`);
   }
 
-  /** The reply is one object; it is read as a list of that one row. */
-  getSaloonPrice(hallName: string): Promise<Row[]> {
-    if (Info.length === 0) return Promise.reject('RangeError: no member record to take the truck type from');
-    const truck = fieldText(Info[0], 'truck');
+  /**
+   * `truck` is the text form of the member's truck type id (`memberTruck()`, "3.0" as the record
+   * holds it). The reply is one object; it is read as a list of that one row.
+   */
+  getSaloonPrice(hallName: string, truck: string): Promise<Row[]> {
     return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then(oneRow);
   }
 
