@@ -9,7 +9,7 @@ import { screen } from '../core/screens';
 import { platform } from '../platform';
 import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
-import { fieldText, textOf, type Row } from '../providers/json_text';
+import { EMPTY_ROW, fieldText, textOf, type Row } from '../providers/json_text';
 import {
   restartSignIn,
   showSnackBar,
@@ -140,7 +140,7 @@ export class LoginController implements Controller {
       return;
     }
     runInAction(() => (appValues.appSettings = reply));
-    const row = reply[0] ?? {};
+    const row = reply[0] ?? EMPTY_ROW;
     const rule = versionRule(this.appVersion, fieldText(row, 'version'), fieldText(row, 'Force_version'));
     if (rule === 'forced') {
       nav.off(ROUTE_UPDATE, screen(ROUTE_UPDATE));
@@ -324,7 +324,7 @@ export class LoginController implements Controller {
     }
     runInAction(() => Info.replace(reply));
     void get_credit();
-    const row = reply[0] ?? {};
+    const row = reply[0] ?? EMPTY_ROW;
     if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
     if (this.closed) return;
     if (fieldText(row, 'family_m').includes('null')) {

@@ -407,8 +407,8 @@ describe('decoding keeps the text form of reals', () => {
 
   it('marks reals inside nested objects and keeps the last of duplicate keys', () => {
     const v = decodeJson('{"a":{"b":2.0,"c":2},"d":1.0,"d":1}') as Row;
-    expect(fieldText(v.a, 'b')).toBe('2.0');
-    expect(fieldText(v.a, 'c')).toBe('2');
+    expect(fieldText(v.a as Row, 'b')).toBe('2.0');
+    expect(fieldText(v.a as Row, 'c')).toBe('2');
     expect(fieldText(v, 'd')).toBe('1');
   });
 });
