@@ -9,7 +9,7 @@ import { ColorLoader4 } from './common/color_loader_4';
 import { platform } from './platform';
 import { isChunkLoadError, ScreenBoundary } from './core/screen_boundary';
 import { ErrorHandling, restartSignIn } from './common/common_function';
-import { errorText } from './providers/task_provider';
+import { errorText } from './providers/error_text';
 
 function reportScreenError(e: unknown): void {
   ErrorHandling('Screen Error: ' + errorText(e));

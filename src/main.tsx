@@ -26,6 +26,7 @@ import { browserPlatform } from './platform/browser';
 import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } from './platform';
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
+import { errorText } from './providers/error_text';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -66,7 +67,7 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
     console.log('token');
     console.log(token);
   } catch (e) {
-    ErrorHandling(String(e));
+    ErrorHandling(errorText(e));
   }
 
   // 4. The two push listeners, for the life of the process.

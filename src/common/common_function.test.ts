@@ -1,7 +1,7 @@
 // The failure path, device position, map apps, update notice, balance and sign-out.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setSettings } from '../core/settings';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { overlays, RED } from '../core/overlays';
@@ -212,6 +212,13 @@ describe('getLocation', () => {
 
   it('a position that does not come within 10 seconds fails, even if the face never answers', async () => {
     vi.useFakeTimers();
+    // The platform's timeout signal runs on timers of its own, which the fake clock does not drive.
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const c = new AbortController();
+      setTimeout(() => c.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), ms);
+      return c.signal;
+    });
+    onTestFinished(() => timeout.mockRestore());
     p.geolocation.current = () => new Promise(() => {});
     const r = getLocation().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(9_900);

@@ -5,13 +5,16 @@ import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { platform, type Position } from '../platform';
-import { TaskProvider, errorText, noQuotes } from '../providers/task_provider';
+import { TaskProvider, noQuotes } from '../providers/task_provider';
+import { errorText } from '../providers/error_text';
+import { withTimeLimit } from '../providers/time_limit';
 import { fieldText, type Row } from '../providers/json_text';
 import { DatabaseHelper } from '../providers/database_local';
 import { Cities } from '../models/cities';
 import { Goods } from '../models/goods';
 import { RejectReason } from '../models/reject_reason';
 import { screen } from '../core/screens';
+import { serverCall } from './server_call';
 import {
   Info,
   items_city,
@@ -78,22 +81,6 @@ export function showSnackBar(title: string, text: string, colour: string): void 
   overlays.snack(title, text, colour);
 }
 
-/** Runs one loader step: a synchronous failure gets the "Exception:" prefix, a failure reply the "Error" one. */
-async function guarded(exceptionPrefix: string, errorPrefix: string, run: () => Promise<void>): Promise<void> {
-  let started: Promise<void>;
-  try {
-    started = run();
-  } catch (e) {
-    ErrorHandling(exceptionPrefix + errorText(e));
-    return;
-  }
-  try {
-    await started;
-  } catch (e) {
-    ErrorHandling(errorPrefix + errorText(e));
-  }
-}
-
 /** A row value that must be a text; a reply row without it stops its loader there. */
 function textField(row: Row, key: string): string {
   const v = row[key];
@@ -145,78 +132,100 @@ async function loadCities(): Promise<void> {
     fill(items_city, cached.map((r) => fieldText(r, 'Title')));
     return;
   }
-  await guarded('getcities Exception:', 'getcities Error:', async () => {
-    const rows = await new TaskProvider().get_cities();
-    const titles: string[] = [];
-    const inserts: Promise<unknown>[] = [];
-    try {
-      for (const row of rows) {
-        const title = textField(row, 'Title');
-        titles.push(title);
-        inserts.push(DatabaseHelper.instance.insert_cities(new Cities(fieldText(row, 'ID'), title)).catch(() => {}));
+  await serverCall(() => new TaskProvider().get_cities(), {
+    exception: 'getcities Exception:',
+    error: 'getcities Error:',
+    ok: async (rows) => {
+      const titles: string[] = [];
+      const inserts: Promise<unknown>[] = [];
+      try {
+        for (const row of rows) {
+          const title = textField(row, 'Title');
+          titles.push(title);
+          inserts.push(DatabaseHelper.instance.insert_cities(new Cities(fieldText(row, 'ID'), title)).catch(() => {}));
+        }
+      } finally {
+        fill(items_city, titles);
+        await Promise.all(inserts);
       }
-    } finally {
-      fill(items_city, titles);
-      await Promise.all(inserts);
-    }
+    },
   });
 }
 
 /** Truck type names and ids. */
 export function getTrucks(): Promise<void> {
   empty(trucks_name, trucks_Id);
-  return guarded('getTrucks Exception:', 'getTrucks Error;', async () => {
-    const rows = await new TaskProvider().get_trucks();
-    const names: string[] = [];
-    const ids: string[] = [];
-    try {
-      for (const row of rows) {
-        const name = textField(row, 'trucks_name');
-        names.push(name);
-        ids.push(fieldText(row, 'id_truck'));
+  return serverCall(() => new TaskProvider().get_trucks(), {
+    exception: 'getTrucks Exception:',
+    error: 'getTrucks Error;',
+    ok: (rows) => {
+      const names: string[] = [];
+      const ids: string[] = [];
+      try {
+        for (const row of rows) {
+          const name = textField(row, 'trucks_name');
+          names.push(name);
+          ids.push(fieldText(row, 'id_truck'));
+        }
+      } finally {
+        fill(trucks_name, names);
+        fill(trucks_Id, ids);
       }
-    } finally {
-      fill(trucks_name, names);
-      fill(trucks_Id, ids);
-    }
+    },
   });
 }
 
 /** Sub-truck rows, replaced as a whole. */
 export function getStrucks(): Promise<void> {
   empty(strucks);
-  return guarded('getStrucks Exception:', 'getStrucks Error:', async () => {
-    const rows = await new TaskProvider().get_Strucks();
-    fill(strucks, rows);
+  return serverCall(() => new TaskProvider().get_Strucks(), {
+    exception: 'getStrucks Exception:',
+    error: 'getStrucks Error:',
+    ok: (rows) => fill(strucks, rows),
   });
 }
 
 /** Weight texts. */
 export function getWeight(): Promise<void> {
   empty(items_weight);
-  return guarded('getWeight Exception:', 'getWeight Error:', async () => {
-    const rows = await new TaskProvider().get_Weight();
-    const weights: string[] = [];
-    try {
-      for (const row of rows) weights.push(textField(row, 'weight'));
-    } finally {
-      fill(items_weight, weights);
-    }
+  return serverCall(() => new TaskProvider().get_Weight(), {
+    exception: 'getWeight Exception:',
+    error: 'getWeight Error:',
+    ok: (rows) => {
+      const weights: string[] = [];
+      try {
+        for (const row of rows) weights.push(textField(row, 'weight'));
+      } finally {
+        fill(items_weight, weights);
+      }
+    },
   });
 }
 
 /** Rejection reasons. Its failures carry the weight loader's prefixes, as the error log has always shown them. */
 export function getReject(): Promise<void> {
   empty(ReasonList);
-  return guarded('getWeight Exception:', 'getWeight Error:', async () => {
-    const rows = await new TaskProvider().get_Reject();
-    const reasons: RejectReason[] = [];
-    try {
-      for (const row of rows) reasons.push(RejectReason.fromJson(row));
-    } finally {
-      fill(ReasonList, reasons);
-    }
+  return serverCall(() => new TaskProvider().get_Reject(), {
+    exception: 'getWeight Exception:',
+    error: 'getWeight Error:',
+    ok: (rows) => {
+      const reasons: RejectReason[] = [];
+      try {
+        for (const row of rows) reasons.push(RejectReason.fromJson(row));
+      } finally {
+        fill(ReasonList, reasons);
+      }
+    },
   });
+}
+
+/**
+ * The signed-in member's truck type id in its text form, as the hall price asks for it; a throw
+ * without a member record, so the call fails while it is prepared and asks the server nothing.
+ */
+export function memberTruck(): string {
+  if (Info.length === 0) throw new RangeError('no member record to take the truck type from');
+  return fieldText(Info[0], 'truck');
 }
 
 /** The text of the rejection reason with this id; "" for an id that is not in the list. */
@@ -262,20 +271,23 @@ export function fill_goods2(goodsNames: NameList): Promise<void> {
 }
 
 function fillGoods(goodsNames: NameList): Promise<void> {
-  return guarded('getGoods Exception:', 'getGoods Error:', async () => {
-    const rows = await new TaskProvider().get_goods();
-    const names: string[] = [];
-    const inserts: Promise<unknown>[] = [];
-    try {
-      for (const row of rows) {
-        const name = textField(row, 'goods_name');
-        names.push(name);
-        inserts.push(DatabaseHelper.instance.insert_goods(new Goods(fieldText(row, 'id_goods'), name)).catch(() => {}));
+  return serverCall(() => new TaskProvider().get_goods(), {
+    exception: 'getGoods Exception:',
+    error: 'getGoods Error:',
+    ok: async (rows) => {
+      const names: string[] = [];
+      const inserts: Promise<unknown>[] = [];
+      try {
+        for (const row of rows) {
+          const name = textField(row, 'goods_name');
+          names.push(name);
+          inserts.push(DatabaseHelper.instance.insert_goods(new Goods(fieldText(row, 'id_goods'), name)).catch(() => {}));
+        }
+      } finally {
+        fill(goodsNames, names);
+        await Promise.all(inserts);
       }
-    } finally {
-      fill(goodsNames, names);
-      await Promise.all(inserts);
-    }
+    },
   });
 }
 
@@ -315,28 +327,12 @@ export async function getLocation(): Promise<Position> {
     if (asked !== 'granted') throw 'Exception: ' + MSG_DENIED;
   }
   try {
-    return await withLimit(geo.current(LOCATION_TIMEOUT_MS), LOCATION_TIMEOUT_MS);
+    // The face applies the limit too; this one holds even when it does not.
+    return await withTimeLimit(LOCATION_TIMEOUT_MS, () => geo.current(LOCATION_TIMEOUT_MS));
   } catch (e) {
     showSnackBar('خطا', locationFailureText(errorText(e), state), RED);
     throw 'Exception: ' + MSG_NO_FIX;
   }
-}
-
-/** The face applies the limit too; this one holds even when it does not. */
-function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(`TimeoutException after 0:00:${String(ms / 1000).padStart(2, '0')}.000000: Future not completed`), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 type MapsFace = {
@@ -396,21 +392,15 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** Fetches the wallet balance into `creditText`; a reply that is not a number keeps the old value. */
 export function get_credit(): Promise<void> {
-  let call: Promise<string>;
-  try {
-    call = new TaskProvider().get_credit(appValues.memberCellphone);
-  } catch (e) {
-    ErrorHandling('get_credit Exception' + errorText(e));
-    return Promise.resolve();
-  }
-  return call.then(
-    (text) => {
+  return serverCall(() => new TaskProvider().get_credit(appValues.memberCellphone), {
+    exception: 'get_credit Exception',
+    error: 'get_credit Error',
+    ok: (text) => {
       const bare = noQuotes(text);
       if (!DECIMAL.test(bare)) return;
-      runInAction(() => (appValues.creditText = formatter.format(Number(bare))));
+      appValues.creditText = formatter.format(Number(bare));
     },
-    (e) => ErrorHandling('get_credit Error' + errorText(e)),
-  );
+  });
 }
 
 /** Clears the stored sign-in and closes the app. */

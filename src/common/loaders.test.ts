@@ -18,7 +18,7 @@ import { memorySqlite } from '../platform/sqlite_memory';
 import { DatabaseHelper } from '../providers/database_local';
 import { Bar_res } from '../models/bar_res';
 import { RejectReason } from '../models/reject_reason';
-import { decodeJson, type Row } from '../providers/json_text';
+import { decodeJson, rowOf, type Row } from '../providers/json_text';
 import {
   getcities,
   getTrucks,
@@ -236,7 +236,7 @@ describe('against a scripted server', () => {
       items_city.replace(['کهنه']);
       trucks_name.replace(['کهنه']);
       trucks_Id.replace(['9.0']);
-      strucks.replace([{ id_truck: 9 }]);
+      strucks.replace([rowOf({ id_truck: 9 })]);
       items_weight.replace(['کهنه']);
       ReasonList.replace([RejectReason.fromJson(decodeJson('{"id_RejectReason":9.0,"RejectReason":"کهنه"}') as Row)]);
     });

@@ -10,7 +10,7 @@ import {
   weekdayName,
 } from './jalali_dates';
 import { GREY_600, PRIMARY, RED_400, cardInputs, goodsLine, readPoint, statBox, statusText, staus_trns, truckLine } from './owner_rules';
-import { markReal } from '../providers/json_text';
+import { rowOf } from '../providers/json_text';
 import { destPickerStart, truckCountText } from '../controllers/reg_request_controller';
 import { detailParts, detailTexts, drawableDetails, driverTexts, priceText } from '../controllers/req_details_controller';
 
@@ -98,7 +98,7 @@ describe('owner load card', () => {
     [7, true, 'در انتظار تامین ناوگان'],
     [7, false, 'در انتظار پیشنهاد قیمت'],
   ])('hall %s in the active list %s', (saloon, active, shown) => {
-    expect(statusText({ status: 'در انتظار پیشنهاد قیمت', id_saloon: saloon }, active)).toBe(shown);
+    expect(statusText(rowOf({ status: 'در انتظار پیشنهاد قیمت', id_saloon: saloon }), active)).toBe(shown);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('owner load card', () => {
     [{ trucks_name: 'تریلی', sub_truck: null }, 'تریلی '],
     [{ trucks_name: null, sub_truck: null }, 'null '],
   ])('truck line %#', (row, line) => {
-    expect(truckLine(row)).toBe(line);
+    expect(truckLine(rowOf(row))).toBe(line);
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('owner load card', () => {
     [{ goods_name: 'گندم', weight: null }, 'گندم'],
     [{ goods_name: 'گندم' }, 'گندم'],
   ])('goods line %#', (row, line) => {
-    expect(goodsLine(row)).toBe(line);
+    expect(goodsLine(rowOf(row))).toBe(line);
   });
 });
 
@@ -166,7 +166,7 @@ describe('hostile rows', () => {
     [{ td_prc: null }, null],
     [{ td_prc: '3' }, null],
     [{ td_prc: 2.5 }, null],
-    [markReal({ ...good, td_prc: 3 }, 'td_prc'), null], // 3.0 on the wire is a real, not a count
+    [rowOf({ ...good, td_prc: 3 }, 'td_prc'), null], // 3.0 on the wire is a real, not a count
     [{ goods_name: null }, { goodsLine: '( 10 تن )' }],
     [{ goods_name: { a: 1 }, weight: null }, { goodsLine: '' }],
     [{ weight: { a: 1 } }, { goodsLine: 'برنج' }],
@@ -193,7 +193,7 @@ describe('hostile rows', () => {
     [{ ...good, goods_name: null, weight: null, date_bar: null, sender_name: null, reciver_name: null, dsc: null }, 'نوع بار :  ', 'تاریخ بارگیری : ', '', '', ''],
     [{ ...good, goods_name: { a: 1 }, weight: [1], date_bar: { d: 1 }, sender_name: {}, reciver_name: [], dsc: { a: 1 } }, 'نوع بار :  ', 'تاریخ بارگیری : ', '', '', ''],
   ] as [Record<string, unknown>, string, string, string, string, string][])('details texts %#', (row, goods, date, sender, receiver, dsc) => {
-    const t = detailTexts(row);
+    const t = detailTexts(rowOf(row));
     expect([t.goods, t.date, t.sender, t.receiver, t.dsc]).toEqual([goods, date, sender, receiver, dsc]);
   });
 
@@ -213,7 +213,7 @@ describe('hostile rows', () => {
     [{ price: null, family_m: { a: 1 }, cellphone: { a: 1 } }, '  کرایه حمل : ', '  راننده: ', ''],
     [{ price: '1500.6', family_m: 'x', cellphone: '  ' }, '  کرایه حمل : 1,501 تومان', '  راننده: x', ''],
   ])('driver box %#', (A, fare, name, phone) => {
-    expect(driverTexts(A)).toEqual({ fare, name, phone });
+    expect(driverTexts(rowOf(A))).toEqual({ fare, name, phone });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What the owner load card shows for a load row; kept apart from the drawing so it can be checked alone.
 import type { Row } from '../core/app_values';
 import { isInteger, realText } from '../providers/json_text';
+import type { Point } from '../models/place';
 
 /** Hall loads read "waiting for a fleet" where the server says "waiting for offers". */
 export function staus_trns(text: string): string {
@@ -80,21 +81,7 @@ export function statBox(status: string, offerCount: unknown): StatBox {
   return { kind: 'offers', label: 'پیشنهادات:', count: String(offerCount), color: n !== 0 ? RED_400 : GREY_600 };
 }
 
-/** The text of a failure as the error handling gets it: a rejected text as it is, an error by its text form. */
-export function failText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return String(e);
-  try {
-    return typeof e === 'object' ? JSON.stringify(e) : String(e);
-  } catch {
-    return String(e);
-  }
-}
-
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
+export type { Point } from '../models/place';
 
 /** A position text as a point: not empty, no "null", exactly two parts around ","; otherwise none. */
 export function readPoint(text: unknown): Point | null {

@@ -3,8 +3,9 @@ import { action, computed, makeObservable, observable, type IObservableArray, ob
 import { find } from '../core/registry';
 import { nav } from '../core/navigation';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
-import { ErrorHandling, getGoods, fill_goods2 } from '../common/common_function';
-import { failText } from '../common/owner_rules';
+import { getGoods, fill_goods2 } from '../common/common_function';
+import { serverCall } from '../common/server_call';
+import { errorText } from '../providers/error_text';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 
@@ -69,16 +70,13 @@ export class HomeController {
   }
 
   getMsgNum(): void {
-    try {
-      new TaskProvider().MsgNum().then(
-        action((text: string) => {
-          this.msgNum = text;
-        }),
-        (e: unknown) => ErrorHandling('getMsgNum Error:' + failText(e)),
-      );
-    } catch (e) {
-      ErrorHandling('getMsgNum Exception:' + failText(e));
-    }
+    serverCall(() => new TaskProvider().MsgNum(), {
+      exception: 'getMsgNum Exception:',
+      error: 'getMsgNum Error:',
+      ok: (text) => {
+        this.msgNum = text;
+      },
+    });
   }
 
   getGoods(): void {
@@ -105,7 +103,7 @@ export class HomeController {
       if (tab === 0) find(SenRequestController).add_search(text);
       else find(SenHistoryController).add_search(text);
     } catch (e) {
-      console.log(failText(e));
+      console.log(errorText(e));
     }
     this.searchOpen = false;
   }

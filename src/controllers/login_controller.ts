@@ -7,10 +7,10 @@ import { overlays, RED } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { TaskProvider, enc, errorText, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
-import { fieldText, textOf } from '../providers/json_text';
+import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
+import { errorText } from '../providers/error_text';
+import { EMPTY_ROW, fieldText, textOf, type Row } from '../providers/json_text';
 import {
-  ErrorHandling,
   restartSignIn,
   showSnackBar,
   logout,
@@ -24,6 +24,7 @@ import {
   ROUTE_LOGIN,
   ROUTE_UPDATE,
 } from '../common/common_function';
+import { serverCall } from '../common/server_call';
 
 export { ROUTE_LOGIN };
 export const ROUTE_HOME = '/HomeView';
@@ -53,23 +54,6 @@ export function versionRule(appVersion: string, version: string, forceVersion: s
   // compared as texts, code unit by code unit: 1.10.0 sorts before 1.9.0
   if (forceVersion > appVersion) return 'forced';
   return 'available';
-}
-
-type Outcome<T> = { ok: true; value: T } | { ok: false; prepared: boolean; text: string };
-
-/** Runs one server call; tells a failure while preparing it from a failure reply. */
-export async function call<T>(start: () => Promise<T>): Promise<Outcome<T>> {
-  let p: Promise<T>;
-  try {
-    p = start();
-  } catch (e) {
-    return { ok: false, prepared: false, text: errorText(e) };
-  }
-  try {
-    return { ok: true, value: await p };
-  } catch (e) {
-    return { ok: false, prepared: true, text: errorText(e) };
-  }
 }
 
 function attention(text: string): void {
@@ -139,16 +123,24 @@ export class LoginController implements Controller {
 
   /** Settings, version rule, reference lists, stored sign-in. Resolves when its part is done. */
   async check_version(): Promise<void> {
-    const r = await call(() => new TaskProvider().get_setting());
-    if (this.closed) return;
-    if (!r.ok) return this.startFailure((r.prepared ? 'get_setting Error:' : 'get_setting Exception:') + r.text);
-    const reply = r.value;
+    await serverCall(() => new TaskProvider().get_setting(), {
+      exception: 'get_setting Exception:',
+      error: 'get_setting Error:',
+      stale: () => this.closed,
+      ok: (reply) => this.settingsArrived(reply),
+      failed: () => {
+        this.startFailed = true;
+      },
+    });
+  }
+
+  private async settingsArrived(reply: Row[]): Promise<void> {
     if (textOf(reply).length < 10) {
       await logout();
       return;
     }
     runInAction(() => (appValues.appSettings = reply));
-    const row = reply[0] ?? {};
+    const row = reply[0] ?? EMPTY_ROW;
     const rule = versionRule(this.appVersion, fieldText(row, 'version'), fieldText(row, 'Force_version'));
     if (rule === 'forced') {
       nav.off(ROUTE_UPDATE, screen(ROUTE_UPDATE));
@@ -186,11 +178,6 @@ export class LoginController implements Controller {
       this.type_m = parseInt(type ?? '', 10);
     });
     await this.getInfo();
-  }
-
-  private startFailure(text: string): void {
-    this.startFailed = true;
-    ErrorHandling(text);
   }
 
   /** The busy view's retry after a failed start. */
@@ -237,24 +224,25 @@ export class LoginController implements Controller {
     // letters) would sign in a number no one can reach.
     if (!/^[0-9]{11}$/.test(convertNumberToEnglish(number))) return attention('شماره همراه معتبر نیست');
     this.busy = true;
-    const r = await call(() => new TaskProvider().sendNumber(number, appValues.pushToken));
-    if (this.closed) return;
-    if (!r.ok) {
-      runInAction(() => (this.busy = false));
-      ErrorHandling((r.prepared ? 'sendNumber Error' : 'sendNumber Exception') + r.text);
-      return;
-    }
-    const bare = noQuotes(String(r.value));
-    runInAction(() => {
-      if (bare === '') {
-        // nothing to tell a new number from a member: stay on the number step
-        attention('پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید');
-      } else if (bare[0] === 'N') {
-        this.changed(3);
-      } else {
-        this.changed(2);
-      }
-      this.busy = false;
+    await serverCall(() => new TaskProvider().sendNumber(number, appValues.pushToken), {
+      exception: 'sendNumber Exception',
+      error: 'sendNumber Error',
+      stale: () => this.closed,
+      ok: (reply) => {
+        const bare = noQuotes(String(reply));
+        if (bare === '') {
+          // nothing to tell a new number from a member: stay on the number step
+          attention('پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید');
+        } else if (bare[0] === 'N') {
+          this.changed(3);
+        } else {
+          this.changed(2);
+        }
+        this.busy = false;
+      },
+      failed: () => {
+        this.busy = false;
+      },
     });
   }
 
@@ -278,16 +266,21 @@ export class LoginController implements Controller {
       '&type_m=' +
       type;
     this.entering = true;
-    const r = await call(() => new TaskProvider().enterLogin(path));
-    if (this.closed) return;
-    if (!r.ok) {
-      runInAction(() => (this.entering = false));
-      ErrorHandling((r.prepared ? 'sendNumber Error' : 'sendNumber Exception') + r.text);
-      return;
-    }
-    const reply = String(r.value);
+    // The code is checked by the same operation as the number, under the same prefixes.
+    await serverCall(() => new TaskProvider().enterLogin(path), {
+      exception: 'sendNumber Exception',
+      error: 'sendNumber Error',
+      stale: () => this.closed,
+      ok: (reply) => this.entered(String(reply)),
+      failed: () => {
+        this.entering = false;
+      },
+    });
+  }
+
+  private async entered(reply: string): Promise<void> {
     if (!reply.includes('success')) {
-      runInAction(() => (this.entering = false));
+      this.entering = false;
       overlays.dialog({ title: 'خطا', text: reply.includes('Not Found') ? 'عضو یافت نشد' : noQuotes(reply) });
       return;
     }
@@ -313,17 +306,25 @@ export class LoginController implements Controller {
 
   /** Loads the member record and opens the member's home (or the profile form first). */
   async getInfo(): Promise<void> {
-    const r = await call(() => new TaskProvider().get_info(appValues.memberCellphone));
-    if (this.closed) return;
-    if (!r.ok) return this.startFailure((r.prepared ? 'getInfo Error:' : 'getInfo Exception:') + r.text);
-    const reply = r.value;
+    await serverCall(() => new TaskProvider().get_info(appValues.memberCellphone), {
+      exception: 'getInfo Exception:',
+      error: 'getInfo Error:',
+      stale: () => this.closed,
+      ok: (reply) => this.memberArrived(reply),
+      failed: () => {
+        this.startFailed = true;
+      },
+    });
+  }
+
+  private async memberArrived(reply: Row[]): Promise<void> {
     if (textOf(reply).length < 10) {
       await logout();
       return;
     }
     runInAction(() => Info.replace(reply));
     void get_credit();
-    const row = reply[0] ?? {};
+    const row = reply[0] ?? EMPTY_ROW;
     if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
     if (this.closed) return;
     if (fieldText(row, 'family_m').includes('null')) {

@@ -9,7 +9,7 @@ import { put, resetRegistry } from '../core/registry';
 import { Info, trucks_Id, trucks_name } from '../common/lists';
 import { dateChoices, todayText, tomorrowText } from '../common/jalali_dates';
 import { Bar_res } from '../models/bar_res';
-import { decodeJson } from '../providers/json_text';
+import { decodeJson, rowOf } from '../providers/json_text';
 import { startRecorder, until, type Recorder } from './owner_recorder';
 import { RegRequestController } from './reg_request_controller';
 import { truckChoice } from './select_truck_controller';
@@ -31,7 +31,7 @@ beforeEach(async () => {
   overlays.clear();
   runInAction(() => {
     overlays.notices = [];
-    Info.replace([{ Title: 'تهران', id_saloon: 0, type_comp: 0 }]);
+    Info.replace([rowOf({ Title: 'تهران', id_saloon: 0, type_comp: 0 })]);
     trucks_name.replace(['کامیون', 'تریلی']);
     trucks_Id.replace(['1.0', '3.0']);
     truckChoice.truckCount = 1;
@@ -114,7 +114,7 @@ describe('load request', () => {
   });
 
   it('picked points, a chosen weight and the free box for a hall-1 member', async () => {
-    runInAction(() => Info.replace([{ Title: 'تهران', id_saloon: 1 }]));
+    runInAction(() => Info.replace([rowOf({ Title: 'تهران', id_saloon: 1 })]));
     const c = filledForm();
     expect(c.freeOffered).toBe(true);
     c.setFreeLoad(true);
@@ -227,7 +227,7 @@ describe('load request', () => {
   });
 
   it('refuses an empty form with red fields and sends nothing', async () => {
-    runInAction(() => Info.replace([{ Title: '' }]));
+    runInAction(() => Info.replace([rowOf({ Title: '' })]));
     const c = put(RegRequestController);
     c.submit();
     expect([c.originValid, c.destValid, c.goodsValid, c.fleetValid, c.dateValid]).toEqual([false, false, false, false, false]);

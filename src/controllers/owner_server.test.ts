@@ -17,6 +17,7 @@ import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 import { ReqDetailsController } from './req_details_controller';
+import { rowOf } from '../providers/json_text';
 
 const OWNER = '09122220001';
 const DRIVER = '09132220002';
@@ -55,7 +56,7 @@ beforeAll(async () => {
   await member(DRIVER, 2, `&name=d&family=${enc('کریمی')}&name_city=${enc('قم')}&truck=1&int_driver=7654321`);
   await fetch(s.url + `/dev/admin/smart-card?cellphone=${DRIVER}&status=1`, { method: 'POST' });
   runInAction(() => {
-    Info.replace([{ Title: 'تهران', id_saloon: 0, type_comp: 0 }]);
+    Info.replace([rowOf({ Title: 'تهران', id_saloon: 0, type_comp: 0 })]);
     trucks_name.replace(['تریلی']);
     trucks_Id.replace(['1.0']);
     ReasonList.replace([new RejectReason('کرایه پیشنهادی بالاست', 1), new RejectReason('نوع کامیون مناسب بار نیست', 2)]);

@@ -7,10 +7,11 @@ import { screen } from '../core/screens';
 import { platform } from '../platform';
 import { ErrorHandling, restartSignIn, showSnackBar } from '../common/common_function';
 import { Info, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
-import { TaskProvider, enc, errorText, noQuotes } from '../providers/task_provider';
+import { TaskProvider, enc, noQuotes } from '../providers/task_provider';
+import { errorText } from '../providers/error_text';
 import { fieldText } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
-import { call } from './login_controller';
+import { serverCall } from '../common/server_call';
 import { isDriverSide } from './slide_menu_controller';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
@@ -210,28 +211,23 @@ export class RegMemberController implements Controller {
     this.busy = true;
     const image = this.imageText();
     console.log(1);
-    let suffix: string;
-    try {
-      suffix = this.suffix();
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('saveMember Exception:' + errorText(e));
-      return;
-    }
-    const r = await call(() => new TaskProvider().saveMember(suffix, image));
-    runInAction(() => (this.busy = false));
-    if (!r.ok) {
-      ErrorHandling((r.prepared ? 'saveMember Error:' : 'saveMember Exception:') + r.text);
-      return;
-    }
-    const reply = String(r.value);
-    if (reply.includes('Success')) {
-      // the new sign-in screen loads the saved record and opens the member's home
-      restartSignIn();
-    } else if (reply.includes('شماره')) {
-      showSnackBar('خطا', noQuotes(reply), RED);
-    } else {
-      ErrorHandling('saveMember Error:' + reply);
-    }
+    await serverCall(() => new TaskProvider().saveMember(this.suffix(), image), {
+      exception: 'saveMember Exception:',
+      error: 'saveMember Error:',
+      ok: (reply) => {
+        this.busy = false;
+        if (reply.includes('Success')) {
+          // the new sign-in screen loads the saved record and opens the member's home
+          restartSignIn();
+        } else if (reply.includes('شماره')) {
+          showSnackBar('خطا', noQuotes(reply), RED);
+        } else {
+          ErrorHandling('saveMember Error:' + reply);
+        }
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
   }
 }

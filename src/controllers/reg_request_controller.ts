@@ -7,9 +7,12 @@ import { screen } from '../core/screens';
 import { TaskProvider, enc, noDecimalTail } from '../providers/task_provider';
 import { realText } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
+import { serverCall } from '../common/server_call';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
-import { failText, pointText, readPoint, type Point } from '../common/owner_rules';
+import { pointText, readPoint, type Point } from '../common/owner_rules';
+import type { Place } from '../models/place';
+import { errorText } from '../providers/error_text';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 
@@ -36,11 +39,7 @@ export interface SimilarLoad {
   sender_name: string;
 }
 
-export interface Place {
-  point: Point;
-  /** The place's address text as the search service writes it. */
-  address: string;
-}
+export type { Place } from '../models/place';
 
 /** The map and place services the form uses; the screen supplies the real ones. */
 export interface PointServices {
@@ -254,7 +253,7 @@ export class RegRequestController {
         try {
           places = await this.services.searchPlaces(this.destCity);
         } catch (e) {
-          console.log(failText(e));
+          console.log(errorText(e));
         } finally {
           runInAction(() => (this.placeSearching = false));
         }
@@ -269,7 +268,7 @@ export class RegRequestController {
     try {
       return await this.services.pickPoint(title, center, zoom);
     } catch (e) {
-      console.log(failText(e));
+      console.log(errorText(e));
       return null;
     }
   }
@@ -337,29 +336,25 @@ export class RegRequestController {
     this.loadDate = resolveLoadDate(this.loadDate, this.now());
     this.sending = true;
     if (this.weightText === '') this.weightText = '0';
-    try {
-      new TaskProvider().saveRequest(this.suffix()).then(
-        action((reply: string) => {
-          this.sending = false;
-          if (reply.includes('Success')) {
-            try {
-              find(SenRequestController).refreshList();
-            } catch (e) {
-              console.log(failText(e));
-            }
-            nav.back();
-          } else {
-            ErrorHandling('saveRequest Error:' + reply);
+    serverCall(() => new TaskProvider().saveRequest(this.suffix()), {
+      exception: 'saveRequest Exception:',
+      error: 'saveRequest Error:',
+      ok: (reply) => {
+        this.sending = false;
+        if (reply.includes('Success')) {
+          try {
+            find(SenRequestController).refreshList();
+          } catch (e) {
+            console.log(errorText(e));
           }
-        }),
-        action((e: unknown) => {
-          this.sending = false;
-          ErrorHandling('saveRequest Error:' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.sending = false;
-      ErrorHandling('saveRequest Exception:' + failText(e));
-    }
+          nav.back();
+        } else {
+          ErrorHandling('saveRequest Error:' + reply);
+        }
+      },
+      failed: () => {
+        this.sending = false;
+      },
+    });
   }
 }

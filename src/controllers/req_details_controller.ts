@@ -8,7 +8,9 @@ import { platform } from '../platform';
 import { TaskProvider, enc, noDecimalTail, noQuotes } from '../providers/task_provider';
 import { idText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
-import { failText, shownText } from '../common/owner_rules';
+import { serverCall } from '../common/server_call';
+import { shownText } from '../common/owner_rules';
+import { errorText } from '../providers/error_text';
 import { formatter } from '../common/lists';
 import { overlays } from '../core/overlays';
 import { Bar_res } from '../models/bar_res';
@@ -137,19 +139,24 @@ export class ReqDetailsController {
   }
 
   refresh_page(): void {
-    try {
-      const path =
-        '/api/mem_requests?cellphone=' +
-        enc(appValues.memberCellphone) +
-        '&status=ready&ostan=' +
-        enc('همه') +
-        '&truck=' +
-        enc('همه') +
-        '&id_bar=' +
-        enc(noQuotes(this.requestId)) +
-        '&page=';
-      new TaskProvider().getDrvRequests(0, path, '').then(
-        action((list: Row[]) => {
+    serverCall(
+      () => {
+        const path =
+          '/api/mem_requests?cellphone=' +
+          enc(appValues.memberCellphone) +
+          '&status=ready&ostan=' +
+          enc('همه') +
+          '&truck=' +
+          enc('همه') +
+          '&id_bar=' +
+          enc(noQuotes(this.requestId)) +
+          '&page=';
+        return new TaskProvider().getDrvRequests(0, path, '');
+      },
+      {
+        exception: 'refresh_page Exception:',
+        error: 'refresh_page Error:',
+        ok: (list) => {
           this.requestRows = list;
           this.List_of_resp(idText(this.requestId));
           const row = list[0];
@@ -158,63 +165,50 @@ export class ReqDetailsController {
             if (s === 3 || s === 6 || s === 4) this.Drv_Req_Info(idText(row.id_req));
           }
           this.busy = false;
-        }),
-        action((e: unknown) => {
+        },
+        failed: () => {
           this.busy = false;
-          ErrorHandling('refresh_page Error:' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('refresh_page Exception:' + failText(e));
-    }
+        },
+      },
+    );
   }
 
   List_of_resp(id: string): void {
-    try {
-      new TaskProvider().getListResp(id).then(
-        action((list: Row[]) => {
-          this.offers = list;
-          this.busy = false;
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling('Error' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling('Exception:' + failText(e));
-    }
+    serverCall(() => new TaskProvider().getListResp(id), {
+      // The offers' prefixes carry no operation name; the error log has always shown them so.
+      exception: 'Exception:',
+      error: 'Error',
+      ok: (list) => {
+        this.offers = list;
+        this.busy = false;
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
   }
 
   Drv_Req_Info(id: string): void {
-    try {
-      new TaskProvider().getDrvReqInfo(id).then(
-        action((list: Row[]) => {
-          this.acceptedOffer = list;
-          // Without the driver's number there is no position to ask for.
-          const mobile = list[0] ? shownText(list[0].cellphone).trim() : '';
-          if (mobile !== '') this.LastLocation(mobile);
-        }),
-        (e: unknown) => ErrorHandling('DRV INFO Error:' + failText(e)),
-      );
-    } catch (e) {
-      ErrorHandling('DRV INFO Exception:' + failText(e));
-    }
+    serverCall(() => new TaskProvider().getDrvReqInfo(id), {
+      exception: 'DRV INFO Exception:',
+      error: 'DRV INFO Error:',
+      ok: (list) => {
+        this.acceptedOffer = list;
+        // Without the driver's number there is no position to ask for.
+        const mobile = list[0] ? shownText(list[0].cellphone).trim() : '';
+        if (mobile !== '') this.LastLocation(mobile);
+      },
+    });
   }
 
   LastLocation(mobile: string): void {
-    try {
-      new TaskProvider().getLstlct(mobile).then(
-        action((list: Row[]) => {
-          this.lastPosition = list;
-        }),
-        (e: unknown) => ErrorHandling('Location Error' + failText(e)),
-      );
-    } catch (e) {
-      ErrorHandling('Location Exception' + failText(e));
-    }
+    serverCall(() => new TaskProvider().getLstlct(mobile), {
+      exception: 'Location Exception',
+      error: 'Location Error',
+      ok: (list) => {
+        this.lastPosition = list;
+      },
+    });
   }
 
   /** Opening an offer: the driver's record (for the vehicle photo) replaces what was shown. */
@@ -224,16 +218,13 @@ export class ReqDetailsController {
   }
 
   getDrvInfo(mobile: string): void {
-    try {
-      new TaskProvider().get_info(mobile).then(
-        action((list: Row[]) => {
-          if (textOf(list).length > 10) this.driverInfo = [...this.driverInfo, ...list];
-        }),
-        (e: unknown) => ErrorHandling('getInfo Error:' + failText(e)),
-      );
-    } catch (e) {
-      ErrorHandling('getInfo Exception:' + failText(e));
-    }
+    serverCall(() => new TaskProvider().get_info(mobile), {
+      exception: 'getInfo Exception:',
+      error: 'getInfo Error:',
+      ok: (list) => {
+        if (textOf(list).length > 10) this.driverInfo = [...this.driverInfo, ...list];
+      },
+    });
   }
 
   private goHome(): void {
@@ -253,23 +244,19 @@ export class ReqDetailsController {
     busyUntilHome = false,
   ): void {
     this.busy = true;
-    try {
-      send().then(
-        action((reply: string) => {
-          const done = reply.includes(marker);
-          if (!(done && busyUntilHome)) this.busy = false;
-          if (done) this.goHome();
-          else ErrorHandling(reply);
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling(errorPrefix + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling(exceptionPrefix + failText(e));
-    }
+    serverCall(send, {
+      exception: exceptionPrefix,
+      error: errorPrefix,
+      ok: (reply) => {
+        const done = reply.includes(marker);
+        if (!(done && busyUntilHome)) this.busy = false;
+        if (done) this.goHome();
+        else ErrorHandling(reply);
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
   }
 
   accept_resp(offerId: unknown): void {
@@ -325,7 +312,7 @@ export class ReqDetailsController {
       if ((await maps.isAvailable()) !== true) return;
       await maps.showMarker(lat, lng, 'کلوو', 'موقعیت مکانی راننده');
     } catch (e) {
-      console.log(failText(e));
+      console.log(errorText(e));
     }
   }
 
@@ -345,6 +332,6 @@ export class ReqDetailsController {
   call(mobile: string): void {
     platform()
       .urls.open('tel://' + mobile)
-      .catch((e: unknown) => console.log(failText(e)));
+      .catch((e: unknown) => console.log(errorText(e)));
   }
 }

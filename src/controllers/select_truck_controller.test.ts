@@ -4,7 +4,7 @@ import { nav } from '../core/navigation';
 import { put } from '../core/registry';
 import { getStrucks, getTrucks } from '../common/common_function';
 import { Info, strucks, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
-import { fieldText } from '../providers/json_text';
+import { fieldText, rowOf } from '../providers/json_text';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
 import { freshDevice, startSigninServer, type SigninServer } from './signin_test_util';
 
@@ -26,7 +26,7 @@ beforeEach(() => {
   });
 });
 
-const member = (type_comp: number) => runInAction(() => Info.replace([{ cellphone: '09120000001', type_comp }]));
+const member = (type_comp: number) => runInAction(() => Info.replace([rowOf({ cellphone: '09120000001', type_comp })]));
 const open = () => put(SelectTruckController, nav.current!.id);
 const subNamesOf = (truckId: string) =>
   strucks.filter((r) => fieldText(r, 'id_truck') === truckId).map((r) => String(r['sub_truck']));

@@ -3,8 +3,8 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { TaskProvider, enc } from '../providers/task_provider';
-import { ErrorHandling, Update_alert } from '../common/common_function';
-import { failText } from '../common/owner_rules';
+import { Update_alert } from '../common/common_function';
+import { serverCall } from '../common/server_call';
 
 type PageOp = (tp: TaskProvider, page: number, filter: string) => Promise<Row[]>;
 
@@ -63,39 +63,31 @@ export abstract class OwnerListController {
     if (p === 0) this.rows = [];
     this.filter = '' + this.searchWords.map((w) => '&filter=' + enc(w)).join('');
     const name = this.firstName;
-    try {
-      this.fetch(new TaskProvider(), p, this.filter).then(
-        action((list: Row[]) => {
-          this.busy = false;
-          this.rows = [...this.rows, ...list];
-        }),
-        action((e: unknown) => {
-          this.busy = false;
-          ErrorHandling(name + ' Error:' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.busy = false;
-      ErrorHandling(name + ' Exception:' + failText(e));
-    }
+    serverCall(() => this.fetch(new TaskProvider(), p, this.filter), {
+      exception: name + ' Exception:',
+      error: name + ' Error:',
+      ok: (list) => {
+        this.busy = false;
+        this.rows = [...this.rows, ...list];
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
   }
 
   getMoreTask(page: number): void {
-    try {
-      this.fetch(new TaskProvider(), page, this.filter).then(
-        action((list: Row[]) => {
-          this.hasMore = list.length > 0;
-          this.rows = [...this.rows, ...list];
-        }),
-        action((e: unknown) => {
-          this.hasMore = false;
-          ErrorHandling('getMoreTask Error:' + failText(e));
-        }),
-      );
-    } catch (e) {
-      this.hasMore = false;
-      ErrorHandling('getMoreTask Exception:' + failText(e));
-    }
+    serverCall(() => this.fetch(new TaskProvider(), page, this.filter), {
+      exception: 'getMoreTask Exception:',
+      error: 'getMoreTask Error:',
+      ok: (list) => {
+        this.hasMore = list.length > 0;
+        this.rows = [...this.rows, ...list];
+      },
+      failed: () => {
+        this.hasMore = false;
+      },
+    });
   }
 
   refreshList(): void {

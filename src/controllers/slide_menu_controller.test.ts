@@ -10,6 +10,7 @@ import { settings } from '../core/settings';
 import { Info } from '../common/lists';
 import { headerLines, menuItems, menuLabels, showToken, type MenuEntry, type MenuItem } from './slide_menu_controller';
 import { downloadFrom } from './update_controller';
+import { rowOf } from '../providers/json_text';
 
 let device: MemoryPlatform;
 let closes = 0;
@@ -28,7 +29,7 @@ beforeEach(() => {
 });
 
 const as = (type_comp: number) =>
-  runInAction(() => Info.replace([{ cellphone: '09120000001', name_m: 'علی', family_m: 'رضایی', type_comp }]));
+  runInAction(() => Info.replace([rowOf({ cellphone: '09120000001', name_m: 'علی', family_m: 'رضایی', type_comp })]));
 
 function find(items: MenuItem[], label: string): MenuEntry {
   for (const i of items) {

@@ -18,7 +18,7 @@ export class RejectReason {
     return new RejectReason(text, row.id_RejectReason as number);
   }
 
-  toMap(): Row {
+  toMap(): { RejectReason: string; id_RejectReason: number } {
     return { RejectReason: this.RejectReason, id_RejectReason: this.id_RejectReason };
   }
 }

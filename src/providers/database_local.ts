@@ -2,7 +2,7 @@
 import { platform, type Sqlite, type SqlDatabase } from '../platform';
 import type { Goods } from '../models/goods';
 import type { Cities } from '../models/cities';
-import type { Row } from './json_text';
+import { rowOf, type Row } from './json_text';
 
 export const DATABASE_NAME = 'kelvo.db';
 const SCHEMA_VERSION = 1;
@@ -53,12 +53,12 @@ export class DatabaseHelper {
 
   async queryAllGoods(): Promise<Row[]> {
     const db = await this.database;
-    return db.query('SELECT id_goods, goods_name FROM goods_tbl ORDER BY goods_name');
+    return (await db.query('SELECT id_goods, goods_name FROM goods_tbl ORDER BY goods_name')).map((r) => rowOf(r));
   }
 
   async queryAllCities(): Promise<Row[]> {
     const db = await this.database;
-    return db.query('SELECT ID, Title FROM cities_tbl ORDER BY Title');
+    return (await db.query('SELECT ID, Title FROM cities_tbl ORDER BY Title')).map((r) => rowOf(r));
   }
 
   async insert_goods(goods: Goods): Promise<void> {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setSettings } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
+import { memberTruck } from '../common/common_function';
 import { Note } from '../models/note';
 import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
 import { decodeJson, fieldText, isInteger, isReal, type Row } from './json_text';
@@ -106,7 +107,7 @@ const cases: Case[] = [
   { op: 'CancelResp', call: (t) => t.CancelResp(offer.id_req_nerkh, offer.reason), method: 'POST', url: '/api/req_prices?id_req_pr=57&status=2&reason=3' },
   { op: 'DrvBackBar', call: (t) => t.DrvBackBar(offer.id_req_nerkh), method: 'POST', url: '/api/req_prices?id_req_pr=57.0&status=100&reason=0' },
   { op: 'get_Saloons', call: (t) => t.get_Saloons(), method: 'GET', url: '/api/saloons?cellphone=09120000000', list: true },
-  { op: 'getSaloonPrice', call: (t) => t.getSaloonPrice(NAME), method: 'GET', url: `/api/Saloons?sln_name=${NAME_ENC}&id_tr=3.0`, list: true },
+  { op: 'getSaloonPrice', call: (t) => t.getSaloonPrice(NAME, memberTruck()), method: 'GET', url: `/api/Saloons?sln_name=${NAME_ENC}&id_tr=3.0`, list: true },
   { op: 'get_Next_Time', call: (t) => t.get_Next_Time(NAME), method: 'GET', url: `/api/Saloon_schedule?name_sln=${NAME_ENC}`, list: true },
   { op: 'get_positions', call: (t) => t.get_positions(NAME), method: 'GET', url: `/api/Drv_Positions?cellphone=09120000000&name_sln=${NAME_ENC}`, list: true },
   { op: 'post_position', call: (t) => t.post_position(`&name_sln=${enc(NAME)}&Location=35.7,51.4`), method: 'POST', url: `/api/Drv_Positions?cellphone=09120000000&name_sln=${NAME_ENC}&Location=35.7,51.4`, json: true, body: '' },
@@ -236,7 +237,7 @@ describe('replies', () => {
 
   it('getSaloonPrice reads one object as a list of one row', async () => {
     script = () => ({ body: '{"position_price":5000.0}' });
-    const rows = await new TaskProvider().getSaloonPrice('h');
+    const rows = await new TaskProvider().getSaloonPrice('h', memberTruck());
     expect(rows).toEqual([{ position_price: 5000 }]);
     expect(fieldText(rows[0], 'position_price')).toBe('5000.0');
   });
@@ -271,7 +272,8 @@ describe('replies', () => {
 
   it('getSaloonPrice without a member record fails without asking the server', async () => {
     Info.clear();
-    await expect(new TaskProvider().getSaloonPrice('h')).rejects.toMatch(/no member record/);
+    // The caller reads the truck type while preparing the call, so serverCall reports it as an Exception.
+    expect(() => new TaskProvider().getSaloonPrice('h', memberTruck())).toThrow(/no member record/);
     expect(seen).toHaveLength(0);
   });
 
@@ -284,7 +286,7 @@ describe('replies', () => {
     ['a number', '5', /Map<String, dynamic>/],
   ])('getSaloonPrice and get_Next_Time fail unless the body is one JSON object: %s', async (_n, body, text) => {
     script = () => ({ body });
-    await expect(new TaskProvider().getSaloonPrice('h')).rejects.toMatch(text);
+    await expect(new TaskProvider().getSaloonPrice('h', memberTruck())).rejects.toMatch(text);
     await expect(new TaskProvider().get_Next_Time('h')).rejects.toMatch(text);
   });
 
@@ -405,8 +407,8 @@ describe('decoding keeps the text form of reals', () => {
 
   it('marks reals inside nested objects and keeps the last of duplicate keys', () => {
     const v = decodeJson('{"a":{"b":2.0,"c":2},"d":1.0,"d":1}') as Row;
-    expect(fieldText(v.a, 'b')).toBe('2.0');
-    expect(fieldText(v.a, 'c')).toBe('2');
+    expect(fieldText(v.a as Row, 'b')).toBe('2.0');
+    expect(fieldText(v.a as Row, 'c')).toBe('2');
     expect(fieldText(v, 'd')).toBe('1');
   });
 });

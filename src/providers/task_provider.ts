@@ -3,8 +3,9 @@
 // with the failure TEXT otherwise; it never shows or reports anything itself.
 import { apiRoot, hubAddress } from '../core/settings';
 import { appValues } from '../core/app_values';
-import { Info } from '../common/lists';
-import { decodeJson, fieldText, idText, realText, textOf, type Row } from './json_text';
+import { decodeJson, idText, realText, textOf, type Row } from './json_text';
+import { errorText } from './error_text';
+import { withTimeLimit } from './time_limit';
 
 export type { Row } from './json_text';
 
@@ -48,29 +49,6 @@ export function noQuotes(id: unknown): string {
   return idText(id).split('"').join('');
 }
 
-/** Text form of a failure: the error's own text. */
-export function errorText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) {
-    const cause = (e as { cause?: unknown }).cause as { code?: string; message?: string; hostname?: string } | undefined;
-    const code = cause?.code ?? (e as { code?: string }).code;
-    const detail = cause?.message ? ` (${cause.message})` : '';
-    if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
-      return `SocketException: Failed host lookup: '${cause?.hostname ?? ''}'${detail}`;
-    if (code === 'ETIMEDOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') return `SocketException: Connection timed out${detail}`;
-    if (code === 'ECONNREFUSED') return `SocketException: Connection refused${detail}`;
-    if (code === 'ECONNRESET') return `SocketException: Connection reset by peer${detail}`;
-    if (e.name === 'FormatException') return String(e);
-    if (e.name === 'TypeError' && /fetch/i.test(e.message)) return `ClientException: ${e.message}${detail}`;
-    return `${e.name}: ${e.message}${detail}`;
-  }
-  try {
-    return String(e);
-  } catch {
-    return 'Unknown error';
-  }
-}
-
 function charsetOf(contentType: string | null): string {
   const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return m ? m[1] : 'utf-8';
@@ -83,32 +61,27 @@ interface SendOptions {
 
 /** Sends one request and resolves with the body text on status 200; rejects with the failure text. */
 async function send(method: 'GET' | 'POST', address: string, opts: SendOptions = {}): Promise<string> {
-  const ctrl = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, timeoutMs);
   try {
-    const headers: Record<string, string> = {};
-    if (opts.json) headers['Content-Type'] = 'application/json';
-    const res = await fetch(address, {
-      method,
-      headers,
-      body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
-      signal: ctrl.signal,
+    return await withTimeLimit(timeoutMs, async (signal) => {
+      const headers: Record<string, string> = {};
+      if (opts.json) headers['Content-Type'] = 'application/json';
+      const res = await fetch(address, {
+        method,
+        headers,
+        body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
+        signal,
+      });
+      const bytes = await res.arrayBuffer();
+      const text = new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes);
+      if (res.status !== 200) throw new ReplyFailure(text);
+      return text;
     });
-    const bytes = await res.arrayBuffer();
-    const text = new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes);
-    if (res.status !== 200) throw new ReplyFailure(text);
-    return text;
   } catch (e) {
     if (e instanceof ReplyFailure) throw e.text;
-    if (timedOut) throw `TimeoutException after ${timeoutText(timeoutMs)}: Future not completed`;
+    // the time limit's own text
+    if (typeof e === 'string') throw e;
     if (e instanceof TypeError && isOffline()) throw `SocketException: Failed host lookup: '${hostOf(address)}'`;
     throw errorText(e);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -127,14 +100,6 @@ function hostOf(address: string): string {
 
 class ReplyFailure {
   constructor(readonly text: string) {}
-}
-
-function timeoutText(ms: number): string {
-  const s = ms / 1000;
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const sec = (s % 60).toFixed(6).padStart(9, '0');
-  return `${h}:${String(m).padStart(2, '0')}:${sec}`;
 }
 
 /** Decodes a list reply: a JSON array of objects; anything else fails with the decoding text. */
@@ -315,10 +280,11 @@ export class TaskProvider {
     return this.getList(`/api/saloons?cellphone=${this.cell}`);
   }
 
-  /** The reply is one object; it is read as a list of that one row. */
-  getSaloonPrice(hallName: string): Promise<Row[]> {
-    if (Info.length === 0) return Promise.reject('RangeError: no member record to take the truck type from');
-    const truck = fieldText(Info[0], 'truck');
+  /**
+   * `truck` is the text form of the member's truck type id (`memberTruck()`, "3.0" as the record
+   * holds it). The reply is one object; it is read as a list of that one row.
+   */
+  getSaloonPrice(hallName: string, truck: string): Promise<Row[]> {
     return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then(oneRow);
   }
 

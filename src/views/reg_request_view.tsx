@@ -18,7 +18,7 @@ import { useArgs, useController } from '../core/screen';
 import { items_city, items_weight } from '../common/lists';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
-import { searchPlaces } from '../common/place_search';
+import { searchPlaces } from '../providers/place_search';
 import { HomeController } from '../controllers/home_controller';
 import { SenRequestController } from '../controllers/sen_req_controller';
 import { RegRequestController, type SimilarLoad } from '../controllers/reg_request_controller';

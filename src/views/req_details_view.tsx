@@ -238,129 +238,162 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
   );
 });
 
+/** The load's own lines: origin and destination, goods, loading date, then the owner's notes. */
+function LoadLines({ R }: { R: Row }) {
+  const t = detailTexts(R);
+  return (
+    <>
+      <div style={{ height: 20 }} />
+      <div className="details-head">
+        <FromToBox fromCity={t.from} title={t.to} />
+        <div className="details-head-line">{t.goods}</div>
+        <div className="details-head-line">{t.date}</div>
+      </div>
+      {t.dsc !== '' && (
+        <LightBox>
+          <div className="primary-text">توضیحات</div>
+          <div>{t.dsc}</div>
+        </LightBox>
+      )}
+      {t.sender !== '' && (
+        <LightBox>
+          <div className="primary-text">{t.sender}</div>
+        </LightBox>
+      )}
+      {t.receiver !== '' && (
+        <LightBox>
+          <div className="primary-text">{t.receiver}</div>
+        </LightBox>
+      )}
+    </>
+  );
+}
+
+/** The chosen driver: fare, name, and the call and position buttons. */
+const DriverBox = observer(function DriverBox({ c, A, positionButton }: { c: ReqDetailsController; A: Row; positionButton: boolean }) {
+  const d = driverTexts(A);
+  return (
+    <LightBox>
+      <div className="primary-text" data-testid="driver-fare">
+        {d.fare}
+      </div>
+      <div style={{ height: 15 }} />
+      <div className="primary-text" data-testid="driver-name">
+        {d.name}
+      </div>
+      <div className="details-buttons">
+        {d.phone !== '' && (
+          <SimpleRoundIconButton
+            color={AMBER}
+            iconColor="var(--ion-color-primary)"
+            icon={call}
+            text={
+              <bdi style={{ color: '#000' }} data-testid="driver-call">
+                {d.phone}
+              </bdi>
+            }
+            onPressed={() => c.call(d.phone)}
+          />
+        )}
+        {positionButton && (
+          <SimpleRoundIconButton
+            color={AMBER}
+            iconColor="var(--ion-color-primary)"
+            icon={location}
+            text={<span style={{ color: '#000' }}> موقعیت مکانی راننده </span>}
+            onPressed={() => void c.openMapsSheet()}
+          />
+        )}
+      </div>
+    </LightBox>
+  );
+});
+
+function CancelButton({ c }: { c: ReqDetailsController }) {
+  return (
+    <LightBox>
+      <SimpleRoundIconButton
+        color="#9e9e9e"
+        iconColor="#000"
+        icon={closeCircleOutline}
+        text={
+          <span style={{ color: '#000' }} data-testid="cancel-load">
+            لغو این سفارش
+          </span>
+        }
+        onPressed={() => openReasonDialog(c, () => c.confirmCancel())}
+      />
+    </LightBox>
+  );
+}
+
+function EndButton({ c }: { c: ReqDetailsController }) {
+  return (
+    <LightBox>
+      <SimpleRoundIconButton
+        color="#66bb6a"
+        iconColor="#1b5e20"
+        icon={checkboxOutline}
+        text={
+          <span style={{ color: '#1b5e20' }} data-testid="confirm-end">
+            تایید پایان حمل
+          </span>
+        }
+        onPressed={() => openRatingDialog(c)}
+      />
+    </LightBox>
+  );
+}
+
+/** The administrator sees whose load it is. */
+function AdminLine({ R }: { R: Row }) {
+  const text = (k: string) => shownText(R[k]);
+  return (
+    <div className="details-admin" data-testid="admin-line">
+      <bdi>{text('cellphone')}</bdi>
+      {' - ' + text('name_m') + ' ' + text('family_m')}
+    </div>
+  );
+}
+
+/** The drivers' offers, below the scrolling details while the load waits for one. */
+const OffersArea = observer(function OffersArea({ c, tappable }: { c: ReqDetailsController; tappable: boolean }) {
+  return (
+    <div className="offers-area" data-testid="offers-area">
+      <b>توجه مهم</b>
+      <div>
+        صاحب بار گرامی : قبل از واگذاری بار خود از یک شرکت حمل و نقل برای راننده بارنامه یا حواله بار تهیه نمایید{' '}
+      </div>
+      <div style={{ height: 10 }} />
+      <div className="primary-text big" data-testid="offers-count">
+        {'پیشنهادات رسیده: ' + c.offers.length}
+      </div>
+      {c.offers.length > 0 && (
+        <div className="offers-list" data-testid="offers-list">
+          {c.offers.map((o, i) => (
+            <OfferCard key={String(o.id_req_nerkh) + ':' + i} offer={o} tappable={tappable} onTap={() => openOfferDialog(c, o)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Which parts a load shows follows its state (`detailParts`); each part draws itself. */
 const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R: Row }) {
   const parts = detailParts(R.id_stat, c.acceptedKnown, c.lastPosition.length > 0);
   const A = c.acceptedOffer[0];
-  const text = (k: string) => shownText(R[k]);
-  const t = detailTexts(R);
-  const d = A ? driverTexts(A) : null;
   const me = Info.length > 0 ? Info[0] : undefined;
   return (
     <div className="details-column">
       <div className="details" data-testid="details-scroll">
-        <div style={{ height: 20 }} />
-        <div className="details-head">
-          <FromToBox fromCity={t.from} title={t.to} />
-          <div className="details-head-line">{t.goods}</div>
-          <div className="details-head-line">{t.date}</div>
-        </div>
-        {t.dsc !== '' && (
-          <LightBox>
-            <div className="primary-text">توضیحات</div>
-            <div>{t.dsc}</div>
-          </LightBox>
-        )}
-        {t.sender !== '' && (
-          <LightBox>
-            <div className="primary-text">{t.sender}</div>
-          </LightBox>
-        )}
-        {t.receiver !== '' && (
-          <LightBox>
-            <div className="primary-text">{t.receiver}</div>
-          </LightBox>
-        )}
-        {parts.driverBox && d && (
-          <LightBox>
-            <div className="primary-text" data-testid="driver-fare">
-              {d.fare}
-            </div>
-            <div style={{ height: 15 }} />
-            <div className="primary-text" data-testid="driver-name">
-              {d.name}
-            </div>
-            <div className="details-buttons">
-              {d.phone !== '' && (
-                <SimpleRoundIconButton
-                  color={AMBER}
-                  iconColor="var(--ion-color-primary)"
-                  icon={call}
-                  text={
-                    <bdi style={{ color: '#000' }} data-testid="driver-call">
-                      {d.phone}
-                    </bdi>
-                  }
-                  onPressed={() => c.call(d.phone)}
-                />
-              )}
-              {parts.positionButton && (
-                <SimpleRoundIconButton
-                  color={AMBER}
-                  iconColor="var(--ion-color-primary)"
-                  icon={location}
-                  text={<span style={{ color: '#000' }}> موقعیت مکانی راننده </span>}
-                  onPressed={() => void c.openMapsSheet()}
-                />
-              )}
-            </div>
-          </LightBox>
-        )}
-        {parts.cancelButton && shownText(R.reciver_name) !== appValues.memberCellphone && (
-          <LightBox>
-            <SimpleRoundIconButton
-              color="#9e9e9e"
-              iconColor="#000"
-              icon={closeCircleOutline}
-              text={
-                <span style={{ color: '#000' }} data-testid="cancel-load">
-                  لغو این سفارش
-                </span>
-              }
-              onPressed={() => openReasonDialog(c, () => c.confirmCancel())}
-            />
-          </LightBox>
-        )}
-        {parts.endButton && (
-          <LightBox>
-            <SimpleRoundIconButton
-              color="#66bb6a"
-              iconColor="#1b5e20"
-              icon={checkboxOutline}
-              text={
-                <span style={{ color: '#1b5e20' }} data-testid="confirm-end">
-                  تایید پایان حمل
-                </span>
-              }
-              onPressed={() => openRatingDialog(c)}
-            />
-          </LightBox>
-        )}
-        {me && textOf(me.type_comp) === '10' && (
-          <div className="details-admin" data-testid="admin-line">
-            <bdi>{text('cellphone')}</bdi>
-            {' - ' + text('name_m') + ' ' + text('family_m')}
-          </div>
-        )}
+        <LoadLines R={R} />
+        {parts.driverBox && A && <DriverBox c={c} A={A} positionButton={parts.positionButton} />}
+        {parts.cancelButton && shownText(R.reciver_name) !== appValues.memberCellphone && <CancelButton c={c} />}
+        {parts.endButton && <EndButton c={c} />}
+        {me && textOf(me.type_comp) === '10' && <AdminLine R={R} />}
       </div>
-      {parts.offersArea && (
-        <div className="offers-area" data-testid="offers-area">
-          <b>توجه مهم</b>
-          <div>
-            صاحب بار گرامی : قبل از واگذاری بار خود از یک شرکت حمل و نقل برای راننده بارنامه یا حواله بار تهیه نمایید{' '}
-          </div>
-          <div style={{ height: 10 }} />
-          <div className="primary-text big" data-testid="offers-count">
-            {'پیشنهادات رسیده: ' + c.offers.length}
-          </div>
-          {c.offers.length > 0 && (
-            <div className="offers-list" data-testid="offers-list">
-              {c.offers.map((o, i) => (
-                <OfferCard key={String(o.id_req_nerkh) + ':' + i} offer={o} tappable={parts.offersTappable} onTap={() => openOfferDialog(c, o)} />
-              ))}
-            </div>
-          )}
-        </div>
-      )}
+      {parts.offersArea && <OffersArea c={c} tappable={parts.offersTappable} />}
     </div>
   );
 });

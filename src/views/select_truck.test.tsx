@@ -5,10 +5,11 @@ import { runInAction } from 'mobx';
 import { resetRegistry } from '../core/registry';
 import { Info, strucks, trucks_Id, trucks_name } from '../common/lists';
 import { SelectTruck, truckChoice } from './select_truck';
+import { rowOf } from '../providers/json_text';
 
 beforeEach(() => {
   runInAction(() => {
-    Info.replace([{ type_comp: 0 }]);
+    Info.replace([rowOf({ type_comp: 0 })]);
     trucks_name.replace(['کامیون', 'تریلی']);
     trucks_Id.replace(['1.0', '2.0']);
     strucks.replace([]);
@@ -50,7 +51,7 @@ describe('empty lists', () => {
     runInAction(() => {
       trucks_name.clear();
       trucks_Id.clear();
-      Info.replace([{ type_comp: 2 }]);
+      Info.replace([rowOf({ type_comp: 2 })]);
     });
     render(<SelectTruck />);
     expect(screen.getAllByText('موردی یافت نشد')).toHaveLength(2);
