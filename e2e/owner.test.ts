@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerFixture } from './fixtures';
+import { Routes } from '../src/routes/names';
 
 const OWNER = '09121110001';
 const DRIVER_A = '09131110002';
@@ -287,7 +288,7 @@ test('search words become chips, go to the selected tab only, and come off again
   // The side menu's history entry opens the past list on its own, with the same words.
   await page.locator('ion-menu-button').click();
   await page.getByText('تاریخچه بارهای من').click();
-  const own = page.locator('[data-route="/SenHistoryView"]');
+  const own = page.locator(`[data-route="${Routes.SenHistoryView}"]`);
   await expect(own.getByTestId('sen-history-view')).toBeVisible();
   await expect(own.getByTestId('search-chips').locator('ion-chip')).toHaveText(['قم']);
   await shot(page, '24-history-screen');

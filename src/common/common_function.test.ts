@@ -27,6 +27,7 @@ import {
   MSG_SERVICE_OFF,
 } from './common_function';
 import { RejectReason } from '../models/reject_reason';
+import { Routes } from '../routes/names';
 
 let server: Server;
 let base = '';
@@ -124,11 +125,11 @@ describe('ErrorHandling', () => {
   });
 
   it('the retry button replaces all screens by a new sign-in screen', () => {
-    void nav.to('/HomeView', null);
-    void nav.to('/ReqDetailsView', null);
+    void nav.to(Routes.HomeView, null);
+    void nav.to(Routes.ReqDetailsView, null);
     ErrorHandling('Connection timed out');
     overlays.dialogs[0].buttons[0].onPress!();
-    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.login]);
     expect(overlays.dialogs).toHaveLength(0);
   });
 
@@ -265,7 +266,7 @@ describe('openMapsDest', () => {
 
 describe('Update_alert', () => {
   it('"بعدا" clears the flag and closes; "بروز میکنم" opens the update screen over the current one', () => {
-    void nav.to('/HomeView', null);
+    void nav.to(Routes.HomeView, null);
     appValues.updateAvailable = true;
     Update_alert();
     const d = overlays.dialogs[0];
@@ -278,7 +279,7 @@ describe('Update_alert', () => {
     Update_alert();
     overlays.dialogs[0].buttons[0].onPress!();
     expect(overlays.dialogs).toHaveLength(0);
-    expect(nav.stack.map((e) => e.name)).toEqual(['/HomeView', '/updateDialog']);
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.HomeView, Routes.updateDialog]);
   });
 
   it('dismissing it leaves the flag set', () => {

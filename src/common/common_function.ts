@@ -24,6 +24,7 @@ import {
   ReasonList,
   formatter,
 } from './lists';
+import { Routes } from '../routes/names';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
 
@@ -70,7 +71,7 @@ export function ErrorHandling(text: unknown): void {
 
 /** Replaces all screens (dialogs included) by a new sign-in screen, so the whole start runs again. */
 export function restartSignIn(): void {
-  nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN));
+  nav.offAll(Routes.login, screen(Routes.login));
 }
 
 /** The transient notice at the bottom of the screen (3 s, swipeable). */
@@ -361,10 +362,6 @@ export async function openMapsDest(point: Position): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // Update notice, wallet balance, sign-out
 
-// Screens opened from here, by route name (the views declare them; no view code is imported here).
-export const ROUTE_LOGIN = '/login';
-export const ROUTE_UPDATE = '/updateDialog';
-
 /** Offers a newly published version: "بروز میکنم" opens the update screen, "بعدا" stops asking. */
 export function Update_alert(): void {
   const id = overlays.dialog({
@@ -377,7 +374,7 @@ export function Update_alert(): void {
         kind: 'primary',
         onPress: () => {
           overlays.closeDialog(id);
-          void nav.to(ROUTE_UPDATE, screen(ROUTE_UPDATE));
+          void nav.to(Routes.updateDialog, screen(Routes.updateDialog));
         },
       },
       {

@@ -15,6 +15,7 @@ import { RegRequestController } from './reg_request_controller';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 import { ReqDetailsController } from './req_details_controller';
+import { Routes } from '../routes/names';
 
 let rec: Recorder;
 const ME = '09120000002';
@@ -65,8 +66,8 @@ describe('load request', () => {
   it('sends every key in its order, with today resolved, weight 0 and unpicked points', async () => {
     rec.answer((r) => (r.method === 'POST' ? { body: 'Success' } : undefined));
     put(SenRequestController);
-    nav.to('/HomeView', null);
-    nav.to('/RegRequestView', null);
+    nav.to(Routes.HomeView, null);
+    nav.to(Routes.RegRequestView, null);
     const c = filledForm();
     truckChoice.truckCount = 2;
     c.moveDate('امروز');
@@ -96,7 +97,7 @@ describe('load request', () => {
       ['show_number', ''],
     ]);
     // Success: the active list reloads from page 0 and the form closes.
-    await until(() => nav.currentRoute === '/HomeView');
+    await until(() => nav.currentRoute === Routes.HomeView);
     await until(() => rec.to('/api/mem_requests?cellphone=' + ME + '&status=active&page=0').length === 2);
     expect(c.sending).toBe(false);
   });
@@ -345,8 +346,8 @@ describe('request details', () => {
 
   async function opened(stat: number, decision?: string) {
     serve(stat, decision);
-    nav.to('/HomeView', null);
-    nav.to('/ReqDetailsView', null, 57);
+    nav.to(Routes.HomeView, null);
+    nav.to(Routes.ReqDetailsView, null, 57);
     const c = put(ReqDetailsController);
     c.open(57);
     await until(() => !c.busy && c.requestRows.length === 1 && c.offers.length === 1);
@@ -393,7 +394,7 @@ describe('request details', () => {
     c.cancel_resp(c.offers[0].id_req_nerkh, c.reasonChoice);
     await until(() => nav.stack.length === 1);
     expect(rec.to('/api/req_prices?id_req_pr=').map((r) => r.url)).toEqual(['/api/req_prices?id_req_pr=81&status=2&reason=3']);
-    expect(nav.currentRoute).toBe('/HomeView');
+    expect(nav.currentRoute).toBe(Routes.HomeView);
   });
 
   it('cancelling with the default reason sends 5,1', async () => {
@@ -409,7 +410,7 @@ describe('request details', () => {
     c.confirmEnd(4);
     await until(() => nav.stack.length === 1);
     expect(rec.to('/api/mem_requests?id_rq=').map((r) => r.url)).toEqual(['/api/mem_requests?id_rq=57&stat=6,4.0']);
-    expect(nav.currentRoute).toBe('/HomeView');
+    expect(nav.currentRoute).toBe(Routes.HomeView);
   });
 
   it('"Success" does not count for an acceptance: the reply is reported and the screen stays', async () => {
@@ -419,7 +420,7 @@ describe('request details', () => {
     await until(() => rec.to('/api/errors_log').length === 1);
     expect(rec.to('/api/req_prices?id_req_pr=').map((r) => r.url)).toEqual(['/api/req_prices?id_req_pr=81&status=1&reason=0']);
     expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('error="Success"');
-    expect(nav.currentRoute).toBe('/ReqDetailsView');
+    expect(nav.currentRoute).toBe(Routes.ReqDetailsView);
     expect(c.busy).toBe(false);
   });
 
@@ -442,16 +443,16 @@ describe('request details', () => {
     ['RAW:[{"id_req":57.0,"id_stat":1,"sln_status":0,"id_truck":3.0,"id_sub_truck":0.0,"Basic_fee":0.0,"Driver_Fee":0.0,"Owner_Fee":0.0,"from_city":"تهران","Title":"قم"}]', 'notice'], // an integer status
   ])('"درخواست مشابه" on %s: %s', async (body, outcome) => {
     rec.answer((r) => (r.url.startsWith('/api/mem_requests?cellphone=') ? { body } : { body: [] }));
-    nav.to('/ReqDetailsView', null, 57);
+    nav.to(Routes.ReqDetailsView, null, 57);
     const c = put(ReqDetailsController);
     c.open(57);
     await until(() => !c.busy && c.requestRows.length === 1);
     c.similarRequest();
     if (outcome === 'form') {
-      expect(nav.currentRoute).toBe('/RegRequestView');
+      expect(nav.currentRoute).toBe(Routes.RegRequestView);
       expect(overlays.dialogs).toEqual([]);
     } else {
-      expect(nav.currentRoute).toBe('/ReqDetailsView');
+      expect(nav.currentRoute).toBe(Routes.ReqDetailsView);
       expect(overlays.dialogs.map((d) => [d.title, d.text])).toEqual([['توجه', 'اطلاعات این بار برای درخواست مشابه کامل نیست']]);
     }
   });

@@ -17,6 +17,7 @@ import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 import { ReqDetailsController } from './req_details_controller';
+import { Routes } from '../routes/names';
 
 const OWNER = '09122220001';
 const DRIVER = '09132220002';
@@ -111,8 +112,8 @@ describe('owner lists on the stand-in server', () => {
 
 describe('details on the stand-in server', () => {
   async function details(id: unknown): Promise<ReqDetailsController> {
-    nav.to('/HomeView', null);
-    nav.to('/ReqDetailsView', null, id);
+    nav.to(Routes.HomeView, null);
+    nav.to(Routes.ReqDetailsView, null, id);
     const c = put(ReqDetailsController);
     c.open(Number(id));
     await until(() => !c.busy && c.requestRows.length === 1);
@@ -131,7 +132,7 @@ describe('details on the stand-in server', () => {
     await until(() => c.offers.length === 1);
     expect(Number(c.requestRows[0].id_stat)).toBe(2);
     c.accept_resp(c.offers[0].id_req_nerkh);
-    await until(() => nav.stack.length === 1 && nav.currentRoute === '/HomeView');
+    await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.HomeView);
 
     c = await details(id);
     expect(Number(c.requestRows[0].id_stat)).toBe(3);

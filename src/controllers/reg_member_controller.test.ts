@@ -13,6 +13,7 @@ import type { MemoryPlatform } from '../platform/memory';
 import { memberInputs, PLACEHOLDER_GIF, RegMemberController } from './reg_member_controller';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
 import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
+import { Routes } from '../routes/names';
 
 let server: SigninServer;
 let device: MemoryPlatform;
@@ -45,8 +46,8 @@ async function signedIn(fields: Record<string, unknown>): Promise<string> {
 }
 
 function openForm(): RegMemberController {
-  nav.offAll('/login', null);
-  void nav.to('/RegMemberView', null);
+  nav.offAll(Routes.login, null);
+  void nav.to(Routes.RegMemberView, null);
   return put(RegMemberController, nav.current!.id);
 }
 
@@ -64,7 +65,7 @@ describe('filling the form', () => {
     memberInputs.name_cnt = 'مریم';
     memberInputs.family_cnt = 'کاظمی';
     c.submit();
-    await until(() => nav.stack.length === 1 && nav.currentRoute === '/login', 5000, 'restart');
+    await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login, 5000, 'restart');
     expect(JSON.parse(saves()[0].body)).toEqual({ description: 'image', imageData: PLACEHOLDER_GIF });
     expect(memberRow(number).tr_image).toBe(PLACEHOLDER_GIF);
     expect(memberRow(number).family_m).toBe('کاظمی');
@@ -125,7 +126,7 @@ describe('filling the form', () => {
     expect(c.smartCardLocked).toBe(true);
     expect(memberInputs.int_drv_cnt).toBe('7654321');
     c.submit();
-    await until(() => nav.stack.length === 1 && nav.currentRoute === '/login');
+    await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login);
   });
 
   it('a picked photo is shown and sent as Base64; a cancelled pick changes nothing', async () => {
@@ -169,7 +170,7 @@ describe('refusals', () => {
     c.submit();
     await until(() => overlays.notices.length > 0 && !c.busy);
     expect(overlays.notices[0]).toMatchObject({ title: 'خطا', text: 'شماره کارت هوشمند راننده باید ۷ رقم باشد', color: '#f44336' });
-    expect(nav.currentRoute).toBe('/RegMemberView');
+    expect(nav.currentRoute).toBe(Routes.RegMemberView);
     expect(memberInputs.int_drv_cnt).toBe('123');
     expect(memberInputs.system_truck_cnt).toBe('اسکانیا');
   });
@@ -188,7 +189,7 @@ describe('refusals', () => {
     await until(() => server.seen.some((r) => r.url.startsWith('/api/errors_log')));
     expect(server.seen.find((r) => r.url.startsWith('/api/errors_log'))!.url).toContain('saveMember Error:');
     expect(memberInputs.family_cnt).toBe('تازه');
-    expect(nav.currentRoute).toBe('/RegMemberView');
+    expect(nav.currentRoute).toBe(Routes.RegMemberView);
   });
 });
 
@@ -253,10 +254,10 @@ describe('after "Success"', () => {
     memberInputs.name_cnt = 'سارا';
     memberInputs.family_cnt = 'احمدی';
     c.submit();
-    await until(() => nav.stack.length === 1 && nav.currentRoute === '/login');
+    await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login);
     const { LoginController } = await import('./login_controller');
     put(LoginController, nav.current!.id);
-    await until(() => nav.currentRoute === '/HomeView', 5000, 'owner home');
+    await until(() => nav.currentRoute === Routes.HomeView, 5000, 'owner home');
     expect(nav.stack).toHaveLength(1);
     expect(Info[0]['family_m']).toBe('احمدی');
   });

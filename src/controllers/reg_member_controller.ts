@@ -12,11 +12,10 @@ import { fieldText } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { call } from './login_controller';
 import { isDriverSide } from './slide_menu_controller';
+import { Routes } from '../routes/names';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
-
-export const ROUTE_REG_MEMBER = '/RegMemberView';
 
 /** The form's text inputs; they outlive the form and are refilled from the record when it opens. */
 export const memberInputs = observable({
@@ -129,7 +128,7 @@ export class RegMemberController implements Controller {
   /** The fleet line: the truck choice without the count; the line is read back when it closes. */
   async openFleet(): Promise<void> {
     truckChoice.show_number = false;
-    await nav.to('/SelectTruck', screen('/SelectTruck'));
+    await nav.to(Routes.SelectTruck, screen(Routes.SelectTruck));
     this.fleetClosed();
   }
 

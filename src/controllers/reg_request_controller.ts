@@ -12,6 +12,7 @@ import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
 import { failText, pointText, readPoint, type Point } from '../common/owner_rules';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
+import { Routes } from '../routes/names';
 
 export const FILL_RED_FIELDS = 'کادرهای قرمز شده را پر کنید';
 export const FROM_PICKER_TITLE = 'انتخاب موقعیت بارگیری';
@@ -277,7 +278,7 @@ export class RegRequestController {
   /** The fleet: the truck choice screen with the count; its result is read when it closes. */
   async openFleet(): Promise<void> {
     truckChoice.show_number = true;
-    await nav.to('/SelectTruck', screen('/SelectTruck'));
+    await nav.to(Routes.SelectTruck, screen(Routes.SelectTruck));
     this.fleetClosed();
   }
 

@@ -12,9 +12,8 @@ import { failText, shownText } from '../common/owner_rules';
 import { formatter } from '../common/lists';
 import { overlays } from '../core/overlays';
 import { Bar_res } from '../models/bar_res';
+import { Routes } from '../routes/names';
 
-export const HOME_ROUTE = '/HomeView';
-export const REG_REQUEST_ROUTE = '/RegRequestView';
 export const SIMILAR_INCOMPLETE = 'اطلاعات این بار برای درخواست مشابه کامل نیست';
 
 /** Which parts of the details screen a load state shows. */
@@ -237,7 +236,7 @@ export class ReqDetailsController {
   }
 
   private goHome(): void {
-    nav.offAll(HOME_ROUTE, screen(HOME_ROUTE));
+    nav.offAll(Routes.HomeView, screen(Routes.HomeView));
   }
 
   /**
@@ -338,7 +337,7 @@ export class ReqDetailsController {
       overlays.dialog({ title: 'توجه', text: SIMILAR_INCOMPLETE, buttons: [{ text: 'بسیار خوب' }] });
       return;
     }
-    void nav.to(REG_REQUEST_ROUTE, screen(REG_REQUEST_ROUTE, b), b);
+    void nav.to(Routes.RegRequestView, screen(Routes.RegRequestView, b), b);
   }
 
   /** The phone dialer on the driver's number. */

@@ -3,11 +3,12 @@ import { action, makeObservable, observable, observableShallow, computed } from 
 import type { ReactElement } from 'react';
 import { removeOwned } from './registry';
 import { overlays } from './overlays';
+import type { RouteName } from '../routes/names';
 
 export interface Entry {
   id: number;
-  /** "/" + the screen type's name, written as an explicit string. */
-  name: string;
+  /** "/" + the screen type's name (see routes/names). */
+  name: RouteName;
   element: ReactElement | null;
   args?: unknown;
   /** Resolves with the result passed to `back`. */
@@ -43,7 +44,8 @@ export class Navigation {
     });
   }
 
-  get currentRoute(): string {
+  /** The top screen's route name; "" before the first screen. */
+  get currentRoute(): RouteName | '' {
     return this.stack.length ? this.stack[this.stack.length - 1].name : '';
   }
 
@@ -51,12 +53,12 @@ export class Navigation {
     return this.stack[this.stack.length - 1];
   }
 
-  private entry(name: string, element: ReactElement | null, args?: unknown): Entry {
-    return { id: nextId++, name: name.startsWith('/') ? name : '/' + name, element, args };
+  private entry(name: RouteName, element: ReactElement | null, args?: unknown): Entry {
+    return { id: nextId++, name, element, args };
   }
 
   /** Opens a screen on top; resolves with the result given to `back`. */
-  to<R = unknown>(name: string, element: ReactElement | null, args?: unknown): Promise<R | undefined> {
+  to<R = unknown>(name: RouteName, element: ReactElement | null, args?: unknown): Promise<R | undefined> {
     const e = this.entry(name, element, args);
     const p = new Promise<R | undefined>((resolve) => (e.resolve = resolve as (r: unknown) => void));
     this.stack = [...this.stack, e];
@@ -64,14 +66,14 @@ export class Navigation {
   }
 
   /** Replaces the current screen. */
-  off(name: string, element: ReactElement | null, args?: unknown): void {
+  off(name: RouteName, element: ReactElement | null, args?: unknown): void {
     const old = this.stack[this.stack.length - 1];
     this.stack = [...this.stack.slice(0, -1), this.entry(name, element, args)];
     if (old) this.dispose(old);
   }
 
   /** Replaces all screens by one. */
-  offAll(name: string, element: ReactElement | null, args?: unknown): void {
+  offAll(name: RouteName, element: ReactElement | null, args?: unknown): void {
     const old = this.stack;
     // Dialogs opened before the first screen (start-up failures) stay for it.
     if (old.length) overlays.clear();

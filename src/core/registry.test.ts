@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { find, isRegistered, put, resetRegistry, withOwner } from './registry';
 import { nav } from './navigation';
+import { Routes } from '../routes/names';
 
 let log: string[] = [];
 
@@ -42,8 +43,8 @@ describe('registry', () => {
   });
 
   it('leaving the stack removes what the screen registered and runs onClose', async () => {
-    nav.offAll('/login', null);
-    const home = nav.to('HomeView', null);
+    nav.offAll(Routes.login, null);
+    const home = nav.to(Routes.HomeView, null);
     const entry = nav.current!;
     withOwner(entry.id, () => {
       put(AController);
@@ -59,11 +60,11 @@ describe('registry', () => {
   });
 
   it.each([
-    ['off', () => nav.off('/DrvSaloonsView', null)],
-    ['offAll', () => nav.offAll('/login', null)],
+    ['off', () => nav.off(Routes.DrvSaloonsView, null)],
+    ['offAll', () => nav.offAll(Routes.login, null)],
   ])('%s removes the replaced screen’s controllers', (_name, replace) => {
-    nav.offAll('/login', null);
-    nav.to('/HomeView', null);
+    nav.offAll(Routes.login, null);
+    nav.to(Routes.HomeView, null);
     withOwner(nav.current!.id, () => put(BController));
     replace();
     expect(log).toEqual(['B close']);
@@ -76,8 +77,8 @@ describe('registry', () => {
         throw new Error('boom');
       }
     }
-    nav.offAll('/login', null);
-    nav.to('/X', null);
+    nav.offAll(Routes.login, null);
+    nav.to(Routes.ComingSoonView, null);
     withOwner(nav.current!.id, () => put(Bad));
     nav.back();
     expect(isRegistered(Bad)).toBe(false);

@@ -6,6 +6,7 @@ export const Routes = {
   updateDialog: '/updateDialog',
   ComingSoonView: '/ComingSoonView',
   RegMemberView: '/RegMemberView',
+  SelectTruck: '/SelectTruck',
   // cargo owner
   HomeView: '/HomeView',
   SenHistoryView: '/SenHistoryView',

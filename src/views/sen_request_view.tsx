@@ -7,6 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { useController } from '../core/screen';
 import { find, isRegistered } from '../core/registry';
 import { ColorLoader4 } from '../common/color_loader_4';
@@ -16,7 +17,6 @@ import { CustomContainer } from './custom_container';
 import { Card_Sen } from './Card_Sen_view';
 import './owner.css';
 
-export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
 /** Every entry has the same height, so the virtual list never measures. */
 export const ROW_HEIGHT = 172;
 
@@ -40,7 +40,7 @@ export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListCo
 /** Opens a load's details on top; its list reloads when the details close. */
 export function openDetails(c: OwnerListController, row: Row): void {
   const id = row.id_req;
-  void nav.to(ROUTE_REQ_DETAILS, screen(ROUTE_REQ_DETAILS, id), id).then(() => {
+  void nav.to(Routes.ReqDetailsView, screen(Routes.ReqDetailsView, id), id).then(() => {
     // After a decision every screen is replaced; a list that left with them has nothing to reload.
     if (isRegistered(c.constructor) && find(c.constructor as new () => OwnerListController) === c) c.refreshList();
   });
