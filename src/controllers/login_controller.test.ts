@@ -169,6 +169,21 @@ describe('start', () => {
     expect(nav.currentRoute).toBe(Routes.login);
   });
 
+  it('the retry replaces the sign-in screen by a new one whose controller starts afresh', async () => {
+    server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [500, 'down'] : undefined);
+    const old = openLogin();
+    await until(() => old.startFailed, 5000, 'failure');
+    server.override = () => undefined;
+    old.retry();
+    expect(old.closed).toBe(true);
+    const fresh = put(LoginController, nav.current!.id);
+    expect(fresh).not.toBe(old);
+    expect(fresh.closed).toBe(false);
+    await until(() => fresh.phoneStep && !fresh.busy, 5000, 'number step');
+    expect(fresh.startFailed).toBe(false);
+    expect(old.phoneStep).toBe(false);
+  });
+
   it('an unreadable app version shows the notice and the empty version counts as current', async () => {
     device.knobs.versionFailure = 'no package info';
     const c = openLogin();

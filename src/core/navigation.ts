@@ -65,20 +65,23 @@ export class Navigation {
     return p;
   }
 
-  /** Replaces the current screen. */
+  /**
+   * Replaces the current screen. The leaving screen's controllers are removed before the new screen
+   * joins, so a new screen of the same type gets a fresh controller (see the registry's rule).
+   */
   off(name: RouteName, element: ReactElement | null, args?: unknown): void {
     const old = this.stack[this.stack.length - 1];
-    this.stack = [...this.stack.slice(0, -1), this.entry(name, element, args)];
     if (old) this.dispose(old);
+    this.stack = [...this.stack.slice(0, -1), this.entry(name, element, args)];
   }
 
-  /** Replaces all screens by one. */
+  /** Replaces all screens by one; as with `off`, the leaving screens' controllers go first, top first. */
   offAll(name: RouteName, element: ReactElement | null, args?: unknown): void {
     const old = this.stack;
     // Dialogs opened before the first screen (start-up failures) stay for it.
     if (old.length) overlays.clear();
-    this.stack = [this.entry(name, element, args)];
     for (const e of [...old].reverse()) this.dispose(e);
+    this.stack = [this.entry(name, element, args)];
   }
 
   /** Goes back one step; on the root screen it closes the app. */
