@@ -19,6 +19,7 @@ import { DatabaseHelper } from '../providers/database_local';
 import { Bar_res } from '../models/bar_res';
 import { RejectReason } from '../models/reject_reason';
 import { decodeJson, type Row } from '../providers/json_text';
+import { lists } from './lists';
 import {
   getcities,
   getTrucks,
@@ -43,9 +44,11 @@ const onUnhandled = (e: unknown) => unhandled.push(e);
 /** A new start of the app: lists empty, the database handle closed, the file kept. */
 async function newProcess() {
   await DatabaseHelper.instance.close();
-  for (const l of [items_city, trucks_name, trucks_Id, strucks, items_weight, ReasonList]) (l as { clear(): void }).clear();
-  overlays.dialogs = [];
-  overlays.notices = [];
+  lists.reset();
+  runInAction(() => {
+    overlays.dialogs = [];
+    overlays.notices = [];
+  });
 }
 
 const startSequence = () => Promise.all([getcities(), getTrucks(), getStrucks(), getWeight(), getReject()]);

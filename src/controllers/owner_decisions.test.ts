@@ -6,7 +6,7 @@ import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put, resetRegistry } from '../core/registry';
-import { Info, trucks_Id, trucks_name } from '../common/lists';
+import { Info, lists, trucks_Id, trucks_name } from '../common/lists';
 import { dateChoices, todayText, tomorrowText } from '../common/jalali_dates';
 import { Bar_res } from '../models/bar_res';
 import { decodeJson } from '../providers/json_text';
@@ -30,6 +30,7 @@ beforeEach(async () => {
   resetRegistry();
   nav.reset();
   overlays.clear();
+  lists.reset();
   runInAction(() => {
     overlays.notices = [];
     Info.replace([{ Title: 'تهران', id_saloon: 0, type_comp: 0 }]);

@@ -11,7 +11,7 @@ import { resetRegistry } from '../core/registry';
 import { setSettings } from '../core/settings';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { Info, Strucks_Id, Strucks_name } from '../common/lists';
+import { lists } from '../common/lists';
 
 export interface Seen {
   method: string;
@@ -100,10 +100,8 @@ export function freshDevice(server: { url: string }): MemoryPlatform {
     appValues.creditText = '';
     appValues.updateAvailable = false;
     appValues.appSettings = [];
-    Info.clear();
-    Strucks_name.clear();
-    Strucks_Id.clear();
   });
+  lists.reset();
   return p;
 }
 
