@@ -7,7 +7,7 @@ import { nav } from './core/navigation';
 import { overlays } from './core/overlays';
 import { useArgs, useBackHandler, useScreen, useScreenActive } from './core/screen';
 import { resetRegistry } from './core/registry';
-import { memoryPlatform } from './platform/memory';
+import { memoryPlatform } from './test/memory_platform';
 import { setPlatform } from './platform';
 import { defineScreen } from './core/screens';
 import { isChunkLoadError, SCREEN_FAILED_TEXT } from './core/screen_boundary';

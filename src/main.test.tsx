@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start } from './main';
-import { memoryPlatform } from './platform/memory';
+import { memoryPlatform } from './test/memory_platform';
 import { appValues } from './core/app_values';
 import { nav } from './core/navigation';
 import { overlays } from './core/overlays';

@@ -7,7 +7,7 @@ import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { decodeJson, type Row } from '../providers/json_text';
 import {
   ErrorHandling,

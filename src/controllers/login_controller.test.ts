@@ -5,9 +5,9 @@ import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
 import { Info } from '../common/lists';
 import { stopHub, hubState, setReceiveMessageHandler } from '../common/hub';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../test/memory_platform';
 import { codeDigits, convertNumberToEnglish, LoginController, versionRule } from './login_controller';
-import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
+import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import { Routes } from '../routes/names';
 
 let server: SigninServer;

@@ -9,10 +9,10 @@ import { Info, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider } from '../providers/task_provider';
 import { decodeJson, type Row } from '../providers/json_text';
 import { stopHub } from '../common/hub';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../test/memory_platform';
 import { memberInputs, PLACEHOLDER_GIF, RegMemberController } from './reg_member_controller';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
-import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
+import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import { Routes } from '../routes/names';
 
 let server: SigninServer;

@@ -6,7 +6,7 @@ import { getStrucks, getTrucks } from '../common/common_function';
 import { Info, strucks, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
 import { fieldText } from '../providers/json_text';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
-import { freshDevice, startSigninServer, type SigninServer } from './signin_test_util';
+import { freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
 import { Routes } from '../routes/names';
 
 let server: SigninServer;

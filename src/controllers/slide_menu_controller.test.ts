@@ -5,7 +5,7 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { settings } from '../core/settings';
 import { Info } from '../common/lists';
 import { headerLines, menuItems, menuLabels, showToken, type MenuEntry, type MenuItem } from './slide_menu_controller';

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../core/navigation';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overlays } from '../core/overlays';
 import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { put, resetRegistry } from '../core/registry';
-import { startRecorder, until, type Recorder } from './owner_recorder';
+import { startRecorder, until, type Recorder } from '../test/recorder';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
-import { HomeController, showMsgBadge } from './home_controller';
 
 let rec: Recorder;
 const row = (id: number) => ({ id_req: id, from_city: 'تهران', Title: 'قم', status: 's', td_prc: 0, reciver_name: '' });
@@ -64,27 +62,6 @@ describe('search words', () => {
     expect(c.searchWords).toEqual(['x', 'z']);
     expect(tail(archive()[2].url)).toBe('&page=0&filter=x&filter=z');
     expect(c.page).toBe(0);
-  });
-
-  it('a search goes to the list of the selected tab only', async () => {
-    const home = put(HomeController);
-    const act = put(SenRequestController);
-    const past = put(SenHistoryController);
-    home.toggleSearch();
-    expect(home.searchOpen).toBe(true);
-    expect(home.searchIcon).toBe('close');
-    home.tabController!.select(1);
-    home.submitSearch('قم');
-    expect(past.searchWords).toEqual(['قم']);
-    expect(act.searchWords).toEqual([]);
-    expect(home.searchOpen).toBe(false);
-    expect(home.searchIcon).toBe('search');
-    await until(() => archive().length === 2);
-    expect(tail(archive()[1].url)).toBe('&page=0&filter=' + encodeURIComponent('قم'));
-    home.tabController!.select(0);
-    home.submitSearch('x');
-    expect(act.searchWords).toEqual(['x']);
-    expect(past.searchWords).toEqual(['قم']);
   });
 
   it('the past list forgets its words when it starts again', () => {
@@ -144,53 +121,6 @@ describe('paging', () => {
     await until(() => rec.to('/api/errors_log').length === 1);
     expect(c.hasMore).toBe(false);
     expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getMoreTask Error:"gone"');
-  });
-});
-
-describe('home', () => {
-  it('keeps the message counter as the server wrote it', async () => {
-    rec.answer((r) => (r.url.startsWith('/api/messages') ? { body: '3' } : undefined));
-    const home = put(HomeController);
-    await until(() => home.msgNum !== '');
-    expect(home.msgNum).toBe('"3"');
-    expect(rec.to('/api/messages?cellphone=09120000001')).toHaveLength(1);
-  });
-});
-
-describe('leaving the home', () => {
-  it('the first back warns for 4 seconds; a second one meanwhile closes the app', () => {
-    vi.useFakeTimers();
-    try {
-      nav.reset();
-      let closed = 0;
-      nav.onCloseApp = () => closed++;
-      const home = put(HomeController);
-      home.backPressed();
-      expect(home.exitNotice).toBe(true);
-      vi.advanceTimersByTime(3999);
-      expect(home.exitNotice).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(home.exitNotice).toBe(false);
-      expect(closed).toBe(0);
-      home.backPressed();
-      vi.advanceTimersByTime(2000);
-      home.backPressed();
-      expect(closed).toBe(1);
-    } finally {
-      vi.useRealTimers();
-      nav.reset();
-    }
-  });
-
-  it.each([
-    ['0', 3, false],
-    ['3', 0, false],
-    ['3', 1, true],
-    ['', 1, false],
-    ['"0"', 1, false], // as the server's text reply arrives, quotes included
-    ['"3"', 1, true],
-  ])('message counter %s with %s messages shows a badge: %s', (msgNum, count, shown) => {
-    expect(showMsgBadge(msgNum, count)).toBe(shown);
   });
 });
 

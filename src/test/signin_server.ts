@@ -10,7 +10,7 @@ import { overlays } from '../core/overlays';
 import { resetRegistry } from '../core/registry';
 import { setSettings } from '../core/settings';
 import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import { lists } from '../common/lists';
 
 export interface Seen {
