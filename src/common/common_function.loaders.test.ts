@@ -72,7 +72,7 @@ beforeEach(async () => {
   const p = memoryPlatform();
   p.sqlite = memorySqlite(dir);
   setPlatform(p);
-  appValues.memberCellphone = '';
+  runInAction(() => (appValues.memberCellphone = ''));
   unhandled.length = 0;
   await newProcess();
 });

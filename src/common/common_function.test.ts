@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { setSettings } from '../core/settings';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { overlays, RED } from '../core/overlays';
@@ -63,12 +64,14 @@ beforeEach(() => {
   posts.length = 0;
   unhandled.length = 0;
   reply = () => ({ status: 200, body: '"Success"' });
-  overlays.dialogs = [];
-  overlays.notices = [];
+  runInAction(() => {
+    overlays.dialogs = [];
+    overlays.notices = [];
+  });
   nav.reset();
   p = memoryPlatform();
   setPlatform(p);
-  appValues.memberCellphone = '09120000000';
+  runInAction(() => (appValues.memberCellphone = '09120000000'));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -267,7 +270,7 @@ describe('openMapsDest', () => {
 describe('Update_alert', () => {
   it('"بعدا" clears the flag and closes; "بروز میکنم" opens the update screen over the current one', () => {
     void nav.to(Routes.HomeView, null);
-    appValues.updateAvailable = true;
+    runInAction(() => (appValues.updateAvailable = true));
     Update_alert();
     const d = overlays.dialogs[0];
     expect(d).toMatchObject({ title: 'توجه', text: 'نسخه جدید منتشر شده است' });
@@ -283,7 +286,7 @@ describe('Update_alert', () => {
   });
 
   it('dismissing it leaves the flag set', () => {
-    appValues.updateAvailable = true;
+    runInAction(() => (appValues.updateAvailable = true));
     Update_alert();
     overlays.closeDialog(overlays.dialogs[0].id, true);
     expect(appValues.updateAvailable).toBe(true);
@@ -304,14 +307,14 @@ describe('get_credit', () => {
   });
 
   it.each(['"abc"', '""', '<html>', 'null'])('a reply %s that is not a number keeps the previous value', async (body) => {
-    appValues.creditText = '12,000';
+    runInAction(() => (appValues.creditText = '12,000'));
     reply = () => ({ status: 200, body });
     await get_credit();
     expect(appValues.creditText).toBe('12,000');
   });
 
   it('a failure reply goes to the failure path with its prefix', async () => {
-    appValues.creditText = '5';
+    runInAction(() => (appValues.creditText = '5'));
     reply = (url) => (url.includes('errors_log') ? { status: 200, body: '""' } : { status: 500, body: 'down' });
     await get_credit();
     await until(() => posts.length > 1);
@@ -354,7 +357,7 @@ describe('ReasonToStr', () => {
     ['abc', ''],
   ])('%s -> "%s"', (id, text) => {
     const rows = decodeJson('[{"id_RejectReason":1.0,"RejectReason":"اول"},{"id_RejectReason":3,"RejectReason":"کرایه بالا"}]') as Row[];
-    ReasonList.replace(rows.map((r) => RejectReason.fromJson(r)));
+    runInAction(() => ReasonList.replace(rows.map((r) => RejectReason.fromJson(r))));
     expect(ReasonToStr(id)).toBe(text);
   });
 });

@@ -38,16 +38,16 @@ describe('search', () => {
     expect(home.searchIcon).toBe('close');
     home.tabController!.select(1);
     home.submitSearch('قم');
-    expect(past.searchWords).toEqual(['قم']);
-    expect(act.searchWords).toEqual([]);
+    expect(past.list.searchWords).toEqual(['قم']);
+    expect(act.list.searchWords).toEqual([]);
     expect(home.searchOpen).toBe(false);
     expect(home.searchIcon).toBe('search');
     await until(() => archive().length === 2);
     expect(tail(archive()[1].url)).toBe('&page=0&filter=' + encodeURIComponent('قم'));
     home.tabController!.select(0);
     home.submitSearch('x');
-    expect(act.searchWords).toEqual(['x']);
-    expect(past.searchWords).toEqual(['قم']);
+    expect(act.list.searchWords).toEqual(['x']);
+    expect(past.list.searchWords).toEqual(['قم']);
   });
 
 });

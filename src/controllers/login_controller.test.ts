@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
@@ -262,8 +263,8 @@ describe('start', () => {
   it('a member lookup that lands after its screen was replaced opens no home', async () => {
     server.addMember('09120000105', { type_comp: 0 });
     const c = await atNumberStep();
-    appValues.memberCellphone = '09120000105';
-    c.type_m = 0;
+    runInAction(() => (appValues.memberCellphone = '09120000105'));
+    runInAction(() => (c.type_m = 0));
     const lookup = c.getInfo();
     nav.offAll(Routes.ComingSoonView, null);
     await lookup;

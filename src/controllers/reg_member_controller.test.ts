@@ -62,8 +62,10 @@ describe('filling the form', () => {
     expect(c.selectedValue).toBe('');
     expect(c.driverSide).toBe(false);
     expect(c.hasPhoto).toBe(false);
-    memberInputs.name_cnt = 'مریم';
-    memberInputs.family_cnt = 'کاظمی';
+    runInAction(() => {
+      memberInputs.name_cnt = 'مریم';
+      memberInputs.family_cnt = 'کاظمی';
+    });
     c.submit();
     await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login, 5000, 'restart');
     expect(JSON.parse(saves()[0].body)).toEqual({ description: 'image', imageData: PLACEHOLDER_GIF });
@@ -152,7 +154,7 @@ describe('refusals', () => {
   ])('%s is refused and nothing is sent', async (_n, typed, text, familyValid) => {
     await signedIn({ type_comp: 2 });
     const c = openForm();
-    Object.assign(memberInputs, typed);
+    runInAction(() => Object.assign(memberInputs, typed));
     c.submit();
     expect(dialogTexts()).toEqual(['توجه/' + text]);
     expect(overlays.dialogs[0].buttons.map((b) => b.text)).toEqual(['بسیار خوب']);
@@ -165,8 +167,10 @@ describe('refusals', () => {
   it('a number the server refuses shows the red "خطا" notice and keeps the form as typed', async () => {
     await signedIn({ type_comp: 2 });
     const c = openForm();
-    memberInputs.int_drv_cnt = '123';
-    memberInputs.system_truck_cnt = 'اسکانیا';
+    runInAction(() => {
+      memberInputs.int_drv_cnt = '123';
+      memberInputs.system_truck_cnt = 'اسکانیا';
+    });
     c.submit();
     await until(() => overlays.notices.length > 0 && !c.busy);
     expect(overlays.notices[0]).toMatchObject({ title: 'خطا', text: 'شماره کارت هوشمند راننده باید ۷ رقم باشد', color: '#f44336' });
@@ -181,7 +185,7 @@ describe('refusals', () => {
   ])('%s goes to the common failure path and keeps the form', async (_n, answer) => {
     await signedIn({});
     const c = openForm();
-    memberInputs.family_cnt = 'تازه';
+    runInAction(() => (memberInputs.family_cnt = 'تازه'));
     server.override = (r) => (r.method === 'POST' && r.url.includes('&name=') ? answer : undefined);
     c.submit();
     await until(() => !c.busy && overlays.notices.length > 0);
@@ -251,8 +255,10 @@ describe('after "Success"', () => {
     device.knobs.prefs.set('tovan_cellphone', number);
     device.knobs.prefs.set('tovan_type', '0');
     const c = openForm();
-    memberInputs.name_cnt = 'سارا';
-    memberInputs.family_cnt = 'احمدی';
+    runInAction(() => {
+      memberInputs.name_cnt = 'سارا';
+      memberInputs.family_cnt = 'احمدی';
+    });
     c.submit();
     await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login);
     const { LoginController } = await import('./login_controller');

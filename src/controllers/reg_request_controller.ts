@@ -1,5 +1,5 @@
 // The load request form: its values, choices, checks and the request it sends.
-import { action, makeObservable, observable, runInAction, observableShallow, observableRef } from 'mobx';
+import { action, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { find } from '../core/registry';
@@ -101,46 +101,19 @@ export class RegRequestController {
   now: () => Date = () => new Date();
 
   constructor() {
-    makeObservable(this, {
-      goods: observable,
-      goodsValid: observable,
-      weightText: observable,
-      originCity: observable,
-      originValid: observable,
-      destCity: observable,
-      destValid: observable,
-      freeLoad: observable,
-      truckName: observable,
-      subTruckName: observable,
-      fleetValid: observable,
-      loadDate: observable,
-      dateValid: observable,
-      dateChoices: observableShallow,
-      dateChoice: observable,
-      senderInput: observable,
-      receiverInput: observable,
-      receiverMobileInput: observable,
-      driverNumberInput: observable,
-      descriptionInput: observable,
-      fromPoint: observableRef,
-      destPoint: observableRef,
-      sending: observable,
-      picking: observable,
-      placeSearching: observable,
-      onInit: action,
-      applySimilar: action,
-      chooseGoods: action,
-      chooseWeight: action,
-      chooseOrigin: action,
-      chooseDest: action,
-      setFreeLoad: action,
-      moveDate: action,
-      confirmDate: action,
-      setText: action,
-      fleetClosed: action,
-      submit: action,
-      save_request: action,
-    });
+    makeAutoObservable(
+      this,
+      {
+        dateChoices: observableShallow,
+        fromPoint: observableRef,
+        destPoint: observableRef,
+        services: false,
+        now: false,
+        // The screen reads the similar load while it draws its first frame: a real action there too.
+        applySimilar: action,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Start of the form: no fleet chosen, the member's city as origin, the weekday entries. */

@@ -34,7 +34,7 @@ describe('details on the stand-in server', () => {
 
   it('an offer is accepted; the driver is shown with a call button and the load ends with a rating', async () => {
     const list = put(SenRequestController);
-    await until(() => !list.busy && list.requests.length > 0);
+    await until(() => !list.list.busy && list.requests.length > 0);
     const id = list.requests[0].id_req;
     resetRegistry();
     const offer = await net.s.post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=1800000`);
@@ -59,13 +59,13 @@ describe('details on the stand-in server', () => {
     c.confirmEnd(4);
     await until(() => nav.stack.length === 1);
     const past = put(SenHistoryController);
-    await until(() => !past.busy && past.history.length === 1);
+    await until(() => !past.list.busy && past.history.length === 1);
     expect(past.history[0].id_req).toBe(id);
   });
 
   it('a load is withdrawn with the default reason', async () => {
     const list = put(SenRequestController);
-    await until(() => !list.busy && list.requests.length > 0);
+    await until(() => !list.list.busy && list.requests.length > 0);
     const id = list.requests[list.requests.length - 1].id_req;
     resetRegistry();
     const c = await details(id);

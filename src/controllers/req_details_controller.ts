@@ -1,5 +1,5 @@
 // One owner load with its offers, the chosen driver and the owner's decisions on it.
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeAutoObservable, observableShallow } from 'mobx';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
@@ -79,28 +79,18 @@ export class ReqDetailsController {
   busy = true;
 
   constructor() {
-    makeObservable(this, {
-      requestId: observable,
-      requestRows: observableShallow,
-      offers: observableShallow,
-      driverInfo: observableShallow,
-      acceptedOffer: observableShallow,
-      lastPosition: observableShallow,
-      reasonChoice: observable,
-      busy: observable,
-      acceptedKnown: computed,
-      open: action,
-      setReason: action,
-      refresh_page: action,
-      List_of_resp: action,
-      Drv_Req_Info: action,
-      LastLocation: action,
-      getDrvInfo: action,
-      accept_resp: action,
-      cancel_resp: action,
-      cancel_bar: action,
-      End_bar: action,
-    });
+    // Rows stay the plain maps the reader made: a deep observable would copy them and drop their marks.
+    makeAutoObservable(
+      this,
+      {
+        requestRows: observableShallow,
+        offers: observableShallow,
+        driverInfo: observableShallow,
+        acceptedOffer: observableShallow,
+        lastPosition: observableShallow,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Whether the accepted offer's record has come (a reply of a few characters holds none). */

@@ -23,36 +23,36 @@ beforeEach(() => {
 describe('owner lists on the stand-in server', () => {
   it('pages 0, 1 and 2 at the end of the list; the empty page clears hasMore', async () => {
     const c = put(SenRequestController);
-    await until(() => !c.busy && c.requests.length > 0);
+    await until(() => !c.list.busy && c.requests.length > 0);
     expect(c.requests).toHaveLength(10);
-    c.onScroll(500, 500);
+    c.list.onScroll(500, 500);
     await until(() => c.requests.length === 12);
-    expect(c.hasMore).toBe(true);
-    c.onScroll(700, 700);
-    await until(() => !c.hasMore);
-    expect(c.page).toBe(2);
+    expect(c.list.hasMore).toBe(true);
+    c.list.onScroll(700, 700);
+    await until(() => !c.list.hasMore);
+    expect(c.list.page).toBe(2);
     expect(c.requests).toHaveLength(12);
     expect(new Set(c.requests.map((r) => r.id_req)).size).toBe(12);
   });
 
   it('search words narrow the list; removing one widens it again', async () => {
     const c = put(SenRequestController);
-    await until(() => !c.busy);
+    await until(() => !c.list.busy);
     c.add_search('مشهد');
-    await until(() => !c.busy && c.requests.length > 0);
+    await until(() => !c.list.busy && c.requests.length > 0);
     expect(c.requests.map((r) => r.Title)).toEqual(['مشهد', 'مشهد']);
     c.add_search('برنج');
-    await until(() => !c.busy && c.requests.length === 1);
+    await until(() => !c.list.busy && c.requests.length === 1);
     expect(c.requests[0].goods_name).toBe('برنج');
-    c.remove_search(0);
-    await until(() => !c.busy && c.requests.length > 0);
-    expect(c.searchWords).toEqual(['برنج']);
+    c.list.remove_search(0);
+    await until(() => !c.list.busy && c.requests.length > 0);
+    expect(c.list.searchWords).toEqual(['برنج']);
     expect(c.requests.map((r) => r.goods_name)).toEqual(['برنج']);
   });
 
   it('the past list starts empty', async () => {
     const c = put(SenHistoryController);
-    await until(() => !c.busy);
+    await until(() => !c.list.busy);
     expect(c.history).toEqual([]);
   });
 });

@@ -40,35 +40,35 @@ describe('search words', () => {
     for (const t of texts) c.add_search(t);
     await until(() => active().length === 2);
     expect(tail(active()[1].url)).toBe(expected);
-    expect(c.page).toBe(0);
+    expect(c.list.page).toBe(0);
   });
 
   it('an empty text does nothing', async () => {
     const c = put(SenRequestController);
-    await until(() => active().length === 1 && !c.busy);
+    await until(() => active().length === 1 && !c.list.busy);
     c.add_search('');
     await new Promise((r) => setTimeout(r, 50));
     expect(active()).toHaveLength(1);
-    expect(c.searchWords).toEqual([]);
+    expect(c.list.searchWords).toEqual([]);
   });
 
   it('removing the second of three reloads page 0 with the first and third', async () => {
     const c = put(SenHistoryController);
     c.add_search('x y z');
     await until(() => archive().length === 2);
-    c.page = 4;
-    c.remove_search(1);
+    runInAction(() => (c.list.page = 4));
+    c.list.remove_search(1);
     await until(() => archive().length === 3);
-    expect(c.searchWords).toEqual(['x', 'z']);
+    expect(c.list.searchWords).toEqual(['x', 'z']);
     expect(tail(archive()[2].url)).toBe('&page=0&filter=x&filter=z');
-    expect(c.page).toBe(0);
+    expect(c.list.page).toBe(0);
   });
 
   it('the past list forgets its words when it starts again', () => {
     const past = put(SenHistoryController);
     past.add_search('a');
     resetRegistry();
-    expect(put(SenHistoryController).searchWords).toEqual([]);
+    expect(put(SenHistoryController).list.searchWords).toEqual([]);
   });
 });
 
@@ -82,23 +82,23 @@ describe('paging', () => {
       return { body: page < 2 ? [row(page * 10 + 1), row(page * 10 + 2)] : [] };
     });
     const c = put(SenRequestController);
-    await until(() => !c.busy && c.requests.length === 2);
-    expect(c.hasMore).toBe(false);
-    c.onScroll(99, 100); // not at the end
+    await until(() => !c.list.busy && c.requests.length === 2);
+    expect(c.list.hasMore).toBe(false);
+    c.list.onScroll(99, 100); // not at the end
     expect(active()).toHaveLength(1);
-    c.onScroll(100, 100);
+    c.list.onScroll(100, 100);
     await until(() => c.requests.length === 4);
-    expect(c.page).toBe(1);
-    expect(c.hasMore).toBe(true);
-    c.onScroll(200, 200);
+    expect(c.list.page).toBe(1);
+    expect(c.list.hasMore).toBe(true);
+    c.list.onScroll(200, 200);
     await until(() => served === 3);
-    await until(() => !c.hasMore);
+    await until(() => !c.list.hasMore);
     expect(active().map((r) => tail(r.url))).toEqual(['&page=0', '&page=1', '&page=2']);
     expect(c.requests.map((r) => r.id_req)).toEqual([1, 2, 11, 12]);
     // A refresh starts over from page 0 and empties the list first.
     c.refreshList();
     expect(c.requests).toEqual([]);
-    expect(c.page).toBe(0);
+    expect(c.list.page).toBe(0);
     await until(() => c.requests.length === 2);
     expect(tail(active()[3].url)).toBe('&page=0');
   });
@@ -107,19 +107,19 @@ describe('paging', () => {
     rec.answer((r) => (r.url.includes('status=archive') ? { status: 500, body: 'RAW:<html>oops</html>' } : undefined));
     const c = put(SenHistoryController);
     await until(() => rec.to('/api/errors_log').length === 1);
-    expect(c.busy).toBe(false);
+    expect(c.list.busy).toBe(false);
     expect(c.history).toEqual([]);
     expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getTask Error:<html>oops</html>');
   });
 
   it('a failed further page clears hasMore', async () => {
     const c = put(SenRequestController);
-    await until(() => !c.busy);
-    runInAction(() => (c.hasMore = true));
+    await until(() => !c.list.busy);
+    runInAction(() => (c.list.hasMore = true));
     rec.answer((r) => (r.url.includes('&page=1') ? { status: 404, body: 'gone' } : undefined));
-    c.onScroll(0, 0);
+    c.list.onScroll(0, 0);
     await until(() => rec.to('/api/errors_log').length === 1);
-    expect(c.hasMore).toBe(false);
+    expect(c.list.hasMore).toBe(false);
     expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getMoreTask Error:"gone"');
   });
 });
@@ -133,9 +133,9 @@ describe('refresh', () => {
       const past = put(SenHistoryController);
       past.refreshList();
       expect(overlays.dialogs).toHaveLength(0);
-      act.page = 3;
+      runInAction(() => (act.list.page = 3));
       act.refreshList();
-      expect(act.page).toBe(0);
+      expect(act.list.page).toBe(0);
       expect(overlays.dialogs.map((d) => d.text)).toEqual(['نسخه جدید منتشر شده است']);
       runInAction(() => (appValues.updateAvailable = false));
       act.refreshList();

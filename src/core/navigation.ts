@@ -1,5 +1,5 @@
 // The screen stack. Screens under the top stay mounted; overlays never change the route.
-import { action, makeObservable, observable, observableShallow, computed } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { removeOwned } from './registry';
 import { overlays } from './overlays';
@@ -31,17 +31,11 @@ export class Navigation {
   private backHandlers = new Map<number, BackHandler>();
 
   constructor() {
-    makeObservable(this, {
-      stack: observableShallow,
-      closed: observable,
-      currentRoute: computed,
-      to: action,
-      off: action,
-      offAll: action,
-      back: action,
-      closeApp: action,
-      handleBack: action,
-    });
+    makeAutoObservable<Navigation, 'backHandlers'>(
+      this,
+      { stack: observableShallow, onCloseApp: false, backHandlers: false },
+      { autoBind: true },
+    );
   }
 
   /** The top screen's route name; "" before the first screen. */

@@ -13,6 +13,10 @@
 // Replacing screens (`nav.off`, `nav.offAll`) removes the leaving entries before the new one joins the
 // stack, so a new screen of the type that left never shares its predecessor's instance: it gets a
 // fresh one, whose `onInit` runs.
+// `onInit` and `onClose` run as MobX actions, untracked: a screen registers its controller while it
+// draws, and what the controller starts must neither count as a state change of the drawing nor make
+// the drawing depend on what it reads.
+import { runInAction } from 'mobx';
 
 export interface Controller {
   onInit?(): void;
@@ -55,7 +59,7 @@ export function put<T extends Controller>(type: Ctor<T>, owner: number | null = 
   instances.set(type, created);
   ownerOf.set(type, owner);
   if (owner !== null) hold(type, owner);
-  withOwner(owner, () => created.onInit?.());
+  withOwner(owner, () => runInAction(() => created.onInit?.()));
   return created;
 }
 
@@ -83,7 +87,7 @@ export function remove(type: Function): void {
   ownerOf.delete(type);
   holdersOf.delete(type);
   try {
-    existing.onClose?.();
+    runInAction(() => existing.onClose?.());
   } catch (e) {
     console.log(String(e));
   }

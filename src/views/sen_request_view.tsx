@@ -27,10 +27,10 @@ export function Centered({ children }: { children: React.ReactNode }) {
 export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListController }) {
   return (
     <div className="owner-chips" data-testid="search-chips">
-      {c.searchWords.map((w, i) => (
+      {c.list.searchWords.map((w, i) => (
         <IonChip key={i + ':' + w} outline={false}>
           <IonLabel>{w}</IonLabel>
-          <IonIcon icon={closeCircle} style={{ fontSize: 15 }} onClick={() => c.remove_search(i)} aria-label="حذف" />
+          <IonIcon icon={closeCircle} style={{ fontSize: 15 }} onClick={() => c.list.remove_search(i)} aria-label="حذف" />
         </IonChip>
       ))}
     </div>
@@ -62,7 +62,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
     const max = el.scrollHeight - el.clientHeight;
     // Sub-pixel positions count as the end they round to.
     const offset = Math.abs(el.scrollTop - max) < 1 ? max : el.scrollTop;
-    c.onScroll(offset, max);
+    c.list.onScroll(offset, max);
   }, [c]);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -74,7 +74,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
   );
   useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
 
-  if (c.busy)
+  if (c.list.busy)
     return (
       <Centered>
         <ColorLoader4 />
@@ -82,11 +82,11 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
     );
   // A row whose checked fields hold another kind cannot be drawn; it is left out rather than shown broken.
   const data: { row: Row; card: CardInputs }[] = [];
-  for (const row of c.rows) {
+  for (const row of c.list.rows) {
     const card = cardInputs(row, active);
     if (card) data.push({ row, card });
   }
-  const hasMore = c.hasMore;
+  const hasMore = c.list.hasMore;
   if (data.length === 0) return <Centered>{empty}</Centered>;
   return (
     <IonContent scrollY={false} className="owner-bg" style={{ height: '100%' }}>
