@@ -1,5 +1,6 @@
 // Common functions: the failure path, the notice, the reference-list loaders, device position, map apps,
-// the update notice, the wallet balance and sign-out.
+// the update notice, the wallet balance and sign-out. The names (ErrorHandling, Update_alert, getcities,
+// fill_goods2, ReasonToStr, get_credit, ...) and the failure prefixes are the contract's, kept as spelt.
 import { runInAction } from 'mobx';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
@@ -166,6 +167,7 @@ async function loadCities(): Promise<void> {
 /** Truck type names and ids. */
 export function getTrucks(): Promise<void> {
   empty(trucks_name, trucks_Id);
+  // "Error;" with a semicolon is this loader's prefix in the error log, not a typo.
   return guarded('getTrucks Exception:', 'getTrucks Error;', async () => {
     const rows = await new TaskProvider().get_trucks();
     const names: string[] = [];
@@ -306,6 +308,7 @@ export function locationFailureText(cause: string, permission: string): string {
  * permission or no-fix message (the no-fix case also shows the "خطا" notice with the cause).
  */
 export async function getLocation(): Promise<Position> {
+  // Required debug output (the position request's trace prints 1 first), not a leftover.
   console.log(1);
   const geo = platform().geolocation;
   if (!(await geo.serviceEnabled())) throw MSG_SERVICE_OFF;

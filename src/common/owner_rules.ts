@@ -2,7 +2,7 @@
 import type { Row } from '../core/app_values';
 import { isInteger, realText } from '../providers/json_text';
 
-/** Hall loads read "waiting for a fleet" where the server says "waiting for offers". */
+/** Hall loads read "waiting for a fleet" where the server says "waiting for offers". The name is the screens' own, spelling kept. */
 export function staus_trns(text: string): string {
   return text.includes('شنهاد') ? 'در انتظار تامین ناوگان' : text;
 }

@@ -17,7 +17,10 @@ import { Routes } from '../routes/names';
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-/** The form's text inputs; they outlive the form and are refilled from the record when it opens. */
+/**
+ * The form's text inputs; they outlive the form and are refilled from the record when it opens. Their
+ * names (addrss_cnt, egh_code_cnt, ...) are the form's vocabulary, kept as they are spelt.
+ */
 export const memberInputs = observable({
   name_cnt: '',
   family_cnt: '',
@@ -208,6 +211,7 @@ export class RegMemberController implements Controller {
   async save_member(): Promise<void> {
     this.busy = true;
     const image = this.imageText();
+    // Required debug output (the save's trace prints 1 here), not a leftover.
     console.log(1);
     let suffix: string;
     try {

@@ -67,6 +67,8 @@ export function driverTexts(A: Row) {
   };
 }
 
+// Operation names (List_of_resp, Drv_Req_Info, LastLocation, End_bar, ...) and the failure prefixes are
+// the contract's, as the error log records them; they are kept as they are spelt.
 export class ReqDetailsController {
   requestId = 0;
   requestRows: Row[] = [];
@@ -279,6 +281,7 @@ export class ReqDetailsController {
     this.decide(() => new TaskProvider().cancelBar(noDecimalTail(loadId), noDecimalTail(reason)), 'success', 'Error:', 'Exception:');
   }
 
+  // "uccess" is the marker the contract gives for this reply (it matches "Success" and "success").
   End_bar(loadId: string, stars: number): void {
     this.decide(() => new TaskProvider().EndBar(noDecimalTail(loadId), stars), 'uccess', 'End_bar Error:', 'End_bar Exception:');
   }
