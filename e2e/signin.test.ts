@@ -2,6 +2,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerFixture } from './fixtures';
+import { settled } from './settled';
 import { Routes, type RouteName } from '../src/routes/names';
 
 /** A solid-colour PNG of w by h pixels (the vehicle photo). */
@@ -41,7 +42,7 @@ function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer 
 const PHOTO = png(160, 120, [255, 112, 67]);
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let transitions and fades end
+  await settled(page);
   await page.screenshot({ path: `test-results/signin-${name}.png` });
   // a second copy outside the shared output folder, which every run empties
   if (process.env.SIGNIN_SHOTS) await page.screenshot({ path: `${process.env.SIGNIN_SHOTS}/signin-${name}.png` });
@@ -93,9 +94,11 @@ async function signInReturning(page: Page, s: ServerFixture, phone: string): Pro
 async function menuLabels(page: Page): Promise<string[]> {
   await page.locator('ion-menu-button').first().click();
   await expect(page.getByTestId('menu-header')).toBeVisible();
+  // the drawer counts as open once it has slid all the way in
+  await expect.poll(() => page.locator('ion-menu.show-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   const group = page.locator('ion-item', { hasText: 'استعلامات' });
   if (await group.count()) await group.click();
-  await page.waitForTimeout(300);
+  await settled(page);
   return page.locator('ion-menu .slide-menu-label').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 }
 
@@ -447,10 +450,16 @@ test('a settings reply too short to use closes the app once; the page does not r
   );
   let loads = 0;
   page.on('load', () => loads++);
+  // The page's own clock, so the time in which a further reload would come can be run through at once.
+  await page.clock.install();
   await page.goto(server.url + '/');
   const closed = page.locator('#app-closed-page');
   await expect(closed).toContainText('برنامه بسته شد', { timeout: 10_000 });
-  await page.waitForTimeout(2500);
+  const reloadMark = () => page.evaluate(() => sessionStorage.getItem('kelvo-exit-reload'));
+  const mark = await reloadMark();
+  await page.clock.runFor(2500);
+  // no reload was started: the mark each reload leaves is the first one's
+  expect(await reloadMark()).toBe(mark);
   // the first start and one reload, then the closed page stays
   expect(loads).toBe(2);
   await expect(closed).toBeVisible();

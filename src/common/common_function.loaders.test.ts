@@ -36,6 +36,7 @@ import {
   ReasonList,
   ReasonToStr,
 } from './common_function';
+import { clientIdle } from '../test/client_idle';
 
 let dir = '';
 const unhandled: unknown[] = [];
@@ -61,8 +62,6 @@ function cacheRows(table: string): Row[] {
     db.close();
   }
 }
-
-const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(() => process.on('unhandledRejection', onUnhandled));
 afterAll(() => process.off('unhandledRejection', onUnhandled));
@@ -245,7 +244,7 @@ describe('against a scripted server', () => {
     });
     replies = { cities: r, trucks: r, sub_trucks: r, weights: r, RejectReasons: r };
     await startSequence();
-    await settle();
+    await clientIdle();
     for (const l of [items_city, trucks_name, trucks_Id, strucks, items_weight, ReasonList]) expect([...l]).toEqual([]);
     expect(reported()).toHaveLength(5);
   });
@@ -255,7 +254,7 @@ describe('against a scripted server', () => {
     p.sqlite = { open: async () => Promise.reject(new Error('disk I/O error')) };
     setPlatform(p);
     await getcities();
-    await settle();
+    await clientIdle();
     expect(reported()).toEqual(['getCity Error:Error: disk I/O error']);
     expect(requests.filter((u) => u === '/APIserver/api/cities')).toHaveLength(0);
   });
@@ -267,7 +266,7 @@ describe('against a scripted server', () => {
       weights: { body: '[{"weight":"5 تن"},{"w":"x"}]' },
     };
     await Promise.all([getcities(), getTrucks(), getWeight()]);
-    await settle();
+    await clientIdle();
     expect([...items_city]).toEqual(['الف']);
     expect([...trucks_name]).toEqual(['کامیون']);
     expect([...trucks_Id]).toEqual(['1.0']);
@@ -298,7 +297,7 @@ describe('against a scripted server', () => {
     replies = { cities: r, trucks: r, sub_trucks: r, weights: r, RejectReasons: r, goods: r };
     const goods = observable.array<string>([]);
     await expect(Promise.all([startSequence(), getGoods(goods), fill_goods2(goods)])).resolves.toBeDefined();
-    await settle();
+    await clientIdle();
     expect(unhandled).toEqual([]);
     expect(overlays.dialogs).toHaveLength(0);
     expect(overlays.notices.length).toBeGreaterThan(0);

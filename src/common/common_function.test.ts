@@ -29,6 +29,7 @@ import {
 } from './common_function';
 import { RejectReason } from '../models/reject_reason';
 import { Routes } from '../routes/names';
+import { clientIdle } from '../test/client_idle';
 
 let server: Server;
 let base = '';
@@ -76,10 +77,13 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
 async function until(test: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!test() && Date.now() < end) await settle(10);
+  await vi.waitFor(
+    () => {
+      if (!test()) throw new Error('condition not met in time');
+    },
+    { timeout: ms, interval: 10 },
+  );
 }
 
 describe('ErrorHandling', () => {
@@ -99,7 +103,7 @@ describe('ErrorHandling', () => {
     expect(d.dismissable).toBe(true);
     expect(d.buttons.map((b) => b.text)).toEqual(['تلاش مجدد']);
     expect(overlays.notices).toHaveLength(0);
-    await settle();
+    await clientIdle();
     expect(posts).toHaveLength(0);
   });
 
@@ -118,7 +122,7 @@ describe('ErrorHandling', () => {
       color: RED,
     });
     await until(() => posts.length > 0);
-    await settle();
+    await clientIdle();
     expect(posts).toHaveLength(1);
     expect(posts[0].method).toBe('POST');
     const q = new URL(base + posts[0].url).searchParams;
@@ -149,7 +153,7 @@ describe('ErrorHandling', () => {
     reply = r;
     ErrorHandling('boom');
     await until(() => posts.length > 0);
-    await settle();
+    await clientIdle();
     expect(posts).toHaveLength(1);
     expect(overlays.notices).toHaveLength(1);
     expect(overlays.dialogs).toHaveLength(0);
@@ -159,7 +163,7 @@ describe('ErrorHandling', () => {
   it('an error-log post that cannot reach the server causes nothing more', async () => {
     setSettings({ serverBase: 'http://127.0.0.1:9' });
     ErrorHandling('boom');
-    await settle(300);
+    await clientIdle();
     expect(overlays.notices).toHaveLength(1);
     expect(overlays.dialogs).toHaveLength(0);
     expect(unhandled).toEqual([]);

@@ -8,6 +8,7 @@ import { startRecorder, until, type Recorder } from '../test/recorder';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 import { HomeController, showMsgBadge } from './home_controller';
+import { clientIdle } from '../test/client_idle';
 
 let rec: Recorder;
 
@@ -20,7 +21,7 @@ afterAll(() => rec.close());
 beforeEach(async () => {
   resetRegistry();
   // Let requests still on their way from the previous case arrive before the record is cleared.
-  await new Promise((r) => setTimeout(r, 60));
+  await clientIdle();
   rec.requests.length = 0;
   rec.answer(() => undefined);
 });

@@ -8,7 +8,8 @@ import { Info } from '../common/lists';
 import { stopHub, hubState, setReceiveMessageHandler } from '../common/hub';
 import type { MemoryPlatform } from '../test/memory_platform';
 import { codeDigits, convertNumberToEnglish, LoginController, versionRule } from './login_controller';
-import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import { clientIdle } from '../test/client_idle';
 import { Routes } from '../routes/names';
 
 let server: SigninServer;
@@ -22,7 +23,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await settle(100); // let the previous test's background calls land
+  await clientIdle(); // let the previous test's background calls land
   device = freshDevice(server);
   server.seen.length = 0;
   server.override = () => undefined;
@@ -98,7 +99,7 @@ describe('version rule', () => {
     if (outcome === 'update screen') {
       await until(() => nav.currentRoute === Routes.updateDialog, 5000, 'update screen');
       expect(nav.stack).toHaveLength(1);
-      await settle();
+      await clientIdle();
       // nothing after the rule: no reference lists asked for
       expect(server.seen.some((r) => r.url.startsWith('/api/cities'))).toBe(false);
     } else {
@@ -140,8 +141,13 @@ describe('start', () => {
     server.ctx.events.hub('all', 'saloons');
     await until(() => got.length === 1, 5000, 'hub event');
     expect(got[0]).toEqual(['all', 'saloons']);
-    await settle(200);
-    expect(got).toHaveLength(1);
+    // a later event on the same connection comes after any second copy of the first
+    server.ctx.events.hub('all', 'notes');
+    await until(() => got.some((a) => a[1] === 'notes'), 5000, 'second hub event');
+    expect(got).toEqual([
+      ['all', 'saloons'],
+      ['all', 'notes'],
+    ]);
   });
 
   it('a settings reply shorter than 10 characters signs out and closes the app', async () => {
@@ -253,7 +259,7 @@ describe('start', () => {
     // a retry puts another screen in its place before any reply has come
     nav.offAll(Routes.ComingSoonView, null);
     expect(old.closed).toBe(true);
-    await settle(500);
+    await clientIdle();
     expect(nav.closed).toBe(false);
     expect(nav.stack.map((e) => e.name)).toEqual([Routes.ComingSoonView]);
     expect(old.phoneStep).toBe(false);
@@ -268,7 +274,7 @@ describe('start', () => {
     const lookup = c.getInfo();
     nav.offAll(Routes.ComingSoonView, null);
     await lookup;
-    await settle(100);
+    await clientIdle();
     expect(nav.stack.map((e) => e.name)).toEqual([Routes.ComingSoonView]);
   });
 
@@ -386,7 +392,7 @@ describe('code step', () => {
     expect(c.typeStep).toBe(false);
     const code = server.codeOf(number);
     for (let i = 1; i <= 4; i++) c.codeChanged(code.slice(0, i));
-    await settle(30);
+    await clientIdle();
     expect(posts('/api/members?cellphone=' + number + '&temp_code=')).toHaveLength(0);
     c.codeChanged(code);
     await until(() => nav.currentRoute === route, 5000, route);

@@ -12,7 +12,8 @@ import { stopHub } from '../common/hub';
 import type { MemoryPlatform } from '../test/memory_platform';
 import { memberInputs, PLACEHOLDER_GIF, RegMemberController } from './reg_member_controller';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
-import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import { clientIdle } from '../test/client_idle';
 import { Routes } from '../routes/names';
 
 let server: SigninServer;
@@ -27,7 +28,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await settle(50);
+  await clientIdle();
   device = freshDevice(server);
   server.seen.length = 0;
   server.override = () => undefined;
@@ -159,7 +160,7 @@ describe('refusals', () => {
     expect(dialogTexts()).toEqual(['توجه/' + text]);
     expect(overlays.dialogs[0].buttons.map((b) => b.text)).toEqual(['بسیار خوب']);
     expect(c.familyValid).toBe(familyValid);
-    await settle();
+    await clientIdle();
     expect(saves()).toHaveLength(0);
     expect(memberInputs.name_cnt).toBe(typed.name_cnt);
   });

@@ -15,6 +15,7 @@ import { RegRequestController } from './reg_request_controller';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 import { Routes } from '../routes/names';
+import { clientIdle, nextTurn } from '../test/client_idle';
 
 let rec: Recorder;
 const ME = '09120000002';
@@ -37,7 +38,8 @@ beforeEach(async () => {
     trucks_Id.replace(['1.0', '3.0']);
     truckChoice.truckCount = 1;
   });
-  await new Promise((r) => setTimeout(r, 60));
+  // Let requests still on their way from the previous case arrive before the record is cleared.
+  await clientIdle();
   rec.requests.length = 0;
   rec.answer(() => undefined);
 });
@@ -191,7 +193,7 @@ describe('load request', () => {
     expect(c.placeSearching).toBe(searching);
     void tap();
     void tap();
-    await new Promise((r) => setTimeout(r, 10));
+    await nextTurn();
     expect(c.picking).toBe(true);
     if (searching) {
       expect([searches, pickers]).toEqual([1, 0]);
@@ -200,7 +202,7 @@ describe('load request', () => {
       expect(c.placeSearching).toBe(false);
     }
     void tap();
-    await new Promise((r) => setTimeout(r, 10));
+    await nextTurn();
     expect([searches, pickers]).toEqual([searching ? 1 : 0, 1]);
     picked({ latitude: 30, longitude: 50 });
     await first;
@@ -235,7 +237,7 @@ describe('load request', () => {
     expect(overlays.notices.map((n) => [n.title, n.text])).toEqual([['توجه', 'کادرهای قرمز شده را پر کنید']]);
     c.chooseDest('قم');
     expect([c.originValid, c.destValid, c.goodsValid]).toEqual([false, true, false]);
-    await new Promise((r) => setTimeout(r, 50));
+    await clientIdle();
     expect(saved()).toHaveLength(0);
     // After the refusal, a truck chosen in the truck screen makes the fleet valid again.
     runInAction(() => (truckChoice.Id_truck = '3.0'));

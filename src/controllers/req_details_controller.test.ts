@@ -11,6 +11,7 @@ import { startRecorder, until, type Recorder } from '../test/recorder';
 import { truckChoice } from './select_truck_controller';
 import { ReqDetailsController } from './req_details_controller';
 import { Routes } from '../routes/names';
+import { clientIdle } from '../test/client_idle';
 
 let rec: Recorder;
 const ME = '09120000002';
@@ -33,7 +34,8 @@ beforeEach(async () => {
     trucks_Id.replace(['1.0', '3.0']);
     truckChoice.truckCount = 1;
   });
-  await new Promise((r) => setTimeout(r, 60));
+  // Let requests still on their way from the previous case arrive before the record is cleared.
+  await clientIdle();
   rec.requests.length = 0;
   rec.answer(() => undefined);
 });
@@ -93,7 +95,7 @@ describe('request details', () => {
     const c = put(ReqDetailsController);
     c.open(57);
     await until(() => c.acceptedOffer.length === 1);
-    await new Promise((r) => setTimeout(r, 40));
+    await clientIdle();
     expect(rec.to('/api/Last_Location')).toHaveLength(asked);
   });
 
@@ -138,7 +140,7 @@ describe('request details', () => {
     rec.answer((r) => (r.url.startsWith('/api/members') ? { body: [] } : undefined));
     c.openOffer('09130000001');
     await until(() => rec.to('/api/members?cellphone=09130000001,').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
+    await clientIdle();
     expect(c.driverInfo).toEqual([]);
     rec.answer((r) => (r.url.startsWith('/api/members') ? { body: [{ cellphone: '09130000001', tr_image: 'AAAA' }] } : undefined));
     c.openOffer('09130000001');
@@ -176,7 +178,7 @@ describe('request details', () => {
     c.open(id);
     expect(c.busy).toBe(false);
     expect(c.requestRows).toEqual([]);
-    await new Promise((r) => setTimeout(r, 30));
+    await clientIdle();
     expect(rec.requests).toEqual([]);
   });
 
@@ -186,7 +188,7 @@ describe('request details', () => {
     resetRegistry();
     expect(c.requestId).toBe(0);
     c.onInit();
-    await new Promise((r) => setTimeout(r, 30));
+    await clientIdle();
     expect(rec.requests.length).toBe(n);
   });
 });

@@ -7,6 +7,7 @@ import { put, resetRegistry } from '../core/registry';
 import { startRecorder, until, type Recorder } from '../test/recorder';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
+import { clientIdle } from '../test/client_idle';
 
 let rec: Recorder;
 const row = (id: number) => ({ id_req: id, from_city: 'تهران', Title: 'قم', status: 's', td_prc: 0, reciver_name: '' });
@@ -20,7 +21,7 @@ afterAll(() => rec.close());
 beforeEach(async () => {
   resetRegistry();
   // Let requests still on their way from the previous case arrive before the record is cleared.
-  await new Promise((r) => setTimeout(r, 60));
+  await clientIdle();
   rec.requests.length = 0;
   rec.answer(() => undefined);
 });
@@ -47,7 +48,7 @@ describe('search words', () => {
     const c = put(SenRequestController);
     await until(() => active().length === 1 && !c.list.busy);
     c.add_search('');
-    await new Promise((r) => setTimeout(r, 50));
+    await clientIdle();
     expect(active()).toHaveLength(1);
     expect(c.list.searchWords).toEqual([]);
   });
