@@ -21,6 +21,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test/setup_mobx.ts'],
     // The network's members and its server keep Iran's clock; tests compare "today" on both sides.
     env: { TZ: 'Asia/Tehran' },
     testTimeout: 20000,

@@ -2,6 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerFixture } from './fixtures';
+import { gate, pickOnWheel, settled } from './settled';
+import { Routes } from '../src/routes/names';
 
 const OWNER = '09121110001';
 const DRIVER_A = '09131110002';
@@ -39,7 +41,7 @@ async function driver(s: ServerFixture, phone: string, family: string): Promise<
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350); // let transitions settle
+  await settled(page);
   const png = await page.screenshot({ path: `test-results/owner-${name}.png` });
   // Other runs clear test-results/ when they start; a copy elsewhere survives them.
   if (process.env.OWNER_SHOTS) writeFileSync(`${process.env.OWNER_SHOTS}/owner-${name}.png`, png);
@@ -114,8 +116,7 @@ test('an owner announces a load, takes one offer, rejects another, confirms the 
   const wheel = page.getByRole('dialog', { name: 'تاریخ بارگیری' });
   await expect(wheel).toBeVisible();
   await shot(page, '5-date-wheel');
-  await wheel.locator('ion-picker-column-option', { hasText: 'فردا' }).click();
-  await page.waitForTimeout(400);
+  await pickOnWheel(wheel.locator('ion-picker-column-option', { hasText: 'فردا' }));
   await wheel.getByRole('button', { name: 'تایید' }).click();
   await expect(page.getByTestId('field-date')).toHaveText('فردا');
 
@@ -287,7 +288,7 @@ test('search words become chips, go to the selected tab only, and come off again
   // The side menu's history entry opens the past list on its own, with the same words.
   await page.locator('ion-menu-button').click();
   await page.getByText('تاریخچه بارهای من').click();
-  const own = page.locator('[data-route="/SenHistoryView"]');
+  const own = page.locator(`[data-route="${Routes.SenHistoryView}"]`);
   await expect(own.getByTestId('sen-history-view')).toBeVisible();
   await expect(own.getByTestId('search-chips').locator('ion-chip')).toHaveText(['قم']);
   await shot(page, '24-history-screen');
@@ -407,7 +408,7 @@ test('rows the lists cannot draw are left out, missing fields show as nothing, a
   // At the end of the list the floating button leaves the last card's date line free.
   const scroller = page.getByTestId('active-list');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
   const last = cards.last();
   await expect(last).toContainText('شهر 65');
   const dateLine = await last.locator('.card-sen-line').last().boundingBox();
@@ -482,8 +483,11 @@ test('rows the lists cannot draw are left out, missing fields show as nothing, a
   await page.getByTestId('similar-request').click();
   await expect(page.getByTestId('reg-request-view')).toBeVisible();
   await expect(page.getByTestId('field-goods')).toHaveText('برنج');
+  const search = gate();
+  let searches = 0;
   await page.route(/\/places\/search/, async (r) => {
-    await new Promise((res) => setTimeout(res, 1500));
+    searches++;
+    await search.wait;
     await r.fulfill({ contentType: 'application/json', body: '[]' });
   });
   const destPoint = page.getByTestId('field-dest-point');
@@ -492,34 +496,36 @@ test('rows the lists cannot draw are left out, missing fields show as nothing, a
   await shot(page, '48-place-search-wait');
   await destPoint.click();
   await destPoint.click();
+  search.open();
   const picker = page.getByRole('dialog', { name: 'انتخاب موقعیت تخلیه' });
   await expect(picker).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(picker).toHaveCount(1);
   await expect(page.getByTestId('field-dest-point-wait')).toHaveCount(0);
+  await settled(page);
+  await expect(picker).toHaveCount(1);
+  expect(searches).toBe(1);
   await picker.getByRole('button', { name: 'انصراف' }).click();
   await expect(picker).toHaveCount(0);
 
   // A refused send keeps the form where the owner scrolled it.
   await page.getByTestId('field-date').click();
   const wheel = page.getByRole('dialog', { name: 'تاریخ بارگیری' });
-  await wheel.locator('ion-picker-column-option', { hasText: 'فردا' }).click();
-  await page.waitForTimeout(400);
+  await pickOnWheel(wheel.locator('ion-picker-column-option', { hasText: 'فردا' }));
   await wheel.getByRole('button', { name: 'تایید' }).click();
+  const saving = gate();
   await page.route(/\/api\/mem_requests\?cellphone=[^&]+&kala=/, async (r) => {
-    await new Promise((res) => setTimeout(res, 800));
+    await saving.wait;
     await r.fulfill({ contentType: 'text/plain', body: 'خطا در ثبت' });
   });
   const form = page.getByTestId('reg-request-view').locator('ion-content');
   const scrollTop = () => form.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
   await form.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-  await page.waitForTimeout(200);
+  await expect.poll(scrollTop).toBeGreaterThan(0);
   const before = await scrollTop();
-  expect(before).toBeGreaterThan(0);
   await page.getByTestId('submit-request').getByRole('button').first().click();
   await expect(page.getByTestId('form-busy')).toBeVisible();
   await expect(page.getByTestId('field-goods')).toBeAttached();
   await shot(page, '49-form-sending');
+  saving.open();
   await expect(page.getByTestId('form-busy')).toHaveCount(0);
   expect(await scrollTop()).toBe(before);
   await expect(page.getByTestId('field-goods')).toHaveText('برنج');

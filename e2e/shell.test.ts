@@ -2,6 +2,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { relayOf } from '../server/push';
+import { settled } from './settled';
 
 // Counts every animation frame the page asks for.
 const COUNT_FRAMES = () => {
@@ -28,11 +29,17 @@ async function holdSettings(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-async function framesDuring(page: Page, ms: number): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
-  await page.waitForTimeout(ms);
-  const after = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
-  return after - before;
+/** The frames the page asks for in a window of `ms` (a measurement over time, not a wait for something). */
+function framesDuring(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { __frames: number };
+        const before = w.__frames;
+        setTimeout(() => resolve(w.__frames - before), ms);
+      }),
+    ms,
+  );
 }
 
 interface Sample {
@@ -147,7 +154,7 @@ test('the indicator stops asking for frames while the page is hidden and once it
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await page.waitForTimeout(50);
+  // the indicator's listener has stopped its frames during that dispatch
   expect(await framesDuring(page, 500)).toBeLessThanOrEqual(1);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
@@ -159,7 +166,8 @@ test('the indicator stops asking for frames while the page is hidden and once it
   await release();
   await expect(page.getByTestId('busy-view')).toHaveCount(0);
   await expect(page.locator('.color-loader-4')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // the screen change's own transitions first come to an end
+  await settled(page);
   expect(await framesDuring(page, 1000)).toBeLessThanOrEqual(2);
   await page.screenshot({ path: 'test-results/shell-after-busy.png' });
 });
@@ -185,7 +193,7 @@ test('push over the relay reaches the foreground listener; without a relay start
   const notice = page2.locator('[data-overlay="notice"]');
   await expect(notice.getByText('خطای ناخواسته')).toBeVisible();
   await expect(page2.getByTestId('busy-view')).toBeVisible();
-  await page2.waitForTimeout(300);
+  await settled(page2);
   await page2.screenshot({ path: 'test-results/shell-no-push.png' });
   // The notice: floating 10 from the sides, radius 15, red, white title 16 extra bold and text 14 light.
   const look = await notice.evaluate((el) => {

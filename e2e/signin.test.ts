@@ -2,6 +2,8 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerFixture } from './fixtures';
+import { settled } from './settled';
+import { Routes, type RouteName } from '../src/routes/names';
 
 /** A solid-colour PNG of w by h pixels (the vehicle photo). */
 function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
@@ -40,7 +42,7 @@ function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer 
 const PHOTO = png(160, 120, [255, 112, 67]);
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let transitions and fades end
+  await settled(page);
   await page.screenshot({ path: `test-results/signin-${name}.png` });
   // a second copy outside the shared output folder, which every run empties
   if (process.env.SIGNIN_SHOTS) await page.screenshot({ path: `${process.env.SIGNIN_SHOTS}/signin-${name}.png` });
@@ -51,7 +53,7 @@ async function stack(page: Page): Promise<string[]> {
   return page.locator('.screen-slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
 }
 
-async function expectTop(page: Page, route: string, depth?: number): Promise<void> {
+async function expectTop(page: Page, route: RouteName, depth?: number): Promise<void> {
   await expect.poll(async () => (await stack(page)).at(-1), { timeout: 15_000 }).toBe(route);
   if (depth !== undefined) expect(await stack(page)).toHaveLength(depth);
 }
@@ -92,9 +94,11 @@ async function signInReturning(page: Page, s: ServerFixture, phone: string): Pro
 async function menuLabels(page: Page): Promise<string[]> {
   await page.locator('ion-menu-button').first().click();
   await expect(page.getByTestId('menu-header')).toBeVisible();
+  // the drawer counts as open once it has slid all the way in
+  await expect.poll(() => page.locator('ion-menu.show-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   const group = page.locator('ion-item', { hasText: 'استعلامات' });
   if (await group.count()) await group.click();
-  await page.waitForTimeout(300);
+  await settled(page);
   return page.locator('ion-menu .slide-menu-label').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 }
 
@@ -169,9 +173,9 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   await page.getByRole('button', { name: 'ورود' }).click();
 
   // the profile form over the busy sign-in screen
-  await expectTop(page, '/RegMemberView', 2);
-  expect((await stack(page))[0]).toBe('/login');
-  await expect(page.locator('[data-route="/login"]').getByTestId('busy-view')).toHaveCount(1);
+  await expectTop(page, Routes.RegMemberView, 2);
+  expect((await stack(page))[0]).toBe(Routes.login);
+  await expect(page.locator(`[data-route="${Routes.login}"]`).getByTestId('busy-view')).toHaveCount(1);
   await expect(page.getByTestId('reg-member')).toBeVisible();
   await shot(page, '05-profile-empty');
 
@@ -185,8 +189,8 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   await expect(form.getByRole('button', { name: 'شهر' })).toContainText('قم');
 
   await form.getByRole('button', { name: 'ناوگان' }).click();
-  await expectTop(page, '/SelectTruck', 3);
-  const picker = page.locator('[data-route="/SelectTruck"]');
+  await expectTop(page, Routes.SelectTruck, 3);
+  const picker = page.locator(`[data-route="${Routes.SelectTruck}"]`);
   await expect(picker.getByText('تعیین ناوگان')).toBeVisible();
   await expect(picker.getByText(' تعداد دستگاه مورد نیاز')).toHaveCount(0);
   const truckChips = picker.getByTestId('truck-chips').locator('ion-chip');
@@ -199,7 +203,7 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   await subChips.first().click();
   await shot(page, '07-select-truck');
   await picker.getByRole('button', { name: 'تایید' }).click();
-  await expectTop(page, '/RegMemberView', 2);
+  await expectTop(page, Routes.RegMemberView, 2);
   await expect(form.getByRole('button', { name: 'ناوگان' })).toHaveText(truckName + ' ' + subName);
 
   // saving without a smart card is refused, everything typed stays
@@ -225,7 +229,7 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   await form.getByRole('textbox', { name: 'کارت هوشمند راننده', exact: true }).fill('1234567');
   await form.getByRole('button', { name: 'ثبت' }).click();
 
-  await expectTop(page, '/HomeDrvView', 1);
+  await expectTop(page, Routes.HomeDrvView, 1);
   await shot(page, '09-driver-home');
   const saved = server.ctx.db.prepare('SELECT * FROM members WHERE cellphone = ?').get(phone) as Record<string, unknown>;
   expect(saved).toMatchObject({ name_m: 'حسن', family_m: 'کریمی', Int_Driver: '1234567', System_truck: 'اسکانیا', type_comp: 2 });
@@ -242,7 +246,7 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
       .then((n) => (sawNumberStep ||= n > 0))
       .catch(() => undefined);
   }, 20);
-  await expectTop(page, '/HomeDrvView', 1);
+  await expectTop(page, Routes.HomeDrvView, 1);
   clearInterval(watch);
   expect(sawNumberStep).toBe(false);
 });
@@ -250,7 +254,7 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
 test('a returning member signs in by the fifth digit', async ({ page, server }) => {
   addMember(server, '09125550002', { type_comp: 0 });
   await signInReturning(page, server, '09125550002');
-  await expectTop(page, '/HomeView', 1);
+  await expectTop(page, Routes.HomeView, 1);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tovan_cellphone'))).toBe('09125550002');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tovan_type'))).toBe('0');
   await shot(page, '10-owner-home');
@@ -267,7 +271,7 @@ test('a forced update shows the update screen alone', async ({ page, server }) =
   server.ctx.options.version = '9.0.0';
   server.ctx.options.forceVersion = '9.0.0';
   await page.goto(server.url + '/');
-  await expectTop(page, '/updateDialog', 1);
+  await expectTop(page, Routes.updateDialog, 1);
   await expect(page.getByText('نسخه جدید نرم افزار منتشر شده است')).toBeVisible();
   for (const b of ['دانلود مستقیم', 'دانلود از بازار', 'دانلود پلی استور']) await expect(page.getByRole('button', { name: b })).toBeVisible();
   await shot(page, '11-update');
@@ -291,10 +295,10 @@ const DRIVER_MENU = [
 const ADMIN_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای من', ' معرفی برنامه به دیگران', ' پشتیبانی و ارتباط با ما', ' ارسال اطلاعیه', ' خروج'];
 
 for (const [kind, type, route, labels] of [
-  ['cargo owner', 0, '/HomeView', OWNER_MENU],
-  ['driver', 2, '/HomeDrvView', DRIVER_MENU],
-  ['member with the driver menus', 3, '/HomeDrvView', DRIVER_MENU],
-  ['administrator', 10, '/HomeView', ADMIN_MENU],
+  ['cargo owner', 0, Routes.HomeView, OWNER_MENU],
+  ['driver', 2, Routes.HomeDrvView, DRIVER_MENU],
+  ['member with the driver menus', 3, Routes.HomeDrvView, DRIVER_MENU],
+  ['administrator', 10, Routes.HomeView, ADMIN_MENU],
 ] as const) {
   test(`a ${kind} sees exactly its menu entries`, async ({ page, server }) => {
     const phone = '0912555001' + (type % 10);
@@ -316,26 +320,26 @@ for (const [kind, type, route, labels] of [
 test('exit keeps the stored sign-in: a new start opens the home directly', async ({ page, server }) => {
   addMember(server, '09125550020', { type_comp: 2, Int_Driver: '1234567' });
   await signInReturning(page, server, '09125550020');
-  await expectTop(page, '/HomeDrvView', 1);
+  await expectTop(page, Routes.HomeDrvView, 1);
   await menuLabels(page);
   await page.locator('ion-menu ion-item', { hasText: 'خروج' }).click();
   await expect(page.locator('ion-app[data-closed="true"]')).toHaveCount(1);
   await page.goto(server.url + '/');
-  await expectTop(page, '/HomeDrvView', 1);
+  await expectTop(page, Routes.HomeDrvView, 1);
   await expect(page.getByTestId('phone-step')).toHaveCount(0);
 });
 
 test('a menu entry opens its screen on top of the home and back returns to it', async ({ page, server }) => {
   addMember(server, '09125550021', { type_comp: 2, Int_Driver: '1234567' });
   await signInReturning(page, server, '09125550021');
-  await expectTop(page, '/HomeDrvView', 1);
+  await expectTop(page, Routes.HomeDrvView, 1);
   await menuLabels(page);
   await page.locator('ion-menu ion-item', { hasText: 'ویرایش مشخصات' }).click();
-  await expectTop(page, '/RegMemberView', 2);
+  await expectTop(page, Routes.RegMemberView, 2);
   await expect(page.getByTestId('reg-member').getByRole('textbox', { name: 'نام خانوادگی', exact: true })).toHaveValue('رضایی');
   await shot(page, '13-profile-from-menu');
-  await page.locator('[data-route="/RegMemberView"]').getByRole('button', { name: 'بازگشت' }).click();
-  await expectTop(page, '/HomeDrvView', 1);
+  await page.locator(`[data-route="${Routes.RegMemberView}"]`).getByRole('button', { name: 'بازگشت' }).click();
+  await expectTop(page, Routes.HomeDrvView, 1);
 });
 
 test('a failed settings fetch keeps the busy view with a retry that starts again', async ({ page, server }) => {
@@ -355,18 +359,18 @@ test('a failed settings fetch keeps the busy view with a retry that starts again
   fail = false;
   await retry.click();
   await expect(page.getByTestId('phone-step')).toBeVisible();
-  expect(await stack(page)).toEqual(['/login']);
+  expect(await stack(page)).toEqual([Routes.login]);
 });
 
 test('an owner choosing a fleet sees "همه" first and the truck count from 1 to 100', async ({ page, server }) => {
   addMember(server, '09125550030', { type_comp: 0 });
   await signInReturning(page, server, '09125550030');
-  await expectTop(page, '/HomeView', 1);
+  await expectTop(page, Routes.HomeView, 1);
   await page.getByText('جدید', { exact: true }).click();
-  await expectTop(page, '/RegRequestView', 2);
+  await expectTop(page, Routes.RegRequestView, 2);
   await page.getByTestId('field-fleet').click();
-  await expectTop(page, '/SelectTruck', 3);
-  const picker = page.locator('[data-route="/SelectTruck"]');
+  await expectTop(page, Routes.SelectTruck, 3);
+  const picker = page.locator(`[data-route="${Routes.SelectTruck}"]`);
   const subChips = picker.getByTestId('sub-truck-chips').locator('ion-chip');
   await expect(subChips.first()).toHaveText('همه');
   const count = picker.getByRole('spinbutton', { name: 'تعداد' });
@@ -383,14 +387,14 @@ test('an owner choosing a fleet sees "همه" first and the truck count from 1 t
   await picker.getByTestId('truck-chips').locator('ion-chip').nth(2).click();
   await shot(page, '14-select-truck-count');
   await picker.getByRole('button', { name: 'تایید' }).click();
-  await expectTop(page, '/RegRequestView', 2);
+  await expectTop(page, Routes.RegRequestView, 2);
   await expect(page.getByTestId('field-fleet')).toContainText('99');
 });
 
 test('a screen whose code cannot load shows a message; its retry starts the sign-in afresh', async ({ page, server }) => {
   addMember(server, '09125550040', { type_comp: 2, Int_Driver: '1234567' });
   await signInReturning(page, server, '09125550040');
-  await expectTop(page, '/HomeDrvView', 1);
+  await expectTop(page, Routes.HomeDrvView, 1);
   const blocked: string[] = [];
   await page.route(/\/assets\/reg_member_view-[^/]*\.js$/, (route) => {
     blocked.push(route.request().url());
@@ -410,14 +414,14 @@ test('a screen whose code cannot load shows a message; its retry starts the sign
   expect(reports[0]).toContain('reg_member_view');
   await shot(page, '20-screen-failed');
   await failed.getByRole('button', { name: 'تلاش مجدد' }).click();
-  await expectTop(page, '/HomeDrvView', 1);
+  await expectTop(page, Routes.HomeDrvView, 1);
   await expect(failed).toHaveCount(0);
   expect(reports).toHaveLength(1);
   // once the network is back the same screen opens
   await page.unroute(/\/assets\/reg_member_view-[^/]*\.js$/);
   await menuLabels(page);
   await page.locator('ion-menu ion-item', { hasText: 'ویرایش مشخصات' }).click();
-  await expectTop(page, '/RegMemberView', 2);
+  await expectTop(page, Routes.RegMemberView, 2);
   await expect(page.getByTestId('reg-member')).toBeVisible();
 });
 
@@ -436,7 +440,7 @@ test('without a network the number check brings the retry dialog, not the red no
   await context.setOffline(false);
   await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
-  expect(await stack(page)).toEqual(['/login']);
+  expect(await stack(page)).toEqual([Routes.login]);
 });
 
 test('a settings reply too short to use closes the app once; the page does not reload in a loop', async ({ page, server }) => {
@@ -446,10 +450,16 @@ test('a settings reply too short to use closes the app once; the page does not r
   );
   let loads = 0;
   page.on('load', () => loads++);
+  // The page's own clock, so the time in which a further reload would come can be run through at once.
+  await page.clock.install();
   await page.goto(server.url + '/');
   const closed = page.locator('#app-closed-page');
   await expect(closed).toContainText('برنامه بسته شد', { timeout: 10_000 });
-  await page.waitForTimeout(2500);
+  const reloadMark = () => page.evaluate(() => sessionStorage.getItem('kelvo-exit-reload'));
+  const mark = await reloadMark();
+  await page.clock.runFor(2500);
+  // no reload was started: the mark each reload leaves is the first one's
+  expect(await reloadMark()).toBe(mark);
   // the first start and one reload, then the closed page stays
   expect(loads).toBe(2);
   await expect(closed).toBeVisible();
@@ -466,12 +476,12 @@ test('with no truck types from the server the fleet card says "موردی یاف
   await page.route('**/APIserver/api/trucks', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
   addMember(server, '09125550031', { type_comp: 0 });
   await signInReturning(page, server, '09125550031');
-  await expectTop(page, '/HomeView', 1);
+  await expectTop(page, Routes.HomeView, 1);
   await page.getByText('جدید', { exact: true }).click();
-  await expectTop(page, '/RegRequestView', 2);
+  await expectTop(page, Routes.RegRequestView, 2);
   await page.getByTestId('field-fleet').click();
-  await expectTop(page, '/SelectTruck', 3);
-  const picker = page.locator('[data-route="/SelectTruck"]');
+  await expectTop(page, Routes.SelectTruck, 3);
+  const picker = page.locator(`[data-route="${Routes.SelectTruck}"]`);
   await expect(picker.getByTestId('truck-chips')).toHaveCount(0);
   await expect(picker.getByText('موردی یافت نشد')).toHaveCount(1);
   await shot(page, '23-select-truck-empty');

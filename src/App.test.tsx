@@ -7,10 +7,11 @@ import { nav } from './core/navigation';
 import { overlays } from './core/overlays';
 import { useArgs, useBackHandler, useScreen, useScreenActive } from './core/screen';
 import { resetRegistry } from './core/registry';
-import { memoryPlatform } from './platform/memory';
+import { memoryPlatform } from './test/memory_platform';
 import { setPlatform } from './platform';
 import { defineScreen } from './core/screens';
 import { isChunkLoadError, SCREEN_FAILED_TEXT } from './core/screen_boundary';
+import { Routes } from './routes/names';
 
 function Probe({ label }: { label: string }) {
   const s = useScreen();
@@ -49,10 +50,10 @@ afterEach(() => {
 
 describe('app root', () => {
   it('keeps screens under the top mounted and hidden, each with its own context', () => {
-    nav.offAll('/login', <Probe label="a" />);
+    nav.offAll(Routes.login, <Probe label="a" />);
     render(<App />);
     fireEvent.click(screen.getByText('a /login - top 0'));
-    act(() => void nav.to('/HomeView', <Probe label="b" />, { n: 5 }));
+    act(() => void nav.to(Routes.HomeView, <Probe label="b" />, { n: 5 }));
     expect(screen.getByText('b /HomeView 5 top 0')).toBeTruthy();
     const under = screen.getByText('a /login - under 1');
     expect(under.closest('.screen-slot')?.className).toContain('screen-hidden');
@@ -62,8 +63,8 @@ describe('app root', () => {
   });
 
   it('routes the hardware back key: dialog first, then the screen, then back', () => {
-    nav.offAll('/login', <span>login</span>);
-    nav.to('/HomeView', <Home />);
+    nav.offAll(Routes.login, <span>login</span>);
+    nav.to(Routes.HomeView, <Home />);
     render(<App />);
     act(() => void overlays.dialog({ title: 'توجه', text: 'x' }));
     act(() => p.knobs.pressBack());
@@ -71,13 +72,13 @@ describe('app root', () => {
     expect(screen.getByText('home 0')).toBeTruthy();
     act(() => p.knobs.pressBack());
     expect(screen.getByText('home 1')).toBeTruthy();
-    expect(nav.currentRoute).toBe('/HomeView');
+    expect(nav.currentRoute).toBe(Routes.HomeView);
     act(() => p.knobs.pressBack());
-    expect(nav.currentRoute).toBe('/login');
+    expect(nav.currentRoute).toBe(Routes.login);
   });
 
   it('draws an empty page once the app is closed', () => {
-    nav.offAll('/login', <span>login</span>);
+    nav.offAll(Routes.login, <span>login</span>);
     render(<App />);
     act(() => nav.back());
     expect(p.knobs.exits).toBe(1);
@@ -92,12 +93,12 @@ describe('app root', () => {
     });
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      defineScreen('/login', () => <span>fresh login</span>);
+      defineScreen(Routes.login, () => <span>fresh login</span>);
       function Broken(): never {
         throw new TypeError('Failed to fetch dynamically imported module: /assets/home_drv_view.js');
       }
-      nav.offAll('/login', <span>old login</span>);
-      nav.to('/HomeDrvView', <Broken />);
+      nav.offAll(Routes.login, <span>old login</span>);
+      nav.to(Routes.HomeDrvView, <Broken />);
       render(<App />);
       expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeTruthy();
       // the screen underneath still draws
@@ -107,7 +108,7 @@ describe('app root', () => {
       expect(posted).toHaveLength(1);
       expect(decodeURIComponent(posted[0])).toContain('Failed to fetch dynamically imported module');
       fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-      expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+      expect(nav.stack.map((e) => e.name)).toEqual([Routes.login]);
       expect(screen.getByText('fresh login')).toBeTruthy();
       expect(screen.queryByText(SCREEN_FAILED_TEXT)).toBeNull();
       expect(posted).toHaveLength(1);

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start } from './main';
-import { memoryPlatform } from './platform/memory';
+import { memoryPlatform } from './test/memory_platform';
 import { appValues } from './core/app_values';
 import { nav } from './core/navigation';
 import { overlays } from './core/overlays';
 import { resetRegistry } from './core/registry';
 import { setSettings } from './core/settings';
 import { runInAction } from 'mobx';
+import { Routes } from './routes/names';
 
 beforeEach(() => {
   // Error-log reports go nowhere quickly.
@@ -41,7 +42,7 @@ describe('start-up', () => {
     expect(appValues.pushToken).toBe('memory-token-0001');
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.slice(lines.indexOf('token'), lines.indexOf('token') + 2)).toEqual(['token', 'memory-token-0001']);
-    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.login]);
 
     log.mockClear();
     p.knobs.emitPush({ notification: { title: 't', body: 'شارژ کیف پول' } });
@@ -57,7 +58,7 @@ describe('start-up', () => {
     p.notifications.init = () => new Promise(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await start(p, { root: null });
-    expect(nav.currentRoute).toBe('/login');
+    expect(nav.currentRoute).toBe(Routes.login);
   });
 
   it('without a push service it reports the failure and starts with an empty token', async () => {
@@ -67,7 +68,7 @@ describe('start-up', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await start(p, { root: null });
     expect(appValues.pushToken).toBe('');
-    expect(nav.currentRoute).toBe('/login');
+    expect(nav.currentRoute).toBe(Routes.login);
     expect(overlays.notices.map((n) => n.title)).toEqual(['خطای ناخواسته']);
   });
 
@@ -87,7 +88,7 @@ describe('start-up', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await start(p, { root: null });
     expect(overlays.dialogs.map((d) => d.text)).toEqual(['پاسخی از سرور دریافت نشد']);
-    expect(nav.currentRoute).toBe('/login');
+    expect(nav.currentRoute).toBe(Routes.login);
   });
 
   it('closing the app goes to the platform', async () => {

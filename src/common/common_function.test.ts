@@ -2,12 +2,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { setSettings } from '../core/settings';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { decodeJson, type Row } from '../providers/json_text';
 import {
   ErrorHandling,
@@ -27,6 +28,8 @@ import {
   MSG_SERVICE_OFF,
 } from './common_function';
 import { RejectReason } from '../models/reject_reason';
+import { Routes } from '../routes/names';
+import { clientIdle } from '../test/client_idle';
 
 let server: Server;
 let base = '';
@@ -62,20 +65,25 @@ beforeEach(() => {
   posts.length = 0;
   unhandled.length = 0;
   reply = () => ({ status: 200, body: '"Success"' });
-  overlays.dialogs = [];
-  overlays.notices = [];
+  runInAction(() => {
+    overlays.dialogs = [];
+    overlays.notices = [];
+  });
   nav.reset();
   p = memoryPlatform();
   setPlatform(p);
-  appValues.memberCellphone = '09120000000';
+  runInAction(() => (appValues.memberCellphone = '09120000000'));
 });
 
 afterEach(() => vi.useRealTimers());
 
-const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
 async function until(test: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!test() && Date.now() < end) await settle(10);
+  await vi.waitFor(
+    () => {
+      if (!test()) throw new Error('condition not met in time');
+    },
+    { timeout: ms, interval: 10 },
+  );
 }
 
 describe('ErrorHandling', () => {
@@ -95,7 +103,7 @@ describe('ErrorHandling', () => {
     expect(d.dismissable).toBe(true);
     expect(d.buttons.map((b) => b.text)).toEqual(['تلاش مجدد']);
     expect(overlays.notices).toHaveLength(0);
-    await settle();
+    await clientIdle();
     expect(posts).toHaveLength(0);
   });
 
@@ -114,7 +122,7 @@ describe('ErrorHandling', () => {
       color: RED,
     });
     await until(() => posts.length > 0);
-    await settle();
+    await clientIdle();
     expect(posts).toHaveLength(1);
     expect(posts[0].method).toBe('POST');
     const q = new URL(base + posts[0].url).searchParams;
@@ -124,11 +132,11 @@ describe('ErrorHandling', () => {
   });
 
   it('the retry button replaces all screens by a new sign-in screen', () => {
-    void nav.to('/HomeView', null);
-    void nav.to('/ReqDetailsView', null);
+    void nav.to(Routes.HomeView, null);
+    void nav.to(Routes.ReqDetailsView, null);
     ErrorHandling('Connection timed out');
     overlays.dialogs[0].buttons[0].onPress!();
-    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.login]);
     expect(overlays.dialogs).toHaveLength(0);
   });
 
@@ -145,7 +153,7 @@ describe('ErrorHandling', () => {
     reply = r;
     ErrorHandling('boom');
     await until(() => posts.length > 0);
-    await settle();
+    await clientIdle();
     expect(posts).toHaveLength(1);
     expect(overlays.notices).toHaveLength(1);
     expect(overlays.dialogs).toHaveLength(0);
@@ -155,7 +163,7 @@ describe('ErrorHandling', () => {
   it('an error-log post that cannot reach the server causes nothing more', async () => {
     setSettings({ serverBase: 'http://127.0.0.1:9' });
     ErrorHandling('boom');
-    await settle(300);
+    await clientIdle();
     expect(overlays.notices).toHaveLength(1);
     expect(overlays.dialogs).toHaveLength(0);
     expect(unhandled).toEqual([]);
@@ -272,8 +280,8 @@ describe('openMapsDest', () => {
 
 describe('Update_alert', () => {
   it('"بعدا" clears the flag and closes; "بروز میکنم" opens the update screen over the current one', () => {
-    void nav.to('/HomeView', null);
-    appValues.updateAvailable = true;
+    void nav.to(Routes.HomeView, null);
+    runInAction(() => (appValues.updateAvailable = true));
     Update_alert();
     const d = overlays.dialogs[0];
     expect(d).toMatchObject({ title: 'توجه', text: 'نسخه جدید منتشر شده است' });
@@ -285,11 +293,11 @@ describe('Update_alert', () => {
     Update_alert();
     overlays.dialogs[0].buttons[0].onPress!();
     expect(overlays.dialogs).toHaveLength(0);
-    expect(nav.stack.map((e) => e.name)).toEqual(['/HomeView', '/updateDialog']);
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.HomeView, Routes.updateDialog]);
   });
 
   it('dismissing it leaves the flag set', () => {
-    appValues.updateAvailable = true;
+    runInAction(() => (appValues.updateAvailable = true));
     Update_alert();
     overlays.closeDialog(overlays.dialogs[0].id, true);
     expect(appValues.updateAvailable).toBe(true);
@@ -310,14 +318,14 @@ describe('get_credit', () => {
   });
 
   it.each(['"abc"', '""', '<html>', 'null'])('a reply %s that is not a number keeps the previous value', async (body) => {
-    appValues.creditText = '12,000';
+    runInAction(() => (appValues.creditText = '12,000'));
     reply = () => ({ status: 200, body });
     await get_credit();
     expect(appValues.creditText).toBe('12,000');
   });
 
   it('a failure reply goes to the failure path with its prefix', async () => {
-    appValues.creditText = '5';
+    runInAction(() => (appValues.creditText = '5'));
     reply = (url) => (url.includes('errors_log') ? { status: 200, body: '""' } : { status: 500, body: 'down' });
     await get_credit();
     await until(() => posts.length > 1);
@@ -360,7 +368,7 @@ describe('ReasonToStr', () => {
     ['abc', ''],
   ])('%s -> "%s"', (id, text) => {
     const rows = decodeJson('[{"id_RejectReason":1.0,"RejectReason":"اول"},{"id_RejectReason":3,"RejectReason":"کرایه بالا"}]') as Row[];
-    ReasonList.replace(rows.map((r) => RejectReason.fromJson(r)));
+    runInAction(() => ReasonList.replace(rows.map((r) => RejectReason.fromJson(r))));
     expect(ReasonToStr(id)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 // Common functions: the failure path, the notice, the reference-list loaders, device position, map apps,
-// the update notice, the wallet balance and sign-out.
+// the update notice, the wallet balance and sign-out. The names (ErrorHandling, Update_alert, getcities,
+// fill_goods2, ReasonToStr, get_credit, ...) and the failure prefixes are the contract's, kept as spelt.
 import { runInAction } from 'mobx';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
@@ -27,6 +28,7 @@ import {
   ReasonList,
   formatter,
 } from './lists';
+import { Routes } from '../routes/names';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
 
@@ -73,7 +75,7 @@ export function ErrorHandling(text: unknown): void {
 
 /** Replaces all screens (dialogs included) by a new sign-in screen, so the whole start runs again. */
 export function restartSignIn(): void {
-  nav.offAll(ROUTE_LOGIN, screen(ROUTE_LOGIN));
+  nav.offAll(Routes.login, screen(Routes.login));
 }
 
 /** The transient notice at the bottom of the screen (3 s, swipeable). */
@@ -157,6 +159,7 @@ export function getTrucks(): Promise<void> {
   empty(trucks_name, trucks_Id);
   return serverCall(() => new TaskProvider().get_trucks(), {
     exception: 'getTrucks Exception:',
+    // "Error;" with a semicolon is this loader's prefix in the error log, not a typo.
     error: 'getTrucks Error;',
     ok: (rows) => {
       const names: string[] = [];
@@ -317,6 +320,7 @@ export function locationFailureText(cause: string, permission: string): string {
  * permission or no-fix message (the no-fix case also shows the "خطا" notice with the cause).
  */
 export async function getLocation(): Promise<Position> {
+  // Required debug output (the position request's trace prints 1 first), not a leftover.
   console.log(1);
   const geo = platform().geolocation;
   if (!(await geo.serviceEnabled())) throw MSG_SERVICE_OFF;
@@ -357,10 +361,6 @@ export async function openMapsDest(point: Position): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // Update notice, wallet balance, sign-out
 
-// Screens opened from here, by route name (the views declare them; no view code is imported here).
-export const ROUTE_LOGIN = '/login';
-export const ROUTE_UPDATE = '/updateDialog';
-
 /** Offers a newly published version: "بروز میکنم" opens the update screen, "بعدا" stops asking. */
 export function Update_alert(): void {
   const id = overlays.dialog({
@@ -373,7 +373,7 @@ export function Update_alert(): void {
         kind: 'primary',
         onPress: () => {
           overlays.closeDialog(id);
-          void nav.to(ROUTE_UPDATE, screen(ROUTE_UPDATE));
+          void nav.to(Routes.updateDialog, screen(Routes.updateDialog));
         },
       },
       {

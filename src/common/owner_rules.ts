@@ -3,7 +3,7 @@ import type { Row } from '../core/app_values';
 import { isInteger, realText } from '../providers/json_text';
 import type { Point } from '../models/place';
 
-/** Hall loads read "waiting for a fleet" where the server says "waiting for offers". */
+/** Hall loads read "waiting for a fleet" where the server says "waiting for offers". The name is the screens' own, spelling kept. */
 export function staus_trns(text: string): string {
   return text.includes('شنهاد') ? 'در انتظار تامین ناوگان' : text;
 }

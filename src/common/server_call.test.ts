@@ -38,16 +38,16 @@ const onUnhandled = (e: unknown) => unhandled.push(e);
 beforeEach(() => {
   reports.length = 0;
   unhandled.length = 0;
-  overlays.dialogs = [];
-  overlays.notices = [];
-  runInAction(() => (appValues.memberCellphone = '09120000000'));
+  runInAction(() => {
+    overlays.dialogs = [];
+    overlays.notices = [];
+    appValues.memberCellphone = '09120000000';
+  });
   process.on('unhandledRejection', onUnhandled);
-  configure({ enforceActions: 'always' });
 });
 
 afterEach(() => {
   process.off('unhandledRejection', onUnhandled);
-  configure({ enforceActions: 'observed' });
   vi.restoreAllMocks();
 });
 

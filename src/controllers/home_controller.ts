@@ -1,5 +1,5 @@
 // Owner home: tabs, search toggle, message counter, goods names for the request form, leaving by back twice.
-import { action, computed, makeObservable, observable, type IObservableArray, observableRef } from 'mobx';
+import { action, makeAutoObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { find } from '../core/registry';
 import { nav } from '../core/navigation';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
@@ -16,7 +16,7 @@ export const EXIT_NOTICE_MS = 4000;
 export class TabSelection {
   index = 0;
   constructor(readonly length: number) {
-    makeObservable(this, { index: observable, select: action });
+    makeAutoObservable(this, { length: false }, { autoBind: true });
   }
   select(i: number): void {
     if (i >= 0 && i < this.length) this.index = i;
@@ -46,17 +46,11 @@ export class HomeController {
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable(this, {
-      tabController: observableRef,
-      msgNum: observable,
-      searchOpen: observable,
-      searchIcon: computed,
-      exitNotice: observable,
-      toggleSearch: action,
-      submitSearch: action,
-      backPressed: action,
-      getMsgNum: action,
-    });
+    makeAutoObservable<HomeController, 'exitTimer'>(
+      this,
+      { tabController: observableRef, goodsNames: false, exitTimer: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {

@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
 import { Info } from '../common/lists';
 import { stopHub, hubState, setReceiveMessageHandler } from '../common/hub';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../test/memory_platform';
 import { codeDigits, convertNumberToEnglish, LoginController, versionRule } from './login_controller';
-import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
+import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import { clientIdle } from '../test/client_idle';
+import { Routes } from '../routes/names';
 
 let server: SigninServer;
 let device: MemoryPlatform;
@@ -20,7 +23,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await settle(100); // let the previous test's background calls land
+  await clientIdle(); // let the previous test's background calls land
   device = freshDevice(server);
   server.seen.length = 0;
   server.override = () => undefined;
@@ -30,7 +33,7 @@ beforeEach(async () => {
 
 /** The sign-in screen as the route table opens it: one entry, its controller registered under it. */
 function openLogin(): LoginController {
-  nav.offAll('/login', null);
+  nav.offAll(Routes.login, null);
   return put(LoginController, nav.current!.id);
 }
 
@@ -94,14 +97,14 @@ describe('version rule', () => {
     server.ctx.options.forceVersion = force;
     const c = openLogin();
     if (outcome === 'update screen') {
-      await until(() => nav.currentRoute === '/updateDialog', 5000, 'update screen');
+      await until(() => nav.currentRoute === Routes.updateDialog, 5000, 'update screen');
       expect(nav.stack).toHaveLength(1);
-      await settle();
+      await clientIdle();
       // nothing after the rule: no reference lists asked for
       expect(server.seen.some((r) => r.url.startsWith('/api/cities'))).toBe(false);
     } else {
       await until(() => c.phoneStep && !c.busy, 5000, 'number step');
-      expect(nav.currentRoute).toBe('/login');
+      expect(nav.currentRoute).toBe(Routes.login);
     }
     expect(appValues.updateAvailable).toBe(available);
     expect(c.appVersion).toBe(app);
@@ -113,7 +116,7 @@ describe('version rule', () => {
       r.method === 'GET' && r.url === '/api/members' ? [200, '[{"id_setting":1,"version":null,"Force_version":null}]'] : undefined;
     const c = openLogin();
     await until(() => c.phoneStep && !c.busy, 5000, 'number step');
-    expect(nav.currentRoute).toBe('/login');
+    expect(nav.currentRoute).toBe(Routes.login);
     expect(appValues.updateAvailable).toBe(true);
   });
 });
@@ -138,8 +141,13 @@ describe('start', () => {
     server.ctx.events.hub('all', 'saloons');
     await until(() => got.length === 1, 5000, 'hub event');
     expect(got[0]).toEqual(['all', 'saloons']);
-    await settle(200);
-    expect(got).toHaveLength(1);
+    // a later event on the same connection comes after any second copy of the first
+    server.ctx.events.hub('all', 'notes');
+    await until(() => got.some((a) => a[1] === 'notes'), 5000, 'second hub event');
+    expect(got).toEqual([
+      ['all', 'saloons'],
+      ['all', 'notes'],
+    ]);
   });
 
   it('a settings reply shorter than 10 characters signs out and closes the app', async () => {
@@ -165,7 +173,22 @@ describe('start', () => {
     server.override = () => undefined;
     c.retry();
     expect(nav.stack).toHaveLength(1);
-    expect(nav.currentRoute).toBe('/login');
+    expect(nav.currentRoute).toBe(Routes.login);
+  });
+
+  it('the retry replaces the sign-in screen by a new one whose controller starts afresh', async () => {
+    server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [500, 'down'] : undefined);
+    const old = openLogin();
+    await until(() => old.startFailed, 5000, 'failure');
+    server.override = () => undefined;
+    old.retry();
+    expect(old.closed).toBe(true);
+    const fresh = put(LoginController, nav.current!.id);
+    expect(fresh).not.toBe(old);
+    expect(fresh.closed).toBe(false);
+    await until(() => fresh.phoneStep && !fresh.busy, 5000, 'number step');
+    expect(fresh.startFailed).toBe(false);
+    expect(old.phoneStep).toBe(false);
   });
 
   it('an unreadable app version shows the notice and the empty version counts as current', async () => {
@@ -184,7 +207,7 @@ describe('start', () => {
     let sawNumberStep = false;
     const c = openLogin();
     const watch = setInterval(() => (sawNumberStep ||= c.phoneStep), 1);
-    await until(() => nav.currentRoute === '/HomeDrvView', 5000, 'driver home');
+    await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
     clearInterval(watch);
     expect(sawNumberStep).toBe(false);
     expect(nav.stack).toHaveLength(1);
@@ -217,8 +240,8 @@ describe('start', () => {
     device.knobs.prefs.set(PREF_CELLPHONE, '09120000102');
     device.knobs.prefs.set(PREF_TYPE, '0');
     const c = openLogin();
-    await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form');
-    expect(nav.stack.map((e) => e.name)).toEqual(['/login', '/RegMemberView']);
+    await until(() => nav.currentRoute === Routes.RegMemberView, 5000, 'profile form');
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.login, Routes.RegMemberView]);
     expect(c.busy).toBe(true);
   });
 
@@ -234,11 +257,11 @@ describe('start', () => {
     arrange();
     const old = openLogin();
     // a retry puts another screen in its place before any reply has come
-    nav.offAll('/elsewhere', null);
+    nav.offAll(Routes.ComingSoonView, null);
     expect(old.closed).toBe(true);
-    await settle(500);
+    await clientIdle();
     expect(nav.closed).toBe(false);
-    expect(nav.stack.map((e) => e.name)).toEqual(['/elsewhere']);
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.ComingSoonView]);
     expect(old.phoneStep).toBe(false);
     expect(device.knobs.prefs.has(PREF_CELLPHONE)).toBe(name === 'a stored sign-in');
   });
@@ -246,13 +269,13 @@ describe('start', () => {
   it('a member lookup that lands after its screen was replaced opens no home', async () => {
     server.addMember('09120000105', { type_comp: 0 });
     const c = await atNumberStep();
-    appValues.memberCellphone = '09120000105';
-    c.type_m = 0;
+    runInAction(() => (appValues.memberCellphone = '09120000105'));
+    runInAction(() => (c.type_m = 0));
     const lookup = c.getInfo();
-    nav.offAll('/elsewhere', null);
+    nav.offAll(Routes.ComingSoonView, null);
     await lookup;
-    await settle(100);
-    expect(nav.stack.map((e) => e.name)).toEqual(['/elsewhere']);
+    await clientIdle();
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.ComingSoonView]);
   });
 
   it('asks for the location permission of a driver once when it is denied', async () => {
@@ -262,7 +285,7 @@ describe('start', () => {
     device.knobs.prefs.set(PREF_CELLPHONE, '09120000103');
     device.knobs.prefs.set(PREF_TYPE, '2');
     openLogin();
-    await until(() => nav.currentRoute === '/HomeDrvView');
+    await until(() => nav.currentRoute === Routes.HomeDrvView);
     expect(device.knobs.permissionRequests).toBe(1);
   });
 });
@@ -295,7 +318,7 @@ describe('number step', () => {
     c.setMemberType('0');
     c.setCode(server.codeOf('09120000201'));
     await c.enter();
-    await until(() => nav.currentRoute === '/RegMemberView');
+    await until(() => nav.currentRoute === Routes.RegMemberView);
     expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe('09120000201');
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe('0');
     expect(appValues.memberCellphone).toBe('09120000201');
@@ -337,9 +360,9 @@ describe('code step', () => {
   });
 
   it.each([
-    ['صاحب بار هستم', '0', 0, '/HomeView'],
-    ['راننده هستم', '1', 2, '/HomeDrvView'],
-  ])('a new number choosing %s (choice %s) sends type_m %i', async (_label, choice, typeM) => {
+    ['صاحب بار هستم', '0', 0, Routes.HomeView],
+    ['راننده هستم', '1', 2, Routes.HomeDrvView],
+  ])('a new number choosing %s (choice %s) sends type_m %i', async (_label, choice, typeM, _home) => {
     const number = '0912000031' + typeM;
     const c = await toCodeStep(number);
     c.setMemberType(choice);
@@ -352,16 +375,16 @@ describe('code step', () => {
     // the choice on the screen is kept
     expect(c.memberType).toBe(choice);
     // a new member has no profile yet
-    await until(() => nav.currentRoute === '/RegMemberView');
+    await until(() => nav.currentRoute === Routes.RegMemberView);
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe(String(typeM));
   });
 
   it.each([
-    [0, '/HomeView'],
-    [1, '/HomeView'],
-    [10, '/HomeView'],
-    [2, '/HomeDrvView'],
-    [3, '/HomeDrvView'],
+    [0, Routes.HomeView],
+    [1, Routes.HomeView],
+    [10, Routes.HomeView],
+    [2, Routes.HomeDrvView],
+    [3, Routes.HomeDrvView],
   ])('a returning member of type %i signs in by the fifth digit and lands on %s', async (type, route) => {
     const number = '091200004' + String(type).padStart(2, '0');
     server.addMember(number, { type_comp: type });
@@ -369,7 +392,7 @@ describe('code step', () => {
     expect(c.typeStep).toBe(false);
     const code = server.codeOf(number);
     for (let i = 1; i <= 4; i++) c.codeChanged(code.slice(0, i));
-    await settle(30);
+    await clientIdle();
     expect(posts('/api/members?cellphone=' + number + '&temp_code=')).toHaveLength(0);
     c.codeChanged(code);
     await until(() => nav.currentRoute === route, 5000, route);
@@ -391,7 +414,7 @@ describe('code step', () => {
     // the user corrects it and presses again
     c.setCode(code);
     await c.enter();
-    await until(() => nav.currentRoute === '/HomeView');
+    await until(() => nav.currentRoute === Routes.HomeView);
   });
 
   it('"Not Found" shows "عضو یافت نشد"', async () => {
@@ -416,7 +439,7 @@ describe('code step', () => {
     server.override = (r) => (r.url.includes('&temp_code=') ? [200, '"success,2"'] : undefined);
     c.setCode('12345');
     await c.enter();
-    await until(() => nav.currentRoute === '/HomeDrvView');
+    await until(() => nav.currentRoute === Routes.HomeDrvView);
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe('2');
     expect(c.type_m).toBe(2);
   });

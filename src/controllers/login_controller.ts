@@ -21,15 +21,9 @@ import {
   getWeight,
   getReject,
   get_credit,
-  ROUTE_LOGIN,
-  ROUTE_UPDATE,
 } from '../common/common_function';
 import { serverCall } from '../common/server_call';
-
-export { ROUTE_LOGIN };
-export const ROUTE_HOME = '/HomeView';
-export const ROUTE_HOME_DRV = '/HomeDrvView';
-export const ROUTE_REG_MEMBER = '/RegMemberView';
+import { Routes } from '../routes/names';
 
 /** Persian digits (U+06F0..U+06F9) to ASCII; everything else, Arabic-Indic digits included, stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
@@ -143,7 +137,7 @@ export class LoginController implements Controller {
     const row = reply[0] ?? EMPTY_ROW;
     const rule = versionRule(this.appVersion, fieldText(row, 'version'), fieldText(row, 'Force_version'));
     if (rule === 'forced') {
-      nav.off(ROUTE_UPDATE, screen(ROUTE_UPDATE));
+      nav.off(Routes.updateDialog, screen(Routes.updateDialog));
       return;
     }
     if (rule === 'available') runInAction(() => (appValues.updateAvailable = true));
@@ -328,12 +322,12 @@ export class LoginController implements Controller {
     if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
     if (this.closed) return;
     if (fieldText(row, 'family_m').includes('null')) {
-      void nav.to(ROUTE_REG_MEMBER, screen(ROUTE_REG_MEMBER));
+      void nav.to(Routes.RegMemberView, screen(Routes.RegMemberView));
       return;
     }
     const t = this.type_m;
     const owner = t === 0 || t === 1 || t === 10;
-    const route = owner ? ROUTE_HOME : ROUTE_HOME_DRV;
+    const route = owner ? Routes.HomeView : Routes.HomeDrvView;
     nav.off(route, screen(route));
   }
 

@@ -9,10 +9,12 @@ import { Info, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider } from '../providers/task_provider';
 import { decodeJson, type Row } from '../providers/json_text';
 import { stopHub } from '../common/hub';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../test/memory_platform';
 import { memberInputs, PLACEHOLDER_GIF, RegMemberController } from './reg_member_controller';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
-import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
+import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import { clientIdle } from '../test/client_idle';
+import { Routes } from '../routes/names';
 
 let server: SigninServer;
 let device: MemoryPlatform;
@@ -26,7 +28,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await settle(50);
+  await clientIdle();
   device = freshDevice(server);
   server.seen.length = 0;
   server.override = () => undefined;
@@ -45,8 +47,8 @@ async function signedIn(fields: Record<string, unknown>): Promise<string> {
 }
 
 function openForm(): RegMemberController {
-  nav.offAll('/login', null);
-  void nav.to('/RegMemberView', null);
+  nav.offAll(Routes.login, null);
+  void nav.to(Routes.RegMemberView, null);
   return put(RegMemberController, nav.current!.id);
 }
 
@@ -61,10 +63,12 @@ describe('filling the form', () => {
     expect(c.selectedValue).toBe('');
     expect(c.driverSide).toBe(false);
     expect(c.hasPhoto).toBe(false);
-    memberInputs.name_cnt = 'مریم';
-    memberInputs.family_cnt = 'کاظمی';
+    runInAction(() => {
+      memberInputs.name_cnt = 'مریم';
+      memberInputs.family_cnt = 'کاظمی';
+    });
     c.submit();
-    await until(() => nav.stack.length === 1 && nav.currentRoute === '/login', 5000, 'restart');
+    await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login, 5000, 'restart');
     expect(JSON.parse(saves()[0].body)).toEqual({ description: 'image', imageData: PLACEHOLDER_GIF });
     expect(memberRow(number).tr_image).toBe(PLACEHOLDER_GIF);
     expect(memberRow(number).family_m).toBe('کاظمی');
@@ -125,7 +129,7 @@ describe('filling the form', () => {
     expect(c.smartCardLocked).toBe(true);
     expect(memberInputs.int_drv_cnt).toBe('7654321');
     c.submit();
-    await until(() => nav.stack.length === 1 && nav.currentRoute === '/login');
+    await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login);
   });
 
   it('a picked photo is shown and sent as Base64; a cancelled pick changes nothing', async () => {
@@ -151,12 +155,12 @@ describe('refusals', () => {
   ])('%s is refused and nothing is sent', async (_n, typed, text, familyValid) => {
     await signedIn({ type_comp: 2 });
     const c = openForm();
-    Object.assign(memberInputs, typed);
+    runInAction(() => Object.assign(memberInputs, typed));
     c.submit();
     expect(dialogTexts()).toEqual(['توجه/' + text]);
     expect(overlays.dialogs[0].buttons.map((b) => b.text)).toEqual(['بسیار خوب']);
     expect(c.familyValid).toBe(familyValid);
-    await settle();
+    await clientIdle();
     expect(saves()).toHaveLength(0);
     expect(memberInputs.name_cnt).toBe(typed.name_cnt);
   });
@@ -164,12 +168,14 @@ describe('refusals', () => {
   it('a number the server refuses shows the red "خطا" notice and keeps the form as typed', async () => {
     await signedIn({ type_comp: 2 });
     const c = openForm();
-    memberInputs.int_drv_cnt = '123';
-    memberInputs.system_truck_cnt = 'اسکانیا';
+    runInAction(() => {
+      memberInputs.int_drv_cnt = '123';
+      memberInputs.system_truck_cnt = 'اسکانیا';
+    });
     c.submit();
     await until(() => overlays.notices.length > 0 && !c.busy);
     expect(overlays.notices[0]).toMatchObject({ title: 'خطا', text: 'شماره کارت هوشمند راننده باید ۷ رقم باشد', color: '#f44336' });
-    expect(nav.currentRoute).toBe('/RegMemberView');
+    expect(nav.currentRoute).toBe(Routes.RegMemberView);
     expect(memberInputs.int_drv_cnt).toBe('123');
     expect(memberInputs.system_truck_cnt).toBe('اسکانیا');
   });
@@ -180,7 +186,7 @@ describe('refusals', () => {
   ])('%s goes to the common failure path and keeps the form', async (_n, answer) => {
     await signedIn({});
     const c = openForm();
-    memberInputs.family_cnt = 'تازه';
+    runInAction(() => (memberInputs.family_cnt = 'تازه'));
     server.override = (r) => (r.method === 'POST' && r.url.includes('&name=') ? answer : undefined);
     c.submit();
     await until(() => !c.busy && overlays.notices.length > 0);
@@ -188,7 +194,7 @@ describe('refusals', () => {
     await until(() => server.seen.some((r) => r.url.startsWith('/api/errors_log')));
     expect(server.seen.find((r) => r.url.startsWith('/api/errors_log'))!.url).toContain('saveMember Error:');
     expect(memberInputs.family_cnt).toBe('تازه');
-    expect(nav.currentRoute).toBe('/RegMemberView');
+    expect(nav.currentRoute).toBe(Routes.RegMemberView);
   });
 });
 
@@ -250,13 +256,15 @@ describe('after "Success"', () => {
     device.knobs.prefs.set('tovan_cellphone', number);
     device.knobs.prefs.set('tovan_type', '0');
     const c = openForm();
-    memberInputs.name_cnt = 'سارا';
-    memberInputs.family_cnt = 'احمدی';
+    runInAction(() => {
+      memberInputs.name_cnt = 'سارا';
+      memberInputs.family_cnt = 'احمدی';
+    });
     c.submit();
-    await until(() => nav.stack.length === 1 && nav.currentRoute === '/login');
+    await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.login);
     const { LoginController } = await import('./login_controller');
     put(LoginController, nav.current!.id);
-    await until(() => nav.currentRoute === '/HomeView', 5000, 'owner home');
+    await until(() => nav.currentRoute === Routes.HomeView, 5000, 'owner home');
     expect(nav.stack).toHaveLength(1);
     expect(Info[0]['family_m']).toBe('احمدی');
   });

@@ -13,13 +13,15 @@ import { fieldText } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { serverCall } from '../common/server_call';
 import { isDriverSide } from './slide_menu_controller';
+import { Routes } from '../routes/names';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-export const ROUTE_REG_MEMBER = '/RegMemberView';
-
-/** The form's text inputs; they outlive the form and are refilled from the record when it opens. */
+/**
+ * The form's text inputs; they outlive the form and are refilled from the record when it opens. Their
+ * names (addrss_cnt, egh_code_cnt, ...) are the form's vocabulary, kept as they are spelt.
+ */
 export const memberInputs = observable({
   name_cnt: '',
   family_cnt: '',
@@ -130,7 +132,7 @@ export class RegMemberController implements Controller {
   /** The fleet line: the truck choice without the count; the line is read back when it closes. */
   async openFleet(): Promise<void> {
     truckChoice.show_number = false;
-    await nav.to('/SelectTruck', screen('/SelectTruck'));
+    await nav.to(Routes.SelectTruck, screen(Routes.SelectTruck));
     this.fleetClosed();
   }
 
@@ -210,6 +212,7 @@ export class RegMemberController implements Controller {
   async save_member(): Promise<void> {
     this.busy = true;
     const image = this.imageText();
+    // Required debug output (the save's trace prints 1 here), not a leftover.
     console.log(1);
     await serverCall(() => new TaskProvider().saveMember(this.suffix(), image), {
       exception: 'saveMember Exception:',

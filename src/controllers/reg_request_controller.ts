@@ -1,5 +1,5 @@
 // The load request form: its values, choices, checks and the request it sends.
-import { action, makeObservable, observable, runInAction, observableShallow, observableRef } from 'mobx';
+import { action, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { find } from '../core/registry';
@@ -15,6 +15,7 @@ import type { Place } from '../models/place';
 import { errorText } from '../providers/error_text';
 import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
+import { Routes } from '../routes/names';
 
 export const FILL_RED_FIELDS = 'کادرهای قرمز شده را پر کنید';
 export const FROM_PICKER_TITLE = 'انتخاب موقعیت بارگیری';
@@ -99,46 +100,19 @@ export class RegRequestController {
   now: () => Date = () => new Date();
 
   constructor() {
-    makeObservable(this, {
-      goods: observable,
-      goodsValid: observable,
-      weightText: observable,
-      originCity: observable,
-      originValid: observable,
-      destCity: observable,
-      destValid: observable,
-      freeLoad: observable,
-      truckName: observable,
-      subTruckName: observable,
-      fleetValid: observable,
-      loadDate: observable,
-      dateValid: observable,
-      dateChoices: observableShallow,
-      dateChoice: observable,
-      senderInput: observable,
-      receiverInput: observable,
-      receiverMobileInput: observable,
-      driverNumberInput: observable,
-      descriptionInput: observable,
-      fromPoint: observableRef,
-      destPoint: observableRef,
-      sending: observable,
-      picking: observable,
-      placeSearching: observable,
-      onInit: action,
-      applySimilar: action,
-      chooseGoods: action,
-      chooseWeight: action,
-      chooseOrigin: action,
-      chooseDest: action,
-      setFreeLoad: action,
-      moveDate: action,
-      confirmDate: action,
-      setText: action,
-      fleetClosed: action,
-      submit: action,
-      save_request: action,
-    });
+    makeAutoObservable(
+      this,
+      {
+        dateChoices: observableShallow,
+        fromPoint: observableRef,
+        destPoint: observableRef,
+        services: false,
+        now: false,
+        // The screen reads the similar load while it draws its first frame: a real action there too.
+        applySimilar: action,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Start of the form: no fleet chosen, the member's city as origin, the weekday entries. */
@@ -276,7 +250,7 @@ export class RegRequestController {
   /** The fleet: the truck choice screen with the count; its result is read when it closes. */
   async openFleet(): Promise<void> {
     truckChoice.show_number = true;
-    await nav.to('/SelectTruck', screen('/SelectTruck'));
+    await nav.to(Routes.SelectTruck, screen(Routes.SelectTruck));
     this.fleetClosed();
   }
 

@@ -1,5 +1,5 @@
 // One owner load with its offers, the chosen driver and the owner's decisions on it.
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeAutoObservable, observableShallow } from 'mobx';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
@@ -14,9 +14,8 @@ import { errorText } from '../providers/error_text';
 import { formatter } from '../common/lists';
 import { overlays } from '../core/overlays';
 import { Bar_res } from '../models/bar_res';
+import { Routes } from '../routes/names';
 
-export const HOME_ROUTE = '/HomeView';
-export const REG_REQUEST_ROUTE = '/RegRequestView';
 export const SIMILAR_INCOMPLETE = 'اطلاعات این بار برای درخواست مشابه کامل نیست';
 
 /** Which parts of the details screen a load state shows. */
@@ -70,6 +69,8 @@ export function driverTexts(A: Row) {
   };
 }
 
+// Operation names (List_of_resp, Drv_Req_Info, LastLocation, End_bar, ...) and the failure prefixes are
+// the contract's, as the error log records them; they are kept as they are spelt.
 export class ReqDetailsController {
   requestId = 0;
   requestRows: Row[] = [];
@@ -82,28 +83,18 @@ export class ReqDetailsController {
   busy = true;
 
   constructor() {
-    makeObservable(this, {
-      requestId: observable,
-      requestRows: observableShallow,
-      offers: observableShallow,
-      driverInfo: observableShallow,
-      acceptedOffer: observableShallow,
-      lastPosition: observableShallow,
-      reasonChoice: observable,
-      busy: observable,
-      acceptedKnown: computed,
-      open: action,
-      setReason: action,
-      refresh_page: action,
-      List_of_resp: action,
-      Drv_Req_Info: action,
-      LastLocation: action,
-      getDrvInfo: action,
-      accept_resp: action,
-      cancel_resp: action,
-      cancel_bar: action,
-      End_bar: action,
-    });
+    // Rows stay the plain maps the reader made: a deep observable would copy them and drop their marks.
+    makeAutoObservable(
+      this,
+      {
+        requestRows: observableShallow,
+        offers: observableShallow,
+        driverInfo: observableShallow,
+        acceptedOffer: observableShallow,
+        lastPosition: observableShallow,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Whether the accepted offer's record has come (a reply of a few characters holds none). */
@@ -228,7 +219,7 @@ export class ReqDetailsController {
   }
 
   private goHome(): void {
-    nav.offAll(HOME_ROUTE, screen(HOME_ROUTE));
+    nav.offAll(Routes.HomeView, screen(Routes.HomeView));
   }
 
   /**
@@ -277,6 +268,7 @@ export class ReqDetailsController {
     this.decide(() => new TaskProvider().cancelBar(noDecimalTail(loadId), noDecimalTail(reason)), 'success', 'Error:', 'Exception:');
   }
 
+  // "uccess" is the marker the contract gives for this reply (it matches "Success" and "success").
   End_bar(loadId: string, stars: number): void {
     this.decide(() => new TaskProvider().EndBar(noDecimalTail(loadId), stars), 'uccess', 'End_bar Error:', 'End_bar Exception:');
   }
@@ -325,7 +317,7 @@ export class ReqDetailsController {
       overlays.dialog({ title: 'توجه', text: SIMILAR_INCOMPLETE, buttons: [{ text: 'بسیار خوب' }] });
       return;
     }
-    void nav.to(REG_REQUEST_ROUTE, screen(REG_REQUEST_ROUTE, b), b);
+    void nav.to(Routes.RegRequestView, screen(Routes.RegRequestView, b), b);
   }
 
   /** The phone dialer on the driver's number. */

@@ -6,7 +6,8 @@ import { getStrucks, getTrucks } from '../common/common_function';
 import { Info, strucks, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
 import { fieldText, rowOf } from '../providers/json_text';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
-import { freshDevice, startSigninServer, type SigninServer } from './signin_test_util';
+import { freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
+import { Routes } from '../routes/names';
 
 let server: SigninServer;
 
@@ -17,8 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  nav.offAll('/RegRequestView', null);
-  void nav.to('/SelectTruck', null);
+  nav.offAll(Routes.RegRequestView, null);
+  void nav.to(Routes.SelectTruck, null);
   runInAction(() => {
     truckChoice.Id_truck = '0';
     truckChoice.Id_Struck = '0';
@@ -77,8 +78,8 @@ describe('truck choice', () => {
     });
     open().fill_strucks();
     runInAction(() => (truckChoice.Id_Struck = Strucks_Id[Strucks_Id.length - 1]));
-    nav.offAll('/RegMemberView', null);
-    void nav.to('/SelectTruck', null);
+    nav.offAll(Routes.RegMemberView, null);
+    void nav.to(Routes.SelectTruck, null);
     const c = open();
     expect(c.truckIndex).toBe(1);
     expect(c.subTruckIndex).toBe(Strucks_Id.length - 1);

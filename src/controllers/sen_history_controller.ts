@@ -1,22 +1,33 @@
 // Owner's past loads: the same list as the active one, over the archive.
+import { makeAutoObservable } from 'mobx';
 import type { Row } from '../core/app_values';
-import { OwnerListController } from './sen_req_controller';
+import { OwnerList, type OwnerListController } from './sen_req_controller';
 
-export class SenHistoryController extends OwnerListController {
-  protected readonly firstName = 'getTask';
-  protected readonly fetch = (tp: import('../providers/task_provider').TaskProvider, page: number, filter: string) =>
-    tp.getTask(page, filter);
+export class SenHistoryController implements OwnerListController {
+  readonly list = new OwnerList('getTask', (tp, page, filter) => tp.getTask(page, filter));
 
-  get history(): Row[] {
-    return this.rows;
+  constructor() {
+    makeAutoObservable(this, { list: false }, { autoBind: true });
   }
 
-  override onInit(): void {
-    this.searchWords = [];
-    super.onInit();
+  onInit(): void {
+    this.list.searchWords = [];
+    this.list.start();
+  }
+
+  get history(): Row[] {
+    return this.list.rows;
   }
 
   getTask(page: number): void {
-    this.loadFirst(page);
+    this.list.loadFirst(page);
+  }
+
+  refreshList(): void {
+    this.list.refreshList();
+  }
+
+  add_search(text: string): void {
+    this.list.add_search(text);
   }
 }

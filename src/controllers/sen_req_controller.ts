@@ -1,5 +1,5 @@
 // Owner's active loads: paged, filtered by search words.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeAutoObservable, observableShallow } from 'mobx';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { TaskProvider, enc } from '../providers/task_provider';
@@ -8,8 +8,11 @@ import { serverCall } from '../common/server_call';
 
 type PageOp = (tp: TaskProvider, page: number, filter: string) => Promise<Row[]>;
 
-/** Shared shape of the owner's two load lists; the subclasses name their list and operation. */
-export abstract class OwnerListController {
+/**
+ * The shape both owner load lists share: rows paged from the server and filtered by search words.
+ * Each list controller holds one, with its own first-page operation.
+ */
+export class OwnerList {
   rows: Row[] = [];
   page = 0;
   busy = false;
@@ -19,27 +22,20 @@ export abstract class OwnerListController {
   /** Set by paginateTask; the view reports scroll positions to onScroll. */
   listening = false;
 
-  protected abstract readonly firstName: string;
-  protected abstract readonly fetch: PageOp;
-
-  constructor() {
-    makeObservable(this, {
-      // Rows stay plain: decoded rows carry hidden marks that a deep copy would drop.
-      rows: observableShallow,
-      busy: observable,
-      hasMore: observable,
-      searchWords: observableShallow,
-      page: observable,
-      loadFirst: action,
-      getMoreTask: action,
-      refreshList: action,
-      add_search: action,
-      remove_search: action,
-      onScroll: action,
-    });
+  constructor(
+    private readonly firstName: string,
+    private readonly fetch: PageOp,
+  ) {
+    // Rows stay plain: decoded rows carry hidden marks that a deep copy would drop.
+    makeAutoObservable<OwnerList, 'firstName' | 'fetch'>(
+      this,
+      { rows: observableShallow, searchWords: observableShallow, firstName: false, fetch: false },
+      { autoBind: true },
+    );
   }
 
-  onInit(): void {
+  /** The list's start: the first page, then the scroll listener. */
+  start(): void {
     this.loadFirst(this.page);
     this.paginateTask();
   }
@@ -109,20 +105,38 @@ export abstract class OwnerListController {
   }
 }
 
-export class SenRequestController extends OwnerListController {
-  protected readonly firstName = 'getRequests';
-  protected readonly fetch: PageOp = (tp, page, filter) => tp.getRequests(page, filter);
+/** What the owner list screens draw and call, on either list's controller. */
+export interface OwnerListController {
+  readonly list: OwnerList;
+  onInit(): void;
+  refreshList(): void;
+}
+
+export class SenRequestController implements OwnerListController {
+  readonly list = new OwnerList('getRequests', (tp, page, filter) => tp.getRequests(page, filter));
+
+  constructor() {
+    makeAutoObservable(this, { list: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    this.list.start();
+  }
 
   get requests(): Row[] {
-    return this.rows;
+    return this.list.rows;
   }
 
   getRequests(page: number): void {
-    this.loadFirst(page);
+    this.list.loadFirst(page);
   }
 
-  override refreshList(): void {
-    super.refreshList();
+  refreshList(): void {
+    this.list.refreshList();
     if (appValues.updateAvailable) Update_alert();
+  }
+
+  add_search(text: string): void {
+    this.list.add_search(text);
   }
 }

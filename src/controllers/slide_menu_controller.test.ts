@@ -5,12 +5,13 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { settings } from '../core/settings';
 import { Info } from '../common/lists';
 import { headerLines, menuItems, menuLabels, showToken, type MenuEntry, type MenuItem } from './slide_menu_controller';
 import { downloadFrom } from './update_controller';
 import { rowOf } from '../providers/json_text';
+import { Routes } from '../routes/names';
 
 let device: MemoryPlatform;
 let closes = 0;
@@ -19,7 +20,7 @@ beforeEach(() => {
   device = memoryPlatform();
   setPlatform(device);
   nav.reset();
-  nav.offAll('/HomeView', null);
+  nav.offAll(Routes.HomeView, null);
   closes = 0;
   runInAction(() => {
     overlays.notices = [];
@@ -69,18 +70,18 @@ describe('side menu', () => {
   });
 
   it.each([
-    [0, '/SenHistoryView'],
-    [2, '/DrvHistoryView'],
-    [3, '/DrvHistoryView'],
+    [0, Routes.SenHistoryView],
+    [2, Routes.DrvHistoryView],
+    [3, Routes.DrvHistoryView],
   ])('history of type %i opens %s on top of the home, after closing the menu', (type, route) => {
     as(type);
     const order: string[] = [];
-    defineScreen('/ComingSoonView', () => null as never);
+    defineScreen(Routes.ComingSoonView, () => null as never);
     const items = menuItems(() => order.push('close:' + nav.stack.length));
     find(items, 'تاریخچه بارهای من').run();
     order.push('open:' + nav.stack.length);
     expect(order).toEqual(['close:1', 'open:2']);
-    expect(nav.stack.map((e) => e.name)).toEqual(['/HomeView', route]);
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.HomeView, route]);
   });
 
   it('the header shows the name, number and balance lines as laid out', () => {

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { Info } from '../common/lists';
 import { showSnackBar } from '../common/common_function';
 import { fieldText, textOf } from '../providers/json_text';
+import { Routes, type RouteName } from '../routes/names';
 
 export type MenuIcon =
   | 'profile'
@@ -42,16 +43,6 @@ export type MenuItem = MenuEntry | MenuGroup | MenuDivider;
 
 export const SHARE_TEXT = 'سامانه حمل و نقل هوشمند بار';
 
-/** Route names of the screens the menu opens. */
-export const MENU_ROUTES = {
-  profile: '/RegMemberView',
-  drvHistory: '/DrvHistoryView',
-  senHistory: '/SenHistoryView',
-  wallet: '/CreditView',
-  support: '/SupportView',
-  sendNote: '/SendNoteView',
-} as const;
-
 function memberKind(): string {
   return fieldText(Info[0], 'type_comp');
 }
@@ -66,13 +57,10 @@ export function isAdministrator(): boolean {
 }
 
 /** Opens a screen on top of the home; a screen that is not built yet opens the "coming soon" screen. */
-export function openScreen(route: string): void {
-  const el = screen(route) ?? screen(COMING_SOON, { route });
+export function openScreen(route: RouteName): void {
+  const el = screen(route) ?? screen(Routes.ComingSoonView, { route });
   void nav.to(route, el);
 }
-
-/** Route of the stand-in screen for menu targets that have no screen yet. */
-export const COMING_SOON = '/ComingSoonView';
 
 function openPage(url: string): void {
   // a page that cannot be opened shows nothing
@@ -110,8 +98,8 @@ export function menuItems(close: () => void): MenuItem[] {
   });
   const driverSide = isDriverSide();
   const items: MenuItem[] = [
-    entry('ویرایش مشخصات', 'profile', () => openScreen(MENU_ROUTES.profile)),
-    entry('تاریخچه بارهای من', 'profile', () => openScreen(driverSide ? MENU_ROUTES.drvHistory : MENU_ROUTES.senHistory)),
+    entry('ویرایش مشخصات', 'profile', () => openScreen(Routes.RegMemberView)),
+    entry('تاریخچه بارهای من', 'profile', () => openScreen(driverSide ? Routes.DrvHistoryView : Routes.SenHistoryView)),
     entry(' معرفی برنامه به دیگران', 'share', () => {
       platform()
         .share.share(SHARE_TEXT + ' ' + settings.productWebAddress)
@@ -121,7 +109,7 @@ export function menuItems(close: () => void): MenuItem[] {
   if (driverSide) {
     items.push(
       { kind: 'divider' },
-      entry('کیف پول', 'wallet', () => openScreen(MENU_ROUTES.wallet)),
+      entry('کیف پول', 'wallet', () => openScreen(Routes.CreditView)),
       {
         kind: 'group',
         label: 'استعلامات',
@@ -136,8 +124,8 @@ export function menuItems(close: () => void): MenuItem[] {
       },
     );
   }
-  items.push(entry(' پشتیبانی و ارتباط با ما', 'message', () => openScreen(MENU_ROUTES.support)));
-  if (isAdministrator()) items.push(entry(' ارسال اطلاعیه', 'message', () => openScreen(MENU_ROUTES.sendNote)));
+  items.push(entry(' پشتیبانی و ارتباط با ما', 'message', () => openScreen(Routes.SupportView)));
+  if (isAdministrator()) items.push(entry(' ارسال اطلاعیه', 'message', () => openScreen(Routes.SendNoteView)));
   // leaving keeps the stored sign-in: the next start opens the home again
   items.push(entry(' خروج', 'exit', () => nav.closeApp()));
   return items;

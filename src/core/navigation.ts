@@ -1,13 +1,14 @@
 // The screen stack. Screens under the top stay mounted; overlays never change the route.
-import { action, makeObservable, observable, observableShallow, computed } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { removeOwned } from './registry';
 import { overlays } from './overlays';
+import type { RouteName } from '../routes/names';
 
 export interface Entry {
   id: number;
-  /** "/" + the screen type's name, written as an explicit string. */
-  name: string;
+  /** "/" + the screen type's name (see routes/names). */
+  name: RouteName;
   element: ReactElement | null;
   args?: unknown;
   /** Resolves with the result passed to `back`. */
@@ -30,20 +31,15 @@ export class Navigation {
   private backHandlers = new Map<number, BackHandler>();
 
   constructor() {
-    makeObservable(this, {
-      stack: observableShallow,
-      closed: observable,
-      currentRoute: computed,
-      to: action,
-      off: action,
-      offAll: action,
-      back: action,
-      closeApp: action,
-      handleBack: action,
-    });
+    makeAutoObservable<Navigation, 'backHandlers'>(
+      this,
+      { stack: observableShallow, onCloseApp: false, backHandlers: false },
+      { autoBind: true },
+    );
   }
 
-  get currentRoute(): string {
+  /** The top screen's route name; "" before the first screen. */
+  get currentRoute(): RouteName | '' {
     return this.stack.length ? this.stack[this.stack.length - 1].name : '';
   }
 
@@ -51,32 +47,35 @@ export class Navigation {
     return this.stack[this.stack.length - 1];
   }
 
-  private entry(name: string, element: ReactElement | null, args?: unknown): Entry {
-    return { id: nextId++, name: name.startsWith('/') ? name : '/' + name, element, args };
+  private entry(name: RouteName, element: ReactElement | null, args?: unknown): Entry {
+    return { id: nextId++, name, element, args };
   }
 
   /** Opens a screen on top; resolves with the result given to `back`. */
-  to<R = unknown>(name: string, element: ReactElement | null, args?: unknown): Promise<R | undefined> {
+  to<R = unknown>(name: RouteName, element: ReactElement | null, args?: unknown): Promise<R | undefined> {
     const e = this.entry(name, element, args);
     const p = new Promise<R | undefined>((resolve) => (e.resolve = resolve as (r: unknown) => void));
     this.stack = [...this.stack, e];
     return p;
   }
 
-  /** Replaces the current screen. */
-  off(name: string, element: ReactElement | null, args?: unknown): void {
+  /**
+   * Replaces the current screen. The leaving screen's controllers are removed before the new screen
+   * joins, so a new screen of the same type gets a fresh controller (see the registry's rule).
+   */
+  off(name: RouteName, element: ReactElement | null, args?: unknown): void {
     const old = this.stack[this.stack.length - 1];
-    this.stack = [...this.stack.slice(0, -1), this.entry(name, element, args)];
     if (old) this.dispose(old);
+    this.stack = [...this.stack.slice(0, -1), this.entry(name, element, args)];
   }
 
-  /** Replaces all screens by one. */
-  offAll(name: string, element: ReactElement | null, args?: unknown): void {
+  /** Replaces all screens by one; as with `off`, the leaving screens' controllers go first, top first. */
+  offAll(name: RouteName, element: ReactElement | null, args?: unknown): void {
     const old = this.stack;
     // Dialogs opened before the first screen (start-up failures) stay for it.
     if (old.length) overlays.clear();
-    this.stack = [this.entry(name, element, args)];
     for (const e of [...old].reverse()) this.dispose(e);
+    this.stack = [this.entry(name, element, args)];
   }
 
   /** Goes back one step; on the root screen it closes the app. */

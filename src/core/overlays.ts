@@ -1,5 +1,5 @@
 // Dialogs, notices and bottom sheets, opened by controllers and drawn by one root component.
-import { action, makeObservable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
 export interface DialogButton {
@@ -62,19 +62,11 @@ export class Overlays {
   private headTimer: { id: number; handle: ReturnType<typeof setTimeout> } | null = null;
 
   constructor() {
-    makeObservable(this, {
-      dialogs: observableShallow,
-      notices: observableShallow,
-      sheets: observableShallow,
-      dialog: action,
-      closeDialog: action,
-      snack: action,
-      closeNotice: action,
-      sheet: action,
-      closeSheet: action,
-      clear: action,
-      backPressed: action,
-    });
+    makeAutoObservable<Overlays, 'headTimer'>(
+      this,
+      { dialogs: observableShallow, notices: observableShallow, sheets: observableShallow, headTimer: false },
+      { autoBind: true },
+    );
   }
 
   /** Opens a dialog; returns its id. */

@@ -1,4 +1,22 @@
 // Process-wide controller registry: one instance per controller type.
+//
+// Who owns a registration:
+// - The screen entry whose `put` created the instance owns it; a `put` made while that instance's
+//   `onInit` runs belongs to the same entry (a controller that registers the shared ones it needs).
+// - A `put` of a registered type by another entry shares the instance (no second `onInit`) and makes
+//   that entry one of its holders; ownership does not move.
+// - When an entry leaves the stack (`removeOwned`), it stops holding what it shared, and what it owns
+//   is removed (its `onClose` runs), unless an entry opened after it still holds it: the newest such
+//   entry becomes the owner and the instance lives on, so no newer screen is left with a controller
+//   removed under it; an older entry that shares it does not keep it.
+// - A registration without an entry (`put` outside a screen, tests) lives until `remove`.
+// Replacing screens (`nav.off`, `nav.offAll`) removes the leaving entries before the new one joins the
+// stack, so a new screen of the type that left never shares its predecessor's instance: it gets a
+// fresh one, whose `onInit` runs.
+// `onInit` and `onClose` run as MobX actions, untracked: a screen registers its controller while it
+// draws, and what the controller starts must neither count as a state change of the drawing nor make
+// the drawing depend on what it reads.
+import { runInAction } from 'mobx';
 
 export interface Controller {
   onInit?(): void;
@@ -8,8 +26,9 @@ export interface Controller {
 type Ctor<T> = new () => T;
 
 const instances = new Map<Function, Controller>();
-// Which screen entry registered which types, so leaving the stack removes them.
-const owners = new Map<number, Set<Function>>();
+// The owner of each registered type (null: none), and the entries that hold it, oldest first.
+const ownerOf = new Map<Function, number | null>();
+const holdersOf = new Map<Function, number[]>();
 let currentOwner: number | null = null;
 
 /** Runs `fn` with `owner` as the screen that registrations belong to. */
@@ -23,18 +42,24 @@ export function withOwner<T>(owner: number | null, fn: () => T): T {
   }
 }
 
-/** The registered instance of `type`, or a new one (its `onInit` run). */
+function hold(type: Function, owner: number): void {
+  const list = holdersOf.get(type);
+  if (!list) holdersOf.set(type, [owner]);
+  else if (!list.includes(owner)) list.push(owner);
+}
+
+/** The registered instance of `type`, or a new one (its `onInit` run) owned by `owner`. */
 export function put<T extends Controller>(type: Ctor<T>, owner: number | null = currentOwner): T {
   const existing = instances.get(type);
-  if (existing) return existing as T;
+  if (existing) {
+    if (owner !== null) hold(type, owner);
+    return existing as T;
+  }
   const created = new type();
   instances.set(type, created);
-  if (owner !== null) {
-    let set = owners.get(owner);
-    if (!set) owners.set(owner, (set = new Set()));
-    set.add(type);
-  }
-  created.onInit?.();
+  ownerOf.set(type, owner);
+  if (owner !== null) hold(type, owner);
+  withOwner(owner, () => runInAction(() => created.onInit?.()));
   return created;
 }
 
@@ -49,29 +74,44 @@ export function isRegistered(type: Function): boolean {
   return instances.has(type);
 }
 
+/** The screen entry that owns the registration of `type`; null when none does or it is not registered. */
+export function ownerOfType(type: Function): number | null {
+  return ownerOf.get(type) ?? null;
+}
+
 /** Removes one type, running its `onClose`. */
 export function remove(type: Function): void {
   const existing = instances.get(type);
   if (!existing) return;
   instances.delete(type);
-  for (const set of owners.values()) set.delete(type);
+  ownerOf.delete(type);
+  holdersOf.delete(type);
   try {
-    existing.onClose?.();
+    runInAction(() => existing.onClose?.());
   } catch (e) {
     console.log(String(e));
   }
 }
 
-/** Removes every type that the screen entry `owner` registered. */
+/** The screen entry `owner` leaves the stack: see the ownership rule above. */
 export function removeOwned(owner: number): void {
-  const set = owners.get(owner);
-  owners.delete(owner);
-  if (!set) return;
-  for (const type of set) remove(type);
+  const leaving: Function[] = [];
+  for (const [type, holders] of holdersOf) {
+    const at = holders.indexOf(owner);
+    if (at < 0) continue;
+    holders.splice(at, 1);
+    if (ownerOf.get(type) !== owner) continue;
+    // Entry ids grow with each screen opened: a larger id is a newer screen.
+    const newer = holders.filter((h) => h > owner);
+    if (newer.length > 0) ownerOf.set(type, Math.max(...newer));
+    else leaving.push(type);
+  }
+  for (const type of leaving) remove(type);
 }
 
 /** Clears everything (tests). */
 export function resetRegistry(): void {
   for (const type of [...instances.keys()]) remove(type);
-  owners.clear();
+  ownerOf.clear();
+  holdersOf.clear();
 }

@@ -2,10 +2,11 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { put, type Controller } from './registry';
 import { nav, type BackHandler } from './navigation';
+import type { RouteName } from '../routes/names';
 
 export interface ScreenInfo {
   id: number;
-  name: string;
+  name: RouteName;
   args?: unknown;
 }
 

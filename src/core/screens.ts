@@ -1,14 +1,15 @@
 // Screens by route name, so controllers can open a screen without importing its view code.
 import type { ReactElement } from 'react';
+import type { RouteName } from '../routes/names';
 
-const factories = new Map<string, (args?: unknown) => ReactElement>();
+const factories = new Map<RouteName, (args?: unknown) => ReactElement>();
 
-/** A view module declares how to build its screen under its route name ("/" + type name). */
-export function defineScreen(name: string, factory: (args?: unknown) => ReactElement): void {
-  factories.set(name.startsWith('/') ? name : '/' + name, factory);
+/** A view module declares how to build its screen under its route name. */
+export function defineScreen(name: RouteName, factory: (args?: unknown) => ReactElement): void {
+  factories.set(name, factory);
 }
 
-export type ScreenResolver = (name: string, args?: unknown) => ReactElement | null;
+export type ScreenResolver = (name: RouteName, args?: unknown) => ReactElement | null;
 
 let resolver: ScreenResolver | null = null;
 
@@ -18,14 +19,13 @@ export function setScreenResolver(r: ScreenResolver | null): void {
 }
 
 /** Whether a view module has declared the named screen. */
-export function isScreenDefined(name: string): boolean {
-  return factories.has(name.startsWith('/') ? name : '/' + name);
+export function isScreenDefined(name: RouteName): boolean {
+  return factories.has(name);
 }
 
 /** A new element of the named screen, or null when no view declared it (controller tests). */
-export function screen(name: string, args?: unknown): ReactElement | null {
-  const key = name.startsWith('/') ? name : '/' + name;
-  const f = factories.get(key);
+export function screen(name: RouteName, args?: unknown): ReactElement | null {
+  const f = factories.get(name);
   if (f) return f(args);
-  return resolver ? resolver(key, args) : null;
+  return resolver ? resolver(name, args) : null;
 }

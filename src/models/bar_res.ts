@@ -1,4 +1,5 @@
-// A load row copied into fixed fields, so the request form can be filled from an existing load.
+// A load row copied into fixed fields, so the request form can be filled from an existing load. The class
+// and field names are the wire's (`Bar_res`, `reciver_name`, ...), kept as the server spells them.
 import { fieldText, isInteger, isReal, type Row } from '../providers/json_text';
 
 export class BarResFormatError extends TypeError {}

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { setSettings } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
@@ -54,9 +55,11 @@ afterAll(async () => {
 beforeEach(() => {
   seen.length = 0;
   script = () => undefined;
-  appValues.memberCellphone = '09120000000';
-  appValues.pushToken = 'tok:A-1';
-  Info.replace(decodeJson('[{"truck":3.0,"family_m":"x"}]') as Row[]);
+  runInAction(() => {
+    appValues.memberCellphone = '09120000000';
+    appValues.pushToken = 'tok:A-1';
+    Info.replace(decodeJson('[{"truck":3.0,"family_m":"x"}]') as Row[]);
+  });
   setRequestTimeout(REQUEST_TIMEOUT_MS);
 });
 
@@ -198,14 +201,14 @@ describe('the 44 operations on the wire', () => {
   });
 
   it('get_info with an empty token sends the number followed by a lone comma', async () => {
-    appValues.pushToken = '';
+    runInAction(() => (appValues.pushToken = ''));
     script = () => ({ body: '[]' });
     await new TaskProvider().get_info('09120000000');
     expect(seen[0].url).toBe(P + '/api/members?cellphone=09120000000,');
   });
 
   it('sendError with nobody signed in sends an empty user name', async () => {
-    appValues.memberCellphone = '';
+    runInAction(() => (appValues.memberCellphone = ''));
     await new TaskProvider().sendError('e');
     expect(seen[0].url).toBe(P + '/api/errors_log?user_name=&error=e&url=');
   });
@@ -271,7 +274,7 @@ describe('replies', () => {
   });
 
   it('getSaloonPrice without a member record fails without asking the server', async () => {
-    Info.clear();
+    runInAction(() => Info.clear());
     // The caller reads the truck type while preparing the call, so serverCall reports it as an Exception.
     expect(() => new TaskProvider().getSaloonPrice('h', memberTruck())).toThrow(/no member record/);
     expect(seen).toHaveLength(0);

@@ -146,6 +146,8 @@ function kindName(v: unknown): string {
   }
 }
 
+// Operation names are the contract's vocabulary and keep its spelling (MsgNum, getLstlct, getDrvReqBreaf,
+// DrvAcceptBar, get_Weight, get_Strucks, ...): the screens and the error log know them by these names.
 export class TaskProvider {
   readonly apiRoot: string = apiRoot();
   readonly hubAddress: string = hubAddress();

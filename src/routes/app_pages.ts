@@ -1,11 +1,11 @@
 // The route table: one named route; every other screen is opened by value.
 import { createElement, type ReactElement } from 'react';
 import { LoginView } from '../views/login_view';
-import { ROUTE_LOGIN } from '../common/common_function';
+import { Routes, type RouteName } from './names';
 
 export const AppPages = {
-  initial: ROUTE_LOGIN,
+  initial: Routes.login,
   routes: {
-    [ROUTE_LOGIN]: (): ReactElement => createElement(LoginView),
-  } as Record<string, () => ReactElement>,
-};
+    [Routes.login]: (): ReactElement => createElement(LoginView),
+  },
+} satisfies { initial: RouteName; routes: Partial<Record<RouteName, () => ReactElement>> };

@@ -1,11 +1,13 @@
 // Every screen's route name, declared once. A name is "/" followed by the screen type's name, written
 // out as text because minifiers rename classes; the push routing, the hub and the driver home's timer
-// test the top screen's name against these. A name outside this table is a type error.
+// test the top screen's name against these. A name outside this table is a type error. The names are
+// the screens' own ("/updateDialog" and "/login" keep their lower-case start).
 export const Routes = {
   login: '/login',
   updateDialog: '/updateDialog',
   ComingSoonView: '/ComingSoonView',
   RegMemberView: '/RegMemberView',
+  SelectTruck: '/SelectTruck',
   // cargo owner
   HomeView: '/HomeView',
   SenHistoryView: '/SenHistoryView',

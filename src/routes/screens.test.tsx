@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen as dom } from '@testing-library/react';
 import { App } from '../App';
 import { nav } from '../core/navigation';
-import { screen, setScreenResolver } from '../core/screens';
+import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
 import { resetRegistry } from '../core/registry';
-import { installLazyScreens, lazyRouteElement, viewFile } from './screens';
+import { installLazyScreens, lazyRouteElement, preloadScreens, screenLoaders } from './screens';
+import { Routes, type RouteName } from './names';
 
 afterEach(() => {
   cleanup();
@@ -15,30 +16,50 @@ afterEach(() => {
 });
 
 describe('screens by route', () => {
-  it.each([
-    ['/HomeDrvView', '../views/home_drv_view.tsx'],
-    ['/DrvReqDetView', '../views/drv_req_det_view.tsx'],
-    ['/SelectTruck', '../views/select_truck.tsx'],
-    ['/updateDialog', '../views/update_dialog.tsx'],
-    ['CreditView', '../views/credit_view.tsx'],
-  ])('%s lives in %s', (route, file) => {
-    expect(viewFile(route)).toBe(file);
+  it('every route name is "/" followed by a screen type name and has a view module', () => {
+    for (const [key, route] of Object.entries(Routes)) {
+      expect(route).toBe('/' + key);
+      expect(typeof screenLoaders[route]).toBe('function');
+    }
+    expect(Object.keys(screenLoaders).sort()).toEqual(Object.values(Routes).sort());
   });
 
-  it('a route without a view file gives no element', () => {
+  it('a name outside the table is a type error and gives no element', () => {
+    // @ts-expect-error not a route name
     expect(lazyRouteElement('/NoSuchView')).toBeNull();
     installLazyScreens();
+    // @ts-expect-error not a route name
     expect(screen('/NoSuchView')).toBeNull();
+    expect(lazyRouteElement('/NoSuchView' as RouteName)).toBeNull();
+  });
+
+  it.each(Object.values(Routes))('the view module of %s declares its screen', async (route) => {
+    await screenLoaders[route]();
+    expect(isScreenDefined(route)).toBe(true);
   });
 
   it('a screen whose view is not loaded yet loads when opened and then draws', async () => {
     installLazyScreens();
-    const el = screen('/ComingSoonView');
+    const el = screen(Routes.ComingSoonView);
     expect(el).not.toBeNull();
-    nav.offAll('/login', <span>login</span>);
+    nav.offAll(Routes.login, <span>login</span>);
     render(<App />);
-    act(() => void nav.to('/ComingSoonView', el));
+    act(() => void nav.to(Routes.ComingSoonView, el));
     expect(await dom.findByTestId('coming-soon', {}, { timeout: 10000 })).toBeTruthy();
     expect(dom.getByText('login').closest('.screen-slot')?.className).toContain('screen-hidden');
+  });
+
+  it('a route whose view is not built yet draws the coming-soon screen under its own name', async () => {
+    installLazyScreens();
+    nav.offAll(Routes.login, <span>login</span>);
+    render(<App />);
+    act(() => void nav.to(Routes.CreditView, screen(Routes.CreditView)));
+    expect(await dom.findByTestId('coming-soon', {}, { timeout: 10000 })).toBeTruthy();
+    expect(dom.getByTestId('coming-soon').closest('.screen-slot')?.getAttribute('data-route')).toBe(Routes.CreditView);
+  });
+
+  it('preloading fetches the view modules ahead, so their screens are declared before they open', async () => {
+    preloadScreens([Routes.SenHistoryView]);
+    await expect.poll(() => isScreenDefined(Routes.SenHistoryView), { timeout: 10000 }).toBe(true);
   });
 });

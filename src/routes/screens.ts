@@ -1,19 +1,36 @@
-// Screens opened by value load on demand: a screen's route "/HomeDrvView" lives in
-// views/home_drv_view.tsx, which declares its screen (defineScreen) when it loads.
+// Screens opened by value load on demand: the table below says which view module declares each
+// route's screen (defineScreen runs when the module loads). A route missing here is a type error.
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
+import { Routes, type RouteName } from './names';
 
-const views = import.meta.glob<unknown>(['../views/*.tsx', '!../views/*.test.tsx']);
+/** Loads the coming-soon view and lets it stand in for `route` until that route's view is built. */
+const comingSoon = (route: RouteName) => () => import('../views/coming_soon_view').then((m) => m.standIn(route));
 
-/** The view file of a route: "/HomeDrvView" -> "../views/home_drv_view.tsx", "/updateDialog" -> "../views/update_dialog.tsx". */
-export function viewFile(route: string): string {
-  const name = route.replace(/^\/+/, '');
-  return '../views/' + name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase() + '.tsx';
-}
+/** The view module of every route. */
+export const screenLoaders: Record<RouteName, () => Promise<unknown>> = {
+  [Routes.login]: () => import('../views/login_view'),
+  [Routes.updateDialog]: () => import('../views/update_dialog'),
+  [Routes.ComingSoonView]: () => import('../views/coming_soon_view'),
+  [Routes.RegMemberView]: () => import('../views/reg_member_view'),
+  [Routes.SelectTruck]: () => import('../views/select_truck'),
+  [Routes.HomeView]: () => import('../views/home_view'),
+  [Routes.SenHistoryView]: () => import('../views/sen_history_view'),
+  [Routes.RegRequestView]: () => import('../views/reg_request_view'),
+  [Routes.ReqDetailsView]: () => import('../views/req_details_view'),
+  [Routes.HomeDrvView]: () => import('../views/home_drv_view'),
+  [Routes.DrvSaloonsView]: comingSoon(Routes.DrvSaloonsView),
+  [Routes.DrvRequestView]: comingSoon(Routes.DrvRequestView),
+  [Routes.DrvReqDetView]: comingSoon(Routes.DrvReqDetView),
+  [Routes.DrvHistoryView]: comingSoon(Routes.DrvHistoryView),
+  [Routes.CreditView]: comingSoon(Routes.CreditView),
+  [Routes.SupportView]: comingSoon(Routes.SupportView),
+  [Routes.SendNoteView]: comingSoon(Routes.SendNoteView),
+};
 
-const loaders = new Map<string, ComponentType<{ args?: unknown }>>();
+const loaders = new Map<RouteName, ComponentType<{ args?: unknown }>>();
 
-function loaderFor(route: string, load: () => Promise<unknown>): ComponentType<{ args?: unknown }> {
+function loaderFor(route: RouteName, load: () => Promise<unknown>): ComponentType<{ args?: unknown }> {
   let C = loaders.get(route);
   if (!C) {
     C = lazy(async () => {
@@ -38,9 +55,9 @@ function loaderFor(route: string, load: () => Promise<unknown>): ComponentType<{
   return C;
 }
 
-/** An element that loads the route's view module first; null when no view file matches. */
-export function lazyRouteElement(route: string, args?: unknown): ReactElement | null {
-  const load = views[viewFile(route)];
+/** An element that loads the route's view module first; null for a name outside the table. */
+export function lazyRouteElement(route: RouteName, args?: unknown): ReactElement | null {
+  const load = Object.hasOwn(screenLoaders, route) ? screenLoaders[route] : undefined;
   if (!load) return null;
   return createElement(loaderFor(route, load), { args });
 }
@@ -51,6 +68,6 @@ export function installLazyScreens(): void {
 }
 
 /** Loads the named screens' code ahead of need (e.g. the homes while the sign-in waits). */
-export function preloadScreens(routes: string[]): void {
-  for (const r of routes) void views[viewFile(r)]?.().catch((e: unknown) => console.log(String(e)));
+export function preloadScreens(routes: RouteName[]): void {
+  for (const r of routes) void screenLoaders[r]?.().catch((e: unknown) => console.log(String(e)));
 }

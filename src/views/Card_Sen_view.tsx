@@ -1,4 +1,5 @@
-// The owner load card: route, truck, goods, loading day and the status box.
+// The owner load card: route, truck, goods, loading day and the status box. The file, `Card_Sen` and
+// `Stat_row` keep the names the screens' vocabulary gives them.
 import { IonIcon } from '@ionic/react';
 import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
 import { statBox } from '../common/owner_rules';

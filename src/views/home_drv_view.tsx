@@ -1,9 +1,9 @@
 // Driver home: for now the title bar with the side menu; the driver's tabs come with the driver home.
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { SlideMenu } from './slider_menu';
 
-export const ROUTE_HOME_DRV = '/HomeDrvView';
 const CONTENT_ID = 'home-drv-content';
 const MENU_ID = 'home-drv-menu';
 
@@ -26,4 +26,4 @@ export function HomeDrvView() {
   );
 }
 
-defineScreen(ROUTE_HOME_DRV, () => <HomeDrvView />);
+defineScreen(Routes.HomeDrvView, () => <HomeDrvView />);

@@ -22,6 +22,7 @@ import {
 import { chatbubbleEllipsesOutline, close, search } from 'ionicons/icons';
 import { nav } from '../core/navigation';
 import { defineScreen, screen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { useBackHandler, useController } from '../core/screen';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, msgNumText, showMsgBadge } from '../controllers/home_controller';
 import { SlideMenu } from './slider_menu';
@@ -30,9 +31,6 @@ import { SenRequestView } from './sen_request_view';
 import { SenHistoryView } from './sen_history_view';
 import './owner.css';
 
-export const ROUTE_HOME = '/HomeView';
-export const ROUTE_REG_REQUEST = '/RegRequestView';
-export const ROUTE_SUPPORT = '/SupportView';
 const CONTENT_ID = 'owner-home-content';
 
 const SearchField = observer(function SearchField({ c }: { c: HomeController }) {
@@ -70,7 +68,7 @@ const SearchField = observer(function SearchField({ c }: { c: HomeController }) 
 const MessageButton = observer(function MessageButton({ c }: { c: HomeController }) {
   const badge = showMsgBadge(c.msgNum, messageCount());
   return (
-    <IonButton onClick={() => openScreen(ROUTE_SUPPORT)} aria-label="پیام ها" className="home-msg" data-testid="msg-button">
+    <IonButton onClick={() => openScreen(Routes.SupportView)} aria-label="پیام ها" className="home-msg" data-testid="msg-button">
       <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
       {badge && (
         <IonBadge color="danger" className="home-msg-badge" data-testid="msg-badge">
@@ -133,7 +131,7 @@ export const HomeView = observer(function HomeView() {
           </div>
         </div>
         <IonFab vertical="bottom" horizontal="start" slot="fixed" id="owner-new-fab">
-          <IonFabButton color="primary" onClick={() => void nav.to(ROUTE_REG_REQUEST, screen(ROUTE_REG_REQUEST))} data-testid="new-request">
+          <IonFabButton color="primary" onClick={() => void nav.to(Routes.RegRequestView, screen(Routes.RegRequestView))} data-testid="new-request">
             جدید
           </IonFabButton>
         </IonFab>
@@ -143,4 +141,4 @@ export const HomeView = observer(function HomeView() {
   );
 });
 
-defineScreen(ROUTE_HOME, () => <HomeView />);
+defineScreen(Routes.HomeView, () => <HomeView />);

@@ -5,8 +5,9 @@ import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonPage } from '@ion
 import { callOutline } from 'ionicons/icons';
 import { useController } from '../core/screen';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { overlays } from '../core/overlays';
-import { codeDigits, LoginController, ROUTE_LOGIN } from '../controllers/login_controller';
+import { codeDigits, LoginController } from '../controllers/login_controller';
 import { BusyView, EMBLEM_SRC } from './busy_view';
 import './login_view.css';
 
@@ -43,7 +44,7 @@ export const LoginView = observer(function LoginView() {
   );
 });
 
-defineScreen(ROUTE_LOGIN, () => <LoginView />);
+defineScreen(Routes.login, () => <LoginView />);
 
 const PhoneStep = observer(function PhoneStep({ c }: { c: LoginController }) {
   return (

@@ -5,10 +5,11 @@ import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { camera, caretDown, save } from 'ionicons/icons';
 import { useController } from '../core/screen';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { items_city } from '../common/lists';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
-import { memberInputs, RegMemberController, ROUTE_REG_MEMBER, type MemberInput } from '../controllers/reg_member_controller';
+import { memberInputs, RegMemberController, type MemberInput } from '../controllers/reg_member_controller';
 import { InputContainer } from './custom_container';
 import { openChoiceSheet } from './choice_sheet';
 import './select_truck';
@@ -114,4 +115,4 @@ const TextField = observer(function TextField({
   );
 });
 
-defineScreen(ROUTE_REG_MEMBER, () => <RegMemberView />);
+defineScreen(Routes.RegMemberView, () => <RegMemberView />);

@@ -14,6 +14,7 @@ import {
 import { saveOutline } from 'ionicons/icons';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { useArgs, useController } from '../core/screen';
 import { items_city, items_weight } from '../common/lists';
 import { ColorLoader4 } from '../common/color_loader_4';
@@ -28,7 +29,6 @@ import { pickPoint } from './map_picker';
 import './select_truck';
 import './owner.css';
 
-export const ROUTE_REG_REQUEST = '/RegRequestView';
 const INDIGO = '#3f51b5';
 const RED_ACCENT = '#ff5252';
 
@@ -245,4 +245,4 @@ export const RegRequestView = observer(function RegRequestView() {
   );
 });
 
-defineScreen(ROUTE_REG_REQUEST, () => <RegRequestView />);
+defineScreen(Routes.RegRequestView, () => <RegRequestView />);

@@ -17,6 +17,7 @@ import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { useArgs, useController } from '../core/screen';
 import { appValues } from '../core/app_values';
 import { Info, ReasonList } from '../common/lists';
@@ -28,11 +29,9 @@ import { detailParts, detailTexts, drawableDetails, driverTexts, priceText, ReqD
 import { FromToBox } from './custom_container';
 import './owner.css';
 
-export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
 const AMBER = '#ffc107';
 /** The offer and reason dialogs: rounded indigo actions. */
 const CHOICE_DIALOG = 'owner-choice-dialog';
-
 
 /** A truck drawn in the primary colour (the offer card's picture). */
 export function TruckPicture() {
@@ -398,4 +397,4 @@ const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R
   );
 });
 
-defineScreen(ROUTE_REQ_DETAILS, () => <ReqDetailsView />);
+defineScreen(Routes.ReqDetailsView, () => <ReqDetailsView />);

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { resetRegistry } from '../core/registry';
-import { Info, strucks, trucks_Id, trucks_name } from '../common/lists';
+import { Info, lists, strucks, trucks_Id, trucks_name } from '../common/lists';
 import { SelectTruck, truckChoice } from './select_truck';
 import { rowOf } from '../providers/json_text';
 
 beforeEach(() => {
+  lists.reset();
   runInAction(() => {
     Info.replace([rowOf({ type_comp: 0 })]);
     trucks_name.replace(['کامیون', 'تریلی']);

@@ -5,6 +5,7 @@ import { IonChip, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmark, remove } from 'ionicons/icons';
 import { useController } from '../core/screen';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import {
   SelectTruckController,
   truckChoice,
@@ -17,8 +18,6 @@ import './select_truck.css';
 import { BackHeader } from './back_header';
 
 export { truckChoice } from '../controllers/select_truck_controller';
-
-export const ROUTE_SELECT_TRUCK = '/SelectTruck';
 
 const GREEN_700 = '#388e3c';
 const GREEN_100 = '#c8e6c9';
@@ -137,4 +136,4 @@ const Chips = observer(function Chips({
   );
 });
 
-defineScreen(ROUTE_SELECT_TRUCK, () => <SelectTruck />);
+defineScreen(Routes.SelectTruck, () => <SelectTruck />);

@@ -2,13 +2,12 @@
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { useController, useScreen } from '../core/screen';
 import { SenHistoryController } from '../controllers/sen_history_controller';
 import { OwnerList, SearchChips } from './sen_request_view';
 import './owner.css';
 import { BackHeader } from './back_header';
-
-export const ROUTE_SEN_HISTORY = '/SenHistoryView';
 
 export const SenHistoryView = observer(function SenHistoryView() {
   const c = useController(SenHistoryController);
@@ -44,4 +43,4 @@ export const SenHistoryScreen = observer(function SenHistoryScreen() {
   );
 });
 
-defineScreen(ROUTE_SEN_HISTORY, () => <SenHistoryScreen />);
+defineScreen(Routes.SenHistoryView, () => <SenHistoryScreen />);

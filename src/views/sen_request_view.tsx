@@ -7,6 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { useController } from '../core/screen';
 import { find, isRegistered } from '../core/registry';
 import { ColorLoader4 } from '../common/color_loader_4';
@@ -16,7 +17,6 @@ import { CustomContainer } from './custom_container';
 import { Card_Sen } from './Card_Sen_view';
 import './owner.css';
 
-export const ROUTE_REQ_DETAILS = '/ReqDetailsView';
 /** Every entry has the same height, so the virtual list never measures. */
 export const ROW_HEIGHT = 172;
 
@@ -27,10 +27,10 @@ export function Centered({ children }: { children: React.ReactNode }) {
 export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListController }) {
   return (
     <div className="owner-chips" data-testid="search-chips">
-      {c.searchWords.map((w, i) => (
+      {c.list.searchWords.map((w, i) => (
         <IonChip key={i + ':' + w} outline={false}>
           <IonLabel>{w}</IonLabel>
-          <IonIcon icon={closeCircle} style={{ fontSize: 15 }} onClick={() => c.remove_search(i)} aria-label="حذف" />
+          <IonIcon icon={closeCircle} style={{ fontSize: 15 }} onClick={() => c.list.remove_search(i)} aria-label="حذف" />
         </IonChip>
       ))}
     </div>
@@ -40,7 +40,7 @@ export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListCo
 /** Opens a load's details on top; its list reloads when the details close. */
 export function openDetails(c: OwnerListController, row: Row): void {
   const id = row.id_req;
-  void nav.to(ROUTE_REQ_DETAILS, screen(ROUTE_REQ_DETAILS, id), id).then(() => {
+  void nav.to(Routes.ReqDetailsView, screen(Routes.ReqDetailsView, id), id).then(() => {
     // After a decision every screen is replaced; a list that left with them has nothing to reload.
     if (isRegistered(c.constructor) && find(c.constructor as new () => OwnerListController) === c) c.refreshList();
   });
@@ -62,7 +62,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
     const max = el.scrollHeight - el.clientHeight;
     // Sub-pixel positions count as the end they round to.
     const offset = Math.abs(el.scrollTop - max) < 1 ? max : el.scrollTop;
-    c.onScroll(offset, max);
+    c.list.onScroll(offset, max);
   }, [c]);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -74,7 +74,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
   );
   useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
 
-  if (c.busy)
+  if (c.list.busy)
     return (
       <Centered>
         <ColorLoader4 />
@@ -82,11 +82,11 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
     );
   // A row whose checked fields hold another kind cannot be drawn; it is left out rather than shown broken.
   const data: { row: Row; card: CardInputs }[] = [];
-  for (const row of c.rows) {
+  for (const row of c.list.rows) {
     const card = cardInputs(row, active);
     if (card) data.push({ row, card });
   }
-  const hasMore = c.hasMore;
+  const hasMore = c.list.hasMore;
   if (data.length === 0) return <Centered>{empty}</Centered>;
   return (
     <IonContent scrollY={false} className="owner-bg" style={{ height: '100%' }}>

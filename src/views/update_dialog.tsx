@@ -2,10 +2,9 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { downloadFrom } from '../controllers/update_controller';
 import './update_dialog.css';
-
-export const ROUTE_UPDATE = '/updateDialog';
 
 export function UpdateDialog() {
   return (
@@ -36,4 +35,4 @@ export function UpdateDialog() {
 /** Spelled as the screen's own name, which its route is made of. */
 export const updateDialog = UpdateDialog;
 
-defineScreen(ROUTE_UPDATE, () => <UpdateDialog />);
+defineScreen(Routes.updateDialog, () => <UpdateDialog />);

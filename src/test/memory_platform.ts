@@ -1,7 +1,7 @@
 // The in-memory face for tests: every service records what it was asked and has knobs to steer it.
 import { version as packageVersion } from '../../package.json';
-import type { Platform, PermissionState, PickedImage, Position, PushMessage, NotificationChannel, NotificationChannelGroup } from './types';
-import { recordingScheduler, type RecordingScheduler } from './scheduler';
+import type { Platform, PermissionState, PickedImage, Position, PushMessage, NotificationChannel, NotificationChannelGroup } from '../platform/types';
+import { recordingScheduler, type RecordingScheduler } from '../platform/scheduler';
 import { memorySqlite } from './sqlite_memory';
 
 export interface MemoryKnobs {

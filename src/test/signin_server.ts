@@ -1,6 +1,7 @@
 // Shared set-up of the sign-in tests: a stand-in server on loopback that records requests and can be
 // told to answer one request itself, and a fresh in-memory device for every test.
 import { runInAction } from 'mobx';
+import { vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/main';
 import { extras as serverExtras } from '../../server/routes';
 import { hubExtra } from '../../server/hub';
@@ -10,8 +11,8 @@ import { overlays } from '../core/overlays';
 import { resetRegistry } from '../core/registry';
 import { setSettings } from '../core/settings';
 import { setPlatform } from '../platform';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { Info, Strucks_Id, Strucks_name } from '../common/lists';
+import { memoryPlatform, type MemoryPlatform } from './memory_platform';
+import { lists } from '../common/lists';
 
 export interface Seen {
   method: string;
@@ -100,22 +101,19 @@ export function freshDevice(server: { url: string }): MemoryPlatform {
     appValues.creditText = '';
     appValues.updateAvailable = false;
     appValues.appSettings = [];
-    Info.clear();
-    Strucks_name.clear();
-    Strucks_Id.clear();
   });
+  lists.reset();
   return p;
 }
 
 export async function until(cond: () => boolean, ms = 5000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await vi.waitFor(
+    () => {
+      if (!cond()) throw new Error('timed out waiting for ' + what);
+    },
+    { timeout: ms, interval: 10 },
+  );
 }
-
-export const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
 
 /** Texts of the open dialogs, as "title/text". */
 export function dialogTexts(): string[] {

@@ -1,7 +1,7 @@
 // SQLite for tests under Node (better-sqlite3). With a folder, each database is a real file there, so
 // a test can close it and open the same file again; without one, a database lives in memory for the
 // life of the face, and reopening a name gives the same data back.
-import type { Sqlite, SqlDatabase } from './types';
+import type { Sqlite, SqlDatabase } from '../platform/types';
 
 interface NativeStatement {
   run(...params: unknown[]): unknown;

@@ -13,12 +13,13 @@ import { setSettings } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { overlays } from '../core/overlays';
 import { setPlatform } from '../platform';
-import { memoryPlatform } from '../platform/memory';
-import { memorySqlite } from '../platform/sqlite_memory';
+import { memoryPlatform } from '../test/memory_platform';
+import { memorySqlite } from '../test/sqlite_memory';
 import { DatabaseHelper } from '../providers/database_local';
 import { Bar_res } from '../models/bar_res';
 import { RejectReason } from '../models/reject_reason';
 import { decodeJson, rowOf, type Row } from '../providers/json_text';
+import { lists } from './lists';
 import {
   getcities,
   getTrucks,
@@ -35,6 +36,7 @@ import {
   ReasonList,
   ReasonToStr,
 } from './common_function';
+import { clientIdle } from '../test/client_idle';
 
 let dir = '';
 const unhandled: unknown[] = [];
@@ -43,9 +45,11 @@ const onUnhandled = (e: unknown) => unhandled.push(e);
 /** A new start of the app: lists empty, the database handle closed, the file kept. */
 async function newProcess() {
   await DatabaseHelper.instance.close();
-  for (const l of [items_city, trucks_name, trucks_Id, strucks, items_weight, ReasonList]) (l as { clear(): void }).clear();
-  overlays.dialogs = [];
-  overlays.notices = [];
+  lists.reset();
+  runInAction(() => {
+    overlays.dialogs = [];
+    overlays.notices = [];
+  });
 }
 
 const startSequence = () => Promise.all([getcities(), getTrucks(), getStrucks(), getWeight(), getReject()]);
@@ -59,8 +63,6 @@ function cacheRows(table: string): Row[] {
   }
 }
 
-const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
-
 beforeAll(() => process.on('unhandledRejection', onUnhandled));
 afterAll(() => process.off('unhandledRejection', onUnhandled));
 
@@ -69,7 +71,7 @@ beforeEach(async () => {
   const p = memoryPlatform();
   p.sqlite = memorySqlite(dir);
   setPlatform(p);
-  appValues.memberCellphone = '';
+  runInAction(() => (appValues.memberCellphone = ''));
   unhandled.length = 0;
   await newProcess();
 });
@@ -242,7 +244,7 @@ describe('against a scripted server', () => {
     });
     replies = { cities: r, trucks: r, sub_trucks: r, weights: r, RejectReasons: r };
     await startSequence();
-    await settle();
+    await clientIdle();
     for (const l of [items_city, trucks_name, trucks_Id, strucks, items_weight, ReasonList]) expect([...l]).toEqual([]);
     expect(reported()).toHaveLength(5);
   });
@@ -252,7 +254,7 @@ describe('against a scripted server', () => {
     p.sqlite = { open: async () => Promise.reject(new Error('disk I/O error')) };
     setPlatform(p);
     await getcities();
-    await settle();
+    await clientIdle();
     expect(reported()).toEqual(['getCity Error:Error: disk I/O error']);
     expect(requests.filter((u) => u === '/APIserver/api/cities')).toHaveLength(0);
   });
@@ -264,7 +266,7 @@ describe('against a scripted server', () => {
       weights: { body: '[{"weight":"5 تن"},{"w":"x"}]' },
     };
     await Promise.all([getcities(), getTrucks(), getWeight()]);
-    await settle();
+    await clientIdle();
     expect([...items_city]).toEqual(['الف']);
     expect([...trucks_name]).toEqual(['کامیون']);
     expect([...trucks_Id]).toEqual(['1.0']);
@@ -295,7 +297,7 @@ describe('against a scripted server', () => {
     replies = { cities: r, trucks: r, sub_trucks: r, weights: r, RejectReasons: r, goods: r };
     const goods = observable.array<string>([]);
     await expect(Promise.all([startSequence(), getGoods(goods), fill_goods2(goods)])).resolves.toBeDefined();
-    await settle();
+    await clientIdle();
     expect(unhandled).toEqual([]);
     expect(overlays.dialogs).toHaveLength(0);
     expect(overlays.notices.length).toBeGreaterThan(0);

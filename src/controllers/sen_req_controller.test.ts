@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../core/navigation';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overlays } from '../core/overlays';
 import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { put, resetRegistry } from '../core/registry';
-import { startRecorder, until, type Recorder } from './owner_recorder';
+import { startRecorder, until, type Recorder } from '../test/recorder';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
-import { HomeController, showMsgBadge } from './home_controller';
+import { clientIdle } from '../test/client_idle';
 
 let rec: Recorder;
 const row = (id: number) => ({ id_req: id, from_city: 'تهران', Title: 'قم', status: 's', td_prc: 0, reciver_name: '' });
@@ -22,7 +21,7 @@ afterAll(() => rec.close());
 beforeEach(async () => {
   resetRegistry();
   // Let requests still on their way from the previous case arrive before the record is cleared.
-  await new Promise((r) => setTimeout(r, 60));
+  await clientIdle();
   rec.requests.length = 0;
   rec.answer(() => undefined);
 });
@@ -42,56 +41,35 @@ describe('search words', () => {
     for (const t of texts) c.add_search(t);
     await until(() => active().length === 2);
     expect(tail(active()[1].url)).toBe(expected);
-    expect(c.page).toBe(0);
+    expect(c.list.page).toBe(0);
   });
 
   it('an empty text does nothing', async () => {
     const c = put(SenRequestController);
-    await until(() => active().length === 1 && !c.busy);
+    await until(() => active().length === 1 && !c.list.busy);
     c.add_search('');
-    await new Promise((r) => setTimeout(r, 50));
+    await clientIdle();
     expect(active()).toHaveLength(1);
-    expect(c.searchWords).toEqual([]);
+    expect(c.list.searchWords).toEqual([]);
   });
 
   it('removing the second of three reloads page 0 with the first and third', async () => {
     const c = put(SenHistoryController);
     c.add_search('x y z');
     await until(() => archive().length === 2);
-    c.page = 4;
-    c.remove_search(1);
+    runInAction(() => (c.list.page = 4));
+    c.list.remove_search(1);
     await until(() => archive().length === 3);
-    expect(c.searchWords).toEqual(['x', 'z']);
+    expect(c.list.searchWords).toEqual(['x', 'z']);
     expect(tail(archive()[2].url)).toBe('&page=0&filter=x&filter=z');
-    expect(c.page).toBe(0);
-  });
-
-  it('a search goes to the list of the selected tab only', async () => {
-    const home = put(HomeController);
-    const act = put(SenRequestController);
-    const past = put(SenHistoryController);
-    home.toggleSearch();
-    expect(home.searchOpen).toBe(true);
-    expect(home.searchIcon).toBe('close');
-    home.tabController!.select(1);
-    home.submitSearch('قم');
-    expect(past.searchWords).toEqual(['قم']);
-    expect(act.searchWords).toEqual([]);
-    expect(home.searchOpen).toBe(false);
-    expect(home.searchIcon).toBe('search');
-    await until(() => archive().length === 2);
-    expect(tail(archive()[1].url)).toBe('&page=0&filter=' + encodeURIComponent('قم'));
-    home.tabController!.select(0);
-    home.submitSearch('x');
-    expect(act.searchWords).toEqual(['x']);
-    expect(past.searchWords).toEqual(['قم']);
+    expect(c.list.page).toBe(0);
   });
 
   it('the past list forgets its words when it starts again', () => {
     const past = put(SenHistoryController);
     past.add_search('a');
     resetRegistry();
-    expect(put(SenHistoryController).searchWords).toEqual([]);
+    expect(put(SenHistoryController).list.searchWords).toEqual([]);
   });
 });
 
@@ -105,23 +83,23 @@ describe('paging', () => {
       return { body: page < 2 ? [row(page * 10 + 1), row(page * 10 + 2)] : [] };
     });
     const c = put(SenRequestController);
-    await until(() => !c.busy && c.requests.length === 2);
-    expect(c.hasMore).toBe(false);
-    c.onScroll(99, 100); // not at the end
+    await until(() => !c.list.busy && c.requests.length === 2);
+    expect(c.list.hasMore).toBe(false);
+    c.list.onScroll(99, 100); // not at the end
     expect(active()).toHaveLength(1);
-    c.onScroll(100, 100);
+    c.list.onScroll(100, 100);
     await until(() => c.requests.length === 4);
-    expect(c.page).toBe(1);
-    expect(c.hasMore).toBe(true);
-    c.onScroll(200, 200);
+    expect(c.list.page).toBe(1);
+    expect(c.list.hasMore).toBe(true);
+    c.list.onScroll(200, 200);
     await until(() => served === 3);
-    await until(() => !c.hasMore);
+    await until(() => !c.list.hasMore);
     expect(active().map((r) => tail(r.url))).toEqual(['&page=0', '&page=1', '&page=2']);
     expect(c.requests.map((r) => r.id_req)).toEqual([1, 2, 11, 12]);
     // A refresh starts over from page 0 and empties the list first.
     c.refreshList();
     expect(c.requests).toEqual([]);
-    expect(c.page).toBe(0);
+    expect(c.list.page).toBe(0);
     await until(() => c.requests.length === 2);
     expect(tail(active()[3].url)).toBe('&page=0');
   });
@@ -130,67 +108,20 @@ describe('paging', () => {
     rec.answer((r) => (r.url.includes('status=archive') ? { status: 500, body: 'RAW:<html>oops</html>' } : undefined));
     const c = put(SenHistoryController);
     await until(() => rec.to('/api/errors_log').length === 1);
-    expect(c.busy).toBe(false);
+    expect(c.list.busy).toBe(false);
     expect(c.history).toEqual([]);
     expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getTask Error:<html>oops</html>');
   });
 
   it('a failed further page clears hasMore', async () => {
     const c = put(SenRequestController);
-    await until(() => !c.busy);
-    runInAction(() => (c.hasMore = true));
+    await until(() => !c.list.busy);
+    runInAction(() => (c.list.hasMore = true));
     rec.answer((r) => (r.url.includes('&page=1') ? { status: 404, body: 'gone' } : undefined));
-    c.onScroll(0, 0);
+    c.list.onScroll(0, 0);
     await until(() => rec.to('/api/errors_log').length === 1);
-    expect(c.hasMore).toBe(false);
+    expect(c.list.hasMore).toBe(false);
     expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getMoreTask Error:"gone"');
-  });
-});
-
-describe('home', () => {
-  it('keeps the message counter as the server wrote it', async () => {
-    rec.answer((r) => (r.url.startsWith('/api/messages') ? { body: '3' } : undefined));
-    const home = put(HomeController);
-    await until(() => home.msgNum !== '');
-    expect(home.msgNum).toBe('"3"');
-    expect(rec.to('/api/messages?cellphone=09120000001')).toHaveLength(1);
-  });
-});
-
-describe('leaving the home', () => {
-  it('the first back warns for 4 seconds; a second one meanwhile closes the app', () => {
-    vi.useFakeTimers();
-    try {
-      nav.reset();
-      let closed = 0;
-      nav.onCloseApp = () => closed++;
-      const home = put(HomeController);
-      home.backPressed();
-      expect(home.exitNotice).toBe(true);
-      vi.advanceTimersByTime(3999);
-      expect(home.exitNotice).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(home.exitNotice).toBe(false);
-      expect(closed).toBe(0);
-      home.backPressed();
-      vi.advanceTimersByTime(2000);
-      home.backPressed();
-      expect(closed).toBe(1);
-    } finally {
-      vi.useRealTimers();
-      nav.reset();
-    }
-  });
-
-  it.each([
-    ['0', 3, false],
-    ['3', 0, false],
-    ['3', 1, true],
-    ['', 1, false],
-    ['"0"', 1, false], // as the server's text reply arrives, quotes included
-    ['"3"', 1, true],
-  ])('message counter %s with %s messages shows a badge: %s', (msgNum, count, shown) => {
-    expect(showMsgBadge(msgNum, count)).toBe(shown);
   });
 });
 
@@ -203,9 +134,9 @@ describe('refresh', () => {
       const past = put(SenHistoryController);
       past.refreshList();
       expect(overlays.dialogs).toHaveLength(0);
-      act.page = 3;
+      runInAction(() => (act.list.page = 3));
       act.refreshList();
-      expect(act.page).toBe(0);
+      expect(act.list.page).toBe(0);
       expect(overlays.dialogs.map((d) => d.text)).toEqual(['نسخه جدید منتشر شده است']);
       runInAction(() => (appValues.updateAvailable = false));
       act.refreshList();

@@ -1,6 +1,7 @@
 // A loopback server that records every request and answers from a table; for the tests that check the exact wire.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { vi } from 'vitest';
 
 export interface Recorded {
   method: string;
@@ -46,9 +47,10 @@ export async function startRecorder(): Promise<Recorder> {
 
 /** Waits until `cond` holds (replies arrive asynchronously). */
 export async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await vi.waitFor(
+    () => {
+      if (!cond()) throw new Error('condition not met in time');
+    },
+    { timeout: ms, interval: 5 },
+  );
 }
