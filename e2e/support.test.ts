@@ -30,8 +30,12 @@ async function write(page: Page, text: string): Promise<void> {
 test('a member writes to support, the operator answers, the member sees the badge and the answer', async ({ page, browser, server }) => {
   test.setTimeout(90_000);
   addMember(server, MEMBER, { type_comp: 0, name_m: 'مریم', family_m: 'کاظمی' });
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
   await home(page, server, MEMBER, 0);
   await expect(page.getByTestId('msg-badge')).toHaveCount(0);
+  // the support screen's code comes while the home is idle, before the button is pressed
+  await expect.poll(() => fetched.some((u) => /\/assets\/support_view-[^/]*\.js$/.test(u))).toBe(true);
   await openSupport(page);
   await expect(support(page).getByRole('tab', { name: 'ارسال پیام' })).toHaveAttribute('aria-selected', 'true');
   const question = 'سلام، بار من هنوز راننده ندارد؛ لطفا راهنمایی کنید';

@@ -16,7 +16,8 @@ import {
   schoolOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { headerLines, menuItems, showToken, type MenuEntry, type MenuIcon } from '../controllers/slide_menu_controller';
+import { headerLines, MENU_ROUTES, menuItems, showToken, type MenuEntry, type MenuIcon } from '../controllers/slide_menu_controller';
+import { preloadScreens } from '../routes/screens';
 import './coming_soon_view';
 import './slider_menu.css';
 
@@ -50,7 +51,11 @@ export function SlideMenu({ contentId, menuId = 'slide-menu' }: SlideMenuProps) 
       menuId={menuId}
       contentId={contentId}
       className="slide-menu"
-      onIonWillOpen={() => setOpen(true)}
+      onIonWillOpen={() => {
+        setOpen(true);
+        // the screens an entry opens load while the menu slides in
+        preloadScreens([MENU_ROUTES.wallet, MENU_ROUTES.support, MENU_ROUTES.sendNote]);
+      }}
       onIonDidClose={() => setOpen(false)}
     >
       {/* built anew each time it opens, so it shows the values of that moment */}
