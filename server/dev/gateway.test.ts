@@ -56,7 +56,7 @@ describe('payment requests in each mode', () => {
   it('normal: an authority', async () => {
     const r = await ask();
     expect(r.status).toBe(200);
-    const body = await r.json();
+    const body = (await r.json()) as { errors: unknown; data: { authority: string } };
     expect(body.errors).toEqual([]);
     expect(body.data.authority).toMatch(/^A[0-9A-F]{35}$/);
   });
@@ -89,7 +89,7 @@ describe('payment requests in each mode', () => {
     const started = Date.now();
     const r = await ask();
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect((await r.json()).data.authority).toBeTruthy();
+    expect(((await r.json()) as { data: { authority: string } }).data.authority).toBeTruthy();
   });
 });
 
