@@ -1,14 +1,62 @@
 // Stand-in of the payment gateway: the payment request that issues an authority, and the
 // start-pay page on which the payer pays or cancels before being sent back to the callback.
+// Its behaviour can be switched to slow, refusing or unreachable, to try the client's failures.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext } from '../app';
 import { formatRials } from '../values';
-import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK } from './guard';
+import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const MIN_AMOUNT = 1_000; // rials
 export const MAX_AMOUNT = 1_000_000_000;
+
+/** How the stand-in answers payment requests. */
+export type GatewayMode =
+  | { kind: 'normal' }
+  /** Answers only after `delayMs` (the client gives up after 10 s). */
+  | { kind: 'slow'; delayMs: number }
+  /** Refuses every request with the gateway's error form and this code. */
+  | { kind: 'errors'; code: number }
+  /** Drops the connection without an answer. */
+  | { kind: 'down' }
+  /** Answers 200 with a body that is not the gateway's JSON. */
+  | { kind: 'garbage' };
+
+export const SLOW_DEFAULT_MS = 15_000;
+export const MAX_SLOW_MS = 120_000;
+const modes = new WeakMap<AppContext, GatewayMode>();
+
+export function gatewayMode(ctx: AppContext): GatewayMode {
+  return modes.get(ctx) ?? { kind: 'normal' };
+}
+
+export function setGatewayMode(ctx: AppContext, mode: GatewayMode): void {
+  modes.set(ctx, mode);
+}
+
+/** The mode named by a query (mode=normal|slow|errors|down|garbage, delay_ms=, code=); null when malformed. */
+export function modeOf(q: URLSearchParams): GatewayMode | null {
+  const kind = q.get('mode');
+  const delay = q.get('delay_ms');
+  const code = q.get('code');
+  switch (kind) {
+    case 'normal':
+    case 'down':
+    case 'garbage':
+      return { kind };
+    case 'slow': {
+      if (delay !== null && !/^\d{1,6}$/.test(delay)) return null;
+      const ms = delay === null ? SLOW_DEFAULT_MS : Number(delay);
+      return ms <= MAX_SLOW_MS ? { kind, delayMs: ms } : null;
+    }
+    case 'errors':
+      if (code !== null && !/^-?\d{1,3}$/.test(code)) return null;
+      return { kind, code: code === null ? -12 : Number(code) };
+    default:
+      return null;
+  }
+}
 
 interface PaymentRequestBody {
   merchant_id?: unknown;
@@ -107,8 +155,48 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
       | Issued
       | undefined;
 
+  // A page of this machine on another port (the client's dev server) asks before posting JSON.
+  app.options('/pg/v4/payment/request.json', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    return reply.code(204).header('Access-Control-Allow-Methods', 'POST').header('Access-Control-Allow-Headers', 'Content-Type').send();
+  });
+
+  app.post('/dev/gateway', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const q = queryOf(req);
+    const mode = q ? modeOf(q) : null;
+    if (!mode) return sendJson(reply, 400, 'درخواست نامعتبر است');
+    setGatewayMode(ctx, mode);
+    return sendJson(reply, 200, mode);
+  });
+
+  app.get('/dev/gateway', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    return sendJson(reply, 200, gatewayMode(ctx));
+  });
+
   app.post('/pg/v4/payment/request.json', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
+    const mode = gatewayMode(ctx);
+    if (mode.kind === 'down') {
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (mode.kind === 'garbage') return reply.code(200).type('text/html; charset=utf-8').send('<html><body>درگاه در دسترس نیست</body></html>');
+    if (mode.kind === 'errors') {
+      return sendJson(reply, 400, { data: [], errors: { code: mode.code, message: 'The gateway refused the request.', validations: [] } });
+    }
+    if (mode.kind === 'slow') {
+      // A caller that gives up first gets no authority.
+      const gone = await new Promise<boolean>((resolve) => {
+        const t = setTimeout(() => resolve(false), mode.delayMs);
+        reply.raw.on('close', () => {
+          clearTimeout(t);
+          resolve(true);
+        });
+      });
+      if (gone || req.raw.socket.destroyed) return reply;
+    }
     let b: PaymentRequestBody;
     try {
       const parsed: unknown = JSON.parse(typeof req.body === 'string' ? req.body : '');

@@ -10,6 +10,7 @@ import type {
   Geolocation,
   MapLauncher,
   UrlLauncher,
+  ExternalBrowser,
   Share,
   AppInfo,
   ImagePicker,
@@ -186,6 +187,24 @@ const urls: UrlLauncher = {
   },
 };
 
+/** Pages outside the app open in a new tab; a blocked pop-up hands back no window. */
+export const tabBrowser: ExternalBrowser = {
+  async canOpen(url) {
+    return /^https?:\/\//i.test(url);
+  },
+  async open(url) {
+    // Without "noopener" the window comes back (null when blocked); the link to this page is cut at once.
+    const w = window.open(url, '_blank');
+    if (!w) return false;
+    try {
+      w.opener = null;
+    } catch {
+      /* a window of another origin may refuse; it has no use for the link either way */
+    }
+    return true;
+  },
+};
+
 const share: Share = {
   async share(text, subject) {
     if (navigator.share) {
@@ -282,6 +301,14 @@ const app: AppInfo = {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   },
+  onForeground(handler) {
+    // A tab that becomes visible again: the member comes back from another tab or window.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  },
 };
 
 /** Lets the user choose an image file; Base64 without the data: prefix. */
@@ -338,6 +365,7 @@ export function browserPlatform(): Platform {
     geolocation,
     maps,
     urls,
+    browser: tabBrowser,
     share,
     app,
     images,

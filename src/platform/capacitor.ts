@@ -7,6 +7,7 @@ import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Share as CapShare } from '@capacitor/share';
 import { App as CapApp } from '@capacitor/app';
+import { Browser as CapBrowser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PermissionState as CapPermissionState } from '@capacitor/core';
 import {
@@ -19,6 +20,7 @@ import {
   type Geolocation,
   type MapLauncher,
   type UrlLauncher,
+  type ExternalBrowser,
   type Share,
   type AppInfo,
   type ImagePicker,
@@ -163,6 +165,22 @@ const urls: UrlLauncher = {
   },
 };
 
+/** The system browser (Custom Tabs on Android, Safari's view on iOS). */
+const browser: ExternalBrowser = {
+  async canOpen(url) {
+    return /^https?:\/\//i.test(url);
+  },
+  async open(url) {
+    try {
+      await CapBrowser.open({ url });
+      return true;
+    } catch (e) {
+      console.log(String(e));
+      return false;
+    }
+  },
+};
+
 const share: Share = {
   async share(text, subject) {
     await CapShare.share({ text, title: subject, dialogTitle: subject });
@@ -179,6 +197,16 @@ const app: AppInfo = {
   onBack(handler) {
     const h = CapApp.addListener('backButton', () => handler());
     return () => void h.then((x) => x.remove());
+  },
+  onForeground(handler) {
+    // Android leaves the app for the browser (resume on return); iOS shows the browser over the app,
+    // which only tells when it is closed.
+    const resumed = CapApp.addListener('resume', () => handler());
+    const closed = CapBrowser.addListener('browserFinished', () => handler());
+    return () => {
+      void resumed.then((x) => x.remove());
+      void closed.then((x) => x.remove());
+    };
   },
 };
 
@@ -206,5 +234,5 @@ const scheduler: Scheduler = recordingScheduler();
 
 export function capacitorPlatform(): Platform {
   const sqlite: Sqlite = capacitorSqlite();
-  return { kind: 'capacitor', preferences, sqlite, notifications, push, geolocation, maps, urls, share, app, images, scheduler };
+  return { kind: 'capacitor', preferences, sqlite, notifications, push, geolocation, maps, urls, browser, share, app, images, scheduler };
 }

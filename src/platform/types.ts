@@ -89,6 +89,14 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** Web pages opened outside the app: the payment gateway's pages. */
+export interface ExternalBrowser {
+  /** Whether the system can open the page outside the app. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the page: the system browser on a phone, a new tab in a browser. False when it could not. */
+  open(url: string): Promise<boolean>;
+}
+
 export interface Share {
   share(text: string, subject?: string): Promise<void>;
 }
@@ -100,6 +108,11 @@ export interface AppInfo {
   exit(): void;
   /** Hardware back; returns an unsubscribe. */
   onBack(handler: () => void): () => void;
+  /**
+   * The app comes back in front of the member (from the system browser, another app, another tab);
+   * returns an unsubscribe.
+   */
+  onForeground(handler: () => void): () => void;
 }
 
 export interface PickedImage {
@@ -128,6 +141,7 @@ export interface Platform {
   geolocation: Geolocation;
   maps: MapLauncher;
   urls: UrlLauncher;
+  browser: ExternalBrowser;
   share: Share;
   app: AppInfo;
   images: ImagePicker;

@@ -53,9 +53,9 @@ describe('screens by route', () => {
     installLazyScreens();
     nav.offAll(Routes.login, <span>login</span>);
     render(<App />);
-    act(() => void nav.to(Routes.CreditView, screen(Routes.CreditView)));
+    act(() => void nav.to(Routes.DrvHistoryView, screen(Routes.DrvHistoryView)));
     expect(await dom.findByTestId('coming-soon', {}, { timeout: 10000 })).toBeTruthy();
-    expect(dom.getByTestId('coming-soon').closest('.screen-slot')?.getAttribute('data-route')).toBe(Routes.CreditView);
+    expect(dom.getByTestId('coming-soon').closest('.screen-slot')?.getAttribute('data-route')).toBe(Routes.DrvHistoryView);
   });
 
   it('preloading fetches the view modules ahead, so their screens are declared before they open', async () => {

@@ -23,9 +23,9 @@ export const screenLoaders: Record<RouteName, () => Promise<unknown>> = {
   [Routes.DrvRequestView]: comingSoon(Routes.DrvRequestView),
   [Routes.DrvReqDetView]: comingSoon(Routes.DrvReqDetView),
   [Routes.DrvHistoryView]: comingSoon(Routes.DrvHistoryView),
-  [Routes.CreditView]: comingSoon(Routes.CreditView),
-  [Routes.SupportView]: comingSoon(Routes.SupportView),
-  [Routes.SendNoteView]: comingSoon(Routes.SendNoteView),
+  [Routes.CreditView]: () => import('../views/credit_view'),
+  [Routes.SupportView]: () => import('../views/support_view'),
+  [Routes.SendNoteView]: () => import('../views/send_message_view'),
 };
 
 const loaders = new Map<RouteName, ComponentType<{ args?: unknown }>>();

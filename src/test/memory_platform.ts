@@ -35,6 +35,11 @@ export interface MemoryKnobs {
   googleMapsAvailable: boolean;
   markers: { latitude: number; longitude: number; title: string; description?: string }[];
   openedUrls: string[];
+  /** Pages opened outside the app, and whether it can (false: the system refuses them). */
+  openedPages: string[];
+  browserAvailable: boolean;
+  /** Whether opening is refused after the system said it could (a blocked pop-up). */
+  browserBlocked: boolean;
   shared: { text: string; subject?: string }[];
 
   version: string;
@@ -42,6 +47,8 @@ export interface MemoryKnobs {
   exits: number;
   /** Presses the hardware back key. */
   pressBack(): void;
+  /** Brings the app back to the foreground. */
+  comeToForeground(): void;
 
   /** Images the picker hands out in order; an empty queue means the user cancelled. */
   pickedImages: (PickedImage | null)[];
@@ -58,6 +65,7 @@ export function memoryPlatform(): MemoryPlatform {
   const fg = new Set<(m: PushMessage) => void>();
   const opened = new Set<(m: PushMessage) => void>();
   const back = new Set<() => void>();
+  const foreground = new Set<() => void>();
   const knobs: MemoryKnobs = {
     prefs: new Map(),
     prefsFailure: null,
@@ -78,11 +86,15 @@ export function memoryPlatform(): MemoryPlatform {
     googleMapsAvailable: true,
     markers: [],
     openedUrls: [],
+    openedPages: [],
+    browserAvailable: true,
+    browserBlocked: false,
     shared: [],
     version: packageVersion,
     versionFailure: null,
     exits: 0,
     pressBack: () => [...back].forEach((h) => h()),
+    comeToForeground: () => [...foreground].forEach((h) => h()),
     pickedImages: [],
     scheduler: recordingScheduler(),
   };
@@ -173,6 +185,16 @@ export function memoryPlatform(): MemoryPlatform {
         return true;
       },
     },
+    browser: {
+      async canOpen() {
+        return knobs.browserAvailable;
+      },
+      async open(url) {
+        if (!knobs.browserAvailable || knobs.browserBlocked) return false;
+        knobs.openedPages.push(url);
+        return true;
+      },
+    },
     share: {
       async share(text, subject) {
         knobs.shared.push({ text, subject });
@@ -189,6 +211,10 @@ export function memoryPlatform(): MemoryPlatform {
       onBack(h) {
         back.add(h);
         return () => back.delete(h);
+      },
+      onForeground(h) {
+        foreground.add(h);
+        return () => foreground.delete(h);
       },
     },
     images: {

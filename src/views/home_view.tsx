@@ -25,8 +25,10 @@ import { defineScreen, screen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { useBackHandler, useController } from '../core/screen';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, msgNumText, showMsgBadge } from '../controllers/home_controller';
+import { SenMessageController } from '../controllers/sen_message_controller';
 import { SlideMenu } from './slider_menu';
-import { openScreen } from '../controllers/slide_menu_controller';
+import { isAdministrator, openScreen } from '../controllers/slide_menu_controller';
+import { preloadScreens } from '../routes/screens';
 import { SenRequestView } from './sen_request_view';
 import { SenHistoryView } from './sen_history_view';
 import './owner.css';
@@ -65,8 +67,8 @@ const SearchField = observer(function SearchField({ c }: { c: HomeController }) 
   );
 });
 
-const MessageButton = observer(function MessageButton({ c }: { c: HomeController }) {
-  const badge = showMsgBadge(c.msgNum, messageCount());
+const MessageButton = observer(function MessageButton({ c, m }: { c: HomeController; m: SenMessageController }) {
+  const badge = showMsgBadge(c.msgNum, m.messages.length);
   return (
     <IonButton onClick={() => openScreen(Routes.SupportView)} aria-label="پیام ها" className="home-msg" data-testid="msg-button">
       <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
@@ -79,15 +81,21 @@ const MessageButton = observer(function MessageButton({ c }: { c: HomeController
   );
 });
 
-/** Messages held by the support screen's controller, once that part is registered. */
-let messageCount: () => number = () => 0;
-export function setMessageCount(fn: () => number): void {
-  messageCount = fn;
-}
-
 export const HomeView = observer(function HomeView() {
   const c = useController(HomeController);
+  // The messages controller loads the conversation at once; the badge is drawn from it.
+  const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
+  // The support screens' code is fetched while the home is idle, so the message button opens at once.
+  useEffect(() => {
+    const routes = isAdministrator() ? [Routes.SupportView, Routes.SendNoteView] : [Routes.SupportView];
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => preloadScreens(routes));
+      return () => cancelIdleCallback(id);
+    }
+    const t = setTimeout(() => preloadScreens(routes), 1000);
+    return () => clearTimeout(t);
+  }, []);
   const tab = c.tabController?.index ?? 0;
   return (
     <>
@@ -103,7 +111,7 @@ export const HomeView = observer(function HomeView() {
               <IonButton onClick={() => c.toggleSearch()} aria-label={c.searchIcon === 'search' ? 'جستجو' : 'بستن جستجو'} data-testid="search-toggle">
                 <IonIcon slot="icon-only" icon={c.searchIcon === 'search' ? search : close} />
               </IonButton>
-              <MessageButton c={c} />
+              <MessageButton c={c} m={m} />
             </IonButtons>
           </IonToolbar>
           {/* Outside a coloured toolbar, so Ionic leaves the tab colours and the orange indicator alone. */}

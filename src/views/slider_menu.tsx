@@ -17,8 +17,10 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { headerLines, menuItems, showToken, type MenuEntry, type MenuIcon } from '../controllers/slide_menu_controller';
+import { preloadScreens } from '../routes/screens';
 import './coming_soon_view';
 import './slider_menu.css';
+import { Routes } from '../routes/names';
 
 const ICONS: Record<MenuIcon, string> = {
   profile: personCircleOutline,
@@ -50,7 +52,11 @@ export function SlideMenu({ contentId, menuId = 'slide-menu' }: SlideMenuProps) 
       menuId={menuId}
       contentId={contentId}
       className="slide-menu"
-      onIonWillOpen={() => setOpen(true)}
+      onIonWillOpen={() => {
+        setOpen(true);
+        // the screens an entry opens load while the menu slides in
+        preloadScreens([Routes.CreditView, Routes.SupportView, Routes.SendNoteView]);
+      }}
       onIonDidClose={() => setOpen(false)}
     >
       {/* built anew each time it opens, so it shows the values of that moment */}

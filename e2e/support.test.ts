@@ -1,0 +1,154 @@
+// Support in Chromium against the stand-in server: a member writes, the support operator answers
+// in a second browser, the member's badge and conversation show the answer, and an announcement
+// published by the operator reaches the member.
+import type { Page } from '@playwright/test';
+import { test, expect, type ServerFixture } from './fixtures';
+import { addMember, errorReports, expectTop, menuEntry, openMenu, shot, storedSignIn, top } from './member_helpers';
+
+const MEMBER = '09121117002';
+const OPERATOR = '09120000000';
+
+const support = (page: Page) => top(page, '/SupportView');
+const balloons = (page: Page) => support(page).getByTestId('message');
+
+async function home(page: Page, s: ServerFixture, cellphone: string, type: number): Promise<void> {
+  await storedSignIn(page.context(), cellphone, type);
+  await page.goto(s.url + '/');
+  await expectTop(page, '/HomeView');
+}
+
+async function openSupport(page: Page): Promise<void> {
+  await top(page, '/HomeView').getByRole('button', { name: 'پیام ها' }).click();
+  await expectTop(page, '/SupportView');
+}
+
+async function write(page: Page, text: string): Promise<void> {
+  await support(page).getByLabel('متن پیام').fill(text);
+  await support(page).getByRole('button', { name: 'ارسال', exact: true }).click();
+}
+
+test('a member writes to support, the operator answers, the member sees the badge and the answer', async ({ page, browser, server }) => {
+  test.setTimeout(90_000);
+  addMember(server, MEMBER, { type_comp: 0, name_m: 'مریم', family_m: 'کاظمی' });
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  await home(page, server, MEMBER, 0);
+  await expect(page.getByTestId('msg-badge')).toHaveCount(0);
+  // the support screen's code comes while the home is idle, before the button is pressed
+  await expect.poll(() => fetched.some((u) => /\/assets\/support_view-[^/]*\.js$/.test(u))).toBe(true);
+  await openSupport(page);
+  await expect(support(page).getByRole('tab', { name: 'ارسال پیام' })).toHaveAttribute('aria-selected', 'true');
+  const question = 'سلام، بار من هنوز راننده ندارد؛ لطفا راهنمایی کنید';
+  await write(page, question);
+  await expect(balloons(page).last()).toContainText(question);
+  await expect(balloons(page).last()).toHaveAttribute('data-type', '0');
+  await expect(support(page).getByLabel('متن پیام')).toHaveValue('');
+  await shot(page, 'support-1-member-wrote');
+
+  // The operator, in a browser of its own.
+  const opContext = await browser.newContext();
+  const op = await opContext.newPage();
+  await home(op, server, OPERATOR, 10);
+  await openSupport(op);
+  const asked = balloons(op).filter({ hasText: question });
+  await expect(asked).toHaveCount(1);
+  await expect(asked).toContainText(MEMBER);
+  // A long press chooses the member to answer.
+  await asked.click({ button: 'right' });
+  await expect(op.getByText(MEMBER, { exact: true })).toBeVisible();
+  await shot(op, 'support-2-operator-chose');
+  const answer = 'با سلام، بار شما برای رانندگان مسیر ارسال شد';
+  await write(op, answer);
+  const answered = balloons(op).filter({ hasText: answer });
+  await expect(answered).toHaveAttribute('data-type', '1');
+  await expect(answered).toContainText(MEMBER);
+  await shot(op, 'support-3-operator-answered');
+
+  // The member's app starts again: the badge holds one unread answer.
+  await page.reload();
+  await expectTop(page, '/HomeView');
+  await expect(page.getByTestId('msg-badge')).toHaveText('1');
+  await shot(page, 'support-4-member-badge');
+  await openSupport(page);
+  const reply = balloons(page).filter({ hasText: answer });
+  await expect(reply).toHaveAttribute('data-type', '1');
+  await expect(balloons(page)).toHaveCount(2);
+  await shot(page, 'support-5-member-answer');
+
+  // The operator publishes an announcement from the side menu.
+  await op.getByRole('button', { name: 'بازگشت' }).click();
+  await expectTop(op, '/HomeView');
+  await openMenu(op);
+  await menuEntry(op, 'ارسال اطلاعیه');
+  await expectTop(op, '/SendNoteView');
+  const form = top(op, '/SendNoteView');
+  await form.getByLabel('تیتر اطلاعیه').fill('تعطیلی نوروز');
+  await form.getByLabel('متن اطلاعیه').fill('دفتر پشتیبانی از ۲۸ اسفند تا ۴ فروردین تعطیل است.');
+  await form.getByLabel('مدت زمان نمایش به روز').fill('7');
+  await shot(op, 'support-6-note-form');
+  await form.getByRole('button', { name: 'ارسال پیام' }).click();
+  await expect(form.getByLabel('تیتر اطلاعیه')).toHaveValue('');
+  await expect(form.getByLabel('مدت زمان نمایش به روز')).toHaveValue('');
+  const note = server.ctx.db.prepare('SELECT title_note, priode_note FROM notes WHERE title_note = ?').get('تعطیلی نوروز');
+  expect(note).toEqual({ title_note: 'تعطیلی نوروز', priode_note: 7 });
+  await opContext.close();
+
+  // The member pulls the announcements again and reads it.
+  await support(page).getByRole('tab', { name: 'اطلا عیه ها' }).click();
+  const notes = support(page).getByTestId('note');
+  await expect(notes.first()).toBeVisible();
+  await pullToRefresh(page);
+  const tile = notes.filter({ hasText: 'تعطیلی نوروز' });
+  await expect(tile).toHaveCount(1);
+  await tile.getByRole('button').click();
+  await expect(tile).toContainText('دفتر پشتیبانی از ۲۸ اسفند تا ۴ فروردین تعطیل است.');
+  await shot(page, 'support-7-member-notes');
+
+  await support(page).getByRole('tab', { name: 'سوالات متداول' }).click();
+  await expect(support(page).getByTestId('question').first()).toBeVisible();
+  await support(page).getByTestId('question').first().getByRole('button').click();
+  await shot(page, 'support-8-questions');
+});
+
+/** Pulls the announcements list down, as a finger would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const requests: string[] = [];
+  const onRequest = (r: { url(): string }) => requests.push(r.url());
+  page.on('request', onRequest);
+  const box = (await support(page).getByTestId('notes').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 20 + i * 30);
+  await page.mouse.up();
+  await expect.poll(() => requests.some((u) => u.includes('/api/notes?page=0'))).toBe(true);
+  page.off('request', onRequest);
+}
+
+test('failed posts keep what was typed; a list that cannot be read is reported', async ({ page, server }) => {
+  addMember(server, MEMBER, { type_comp: 0 });
+  await home(page, server, MEMBER, 0);
+  await openSupport(page);
+  await page.route('**/APIserver/api/messages?body_msg=**', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' }),
+  );
+  await write(page, 'پیامی که نرسید');
+  await expect(page.getByText('خطای ناخواسته')).toBeVisible();
+  await expect(support(page).getByLabel('متن پیام')).toHaveValue('پیامی که نرسید');
+  await expect.poll(() => errorReports(server)).toContain('post message Error:<html>Internal Server Error</html>');
+  await page.unroute('**/APIserver/api/messages?body_msg=**');
+  await page.route('**/APIserver/api/messages?body_msg=**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '"Success"' }));
+  await support(page).getByRole('button', { name: 'ارسال', exact: true }).click();
+  await expect.poll(() => errorReports(server)).toContain('post message: Task not Deleted');
+  await expect(support(page).getByLabel('متن پیام')).toHaveValue('پیامی که نرسید');
+
+  // The conversation's reload gets an object instead of a list.
+  await page.route('**/APIserver/api/messages?cellphone=*&page=*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"message_body":"x"}' }),
+  );
+  await support(page).getByRole('tab', { name: 'سوالات متداول' }).click();
+  await support(page).getByRole('tab', { name: 'ارسال پیام' }).click();
+  await expect.poll(() => errorReports(server).some((e) => e.startsWith("getMessage Error:type '_Map<String, dynamic>'"))).toBe(true);
+  await expect(support(page).getByLabel('متن پیام')).toHaveValue('پیامی که نرسید');
+  await expect(support(page).getByRole('tab', { name: 'ارسال پیام' })).toBeVisible();
+});

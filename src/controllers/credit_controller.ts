@@ -1,0 +1,129 @@
+// Wallet: the balance as the server reports it, the amount to add, and the top-up through the gateway.
+import { action, makeAutoObservable, runInAction } from 'mobx';
+import { appValues } from '../core/app_values';
+import { nav } from '../core/navigation';
+import { RED } from '../core/overlays';
+import { isOnTop, Routes } from '../routes/names';
+import { platform } from '../platform';
+import { TaskProvider, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
+import { serverCall } from '../common/server_call';
+import { formatter, showSnackBar } from '../common/common_function';
+import { Zarinpal } from '../zarinpal/zarinpal';
+
+export const NO_AMOUNT = 'مبلغ مشخص نشده است';
+export const DESCRIPTION_LEAD = 'اخذ نوبت:';
+export const RIAL_TAIL = '  ریال ';
+/** More digits than this would no longer be exact. */
+export const MAX_AMOUNT_DIGITS = 15;
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const ARABIC_DIGITS = /[\u0660-\u0669]/g;
+
+/** The balance in a reply (a number, possibly in double quotes); null when it is not a number. */
+export function balanceOf(reply: string): number | null {
+  const bare = noQuotes(reply);
+  return DECIMAL.test(bare) ? Number(bare) : null;
+}
+
+/** The balance as the wallet's pill shows it. */
+export function balanceText(balance: number): string {
+  return formatter.format(balance) + RIAL_TAIL;
+}
+
+/**
+ * The amount field after a change: up to three characters stay as typed; longer texts are grouped
+ * by three with ",". Persian and Arabic digits count as digits; anything else typed is dropped, so
+ * the field always reads as a number.
+ */
+export function amountInput(typed: string): { text: string; amount: number } {
+  const t = persianDigitsToAscii(typed)
+    .replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[^\d,]/g, '');
+  if (t.length === 0) return { text: '', amount: 0 };
+  const digits = t.replace(/,/g, '').slice(0, MAX_AMOUNT_DIGITS);
+  const amount = digits === '' ? 0 : Number(digits);
+  if (t.length <= 3) return { text: t, amount };
+  return { text: digits === '' ? '' : formatter.format(amount), amount };
+}
+
+export class CreditControler {
+  amountText = '';
+  /** Rials. */
+  amount = 0;
+  balance = 0;
+  /** A top-up is on its way to the gateway; a second press waits for it. */
+  paying = false;
+  readonly zarinpal = new Zarinpal();
+  private stopForeground: (() => void) | null = null;
+
+  constructor() {
+    makeAutoObservable<CreditControler, 'stopForeground'>(this, { zarinpal: false, stopForeground: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    this.get_credit();
+    try {
+      // Back from the gateway's pages: the server may have raised the balance meanwhile.
+      this.stopForeground = platform().app.onForeground(action(() => this.foregrounded()));
+    } catch (e) {
+      console.log(String(e));
+    }
+  }
+
+  onClose(): void {
+    this.stopForeground?.();
+    this.stopForeground = null;
+  }
+
+  foregrounded(): void {
+    if (isOnTop(nav.currentRoute, Routes.CreditView)) this.get_credit();
+  }
+
+  get_credit(): void {
+    serverCall(() => new TaskProvider().get_credit(appValues.memberCellphone), {
+      exception: 'get_credit Exception',
+      error: 'get_credit Error',
+      ok: (reply) => {
+        const b = balanceOf(reply);
+        if (b === null) return;
+        this.balance = b;
+        appValues.creditText = formatter.format(b);
+      },
+    });
+  }
+
+  get balanceText(): string {
+    return balanceText(this.balance);
+  }
+
+  /** The amount field changed; gives back the text to show. */
+  setAmountText(typed: string): string {
+    const r = amountInput(typed);
+    this.amountText = r.text;
+    this.amount = r.amount;
+    return r.text;
+  }
+
+  /** The pay button. */
+  pay(): void {
+    if (this.amount === 0) {
+      showSnackBar('توجه', NO_AMOUNT, RED);
+      return;
+    }
+    void this.zarinPalRequest(this.amount);
+  }
+
+  /** Starts a top-up of `amount` rials; resolves once the gateway's part is over. */
+  async zarinPalRequest(amount: number): Promise<void> {
+    if (this.paying) return;
+    this.paying = true;
+    try {
+      this.zarinpal.setPaymentRequest(amount, DESCRIPTION_LEAD + appValues.memberCellphone);
+      await this.zarinpal.makePostRequest();
+    } catch (e) {
+      console.log(String(e));
+    } finally {
+      runInAction(() => (this.paying = false));
+    }
+  }
+}

@@ -1,0 +1,110 @@
+// Support screen: the tab selection, the message input and posting a message; for a support
+// operator also the member being answered.
+import { makeAutoObservable } from 'mobx';
+import { appValues } from '../core/app_values';
+import { BLUE } from '../core/overlays';
+import { find } from '../core/registry';
+import type { Row } from '../core/app_values';
+import { Info } from '../common/lists';
+import { serverCall } from '../common/server_call';
+import { ErrorHandling, showSnackBar } from '../common/common_function';
+import { TaskProvider } from '../providers/task_provider';
+import { fieldText, textOf } from '../providers/json_text';
+import { TabSelection } from './home_controller';
+import { SenMessageController } from './sen_message_controller';
+
+export const TAB_MESSAGES = 0;
+export const TAB_NOTES = 1;
+export const TAB_QUESTIONS = 2;
+export const POST_REFUSED = 'post message: Task not Deleted';
+/** The longest message the server takes. */
+export const MAX_MESSAGE = 2000;
+
+/** Whether the signed-in member is a support operator. */
+export function isSupportOperator(): boolean {
+  return fieldText(Info[0], 'type_comp') === '10';
+}
+
+export class SupportController {
+  tabController: TabSelection | null = null;
+  tabIndex = TAB_MESSAGES;
+  busy = false;
+  /** Nothing changes it: every message goes out with subject 0. */
+  subject = 0;
+  msgType = 0;
+  messageText = '';
+  /** The member whose conversation a post joins; empty until the first post or an operator's choice. */
+  sender = '';
+
+  constructor() {
+    makeAutoObservable(this, { tabController: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    this.tabController = new TabSelection(3);
+  }
+
+  /** A tab pressed; a change of tab is handled below. */
+  selectTab(index: number): void {
+    const tabs = this.tabController;
+    if (!tabs || index === tabs.index) return;
+    tabs.select(index);
+    this._handleTabSelection();
+  }
+
+  _handleTabSelection(): void {
+    this.tabIndex = this.tabController?.index ?? TAB_MESSAGES;
+    if (this.tabIndex === TAB_MESSAGES) {
+      try {
+        find(SenMessageController).refreshList();
+      } catch (e) {
+        console.log(String(e));
+      }
+    }
+  }
+
+  setMessageText(text: string): void {
+    this.messageText = text;
+  }
+
+  /** Sends the typed message; a press while one is on its way, or with nothing typed, does nothing. */
+  postmessage(): void {
+    const text = this.messageText;
+    if (text.trim() === '' || this.busy) return;
+    this.busy = true;
+    if (this.sender === '') this.sender = appValues.memberCellphone;
+    this.msgType = this.sender !== appValues.memberCellphone ? 1 : 0;
+    const sender = this.sender;
+    const type = this.msgType;
+    serverCall(() => new TaskProvider().postMsg(text, sender, this.subject, type), {
+      exception: '',
+      error: 'post message Error:',
+      ok: (reply) => {
+        this.busy = false;
+        if (!reply.includes('success')) {
+          ErrorHandling(POST_REFUSED);
+          return;
+        }
+        try {
+          find(SenMessageController).refreshList();
+        } catch (e) {
+          console.log(String(e));
+        }
+        // What was typed meanwhile stays.
+        if (this.messageText === text) this.messageText = '';
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
+  }
+
+  /** A long press on a message: a support operator answers that member from now on. */
+  chooseMember(row: Row): void {
+    if (!isSupportOperator()) return;
+    const cellphone = textOf(row.cellphone);
+    if (!/^\d{6,15}$/.test(cellphone)) return;
+    this.sender = cellphone;
+    showSnackBar('توجه', cellphone, BLUE);
+  }
+}
