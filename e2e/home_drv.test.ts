@@ -1,7 +1,7 @@
 // The driver home and its current-load card in Chromium against the stand-in server: a driver and a
 // cargo owner in two browser contexts, the 30-second poll moved on by the page's clock.
 import { writeFileSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { jalaliDate, zoneOf } from '../server/db/time';
 import { test, expect, type ServerFixture } from './fixtures';
 
@@ -105,6 +105,17 @@ async function ownerPage(browser: Browser, s: ServerFixture): Promise<Page> {
   return page;
 }
 
+/** Every control of the list is at least 48 x 48 pixels. */
+async function expectTouchable(controls: Locator, atLeast: number): Promise<void> {
+  const all = await controls.all();
+  expect(all.length).toBeGreaterThanOrEqual(atLeast);
+  for (const b of all) {
+    const box = (await b.boundingBox())!;
+    const name = (await b.getAttribute('aria-label')) ?? (await b.textContent());
+    expect([name, Math.round(box.width) >= 48, Math.round(box.height) >= 48]).toEqual([name, true, true]);
+  }
+}
+
 const card = (page: Page) => page.getByTestId('current-req');
 const state = (page: Page) => page.getByTestId('current-state');
 const tabs = (page: Page) => page.getByTestId('tab-public');
@@ -159,6 +170,7 @@ test('a load from offer to the owner\'s rating, and the home back to its tabs by
   await expect(c.getByTestId('current-call')).toContainText('02188776655');
   await expect(c.getByTestId('current-offer')).toHaveCount(0);
   await shot(page, '02-card-carriage');
+  await expectTouchable(c.getByRole('button'), 4);
 
   // The loading point opens in the map page.
   await page.context().route(/openstreetmap\.org/, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }));
@@ -205,6 +217,7 @@ test('a rejected offer shows its reason; "برگشت به اعلام بار" bri
   await expect(page.getByTestId('current-reason')).toHaveText('کرایه پیشنهادی بالاست');
   await expect(card(page).getByTestId('current-offer')).toHaveCount(0);
   await shot(page, '05-card-rejected');
+  await expectTouchable(card(page).getByRole('button'), 1);
   await card(page).getByRole('button', { name: 'برگشت به اعلام بار' }).click();
   await expect(tabs(page)).toBeVisible();
   await expect.poll(() => offerOf(server, load)!.p_status).toBe(100);
@@ -217,6 +230,7 @@ test('withdrawing asks first, keeps the dialog open on a refusal, and brings the
   await page.reload();
   await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
 
+  await expectTouchable(card(page).getByRole('button', { name: 'انصراف از حمل' }), 1);
   await card(page).getByRole('button', { name: 'انصراف از حمل' }).click();
   const ask = page.getByRole('dialog', { name: 'توجه:' });
   await expect(ask).toContainText('آیا میخواهید از حمل بار انصراف دهید؟');
@@ -325,6 +339,9 @@ test('the home: banners by the smart card, tab counters, halls and their refresh
   await expect(halls.first()).toContainText('بار اعلام شده:');
   await expect(halls.first()).toContainText('رانندگان در صف:');
   await shot(page, '14-home-halls');
+  const home = page.locator('[data-route="/HomeDrvView"]');
+  await expectTouchable(home.getByRole('button').filter({ visible: true }), 6);
+  await expectTouchable(home.getByRole('tab'), 2);
 
   // a hall opens on top with its name and position rule; closing it refreshes the list
   const announced = JSON.parse(await api(server, 'POST', `/dev/admin/announce?name_sln=${enc(HALL)}&count=2&tab=0`)) as { loads: number[] };
@@ -366,6 +383,7 @@ test('the home: banners by the smart card, tab counters, halls and their refresh
   await expect(page.getByTestId('banner-refused')).toContainText('شماره کارت هوشمند شما تایید نشد. لطفا شماره صحیح ارسال نمایید');
   await expect(page.getByTestId('banner-review')).toHaveCount(0);
   await shot(page, '16-home-banners');
+  await expectTouchable(page.getByTestId('banner-missing').or(page.getByTestId('banner-refused')), 2);
   await page.getByRole('button', { name: 'شماره کارت هوشمند شما تایید نشد. لطفا شماره صحیح ارسال نمایید' }).click();
   await expect(page.locator('.screen-slot').last()).toHaveAttribute('data-route', '/RegMemberView');
 });
