@@ -152,8 +152,9 @@ describe('driver home start', () => {
   it('a member record without a row fails the counters before sending', async () => {
     runInAction(() => Info.clear());
     put(HomeDrvController);
-    await until(() => reports().length > 0);
-    expect(reports()[0]).toMatch(/^getDrvReqBreaf Exception:/);
+    // the start asks for the counters three times: directly, with the status, and after "empty"
+    await until(() => reports().length >= 3);
+    expect(reports().every((t) => t.startsWith('getDrvReqBreaf Exception:RangeError'))).toBe(true);
   });
 });
 
