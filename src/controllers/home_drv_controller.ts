@@ -1,10 +1,57 @@
 // Driver home: the one controller of the driver side, shared by the hall, load-list and load-details
-// controllers through the registry. Its operations are filled in with the driver home screen; the
-// names and state here are the ones the other driver screens rely on.
-import { makeAutoObservable, observable, type IObservableArray } from 'mobx';
+// controllers through the registry. It polls for the current load every 30 seconds while there is one,
+// keeps its remaining time, keeps the hall list in step with the server, counts the waiting loads and
+// messages, and carries the current load's actions.
+import { action, makeAutoObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import type { Row } from '../core/app_values';
 import type { Point } from '../common/owner_rules';
-import { TabSelection } from './home_controller';
+import { errorText } from '../providers/error_text';
+import { nav } from '../core/navigation';
+import { overlays } from '../core/overlays';
+import { find, isRegistered } from '../core/registry';
+import { isOnTop, Routes } from '../routes/names';
+import { platform } from '../platform';
+import { Info } from '../common/lists';
+import { ErrorHandling, openMapsDest } from '../common/common_function';
+import { serverCall } from '../common/server_call';
+import { numberToCall, readPosition } from '../common/status';
+import {
+  POLL_MS,
+  checkCurrentRow,
+  hallRows,
+  isCounterText,
+  isFinishedOwnLoad,
+  loadCounters,
+  mergeSaloons,
+  minutesText,
+  remainingMs,
+  sameRows,
+  stat_bar_comp,
+  statusReplyId,
+} from '../common/driver_rules';
+import { TaskProvider, noDecimalTail } from '../providers/task_provider';
+import { fieldText } from '../providers/json_text';
+import { EXIT_NOTICE_MS, TabSelection } from './home_controller';
+import { DrvRequestController } from './drv_request_controller';
+import { DrvHistoryController } from './drv_history_controller';
+import { DrvReqDetController } from './drv_req_det_controller';
+
+export const CANCEL_TITLE = 'توجه:';
+export const CANCEL_TEXT = 'آیا میخواهید از حمل بار انصراف دهید؟';
+
+/** A reply's text as it goes into a failure message: long error pages are cut short. */
+function shortText(text: string): string {
+  return text.length > 300 ? text.slice(0, 300) + '…' : text;
+}
+
+/** A registered controller of the other driver screens (their lookups fail when none is registered). */
+function lookup<T extends object>(type: new () => T): T {
+  return find(type as never) as T;
+}
+
+function samePoint(a: Point, b: Point): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
 
 export class HomeDrvController {
   readonly currentRows: IObservableArray<Row> = observable.array<Row>([], { deep: false });
@@ -22,22 +69,348 @@ export class HomeDrvController {
   destPoint: Point = { latitude: 0, longitude: 0 };
   tabController: TabSelection | null = null;
   searchText = '';
+  /** The 30-second poll while a current load exists; at most one runs. */
+  timer: ReturnType<typeof setInterval> | null = null;
+  /** The first back press warns; a second one while the warning shows leaves. */
+  exitNotice = false;
+  private exitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeAutoObservable(this, { currentRows: false, saloons: false }, { autoBind: true });
+    makeAutoObservable(
+      this,
+      { currentRows: false, saloons: false, timer: false, fromPoint: observableRef, destPoint: observableRef },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
     this.tabController = new TabSelection(2);
+    this.getMsgNum();
+    this.get_status();
+    this.getSaloons();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.stopTimer();
+    if (this.exitTimer) clearTimeout(this.exitTimer);
+    this.exitTimer = null;
+  }
 
-  get_status(): void {}
-  getMsgNum(): void {}
-  getSaloons(): void {}
-  getRequests(): void {}
-  UpdateForms(): void {}
-  refresh_saloon(): void {}
-  refresh_page(): void {}
+  /** The remaining time in whole minutes, as the card writes it. */
+  get remainingMinutes(): string {
+    return minutesText(this.remaining);
+  }
+
+  /** The card's state text; it changes only when what it says changes. */
+  get statusText(): string {
+    return stat_bar_comp(this.currentRows, this.remainingMinutes);
+  }
+
+  // ---- the poll ----
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(
+      action(() => this.UpdateForms()),
+      POLL_MS,
+    );
+  }
+
+  /** Asks whether the driver holds a current load; while one exists the 30-second poll runs. */
+  get_status(): void {
+    this.getMsgNum();
+    this.getSaloons();
+    serverCall(() => new TaskProvider().getDrvStatus(), {
+      exception: 'get_status Exception:',
+      error: 'get_status Error:',
+      ok: (reply) => {
+        const id = statusReplyId(reply);
+        if (id === null) throw 'unreadable current load reply: ' + shortText(reply);
+        if (id === '0') {
+          this.stopTimer();
+          this.currentId = '0';
+          this.remaining = 0;
+          this.UpdateForms();
+          return;
+        }
+        this.currentId = id;
+        this.UpdateForms();
+        this.startTimer();
+      },
+    });
+  }
+
+  /** The timer's tick: the screen on top decides what is refreshed. */
+  UpdateForms(): void {
+    const top = nav.currentRoute;
+    if (isOnTop(top, Routes.HomeDrvView)) {
+      if (this.currentId === '0') {
+        // The rows left are those of a load that has ended: its time no longer counts.
+        if (this.currentRows.length > 0) this.currentRows.clear();
+        this.stopTimer();
+        this.refresh_saloon();
+      } else {
+        if (this.currentRows.length > 0) this.updateRemaining();
+        this.refresh_page();
+      }
+    }
+    if (isOnTop(top, Routes.DrvReqDetView)) {
+      try {
+        lookup(DrvReqDetController).refresh_page();
+      } catch (e) {
+        console.log(errorText(e));
+      }
+    }
+  }
+
+  private updateRemaining(): void {
+    const r = remainingMs(this.currentRows[0], this.saloons, Date.now());
+    if (r !== null) this.remaining = r;
+  }
+
+  // ---- counters and halls ----
+
+  getMsgNum(): void {
+    serverCall(() => new TaskProvider().MsgNum(), {
+      exception: 'getMsgNum Exception:',
+      error: 'getMsgNum Error:',
+      ok: (text) => {
+        if (!isCounterText(text)) throw 'unreadable message counter: ' + shortText(text);
+        this.msgNum = text;
+      },
+    });
+    serverCall(
+      () => {
+        if (Info.length === 0) throw 'RangeError: no member record to take the truck type from';
+        return new TaskProvider().getDrvReqBreaf(noDecimalTail(fieldText(Info[0], 'truck')));
+      },
+      {
+        exception: 'getDrvReqBreaf Exception:',
+        error: 'getDrvReqBreaf Error:',
+        ok: (rows) => {
+          const c = loadCounters(rows);
+          this.publicCount = c.publicCount;
+          this.turnCount = c.turnCount;
+        },
+      },
+    );
+  }
+
+  getSaloons(): void {
+    serverCall(() => new TaskProvider().get_Saloons(), {
+      exception: 'getSaloons Exception:',
+      error: 'getSaloons Error:',
+      ok: (rows) => mergeSaloons(this.saloons, hallRows(rows)),
+    });
+  }
+
+  refresh_saloon(): void {
+    this.getMsgNum();
+    this.getSaloons();
+  }
+
+  refresh_page(): void {
+    this.getMsgNum();
+    this.getRequests();
+  }
+
+  // ---- the current load ----
+
+  /** Loads the rows of the current load; an empty reply ends it, a finished own load is released. */
+  getRequests(): void {
+    if (this.currentRows.length === 0) this.busy = true;
+    const id = this.currentId;
+    serverCall(() => new TaskProvider().getDrvDetails(id), {
+      exception: 'get_status Exception:',
+      error: 'get_status Error:',
+      failed: () => {
+        this.busy = false;
+      },
+      ok: (list) => {
+        if (list.length > 0) checkCurrentRow(list[0]);
+        this.busy = false;
+        // A reply about a load that stopped being current meanwhile (released, or replaced by a
+        // newer reply) would bring it back or release it twice.
+        if (id !== this.currentId) return;
+        if (list.length === 0) {
+          if (this.currentRows.length > 0) this.currentRows.clear();
+          this.currentId = '0';
+          try {
+            lookup(DrvRequestController).refreshList();
+          } catch (e) {
+            console.log(errorText(e));
+          }
+          return;
+        }
+        if (!sameRows(this.currentRows, list)) this.currentRows.replace(list);
+        const row = list[0];
+        const from = readPosition(row.Adrs_From);
+        if (from && !samePoint(from, this.fromPoint)) this.fromPoint = from;
+        const dest = readPosition(row.Adrs_Dest);
+        if (dest && !samePoint(dest, this.destPoint)) this.destPoint = dest;
+        // The time left is known as soon as the rows are, not only from the next tick on.
+        this.updateRemaining();
+        if (isFinishedOwnLoad(row)) this.Back_bar();
+      },
+    });
+  }
+
+  /** Back to the announcements: the tabs show at once, the offer is released on the server. */
+  Back_bar(): void {
+    const row = this.currentRows[0];
+    this.currentId = '0';
+    this.busy = true;
+    serverCall(
+      () => {
+        if (!row) throw 'RangeError: no current load to release';
+        return new TaskProvider().DrvBackBar(fieldText(row, 'id_req_nerkh'));
+      },
+      {
+        exception: 'Back_bar Exception:',
+        error: 'Back_bar Error:',
+        failed: () => {
+          this.busy = false;
+        },
+        ok: (reply) => {
+          this.busy = false;
+          if (reply.includes('uccess')) {
+            this.stopTimer();
+            this.get_status();
+          } else ErrorHandling(reply);
+        },
+      },
+    );
+  }
+
+  /** "انصراف از حمل": asks first; "بلی" withdraws and the dialog closes only on success. */
+  askCancel(): void {
+    const id = overlays.dialog({
+      title: CANCEL_TITLE,
+      text: CANCEL_TEXT,
+      buttons: [
+        { text: 'خیر', kind: 'secondary' },
+        { text: 'بلی', kind: 'primary', keepOpen: true, onPress: () => this.Cancel_bar(id) },
+      ],
+    });
+  }
+
+  /** Withdraws from the carriage (an offer of fare 0); `dialog` is the confirmation to close on success. */
+  Cancel_bar(dialog?: number): void {
+    this.busy = true;
+    const id = this.currentId;
+    serverCall(() => new TaskProvider().DrvCancelBar(id), {
+      exception: 'Cancel_bar Exception:',
+      error: 'Cancel_bar Error:',
+      failed: () => {
+        this.busy = false;
+      },
+      ok: (reply) => {
+        this.busy = false;
+        if (reply.includes('uccess')) {
+          this.remaining = 0;
+          this.stopTimer();
+          this.get_status();
+          if (dialog !== undefined) overlays.closeDialog(dialog);
+        } else ErrorHandling(reply);
+      },
+    });
+  }
+
+  /** Reports the end of carriage. */
+  End_bar(): void {
+    this.busy = true;
+    const id = this.currentId;
+    serverCall(() => new TaskProvider().DrvEndBar(id), {
+      exception: 'End_bar Exception:',
+      error: 'End_bar Error;',
+      failed: () => {
+        this.busy = false;
+      },
+      ok: (reply) => {
+        this.busy = false;
+        if (reply.includes('uccess')) this.get_status();
+        else ErrorHandling(reply);
+      },
+    });
+  }
+
+  /** "اعلام پایان حمل": the report, and at once a refresh of the card without waiting for it. */
+  endCarriage(): void {
+    this.End_bar();
+    this.refresh_page();
+  }
+
+  /** The loading point in the Google Maps app; nothing when there is none. */
+  async openMapsSheet(): Promise<void> {
+    try {
+      const maps = platform().maps;
+      if ((await maps.isAvailable()) !== true) return;
+      await maps.showMarker(this.fromPoint.latitude, this.fromPoint.longitude, 'کلوو', 'موقعیت بارگیری');
+    } catch (e) {
+      console.log(errorText(e));
+    }
+  }
+
+  /** The unloading point, through the common map launch. */
+  openDest(): void {
+    void openMapsDest(this.destPoint);
+  }
+
+  /** The number the driver calls: the published one when it is long enough, else the owner's. */
+  get numberToCall(): string {
+    const row = this.currentRows[0];
+    return row ? numberToCall(row) : '';
+  }
+
+  call(): void {
+    const n = this.numberToCall;
+    if (n === '') return;
+    platform()
+      .urls.open('tel://' + n)
+      .catch((e: unknown) => console.log(errorText(e)));
+  }
+
+  // ---- search, tabs, back ----
+
+  toggleSearch(): void {
+    this.searchText = '';
+    this.searchOpen = !this.searchOpen;
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  /** The search goes to the general list on tab 0, to the history (when open) on tab 1. */
+  submitSearch(text: string): void {
+    const tab = this.tabController?.index ?? 0;
+    try {
+      if (tab === 0) lookup(DrvRequestController).add_search(text);
+      else if (isRegistered(DrvHistoryController)) lookup(DrvHistoryController).add_search(text);
+    } catch (e) {
+      console.log(errorText(e));
+    }
+    this.searchOpen = false;
+  }
+
+  backPressed(): void {
+    if (this.exitNotice) {
+      nav.closeApp();
+      return;
+    }
+    this.exitNotice = true;
+    if (this.exitTimer) clearTimeout(this.exitTimer);
+    this.exitTimer = setTimeout(
+      action(() => {
+        this.exitNotice = false;
+        this.exitTimer = null;
+      }),
+      EXIT_NOTICE_MS,
+    );
+  }
 }
