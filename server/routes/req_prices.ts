@@ -1,6 +1,7 @@
 // Offers: the driver's current load and history, the owner's decisions, the driver's release.
 import type { Reply, Resource, ServerContext } from '../context';
-import { filterSql, findLoad, LOAD, LOAD_COLUMNS, LOAD_JOINS, OFFER, routeName, sweep, withStatus, type Row } from '../db/loads';
+import { driverHistory, releaseOffer } from '../db/driver_loads';
+import { findLoad, LOAD, LOAD_COLUMNS, LOAD_JOINS, OFFER, routeName, sweep, withStatus, type Row } from '../db/loads';
 import { cellphoneOf, intOf, ok, one, PAGE_SIZE, pageOf, refuse, notFound } from './common';
 import { currentOffer, filterWords, settleLoad, withdrawOffer } from './mem_requests';
 
@@ -30,11 +31,7 @@ function history(ctx: ServerContext, q: URLSearchParams, number: string): Reply 
   const words = filterWords(q);
   if (page === null || words === null) return refuse('درخواست نامعتبر است');
   const cur = currentOffer(ctx, number);
-  const f = filterSql(words);
-  const rows = ctx.db
-    .prepare(`SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req_nerkh <> ?${f.sql} ORDER BY o.id_req_nerkh DESC LIMIT ? OFFSET ?`)
-    .all(number, cur ? Number(cur.id_req_nerkh) : -1, ...f.params, PAGE_SIZE, page * PAGE_SIZE) as Row[];
-  return ok(withStatus(rows));
+  return ok(driverHistory(ctx, number, cur ? Number(cur.id_req_nerkh) : null, words, page, PAGE_SIZE));
 }
 
 /** The accepted offer of a load with the chosen driver's name and number. */
@@ -101,7 +98,7 @@ function decide(ctx: ServerContext, q: URLSearchParams): Reply {
       if (pStatus === OFFER.WAITING && (stat === LOAD.NEW || stat === LOAD.OFFERED)) return withdrawOffer(ctx, offer);
       if (pStatus === OFFER.ACCEPTED && (stat === LOAD.ACCEPTED || stat === LOAD.END_REPORTED))
         return ok('این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید');
-      ctx.db.prepare('UPDATE offers SET p_status = 100 WHERE id_req_nerkh = ?').run(id);
+      releaseOffer(ctx.db, id);
       return ok('success');
     }
     default:

@@ -1,0 +1,56 @@
+// The driver's history of offers and picks. A driver releases a decided offer (rejected, or given to
+// another driver) with status 100; the history still tells which of the two it was, so the release
+// keeps the decided status aside.
+import type { Database } from 'better-sqlite3';
+import type { ServerContext } from '../context';
+import { filterSql, LOAD_COLUMNS, LOAD_JOINS, OFFER, withStatus, type Row } from './loads';
+
+export function createDriverLoadsSchema(db: Database): void {
+  db.exec(`
+-- The status a decided offer had when its driver released it.
+CREATE TABLE IF NOT EXISTS offer_releases (
+  id_req_nerkh INTEGER PRIMARY KEY REFERENCES offers(id_req_nerkh),
+  p_status INTEGER NOT NULL
+);
+`);
+}
+
+/** Offer states that the history keeps after a release. */
+const DECIDED = [OFFER.REJECTED, OFFER.GIVEN_TO_OTHER] as const;
+
+/** Releases an offer (status 100), keeping a rejected or given-away status for the history. */
+export function releaseOffer(db: Database, idReqNerkh: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT OR REPLACE INTO offer_releases (id_req_nerkh, p_status)
+       SELECT id_req_nerkh, p_status FROM offers WHERE id_req_nerkh = ? AND p_status IN (?, ?)`,
+    ).run(idReqNerkh, ...DECIDED);
+    db.prepare('UPDATE offers SET p_status = ? WHERE id_req_nerkh = ?').run(OFFER.RELEASED, idReqNerkh);
+  })();
+}
+
+/** A driver's offer joined with its load; a released decided offer shows the decision. */
+const HISTORY_COLUMNS = `${LOAD_COLUMNS}, o.id_req_nerkh,
+  CASE WHEN o.p_status = ${OFFER.RELEASED} AND r.p_status IS NOT NULL THEN r.p_status ELSE o.p_status END AS p_status,
+  o.price, o.date_time, o.reason, o.id_pos, m.family_m AS family_owner, l.cellphone AS cellphone_owner`;
+const HISTORY_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_JOINS}
+  LEFT JOIN offer_releases r ON r.id_req_nerkh = o.id_req_nerkh`;
+
+/** One page of a driver's past offers and picks, newest first, without the current one. */
+export function driverHistory(
+  ctx: ServerContext,
+  cellphone: string,
+  currentOfferId: number | null,
+  words: string[],
+  page: number,
+  pageSize: number,
+): Row[] {
+  const f = filterSql(words);
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.cellphone = ? AND o.id_req_nerkh <> ?${f.sql}
+       ORDER BY o.id_req_nerkh DESC LIMIT ? OFFSET ?`,
+    )
+    .all(cellphone, currentOfferId ?? -1, ...f.params, pageSize, page * pageSize) as Row[];
+  return withStatus(rows);
+}
