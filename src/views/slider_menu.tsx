@@ -17,6 +17,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { headerLines, menuItems, showToken, type MenuEntry, type MenuIcon } from '../controllers/slide_menu_controller';
+import { withDriverEntries } from './drv_menu_entries';
 import './coming_soon_view';
 import './slider_menu.css';
 
@@ -62,7 +63,7 @@ export function SlideMenu({ contentId, menuId = 'slide-menu' }: SlideMenuProps) 
 const MenuBody = observer(function MenuBody({ close }: { close: () => void }) {
   const [inquiriesOpen, setInquiriesOpen] = useState(false);
   const { name, details } = headerLines();
-  const items = menuItems(close);
+  const items = withDriverEntries(menuItems(close), close);
   return (
     <IonContent>
       <div className="slide-menu-header" data-testid="menu-header">
