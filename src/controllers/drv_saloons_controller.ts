@@ -310,7 +310,8 @@ export class DrvSaloonsController {
       }),
       action((e: unknown) => {
         this.checkingPosition = false;
-        showSnackBar('اخطار', failText(e), RED);
+        // The position failures read "Exception: <message>"; the driver needs the message.
+        showSnackBar('اخطار', failText(e).replace(/^Exception: /, ''), RED);
       }),
     );
   }
