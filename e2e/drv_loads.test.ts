@@ -2,7 +2,7 @@
 // server; every step is done on a screen.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { driver, member, memberPage, openGeneralList, openHistory, shot, signIn } from './drv_helpers';
+import { api, driver, enc, member, memberPage, openGeneralList, openHistory, shot, signIn } from './drv_helpers';
 
 const OWNER = '09121210001';
 const DRIVER_A = '09131210002';
@@ -192,4 +192,55 @@ test('the general list: truck choice, chips, paging to the end, and the history 
   await openHistory(page);
   await expect(page.getByText('در حال حاضر سابقه قبلی وجود ندارد')).toBeVisible();
   await shot(page, '07-history-empty');
+});
+
+test("the history: past loads with their states; a carried one shows the owner's contact", async ({ page, server }) => {
+  test.setTimeout(90_000);
+  // Set-up through the server: a carried, a rejected and a lost load, each released by the driver.
+  await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
+  await driver(server, DRIVER_A, 'کریمی');
+  await driver(server, DRIVER_B, 'رضایی');
+  const load = async (dest: string) => {
+    await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}&kala=${enc('گندم')}&dest=${enc(dest)}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=1499/01/01&dsc=&adrs_from=35.7,51.4&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`);
+    return Number(server.ctx.db.prepare('SELECT max(id_req) FROM loads WHERE cellphone = ?').pluck().get(OWNER));
+  };
+  const offer = async (d: string, id: number, fare: number) => {
+    await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${d}&id_rq=${id}&price=${fare}.0`);
+    return Number(server.ctx.db.prepare('SELECT max(id_req_nerkh) FROM offers WHERE cellphone = ?').pluck().get(d));
+  };
+  const decide = (o: number, status: number, reason = 0) => api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${o}&status=${status}&reason=${reason}`);
+  const carried = await load('مشهد');
+  const o1 = await offer(DRIVER_A, carried, 7000000);
+  await decide(o1, 1);
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${carried}&stat=4,0`);
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${carried}&stat=6,4.0`);
+  await decide(o1, 100);
+  const rejected = await load('قم');
+  const o2 = await offer(DRIVER_A, rejected, 3000000);
+  await decide(o2, 2, 1);
+  await decide(o2, 100);
+  const lost = await load('کاشان');
+  const o3 = await offer(DRIVER_A, lost, 3500000);
+  await decide(await offer(DRIVER_B, lost, 3000000), 1);
+  await decide(o3, 100);
+
+  await signIn(page, server, DRIVER_A);
+  await openHistory(page);
+  const cards = page.getByTestId('drv-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(0).getByTestId('card-status')).toHaveText('واگذار شده');
+  await expect(cards.nth(1).getByTestId('card-status')).toHaveText('پیشنهاد رد شده');
+  await expect(cards.nth(2).getByTestId('card-status')).toHaveText('پایان یافته');
+  // The rejected load is open to offers again, so its card shows the best offer.
+  await expect(page.getByTestId('card-best')).toHaveCount(1);
+  await expect(cards.nth(1).getByTestId('card-best')).toHaveCount(1);
+  await shot(page, '08-history');
+  await cards.nth(2).click();
+  await expect(page.getByTestId('owner-contact')).toContainText('کرایه حمل : 7,000,000');
+  await expect(page.getByTestId('owner-contact')).toContainText('صاحب بار: احمدی');
+  await expect(page.getByTestId('owner-call')).toHaveText(OWNER);
+  await expect(page.getByTestId('offer-section')).toHaveCount(0);
+  await shot(page, '09-details-carried');
+  await page.getByTestId('details-home').click();
+  await expect(cards).toHaveCount(3);
 });

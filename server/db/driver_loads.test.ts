@@ -23,12 +23,19 @@ const decide = (o: number, status: number, reason = 0) => s.post(`/api/req_price
 const history = async (d: string, page = 0, filter = '') => (await s.get(`/api/req_prices?cellphone=${d}&stat=archive&id_bar=0&page=${page}${filter}`)).json;
 
 describe('driver history', () => {
-  it('keeps a released offer that was rejected or given to another, and leaves out the current one', async () => {
+  it('keeps a released offer that was carried, rejected or given to another, and leaves out the current one', async () => {
+    const carried = await announce(s, OWNER, { kala: 'سیمان' });
     const rejected = await announce(s, OWNER, { kala: 'برنج' });
     const lost = await announce(s, OWNER, { kala: 'گندم' });
     const current = await announce(s, OWNER, { kala: 'جو' });
     const withdrawn = await announce(s, OWNER, { kala: 'شکر' });
 
+    // Carried to the end, then released by the driver.
+    const o0 = await offer(A, carried);
+    expect((await decide(o0, 1)).json).toBe('success');
+    expect((await s.post(`/api/mem_requests?id_rq=${carried}&stat=4,0`)).json).toBe('success');
+    expect((await s.post(`/api/mem_requests?id_rq=${carried}&stat=6,5.0`)).json).toBe('Success');
+    expect((await decide(o0, 100)).json).toBe('success');
     // Rejected, then released by the driver.
     const o1 = await offer(A, rejected);
     expect((await decide(o1, 2, 1)).json).toBe('success');
@@ -49,7 +56,9 @@ describe('driver history', () => {
       [withdrawn, 100],
       [lost, 3],
       [rejected, 2],
+      [carried, 1],
     ]);
+    expect(rows[3]).toMatchObject({ id_stat: 6, price: 9000000, family_owner: 'کاظمی' });
     expect(rows[1]).toMatchObject({ goods_name: 'گندم', family_owner: 'کاظمی', cellphone_owner: OWNER, id_stat: 3 });
     // The offer rows themselves stay released: the driver holds only the current load.
     expect((await s.get(`/api/req_prices?phone=${A}`)).json).toBe(String(current));

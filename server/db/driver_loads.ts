@@ -1,6 +1,6 @@
-// The driver's history of offers and picks. A driver releases a decided offer (rejected, or given to
-// another driver) with status 100; the history still tells which of the two it was, so the release
-// keeps the decided status aside.
+// The driver's history of offers and picks. A driver releases a decided offer (accepted and carried,
+// rejected, or given to another driver) with status 100; the history still tells which it was (the
+// details of a carried load show the owner's contact), so the release keeps the decided status aside.
 import type { Database } from 'better-sqlite3';
 import type { ServerContext } from '../context';
 import { filterSql, LOAD_COLUMNS, LOAD_JOINS, OFFER, withStatus, type Row } from './loads';
@@ -16,14 +16,14 @@ CREATE TABLE IF NOT EXISTS offer_releases (
 }
 
 /** Offer states that the history keeps after a release. */
-const DECIDED = [OFFER.REJECTED, OFFER.GIVEN_TO_OTHER] as const;
+const DECIDED = [OFFER.ACCEPTED, OFFER.REJECTED, OFFER.GIVEN_TO_OTHER] as const;
 
-/** Releases an offer (status 100), keeping a rejected or given-away status for the history. */
+/** Releases an offer (status 100), keeping a decided status for the history. */
 export function releaseOffer(db: Database, idReqNerkh: number): void {
   db.transaction(() => {
     db.prepare(
       `INSERT OR REPLACE INTO offer_releases (id_req_nerkh, p_status)
-       SELECT id_req_nerkh, p_status FROM offers WHERE id_req_nerkh = ? AND p_status IN (?, ?)`,
+       SELECT id_req_nerkh, p_status FROM offers WHERE id_req_nerkh = ? AND p_status IN (?, ?, ?)`,
     ).run(idReqNerkh, ...DECIDED);
     db.prepare('UPDATE offers SET p_status = ? WHERE id_req_nerkh = ?').run(OFFER.RELEASED, idReqNerkh);
   })();

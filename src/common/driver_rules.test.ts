@@ -174,6 +174,8 @@ describe('hall loads: merge, groups, holder', () => {
     expect(findPos(q, 12)).toBe('انتخاب شده توسط نفر:2');
     expect(findPos(q, 0)).toBe('');
     expect(findPos(q, null)).toBe('');
+    expect(findPos([{ id_pos: null }], null)).toBe('');
+    expect(findPos([{ id_pos: null }], undefined)).toBe('');
   });
 
   it.each([

@@ -160,6 +160,8 @@ export function groupHallLoads(rows: readonly Row[]): HallGroup[] {
 
 /** "انتخاب شده توسط نفر:" and the place of the queue row that holds the load; "" when none holds it. */
 export function findPos(positions: readonly Row[], bestPos: unknown): string {
+  // A row without a holder matches no place, even one that lacks its id as well.
+  if (bestPos == null) return '';
   const want = textOf(bestPos);
   const i = positions.findIndex((p) => isRow(p) && textOf(p.id_pos) === want);
   return i < 0 ? '' : 'انتخاب شده توسط نفر:' + (i + 1);
