@@ -2,7 +2,7 @@
 // server; every step is done on a screen.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { api, driver, enc, member, memberPage, openGeneralList, openHistory, shot, signIn } from './drv_helpers';
+import { api, closeMenu, driver, enc, member, memberPage, openGeneralList, openHistory, openMenu, shot, signIn } from './drv_helpers';
 
 const OWNER = '09121210001';
 const DRIVER_A = '09131210002';
@@ -140,6 +140,10 @@ test('the general list: truck choice, chips, paging to the end, and the history 
   test.setTimeout(90_000);
   await driver(server, DRIVER_A, 'کریمی');
   await signIn(page, server, DRIVER_A);
+  await openMenu(page);
+  await expect(page.locator('ion-menu').getByText('بارهای عمومی', { exact: true })).toBeVisible();
+  await shot(page, '00-menu');
+  await closeMenu(page);
   await openGeneralList(page);
   const cards = page.getByTestId('drv-card');
   await expect(cards.first()).toBeVisible();

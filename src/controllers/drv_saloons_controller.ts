@@ -133,6 +133,11 @@ export class DrvSaloonsController {
     if (appValues.updateAvailable) Update_alert();
   }
 
+  /** The name the push and hub routing were first given for the hall's reload. */
+  refresh_page(): void {
+    this.refreshList();
+  }
+
   /** Everything the screen shows for the selected hall; the five requests run side by side. */
   getRequests(page: number): void {
     const hall = appValues.selectedSaloon;
