@@ -1,5 +1,5 @@
 // One hall: its counts, pick window and queue, a paid turn in the queue, and its timed and free loads.
-import { action, makeAutoObservable, observableShallow, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { action, makeAutoObservable, observableShallow, observableRef, runInAction } from 'mobx';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
@@ -74,12 +74,11 @@ export class DrvSaloonsController {
   ost = '';
   checkingPosition = false;
   private turnTimer: ReturnType<typeof setTimeout> | null = null;
-  private tabWatch: IReactionDisposer | null = null;
   private closed = false;
 
   constructor() {
     this.home = put(HomeDrvController);
-    makeAutoObservable<this, 'turnTimer' | 'tabWatch' | 'closed'>(
+    makeAutoObservable<this, 'turnTimer' | 'closed'>(
       this,
       {
         home: false,
@@ -88,7 +87,6 @@ export class DrvSaloonsController {
         prices: observableShallow,
         tabController: observableRef,
         turnTimer: false,
-        tabWatch: false,
         closed: false,
       },
       { autoBind: true },
@@ -97,21 +95,10 @@ export class DrvSaloonsController {
 
   onInit(): void {
     this.tabController = new TabSelection(2);
-    const tabs = this.tabController;
-    this.tabWatch = reaction(
-      () => tabs.index,
-      (i) => {
-        this.tabIndex = i;
-        this.loads = [];
-        this.refreshList();
-      },
-    );
   }
 
   onClose(): void {
     this.closed = true;
-    this.tabWatch?.();
-    this.tabWatch = null;
     if (this.turnTimer) clearTimeout(this.turnTimer);
     this.turnTimer = null;
   }
@@ -124,8 +111,15 @@ export class DrvSaloonsController {
     this.getRequests(0);
   }
 
+  /** A change of tab starts that tab's list afresh. */
   selectTab(i: number): void {
-    this.tabController?.select(i);
+    const tabs = this.tabController;
+    if (!tabs || i === tabs.index) return;
+    tabs.select(i);
+    if (tabs.index !== i) return;
+    this.tabIndex = i;
+    this.loads = [];
+    this.refreshList();
   }
 
   refreshList(): void {
