@@ -75,6 +75,7 @@ describe('what a pick sends', () => {
     expect(c.fareText).toBe('');
     c.pick();
     await until(() => picks().length === 1);
+    await until(() => !c.busy);
     expect(picks()[0]).toBe('&id_rq=77&price=0.0');
   });
 
@@ -83,6 +84,7 @@ describe('what a pick sends', () => {
     expect([c.fareText, c.fare]).toEqual(['2,500,000', 2500000]);
     c.pick();
     await until(() => picks().length === 1);
+    await until(() => !c.busy);
     expect(picks()[0]).toBe('&id_rq=1234&price=2500000.0');
   });
 
@@ -92,6 +94,7 @@ describe('what a pick sends', () => {
     expect(c.fareText).toBe('850,000');
     c.pick();
     await until(() => picks().length === 1);
+    await until(() => !c.busy);
     expect(picks()[0]).toBe('&id_rq=57&price=850000.0');
   });
 });
@@ -125,12 +128,14 @@ describe("the driver's own refusals send nothing", () => {
     c.pick();
     overlays.dialogs[0].buttons.find((b) => b.text === 'بلی')!.onPress?.();
     await until(() => picks().length === 1);
+    await until(() => !c.busy);
     expect(picks()[0]).toBe('&id_rq=57&price=1000000.0');
     overlays.clear();
     c.setFareText('900,000');
     c.pick();
     expect(overlays.dialogs).toEqual([]);
     await until(() => picks().length === 2);
+    await until(() => !c.busy);
   });
 });
 
@@ -142,7 +147,9 @@ describe('the reply of a pick', () => {
     type(c, '800000');
     c.pick();
     expect(c.busy).toBe(true);
-    await until(() => nav.currentRoute === Routes.HomeDrvView && nav.stack.length === 1);
+    await until(() => !c.busy);
+    expect(nav.currentRoute).toBe(Routes.HomeDrvView);
+    expect(nav.stack).toHaveLength(1);
     expect(c.home.remaining).toBe(0);
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
