@@ -277,6 +277,9 @@ const OWNER_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای م
 const DRIVER_MENU = [
   'ویرایش مشخصات',
   'تاریخچه بارهای من',
+  // until the driver home's tabs hold the general list and the halls
+  'بارهای عمومی',
+  'بارهای نوبتی',
   ' معرفی برنامه به دیگران',
   'کیف پول',
   'استعلامات',
