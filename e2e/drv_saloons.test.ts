@@ -31,8 +31,19 @@ function turnRequests(page: Page): string[] {
   return sent;
 }
 
-/** Presses "اخذ نوبت" and "ادامه"; the request goes out only after 2 seconds of the page's clock. */
-async function takeTurn(page: Page, sent: string[], priceText: RegExp, shotName?: string): Promise<void> {
+/** Counts in the page the positions the browser hands out, so a test knows when the app has one. */
+const COUNT_POSITIONS = `(() => {
+  const geo = navigator.geolocation;
+  const original = geo.getCurrentPosition.bind(geo);
+  window.__positions = 0;
+  geo.getCurrentPosition = (ok, fail, options) => original((p) => { window.__positions++; ok(p); }, fail, options);
+})();`;
+
+/**
+ * Presses "اخذ نوبت" and "ادامه"; the request goes out only after 2 seconds of the page's clock. In a
+ * hall that needs the position the pause starts once the position is read.
+ */
+async function takeTurn(page: Page, sent: string[], priceText: RegExp, shotName?: string, withPosition = false): Promise<void> {
   await page.getByRole('button', { name: 'اخذ نوبت' }).click();
   const charge = page.getByRole('dialog', { name: 'توجه' });
   await expect(charge).toContainText(priceText);
@@ -42,6 +53,7 @@ async function takeTurn(page: Page, sent: string[], priceText: RegExp, shotName?
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await charge.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByTestId('checking-position')).toHaveText('در حال بررسی موقعیت مکانی ...');
+  if (withPosition) await expect.poll(() => page.evaluate(() => (window as unknown as { __positions: number }).__positions)).toBeGreaterThan(0);
   await page.clock.runFor(1990);
   expect(sent.length).toBe(before);
   await page.clock.runFor(20);
@@ -168,10 +180,11 @@ test('a hall that needs the position: granted, the turn carries it; denied, a re
   test.setTimeout(90_000);
   const near = await memberPage(browser, { geolocation: { latitude: 32.66, longitude: 51.67 }, permissions: ['geolocation'] });
   await near.clock.install();
+  await near.addInitScript({ content: COUNT_POSITIONS });
   const nearSent = turnRequests(near);
   await signIn(near, server, RICH);
   await openHall(near, ISFAHAN);
-  await takeTurn(near, nearSent, /مبلغ [\d,]+ ربال/);
+  await takeTurn(near, nearSent, /مبلغ [\d,]+ ربال/, undefined, true);
   expect(nearSent[0]).toMatch(/&Location=32\.66,51\.67$/);
   await expect(near.getByTestId('my-turn')).toHaveText('1');
   await near.context().close();
