@@ -108,12 +108,13 @@ it('takes one load from announcement to release', async () => {
   expect(await ownerRow(id)).toBeUndefined();
 
   // 7. B's client releases the finished load: offer 100, no current load, the load in B's history
+  //    (which still tells that B's offer was the accepted one)
   const release = await s.post(`/api/req_prices?id_req_pr=${offerOf(id, B).id_req_nerkh}.0&status=100&reason=0`);
   expect(release.json).toContain('uccess');
   expect(offerOf(id, B).p_status).toBe(100);
   expect(await current(B)).toContain('empty');
   const hist = (await s.get(`/api/req_prices?cellphone=${B}&stat=archive&id_bar=0&page=0`)).json as any[];
-  expect(hist[0]).toMatchObject({ id_req: id, p_status: 100, id_stat: 6 });
+  expect(hist[0]).toMatchObject({ id_req: id, p_status: 1, id_stat: 6 });
 
   // every notice names the load, and none carries the client's wallet or hall-reservation markers
   expect(allPushes).toHaveLength(8);

@@ -6,6 +6,7 @@ import { createSchema } from './schema';
 import { seedDemo } from './seed';
 import { createHallsSchema } from './halls_schema';
 import { seedHalls } from './halls_seed';
+import { createDriverLoadsSchema } from './driver_loads';
 
 export function openDatabase(file: string, seed: boolean, now: Date, tz: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -16,6 +17,7 @@ export function openDatabase(file: string, seed: boolean, now: Date, tz: string)
   const fresh = (db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type='table' AND name='members'").get() as { n: number }).n === 0;
   createSchema(db);
   createHallsSchema(db);
+  createDriverLoadsSchema(db);
   if (fresh && seed) {
     db.transaction(() => {
       seedDemo(db, now, tz);

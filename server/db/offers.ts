@@ -7,6 +7,7 @@ import { hallPick } from './halls';
 import { filterSql, findLoad, LOAD_COLUMNS, LOAD_JOINS, offerTime, routeName, WHOLE_FARE, withStatus, type Row } from './loads';
 import { findMember, isDriverSide, type MemberRow } from './members';
 import { HOLDING, ID_STAT, P_STATUS } from './status';
+import { driverHistory, releaseOffer as keepingRelease } from './driver_loads';
 
 /** A driver's offer joined with its load row. */
 const OFFER_COLUMNS = `${LOAD_COLUMNS}, o.id_req_nerkh, o.p_status, o.price, o.date_time, o.reason, o.id_pos,
@@ -192,11 +193,7 @@ export function currentOfferRows(ctx: ServerContext, cellphone: string, idReq: n
 /** The driver's other offers, newest first, one page, filtered by search words. */
 export function offerHistory(ctx: ServerContext, cellphone: string, words: string[], page: number): Reply {
   const cur = currentOffer(ctx, cellphone);
-  const f = filterSql(words);
-  const rows = ctx.db
-    .prepare(`SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req_nerkh <> ?${f.sql} ORDER BY o.id_req_nerkh DESC LIMIT ? OFFSET ?`)
-    .all(cellphone, cur ? Number(cur.id_req_nerkh) : -1, ...f.params, PAGE_SIZE, page * PAGE_SIZE) as Row[];
-  return ok(withStatus(rows));
+  return ok(driverHistory(ctx, cellphone, cur ? Number(cur.id_req_nerkh) : null, words, page, PAGE_SIZE));
 }
 
 /** The accepted offer of a load with the chosen driver's name and number. */
@@ -296,6 +293,6 @@ function releaseOffer(ctx: ServerContext, offer: Row, load: Row): Reply {
   if (pStatus === P_STATUS.WAITING && (stat === ID_STAT.NEW || stat === ID_STAT.OFFERED)) return withdrawOffer(ctx, offer);
   if (pStatus === P_STATUS.ACCEPTED && (stat === ID_STAT.READY || stat === ID_STAT.END_REPORTED))
     return ok('این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید');
-  ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.RELEASED} WHERE id_req_nerkh = ?`).run(offer.id_req_nerkh);
+  keepingRelease(ctx.db, Number(offer.id_req_nerkh));
   return ok('success');
 }

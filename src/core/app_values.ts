@@ -12,8 +12,8 @@ export const appValues = observable({
   creditText: '',
   updateAvailable: false,
   appSettings: [] as Row[],
-  /** The hall whose screen was opened last. */
-  selectedSaloon: null as Row | null,
+  /** The name of the hall whose screen was opened last; "" when the load in view is not a hall's. */
+  selectedSaloon: '',
 });
 
 export const PREF_CELLPHONE = 'tovan_cellphone';

@@ -16,7 +16,6 @@ export const Routes = {
   // driver
   HomeDrvView: '/HomeDrvView',
   DrvSaloonsView: '/DrvSaloonsView',
-  DrvRequestView: '/DrvRequestView',
   DrvReqDetView: '/DrvReqDetView',
   DrvHistoryView: '/DrvHistoryView',
   // wallet and support

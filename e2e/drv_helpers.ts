@@ -1,0 +1,133 @@
+// Shared steps of the driver-side browser tests: members set up before a road, signing in through the
+// sign-in screen, and the ways a driver reaches the general list and a hall.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { expect, type ServerFixture } from './fixtures';
+
+export const enc = encodeURIComponent;
+
+export async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
+  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text;
+}
+
+async function code(s: ServerFixture, phone: string): Promise<string> {
+  return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
+}
+
+/** A member signed up with a saved profile (set-up before a road, not a step of it). */
+export async function member(s: ServerFixture, phone: string, type: 0 | 2, profile: Record<string, string>): Promise<void> {
+  await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
+  const c = await code(s, phone);
+  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${c}&type_m=${type}`)).toContain('success');
+  const q = Object.entries({
+    company: '',
+    address: '',
+    truck: '0',
+    sub_truck: '0',
+    nat_code: '',
+    postal_code: '',
+    ec_code: '',
+    cert_num: '',
+    cert_date: '',
+    int_driver: '',
+    int_truck: '',
+    system_truck: '',
+    ...profile,
+  })
+    .map(([k, v]) => `&${k}=${enc(v)}`)
+    .join('');
+  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');
+}
+
+/** A driver of a trailer (truck 1) with a confirmed smart card. */
+export async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
+  await member(s, phone, 2, { name: 'راننده', family, name_city: 'قم', truck: '1', sub_truck: '0', int_driver: phone.slice(-7) });
+  await api(s, 'POST', `/dev/admin/smart-card?cellphone=${phone}&status=1`);
+}
+
+/** Waits until the finite animations (transitions, sheets) are over; endless ones keep running. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A screenshot under test-results/ (and a copy under $DRV_SHOTS when set). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  const png = await page.screenshot({ path: `test-results/drv-${name}.png` });
+  if (process.env.DRV_SHOTS) {
+    mkdirSync(process.env.DRV_SHOTS, { recursive: true });
+    writeFileSync(`${process.env.DRV_SHOTS}/drv-${name}.png`, png);
+  }
+}
+
+export const homeOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** Signs a member in through the sign-in screen; resolves once the member's home is on screen. */
+export async function signIn(page: Page, s: ServerFixture, phone: string, home = '/HomeDrvView'): Promise<void> {
+  await page.goto(s.url + '/');
+  await page.getByTestId('phone-step').locator('input').fill(phone);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByTestId('code-step')).toBeVisible();
+  await page.getByLabel('کد شناسایی').fill(await code(s, phone));
+  const shown = homeOf(page, home);
+  if (!(await shown.waitFor({ timeout: 3000 }).then(() => true, () => false))) await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(shown).toBeVisible();
+}
+
+/** A page of its own (its own storage and sign-in) for one member. */
+export async function memberPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Tehran',
+    ...options,
+  });
+  return context.newPage();
+}
+
+async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await page.locator('[data-route="/HomeDrvView"] ion-menu-button').click();
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+}
+
+/** Opens the side menu of the driver home. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('[data-route="/HomeDrvView"] ion-menu-button').click();
+  // A menu still sliding in refuses to close.
+  await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+}
+
+/** Closes the side menu and waits until it is gone. */
+export async function closeMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close());
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** Shows the driver home's "بارهای عمومی" tab, which holds the general list. */
+export async function openGeneralList(page: Page): Promise<void> {
+  await page.getByTestId('tab-public').click();
+  await expect(page.getByTestId('drv-request-view')).toBeVisible();
+}
+
+/** Opens one hall's screen from the driver home's "بارهای نوبتی" tab. */
+export async function openHall(page: Page, name: string): Promise<void> {
+  await page.getByTestId('tab-halls').click();
+  await page.getByTestId('hall-row').filter({ hasText: name }).click();
+  await expect(page.getByTestId('drv-saloons-view')).toBeVisible();
+}
+
+/** Opens the driver's history from the side menu. */
+export async function openHistory(page: Page): Promise<void> {
+  await openMenuEntry(page, 'تاریخچه بارهای من');
+  await expect(page.getByTestId('drv-history-view')).toBeVisible();
+}
