@@ -28,6 +28,7 @@ import {
 } from './types';
 import { recordingScheduler } from './scheduler';
 import { capacitorSqlite } from './sqlite_capacitor';
+import { showClosedPage } from './closed_page';
 
 const preferences: Preferences = {
   async get(key) {
@@ -174,7 +175,11 @@ const app: AppInfo = {
     return (await CapApp.getInfo()).version;
   },
   exit() {
-    void CapApp.exitApp();
+    // iOS has no way for an app to close itself (the plugin rejects): end on our closed page.
+    CapApp.exitApp().catch((e: unknown) => {
+      console.log(String(e));
+      showClosedPage(() => location.reload());
+    });
   },
   onBack(handler) {
     const h = CapApp.addListener('backButton', () => handler());
