@@ -19,6 +19,7 @@ import type {
 import { recordingScheduler } from './scheduler';
 import { browserSqlite } from './sqlite_browser';
 import { showClosedPage } from './closed_page';
+import { fetchHttp } from './http';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
 const PREFIX = 'CapacitorStorage.';
@@ -318,5 +319,6 @@ export function browserPlatform(): Platform {
     app,
     images,
     scheduler: recordingScheduler(),
+    http: fetchHttp,
   };
 }

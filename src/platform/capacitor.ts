@@ -29,6 +29,7 @@ import {
 import { recordingScheduler } from './scheduler';
 import { capacitorSqlite } from './sqlite_capacitor';
 import { showClosedPage } from './closed_page';
+import { capacitorHttp } from './http_capacitor';
 
 const preferences: Preferences = {
   async get(key) {
@@ -211,5 +212,5 @@ const scheduler: Scheduler = recordingScheduler();
 
 export function capacitorPlatform(): Platform {
   const sqlite: Sqlite = capacitorSqlite();
-  return { kind: 'capacitor', preferences, sqlite, notifications, push, geolocation, maps, urls, share, app, images, scheduler };
+  return { kind: 'capacitor', preferences, sqlite, notifications, push, geolocation, maps, urls, share, app, images, scheduler, http: capacitorHttp };
 }

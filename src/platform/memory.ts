@@ -3,6 +3,7 @@ import { version as packageVersion } from '../../package.json';
 import type { Platform, PermissionState, PickedImage, Position, PushMessage, NotificationChannel, NotificationChannelGroup } from './types';
 import { recordingScheduler, type RecordingScheduler } from './scheduler';
 import { memorySqlite } from './sqlite_memory';
+import { fetchHttp } from './http';
 
 export interface MemoryKnobs {
   /** Stored preferences. */
@@ -197,5 +198,6 @@ export function memoryPlatform(): MemoryPlatform {
       },
     },
     scheduler: knobs.scheduler,
+    http: fetchHttp,
   };
 }

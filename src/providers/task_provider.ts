@@ -4,6 +4,7 @@
 import { apiRoot, hubAddress } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
+import { http } from '../platform';
 import { decodeJson, fieldText, idText, realText, textOf, type Row } from './json_text';
 
 export type { Row } from './json_text';
@@ -71,11 +72,6 @@ export function errorText(e: unknown): string {
   }
 }
 
-function charsetOf(contentType: string | null): string {
-  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return m ? m[1] : 'utf-8';
-}
-
 interface SendOptions {
   json?: boolean;
   body?: string;
@@ -92,16 +88,15 @@ async function send(method: 'GET' | 'POST', address: string, opts: SendOptions =
   try {
     const headers: Record<string, string> = {};
     if (opts.json) headers['Content-Type'] = 'application/json';
-    const res = await fetch(address, {
+    const res = await http().request({
       method,
+      url: address,
       headers,
       body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
       signal: ctrl.signal,
     });
-    const bytes = await res.arrayBuffer();
-    const text = new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes);
-    if (res.status !== 200) throw new ReplyFailure(text);
-    return text;
+    if (res.status !== 200) throw new ReplyFailure(res.text);
+    return res.text;
   } catch (e) {
     if (e instanceof ReplyFailure) throw e.text;
     if (timedOut) throw `TimeoutException after ${timeoutText(timeoutMs)}: Future not completed`;
