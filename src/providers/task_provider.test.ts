@@ -6,7 +6,8 @@ import { setSettings } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
 import { Note } from '../models/note';
-import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
+import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_ADDRESS_MAX, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
+import { startServer } from '../../server/main';
 import { decodeJson, fieldText, isInteger, isReal, type Row } from './json_text';
 
 interface Recorded {
@@ -181,6 +182,36 @@ describe('the 44 operations on the wire', () => {
     const error = new URL('http://h' + seen[0].url).searchParams.get('error')!;
     expect(error).toHaveLength(sent);
     expect(error.startsWith('<x')).toBe(true);
+  });
+
+  it.each([
+    ['8,000 zero-width non-joiners (9 characters each once encoded)', '\u200c'.repeat(8000)],
+    ['a Persian page (6 characters a letter)', '<p>' + 'خطای سرور '.repeat(2000) + '</p>'],
+    ['characters outside the basic plane, never cut in two', 'e' + '😀'.repeat(5000)],
+    ['encoded marks among plain letters', 'a&b=c '.repeat(3000)],
+  ])('sendError keeps its encoded address within the limit: %s', async (_n, text) => {
+    await new TaskProvider().sendError(text);
+    const address = base + seen[0].url;
+    expect(address.length).toBeLessThanOrEqual(ERROR_ADDRESS_MAX);
+    expect(address.length).toBeGreaterThan(ERROR_ADDRESS_MAX - 12);
+    const q = new URL(address).searchParams;
+    expect([...q.keys()]).toEqual(['user_name', 'error', 'url']);
+    const error = q.get('error')!;
+    expect(error).not.toContain('\uFFFD');
+    expect(text.startsWith(error)).toBe(true);
+  });
+
+  it('sendError of 8,000 zero-width non-joiners reaches the error log of the stand-in server', async () => {
+    const real = await startServer({ port: 0, dbFile: ':memory:', dev: false });
+    setSettings({ serverBase: real.url });
+    try {
+      await expect(new TaskProvider().sendError('خطا' + '\u200c'.repeat(8000))).resolves.toBe('"success"');
+      const row = real.ctx.db.prepare('SELECT error FROM errors_log').get() as { error: string };
+      expect(row.error.startsWith('خطا\u200c')).toBe(true);
+    } finally {
+      setSettings({ serverBase: base });
+      await real.close();
+    }
   });
 
   it.each([

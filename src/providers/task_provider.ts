@@ -402,12 +402,35 @@ export class TaskProvider {
 
   /**
    * Long texts (whole HTML pages) are cut: the report travels in the address, which servers and
-   * proxies limit, and the error log keeps no more than this anyway.
+   * proxies limit, and the error log keeps no more than ERROR_TEXT_MAX characters anyway. The cut is
+   * made on the encoded address: a Persian letter or a zero-width non-joiner takes 6 or 9 of its
+   * characters.
    */
   sendError(text: string): Promise<string> {
-    const t = text.length > ERROR_TEXT_MAX ? text.slice(0, ERROR_TEXT_MAX) : text;
-    return this.post(`/api/errors_log?user_name=${this.cell}&error=${enc(t)}&url=`);
+    const head = `/api/errors_log?user_name=${this.cell}&error=`;
+    const tail = '&url=';
+    const room = ERROR_ADDRESS_MAX - (this.apiRoot + head + tail).length;
+    return this.post(head + encodedWithin(text, ERROR_TEXT_MAX, room) + tail);
   }
 }
 
 export const ERROR_TEXT_MAX = 8000;
+/** The longest error-report address (scheme and host included), within the usual 8 KiB request line. */
+export const ERROR_ADDRESS_MAX = 8192;
+
+/**
+ * The encoded form of the longest start of `text` that has at most `maxChars` characters and whose
+ * encoded form has at most `maxEncoded` characters; never cuts a character in two.
+ */
+export function encodedWithin(text: string, maxChars: number, maxEncoded: number): string {
+  let out = '';
+  let chars = 0;
+  for (const ch of text) {
+    if (chars === maxChars) break;
+    const e = enc(ch);
+    if (out.length + e.length > maxEncoded) break;
+    out += e;
+    chars++;
+  }
+  return out;
+}
