@@ -275,8 +275,10 @@ describe('replies', () => {
   it.each([
     ['{"Start_Time":null,"End_Time":null}', []],
     ['null', []],
+    ['', []],
+    [' \r\n', []],
     ['{"Start_Time":"08:00","End_Time":"10:30"}', [{ Start_Time: '08:00', End_Time: '10:30' }]],
-  ])('get_Next_Time %s', async (body, expected) => {
+  ])('get_Next_Time %j', async (body, expected) => {
     script = () => ({ body });
     await expect(new TaskProvider().get_Next_Time('h')).resolves.toEqual(expected);
   });
@@ -307,16 +309,17 @@ describe('replies', () => {
   });
 
   it.each([
-    ['two values', '{"a":1},{"b":2}', /^FormatException/],
-    ['an empty body', '', /^FormatException/],
-    ['blank space', '  ', /^FormatException/],
-    ['HTML', '<html>', /^FormatException/],
-    ['a list', '[{"a":1}]', /Map<String, dynamic>/],
-    ['a number', '5', /Map<String, dynamic>/],
-  ])('getSaloonPrice and get_Next_Time fail unless the body is one JSON object: %s', async (_n, body, text) => {
+    ['two values', '{"a":1},{"b":2}', /^FormatException/, true],
+    ['an empty body', '', /^FormatException/, false],
+    ['blank space', '  ', /^FormatException/, false],
+    ['HTML', '<html>', /^FormatException/, true],
+    ['a list', '[{"a":1}]', /Map<String, dynamic>/, true],
+    ['a number', '5', /Map<String, dynamic>/, true],
+  ])('getSaloonPrice fails unless the body is one JSON object, get_Next_Time unless it is one or none: %s', async (_n, body, text, scheduleFails) => {
     script = () => ({ body });
     await expect(new TaskProvider().getSaloonPrice('h')).rejects.toMatch(text);
-    await expect(new TaskProvider().get_Next_Time('h')).rejects.toMatch(text);
+    if (scheduleFails) await expect(new TaskProvider().get_Next_Time('h')).rejects.toMatch(text);
+    else await expect(new TaskProvider().get_Next_Time('h')).resolves.toEqual([]);
   });
 
   it('a huge list arrives whole', async () => {

@@ -317,10 +317,10 @@ export class TaskProvider {
     return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then(oneRow);
   }
 
-  /** A body that mentions null means no schedule: an empty list. */
+  /** A body that mentions null, or no body at all, means no schedule: an empty list. */
   get_Next_Time(hallName: string): Promise<Row[]> {
     return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) =>
-      body.includes('null') ? [] : oneRow(body),
+      body.includes('null') || body.trim() === '' ? [] : oneRow(body),
     );
   }
 
