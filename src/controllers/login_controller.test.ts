@@ -196,6 +196,15 @@ describe('start', () => {
     expect(lookup.url).toBe('/api/members?cellphone=09120000101,token-1');
   });
 
+  it('a stored number without its type is no stored sign-in: the number step shows', async () => {
+    server.addMember('09120000106', { type_comp: 0 });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000106');
+    const c = openLogin();
+    await until(() => c.phoneStep && !c.busy, 5000, 'number step');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(server.seen.some((r) => r.url.startsWith('/api/members?cellphone=09120000106,'))).toBe(false);
+  });
+
   it('an unreadable preference store shows the number step and keeps what is stored', async () => {
     device.knobs.prefs.set(PREF_CELLPHONE, '09120000101');
     device.knobs.prefsFailure = 'store locked';
@@ -377,6 +386,30 @@ describe('code step', () => {
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe(String(type));
     expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe(number);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it('a failed second preference write leaves no number without its type: the next start asks for the number', async () => {
+    server.addMember('09120000505', { type_comp: 0 });
+    const c = await toCodeStep('09120000505');
+    const prefs = device.preferences;
+    const set = prefs.set.bind(prefs);
+    let writes = 0;
+    prefs.set = async (key, value) => {
+      if (++writes === 2) throw new Error('disk full');
+      await set(key, value);
+    };
+    c.setCode(server.codeOf('09120000505'));
+    await c.enter();
+    // signed in for this run
+    await until(() => nav.currentRoute === '/HomeView', 5000, 'owner home');
+    prefs.set = set;
+    expect(device.knobs.prefs.has(PREF_CELLPHONE)).toBe(false);
+
+    // the next start
+    nav.reset();
+    const next = openLogin();
+    await until(() => next.phoneStep && !next.busy, 5000, 'number step');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
   });
 
   it('a wrong code shows the server text in a "خطا" dialog and keeps the code step', async () => {

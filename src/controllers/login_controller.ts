@@ -174,7 +174,8 @@ export class LoginController implements Controller {
       cellphone = null;
     }
     if (this.closed) return;
-    if (cellphone === null) {
+    // A number without its type (left by an older write) would open the wrong home: no sign-in.
+    if (cellphone === null || type === null) {
       runInAction(() => {
         this.busy = false;
         this.step = 1;
@@ -294,9 +295,11 @@ export class LoginController implements Controller {
     const cellphone = convertNumberToEnglish(this.phoneInput);
     const typeText = noQuotes(reply.split(',')[1] ?? '').trim();
     try {
+      // The type first: the number alone decides that a sign-in is stored, so a failed second
+      // write never leaves a number without its type.
       const prefs = platform().preferences;
-      await prefs.set(PREF_CELLPHONE, cellphone);
       await prefs.set(PREF_TYPE, typeText);
+      await prefs.set(PREF_CELLPHONE, cellphone);
     } catch (e) {
       // signed in for this run; the next start asks for the number again
       console.log(errorText(e));
