@@ -55,8 +55,9 @@ describe('convertNumberToEnglish', () => {
   it.each([
     ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
     ['09123456789', '09123456789'],
-    // Arabic-Indic digits are not Persian digits and stay as they are
-    ['٠٩١٢', '٠٩١٢'],
+    // what Arabic keyboards type
+    ['٠٩١٢٣٤٥٦٧٨٩', '09123456789'],
+    ['۰۹١٢mixed', '0912mixed'],
     ['a۵b', 'a5b'],
   ])('%s -> %s', (input, out) => expect(convertNumberToEnglish(input)).toBe(out));
 });
@@ -282,8 +283,8 @@ describe('number step', () => {
     ['ten digits', '0912345678', 'شماره همراه کامل نیست'],
     ['twelve characters', '091234567890', 'شماره همراه کامل نیست'],
     ['eleven digits beginning 08', '08123456789', 'شماره همراه معتبر نیست'],
-    ['Arabic-Indic digits are not converted', '٠٩١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
-    ['Arabic-Indic digits after a valid start', '09١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
+    ['Arabic-Indic digits beginning 08', '٠٨١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
+    ['ten Arabic-Indic digits', '٠٩١٢٣٤٥٦٧٨', 'شماره همراه کامل نیست'],
     ['a letter among the digits', '0912345678x', 'شماره همراه معتبر نیست'],
     ['a space among the digits', '0912 345678', 'شماره همراه معتبر نیست'],
   ])('%s is refused', async (_n, number, text) => {
@@ -308,6 +309,22 @@ describe('number step', () => {
     expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe('09120000201');
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe('0');
     expect(appValues.memberCellphone).toBe('09120000201');
+  });
+
+  it.each([
+    ['Arabic-Indic digits', '٠٩١٢٠٠٠٠٢٠٤'],
+    ['Persian and Arabic-Indic digits mixed', '۰۹١٢٠۰۰۰٢۰٥'],
+  ])('a number typed in %s is sent, signed in and stored in ASCII digits', async (_n, typed) => {
+    const number = convertNumberToEnglish(typed);
+    expect(number).toMatch(/^09\d{9}$/);
+    const c = await toCodeStep(typed);
+    expect(posts(`/api/members?cellphone=${number}&Token=token-1`)).toHaveLength(1);
+    c.setMemberType('0');
+    c.setCode(server.codeOf(number));
+    await c.enter();
+    await until(() => nav.currentRoute === '/RegMemberView');
+    expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe(number);
+    expect(appValues.memberCellphone).toBe(number);
   });
 
   it('an empty reply keeps the number step with a message', async () => {

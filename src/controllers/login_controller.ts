@@ -30,18 +30,15 @@ export const ROUTE_HOME = '/HomeView';
 export const ROUTE_HOME_DRV = '/HomeDrvView';
 export const ROUTE_REG_MEMBER = '/RegMemberView';
 
-/** Persian digits (U+06F0..U+06F9) to ASCII; everything else, Arabic-Indic digits included, stays. */
+/** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
-
-const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
 
 /**
  * What the code field keeps of a typed or pasted text: its digits, Persian and Arabic-Indic ones as
  * ASCII (the code is only sent, never stored), at most five; anything else is left out of the field.
  */
 export function codeDigits(text: string): string {
-  const ascii = convertNumberToEnglish(text).replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
-  return ascii.replace(/[^0-9]/g, '').slice(0, 5);
+  return convertNumberToEnglish(text).replace(/[^0-9]/g, '').slice(0, 5);
 }
 
 /** The version rule: 'current', 'forced' (update screen) or 'available' (offer it later). */
@@ -234,8 +231,8 @@ export class LoginController implements Controller {
     if (number === '') return attention('شماره همراه وارد نشده است');
     if (Array.from(number).length !== 11) return attention('شماره همراه کامل نیست');
     if (convertNumberToEnglish(Array.from(number).slice(0, 2).join('')) !== '09') return attention('شماره همراه معتبر نیست');
-    // The number is stored and sent as it converts; anything but digits there (Arabic-Indic ones,
-    // letters) would sign in a number no one can reach.
+    // The number is stored and sent as it converts; anything but digits there (letters, marks)
+    // would sign in a number no one can reach.
     if (!/^[0-9]{11}$/.test(convertNumberToEnglish(number))) return attention('شماره همراه معتبر نیست');
     this.busy = true;
     const r = await call(() => new TaskProvider().sendNumber(number, appValues.pushToken));

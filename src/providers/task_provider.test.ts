@@ -167,9 +167,9 @@ describe('the 44 operations on the wire', () => {
     expect(q.get('name_sln')).toBe(NAME);
   });
 
-  it('sendNumber converts Persian digits only (the number step has refused anything else)', async () => {
-    await new TaskProvider().sendNumber('۰۹۱۲١', 't');
-    expect(seen[0].url).toBe(`${P}/api/members?cellphone=0912%D9%A1&Token=t`);
+  it('sendNumber converts Persian and Arabic-Indic digits and leaves anything else', async () => {
+    await new TaskProvider().sendNumber('۰۹۱۲١٢x', 't');
+    expect(seen[0].url).toBe(`${P}/api/members?cellphone=091212x&Token=t`);
   });
 
   it.each([

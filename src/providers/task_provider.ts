@@ -19,10 +19,14 @@ export function setRequestTimeout(ms: number): void {
 }
 
 const PERSIAN_DIGITS = /[\u06F0-\u06F9]/g;
+/** What Arabic keyboards type for digits; a member whose keyboard types them must sign in too. */
+const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
 
-/** Persian digits to ASCII digits; every other character (Arabic-Indic digits included) stays. */
+/** Persian and Arabic-Indic digits to ASCII digits; every other character stays. */
 export function persianDigitsToAscii(s: string): string {
-  return s.replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
+  return s
+    .replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
 /**
