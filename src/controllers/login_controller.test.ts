@@ -230,6 +230,25 @@ describe('start', () => {
     await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form');
     expect(nav.stack.map((e) => e.name)).toEqual(['/login', '/RegMemberView']);
     expect(c.busy).toBe(true);
+    expect(c.profileLeft).toBe(false);
+  });
+
+  it('going back from that profile form leaves the busy screen offering the sign-in again, which opens the form again', async () => {
+    server.addMember('09120000107', { family_m: null });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000107');
+    device.knobs.prefs.set(PREF_TYPE, '0');
+    const c = openLogin();
+    await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form');
+    nav.back();
+    await until(() => c.profileLeft, 2000, 'the offer to sign in again');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(c.busy).toBe(true);
+    c.retry();
+    const again = put(LoginController, nav.current!.id);
+    expect(again).not.toBe(c);
+    expect(again.profileLeft).toBe(false);
+    await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form again');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login', '/RegMemberView']);
   });
 
   it.each([

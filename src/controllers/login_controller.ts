@@ -85,6 +85,8 @@ export class LoginController implements Controller {
   type_m: number | undefined = undefined;
   /** The settings fetch or the member lookup failed: the busy view offers a retry. */
   startFailed = false;
+  /** The profile form opened at sign-in was left unsaved: the busy view offers the sign-in again. */
+  profileLeft = false;
   /** A sign-in request is on its way (the fifth digit and "ورود" must not send twice). */
   entering = false;
   /**
@@ -191,9 +193,13 @@ export class LoginController implements Controller {
     ErrorHandling(text);
   }
 
-  /** The busy view's retry after a failed start. */
+  /** The busy view's retry after a failed start, and its sign-in again after a left profile form. */
   retry(): void {
     restartSignIn();
+  }
+
+  profileClosed(): void {
+    if (!this.closed) this.profileLeft = true;
   }
 
   setPhone(text: string): void {
@@ -327,7 +333,9 @@ export class LoginController implements Controller {
     if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
     if (this.closed) return;
     if (fieldText(row, 'family_m').includes('null')) {
-      void nav.to(ROUTE_REG_MEMBER, screen(ROUTE_REG_MEMBER));
+      // Going back from the form returns to this busy screen; without a back key it must not be a
+      // dead end. A saved profile replaces every screen, this one included.
+      void nav.to(ROUTE_REG_MEMBER, screen(ROUTE_REG_MEMBER)).then(() => this.profileClosed());
       return;
     }
     const t = this.type_m;

@@ -10,6 +10,10 @@ import { codeDigits, LoginController, ROUTE_LOGIN } from '../controllers/login_c
 import { BusyView, EMBLEM_SRC } from './busy_view';
 import './login_view.css';
 
+/** The busy view after the profile form opened at sign-in was left without saving. */
+export const PROFILE_LEFT_TEXT = 'مشخصات عضو ثبت نشد';
+export const SIGN_IN_AGAIN = 'ورود دوباره';
+
 export const LoginView = observer(function LoginView() {
   const c = useController(LoginController);
   if (c.busy) {
@@ -21,6 +25,14 @@ export const LoginView = observer(function LoginView() {
             <div className="login-retry">
               <IonButton color="primary" onClick={c.retry}>
                 تلاش مجدد
+              </IonButton>
+            </div>
+          )}
+          {c.profileLeft && !c.startFailed && (
+            <div className="login-retry" data-testid="profile-left">
+              <p className="login-retry-text">{PROFILE_LEFT_TEXT}</p>
+              <IonButton color="primary" onClick={c.retry}>
+                {SIGN_IN_AGAIN}
               </IonButton>
             </div>
           )}
