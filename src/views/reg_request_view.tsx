@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import {
   IonCheckbox,
   IonContent,
+  IonIcon,
   IonInput,
   IonPage,
   IonPicker,
@@ -11,7 +12,8 @@ import {
   IonPickerColumnOption,
   IonTextarea,
 } from '@ionic/react';
-import { saveOutline } from 'ionicons/icons';
+import { closeOutline, saveOutline } from 'ionicons/icons';
+import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { useArgs, useController } from '../core/screen';
@@ -143,6 +145,10 @@ export const RegRequestView = observer(function RegRequestView() {
     <IonPage data-testid="reg-request-view">
       <IonContent className="form-content">
         <div className="reg-form">
+          {/* No title bar here, and iOS and the browser have no back key: the form's own way out. */}
+          <button type="button" className="form-close" aria-label="بستن" data-testid="form-close" onClick={() => nav.back()}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
           <Section title="مشخصات بار" />
           <InputContainer caption="نوع بار" required valid={c.goodsValid}>
             <Tap value={c.goods} testId="field-goods" onTap={() => openChoiceSheet(home.goodsNames, (v) => c.chooseGoods(v))} />
