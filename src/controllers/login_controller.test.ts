@@ -7,6 +7,7 @@ import { Info } from '../common/lists';
 import { stopHub, hubState, setReceiveMessageHandler } from '../common/hub';
 import type { MemoryPlatform } from '../platform/memory';
 import { codeDigits, convertNumberToEnglish, LoginController, versionRule } from './login_controller';
+import { TaskProvider } from '../providers/task_provider';
 import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
 
 let server: SigninServer;
@@ -446,6 +447,39 @@ describe('code step', () => {
     const next = openLogin();
     await until(() => next.phoneStep && !next.busy, 5000, 'number step');
     expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('the fifth digit sends nothing while the new member\'s type step shows; "ورود" then sends the choice', async () => {
+    const number = '09120000506';
+    const c = await toCodeStep(number);
+    expect(c.typeStep).toBe(true);
+    const code = server.codeOf(number);
+    for (let i = 1; i <= 5; i++) c.codeChanged(code.slice(0, i));
+    expect(c.entering).toBe(false);
+    // a request sent after the fifth digit arrives, and no sign-in went before it
+    await new TaskProvider().get_cities();
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=')).toHaveLength(0);
+    expect(dialogTexts()).toEqual([]);
+    c.setMemberType('1');
+    await c.enter();
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=').map((r) => r.url)).toEqual([
+      `/api/members?cellphone=${number}&temp_code=${code}&type_m=2`,
+    ]);
+  });
+
+  it('the code check sends the number and the code in ASCII digits, whatever digits were typed', async () => {
+    const number = '09120000507';
+    server.addMember(number, { type_comp: 0 });
+    const typed = '۰۹١٢۰۰۰۰٥۰۷';
+    expect(convertNumberToEnglish(typed)).toBe(number);
+    const c = await toCodeStep(typed);
+    const code = server.codeOf(number);
+    const typedCode = Array.from(code, (d, i) => String.fromCharCode((i % 2 ? 0x06f0 : 0x0660) + Number(d))).join('');
+    c.setCode(typedCode);
+    await c.enter();
+    const sent = server.seen.filter((r) => r.method === 'POST' && r.url.includes('&temp_code='));
+    expect(sent.map((r) => r.url)).toEqual([`/api/members?cellphone=${number}&temp_code=${code}&type_m=20`]);
+    await until(() => nav.currentRoute === '/HomeView', 5000, 'owner home');
   });
 
   it('a wrong code shows the server text in a "خطا" dialog and keeps the code step', async () => {

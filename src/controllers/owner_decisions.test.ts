@@ -10,6 +10,8 @@ import { Info, trucks_Id, trucks_name } from '../common/lists';
 import { dateChoices, todayText, tomorrowText } from '../common/jalali_dates';
 import { Bar_res } from '../models/bar_res';
 import { decodeJson } from '../providers/json_text';
+import { TaskProvider } from '../providers/task_provider';
+import { ID_STAT } from '../common/status';
 import { startRecorder, until, type Recorder } from './owner_recorder';
 import { RegRequestController } from './reg_request_controller';
 import { truckChoice } from './select_truck_controller';
@@ -243,6 +245,35 @@ describe('load request', () => {
     expect(c.fleetText).toBe('1 دستگاه تریلی ');
   });
 
+  it.each([
+    ['the loading date', 'dateValid'],
+    ['the goods', 'goodsValid'],
+    ['the origin', 'originValid'],
+    ['the destination', 'destValid'],
+    ['the fleet', 'fleetValid'],
+  ] as const)('refuses a form with every field but %s, turning only that one red', async (name, flag) => {
+    if (name === 'the origin') runInAction(() => Info.replace([{ Title: '', id_saloon: 0, type_comp: 0 }]));
+    const c = put(RegRequestController);
+    if (name !== 'the goods') c.chooseGoods('گندم');
+    c.chooseWeight('10 تن');
+    if (name !== 'the destination') c.chooseDest('قم');
+    truckChoice.Id_truck = name === 'the fleet' ? '0' : '1.0';
+    c.fleetClosed();
+    if (name !== 'the loading date') {
+      c.moveDate('فردا');
+      c.confirmDate();
+    }
+    for (const k of ['senderInput', 'receiverInput', 'receiverMobileInput', 'driverNumberInput', 'descriptionInput'] as const) c.setText(k, '09350000000');
+    c.submit();
+    expect(c.sending).toBe(false);
+    const flags = { dateValid: c.dateValid, goodsValid: c.goodsValid, originValid: c.originValid, destValid: c.destValid, fleetValid: c.fleetValid };
+    expect(Object.entries(flags).filter(([, v]) => !v).map(([k]) => k)).toEqual([flag]);
+    expect(overlays.notices.map((n) => [n.title, n.text])).toEqual([['توجه', 'کادرهای قرمز شده را پر کنید']]);
+    // a request sent after it arrives, and the form's never did
+    await new TaskProvider().get_cities().catch(() => undefined);
+    expect(saved()).toHaveLength(0);
+  });
+
   it('a refused reply keeps the form and reports it', async () => {
     rec.answer((r) => (r.method === 'POST' && r.url.includes('kala=') ? { body: 'خطا در ثبت' } : undefined));
     const c = filledForm();
@@ -367,6 +398,28 @@ describe('request details', () => {
     await until(() => c.lastPosition.length === 1);
     expect(rec.to('/api/req_prices?id_req=57')).toHaveLength(1);
     expect(rec.to('/api/Last_Location?cellphone=09130000001')).toHaveLength(1);
+  });
+
+  it.each([
+    ['new', ID_STAT.NEW, false],
+    ['with offers', ID_STAT.OFFERED, false],
+    ['being carried', ID_STAT.READY, true],
+    ['reported ended', ID_STAT.END_REPORTED, true],
+    ['withdrawn', ID_STAT.WITHDRAWN, false],
+    ['ended and confirmed', ID_STAT.ENDED, true],
+    ['expired', ID_STAT.EXPIRED, false],
+  ])('a load %s (state %i) fetches its accepted offer: %s', async (_n, stat, fetches) => {
+    const c = await opened(stat);
+    if (fetches) {
+      await until(() => c.acceptedOffer.length === 1, 3000, 'accepted offer');
+      expect(rec.to('/api/req_prices?id_req=57').map((r) => r.method)).toEqual(['GET']);
+      expect(c.acceptedOffer[0]['family_m']).toBe('رضایی');
+    } else {
+      // the offers came after the lookup; a sentinel request after them, and no offer lookup
+      await new TaskProvider().get_cities().catch(() => undefined);
+      expect(rec.to('/api/req_prices')).toHaveLength(0);
+      expect(c.acceptedOffer).toEqual([]);
+    }
   });
 
   it.each([
