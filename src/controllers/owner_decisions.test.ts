@@ -411,7 +411,7 @@ describe('request details', () => {
   ])('a load %s (state %i) fetches its accepted offer: %s', async (_n, stat, fetches) => {
     const c = await opened(stat);
     if (fetches) {
-      await until(() => c.acceptedOffer.length === 1, 3000, 'accepted offer');
+      await until(() => c.acceptedOffer.length === 1);
       expect(rec.to('/api/req_prices?id_req=57').map((r) => r.method)).toEqual(['GET']);
       expect(c.acceptedOffer[0]['family_m']).toBe('رضایی');
     } else {
