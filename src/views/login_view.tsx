@@ -61,7 +61,7 @@ const PhoneStep = observer(function PhoneStep({ c }: { c: LoginController }) {
   return (
     <div className="login-step" data-testid="phone-step">
       <div className="login-rules">
-        <IonButton fill="clear" size="small" className="login-rules-button" onClick={openAbout}>
+        <IonButton fill="clear" size="small" className="login-rules-button touch-target" onClick={openAbout}>
           قوانین و مقررات
         </IonButton>
         <span>را مطالعه کرده و قبول دارم.</span>
@@ -83,7 +83,7 @@ const PhoneStep = observer(function PhoneStep({ c }: { c: LoginController }) {
       >
         <IonIcon slot="start" icon={callOutline} color="primary" aria-hidden="true" />
       </IonInput>
-      <IonButton expand="block" color="primary" className="login-button" onClick={() => void c.checkuser()}>
+      <IonButton expand="block" color="primary" className="login-button touch-target" onClick={() => void c.checkuser()}>
         ادامه
       </IonButton>
     </div>
@@ -110,7 +110,7 @@ const CodeStep = observer(function CodeStep({ c }: { c: LoginController }) {
                 key={value}
                 role="radio"
                 aria-checked={c.memberType === value}
-                className={'login-chip' + (c.memberType === value ? ' selected' : '')}
+                className={'login-chip touch-target' + (c.memberType === value ? ' selected' : '')}
                 onClick={() => c.setMemberType(value)}
               >
                 {label}
@@ -119,7 +119,7 @@ const CodeStep = observer(function CodeStep({ c }: { c: LoginController }) {
           </div>
         </div>
       )}
-      <IonButton expand="block" color="primary" className="login-button" onClick={() => void c.enter()}>
+      <IonButton expand="block" color="primary" className="login-button touch-target" onClick={() => void c.enter()}>
         ورود
       </IonButton>
       <button type="button" className="login-wrong-number" onClick={() => c.changed(1)}>
