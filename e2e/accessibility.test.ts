@@ -153,7 +153,6 @@ async function audit(page: Page): Promise<Finding[]> {
 }
 
 async function check(page: Page, screen: string): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.screenshot({ path: `test-results/a11y-${screen}.png`, animations: 'disabled' });
   const problems = (await audit(page)).map((f) => f.problem);
   await page.evaluate(() => window.scrollTo(0, 0));
