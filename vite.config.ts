@@ -25,6 +25,9 @@ export default defineConfig({
     // The network's members and its server keep Iran's clock; tests compare "today" on both sides.
     env: { TZ: 'Asia/Tehran' },
     testTimeout: 20000,
+    // The app prints its debug output and the failure texts it expects; show them for a failing
+    // test only (\`--silent=false\` shows them all).
+    silent: 'passed-only',
     hookTimeout: 30000,
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
   },

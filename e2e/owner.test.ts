@@ -243,6 +243,17 @@ test('an owner announces a load, takes one offer, rejects another, confirms the 
   await shot(page, '17-similar-request');
 });
 
+test('the request form, which has no title bar, closes with its own control', async ({ page, server }) => {
+  await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
+  await signIn(page, server);
+  await page.getByTestId('new-request').click();
+  const form = page.getByTestId('reg-request-view');
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'بستن' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByTestId('home-view')).toBeVisible();
+});
+
 test('search words become chips, go to the selected tab only, and come off again', async ({ page, server }) => {
   await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
   const announce = (dest: string, goods: string) =>

@@ -260,6 +260,19 @@ test('a returning member signs in by the fifth digit', async ({ page, server }) 
   await shot(page, '10-owner-home');
 });
 
+test('going back from the profile form at sign-in leaves no dead end: the busy screen offers the sign-in again', async ({ page, server }) => {
+  addMember(server, '09125550004', { type_comp: 0, family_m: null });
+  await signInReturning(page, server, '09125550004');
+  await expectTop(page, '/RegMemberView', 2);
+  await page.locator('[data-route="/RegMemberView"]').getByRole('button', { name: 'بازگشت' }).click();
+  await expectTop(page, '/login', 1);
+  const offer = page.getByTestId('profile-left');
+  await expect(offer).toContainText('مشخصات عضو ثبت نشد');
+  await shot(page, '11-profile-left');
+  await offer.getByRole('button', { name: 'ورود دوباره' }).click();
+  await expectTop(page, '/RegMemberView', 2);
+});
+
 test('"شماره همراه اشتباه وارد شده است؟" goes back with the number kept', async ({ page, server }) => {
   await numberStep(page, server, '09125550003');
   await page.getByText('شماره همراه اشتباه وارد شده است؟').click();

@@ -10,6 +10,7 @@ import { nav } from '../core/navigation';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { decodeJson, type Row } from '../providers/json_text';
+import { ERROR_ADDRESS_MAX } from '../providers/task_provider';
 import {
   ErrorHandling,
   getLocation,
@@ -40,7 +41,7 @@ const unhandled: unknown[] = [];
 const onUnhandled = (e: unknown) => unhandled.push(e);
 
 beforeAll(async () => {
-  // the server's own address limit (a cut Persian report is about 40 kB once encoded)
+  // an address limit well above what a report may take, so a report that is not cut still arrives
   server = createServer({ maxHeaderSize: 128 * 1024 }, (req, res) => {
     posts.push({ method: req.method ?? '', url: req.url ?? '' });
     const r = reply(req.url ?? '');
@@ -179,7 +180,9 @@ describe('ErrorHandling', () => {
     expect(posts).toHaveLength(1);
     const q = new URL(base + posts[0].url).searchParams;
     expect(html.startsWith(q.get('error')!)).toBe(true);
-    expect(q.get('error')!.length).toBe(8000);
+    // cut by the encoded address, which a Persian letter fills six characters at a time
+    expect((base + posts[0].url).length).toBeLessThanOrEqual(ERROR_ADDRESS_MAX);
+    expect(q.get('error')!.length).toBeGreaterThan(1000);
   });
 });
 

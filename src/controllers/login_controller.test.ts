@@ -8,6 +8,7 @@ import { Info } from '../common/lists';
 import { stopHub, hubState, setReceiveMessageHandler } from '../common/hub';
 import type { MemoryPlatform } from '../test/memory_platform';
 import { codeDigits, convertNumberToEnglish, LoginController, versionRule } from './login_controller';
+import { TaskProvider } from '../providers/task_provider';
 import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import { clientIdle } from '../test/client_idle';
 import { Routes } from '../routes/names';
@@ -58,8 +59,9 @@ describe('convertNumberToEnglish', () => {
   it.each([
     ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
     ['09123456789', '09123456789'],
-    // Arabic-Indic digits are not Persian digits and stay as they are
-    ['٠٩١٢', '٠٩١٢'],
+    // what Arabic keyboards type
+    ['٠٩١٢٣٤٥٦٧٨٩', '09123456789'],
+    ['۰۹١٢mixed', '0912mixed'],
     ['a۵b', 'a5b'],
   ])('%s -> %s', (input, out) => expect(convertNumberToEnglish(input)).toBe(out));
 });
@@ -219,6 +221,15 @@ describe('start', () => {
     expect(lookup.url).toBe('/api/members?cellphone=09120000101,token-1');
   });
 
+  it('a stored number without its type is no stored sign-in: the number step shows', async () => {
+    server.addMember('09120000106', { type_comp: 0 });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000106');
+    const c = openLogin();
+    await until(() => c.phoneStep && !c.busy, 5000, 'number step');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(server.seen.some((r) => r.url.startsWith('/api/members?cellphone=09120000106,'))).toBe(false);
+  });
+
   it('an unreadable preference store shows the number step and keeps what is stored', async () => {
     device.knobs.prefs.set(PREF_CELLPHONE, '09120000101');
     device.knobs.prefsFailure = 'store locked';
@@ -243,6 +254,25 @@ describe('start', () => {
     await until(() => nav.currentRoute === Routes.RegMemberView, 5000, 'profile form');
     expect(nav.stack.map((e) => e.name)).toEqual([Routes.login, Routes.RegMemberView]);
     expect(c.busy).toBe(true);
+    expect(c.profileLeft).toBe(false);
+  });
+
+  it('going back from that profile form leaves the busy screen offering the sign-in again, which opens the form again', async () => {
+    server.addMember('09120000107', { family_m: null });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000107');
+    device.knobs.prefs.set(PREF_TYPE, '0');
+    const c = openLogin();
+    await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form');
+    nav.back();
+    await until(() => c.profileLeft, 2000, 'the offer to sign in again');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(c.busy).toBe(true);
+    c.retry();
+    const again = put(LoginController, nav.current!.id);
+    expect(again).not.toBe(c);
+    expect(again.profileLeft).toBe(false);
+    await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form again');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login', '/RegMemberView']);
   });
 
   it.each([
@@ -296,8 +326,8 @@ describe('number step', () => {
     ['ten digits', '0912345678', 'شماره همراه کامل نیست'],
     ['twelve characters', '091234567890', 'شماره همراه کامل نیست'],
     ['eleven digits beginning 08', '08123456789', 'شماره همراه معتبر نیست'],
-    ['Arabic-Indic digits are not converted', '٠٩١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
-    ['Arabic-Indic digits after a valid start', '09١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
+    ['Arabic-Indic digits beginning 08', '٠٨١٢٣٤٥٦٧٨٩', 'شماره همراه معتبر نیست'],
+    ['ten Arabic-Indic digits', '٠٩١٢٣٤٥٦٧٨', 'شماره همراه کامل نیست'],
     ['a letter among the digits', '0912345678x', 'شماره همراه معتبر نیست'],
     ['a space among the digits', '0912 345678', 'شماره همراه معتبر نیست'],
   ])('%s is refused', async (_n, number, text) => {
@@ -322,6 +352,22 @@ describe('number step', () => {
     expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe('09120000201');
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe('0');
     expect(appValues.memberCellphone).toBe('09120000201');
+  });
+
+  it.each([
+    ['Arabic-Indic digits', '٠٩١٢٠٠٠٠٢٠٤'],
+    ['Persian and Arabic-Indic digits mixed', '۰۹١٢٠۰۰۰٢۰٥'],
+  ])('a number typed in %s is sent, signed in and stored in ASCII digits', async (_n, typed) => {
+    const number = convertNumberToEnglish(typed);
+    expect(number).toMatch(/^09\d{9}$/);
+    const c = await toCodeStep(typed);
+    expect(posts(`/api/members?cellphone=${number}&Token=token-1`)).toHaveLength(1);
+    c.setMemberType('0');
+    c.setCode(server.codeOf(number));
+    await c.enter();
+    await until(() => nav.currentRoute === '/RegMemberView');
+    expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe(number);
+    expect(appValues.memberCellphone).toBe(number);
   });
 
   it('an empty reply keeps the number step with a message', async () => {
@@ -400,6 +446,63 @@ describe('code step', () => {
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe(String(type));
     expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe(number);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it('a failed second preference write leaves no number without its type: the next start asks for the number', async () => {
+    server.addMember('09120000505', { type_comp: 0 });
+    const c = await toCodeStep('09120000505');
+    const prefs = device.preferences;
+    const set = prefs.set.bind(prefs);
+    let writes = 0;
+    prefs.set = async (key, value) => {
+      if (++writes === 2) throw new Error('disk full');
+      await set(key, value);
+    };
+    c.setCode(server.codeOf('09120000505'));
+    await c.enter();
+    // signed in for this run
+    await until(() => nav.currentRoute === '/HomeView', 5000, 'owner home');
+    prefs.set = set;
+    expect(device.knobs.prefs.has(PREF_CELLPHONE)).toBe(false);
+
+    // the next start
+    nav.reset();
+    const next = openLogin();
+    await until(() => next.phoneStep && !next.busy, 5000, 'number step');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('the fifth digit sends nothing while the new member\'s type step shows; "ورود" then sends the choice', async () => {
+    const number = '09120000506';
+    const c = await toCodeStep(number);
+    expect(c.typeStep).toBe(true);
+    const code = server.codeOf(number);
+    for (let i = 1; i <= 5; i++) c.codeChanged(code.slice(0, i));
+    expect(c.entering).toBe(false);
+    // a request sent after the fifth digit arrives, and no sign-in went before it
+    await new TaskProvider().get_cities();
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=')).toHaveLength(0);
+    expect(dialogTexts()).toEqual([]);
+    c.setMemberType('1');
+    await c.enter();
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=').map((r) => r.url)).toEqual([
+      `/api/members?cellphone=${number}&temp_code=${code}&type_m=2`,
+    ]);
+  });
+
+  it('the code check sends the number and the code in ASCII digits, whatever digits were typed', async () => {
+    const number = '09120000507';
+    server.addMember(number, { type_comp: 0 });
+    const typed = '۰۹١٢۰۰۰۰٥۰۷';
+    expect(convertNumberToEnglish(typed)).toBe(number);
+    const c = await toCodeStep(typed);
+    const code = server.codeOf(number);
+    const typedCode = Array.from(code, (d, i) => String.fromCharCode((i % 2 ? 0x06f0 : 0x0660) + Number(d))).join('');
+    c.setCode(typedCode);
+    await c.enter();
+    const sent = server.seen.filter((r) => r.method === 'POST' && r.url.includes('&temp_code='));
+    expect(sent.map((r) => r.url)).toEqual([`/api/members?cellphone=${number}&temp_code=${code}&type_m=20`]);
+    await until(() => nav.currentRoute === '/HomeView', 5000, 'owner home');
   });
 
   it('a wrong code shows the server text in a "خطا" dialog and keeps the code step', async () => {

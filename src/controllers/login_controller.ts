@@ -25,18 +25,15 @@ import {
 import { serverCall } from '../common/server_call';
 import { Routes } from '../routes/names';
 
-/** Persian digits (U+06F0..U+06F9) to ASCII; everything else, Arabic-Indic digits included, stays. */
+/** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
-
-const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
 
 /**
  * What the code field keeps of a typed or pasted text: its digits, Persian and Arabic-Indic ones as
  * ASCII (the code is only sent, never stored), at most five; anything else is left out of the field.
  */
 export function codeDigits(text: string): string {
-  const ascii = convertNumberToEnglish(text).replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
-  return ascii.replace(/[^0-9]/g, '').slice(0, 5);
+  return convertNumberToEnglish(text).replace(/[^0-9]/g, '').slice(0, 5);
 }
 
 /** The version rule: 'current', 'forced' (update screen) or 'available' (offer it later). */
@@ -66,6 +63,8 @@ export class LoginController implements Controller {
   type_m: number | undefined = undefined;
   /** The settings fetch or the member lookup failed: the busy view offers a retry. */
   startFailed = false;
+  /** The profile form opened at sign-in was left unsaved: the busy view offers the sign-in again. */
+  profileLeft = false;
   /** A sign-in request is on its way (the fifth digit and "ورود" must not send twice). */
   entering = false;
   /**
@@ -160,7 +159,8 @@ export class LoginController implements Controller {
       cellphone = null;
     }
     if (this.closed) return;
-    if (cellphone === null) {
+    // A number without its type (left by an older write) would open the wrong home: no sign-in.
+    if (cellphone === null || type === null) {
       runInAction(() => {
         this.busy = false;
         this.step = 1;
@@ -174,9 +174,13 @@ export class LoginController implements Controller {
     await this.getInfo();
   }
 
-  /** The busy view's retry after a failed start. */
+  /** The busy view's retry after a failed start, and its sign-in again after a left profile form. */
   retry(): void {
     restartSignIn();
+  }
+
+  profileClosed(): void {
+    if (!this.closed) this.profileLeft = true;
   }
 
   setPhone(text: string): void {
@@ -214,8 +218,8 @@ export class LoginController implements Controller {
     if (number === '') return attention('شماره همراه وارد نشده است');
     if (Array.from(number).length !== 11) return attention('شماره همراه کامل نیست');
     if (convertNumberToEnglish(Array.from(number).slice(0, 2).join('')) !== '09') return attention('شماره همراه معتبر نیست');
-    // The number is stored and sent as it converts; anything but digits there (Arabic-Indic ones,
-    // letters) would sign in a number no one can reach.
+    // The number is stored and sent as it converts; anything but digits there (letters, marks)
+    // would sign in a number no one can reach.
     if (!/^[0-9]{11}$/.test(convertNumberToEnglish(number))) return attention('شماره همراه معتبر نیست');
     this.busy = true;
     await serverCall(() => new TaskProvider().sendNumber(number, appValues.pushToken), {
@@ -281,9 +285,11 @@ export class LoginController implements Controller {
     const cellphone = convertNumberToEnglish(this.phoneInput);
     const typeText = noQuotes(reply.split(',')[1] ?? '').trim();
     try {
+      // The type first: the number alone decides that a sign-in is stored, so a failed second
+      // write never leaves a number without its type.
       const prefs = platform().preferences;
-      await prefs.set(PREF_CELLPHONE, cellphone);
       await prefs.set(PREF_TYPE, typeText);
+      await prefs.set(PREF_CELLPHONE, cellphone);
     } catch (e) {
       // signed in for this run; the next start asks for the number again
       console.log(errorText(e));
@@ -322,7 +328,9 @@ export class LoginController implements Controller {
     if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
     if (this.closed) return;
     if (fieldText(row, 'family_m').includes('null')) {
-      void nav.to(Routes.RegMemberView, screen(Routes.RegMemberView));
+      // Going back from the form returns to this busy screen; without a back key it must not be a
+      // dead end. A saved profile replaces every screen, this one included.
+      void nav.to(Routes.RegMemberView, screen(Routes.RegMemberView)).then(() => this.profileClosed());
       return;
     }
     const t = this.type_m;

@@ -10,6 +10,8 @@ import { Info, lists, trucks_Id, trucks_name } from '../common/lists';
 import { dateChoices, todayText, tomorrowText } from '../common/jalali_dates';
 import { Bar_res } from '../models/bar_res';
 import { decodeJson, rowOf } from '../providers/json_text';
+import { TaskProvider } from '../providers/task_provider';
+import { ID_STAT } from '../common/status';
 import { startRecorder, until, type Recorder } from '../test/recorder';
 import { RegRequestController } from './reg_request_controller';
 import { truckChoice } from './select_truck_controller';
@@ -244,6 +246,35 @@ describe('load request', () => {
     c.fleetClosed();
     expect(c.fleetValid).toBe(true);
     expect(c.fleetText).toBe('1 دستگاه تریلی ');
+  });
+
+  it.each([
+    ['the loading date', 'dateValid'],
+    ['the goods', 'goodsValid'],
+    ['the origin', 'originValid'],
+    ['the destination', 'destValid'],
+    ['the fleet', 'fleetValid'],
+  ] as const)('refuses a form with every field but %s, turning only that one red', async (name, flag) => {
+    if (name === 'the origin') runInAction(() => Info.replace([rowOf({ Title: '', id_saloon: 0, type_comp: 0 })]));
+    const c = put(RegRequestController);
+    if (name !== 'the goods') c.chooseGoods('گندم');
+    c.chooseWeight('10 تن');
+    if (name !== 'the destination') c.chooseDest('قم');
+    runInAction(() => (truckChoice.Id_truck = name === 'the fleet' ? '0' : '1.0'));
+    c.fleetClosed();
+    if (name !== 'the loading date') {
+      c.moveDate('فردا');
+      c.confirmDate();
+    }
+    for (const k of ['senderInput', 'receiverInput', 'receiverMobileInput', 'driverNumberInput', 'descriptionInput'] as const) c.setText(k, '09350000000');
+    c.submit();
+    expect(c.sending).toBe(false);
+    const flags = { dateValid: c.dateValid, goodsValid: c.goodsValid, originValid: c.originValid, destValid: c.destValid, fleetValid: c.fleetValid };
+    expect(Object.entries(flags).filter(([, v]) => !v).map(([k]) => k)).toEqual([flag]);
+    expect(overlays.notices.map((n) => [n.title, n.text])).toEqual([['توجه', 'کادرهای قرمز شده را پر کنید']]);
+    // a request sent after it arrives, and the form's never did
+    await new TaskProvider().get_cities().catch(() => undefined);
+    expect(saved()).toHaveLength(0);
   });
 
   it('a refused reply keeps the form and reports it', async () => {

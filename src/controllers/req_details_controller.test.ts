@@ -12,6 +12,7 @@ import { rowOf } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { ReqDetailsController } from './req_details_controller';
 import { Routes } from '../routes/names';
+import { ID_STAT } from '../common/status';
 import { clientIdle } from '../test/client_idle';
 
 let rec: Recorder;
@@ -80,6 +81,27 @@ describe('request details', () => {
     await until(() => c.lastPosition.length === 1);
     expect(rec.to('/api/req_prices?id_req=57')).toHaveLength(1);
     expect(rec.to('/api/Last_Location?cellphone=09130000001')).toHaveLength(1);
+  });
+
+  it.each([
+    ['new', ID_STAT.NEW, false],
+    ['with offers', ID_STAT.OFFERED, false],
+    ['being carried', ID_STAT.READY, true],
+    ['reported ended', ID_STAT.END_REPORTED, true],
+    ['withdrawn', ID_STAT.WITHDRAWN, false],
+    ['ended and confirmed', ID_STAT.ENDED, true],
+    ['expired', ID_STAT.EXPIRED, false],
+  ])('a load %s (state %i) fetches its accepted offer: %s', async (_n, stat, fetches) => {
+    const c = await opened(stat);
+    if (fetches) {
+      await until(() => c.acceptedOffer.length === 1);
+      expect(rec.to('/api/req_prices?id_req=57').map((r) => r.method)).toEqual(['GET']);
+      expect(c.acceptedOffer[0]['family_m']).toBe('رضایی');
+    } else {
+      await clientIdle();
+      expect(rec.to('/api/req_prices')).toHaveLength(0);
+      expect(c.acceptedOffer).toEqual([]);
+    }
   });
 
   it.each([

@@ -19,6 +19,8 @@ import type {
 } from './types';
 import { recordingScheduler } from './scheduler';
 import { browserSqlite } from './sqlite_browser';
+import { showClosedPage } from './closed_page';
+import { fetchHttp } from './http';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
 const PREFIX = 'CapacitorStorage.';
@@ -243,32 +245,7 @@ function reloadOnce(): void {
   location.reload();
 }
 
-export const CLOSED_TEXT = 'برنامه بسته شد';
-export const REOPEN_TEXT = 'ورود دوباره';
-
-/** A plain page over everything (drawn without the app, which has closed). */
-function showClosedPage(): void {
-  if (document.getElementById('app-closed-page')) return;
-  const page = document.createElement('div');
-  page.id = 'app-closed-page';
-  page.dir = 'rtl';
-  page.setAttribute('role', 'main');
-  page.style.cssText =
-    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;' +
-    'justify-content:center;gap:20px;background:#fff;color:#212121;font-family:inherit;text-align:center;';
-  const text = document.createElement('p');
-  text.textContent = CLOSED_TEXT;
-  text.style.cssText = 'margin:0;font-size:18px;';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.textContent = REOPEN_TEXT;
-  button.style.cssText =
-    'min-width:140px;padding:10px 24px;border:none;border-radius:5px;font:inherit;font-size:16px;' +
-    'color:#fff;background:var(--ion-color-primary,#3880ff);cursor:pointer;';
-  button.addEventListener('click', reloadOnce);
-  page.append(text, button);
-  document.body.appendChild(page);
-}
+export { CLOSED_TEXT, REOPEN_TEXT } from './closed_page';
 
 const app: AppInfo = {
   async version() {
@@ -285,7 +262,7 @@ const app: AppInfo = {
     // A start that closes the app by itself (a short settings reply) would reload for ever: a second
     // close soon after a reload shows a closed page instead, with a button to start again.
     if (reloadedRecently()) {
-      showClosedPage();
+      showClosedPage(reloadOnce);
       return;
     }
     setTimeout(reloadOnce, 300);
@@ -370,5 +347,6 @@ export function browserPlatform(): Platform {
     app,
     images,
     scheduler: recordingScheduler(),
+    http: fetchHttp,
   };
 }

@@ -30,6 +30,8 @@ import {
 } from './types';
 import { recordingScheduler } from './scheduler';
 import { capacitorSqlite } from './sqlite_capacitor';
+import { showClosedPage } from './closed_page';
+import { capacitorHttp } from './http_capacitor';
 
 const preferences: Preferences = {
   async get(key) {
@@ -192,7 +194,11 @@ const app: AppInfo = {
     return (await CapApp.getInfo()).version;
   },
   exit() {
-    void CapApp.exitApp();
+    // iOS has no way for an app to close itself (the plugin rejects): end on our closed page.
+    CapApp.exitApp().catch((e: unknown) => {
+      console.log(String(e));
+      showClosedPage(() => location.reload());
+    });
   },
   onBack(handler) {
     const h = CapApp.addListener('backButton', () => handler());
@@ -234,5 +240,5 @@ const scheduler: Scheduler = recordingScheduler();
 
 export function capacitorPlatform(): Platform {
   const sqlite: Sqlite = capacitorSqlite();
-  return { kind: 'capacitor', preferences, sqlite, notifications, push, geolocation, maps, urls, browser, share, app, images, scheduler };
+  return { kind: 'capacitor', preferences, sqlite, notifications, push, geolocation, maps, urls, browser, share, app, images, scheduler, http: capacitorHttp };
 }

@@ -1,5 +1,6 @@
 // The device services in use, chosen once at start by platform.
-import type { Platform } from './types';
+import type { Http, Platform } from './types';
+import { fetchHttp } from './http';
 
 export * from './types';
 
@@ -12,4 +13,9 @@ export function setPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('platform not set');
   return current;
+}
+
+/** How requests are sent: the platform's own way, or fetch before a platform is chosen. */
+export function http(): Http {
+  return current?.http ?? fetchHttp;
 }

@@ -132,6 +132,28 @@ export interface Scheduler {
   cancel(name: string): Promise<void>;
 }
 
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** The full address, its values already percent-encoded. */
+  url: string;
+  headers: Record<string, string>;
+  /** Only POSTs carry one, and only where an operation names it. */
+  body?: string;
+  /** Ends the request early; the promise then rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The body as text, exactly as the server wrote it. */
+  text: string;
+}
+
+/** Sends one request; rejects only when no reply came (no connection, aborted). */
+export interface Http {
+  request(r: HttpRequest): Promise<HttpReply>;
+}
+
 export interface Platform {
   kind: 'capacitor' | 'browser' | 'memory';
   preferences: Preferences;
@@ -146,6 +168,7 @@ export interface Platform {
   app: AppInfo;
   images: ImagePicker;
   scheduler: Scheduler;
+  http: Http;
 }
 
 /** The one notification channel and group of the app. */

@@ -8,7 +8,8 @@ import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
 import { memberTruck } from '../common/common_function';
 import { Note } from '../models/note';
-import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
+import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_ADDRESS_MAX, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
+import { startServer } from '../../server/main';
 import { decodeJson, fieldText, isInteger, isReal, type Row } from './json_text';
 
 interface Recorded {
@@ -170,9 +171,9 @@ describe('the 44 operations on the wire', () => {
     expect(q.get('name_sln')).toBe(NAME);
   });
 
-  it('sendNumber converts Persian digits only (the number step has refused anything else)', async () => {
-    await new TaskProvider().sendNumber('۰۹۱۲١', 't');
-    expect(seen[0].url).toBe(`${P}/api/members?cellphone=0912%D9%A1&Token=t`);
+  it('sendNumber converts Persian and Arabic-Indic digits and leaves anything else', async () => {
+    await new TaskProvider().sendNumber('۰۹۱۲١٢x', 't');
+    expect(seen[0].url).toBe(`${P}/api/members?cellphone=091212x&Token=t`);
   });
 
   it.each([
@@ -185,6 +186,36 @@ describe('the 44 operations on the wire', () => {
     const error = new URL('http://h' + seen[0].url).searchParams.get('error')!;
     expect(error).toHaveLength(sent);
     expect(error.startsWith('<x')).toBe(true);
+  });
+
+  it.each([
+    ['8,000 zero-width non-joiners (9 characters each once encoded)', '\u200c'.repeat(8000)],
+    ['a Persian page (6 characters a letter)', '<p>' + 'خطای سرور '.repeat(2000) + '</p>'],
+    ['characters outside the basic plane, never cut in two', 'e' + '😀'.repeat(5000)],
+    ['encoded marks among plain letters', 'a&b=c '.repeat(3000)],
+  ])('sendError keeps its encoded address within the limit: %s', async (_n, text) => {
+    await new TaskProvider().sendError(text);
+    const address = base + seen[0].url;
+    expect(address.length).toBeLessThanOrEqual(ERROR_ADDRESS_MAX);
+    expect(address.length).toBeGreaterThan(ERROR_ADDRESS_MAX - 12);
+    const q = new URL(address).searchParams;
+    expect([...q.keys()]).toEqual(['user_name', 'error', 'url']);
+    const error = q.get('error')!;
+    expect(error).not.toContain('\uFFFD');
+    expect(text.startsWith(error)).toBe(true);
+  });
+
+  it('sendError of 8,000 zero-width non-joiners reaches the error log of the stand-in server', async () => {
+    const real = await startServer({ port: 0, dbFile: ':memory:', dev: false });
+    setSettings({ serverBase: real.url });
+    try {
+      await expect(new TaskProvider().sendError('خطا' + '\u200c'.repeat(8000))).resolves.toBe('"success"');
+      const row = real.ctx.db.prepare('SELECT error FROM errors_log').get() as { error: string };
+      expect(row.error.startsWith('خطا\u200c')).toBe(true);
+    } finally {
+      setSettings({ serverBase: base });
+      await real.close();
+    }
   });
 
   it.each([
@@ -248,8 +279,10 @@ describe('replies', () => {
   it.each([
     ['{"Start_Time":null,"End_Time":null}', []],
     ['null', []],
+    ['', []],
+    [' \r\n', []],
     ['{"Start_Time":"08:00","End_Time":"10:30"}', [{ Start_Time: '08:00', End_Time: '10:30' }]],
-  ])('get_Next_Time %s', async (body, expected) => {
+  ])('get_Next_Time %j', async (body, expected) => {
     script = () => ({ body });
     await expect(new TaskProvider().get_Next_Time('h')).resolves.toEqual(expected);
   });
@@ -281,16 +314,17 @@ describe('replies', () => {
   });
 
   it.each([
-    ['two values', '{"a":1},{"b":2}', /^FormatException/],
-    ['an empty body', '', /^FormatException/],
-    ['blank space', '  ', /^FormatException/],
-    ['HTML', '<html>', /^FormatException/],
-    ['a list', '[{"a":1}]', /Map<String, dynamic>/],
-    ['a number', '5', /Map<String, dynamic>/],
-  ])('getSaloonPrice and get_Next_Time fail unless the body is one JSON object: %s', async (_n, body, text) => {
+    ['two values', '{"a":1},{"b":2}', /^FormatException/, true],
+    ['an empty body', '', /^FormatException/, false],
+    ['blank space', '  ', /^FormatException/, false],
+    ['HTML', '<html>', /^FormatException/, true],
+    ['a list', '[{"a":1}]', /Map<String, dynamic>/, true],
+    ['a number', '5', /Map<String, dynamic>/, true],
+  ])('getSaloonPrice fails unless the body is one JSON object, get_Next_Time unless it is one or none: %s', async (_n, body, text, scheduleFails) => {
     script = () => ({ body });
     await expect(new TaskProvider().getSaloonPrice('h', memberTruck())).rejects.toMatch(text);
-    await expect(new TaskProvider().get_Next_Time('h')).rejects.toMatch(text);
+    if (scheduleFails) await expect(new TaskProvider().get_Next_Time('h')).rejects.toMatch(text);
+    else await expect(new TaskProvider().get_Next_Time('h')).resolves.toEqual([]);
   });
 
   it('a huge list arrives whole', async () => {

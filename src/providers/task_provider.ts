@@ -3,6 +3,7 @@
 // with the failure TEXT otherwise; it never shows or reports anything itself.
 import { apiRoot, hubAddress } from '../core/settings';
 import { appValues } from '../core/app_values';
+import { http } from '../platform';
 import { decodeJson, idText, realText, textOf, type Row } from './json_text';
 import { errorText } from './error_text';
 import { withTimeLimit } from './time_limit';
@@ -19,10 +20,14 @@ export function setRequestTimeout(ms: number): void {
 }
 
 const PERSIAN_DIGITS = /[\u06F0-\u06F9]/g;
+/** What Arabic keyboards type for digits; a member whose keyboard types them must sign in too. */
+const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
 
-/** Persian digits to ASCII digits; every other character (Arabic-Indic digits included) stays. */
+/** Persian and Arabic-Indic digits to ASCII digits; every other character stays. */
 export function persianDigitsToAscii(s: string): string {
-  return s.replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
+  return s
+    .replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
 /**
@@ -49,10 +54,6 @@ export function noQuotes(id: unknown): string {
   return idText(id).split('"').join('');
 }
 
-function charsetOf(contentType: string | null): string {
-  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return m ? m[1] : 'utf-8';
-}
 
 interface SendOptions {
   json?: boolean;
@@ -65,16 +66,15 @@ async function send(method: 'GET' | 'POST', address: string, opts: SendOptions =
     return await withTimeLimit(timeoutMs, async (signal) => {
       const headers: Record<string, string> = {};
       if (opts.json) headers['Content-Type'] = 'application/json';
-      const res = await fetch(address, {
+      const res = await http().request({
         method,
+        url: address,
         headers,
         body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
         signal,
       });
-      const bytes = await res.arrayBuffer();
-      const text = new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes);
-      if (res.status !== 200) throw new ReplyFailure(text);
-      return text;
+      if (res.status !== 200) throw new ReplyFailure(res.text);
+      return res.text;
     });
   } catch (e) {
     if (e instanceof ReplyFailure) throw e.text;
@@ -290,10 +290,10 @@ export class TaskProvider {
     return this.getText(`/api/Saloons?sln_name=${enc(hallName)}&id_tr=${enc(truck)}`).then(oneRow);
   }
 
-  /** A body that mentions null means no schedule: an empty list. */
+  /** A body that mentions null, or no body at all, means no schedule: an empty list. */
   get_Next_Time(hallName: string): Promise<Row[]> {
     return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) =>
-      body.includes('null') ? [] : oneRow(body),
+      body.includes('null') || body.trim() === '' ? [] : oneRow(body),
     );
   }
 
@@ -375,12 +375,35 @@ export class TaskProvider {
 
   /**
    * Long texts (whole HTML pages) are cut: the report travels in the address, which servers and
-   * proxies limit, and the error log keeps no more than this anyway.
+   * proxies limit, and the error log keeps no more than ERROR_TEXT_MAX characters anyway. The cut is
+   * made on the encoded address: a Persian letter or a zero-width non-joiner takes 6 or 9 of its
+   * characters.
    */
   sendError(text: string): Promise<string> {
-    const t = text.length > ERROR_TEXT_MAX ? text.slice(0, ERROR_TEXT_MAX) : text;
-    return this.post(`/api/errors_log?user_name=${this.cell}&error=${enc(t)}&url=`);
+    const head = `/api/errors_log?user_name=${this.cell}&error=`;
+    const tail = '&url=';
+    const room = ERROR_ADDRESS_MAX - (this.apiRoot + head + tail).length;
+    return this.post(head + encodedWithin(text, ERROR_TEXT_MAX, room) + tail);
   }
 }
 
 export const ERROR_TEXT_MAX = 8000;
+/** The longest error-report address (scheme and host included), within the usual 8 KiB request line. */
+export const ERROR_ADDRESS_MAX = 8192;
+
+/**
+ * The encoded form of the longest start of `text` that has at most `maxChars` characters and whose
+ * encoded form has at most `maxEncoded` characters; never cuts a character in two.
+ */
+export function encodedWithin(text: string, maxChars: number, maxEncoded: number): string {
+  let out = '';
+  let chars = 0;
+  for (const ch of text) {
+    if (chars === maxChars) break;
+    const e = enc(ch);
+    if (out.length + e.length > maxEncoded) break;
+    out += e;
+    chars++;
+  }
+  return out;
+}

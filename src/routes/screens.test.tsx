@@ -49,14 +49,6 @@ describe('screens by route', () => {
     expect(dom.getByText('login').closest('.screen-slot')?.className).toContain('screen-hidden');
   });
 
-  it('a route whose view is not built yet draws the coming-soon screen under its own name', async () => {
-    installLazyScreens();
-    nav.offAll(Routes.login, <span>login</span>);
-    render(<App />);
-    act(() => void nav.to(Routes.DrvHistoryView, screen(Routes.DrvHistoryView)));
-    expect(await dom.findByTestId('coming-soon', {}, { timeout: 10000 })).toBeTruthy();
-    expect(dom.getByTestId('coming-soon').closest('.screen-slot')?.getAttribute('data-route')).toBe(Routes.DrvHistoryView);
-  });
 
   it('preloading fetches the view modules ahead, so their screens are declared before they open', async () => {
     preloadScreens([Routes.SenHistoryView]);

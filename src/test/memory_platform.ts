@@ -3,6 +3,7 @@ import { version as packageVersion } from '../../package.json';
 import type { Platform, PermissionState, PickedImage, Position, PushMessage, NotificationChannel, NotificationChannelGroup } from '../platform/types';
 import { recordingScheduler, type RecordingScheduler } from '../platform/scheduler';
 import { memorySqlite } from './sqlite_memory';
+import { fetchHttp } from '../platform/http';
 
 export interface MemoryKnobs {
   /** Stored preferences. */
@@ -223,5 +224,6 @@ export function memoryPlatform(): MemoryPlatform {
       },
     },
     scheduler: knobs.scheduler,
+    http: fetchHttp,
   };
 }

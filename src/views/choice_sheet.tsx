@@ -14,7 +14,7 @@ function ChoiceList({ items, onChoose }: { items: readonly string[]; onChoose: (
         placeholder="جستجو"
         value={query}
         onChange={(e) => setQuery(e.target.value)}
-        style={{ margin: 12, padding: '8px 12px', border: '1px solid #bdbdbd', borderRadius: 8, font: 'inherit', fontSize: 14 }}
+        style={{ margin: 12, minHeight: 48, boxSizing: 'border-box', padding: '8px 12px', border: '1px solid #bdbdbd', borderRadius: 8, font: 'inherit', fontSize: 14 }}
       />
       <div style={{ overflowY: 'auto', flex: 1 }} role="listbox">
         {shown.map((item, i) => (
@@ -24,7 +24,7 @@ function ChoiceList({ items, onChoose }: { items: readonly string[]; onChoose: (
             role="option"
             className="choice-sheet-item"
             onClick={() => onChoose(item)}
-            style={{ display: 'block', width: '100%', textAlign: 'start', padding: '12px 16px', border: 0, borderBottom: '1px solid #eee', background: 'none', font: 'inherit', fontSize: 14 }}
+            style={{ display: 'block', width: '100%', minHeight: 48, textAlign: 'start', padding: '12px 16px', border: 0, borderBottom: '1px solid #eee', background: 'none', font: 'inherit', fontSize: 14 }}
           >
             {item}
           </button>

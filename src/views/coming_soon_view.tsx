@@ -1,7 +1,7 @@
 // Stand-in for a screen that is not built yet: a title bar and a blue "coming soon" note.
 import { IonContent, IonPage } from '@ionic/react';
-import { defineScreen, isScreenDefined } from '../core/screens';
-import { Routes, type RouteName } from '../routes/names';
+import { defineScreen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { BackHeader } from './back_header';
 
 export function ComingSoonView() {
@@ -19,7 +19,3 @@ export function ComingSoonView() {
 
 defineScreen(Routes.ComingSoonView, () => <ComingSoonView />);
 
-/** Draws this screen under `route` until the route's own view declares it. */
-export function standIn(route: RouteName): void {
-  if (!isScreenDefined(route)) defineScreen(route, () => <ComingSoonView />);
-}

@@ -104,7 +104,7 @@ export const HomeView = observer(function HomeView() {
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonMenuButton />
+              <IonMenuButton aria-label="منو" />
             </IonButtons>
             {c.searchOpen ? <SearchField c={c} /> : <IonTitle>کلوو</IonTitle>}
             <IonButtons slot="end">

@@ -11,6 +11,10 @@ import { codeDigits, LoginController } from '../controllers/login_controller';
 import { BusyView, EMBLEM_SRC } from './busy_view';
 import './login_view.css';
 
+/** The busy view after the profile form opened at sign-in was left without saving. */
+export const PROFILE_LEFT_TEXT = 'مشخصات عضو ثبت نشد';
+export const SIGN_IN_AGAIN = 'ورود دوباره';
+
 export const LoginView = observer(function LoginView() {
   const c = useController(LoginController);
   if (c.busy) {
@@ -22,6 +26,14 @@ export const LoginView = observer(function LoginView() {
             <div className="login-retry">
               <IonButton color="primary" onClick={c.retry}>
                 تلاش مجدد
+              </IonButton>
+            </div>
+          )}
+          {c.profileLeft && !c.startFailed && (
+            <div className="login-retry" data-testid="profile-left">
+              <p className="login-retry-text">{PROFILE_LEFT_TEXT}</p>
+              <IonButton color="primary" onClick={c.retry}>
+                {SIGN_IN_AGAIN}
               </IonButton>
             </div>
           )}
@@ -50,7 +62,7 @@ const PhoneStep = observer(function PhoneStep({ c }: { c: LoginController }) {
   return (
     <div className="login-step" data-testid="phone-step">
       <div className="login-rules">
-        <IonButton fill="clear" size="small" className="login-rules-button" onClick={openAbout}>
+        <IonButton fill="clear" size="small" className="login-rules-button touch-target" onClick={openAbout}>
           قوانین و مقررات
         </IonButton>
         <span>را مطالعه کرده و قبول دارم.</span>
@@ -72,7 +84,7 @@ const PhoneStep = observer(function PhoneStep({ c }: { c: LoginController }) {
       >
         <IonIcon slot="start" icon={callOutline} color="primary" aria-hidden="true" />
       </IonInput>
-      <IonButton expand="block" color="primary" className="login-button" onClick={() => void c.checkuser()}>
+      <IonButton expand="block" color="primary" className="login-button touch-target" onClick={() => void c.checkuser()}>
         ادامه
       </IonButton>
     </div>
@@ -99,7 +111,7 @@ const CodeStep = observer(function CodeStep({ c }: { c: LoginController }) {
                 key={value}
                 role="radio"
                 aria-checked={c.memberType === value}
-                className={'login-chip' + (c.memberType === value ? ' selected' : '')}
+                className={'login-chip touch-target' + (c.memberType === value ? ' selected' : '')}
                 onClick={() => c.setMemberType(value)}
               >
                 {label}
@@ -108,7 +120,7 @@ const CodeStep = observer(function CodeStep({ c }: { c: LoginController }) {
           </div>
         </div>
       )}
-      <IonButton expand="block" color="primary" className="login-button" onClick={() => void c.enter()}>
+      <IonButton expand="block" color="primary" className="login-button touch-target" onClick={() => void c.enter()}>
         ورود
       </IonButton>
       <button type="button" className="login-wrong-number" onClick={() => c.changed(1)}>

@@ -18,7 +18,11 @@ export interface PickerMap {
 }
 
 export function createMap(el: HTMLElement, center: Point, zoom: number): PickerMap {
-  const map = L.map(el, { zoomControl: true, attributionControl: true }).setView([center.latitude, center.longitude], zoom);
+  // Persian names for the zoom buttons; the attribution keeps its text without Leaflet's own link
+  // (a tiny English-named target).
+  const map = L.map(el, { zoomControl: false, attributionControl: false }).setView([center.latitude, center.longitude], zoom);
+  L.control.zoom({ zoomInTitle: 'بزرگ‌نمایی', zoomOutTitle: 'کوچک‌نمایی' }).addTo(map);
+  L.control.attribution({ prefix: false }).addTo(map);
   L.tileLayer(settings.mapTileAddress, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
   // Inside Ionic the map is created before its box has a size.
   const ro = new ResizeObserver(() => map.invalidateSize());

@@ -1,9 +1,10 @@
 // The load request form.
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonCheckbox,
   IonContent,
+  IonIcon,
   IonInput,
   IonPage,
   IonPicker,
@@ -11,7 +12,8 @@ import {
   IonPickerColumnOption,
   IonTextarea,
 } from '@ionic/react';
-import { saveOutline } from 'ionicons/icons';
+import { closeOutline, saveOutline } from 'ionicons/icons';
+import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
@@ -41,20 +43,23 @@ function Section({ title }: { title: string }) {
   );
 }
 
-/** A field that shows its value and opens a chooser when tapped. */
+/** A field that shows its value and opens a chooser when tapped; a screen reader reads its caption, then the value. */
 function Tap({
+  caption,
   value,
   onTap,
   testId,
   color,
   waiting,
 }: {
+  caption: string;
   value: string;
   onTap: () => void;
   testId: string;
   color?: string;
   waiting?: boolean;
 }) {
+  const valueId = useId();
   return (
     <button
       type="button"
@@ -62,6 +67,8 @@ function Tap({
       onClick={onTap}
       data-testid={testId}
       style={color ? { color } : undefined}
+      aria-label={caption.trim()}
+      aria-describedby={valueId}
       aria-busy={waiting ? true : undefined}
     >
       {waiting ? (
@@ -69,7 +76,7 @@ function Tap({
           <ColorLoader4 />
         </span>
       ) : (
-        value
+        <span id={valueId}>{value}</span>
       )}
     </button>
   );
@@ -105,11 +112,13 @@ type TextKey = 'senderInput' | 'receiverInput' | 'receiverMobileInput' | 'driver
 const TextField = observer(function TextField({
   c,
   k,
+  caption,
   numeric,
   testId,
 }: {
   c: RegRequestController;
   k: TextKey;
+  caption: string;
   numeric?: boolean;
   testId: string;
 }) {
@@ -120,10 +129,10 @@ const TextField = observer(function TextField({
       maxlength={11}
       inputmode={numeric ? 'numeric' : 'text'}
       type={numeric ? 'tel' : 'text'}
-      dir={numeric ? 'ltr' : undefined}
+      {...(numeric ? { dir: 'ltr' } : {})}
       onIonInput={(e) => c.setText(k, String(e.detail.value ?? ''))}
       data-testid={testId}
-      aria-label={testId}
+      aria-label={caption.trim()}
     />
   );
 });
@@ -143,12 +152,16 @@ export const RegRequestView = observer(function RegRequestView() {
     <IonPage data-testid="reg-request-view">
       <IonContent className="form-content">
         <div className="reg-form">
+          {/* No title bar here, and iOS and the browser have no back key: the form's own way out. */}
+          <button type="button" className="form-close" aria-label="بستن" data-testid="form-close" onClick={() => nav.back()}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
           <Section title="مشخصات بار" />
           <InputContainer caption="نوع بار" required valid={c.goodsValid}>
-            <Tap value={c.goods} testId="field-goods" onTap={() => openChoiceSheet(home.goodsNames, (v) => c.chooseGoods(v))} />
+            <Tap caption="نوع بار" value={c.goods} testId="field-goods" onTap={() => openChoiceSheet(home.goodsNames, (v) => c.chooseGoods(v))} />
           </InputContainer>
           <InputContainer caption="وزن بار">
-            <Tap value={c.weightText} testId="field-weight" onTap={() => openChoiceSheet(items_weight, (v) => c.chooseWeight(v))} />
+            <Tap caption="وزن بار" value={c.weightText} testId="field-weight" onTap={() => openChoiceSheet(items_weight, (v) => c.chooseWeight(v))} />
           </InputContainer>
           {c.freeOffered && (
             <div className="form-check">
@@ -158,16 +171,17 @@ export const RegRequestView = observer(function RegRequestView() {
                 onIonChange={(e) => c.setFreeLoad(e.detail.checked)}
                 color="primary"
                 data-testid="field-free"
-                aria-label="بار آزاد"
+                aria-label="بار به صورت آزاد اعلام شود؟"
               />
             </div>
           )}
           <Section title="محل بارگیری" />
           <InputContainer caption=" مبدا" required valid={c.originValid}>
-            <Tap value={c.originCity} testId="field-origin" onTap={() => openChoiceSheet(items_city, (v) => c.chooseOrigin(v))} />
+            <Tap caption=" مبدا" value={c.originCity} testId="field-origin" onTap={() => openChoiceSheet(items_city, (v) => c.chooseOrigin(v))} />
           </InputContainer>
           <InputContainer caption="تاریخ بارگیری" required valid={c.dateValid}>
             <Tap
+              caption="تاریخ بارگیری"
               value={c.loadDate}
               testId="field-date"
               color={c.dateValid ? '#000' : RED_ACCENT}
@@ -175,10 +189,11 @@ export const RegRequestView = observer(function RegRequestView() {
             />
           </InputContainer>
           <InputContainer caption=" فرستنده کالا">
-            <TextField c={c} k="senderInput" testId="field-sender" />
+            <TextField caption=" فرستنده کالا" c={c} k="senderInput" testId="field-sender" />
           </InputContainer>
           <InputContainer caption="موقعیت مکانی بارگیری">
             <Tap
+              caption="موقعیت مکانی بارگیری"
               value={c.fromPoint.latitude !== 0 ? 'انتخاب شده است' : ''}
               testId="field-from-point"
               onTap={() => void c.pickFromPoint()}
@@ -186,17 +201,18 @@ export const RegRequestView = observer(function RegRequestView() {
           </InputContainer>
           <Section title="محل تخلیه" />
           <InputContainer caption=" مقصد" required valid={c.destValid}>
-            <Tap value={c.destCity} testId="field-dest" onTap={() => openChoiceSheet(items_city, (v) => c.chooseDest(v))} />
+            <Tap caption=" مقصد" value={c.destCity} testId="field-dest" onTap={() => openChoiceSheet(items_city, (v) => c.chooseDest(v))} />
           </InputContainer>
           <InputContainer caption=" گیرنده کالا">
-            <TextField c={c} k="receiverInput" testId="field-receiver" />
+            <TextField caption=" گیرنده کالا" c={c} k="receiverInput" testId="field-receiver" />
           </InputContainer>
           <div className="form-note">در صورت وارد کردن شماره موبایل گیرنده امکان رهگیری بار برای ایشان فراهم میشود</div>
           <InputContainer caption="موبایل گیرنده کالا">
-            <TextField c={c} k="receiverMobileInput" numeric testId="field-receiver-mobile" />
+            <TextField caption="موبایل گیرنده کالا" c={c} k="receiverMobileInput" numeric testId="field-receiver-mobile" />
           </InputContainer>
           <InputContainer caption="موقعیت مکانی تخلیه">
             <Tap
+              caption="موقعیت مکانی تخلیه"
               value={c.destPoint.latitude !== 0 ? 'انتخاب شده است' : ''}
               testId="field-dest-point"
               waiting={c.placeSearching}
@@ -205,11 +221,11 @@ export const RegRequestView = observer(function RegRequestView() {
           </InputContainer>
           <Section title="ناوگان" />
           <InputContainer caption="ناوگان" required valid={c.fleetValid}>
-            <Tap value={c.fleetText} testId="field-fleet" onTap={() => void c.openFleet()} />
+            <Tap caption="ناوگان" value={c.fleetText} testId="field-fleet" onTap={() => void c.openFleet()} />
           </InputContainer>
           <div className="form-note">آیا میخواهید شماره دیگری برای راننده نمایش داده شود؟</div>
           <InputContainer caption="شماره تماس برای راننده">
-            <TextField c={c} k="driverNumberInput" numeric testId="field-driver-number" />
+            <TextField caption="شماره تماس برای راننده" c={c} k="driverNumberInput" numeric testId="field-driver-number" />
           </InputContainer>
           <div className="form-description">
             <span className="form-description-caption">توضیحات</span>

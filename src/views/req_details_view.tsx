@@ -132,7 +132,7 @@ function RatingContent({ onSend, onClose }: { onSend: (stars: number) => void; o
   const [stars, setStars] = useState(0);
   return (
     <div className="rating">
-      <button type="button" className="rating-close" onClick={onClose} aria-label="بستن">
+      <button type="button" className="rating-close touch-target" onClick={onClose} aria-label="بستن">
         <IonIcon icon={close} style={{ fontSize: 18 }} />
       </button>
       <div className="rating-stars">
@@ -222,11 +222,11 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
       <IonFooter>
         <IonToolbar className="details-bar">
           <div className="details-bar-row">
-            <IonButton fill="clear" onClick={() => nav.back()} data-testid="details-back">
+            <IonButton fill="clear" className="touch-target" onClick={() => nav.back()} data-testid="details-back">
               <IonIcon slot="start" icon={home} />
               برگشت
             </IonButton>
-            <IonButton fill="clear" onClick={() => c.similarRequest()} disabled={!R} data-testid="similar-request">
+            <IonButton fill="clear" className="touch-target" onClick={() => c.similarRequest()} disabled={!R} data-testid="similar-request">
               <IonIcon slot="start" icon={copyOutline} />
               درخواست مشابه
             </IonButton>

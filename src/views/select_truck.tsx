@@ -53,11 +53,11 @@ export const SelectTruck = observer(function SelectTruck() {
             <div className="select-truck-count">
               <InputContainer caption=" تعداد دستگاه مورد نیاز">
                 <div className="spin-box" dir="ltr">
-                  <button type="button" aria-label="کم" onClick={() => c.setCount(truckChoice.truckCount - 1)} disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}>
+                  <button type="button" className="touch-target" aria-label="کم" onClick={() => c.setCount(truckChoice.truckCount - 1)} disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}>
                     <IonIcon icon={remove} />
                   </button>
                   <CountInput value={truckChoice.truckCount} onCount={c.setCount} />
-                  <button type="button" aria-label="زیاد" onClick={() => c.setCount(truckChoice.truckCount + 1)} disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}>
+                  <button type="button" className="touch-target" aria-label="زیاد" onClick={() => c.setCount(truckChoice.truckCount + 1)} disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}>
                     <IonIcon icon={add} />
                   </button>
                 </div>
@@ -86,25 +86,28 @@ export const SelectTruck = observer(function SelectTruck() {
  */
 function CountInput({ value, onCount }: { value: number; onCount: (n: number) => void }) {
   const [draft, setDraft] = useState<string | null>(null);
+  // The label around the field is its 48 px touch area; the field keeps its drawn height.
   return (
-    <input
-      aria-label="تعداد"
-      type="number"
-      inputMode="numeric"
-      min={TRUCK_COUNT_MIN}
-      max={TRUCK_COUNT_MAX}
-      step={1}
-      value={draft ?? String(value)}
-      onChange={(e) => {
-        const raw = e.target.value;
-        setDraft(raw);
-        if (/^\s*\d+\s*$/.test(raw)) onCount(Number(raw));
-      }}
-      onBlur={() => setDraft(null)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') setDraft(null);
-      }}
-    />
+    <label className="spin-count">
+      <input
+        aria-label="تعداد"
+        type="number"
+        inputMode="numeric"
+        min={TRUCK_COUNT_MIN}
+        max={TRUCK_COUNT_MAX}
+        step={1}
+        value={draft ?? String(value)}
+        onChange={(e) => {
+          const raw = e.target.value;
+          setDraft(raw);
+          if (/^\s*\d+\s*$/.test(raw)) onCount(Number(raw));
+        }}
+        onBlur={() => setDraft(null)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') setDraft(null);
+        }}
+      />
+    </label>
   );
 }
 
@@ -126,7 +129,7 @@ const Chips = observer(function Chips({
           key={i + ':' + n}
           role="radio"
           aria-checked={i === selected}
-          className={'select-truck-chip' + (i === selected ? ' selected' : '')}
+          className={'select-truck-chip touch-target' + (i === selected ? ' selected' : '')}
           onClick={() => onSelect(i)}
         >
           {n}

@@ -28,9 +28,11 @@ export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListCo
   return (
     <div className="owner-chips" data-testid="search-chips">
       {c.list.searchWords.map((w, i) => (
-        <IonChip key={i + ':' + w} outline={false}>
+        <IonChip key={i + ':' + w} outline={false} className="owner-search-chip">
           <IonLabel>{w}</IonLabel>
-          <IonIcon icon={closeCircle} style={{ fontSize: 15 }} onClick={() => c.list.remove_search(i)} aria-label="حذف" />
+          <button type="button" className="owner-chip-remove touch-target" onClick={() => c.list.remove_search(i)} aria-label="حذف">
+            <IonIcon icon={closeCircle} style={{ fontSize: 15 }} aria-hidden="true" />
+          </button>
         </IonChip>
       ))}
     </div>

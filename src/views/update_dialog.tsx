@@ -17,13 +17,13 @@ export function UpdateDialog() {
         <div className="update-body">
           <div className="update-title">نسخه جدید نرم افزار منتشر شده است</div>
           <div className="update-text">جهت استفاده از تغییرات جدید دانلود نمایید</div>
-          <IonButton expand="block" color="primary" onClick={() => void downloadFrom('direct')}>
+          <IonButton expand="block" color="primary" className="touch-target" onClick={() => void downloadFrom('direct')}>
             دانلود مستقیم
           </IonButton>
-          <IonButton expand="block" color="primary" onClick={() => void downloadFrom('bazaar')}>
+          <IonButton expand="block" color="primary" className="touch-target" onClick={() => void downloadFrom('bazaar')}>
             دانلود از بازار
           </IonButton>
-          <IonButton expand="block" color="primary" onClick={() => void downloadFrom('googlePlay')}>
+          <IonButton expand="block" color="primary" className="touch-target" onClick={() => void downloadFrom('googlePlay')}>
             دانلود پلی استور
           </IonButton>
         </div>
