@@ -12,6 +12,7 @@ import { Cities } from '../models/cities';
 import { Goods } from '../models/goods';
 import { RejectReason } from '../models/reject_reason';
 import { screen } from '../core/screens';
+import { keepTaskNumber } from './background_report';
 import {
   Info,
   items_city,
@@ -423,5 +424,7 @@ export async function logout(): Promise<void> {
   } catch (e) {
     console.log(errorText(e));
   }
+  // the background task's own copy of the number goes too: its runs fail from now on
+  await keepTaskNumber('');
   nav.closeApp();
 }

@@ -6,4 +6,5 @@ export class DrvSaloonsController {
     makeAutoObservable(this, {}, { autoBind: true });
   }
   refresh_page(): void {}
+  refreshList(): void {}
 }

@@ -9,4 +9,5 @@ export class SenMessageController {
     makeAutoObservable(this, { messages: false }, { autoBind: true });
   }
   onInit(): void {}
+  refreshList(): void {}
 }

@@ -16,7 +16,7 @@ import type {
   PermissionState,
   Sqlite,
 } from './types';
-import { recordingScheduler } from './scheduler';
+import { pageScheduler } from './runner_host';
 import { browserSqlite } from './sqlite_browser';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
@@ -341,6 +341,6 @@ export function browserPlatform(): Platform {
     share,
     app,
     images,
-    scheduler: recordingScheduler(),
+    scheduler: pageScheduler(),
   };
 }
