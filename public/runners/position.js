@@ -15,8 +15,9 @@ function readKV(key) {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-function failure(text) {
-  return { name: 'Error', message: String(text) };
+/** What reject() takes: the runner reports its name and message. */
+function failure(e) {
+  return { name: 'Error', message: e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e) };
 }
 
 /** The shortest decimal text of a coordinate (51.389, 35.6892). */

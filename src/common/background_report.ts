@@ -19,7 +19,10 @@ export const POSITION_MINUTES = 15;
 /** Keeps the number that the task reads in step with the stored sign-in; "" after sign-out. */
 export async function keepTaskNumber(cellphone: string): Promise<void> {
   try {
-    await platform().scheduler.storeNumber(cellphone);
+    const scheduler = platform().scheduler;
+    // the store is the entry's: it is reached through the entry, whether or not a task is registered
+    await scheduler.initialize(callbackDispatcher);
+    await scheduler.storeNumber(cellphone);
   } catch (e) {
     console.log(errorText(e));
   }

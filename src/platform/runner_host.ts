@@ -160,9 +160,5 @@ export function pageScheduler(
       timer = setInterval(() => run(task), period);
     },
   });
-  return Object.assign(s, {
-    get periodMs() {
-      return period;
-    },
-  });
+  return Object.defineProperty(s, 'periodMs', { get: () => period, enumerable: true }) as PageScheduler;
 }
