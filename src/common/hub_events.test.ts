@@ -59,10 +59,10 @@ function signedIn(member: 'driver' | 'owner' | 'nobody'): void {
   });
 }
 
-/** A screen on top of the home, with the controllers it registers. */
-function onScreen(route: RouteName, ...types: Function[]): void {
-  nav.offAll(Routes.login, null);
-  void nav.to(route, null);
+/** A screen on top of `bottom` (the member's home once signed in), with the controllers it registers. */
+function onScreen(route: RouteName, types: Function[], bottom: RouteName = Routes.HomeDrvView): void {
+  nav.offAll(bottom, null);
+  if (route !== bottom) void nav.to(route, null);
   for (const t of types) put(t as new () => object, nav.current!.id);
 }
 
@@ -88,20 +88,24 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     expect(hubState()).toBe('Connected');
   });
 
-  it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, Function[], string, { halls?: number; loadDetails?: number; homeStatus?: number; top: string }]>([
+  it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, Function[], string, { halls?: number; loadDetails?: number; homeStatus?: number; top: string }, RouteName?]>([
     ['"all"/"saloons", a driver on the hall screen: the hall', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController, HomeDrvController], 'all', { halls: 1, top: Routes.DrvSaloonsView }],
     ['"all"/"saloons", a driver on the load details: the details', 'driver', Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController], 'all', { loadDetails: 1, top: Routes.DrvReqDetView }],
     ['"all"/"saloons", a driver on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], 'all', { homeStatus: 1, top: Routes.HomeDrvView }],
     ['the driver\'s own number, on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], `${DRIVER},09120000000`, { homeStatus: 1, top: Routes.HomeDrvView }],
     ['"all"/"saloons", a driver on the support screen: the home\'s state', 'driver', Routes.SupportView, [HomeDrvController], 'all', { homeStatus: 1, top: Routes.SupportView }],
-    ['a driver whose home controller is not registered: a new driver home', 'driver', Routes.RegMemberView, [], 'all', { top: Routes.HomeDrvView }],
+    ['a driver on a cargo owner\'s screen, no home controller: a new driver home', 'driver', Routes.HomeView, [], 'all', { top: Routes.HomeDrvView }, Routes.HomeView],
     ['a driver on the hall screen without its controller: a new driver home', 'driver', Routes.DrvSaloonsView, [HomeDrvController], 'all', { top: Routes.HomeDrvView }],
-    ['"all"/"saloons" for a cargo owner: nothing', 'owner', Routes.HomeView, [], 'all', { top: Routes.HomeView }],
+    // the sign-in opens the home itself; the form being typed and the start are kept
+    ['a driver on the profile form over the sign-in: nothing', 'driver', Routes.RegMemberView, [], 'all', { top: Routes.RegMemberView }, Routes.login],
+    ['a driver record on the sign-in screen, restarting: nothing', 'driver', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
+    ['a driver record on the update screen: nothing', 'driver', Routes.updateDialog, [], 'all', { top: Routes.updateDialog }, Routes.updateDialog],
+    ['"all"/"saloons" for a cargo owner: nothing', 'owner', Routes.HomeView, [], 'all', { top: Routes.HomeView }, Routes.HomeView],
     ['another member\'s number: nothing', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController], '09359999999', { top: Routes.DrvSaloonsView }],
-    ['no member record yet: nothing', 'nobody', Routes.login, [], 'all', { top: Routes.login }],
-  ])('%s', async (_n, member, route, types, target, want) => {
+    ['no member record yet: nothing', 'nobody', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
+  ])('%s', async (_n, member, route, types, target, want, bottom) => {
     signedIn(member);
-    onScreen(route, ...types);
+    onScreen(route, types, bottom);
     const top = nav.current!.id;
     await deliver(target, 'saloons');
     expect({ halls: halls.mock.calls.length, loadDetails: loadDetails.mock.calls.length, homeStatus: homeStatus.mock.calls.length }).toEqual({
@@ -118,7 +122,7 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
     device.knobs.prefs.set(PREF_TYPE, '2');
     signedIn('driver');
-    onScreen(Routes.DrvReqDetView, DrvReqDetController, HomeDrvController);
+    onScreen(Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController]);
     // the administrator confirms the smart card meanwhile
     server.ctx.db.prepare('UPDATE members SET status = 1 WHERE cellphone = ?').run(DRIVER);
     await deliver(DRIVER, 'UpdateInfo');
@@ -181,7 +185,7 @@ describe('what the handler makes of arguments of other kinds', () => {
     ['lists nested 50,000 deep', [JSON.parse('['.repeat(50_000) + ']'.repeat(50_000)), 'saloons'], 0],
   ])('%s: read by its text form or dropped, never thrown', (_n, args, reloads) => {
     signedIn('driver');
-    onScreen(Routes.DrvSaloonsView, DrvSaloonsController);
+    onScreen(Routes.DrvSaloonsView, [DrvSaloonsController]);
     expect(() => onReceiveMessage(args as unknown[])).not.toThrow();
     expect(halls).toHaveBeenCalledTimes(reloads);
     expect(nav.currentRoute).toBe(Routes.DrvSaloonsView);
@@ -214,7 +218,7 @@ describe('frames the stand-in server never sends, from a scripted hub', () => {
   it('ignores what it cannot read; a frame that is not JSON costs the connection, which comes back', async () => {
     setSettings({ serverBase: `http://127.0.0.1:${(wss.address() as AddressInfo).port}` });
     signedIn('driver');
-    onScreen(Routes.DrvSaloonsView, DrvSaloonsController);
+    onScreen(Routes.DrvSaloonsView, [DrvSaloonsController]);
     await startHub();
     await until(() => peers.length === 1, 5000, 'connected');
     const send = (o: unknown) => peers.at(-1)!.send((typeof o === 'string' ? o : JSON.stringify(o)) + RS);

@@ -6,7 +6,7 @@ import { nav } from '../core/navigation';
 import { isOnTop, Routes } from '../routes/names';
 import { textOf } from '../providers/json_text';
 import { restartSignIn } from './common_function';
-import { DRIVER, driverHomeFallback, memberKind, registered } from './routing_rules';
+import { DRIVER, driverHomeFallback, memberKind, registered, signInUnderWay } from './routing_rules';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { DrvReqDetController } from '../controllers/drv_req_det_controller';
 import { HomeDrvController } from '../controllers/home_drv_controller';
@@ -46,7 +46,9 @@ export function onReceiveMessage(args: unknown[] | null | undefined): void {
         else registered(HomeDrvController).get_status();
       } catch (e) {
         console.log(String(e));
-        driverHomeFallback();
+        // A sign-in under way is not cut short: a driver home in place of its screen would drop the
+        // profile being typed, skip a forced update, or keep the record the restart was fetching.
+        if (!signInUnderWay()) driverHomeFallback();
       }
     }
   } catch (e) {

@@ -39,7 +39,7 @@ function on(route: (typeof Routes)[keyof typeof Routes]): boolean {
   return isOnTop(nav.currentRoute, route);
 }
 
-function route(kind: Kind, m: unknown, body: string): void {
+function route(kind: Kind, body: string): void {
   // Wallet: guarded.
   if (body.includes(CHARGE_MARK)) {
     try {
@@ -104,7 +104,7 @@ function handle(kind: Kind, m: unknown): void {
       console.log(printable(m));
     }
     if (body === null) return;
-    route(kind, m, body);
+    route(kind, body);
   } catch (e) {
     // An unguarded step whose controller is not registered: the message stops there, quietly.
     console.log(String(e));

@@ -12,6 +12,15 @@ export function driverHomeFallback(): void {
   nav.off(Routes.HomeDrvView, screen(Routes.HomeDrvView));
 }
 
+/**
+ * The sign-in has not opened a home yet (its screen, the profile form over it, or the update screen
+ * in its place is at the bottom): it opens the member's home itself when it is done.
+ */
+export function signInUnderWay(): boolean {
+  const bottom = nav.stack[0]?.name ?? '';
+  return bottom === Routes.login || bottom === Routes.updateDialog;
+}
+
 /** `type_comp` of the member record, or null while none is loaded. */
 export function memberKind(): number | null {
   const row = Info.length > 0 ? Info[0] : undefined;
