@@ -116,8 +116,11 @@ it('takes one load from announcement to release', async () => {
   const hist = (await s.get(`/api/req_prices?cellphone=${B}&stat=archive&id_bar=0&page=0`)).json as any[];
   expect(hist[0]).toMatchObject({ id_req: id, p_status: 1, id_stat: 6 });
 
-  // every notice names the load, and none carries the client's wallet or hall-reservation markers
-  expect(allPushes).toHaveLength(8);
+  // every notice names the load, and none carries the client's wallet or hall-reservation markers;
+  // besides the eight of the road, the announcement told each driver whose truck it asks for
+  const suited = s.ctx.db.prepare('SELECT count(*) AS n FROM members WHERE type_comp IN (2, 3) AND truck = 1').get() as { n: number };
+  expect(allPushes.filter((p) => p.startsWith('بار جدید '))).toHaveLength(suited.n);
+  expect(allPushes.filter((p) => !p.startsWith('بار جدید '))).toHaveLength(8);
   for (const p of allPushes) {
     expect(p).toContain('تهران به شیراز');
     expect(p).not.toMatch(/شارژ|رزرو بار آغاز/);

@@ -9,6 +9,7 @@ import { resetRegistry } from './core/registry';
 import { setSettings } from './core/settings';
 import { runInAction } from 'mobx';
 import { Routes } from './routes/names';
+import { pushRoutingIdle } from './common/push_handlers';
 
 beforeEach(() => {
   // Error-log reports go nowhere quickly.
@@ -47,6 +48,7 @@ describe('start-up', () => {
     log.mockClear();
     p.knobs.emitPush({ notification: { title: 't', body: 'شارژ کیف پول' } });
     p.knobs.emitOpened({ notification: { title: 't', body: 'b' } });
+    await pushRoutingIdle();
     const after = log.mock.calls.map((c) => String(c[0]));
     expect(after).toContain('event');
     expect(after).toContain('شارژ کیف پول');

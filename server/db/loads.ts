@@ -5,7 +5,7 @@ import type { Reply, ServerContext } from '../context';
 import { notFound, ok, refuse } from '../context';
 import { anyTruck, asciiDigits, isoNow, PAGE_SIZE } from '../values';
 import { hallById } from './halls';
-import { findMember } from './members';
+import { driversWithTruck, findMember } from './members';
 import { ACTIVE_STATES, ARCHIVE_STATES, HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { hhmm, isJalaliDate, jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
 
@@ -363,8 +363,18 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
   if (hall) {
     ctx.db.prepare('UPDATE loads SET group_id = id_req WHERE id_req = ?').run(ins.lastInsertRowid);
     ctx.events.hub('all', 'saloons');
+  } else {
+    tellSuitedDrivers(ctx, Number(ins.lastInsertRowid), truck);
   }
   return ok('Success');
+}
+
+/** A new general load: the drivers whose truck it asks for hear of it (the empty list promises so). */
+function tellSuitedDrivers(ctx: ServerContext, idReq: number, truck: number): void {
+  const route = routeName(ctx.db, idReq);
+  for (const c of driversWithTruck(ctx.db, truck)) {
+    ctx.events.push(c, 'بار جدید', `بار جدید ${route} مناسب خودروی شما اعلام شد`, { id_req: String(idReq) });
+  }
 }
 
 // ---- state changes posted with stat=<state>,<value> ----

@@ -30,8 +30,19 @@ export function findMember(db: Database, cellphone: string): MemberRow | undefin
     .get(cellphone) as MemberRow | undefined;
 }
 
+/** Member types of the driver side: drivers and members who share the driver's menus. */
+export const DRIVER_SIDE_TYPES = [2, 3] as const;
+
 /** Driver-side members: drivers and members who share the driver's menus. */
-export const isDriverSide = (m: { type_comp: number }) => m.type_comp === 2 || m.type_comp === 3;
+export const isDriverSide = (m: { type_comp: number }) => (DRIVER_SIDE_TYPES as readonly number[]).includes(m.type_comp);
+
+/** Numbers of the driver-side members whose truck is of this type. */
+export function driversWithTruck(db: Database, truck: number): string[] {
+  const rows = db
+    .prepare(`SELECT cellphone FROM members WHERE type_comp IN (${DRIVER_SIDE_TYPES.map(() => '?').join(', ')}) AND truck = ?`)
+    .all(...DRIVER_SIDE_TYPES, truck) as { cellphone: string }[];
+  return rows.map((r) => r.cellphone);
+}
 
 /** The member record as the client reads it (one row); no truck or sub-truck is null, not 0. */
 export function memberRecord(db: Database, cellphone: string): Record<string, unknown> | undefined {
@@ -150,5 +161,7 @@ export function saveProfile(ctx: ServerContext, number: string, p: Profile): Rep
       digits('nat_code'), digits('postal_code'), digits('ec_code'), digits('cert_num'), v.cert_date,
       card || null, digits('int_truck'), v.system_truck, status, p.image ?? null, number,
     );
+  // The member's record changed: the member's other devices fetch it again.
+  ctx.events.hub(number, 'UpdateInfo');
   return ok('Success');
 }

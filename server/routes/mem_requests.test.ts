@@ -63,6 +63,25 @@ describe('announcing a load', () => {
     expect(row).toEqual({ reciver_cellphone: stored, show_number: stored });
   });
 
+  it('tells the drivers whose truck a new general load asks for, with neither push marker', async () => {
+    const other = '09367770002';
+    await newDriver(s, other, '4', '0');
+    s.pushes.length = 0;
+    expect((await save({ truck: '1', from_: 'اصفهان', dest: 'یزد' })).json).toBe('Success');
+    const id = String((s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads').get() as { id: number }).id);
+    const told = s.pushes.filter((p) => p.title === 'بار جدید');
+    const withTruck1 = (s.ctx.db.prepare('SELECT cellphone FROM members WHERE type_comp IN (2, 3) AND truck = 1').all() as { cellphone: string }[]).map((r) => r.cellphone);
+    expect(told.map((p) => p.cellphone).sort()).toEqual(withTruck1.sort());
+    expect(told.map((p) => p.cellphone)).toContain(DRV);
+    expect(told.map((p) => p.cellphone)).not.toContain(other);
+    expect(told[0]).toMatchObject({ body: 'بار جدید اصفهان به یزد مناسب خودروی شما اعلام شد', data: { id_req: id } });
+    for (const p of told) expect(p.body).not.toMatch(/شارژ|رزرو بار آغاز/);
+    // a refused request tells nobody
+    s.pushes.length = 0;
+    await save({ truck: '1', kala: 'الماس' });
+    expect(s.pushes).toEqual([]);
+  });
+
   it('refuses a driver, and an owner whose profile is not saved', async () => {
     expect((await save({}, DRV)).json).not.toContain('Success');
     await signIn(s, '09127770009', 0);

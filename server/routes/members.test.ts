@@ -205,6 +205,15 @@ describe('profile', () => {
     expect((await s.get(`/api/members?cellphone=${d},`)).json[0].status).toBe(1);
   });
 
+  it("a saved profile tells the member's devices to fetch the record again; a refused one does not", async () => {
+    await signIn(s, NEW, 2);
+    s.hubs.length = 0;
+    await saveProfile(s, NEW, { ...driver, int_driver: '12' });
+    expect(s.hubs).toEqual([]);
+    expect((await saveProfile(s, NEW, driver)).json).toBe('Success');
+    expect(s.hubs).toEqual([{ target: NEW, event: 'UpdateInfo' }]);
+  });
+
   it('keeps the stored photo when the body carries none', async () => {
     await signIn(s, NEW, 2);
     await saveProfile(s, NEW, driver, 'QUJD');

@@ -16,6 +16,7 @@ import { Goods } from '../models/goods';
 import { RejectReason } from '../models/reject_reason';
 import { screen } from '../core/screens';
 import { serverCall } from './server_call';
+import { keepTaskNumber } from './background_report';
 import {
   Info,
   items_city,
@@ -413,5 +414,7 @@ export async function logout(): Promise<void> {
   } catch (e) {
     console.log(errorText(e));
   }
+  // the background task's own copy of the number goes too: its runs fail from now on
+  await keepTaskNumber('');
   nav.closeApp();
 }

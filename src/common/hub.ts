@@ -1,16 +1,21 @@
 // The live hub: one connection per process, opened by the sign-in start.
 import { HubConnection, HubConnectionBuilder, HubConnectionState, HttpTransportType, LogLevel } from '@microsoft/signalr';
 import { hubAddress } from '../core/settings';
+import { onReceiveMessage } from './hub_events';
 
 let connection: HubConnection | null = null;
 let starting: Promise<void> | null = null;
 
-/** What a "ReceiveMessage" event does; the event routing replaces this. */
-let receiveMessage: (args: unknown[]) => void = (args) => console.log('ReceiveMessage ' + JSON.stringify(args));
+/** What a "ReceiveMessage" event does. */
+let receiveMessage: (args: unknown[]) => void = onReceiveMessage;
 
-export function setReceiveMessageHandler(handler: (args: unknown[]) => void): void {
+/** Puts another handler in place of the event routing (tests); none given restores it. */
+export function setReceiveMessageHandler(handler: (args: unknown[]) => void = onReceiveMessage): void {
   receiveMessage = handler;
 }
+
+/** Connections built in this process (tests: a retry must not build a second one). */
+export let hubConnectionsBuilt = 0;
 
 function running(c: HubConnection | null): boolean {
   return (
@@ -33,6 +38,7 @@ export function startHub(): Promise<void> {
     .withAutomaticReconnect([0, 2000, 10000, 30000])
     .configureLogging(LogLevel.None)
     .build();
+  hubConnectionsBuilt++;
   connection = c;
   starting = c
     .start()

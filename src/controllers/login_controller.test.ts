@@ -216,7 +216,8 @@ describe('start', () => {
     expect(appValues.memberCellphone).toBe('09120000101');
     expect(Info[0]?.['cellphone']).toBe('09120000101');
     // the driver's background report is registered
-    expect(device.knobs.scheduler.tasks.get('1')).toBe(15);
+    await until(() => device.knobs.scheduler.tasks.has('1'), 5000, 'background task');
+    expect(device.knobs.scheduler.tasks.get('1')?.minutes).toBe(15);
     const lookup = server.seen.find((r) => r.method === 'GET' && r.url.startsWith('/api/members?cellphone='))!;
     expect(lookup.url).toBe('/api/members?cellphone=09120000101,token-1');
   });

@@ -24,6 +24,14 @@ import {
 } from '../common/common_function';
 import { serverCall } from '../common/server_call';
 import { Routes } from '../routes/names';
+import {
+  BACKGROUND_TASK,
+  callbackDispatcher,
+  cancelBackgroundReport,
+  keepTaskNumber,
+  prepareBackgroundReport,
+} from '../common/background_report';
+import { preloadPushRouting } from '../common/push_handlers';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
@@ -153,6 +161,8 @@ export class LoginController implements Controller {
       const prefs = platform().preferences;
       cellphone = await prefs.get(PREF_CELLPHONE);
       if (cellphone !== null) type = await prefs.get(PREF_TYPE);
+      // the background task reads its own store: it follows what was just read
+      void keepTaskNumber(cellphone ?? '');
     } catch (e) {
       // an unreadable store is left as it is; the user can still sign in by number
       console.log(errorText(e));
@@ -290,6 +300,7 @@ export class LoginController implements Controller {
       const prefs = platform().preferences;
       await prefs.set(PREF_TYPE, typeText);
       await prefs.set(PREF_CELLPHONE, cellphone);
+      void keepTaskNumber(cellphone);
     } catch (e) {
       // signed in for this run; the next start asks for the number again
       console.log(errorText(e));
@@ -324,8 +335,12 @@ export class LoginController implements Controller {
     }
     runInAction(() => Info.replace(reply));
     void get_credit();
+    // push messages from here on are routed to the screens: their routing loads now
+    preloadPushRouting();
     const row = reply[0] ?? EMPTY_ROW;
-    if (Number(row['type_comp']) === 2) await this.prepareBackgroundReport();
+    if (Number(row['type_comp']) === 2) await prepareBackgroundReport();
+    // A report a driver registered on this device does not go on for another kind of member.
+    else cancelBackgroundReport();
     if (this.closed) return;
     if (fieldText(row, 'family_m').includes('null')) {
       // Going back from the form returns to this busy screen; without a back key it must not be a
@@ -338,23 +353,6 @@ export class LoginController implements Controller {
     const route = owner ? Routes.HomeView : Routes.HomeDrvView;
     nav.off(route, screen(route));
   }
-
-  /** Drivers report their position in the background about every 15 minutes. */
-  private async prepareBackgroundReport(): Promise<void> {
-    try {
-      const geo = platform().geolocation;
-      const state = await geo.checkPermission();
-      if (state === 'denied' || state === 'prompt') await geo.requestPermission();
-    } catch (e) {
-      console.log(String(e));
-    }
-    const scheduler = platform().scheduler;
-    void scheduler
-      .cancel(BACKGROUND_TASK)
-      .then(() => scheduler.registerPeriodic(BACKGROUND_TASK, 15))
-      .catch((e: unknown) => console.log(String(e)));
-  }
 }
 
-/** Unique name of the periodic position report. */
-export const BACKGROUND_TASK = '1';
+export { BACKGROUND_TASK, callbackDispatcher };

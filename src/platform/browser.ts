@@ -17,7 +17,7 @@ import type {
   PermissionState,
   Sqlite,
 } from './types';
-import { recordingScheduler } from './scheduler';
+import { pageScheduler } from './runner_host';
 import { browserSqlite } from './sqlite_browser';
 import { showClosedPage } from './closed_page';
 import { fetchHttp } from './http';
@@ -346,7 +346,7 @@ export function browserPlatform(): Platform {
     share,
     app,
     images,
-    scheduler: recordingScheduler(),
+    scheduler: pageScheduler(),
     http: fetchHttp,
   };
 }

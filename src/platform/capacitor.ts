@@ -1,5 +1,5 @@
 // The phone face: Capacitor's official plugins.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
@@ -9,6 +9,7 @@ import { Share as CapShare } from '@capacitor/share';
 import { App as CapApp } from '@capacitor/app';
 import { Browser as CapBrowser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { BackgroundRunner } from '@capacitor/background-runner';
 import type { PermissionState as CapPermissionState } from '@capacitor/core';
 import {
   argbToHex,
@@ -28,7 +29,7 @@ import {
   type PermissionState,
   type Sqlite,
 } from './types';
-import { recordingScheduler } from './scheduler';
+import { eventScheduler } from './scheduler';
 import { capacitorSqlite } from './sqlite_capacitor';
 import { showClosedPage } from './closed_page';
 import { capacitorHttp } from './http_capacitor';
@@ -102,6 +103,9 @@ const push: Push = {
   },
 };
 
+/** The app's own Android plugin (MainActivity registers it). */
+const BackgroundLocation = registerPlugin<{ request(): Promise<{ background: 'granted' | 'denied' }> }>('BackgroundLocation');
+
 /** Capacitor's "prompt" is a permission that may still be asked for; its "denied" is final. */
 function fromCap(s: CapPermissionState): PermissionState {
   if (s === 'granted') return 'granted';
@@ -122,8 +126,17 @@ const geolocation: Geolocation = {
   async checkPermission() {
     return fromCap((await CapGeolocation.checkPermissions()).location);
   },
-  async requestPermission() {
-    return fromCap((await CapGeolocation.requestPermissions({ permissions: ['location'] })).location);
+  async requestPermission(options) {
+    if (options?.background && Capacitor.getPlatform() === 'ios') {
+      // iOS asks for "always" only before anything was asked: the runner's request does that
+      return fromCap((await BackgroundRunner.requestPermissions({ apis: ['geolocation'] })).geolocation);
+    }
+    const state = fromCap((await CapGeolocation.requestPermissions({ permissions: ['location'] })).location);
+    if (options?.background && state === 'granted' && Capacitor.getPlatform() === 'android') {
+      // Android grants the background location apart, and only once the one in use is given
+      await BackgroundLocation.request().catch((e: unknown) => console.log(String(e)));
+    }
+    return state;
   },
   async current(timeoutMs) {
     const p = await CapGeolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
@@ -235,8 +248,14 @@ const images: ImagePicker = {
   },
 };
 
-// No background-runner plugin in this build: the periodic task is recorded, not run natively.
-const scheduler: Scheduler = recordingScheduler();
+/** The runner's label in capacitor.config.ts: the periodic task's unique name. */
+export const RUNNER_LABEL = '1';
+
+// The background runner starts its entry (capacitor.config.ts) by itself, about every period, once
+// the app has gone to the background; the app only tells the entry's store what it needs.
+const scheduler: Scheduler = eventScheduler(async (event, details) => {
+  await BackgroundRunner.dispatchEvent({ label: RUNNER_LABEL, event, details });
+});
 
 export function capacitorPlatform(): Platform {
   const sqlite: Sqlite = capacitorSqlite();

@@ -70,7 +70,11 @@ export interface Geolocation {
   /** Whether the device's location service is switched on. */
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<PermissionState>;
-  requestPermission(): Promise<PermissionState>;
+  /**
+   * Asks for the location permission; with `background`, also for the location while the app is
+   * closed, where the platform grants that apart (the driver's background report).
+   */
+  requestPermission(options?: { background?: boolean }): Promise<PermissionState>;
   /** The current position; rejects on failure. */
   current(timeoutMs: number): Promise<Position>;
 }
@@ -126,10 +130,31 @@ export interface ImagePicker {
   pick(): Promise<PickedImage | null>;
 }
 
+export interface PeriodicTask {
+  /** The registration's unique name. */
+  uniqueName: string;
+  /** The task the entry runs. */
+  taskName: string;
+  /** About every this many minutes. */
+  minutes: number;
+  /** Where the task sends its report (the server's API root). */
+  apiRoot: string;
+}
+
+/**
+ * The platform's background task scheduler. The task runs in a context of its own, started from its
+ * entry (a script of the app's files), and reads only the runner's own key-value store, which these
+ * operations fill.
+ */
 export interface Scheduler {
-  /** Registers a periodic background task (about every `minutes`). */
-  registerPeriodic(name: string, minutes: number): Promise<void>;
-  cancel(name: string): Promise<void>;
+  /** Prepares the scheduler with the task entry. */
+  initialize(entry: string): Promise<void>;
+  /** Cancels every background task of the app. */
+  cancelAll(): Promise<void>;
+  /** Registers the periodic task; the first run may come at once. */
+  registerPeriodic(task: PeriodicTask): Promise<void>;
+  /** Keeps the signed-in number in the task's store; "" removes it. */
+  storeNumber(cellphone: string): Promise<void>;
 }
 
 export interface HttpRequest {

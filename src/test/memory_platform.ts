@@ -28,6 +28,8 @@ export interface MemoryKnobs {
   /** The permission a request ends in. */
   permissionAfterRequest: PermissionState;
   permissionRequests: number;
+  /** Requests that asked for the location while the app is closed too. */
+  backgroundPermissionRequests: number;
   /** The position `current` yields; null fails it (after `positionDelayMs`). */
   position: Position | null;
   positionDelayMs: number;
@@ -81,6 +83,7 @@ export function memoryPlatform(): MemoryPlatform {
     permission: 'granted',
     permissionAfterRequest: 'granted',
     permissionRequests: 0,
+    backgroundPermissionRequests: 0,
     position: { latitude: 35.6892, longitude: 51.389 },
     positionDelayMs: 0,
     positionFailure: 'position unavailable',
@@ -152,8 +155,9 @@ export function memoryPlatform(): MemoryPlatform {
       async checkPermission() {
         return knobs.permission;
       },
-      async requestPermission() {
+      async requestPermission(options) {
         knobs.permissionRequests++;
+        if (options?.background) knobs.backgroundPermissionRequests++;
         knobs.permission = knobs.permissionAfterRequest;
         return knobs.permission;
       },

@@ -1,0 +1,116 @@
+// The live hub in Chromium against the stand-in server: a member's record changed elsewhere reaches
+// the open app without a tap, and a hub cut mid-session costs no screen.
+import type { WebSocketRoute } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { api, confirmedDriver, expectStack, newDriver, signIn } from './members';
+
+const DRIVER = '09131230001';
+
+test.afterEach(async ({ page }) => {
+  // the page's hub and push connections would hold the server's close
+  await page.close();
+});
+
+test("the administrator confirms a new driver's smart card; the driver's home, left open, takes the new record without a tap", async ({ browser, page, server }) => {
+  await newDriver(server, DRIVER, 'نادری');
+  await signIn(page, server, DRIVER, '/HomeDrvView');
+  expect(JSON.parse(await api(server, 'GET', `/APIserver/api/members?cellphone=${DRIVER},`))[0].status).toBe(0);
+
+  // the sign-in runs again (settings, then the member record) and lands on the home
+  const settings = page.waitForRequest((r) => new URL(r.url()).pathname === '/APIserver/api/members' && new URL(r.url()).search === '');
+  const record = page.waitForResponse((r) => r.url().includes(`/APIserver/api/members?cellphone=${DRIVER},`) && r.request().method() === 'GET');
+
+  const adminContext = await browser.newContext();
+  const admin = await adminContext.newPage();
+  await admin.goto(server.url + '/dev/admin');
+  const row = admin.locator('tr', { hasText: DRIVER });
+  await expect(row).toBeVisible();
+  await row.getByRole('button', { name: 'تایید' }).click();
+  await expect(admin.locator('#out')).toContainText('200');
+
+  await settings;
+  const fresh = (await (await record).json()) as { status: number }[];
+  expect(fresh[0].status).toBe(1);
+  await expectStack(page, ['/HomeDrvView']);
+  await expect(page.getByText('در دست بررسی')).toHaveCount(0);
+  await adminContext.close();
+});
+
+test('the hub cut mid-session: retries at 0, 2, 10 and 30 s, the screens keep working, a later sign-in start opens one connection', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await confirmedDriver(server, DRIVER, 'کریمی');
+
+  // every hub connection the page opens passes here; while cut, each attempt is refused
+  let cut = false;
+  let elapsed = 0;
+  const attempts: number[] = [];
+  const live: WebSocketRoute[] = [];
+  /** Connections whose handshake the server answered. */
+  let ready = 0;
+  await page.routeWebSocket(/\/signalr\/chathub/, (ws) => {
+    attempts.push(elapsed);
+    if (cut) {
+      void ws.close({ code: 4001, reason: 'cut' });
+      return;
+    }
+    const toServer = ws.connectToServer();
+    toServer.onMessage((m) => {
+      if (m === '{}\u001e' || (typeof m === 'string' && m.startsWith('{}\u001e'))) ready++;
+      ws.send(m);
+    });
+    live.push(ws);
+  });
+  await page.clock.install();
+  await signIn(page, server, DRIVER, '/HomeDrvView');
+  await expect.poll(() => ready).toBe(1);
+  expect(attempts).toHaveLength(1);
+
+  // time stands still from here on and moves only as the test says
+  await page.clock.pauseAt(Date.now() + 1000);
+  cut = true;
+  for (const ws of live) await ws.close({ code: 4000, reason: 'cut' });
+  const STEP = 250;
+  for (let t = 0; t < 50_000; t += STEP) {
+    await page.clock.runFor(STEP);
+    elapsed += STEP;
+  }
+  expect(attempts).toHaveLength(5);
+  const retries = attempts.slice(1);
+  const gaps = retries.slice(1).map((t, i) => t - retries[i]);
+  expect(retries[0]).toBeLessThanOrEqual(2 * STEP);
+  expect(gaps[0]).toBeGreaterThanOrEqual(2000 - STEP);
+  expect(gaps[0]).toBeLessThanOrEqual(2000 + 2 * STEP);
+  expect(gaps[1]).toBeGreaterThanOrEqual(10_000 - STEP);
+  expect(gaps[1]).toBeLessThanOrEqual(10_000 + 2 * STEP);
+  expect(gaps[2]).toBeGreaterThanOrEqual(30_000 - STEP);
+  expect(gaps[2]).toBeLessThanOrEqual(30_000 + 2 * STEP);
+  // after the fourth the connection stays closed
+  await page.clock.runFor(180_000);
+  expect(attempts).toHaveLength(5);
+  await page.clock.resume();
+
+  // The screens go on with their own calls and push: a wallet message reloads the balance. The
+  // server is slow to answer it, so the retry dialog comes, whose retry starts the sign-in anew.
+  let balances = 0;
+  await page.route('**/APIserver/api/Drv_Positions*', (r) => {
+    // the first is held, never answered; later ones go through
+    if (balances++ > 0) void r.continue();
+  });
+  server.ctx.events.push(DRIVER, 'کیف پول', 'کیف پول شما به مبلغ 10,000 ریال شارژ شد');
+  await expect.poll(() => balances).toBe(1);
+  await page.clock.fastForward(31_000);
+  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'پاسخی از سرور دریافت نشد' });
+  await expect(dialog).toBeVisible();
+  cut = false;
+  await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expectStack(page, ['/HomeDrvView']);
+  await expect.poll(() => attempts.length).toBe(6);
+
+  // the one new connection serves: an event for the driver runs the sign-in again, on the same connection
+  await expect.poll(() => ready).toBe(2);
+  const settings = page.waitForRequest((r) => new URL(r.url()).pathname === '/APIserver/api/members' && new URL(r.url()).search === '');
+  server.ctx.events.hub(DRIVER, 'UpdateInfo');
+  await settings;
+  await expectStack(page, ['/HomeDrvView']);
+  expect(attempts).toHaveLength(6);
+});

@@ -1,0 +1,242 @@
+// The hub's "ReceiveMessage" events, over a real connection to the stand-in server's hub (and, for
+// frames the server never sends, to a scripted hub on loopback).
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { runInAction } from 'mobx';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { nav } from '../core/navigation';
+import { put } from '../core/registry';
+import { setSettings } from '../core/settings';
+import { Routes, type RouteName } from '../routes/names';
+import { Info } from './lists';
+import { hubConnectionsBuilt, hubState, startHub, stopHub } from './hub';
+import { onReceiveMessage } from './hub_events';
+import { ErrorHandling } from './common_function';
+import { overlays } from '../core/overlays';
+import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
+import { DrvReqDetController } from '../controllers/drv_req_det_controller';
+import { HomeDrvController } from '../controllers/home_drv_controller';
+import { LoginController } from '../controllers/login_controller';
+import { freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import type { MemoryPlatform } from '../test/memory_platform';
+import { rowOf } from '../providers/json_text';
+
+const DRIVER = '09351110088';
+const OWNER = '09121110088';
+
+let server: SigninServer;
+let device: MemoryPlatform;
+let log: MockInstance;
+let halls: MockInstance;
+let loadDetails: MockInstance;
+let homeStatus: MockInstance;
+
+beforeAll(async () => {
+  server = await startSigninServer();
+  server.addMember(DRIVER, { type_comp: 2, Int_Driver: '1234567', status: 0 });
+  server.addMember(OWNER, { type_comp: 0 });
+});
+afterAll(async () => {
+  await stopHub();
+  await server.close();
+});
+beforeEach(() => {
+  device = freshDevice(server);
+  halls = vi.spyOn(DrvSaloonsController.prototype, 'refreshList');
+  loadDetails = vi.spyOn(DrvReqDetController.prototype, 'refresh_page');
+  homeStatus = vi.spyOn(HomeDrvController.prototype, 'get_status');
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function signedIn(member: 'driver' | 'owner' | 'nobody'): void {
+  runInAction(() => {
+    appValues.memberCellphone = member === 'driver' ? DRIVER : member === 'owner' ? OWNER : '';
+    if (member === 'nobody') Info.clear();
+    else Info.replace([rowOf({ cellphone: appValues.memberCellphone, type_comp: member === 'driver' ? 2 : 0 })]);
+  });
+}
+
+/** A screen on top of `bottom` (the member's home once signed in), with the controllers it registers. */
+function onScreen(route: RouteName, types: Function[], bottom: RouteName = Routes.HomeDrvView): void {
+  nav.offAll(bottom, null);
+  if (route !== bottom) void nav.to(route, null);
+  for (const t of types) put(t as new () => object, nav.current!.id);
+}
+
+/** Sends an event and waits until the handler has printed it, so "nothing happened" can be told. */
+async function deliver(target: string, event: string): Promise<void> {
+  const printed = JSON.stringify([target, event]);
+  const before = log.mock.calls.filter((a) => a[0] === printed).length;
+  server.ctx.events.hub(target, event);
+  await until(() => log.mock.calls.filter((a) => a[0] === printed).length > before, 5000, 'hub event ' + printed);
+}
+
+/** Whether the handler went past the target test for this event: it prints 6666 right after the arguments. */
+function concerned(target: string, event: string): boolean {
+  const lines = log.mock.calls.map((a) => a[0]);
+  const at = lines.lastIndexOf(JSON.stringify([target, event]));
+  return at >= 0 && lines[at + 1] === 6666;
+}
+
+describe('"ReceiveMessage" from the stand-in server', () => {
+  beforeAll(async () => {
+    setSettings({ serverBase: server.url });
+    await startHub();
+    expect(hubState()).toBe('Connected');
+  });
+
+  it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, Function[], string, { halls?: number; loadDetails?: number; homeStatus?: number; top: string }, RouteName?]>([
+    ['"all"/"saloons", a driver on the hall screen: the hall', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController, HomeDrvController], 'all', { halls: 1, top: Routes.DrvSaloonsView }],
+    ['"all"/"saloons", a driver on the load details: the details', 'driver', Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController], 'all', { loadDetails: 1, top: Routes.DrvReqDetView }],
+    ['"all"/"saloons", a driver on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], 'all', { homeStatus: 1, top: Routes.HomeDrvView }],
+    ['the driver\'s own number, on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], `${DRIVER},09120000000`, { homeStatus: 1, top: Routes.HomeDrvView }],
+    ['"all"/"saloons", a driver on the support screen: the home\'s state', 'driver', Routes.SupportView, [HomeDrvController], 'all', { homeStatus: 1, top: Routes.SupportView }],
+    ['a driver on a cargo owner\'s screen, no home controller: a new driver home', 'driver', Routes.HomeView, [], 'all', { top: Routes.HomeDrvView }, Routes.HomeView],
+    ['a driver on the hall screen without its controller: a new driver home', 'driver', Routes.DrvSaloonsView, [HomeDrvController], 'all', { top: Routes.HomeDrvView }],
+    // the sign-in opens the home itself; the form being typed and the start are kept
+    ['a driver on the profile form over the sign-in: nothing', 'driver', Routes.RegMemberView, [], 'all', { top: Routes.RegMemberView }, Routes.login],
+    ['a driver record on the sign-in screen, restarting: nothing', 'driver', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
+    ['a driver record on the update screen: nothing', 'driver', Routes.updateDialog, [], 'all', { top: Routes.updateDialog }, Routes.updateDialog],
+    ['"all"/"saloons" for a cargo owner: nothing', 'owner', Routes.HomeView, [], 'all', { top: Routes.HomeView }, Routes.HomeView],
+    ['another member\'s number: nothing', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController], '09359999999', { top: Routes.DrvSaloonsView }],
+    ['no member record yet: nothing', 'nobody', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
+  ])('%s', async (_n, member, route, types, target, want, bottom) => {
+    signedIn(member);
+    onScreen(route, types, bottom);
+    const top = nav.current!.id;
+    await deliver(target, 'saloons');
+    expect({ halls: halls.mock.calls.length, loadDetails: loadDetails.mock.calls.length, homeStatus: homeStatus.mock.calls.length }).toEqual({
+      halls: want.halls ?? 0,
+      loadDetails: want.loadDetails ?? 0,
+      homeStatus: want.homeStatus ?? 0,
+    });
+    expect(nav.currentRoute).toBe(want.top);
+    expect(nav.current!.id - top).toBe(want.top === route ? 0 : 1);
+    expect(concerned(target, 'saloons')).toBe(target === 'all' || target.includes(DRIVER) ? true : false);
+  });
+
+  it('"UpdateInfo" for the signed-in member, on any screen: the busy sign-in, then the home with the new record', async () => {
+    device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
+    device.knobs.prefs.set(PREF_TYPE, '2');
+    signedIn('driver');
+    onScreen(Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController]);
+    // the administrator confirms the smart card meanwhile
+    server.ctx.db.prepare('UPDATE members SET status = 1 WHERE cellphone = ?').run(DRIVER);
+    await deliver(DRIVER, 'UpdateInfo');
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.login]);
+    // the sign-in screen, as its view registers it, runs the start again
+    const login = put(LoginController, nav.current!.id);
+    expect(login.busy).toBe(true);
+    await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
+    expect(Info[0]?.['status']).toBe(1);
+    expect(nav.stack).toHaveLength(1);
+    expect(loadDetails).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['addressed to some member', '09351110099'],
+    ['addressed to the number of the last member signed out', DRIVER],
+  ])('"UpdateInfo" while nobody is signed in, %s: nothing', async (_n, target) => {
+    signedIn('nobody');
+    nav.offAll(Routes.login, null);
+    const top = nav.current!.id;
+    await deliver(target, 'UpdateInfo');
+    expect(nav.current!.id).toBe(top);
+    expect(concerned(target, 'UpdateInfo')).toBe(false);
+  });
+
+  it('after a retry from the error dialog the one connection goes on: one event, one reload', async () => {
+    const built = hubConnectionsBuilt;
+    device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
+    device.knobs.prefs.set(PREF_TYPE, '2');
+    nav.offAll(Routes.login, null);
+    put(LoginController, nav.current!.id);
+    await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
+    // a time-out brings the dialog; its retry starts the sign-in afresh
+    ErrorHandling('get_status Error:TimeoutException after 0:00:30.000000: Future not completed');
+    const retry = overlays.dialogs[0].buttons!.find((b) => b.text === 'تلاش مجدد')!;
+    retry.onPress!();
+    expect(nav.stack.map((e) => e.name)).toEqual([Routes.login]);
+    put(LoginController, nav.current!.id);
+    await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home again');
+    expect(hubConnectionsBuilt).toBe(built);
+    expect(hubState()).toBe('Connected');
+    void nav.to(Routes.DrvSaloonsView, null);
+    put(DrvSaloonsController as new () => object, nav.current!.id);
+    await deliver('all', 'saloons');
+    expect(halls).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the handler makes of arguments of other kinds', () => {
+  it.each<[string, unknown, number]>([
+    ['no list', undefined, 0],
+    ['null', null, 0],
+    ['an empty list', [], 0],
+    ['a target alone', ['all'], 0],
+    ['a null target', [null, 'saloons'], 0],
+    ['numbers', [123, 456], 0],
+    ['a map holding "all" and a list holding "saloons"', [{ to: 'all' }, ['saloons']], 1],
+    ['an event that is a map', ['all', { saloons: true }], 1],
+    ['a target of 2 MB ending in "all"', ['x'.repeat(2_000_000) + 'all', 'saloons'], 1],
+    ['lists nested 50,000 deep', [JSON.parse('['.repeat(50_000) + ']'.repeat(50_000)), 'saloons'], 0],
+  ])('%s: read by its text form or dropped, never thrown', (_n, args, reloads) => {
+    signedIn('driver');
+    onScreen(Routes.DrvSaloonsView, [DrvSaloonsController]);
+    expect(() => onReceiveMessage(args as unknown[])).not.toThrow();
+    expect(halls).toHaveBeenCalledTimes(reloads);
+    expect(nav.currentRoute).toBe(Routes.DrvSaloonsView);
+  });
+});
+
+describe('frames the stand-in server never sends, from a scripted hub', () => {
+  let wss: WebSocketServer;
+  let peers: WebSocket[] = [];
+  const RS = '\u001e';
+
+  beforeAll(async () => {
+    await stopHub();
+    wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise<void>((r) => wss.once('listening', () => r()));
+    wss.on('connection', (ws) => {
+      ws.once('message', () => {
+        ws.send('{}' + RS);
+        peers.push(ws);
+      });
+    });
+    setSettings({ serverBase: `http://127.0.0.1:${(wss.address() as AddressInfo).port}` });
+  });
+  afterAll(async () => {
+    await stopHub();
+    for (const p of peers) p.terminate();
+    await new Promise<void>((r) => wss.close(() => r()));
+  });
+
+  it('ignores what it cannot read; a frame that is not JSON costs the connection, which comes back', async () => {
+    setSettings({ serverBase: `http://127.0.0.1:${(wss.address() as AddressInfo).port}` });
+    signedIn('driver');
+    onScreen(Routes.DrvSaloonsView, [DrvSaloonsController]);
+    await startHub();
+    await until(() => peers.length === 1, 5000, 'connected');
+    const send = (o: unknown) => peers.at(-1)!.send((typeof o === 'string' ? o : JSON.stringify(o)) + RS);
+    send({ type: 1, target: 'ReceiveMessage', arguments: 'all saloons' });
+    send({ type: 1, target: 'ReceiveMessage' });
+    send({ type: 1, target: 'ReceiveMessage', arguments: 7 });
+    send({ type: 1, target: 'SomethingElse', arguments: ['all', 'saloons'] });
+    send({ type: 99, what: 'a newer kind of frame' });
+    send({ type: 1, target: 'ReceiveMessage', arguments: ['all', 'saloons'] });
+    await until(() => halls.mock.calls.length === 1, 5000, 'the good frame');
+    expect(hubState()).toBe('Connected');
+
+    send('{not json');
+    // the client drops the connection and reconnects at once (the first of its retries)
+    await until(() => peers.length === 2 && hubState() === 'Connected', 5000, 'reconnected');
+    send({ type: 1, target: 'ReceiveMessage', arguments: ['all', 'saloons'] });
+    await until(() => halls.mock.calls.length === 2, 5000, 'after the reconnect');
+    expect(nav.currentRoute).toBe(Routes.DrvSaloonsView);
+  });
+});
