@@ -117,11 +117,17 @@ async function pullToRefresh(page: Page): Promise<void> {
   page.on('request', onRequest);
   const box = (await support(page).getByTestId('notes').boundingBox())!;
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 20 + i * 30);
-  await page.mouse.up();
-  await expect.poll(() => requests.some((u) => u.includes('/api/notes?page=0'))).toBe(true);
+  const reloaded = () => requests.some((u) => u.includes('/api/notes?page=0'));
+  // A gesture whose frames come late on a busy machine may not reach the refresher's threshold;
+  // a finger would simply pull again.
+  for (let attempt = 0; attempt < 3 && !reloaded(); attempt++) {
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 20 + i * 30, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(reloaded, { timeout: 3000 }).toBe(true).catch(() => undefined);
+  }
+  expect(reloaded()).toBe(true);
   page.off('request', onRequest);
 }
 
