@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { jalaliDate, zoneOf } from '../server/db/time';
 import { test, expect, type ServerFixture } from './fixtures';
+import { inFlight, poll, searchLoads } from './drv_helpers';
 
 const OWNER = '09121120001';
 const DRIVER = '09131120002';
@@ -75,22 +76,6 @@ async function signIn(page: Page, s: ServerFixture, phone: string, home: string)
   await expect(view).toBeVisible();
 }
 
-/** Counts the page's server calls still under way, so the clock is moved only between calls. */
-function inFlight(page: Page): () => number {
-  let n = 0;
-  const api = (u: string) => u.includes('/APIserver/');
-  page.on('request', (r) => void (api(r.url()) && n++));
-  page.on('requestfinished', (r) => void (api(r.url()) && n--));
-  page.on('requestfailed', (r) => void (api(r.url()) && n--));
-  return () => n;
-}
-
-/** Moves the driver's clock past the next poll tick. */
-async function poll(page: Page, busy: () => number): Promise<void> {
-  await expect.poll(busy).toBe(0);
-  await page.clock.fastForward(30_000);
-}
-
 async function driverPage(page: Page, s: ServerFixture) {
   await page.clock.install();
   const busy = inFlight(page);
@@ -127,15 +112,26 @@ test.beforeEach(async ({ server }) => {
 
 test('a load from offer to the owner\'s rating, and the home back to its tabs by itself', async ({ browser, page, server }) => {
   test.setTimeout(120_000);
+  // The owner announces; the driver finds the load in the general list by a word of its description,
+  // opens it, offers on its details screen and is back on the home with the load current.
+  const load = await announce(server, { show_number: '02188776655', dsc: 'بار کیسه ای، بارگیری صبح' });
   const busy = await driverPage(page, server);
   await expect(tabs(page)).toBeVisible();
   await expect(card(page)).toHaveCount(0);
-
-  // The owner announces; the driver offers (through the server's wire) and comes back to the home.
-  const load = await announce(server, { show_number: '02188776655', dsc: 'بار کیسه ای، بارگیری صبح' });
-  await offer(server, load, '2500000');
-  await page.reload();
+  await searchLoads(page, 'کیسه');
+  const found = page.getByTestId('drv-request-view').getByTestId('drv-card');
+  await expect(found).toHaveCount(1);
+  await expect(found).toHaveAttribute('data-id', String(load));
+  await found.click();
+  const details = page.getByTestId('drv-req-det-view');
+  await expect(details).toBeVisible();
+  const fare = details.getByTestId('fare-input');
+  await fare.pressSequentially('2500000');
+  await expect(fare).toHaveValue('2,500,000');
+  await details.getByTestId('pick-button').click();
+  await expect(details).toHaveCount(0);
   await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
+  expect(offerOf(server, load)!.p_status).toBe(0);
   const c = card(page);
   await expect(c).toContainText('تهران');
   await expect(c).toContainText('قم');
@@ -213,7 +209,7 @@ test('a rejected offer shows its reason; "برگشت به اعلام بار" bri
   await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
   await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(server, load)!.id_req_nerkh}&status=2&reason=1`);
   await poll(page, busy);
-  await expect(state(page)).toHaveText('پیشنهاد شما توسط صاحب بار رد شده است');
+  await expect(state(page)).toHaveText('پیشنهاد حمل شما توسط صاحب بار رد شده است');
   await expect(page.getByTestId('current-reason')).toHaveText('کرایه پیشنهادی بالاست');
   await expect(card(page).getByTestId('current-offer')).toHaveCount(0);
   await shot(page, '05-card-rejected');

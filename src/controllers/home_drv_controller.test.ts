@@ -207,7 +207,7 @@ describe('the current load through its states', () => {
     expect((await send('POST', `/api/req_prices?id_req_pr=${o.id_req_nerkh}&status=2&reason=1`)).json).toBe('success');
     c.get_status();
     await until(() => c.currentRows.length > 0);
-    expect(c.statusText).toBe('پیشنهاد شما توسط صاحب بار رد شده است');
+    expect(c.statusText).toBe('پیشنهاد حمل شما توسط صاحب بار رد شده است');
     expect(c.currentRows[0].reason).toBe(1);
     c.Back_bar();
     expect(c.currentId).toBe('0');
