@@ -339,17 +339,24 @@ test('the home: banners by the smart card, tab counters, halls and their refresh
   await expectTouchable(home.getByRole('button').filter({ visible: true }), 6);
   await expectTouchable(home.getByRole('tab'), 2);
 
-  // a hall opens on top with its name and position rule; closing it refreshes the list
+  // a hall opens its own screen on top with its name and position rule; closing it refreshes the list
+  const announcedIn = async () => Number(/بار اعلام شده:\s*(\d+)/.exec((await halls.first().textContent()) ?? '')![1]);
+  const before = await announcedIn();
   const announced = JSON.parse(await api(server, 'POST', `/dev/admin/announce?name_sln=${enc(HALL)}&count=2&tab=0`)) as { loads: number[] };
   expect(announced.loads).toHaveLength(2);
   await halls.first().click();
   const top = page.locator('.screen-slot').last();
   await expect(top).toHaveAttribute('data-route', '/DrvSaloonsView');
+  const hall = page.getByTestId('drv-saloons-view');
+  await expect(hall).toBeVisible();
+  await expect(top.locator('ion-title')).toHaveText(HALL);
+  await expect(hall.getByRole('button', { name: 'اخذ نوبت' })).toBeVisible();
+  await shot(page, '14b-hall-screen');
+  const hallsAsked = page.waitForRequest((r) => r.url().includes('/api/saloons?cellphone='));
   await page.goBack();
   await expect(page.locator('.screen-slot').last()).toHaveAttribute('data-route', '/HomeDrvView');
-  await expect(halls.first()).toContainText(/بار اعلام شده:\s*\d+/);
-  const count = Number(/بار اعلام شده:\s*(\d+)/.exec((await halls.first().textContent()) ?? '')![1]);
-  expect(count).toBeGreaterThanOrEqual(2);
+  await hallsAsked;
+  await expect.poll(announcedIn).toBe(before + 2);
 
   // the search button widens into a field and closes on submit
   await page.getByRole('button', { name: 'جستجو' }).click();

@@ -20,6 +20,7 @@ import { POLL_MS } from '../common/driver_rules';
 import { CANCEL_TEXT, CANCEL_TITLE, HomeDrvController } from './home_drv_controller';
 import { DrvReqDetController } from './drv_req_det_controller';
 import { DrvRequestController } from './drv_request_controller';
+import { DrvHistoryController } from './drv_history_controller';
 import { until } from '../test/signin_server';
 
 const OWNER = '09127770011';
@@ -411,6 +412,39 @@ describe('replies the home cannot read', () => {
       expect([...c.saloons]).toEqual(good.halls);
       expect([c.msgNum, c.publicCount, c.turnCount, c.statusText]).toEqual([good.msg, good.pub, good.turn, good.text]);
     }
+  });
+});
+
+describe('the search field', () => {
+  it('goes to the general list on tab 0, to the history on tab 1 while it is open, and is dropped otherwise', async () => {
+    const c = await home();
+    const list = put(DrvRequestController);
+    await until(() => !list.busy, 5000, 'list');
+    const asked = () => seen.filter((r) => r.url.includes('&status=ready&') && r.url.includes('&filter=')).map((r) => r.url.slice(r.url.indexOf('&page=')));
+    c.toggleSearch();
+    expect(c.searchOpen).toBe(true);
+    c.setSearchText('قم  تهران');
+    c.submitSearch(c.searchText);
+    expect(c.searchOpen).toBe(false);
+    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+    await until(() => asked().length === 1, 5000, 'list search');
+    expect(asked()[0]).toBe('&page=0&filter=قم&filter=&filter=تهران');
+
+    // The halls tab without the history: the words go nowhere.
+    runInAction(() => c.tabController!.select(1));
+    c.toggleSearch();
+    c.submitSearch('برنج');
+    expect(c.searchOpen).toBe(false);
+    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+
+    const history = put(DrvHistoryController);
+    await until(() => !history.busy, 5000, 'history');
+    c.toggleSearch();
+    c.submitSearch('برنج');
+    expect(history.searchWords).toEqual(['برنج']);
+    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+    await until(() => seen.some((r) => r.url.includes('&stat=archive&') && r.url.endsWith('&filter=برنج')), 5000, 'history search');
+    expect(asked()).toHaveLength(1);
   });
 });
 
