@@ -13,7 +13,8 @@ export async function api(s: ServerFixture, method: string, path: string, body?:
   return text;
 }
 
-async function code(s: ServerFixture, phone: string): Promise<string> {
+/** The sign-in code the server last "texted" to a number. */
+export async function code(s: ServerFixture, phone: string): Promise<string> {
   return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
 }
 

@@ -4,39 +4,12 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { jalaliDate, zoneOf } from '../server/db/time';
 import { test, expect, type ServerFixture } from './fixtures';
-import { inFlight, poll, searchLoads } from './drv_helpers';
+import { api, code, driver, enc, inFlight, member, poll, searchLoads } from './drv_helpers';
 
 const OWNER = '09121120001';
 const DRIVER = '09131120002';
 const OTHER = '09131120003';
 const HALL = 'سالن بار تهران';
-const enc = encodeURIComponent;
-
-async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
-  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text;
-}
-
-async function code(s: ServerFixture, phone: string): Promise<string> {
-  return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
-}
-
-/** A member signed up with a saved profile, through the server's own API. */
-async function member(s: ServerFixture, phone: string, type: 0 | 2, profile: Record<string, string>): Promise<void> {
-  await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${await code(s, phone)}&type_m=${type}`)).toContain('success');
-  const q = Object.entries({ company: '', address: '', truck: '0', sub_truck: '0', nat_code: '', postal_code: '', ec_code: '', cert_num: '', cert_date: '', int_driver: '', int_truck: '', system_truck: '', ...profile })
-    .map(([k, v]) => `&${k}=${enc(v)}`)
-    .join('');
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');
-}
-
-async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
-  await member(s, phone, 2, { name: 'راننده', family, name_city: 'قم', truck: '1', sub_truck: '0', int_driver: phone.slice(-7) });
-  await api(s, 'POST', `/dev/admin/smart-card?cellphone=${phone}&status=1`);
-}
 
 /** A load of the owner's, through the request form's wire; answers its id. */
 async function announce(s: ServerFixture, extra: Record<string, string> = {}): Promise<number> {
