@@ -8,7 +8,7 @@ import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
-import { put, resetRegistry } from '../core/registry';
+import { put, remove, resetRegistry } from '../core/registry';
 import { Routes } from '../routes/names';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
@@ -22,6 +22,7 @@ import { DrvReqDetController } from './drv_req_det_controller';
 import { DrvRequestController } from './drv_request_controller';
 import { DrvHistoryController } from './drv_history_controller';
 import { until } from '../test/signin_server';
+import { clientIdle } from '../test/client_idle';
 
 const OWNER = '09127770011';
 const DRIVER = '09367770011';
@@ -412,6 +413,22 @@ describe('replies the home cannot read', () => {
       expect([...c.saloons]).toEqual(good.halls);
       expect([c.msgNum, c.publicCount, c.turnCount, c.statusText]).toEqual([good.msg, good.pub, good.turn, good.text]);
     }
+  });
+});
+
+describe('a home that has left', () => {
+  it('handles no reply that comes after it closed: no poll of its own beside the next home', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const load = await announce(s, OWNER);
+    await offer(load);
+    // All screens are replaced (a pick, a sign-out) while the start-up's replies are on their way.
+    const c = put(HomeDrvController);
+    remove(HomeDrvController);
+    await clientIdle();
+    expect(requests('/api/req_prices?phone=')).toBeGreaterThan(0);
+    expect([c.currentId, c.timer, vi.getTimerCount(), c.currentRows.length, c.saloons.length]).toEqual(['0', null, 0, 0, 0]);
+    expect(requests('stat=active')).toBe(0);
+    expect(reports()).toEqual([]);
   });
 });
 
