@@ -5,7 +5,7 @@ import { App } from '../App';
 import { nav } from '../core/navigation';
 import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
 import { resetRegistry } from '../core/registry';
-import { installLazyScreens, lazyRouteElement, preloadScreens, screenLoaders } from './screens';
+import { comingSoon, installLazyScreens, lazyRouteElement, preloadScreens, screenLoaders } from './screens';
 import { Routes, type RouteName } from './names';
 
 afterEach(() => {
@@ -50,12 +50,20 @@ describe('screens by route', () => {
   });
 
   it('a route whose view is not built yet draws the coming-soon screen under its own name', async () => {
-    installLazyScreens();
-    nav.offAll(Routes.login, <span>login</span>);
-    render(<App />);
-    act(() => void nav.to(Routes.DrvHistoryView, screen(Routes.DrvHistoryView)));
-    expect(await dom.findByTestId('coming-soon', {}, { timeout: 10000 })).toBeTruthy();
-    expect(dom.getByTestId('coming-soon').closest('.screen-slot')?.getAttribute('data-route')).toBe(Routes.DrvHistoryView);
+    // Every route of the table has its view by now; a route added before its view loads the stand-in.
+    const route = '/NotBuiltYetView' as RouteName;
+    const table = screenLoaders as Record<string, () => Promise<unknown>>;
+    table[route] = comingSoon(route);
+    try {
+      installLazyScreens();
+      nav.offAll(Routes.login, <span>login</span>);
+      render(<App />);
+      act(() => void nav.to(route, screen(route)));
+      expect(await dom.findByTestId('coming-soon', {}, { timeout: 10000 })).toBeTruthy();
+      expect(dom.getByTestId('coming-soon').closest('.screen-slot')?.getAttribute('data-route')).toBe(route);
+    } finally {
+      delete table[route];
+    }
   });
 
   it('preloading fetches the view modules ahead, so their screens are declared before they open', async () => {

@@ -5,7 +5,7 @@ import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
 import { Routes, type RouteName } from './names';
 
 /** Loads the coming-soon view and lets it stand in for `route` until that route's view is built. */
-const comingSoon = (route: RouteName) => () => import('../views/coming_soon_view').then((m) => m.standIn(route));
+export const comingSoon = (route: RouteName) => () => import('../views/coming_soon_view').then((m) => m.standIn(route));
 
 /** The view module of every route. */
 export const screenLoaders: Record<RouteName, () => Promise<unknown>> = {
