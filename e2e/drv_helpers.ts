@@ -13,7 +13,8 @@ export async function api(s: ServerFixture, method: string, path: string, body?:
   return text;
 }
 
-async function code(s: ServerFixture, phone: string): Promise<string> {
+/** The sign-in code the server last "texted" to a number. */
+export async function code(s: ServerFixture, phone: string): Promise<string> {
   return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
 }
 
@@ -117,6 +118,35 @@ export async function closeMenu(page: Page): Promise<void> {
 export async function openGeneralList(page: Page): Promise<void> {
   await page.getByTestId('tab-public').click();
   await expect(page.getByTestId('drv-request-view')).toBeVisible();
+}
+
+/**
+ * Searches through the driver home's search button: it widens into a field, and the words go to the
+ * list of the open tab when the field is submitted.
+ */
+export async function searchLoads(page: Page, text: string): Promise<void> {
+  await page.getByTestId('drv-search-toggle').click();
+  const field = page.getByTestId('drv-search-input');
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(field).toHaveCount(0);
+}
+
+/** Counts the page's server calls still under way, so a fake clock is moved only between calls. */
+export function inFlight(page: Page): () => number {
+  let n = 0;
+  const isApi = (u: string) => u.includes('/APIserver/');
+  page.on('request', (r) => void (isApi(r.url()) && n++));
+  page.on('requestfinished', (r) => void (isApi(r.url()) && n--));
+  page.on('requestfailed', (r) => void (isApi(r.url()) && n--));
+  return () => n;
+}
+
+/** Moves the page's clock (installed before the page loaded) past the driver home's next poll tick. */
+export async function poll(page: Page, busy: () => number): Promise<void> {
+  await expect.poll(busy).toBe(0);
+  await page.clock.fastForward(30_000);
 }
 
 /** Opens one hall's screen from the driver home's "بارهای نوبتی" tab. */

@@ -2,7 +2,7 @@
 // server; every step is done on a screen.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { api, closeMenu, driver, enc, member, memberPage, openGeneralList, openHistory, openMenu, shot, signIn } from './drv_helpers';
+import { api, closeMenu, driver, enc, inFlight, member, memberPage, openGeneralList, openHistory, openMenu, poll, searchLoads, shot, signIn } from './drv_helpers';
 
 const OWNER = '09121210001';
 const DRIVER_A = '09131210002';
@@ -44,9 +44,7 @@ async function announce(page: Page): Promise<void> {
 async function findAndOpen(page: Page): Promise<void> {
   await openGeneralList(page);
   await expect(page.getByTestId('drv-card').first()).toBeVisible();
-  const field = page.getByTestId('drv-search-input');
-  await field.fill(WORD);
-  await field.press('Enter');
+  await searchLoads(page, WORD);
   await expect(page.getByTestId('search-chip')).toHaveText([WORD]);
   await expect(page.getByTestId('drv-card')).toHaveCount(1);
 }
@@ -85,8 +83,11 @@ test('a general load: found by a word, offered on by two drivers, given to the c
   await expect(b.locator('[data-route="/HomeDrvView"]')).toBeVisible();
   await expect(b.locator('[data-route="/DrvReqDetView"]')).toHaveCount(0);
 
-  // The first driver sees the best offer and offers above it: the dialog asks first.
+  // The first driver sees the best offer and offers above it: the dialog asks first. His clock is the
+  // page's own, so the home's 30-second poll can be moved on.
   const a = await memberPage(browser);
+  await a.clock.install();
+  const busyA = inFlight(a);
   await signIn(a, server, DRIVER_A);
   await findAndOpen(a);
   await expect(a.getByTestId('drv-card').getByTestId('card-best')).toContainText('900,000');
@@ -113,6 +114,11 @@ test('a general load: found by a word, offered on by two drivers, given to the c
   await expect(a.locator('[data-route="/DrvReqDetView"]')).toHaveCount(0);
   expect(sent).toHaveLength(1);
   expect(decodeURIComponent(sent[0])).toMatch(/&price=1000000\.0$/);
+  const state = a.getByTestId('current-state');
+  await expect(state).toHaveText('در انتظار تایید صاحب کالا');
+  await expect(a.getByTestId('current-offer')).toContainText('1,000,000');
+  await expect(a.getByTestId('tab-public')).toHaveCount(0);
+  await shot(a, '03b-current-waiting');
 
   // The owner sees both offers and takes the cheaper one.
   await page.getByTestId('sen-request-view').getByTestId('sen-card').click();
@@ -121,16 +127,20 @@ test('a general load: found by a word, offered on by two drivers, given to the c
   await page.getByRole('button', { name: 'قبول' }).click();
   await expect(page.getByTestId('home-view')).toBeVisible();
 
-  // The load has left the general list of the first driver.
-  await a.goBack();
-  await a.reload();
-  await expect(a.locator('[data-route="/HomeDrvView"]')).toBeVisible();
+  // At the first driver's next poll his card says the load went to another driver; going back to the
+  // announcements brings the tabs back, and the load has left his general list.
+  await poll(a, busyA);
+  await expect(state).toHaveText('محموله به راننده دیگری واگذار شده است');
+  await expect(a.getByTestId('current-offer')).toHaveCount(0);
+  await shot(a, '04a-current-given-to-another');
+  await a.getByTestId('current-req').getByRole('button', { name: 'برگشت به اعلام بار' }).click();
+  await expect(a.getByTestId('tab-public')).toBeVisible();
+  await expect(a.getByTestId('current-req')).toHaveCount(0);
   await openGeneralList(a);
-  const field = a.getByTestId('drv-search-input');
-  await field.fill(WORD);
-  await field.press('Enter');
+  await searchLoads(a, WORD);
   await expect(a.getByText('متاسفانه در حال حاضر سفارشی مناسب شما وجود ندارد')).toBeVisible();
-  await shot(a, '04-general-empty');
+  await expect(a.getByText('خطای ناخواسته')).toHaveCount(0);
+  await shot(a, '04b-general-empty');
 
   await a.context().close();
   await b.context().close();
@@ -140,8 +150,10 @@ test('the general list: truck choice, chips, paging to the end, and the history 
   test.setTimeout(90_000);
   await driver(server, DRIVER_A, 'کریمی');
   await signIn(page, server, DRIVER_A);
+  // The home's tabs hold the general list and the halls; the menu has the history.
   await openMenu(page);
-  await expect(page.locator('ion-menu').getByText('بارهای عمومی', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-menu').getByText('تاریخچه بارهای من', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-menu').getByText('بارهای عمومی', { exact: true })).toHaveCount(0);
   await shot(page, '00-menu');
   await closeMenu(page);
   await openGeneralList(page);
@@ -159,9 +171,7 @@ test('the general list: truck choice, chips, paging to the end, and the history 
   await shot(page, '05-general-all');
 
   // Two words separated by two spaces make three chips; the middle one is empty.
-  const field = page.getByTestId('drv-search-input');
-  await field.fill('تهران  قم');
-  await field.press('Enter');
+  await searchLoads(page, 'تهران  قم');
   await expect(page.getByTestId('search-chip')).toHaveCount(3);
   await expect.poll(() => urls.at(-1) ?? '').toMatch(/&page=0&filter=تهران&filter=&filter=قم$/);
   await page.getByRole('button', { name: 'حذف تهران' }).click();
@@ -192,7 +202,6 @@ test('the general list: truck choice, chips, paging to the end, and the history 
   await shot(page, '06-general-end');
 
   // The side menu's history opens the driver's own list.
-  await page.getByRole('button', { name: 'بازگشت' }).click();
   await openHistory(page);
   await expect(page.getByText('در حال حاضر سابقه قبلی وجود ندارد')).toBeVisible();
   await shot(page, '07-history-empty');
@@ -230,13 +239,14 @@ test("the history: past loads with their states; a carried one shows the owner's
 
   await signIn(page, server, DRIVER_A);
   await openHistory(page);
-  const cards = page.getByTestId('drv-card');
+  // The general list stays drawn in the home under the history.
+  const cards = page.getByTestId('drv-history-view').getByTestId('drv-card');
   await expect(cards).toHaveCount(3);
   await expect(cards.nth(0).getByTestId('card-status')).toHaveText('واگذار شده');
   await expect(cards.nth(1).getByTestId('card-status')).toHaveText('پیشنهاد رد شده');
   await expect(cards.nth(2).getByTestId('card-status')).toHaveText('پایان یافته');
   // The rejected load is open to offers again, so its card shows the best offer.
-  await expect(page.getByTestId('card-best')).toHaveCount(1);
+  await expect(page.getByTestId('drv-history-view').getByTestId('card-best')).toHaveCount(1);
   await expect(cards.nth(1).getByTestId('card-best')).toHaveCount(1);
   await shot(page, '08-history');
   await cards.nth(2).click();

@@ -62,12 +62,12 @@ test('the driver lists, details and hall show broken rows as nothing and report 
   await page.getByRole('radio', { name: 'مشاهده همه بارها' }).click();
   await expect(page.getByText('خطای ناخواسته')).toBeVisible();
   await expect.poll(() => sent.some((t) => t.startsWith('getDrvRequests Error:<html>'))).toBe(true);
-  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByTestId('drv-request-view')).toBeVisible();
 
   // The history with odd rows.
   await page.route(/\/api\/req_prices\?cellphone=[^&]+&stat=archive/, json(`[${bare},${odd}]`));
   await openHistory(page);
-  await expect(page.getByTestId('drv-card')).toHaveCount(2);
+  await expect(page.getByTestId('drv-history-view').getByTestId('drv-card')).toHaveCount(2);
   await noBrokenText(page, 'drv-history-view');
   await page.getByRole('button', { name: 'بازگشت' }).click();
 

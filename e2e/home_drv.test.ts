@@ -4,38 +4,12 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { jalaliDate, zoneOf } from '../server/db/time';
 import { test, expect, type ServerFixture } from './fixtures';
+import { api, code, driver, enc, inFlight, member, poll, searchLoads } from './drv_helpers';
 
 const OWNER = '09121120001';
 const DRIVER = '09131120002';
 const OTHER = '09131120003';
 const HALL = 'سالن بار تهران';
-const enc = encodeURIComponent;
-
-async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
-  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text;
-}
-
-async function code(s: ServerFixture, phone: string): Promise<string> {
-  return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
-}
-
-/** A member signed up with a saved profile, through the server's own API. */
-async function member(s: ServerFixture, phone: string, type: 0 | 2, profile: Record<string, string>): Promise<void> {
-  await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${await code(s, phone)}&type_m=${type}`)).toContain('success');
-  const q = Object.entries({ company: '', address: '', truck: '0', sub_truck: '0', nat_code: '', postal_code: '', ec_code: '', cert_num: '', cert_date: '', int_driver: '', int_truck: '', system_truck: '', ...profile })
-    .map(([k, v]) => `&${k}=${enc(v)}`)
-    .join('');
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');
-}
-
-async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
-  await member(s, phone, 2, { name: 'راننده', family, name_city: 'قم', truck: '1', sub_truck: '0', int_driver: phone.slice(-7) });
-  await api(s, 'POST', `/dev/admin/smart-card?cellphone=${phone}&status=1`);
-}
 
 /** A load of the owner's, through the request form's wire; answers its id. */
 async function announce(s: ServerFixture, extra: Record<string, string> = {}): Promise<number> {
@@ -75,22 +49,6 @@ async function signIn(page: Page, s: ServerFixture, phone: string, home: string)
   await expect(view).toBeVisible();
 }
 
-/** Counts the page's server calls still under way, so the clock is moved only between calls. */
-function inFlight(page: Page): () => number {
-  let n = 0;
-  const api = (u: string) => u.includes('/APIserver/');
-  page.on('request', (r) => void (api(r.url()) && n++));
-  page.on('requestfinished', (r) => void (api(r.url()) && n--));
-  page.on('requestfailed', (r) => void (api(r.url()) && n--));
-  return () => n;
-}
-
-/** Moves the driver's clock past the next poll tick. */
-async function poll(page: Page, busy: () => number): Promise<void> {
-  await expect.poll(busy).toBe(0);
-  await page.clock.fastForward(30_000);
-}
-
 async function driverPage(page: Page, s: ServerFixture) {
   await page.clock.install();
   const busy = inFlight(page);
@@ -127,15 +85,26 @@ test.beforeEach(async ({ server }) => {
 
 test('a load from offer to the owner\'s rating, and the home back to its tabs by itself', async ({ browser, page, server }) => {
   test.setTimeout(120_000);
+  // The owner announces; the driver finds the load in the general list by a word of its description,
+  // opens it, offers on its details screen and is back on the home with the load current.
+  const load = await announce(server, { show_number: '02188776655', dsc: 'بار کیسه ای، بارگیری صبح' });
   const busy = await driverPage(page, server);
   await expect(tabs(page)).toBeVisible();
   await expect(card(page)).toHaveCount(0);
-
-  // The owner announces; the driver offers (through the server's wire) and comes back to the home.
-  const load = await announce(server, { show_number: '02188776655', dsc: 'بار کیسه ای، بارگیری صبح' });
-  await offer(server, load, '2500000');
-  await page.reload();
+  await searchLoads(page, 'کیسه');
+  const found = page.getByTestId('drv-request-view').getByTestId('drv-card');
+  await expect(found).toHaveCount(1);
+  await expect(found).toHaveAttribute('data-id', String(load));
+  await found.click();
+  const details = page.getByTestId('drv-req-det-view');
+  await expect(details).toBeVisible();
+  const fare = details.getByTestId('fare-input');
+  await fare.pressSequentially('2500000');
+  await expect(fare).toHaveValue('2,500,000');
+  await details.getByTestId('pick-button').click();
+  await expect(details).toHaveCount(0);
   await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
+  expect(offerOf(server, load)!.p_status).toBe(0);
   const c = card(page);
   await expect(c).toContainText('تهران');
   await expect(c).toContainText('قم');
@@ -213,7 +182,7 @@ test('a rejected offer shows its reason; "برگشت به اعلام بار" bri
   await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
   await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(server, load)!.id_req_nerkh}&status=2&reason=1`);
   await poll(page, busy);
-  await expect(state(page)).toHaveText('پیشنهاد شما توسط صاحب بار رد شده است');
+  await expect(state(page)).toHaveText('پیشنهاد حمل شما توسط صاحب بار رد شده است');
   await expect(page.getByTestId('current-reason')).toHaveText('کرایه پیشنهادی بالاست');
   await expect(card(page).getByTestId('current-offer')).toHaveCount(0);
   await shot(page, '05-card-rejected');
@@ -343,17 +312,24 @@ test('the home: banners by the smart card, tab counters, halls and their refresh
   await expectTouchable(home.getByRole('button').filter({ visible: true }), 6);
   await expectTouchable(home.getByRole('tab'), 2);
 
-  // a hall opens on top with its name and position rule; closing it refreshes the list
+  // a hall opens its own screen on top with its name and position rule; closing it refreshes the list
+  const announcedIn = async () => Number(/بار اعلام شده:\s*(\d+)/.exec((await halls.first().textContent()) ?? '')![1]);
+  const before = await announcedIn();
   const announced = JSON.parse(await api(server, 'POST', `/dev/admin/announce?name_sln=${enc(HALL)}&count=2&tab=0`)) as { loads: number[] };
   expect(announced.loads).toHaveLength(2);
   await halls.first().click();
   const top = page.locator('.screen-slot').last();
   await expect(top).toHaveAttribute('data-route', '/DrvSaloonsView');
+  const hall = page.getByTestId('drv-saloons-view');
+  await expect(hall).toBeVisible();
+  await expect(top.locator('ion-title')).toHaveText(HALL);
+  await expect(hall.getByRole('button', { name: 'اخذ نوبت' })).toBeVisible();
+  await shot(page, '14b-hall-screen');
+  const hallsAsked = page.waitForRequest((r) => r.url().includes('/api/saloons?cellphone='));
   await page.goBack();
   await expect(page.locator('.screen-slot').last()).toHaveAttribute('data-route', '/HomeDrvView');
-  await expect(halls.first()).toContainText(/بار اعلام شده:\s*\d+/);
-  const count = Number(/بار اعلام شده:\s*(\d+)/.exec((await halls.first().textContent()) ?? '')![1]);
-  expect(count).toBeGreaterThanOrEqual(2);
+  await hallsAsked;
+  await expect.poll(announcedIn).toBe(before + 2);
 
   // the search button widens into a field and closes on submit
   await page.getByRole('button', { name: 'جستجو' }).click();

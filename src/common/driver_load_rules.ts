@@ -7,44 +7,28 @@ import { noDecimalTail, persianDigitsToAscii } from '../providers/task_provider'
 import { formatter } from './lists';
 import { jalaliText, addDays } from './jalali_dates';
 import { shownText } from './owner_rules';
-import { P_STATUS, SLN_STATUS, statusNumber } from './status';
+import { ID_STAT, P_STATUS, SLN_STATUS, driverCardStatusText, statusNumber } from './status';
+import { fareText, hallOf, mergeRows, numberOf } from './driver_rules';
 
 // ---------------------------------------------------------------------------------------------------
 // Load card
 
-const CARD_TEXTS: Record<number, string> = {
-  3: 'آماده حمل',
-  4: 'در انتظار تایید پایان حمل توسط صاحب بار',
-  5: 'انصراف صاحب کالا',
-  6: 'پایان یافته',
-  7: 'مهلت گذشته',
-};
 export const REJECTED_TEXT = 'پیشنهاد رد شده';
 export const GIVEN_AWAY_TEXT = ' واگذار شده';
-
-import { numberOf } from './driver_rules';
-
-export { numberOf };
 
 /** `Stat_row`: the card's status text from the load state and the driver's offer state (0 in the general list). */
 export function cardStatusText(idStat: unknown, pStatus: unknown = 0): string {
   const q = statusNumber(pStatus);
   const s = numberOf(idStat);
   if (q === P_STATUS.REJECTED) return REJECTED_TEXT;
-  if (s === 1 || s === 2) return '';
+  if (s === ID_STAT.NEW || s === ID_STAT.OFFERED) return '';
   if (q === P_STATUS.OTHER_DRIVER) return GIVEN_AWAY_TEXT;
-  return CARD_TEXTS[statusNumber(idStat)] ?? '';
+  return driverCardStatusText(idStat);
 }
 
 /** The card shows the best offer while the load is still open to offers. */
 export function showsBestOffer(idStat: unknown): boolean {
-  return numberOf(idStat) <= 2;
-}
-
-/** The best offer rounded and grouped; nothing when the row carries no number. */
-export function bestOfferText(bestPrice: unknown): string {
-  const n = numberOf(bestPrice);
-  return Number.isFinite(n) ? formatter.format(n) : '';
+  return numberOf(idStat) <= ID_STAT.OFFERED;
 }
 
 /** The loading-date line of the driver's card. */
@@ -78,7 +62,7 @@ export function drvCardInputs(row: Row, withOfferState: boolean, now: Date = new
     goods: shownText(row.goods_name) + (row.weight == null || weight === '' ? '' : '( ' + weight + ' )'),
     date: drvLoadingDateText(row.date_bar, now),
     status: cardStatusText(row.id_stat, withOfferState ? row.p_status : 0),
-    best: showsBestOffer(row.id_stat) ? bestOfferText(row.best_price) : null,
+    best: showsBestOffer(row.id_stat) ? fareText(row.best_price) : null,
   };
 }
 
@@ -116,19 +100,10 @@ export function turnNotice(place: number): string {
 
 const sameLoad = (a: Row, b: Row) => textOf(a.group_id) === textOf(b.group_id) && textOf(a.best_pos) === textOf(b.best_pos);
 
-/**
- * A hall load reply merged into the shown rows by (group_id, best_pos): an empty reply clears them,
- * matching rows are replaced in place, new ones appended in reply order, missing ones removed.
- */
+/** A hall load reply merged into a copy of the shown rows (the rule of the hall list); a load is its (group_id, best_pos). */
 export function mergeHallLoads(shown: readonly Row[], reply: readonly Row[]): Row[] {
-  if (reply.length === 0) return [];
-  if (shown.length === 0) return [...reply];
-  const out: Row[] = [];
-  for (const r of shown) {
-    const match = reply.find((x) => sameLoad(x, r));
-    if (match) out.push(match);
-  }
-  for (const x of reply) if (!shown.some((r) => sameLoad(x, r))) out.push(x);
+  const out = [...shown];
+  mergeRows(out, reply, sameLoad);
   return out;
 }
 
@@ -175,18 +150,12 @@ export function hallPick(myTurn: number, timedCount: number, slnStatus: unknown)
 
 /** The charge dialog's text: the turn price in rials, grouped. */
 export function chargeText(positionPrice: unknown): string {
-  const n = numberOf(positionPrice);
-  return ' مبلغ ' + (Number.isFinite(n) ? formatter.format(n) : '') + ' ربال بابت صدور نوبت از کیف پول شما کسر خواهد شد ';
+  return ' مبلغ ' + fareText(positionPrice) + ' ربال بابت صدور نوبت از کیف پول شما کسر خواهد شد ';
 }
 
 /** A position as a turn request sends it: each part in its shortest form, a whole number with ".0". */
 export function locationText(latitude: number, longitude: number): string {
   return realText(latitude) + ',' + realText(longitude);
-}
-
-/** A count the hall shows (`num`, `num_free`); null when the row does not hold a whole number. */
-export function countOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -248,13 +217,12 @@ export interface HintBox {
 /** The hint boxes of a load open to offers (shown only when the row carries `best_price`). */
 export function hintBoxes(row: Row, chosenTurn: number, myTurn: number): HintBox[] {
   const out: HintBox[] = [];
-  const saloon = numberOf(row.id_saloon);
-  const general = !(saloon !== 0 && Number.isFinite(saloon));
+  const general = hallOf(row) === 0;
   const bestPos = numberOf(row.best_pos);
   const held = Number.isFinite(bestPos) && bestPos !== 0;
   if (general) {
     out.push({ caption: 'پیشنهادات این بار', value: shownText(row.td_prc) + ' مورد ', tone: 'orange', testId: 'hint-offers' });
-    out.push({ caption: 'بهترین کرایه پیشنهاد شده', value: bestOfferText(row.best_price), tone: 'orange', testId: 'hint-best' });
+    out.push({ caption: 'بهترین کرایه پیشنهاد شده', value: fareText(row.best_price), tone: 'orange', testId: 'hint-best' });
   }
   if (held) {
     out.push({ caption: 'توجه : این بار توسط نفر ' + placeText(chosenTurn) + ' انتخاب شده است.', value: '', tone: 'orange', testId: 'hint-chosen' });
@@ -282,8 +250,7 @@ export const PICK_LABEL = 'انتخاب بار';
 
 /** The pick button: its label and whether it may be pressed. */
 export function pickButton(row: Row, myTurn: number, chosenTurn: number): { label: string; enabled: boolean } {
-  const saloon = numberOf(row.id_saloon);
-  const general = !(saloon !== 0 && Number.isFinite(saloon));
+  const general = hallOf(row) === 0;
   const sln = numberOf(row.sln_status);
   const notYet = !general && sln === SLN_STATUS.NOT_YET;
   const enabled = general || (sln !== SLN_STATUS.NOT_YET && myTurn !== 0 && (chosenTurn === 0 || chosenTurn >= myTurn));
@@ -294,12 +261,11 @@ export function pickButton(row: Row, myTurn: number, chosenTurn: number): { labe
 export function detailSections(row: Row) {
   const s = statusNumber(row.id_stat);
   const basic = numberOf(row.Basic_fee);
-  const saloon = numberOf(row.id_saloon);
-  const general = !(saloon !== 0 && Number.isFinite(saloon));
+  const general = hallOf(row) === 0;
   const fixedFare = Number.isFinite(basic) && basic !== 0;
   return {
-    ownerContact: (s === 3 || s === 4 || s === 6) && statusNumber(row.p_status) === P_STATUS.ACCEPTED,
-    offer: s === 1 || s === 2,
+    ownerContact: (s === ID_STAT.READY || s === ID_STAT.END_REPORTED || s === ID_STAT.ENDED) && statusNumber(row.p_status) === P_STATUS.ACCEPTED,
+    offer: s === ID_STAT.NEW || s === ID_STAT.OFFERED,
     hints: row.best_price != null,
     waybillLine: !fixedFare,
     fareField: fixedFare || general,

@@ -53,7 +53,12 @@ function integerOf(v: unknown): number | null {
   return null;
 }
 
-const isWhole = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+/** A count as the server sends it: a whole number (a numeric text does not count); null otherwise. */
+export function countOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+const isWhole = (v: unknown) => countOf(v) !== null;
 
 /** The load counters: `ted` summed over general rows (`id_saloon` 0) and over hall rows. Throws on a row it cannot read. */
 export function loadCounters(rows: readonly Row[]): { publicCount: string; turnCount: string } {
@@ -95,11 +100,12 @@ export function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
 }
 
 /**
- * Merges the hall reply into the shown list in place: rows already shown keep their place and take
- * the new values, new halls come last, halls the reply lacks leave. A row whose values did not change
- * is left as it is, so nothing redraws for it.
+ * Merges a reply into the shown rows in place, `same` telling which rows are one: rows already shown
+ * keep their place and take the new values, new rows come last in reply order, rows the reply lacks
+ * leave; an empty reply clears them. A row whose values did not change is left as it is, so nothing
+ * redraws for it.
  */
-export function mergeSaloons(shown: Row[], reply: readonly Row[]): void {
+export function mergeRows(shown: Row[], reply: readonly Row[], same: (a: Row, b: Row) => boolean): void {
   if (reply.length === 0) {
     if (shown.length) shown.splice(0, shown.length);
     return;
@@ -109,13 +115,18 @@ export function mergeSaloons(shown: Row[], reply: readonly Row[]): void {
     return;
   }
   for (const r of reply) {
-    const i = shown.findIndex((s) => sameId(s.id_sln, r.id_sln));
+    const i = shown.findIndex((s) => same(s, r));
     if (i < 0) shown.push(r);
     else if (!sameRow(shown[i], r)) shown.splice(i, 1, r);
   }
   for (let i = shown.length - 1; i >= 0; i--) {
-    if (!reply.some((r) => sameId(r.id_sln, shown[i].id_sln))) shown.splice(i, 1);
+    if (!reply.some((r) => same(r, shown[i]))) shown.splice(i, 1);
   }
+}
+
+/** The hall list merged with its reply; a hall is its `id_sln`. */
+export function mergeSaloons(shown: Row[], reply: readonly Row[]): void {
+  mergeRows(shown, reply, (a, b) => sameId(a.id_sln, b.id_sln));
 }
 
 /** A date-time text of the server read as local time (milliseconds), or null when it is not one. */
@@ -152,7 +163,7 @@ export function minutesText(ms: number): string {
 export const GIVEN_TO_OTHER_GENERAL = 'محموله به راننده دیگری واگذار شده است';
 export const GIVEN_TO_OTHER_HALL =
   '.این محموله به راننده دیگری با اولویت بالاتر واگذار شده است. لطفا به سالن برگشته و بار دیگری را انتخاب نمایید';
-export const OFFER_REJECTED = 'پیشنهاد شما توسط صاحب بار رد شده است';
+export const OFFER_REJECTED = 'پیشنهاد حمل شما توسط صاحب بار رد شده است';
 
 /** The remaining-time text of a hall pick that waits. */
 export function hallRemainingText(minutes: string): string {
@@ -210,10 +221,10 @@ export function checkCurrentRow(row: Row): void {
   if (!ok) throw `current load row is not readable: ${textOf(row)}`;
 }
 
-/** A fare rounded and grouped by three; "" when it is not a number. */
+/** A fare (or an amount) rounded and grouped by three; "" when it is not a number. */
 export function fareText(v: unknown): string {
   const n = numberOf(v);
-  return Number.isFinite(n) ? formatter.format(Math.round(n)) : '';
+  return Number.isFinite(n) ? formatter.format(n) : '';
 }
 
 /** The rejection reason's id ("3.0" is 3), or null when there is none. */

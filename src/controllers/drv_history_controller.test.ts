@@ -113,7 +113,7 @@ describe('bad replies', () => {
     const c = put(DrvHistoryController);
     if (failing === 1) {
       await until(() => c.history.length === 1);
-      c.hasMore = true;
+      runInAction(() => (c.hasMore = true));
       c.onScroll(5, 5);
     }
     await until(() => errors().length === 1);

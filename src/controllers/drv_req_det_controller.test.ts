@@ -1,6 +1,6 @@
 // The load details controller: what a pick sends, the driver's own refusals, the queue places and the
 // reload, on a recording server; one pick and reload on the stand-in server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { announce, newOwner, startTestServer, type TestServer } from '../../server/test_util';
 import { appValues } from '../core/app_values';
@@ -15,6 +15,8 @@ import { decodeJson, rowOf } from '../providers/json_text';
 import type { Row } from '../core/app_values';
 import { Routes } from '../routes/names';
 import { startRecorder, until, type Answer, type Recorded, type Recorder } from '../test/recorder';
+import { driverHomeReply } from '../test/driver_home_replies';
+import { clientIdle } from '../test/client_idle';
 import { ABOVE_BEST_TITLE, CARD_UNDER_REVIEW, DrvReqDetController, NO_FARE, NO_SMART_CARD } from './drv_req_det_controller';
 import { HomeDrvController } from './home_drv_controller';
 
@@ -31,7 +33,7 @@ beforeAll(async () => {
   rec = await startRecorder();
 });
 afterAll(() => rec.close());
-beforeEach(() => {
+beforeEach(async () => {
   setSettings({ serverBase: rec.url });
   resetRegistry();
   nav.reset();
@@ -41,12 +43,16 @@ beforeEach(() => {
   setPlatform(device);
   rec.requests.length = 0;
   answers = () => undefined;
-  rec.answer((r) => answers(r));
+  rec.answer((r) => answers(r) ?? driverHomeReply(r));
   runInAction(() => {
     appValues.memberCellphone = ME;
     appValues.selectedSaloon = '';
     Info.replace([rowOf({ Int_Driver: '1234567', status: 1, trucks_name: 'تریلی' })]);
   });
+  // As in the app, the driver home is there before any details open, its start-up answered.
+  put(HomeDrvController);
+  await clientIdle();
+  rec.requests.length = 0;
 });
 
 const picks = () => rec.to('/api/mem_requests?cellphone=' + ME + '&id_rq=', 'POST').map((r) => r.url.slice(r.url.indexOf('&id_rq=')));
@@ -141,7 +147,6 @@ describe("the driver's own refusals send nothing", () => {
 
 describe('the reply of a pick', () => {
   it('"success": the driver home starts afresh with the load current', async () => {
-    const spy = vi.spyOn(HomeDrvController.prototype, 'get_status');
     const c = openDetails(general());
     runInAction(() => (c.home.remaining = 5 * 60_000));
     type(c, '800000');
@@ -151,8 +156,9 @@ describe('the reply of a pick', () => {
     expect(nav.currentRoute).toBe(Routes.HomeDrvView);
     expect(nav.stack).toHaveLength(1);
     expect(c.home.remaining).toBe(0);
-    expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockRestore();
+    // The home checks its current load once (the check is its only status request).
+    await clientIdle();
+    expect(rec.to('/api/req_prices?phone=' + ME)).toHaveLength(1);
   });
 
   it('any other text is the server telling the driver why: shown without quotes, the screen stays', async () => {

@@ -8,7 +8,7 @@ import { put } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { platform } from '../platform';
-import { TaskProvider, enc, noQuotes } from '../providers/task_provider';
+import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import { Info } from '../common/lists';
 import { openMapsDest, showSnackBar } from '../common/common_function';
@@ -16,29 +16,16 @@ import { serverCall } from '../common/server_call';
 import { shownText, type Point } from '../common/owner_rules';
 import { errorText } from '../providers/error_text';
 import { readPosition, statusNumber } from '../common/status';
-import { detailRow, fareInput, isRow, numberOf, openingFare, pickId, pickPrice } from '../common/driver_load_rules';
+import { detailRow, fareInput, isRow, openingFare, pickId, pickPrice } from '../common/driver_load_rules';
+import { hallOf, numberOf } from '../common/driver_rules';
 import { HomeDrvController } from './home_drv_controller';
+import { generalQuery } from './drv_request_controller';
 
 export const NO_SMART_CARD = 'راننده عزیز : برای حمل بار باید شماره کارت هوشمند خود را ثبت نمایید';
 export const CARD_UNDER_REVIEW = 'راننده عزیز : حساب کاربری شما در انتظار تایید شماره هوشمند است ';
 export const NO_FARE = 'کرایه حمل مشخص نشده است';
 export const ABOVE_BEST_TITLE = 'کرایه شما از بهترین پیشنهاد بیشتر است';
 export const ABOVE_BEST_TEXT = 'آیا میخواهید ادامه دهید؟';
-
-/** The address of one load looked up by id, up to its page number. */
-export function loadQuery(idReq: string): string {
-  return (
-    '/api/mem_requests?cellphone=' +
-    enc(appValues.memberCellphone) +
-    '&status=ready&ostan=' +
-    enc('همه') +
-    '&truck=' +
-    enc('همه') +
-    '&id_bar=' +
-    enc(noQuotes(idReq)) +
-    '&page='
-  );
-}
 
 export class DrvReqDetController {
   /** The shared driver home, registered when this controller is created. */
@@ -116,7 +103,8 @@ export class DrvReqDetController {
     if (!row) return;
     this.getPositions();
     const id = fieldText(row, 'id_req');
-    serverCall(() => new TaskProvider().getDrvRequests(0, loadQuery(id), ''), {
+    // The general list's address, for every truck, narrowed to this one load.
+    serverCall(() => new TaskProvider().getDrvRequests(0, generalQuery('همه', id), ''), {
       exception: 'getDrvRequests Exception:',
       error: 'getDrvRequests Error:',
       ok: (list) => {
@@ -151,7 +139,7 @@ export class DrvReqDetController {
       showSnackBar('توجه', CARD_UNDER_REVIEW, RED);
       return;
     }
-    if (this.fare === 0 && numberOf(row.id_saloon) === 0) {
+    if (this.fare === 0 && hallOf(row) === 0) {
       showSnackBar('توجه', NO_FARE, RED);
       return;
     }

@@ -9,7 +9,9 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put, resetRegistry } from '../core/registry';
 import { Info } from '../common/lists';
-import { startRecorder, until, type Recorder } from '../test/recorder';
+import { startRecorder, until, type Answer, type Recorded, type Recorder } from '../test/recorder';
+import { driverHomeReply } from '../test/driver_home_replies';
+import { clientIdle } from '../test/client_idle';
 import { DrvRequestController, SHOW_ALL } from './drv_request_controller';
 import { HomeDrvController } from './home_drv_controller';
 import { Routes } from '../routes/names';
@@ -18,6 +20,7 @@ import { rowOf } from '../providers/json_text';
 const ME = '09130000001';
 const enc = encodeURIComponent;
 let rec: Recorder;
+let answers: (r: Recorded) => Answer;
 const load = (id: number) => rowOf({ id_req: id, from_city: 'تهران', Title: 'قم', id_stat: 1, best_price: 0 });
 
 beforeAll(async () => {
@@ -34,7 +37,8 @@ beforeEach(() => {
   nav.reset();
   overlays.clear();
   rec.requests.length = 0;
-  rec.answer(() => undefined);
+  answers = () => undefined;
+  rec.answer((r) => answers(r) ?? driverHomeReply(r));
   runInAction(() => (appValues.updateAvailable = false));
 });
 
@@ -44,6 +48,8 @@ const tail = (url: string) => url.slice(url.indexOf('&truck='));
 
 describe('the query', () => {
   it('carries the truck name, then "همه" for all trucks, and the current load id without quotes', async () => {
+    // The driver home keeps the id the server gave it, quotes and all.
+    answers = (r) => (r.url.startsWith('/api/req_prices?phone=') ? { body: 'RAW:"57"' } : undefined);
     const home = put(HomeDrvController);
     runInAction(() => (home.currentId = '"57"'));
     const c = put(DrvRequestController);
@@ -82,7 +88,7 @@ describe('the query', () => {
     const c = put(DrvRequestController);
     c.add_search('x y z');
     await until(() => ready().length === 2);
-    c.page = 3;
+    runInAction(() => (c.page = 3));
     c.remove_search(1);
     await until(() => ready().length === 3);
     expect(c.searchWords).toEqual(['x', 'z']);
@@ -92,12 +98,12 @@ describe('the query', () => {
 
 describe('paging', () => {
   it('asks for page 1 then 2 at the exact end; an empty page clears hasMore and the list keeps every row', async () => {
-    rec.answer((r) => {
+    answers = (r) => {
       const m = /&page=(\d+)/.exec(r.url);
       if (!m || !r.url.includes('status=ready')) return undefined;
       const p = Number(m[1]);
       return { body: p < 2 ? [load(p * 10 + 1), load(p * 10 + 2)] : [] };
-    });
+    };
     const c = put(DrvRequestController);
     await until(() => !c.busy && c.loads.length === 2);
     expect(c.hasMore).toBe(false);
@@ -122,6 +128,8 @@ describe('paging', () => {
     const c = put(DrvRequestController);
     c.add_search('قم');
     await until(() => ready().length === 2);
+    // The home's own status check has been answered: the id set here is not overwritten.
+    await clientIdle();
     runInAction(() => (home.currentId = '88'));
     runInAction(() => Info.replace([rowOf({ trucks_name: 'نیسان' })]));
     c.onScroll(0, 0);
@@ -137,7 +145,7 @@ describe('bad replies', () => {
     ['an object instead of a list', { body: { id_req: 1 } }, "getDrvRequests Error:type '_Map<String, dynamic>' is not a subtype of type 'List<dynamic>'"],
     ['broken JSON', { body: 'RAW:[{"id_req":' }, 'getDrvRequests Error:FormatException'],
   ])('first page, %s: busy cleared, no rows, the prefix reaches the error log', async (_n, answer, text) => {
-    rec.answer((r) => (r.url.includes('status=ready') ? answer : undefined));
+    answers = (r) => (r.url.includes('status=ready') ? answer : undefined);
     const c = put(DrvRequestController);
     await until(() => errors().length === 1);
     expect(errors()[0].startsWith(text)).toBe(true);
@@ -147,10 +155,10 @@ describe('bad replies', () => {
   });
 
   it('a further page that fails clears hasMore with its own prefix', async () => {
-    rec.answer((r) => (r.url.includes('status=ready') ? (r.url.includes('&page=1') ? { status: 502, body: 'RAW:bad gateway' } : { body: [load(1)] }) : undefined));
+    answers = (r) => (r.url.includes('status=ready') ? (r.url.includes('&page=1') ? { status: 502, body: 'RAW:bad gateway' } : { body: [load(1)] }) : undefined);
     const c = put(DrvRequestController);
     await until(() => c.loads.length === 1);
-    c.hasMore = true;
+    runInAction(() => (c.hasMore = true));
     c.onScroll(10, 10);
     await until(() => errors().length === 1);
     expect(errors()[0]).toBe('Error:bad gateway');
@@ -163,6 +171,9 @@ describe('opening a load and reloading', () => {
   it('a card empties the selected hall and the driver home checks its load when the details close', async () => {
     const spy = vi.spyOn(HomeDrvController.prototype, 'get_status');
     const c = put(DrvRequestController);
+    // The driver home's own start-up checks once; the count below is the details' closing.
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockClear();
     runInAction(() => (appValues.selectedSaloon = 'سالن بار تهران'));
     nav.offAll(Routes.HomeDrvView, null);
     c.openDetails(load(5));

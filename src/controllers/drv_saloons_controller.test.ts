@@ -13,6 +13,9 @@ import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { Info } from '../common/lists';
 import { Routes } from '../routes/names';
 import { startRecorder, until, type Answer, type Recorded, type Recorder } from '../test/recorder';
+import { driverHomeReply } from '../test/driver_home_replies';
+import { clientIdle } from '../test/client_idle';
+import { HomeDrvController } from './home_drv_controller';
 import { DrvSaloonsController, NO_TURN_TEXT, NOT_CONFIRMED_TEXT, NOT_YOUR_TURN_TEXT, TURN_WAIT_MS } from './drv_saloons_controller';
 import { rowOf } from '../providers/json_text';
 
@@ -58,6 +61,13 @@ function press(text: string): void {
 }
 const notices = () => overlays.notices.map((n) => [n.title, n.text, n.color]);
 
+/** As in the app, the driver home is there before a hall opens, its start-up answered. */
+async function homeSettled(requests?: Recorded[]): Promise<void> {
+  put(HomeDrvController);
+  await clientIdle();
+  if (requests) requests.length = 0;
+}
+
 /** A hall screen opened on top of the driver home. */
 function openHall(arg: string): DrvSaloonsController {
   nav.offAll(Routes.HomeDrvView, null);
@@ -87,10 +97,11 @@ describe('a hall on the stand-in server', () => {
     (s.ctx.db.prepare('SELECT count(*) AS n FROM drv_positions d JOIN saloons h ON h.id_sln = d.id_sln WHERE h.name_sln = ? AND d.cellphone = ?').get(hall, RICH) as { n: number }).n;
   const credit = () => (s.ctx.db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(RICH) as { credit: number }).credit;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     setSettings({ serverBase: s.url });
     s.ctx.db.prepare('DELETE FROM drv_positions WHERE cellphone = ?').run(RICH);
     s.ctx.db.prepare('UPDATE members SET credit = 2000000 WHERE cellphone = ?').run(RICH);
+    await homeSettled();
   });
 
   it('loads the counts, queue, pick window, timed loads and turn price of the hall', async () => {
@@ -112,7 +123,7 @@ describe('a hall on the stand-in server', () => {
     c.takeTurn();
     expect(overlays.dialogs[0].text).toBe(' مبلغ 60,000 ربال بابت صدور نوبت از کیف پول شما کسر خواهد شد ');
     overlays.clear();
-    c.checkingPosition = false;
+    runInAction(() => (c.checkingPosition = false));
     await takeTurnOnClock(c, () => places(TEHRAN));
     await until(() => c.myTurn === 4 && !c.checkingPosition);
     expect(credit()).toBe(2000000 - 60000);
@@ -221,20 +232,34 @@ describe('replies shaped on a recording server', () => {
     rec = await startRecorder();
   });
   afterAll(() => rec.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     setSettings({ serverBase: rec.url });
-    rec.requests.length = 0;
     answers = () => undefined;
-    rec.answer((r) => answers(r) ?? base(r));
+    rec.answer((r) => answers(r) ?? base(r) ?? driverHomeReply(r));
+    await homeSettled(rec.requests);
   });
   const base = (r: Recorded): Answer => {
-    if (r.url.startsWith('/api/saloons?')) return { body: [{ name_sln: TEHRAN, num: 3, num_free: 1 }] };
+    if (r.url.startsWith('/api/saloons?')) return { body: [hallRow()] };
     if (r.url.startsWith('/api/Saloons?')) return { body: { position_price: 60000 } };
     if (r.url.startsWith('/api/Saloon_schedule')) return { body: { Start_Time: '08:00', End_Time: '12:00' } };
     return undefined;
   };
+  /** A hall row as the server sends it. */
+  const hallRow = (over: Record<string, unknown> = {}) => ({
+    id_sln: 1,
+    name_sln: TEHRAN,
+    num: 3,
+    num_free: 1,
+    ted_pos: 0,
+    location_limited: false,
+    waiting_time_minutes: 5,
+    ...over,
+  });
   const errors = () => rec.to('/api/errors_log', 'POST').map((r) => decodeURIComponent(/&error=([^&]*)/.exec(r.url)![1]));
-  const settled = (c: DrvSaloonsController) => until(() => !c.busy && rec.requests.length >= 5 && c.prices.length > 0);
+  const settled = async (c: DrvSaloonsController) => {
+    await until(() => !c.busy && rec.requests.length >= 5 && c.prices.length > 0);
+    await clientIdle();
+  };
 
   it('asks with the hall, tab and truck, each value encoded', async () => {
     const c = openHall(TEHRAN + ',false');
@@ -316,14 +341,14 @@ describe('replies shaped on a recording server', () => {
   });
 
   it('counts stay when the hall list fails or lacks the hall or its counts; nothing is reported', async () => {
-    let list: Answer = { body: [{ name_sln: TEHRAN, num: 3, num_free: 1 }] };
+    let list: Answer = { body: [hallRow()] };
     answers = (r) => (r.url.startsWith('/api/saloons?') ? list : undefined);
     const c = openHall(TEHRAN + ',false');
     await until(() => c.timedCount === 3);
     for (list of [
       { status: 500, body: 'RAW:<h1>500</h1>' },
-      { body: [{ name_sln: 'دیگر', num: 9, num_free: 9 }] },
-      { body: [{ name_sln: TEHRAN, num: '7', num_free: null }] },
+      { body: [hallRow({ id_sln: 2, name_sln: 'دیگر', num: 9, num_free: 9 })] },
+      { body: [hallRow({ num: '7', num_free: null })] },
     ] as Answer[]) {
       const n = rec.to('/api/saloons?').length;
       c.refreshList();
@@ -337,7 +362,7 @@ describe('replies shaped on a recording server', () => {
   it.each([
     ['queue', '/api/Drv_Positions', { status: 500, body: 'RAW:<b>oops</b>' }, 'getPositions Error:<b>oops</b>'],
     ['pick window', '/api/Saloon_schedule', { body: 'RAW:{"Start_Time":' }, 'getNextSaloonTime Error:FormatException'],
-    ['loads', '/api/req_view', { status: 404, body: 'RAW:not here' }, 'getDrvRequests saloon Error:not here'],
+    ['loads', '/api/req_view?cellphone=', { status: 404, body: 'RAW:not here' }, 'getDrvRequests saloon Error:not here'],
     ['turn price', '/api/Saloons?', { body: [{ position_price: 1 }, { position_price: 2 }] }, 'getDrvRequests saloon Error:'],
   ])('a %s that fails reaches the error log with its prefix and clears busy', async (_n, path, answer, text) => {
     answers = (r) => (r.url.startsWith(path) && r.method === 'GET' ? answer : undefined);
@@ -358,7 +383,7 @@ describe('replies shaped on a recording server', () => {
   });
 
   it('a load list with an entry that is not a row fails as a whole, with the prefix', async () => {
-    answers = (r) => (r.url.startsWith('/api/req_view') ? { body: [1, { group_id: 5, best_pos: 0 }] } : undefined);
+    answers = (r) => (r.url.startsWith('/api/req_view?cellphone=') ? { body: [1, { group_id: 5, best_pos: 0 }] } : undefined);
     const c = openHall(TEHRAN + ',false');
     await until(() => errors().length === 1);
     expect(errors()[0]).toContain("getDrvRequests saloon Error:type 'int' is not a subtype");
@@ -370,6 +395,7 @@ describe('replies shaped on a recording server', () => {
     c.refreshList();
     c.getPositions();
     c.getNextSaloonTime();
+    await clientIdle();
     expect(rec.requests).toEqual([]);
     expect(c.busy).toBe(false);
   });

@@ -17,7 +17,6 @@ import { errorText } from '../providers/error_text';
 import { statusNumber } from '../common/status';
 import {
   chargeText,
-  countOf,
   hallPick,
   isRow,
   locationText,
@@ -26,6 +25,7 @@ import {
   placeOf,
   turnNotice,
 } from '../common/driver_load_rules';
+import { countOf } from '../common/driver_rules';
 import { HomeDrvController } from './home_drv_controller';
 import { TabSelection } from './home_controller';
 import { openScreen } from './slide_menu_controller';

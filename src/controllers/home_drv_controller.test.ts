@@ -8,7 +8,7 @@ import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
-import { put, resetRegistry } from '../core/registry';
+import { put, remove, resetRegistry } from '../core/registry';
 import { Routes } from '../routes/names';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
@@ -20,7 +20,9 @@ import { POLL_MS } from '../common/driver_rules';
 import { CANCEL_TEXT, CANCEL_TITLE, HomeDrvController } from './home_drv_controller';
 import { DrvReqDetController } from './drv_req_det_controller';
 import { DrvRequestController } from './drv_request_controller';
+import { DrvHistoryController } from './drv_history_controller';
 import { until } from '../test/signin_server';
+import { clientIdle } from '../test/client_idle';
 
 const OWNER = '09127770011';
 const DRIVER = '09367770011';
@@ -207,7 +209,7 @@ describe('the current load through its states', () => {
     expect((await send('POST', `/api/req_prices?id_req_pr=${o.id_req_nerkh}&status=2&reason=1`)).json).toBe('success');
     c.get_status();
     await until(() => c.currentRows.length > 0);
-    expect(c.statusText).toBe('پیشنهاد شما توسط صاحب بار رد شده است');
+    expect(c.statusText).toBe('پیشنهاد حمل شما توسط صاحب بار رد شده است');
     expect(c.currentRows[0].reason).toBe(1);
     c.Back_bar();
     expect(c.currentId).toBe('0');
@@ -411,6 +413,55 @@ describe('replies the home cannot read', () => {
       expect([...c.saloons]).toEqual(good.halls);
       expect([c.msgNum, c.publicCount, c.turnCount, c.statusText]).toEqual([good.msg, good.pub, good.turn, good.text]);
     }
+  });
+});
+
+describe('a home that has left', () => {
+  it('handles no reply that comes after it closed: no poll of its own beside the next home', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const load = await announce(s, OWNER);
+    await offer(load);
+    // All screens are replaced (a pick, a sign-out) while the start-up's replies are on their way.
+    const c = put(HomeDrvController);
+    remove(HomeDrvController);
+    await clientIdle();
+    expect(requests('/api/req_prices?phone=')).toBeGreaterThan(0);
+    expect([c.currentId, c.timer, vi.getTimerCount(), c.currentRows.length, c.saloons.length]).toEqual(['0', null, 0, 0, 0]);
+    expect(requests('stat=active')).toBe(0);
+    expect(reports()).toEqual([]);
+  });
+});
+
+describe('the search field', () => {
+  it('goes to the general list on tab 0, to the history on tab 1 while it is open, and is dropped otherwise', async () => {
+    const c = await home();
+    const list = put(DrvRequestController);
+    await until(() => !list.busy, 5000, 'list');
+    const asked = () => seen.filter((r) => r.url.includes('&status=ready&') && r.url.includes('&filter=')).map((r) => r.url.slice(r.url.indexOf('&page=')));
+    c.toggleSearch();
+    expect(c.searchOpen).toBe(true);
+    c.setSearchText('قم  تهران');
+    c.submitSearch(c.searchText);
+    expect(c.searchOpen).toBe(false);
+    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+    await until(() => asked().length === 1, 5000, 'list search');
+    expect(asked()[0]).toBe('&page=0&filter=قم&filter=&filter=تهران');
+
+    // The halls tab without the history: the words go nowhere.
+    runInAction(() => c.tabController!.select(1));
+    c.toggleSearch();
+    c.submitSearch('برنج');
+    expect(c.searchOpen).toBe(false);
+    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+
+    const history = put(DrvHistoryController);
+    await until(() => !history.busy, 5000, 'history');
+    c.toggleSearch();
+    c.submitSearch('برنج');
+    expect(history.searchWords).toEqual(['برنج']);
+    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+    await until(() => seen.some((r) => r.url.includes('&stat=archive&') && r.url.endsWith('&filter=برنج')), 5000, 'history search');
+    expect(asked()).toHaveLength(1);
   });
 });
 

@@ -74,6 +74,11 @@ export class HomeDrvController {
   /** The first back press warns; a second one while the warning shows leaves. */
   exitNotice = false;
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Set once the home has left the registry (all screens replaced, after a pick or at sign-out): the
+   * replies of calls it started are dropped, so it starts no poll of its own beside the new home's.
+   */
+  private closed = false;
 
   constructor() {
     makeAutoObservable(
@@ -91,6 +96,7 @@ export class HomeDrvController {
   }
 
   onClose(): void {
+    this.closed = true;
     this.stopTimer();
     if (this.exitTimer) clearTimeout(this.exitTimer);
     this.exitTimer = null;
@@ -128,6 +134,7 @@ export class HomeDrvController {
     serverCall(() => new TaskProvider().getDrvStatus(), {
       exception: 'get_status Exception:',
       error: 'get_status Error:',
+      stale: () => this.closed,
       ok: (reply) => {
         const id = statusReplyId(reply);
         if (id === null) throw 'unreadable current load reply: ' + shortText(reply);
@@ -179,6 +186,7 @@ export class HomeDrvController {
     serverCall(() => new TaskProvider().MsgNum(), {
       exception: 'getMsgNum Exception:',
       error: 'getMsgNum Error:',
+      stale: () => this.closed,
       ok: (text) => {
         if (!isCounterText(text)) throw 'unreadable message counter: ' + shortText(text);
         this.msgNum = text;
@@ -192,6 +200,7 @@ export class HomeDrvController {
       {
         exception: 'getDrvReqBreaf Exception:',
         error: 'getDrvReqBreaf Error:',
+        stale: () => this.closed,
         ok: (rows) => {
           const c = loadCounters(rows);
           this.publicCount = c.publicCount;
@@ -205,6 +214,7 @@ export class HomeDrvController {
     serverCall(() => new TaskProvider().get_Saloons(), {
       exception: 'getSaloons Exception:',
       error: 'getSaloons Error:',
+      stale: () => this.closed,
       ok: (rows) => mergeSaloons(this.saloons, hallRows(rows)),
     });
   }
@@ -228,6 +238,7 @@ export class HomeDrvController {
     serverCall(() => new TaskProvider().getDrvDetails(id), {
       exception: 'get_status Exception:',
       error: 'get_status Error:',
+      stale: () => this.closed,
       failed: () => {
         this.busy = false;
       },
@@ -273,6 +284,7 @@ export class HomeDrvController {
       {
         exception: 'Back_bar Exception:',
         error: 'Back_bar Error:',
+        stale: () => this.closed,
         failed: () => {
           this.busy = false;
         },
@@ -306,6 +318,7 @@ export class HomeDrvController {
     serverCall(() => new TaskProvider().DrvCancelBar(id), {
       exception: 'Cancel_bar Exception:',
       error: 'Cancel_bar Error:',
+      stale: () => this.closed,
       failed: () => {
         this.busy = false;
       },
@@ -328,6 +341,7 @@ export class HomeDrvController {
     serverCall(() => new TaskProvider().DrvEndBar(id), {
       exception: 'End_bar Exception:',
       error: 'End_bar Error;',
+      stale: () => this.closed,
       failed: () => {
         this.busy = false;
       },

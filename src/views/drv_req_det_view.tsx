@@ -9,11 +9,11 @@ import { nav } from '../core/navigation';
 import { defineScreen } from '../core/screens';
 import { useArgs, useController } from '../core/screen';
 import { Routes } from '../routes/names';
-import { formatter } from '../common/lists';
 import { shownText } from '../common/owner_rules';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
-import { detailSections, hintBoxes, numberOf, pickButton, type HintBox } from '../common/driver_load_rules';
+import { detailSections, hintBoxes, pickButton, type HintBox } from '../common/driver_load_rules';
+import { fareText } from '../common/driver_rules';
 import { DrvReqDetController } from '../controllers/drv_req_det_controller';
 import { CustomBox, FromToBox, InputContainer } from './custom_container';
 import './driver_loads.css';
@@ -85,7 +85,6 @@ const Details = observer(function Details({ c, row }: { c: DrvReqDetController; 
   const weight = shownText(row.weight);
   const dsc = shownText(row.dsc);
   const owner = shownText(row.cellphone_owner).trim();
-  const price = numberOf(row.price);
   return (
     <div className="drv-details" data-testid="drv-details">
       <div className="drv-details-head">
@@ -104,7 +103,7 @@ const Details = observer(function Details({ c, row }: { c: DrvReqDetController; 
       )}
       {parts.ownerContact && (
         <div className="drv-owner" data-testid="owner-contact">
-          <div className="drv-owner-line">{'  کرایه حمل : ' + (Number.isFinite(price) ? formatter.format(price) : '')}</div>
+          <div className="drv-owner-line">{'  کرایه حمل : ' + fareText(row.price)}</div>
           <div className="drv-owner-line">{'  صاحب بار: ' + shownText(row.family_owner)}</div>
           {owner !== '' && (
             <SimpleRoundIconButton

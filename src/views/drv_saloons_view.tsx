@@ -9,10 +9,10 @@ import { appValues } from '../core/app_values';
 import { defineScreen } from '../core/screens';
 import { useArgs, useController } from '../core/screen';
 import { Routes } from '../routes/names';
-import { formatter } from '../common/lists';
 import { shownText } from '../common/owner_rules';
 import { ColorLoader4 } from '../common/color_loader_4';
-import { findPos, groupHallLoads, numberOf, parseHallArg } from '../common/driver_load_rules';
+import { findPos, groupHallLoads, parseHallArg } from '../common/driver_load_rules';
+import { fareText, numberOf } from '../common/driver_rules';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { BackHeader } from './back_header';
 import { usePreloadWhenIdle } from './drv_list';
@@ -90,7 +90,7 @@ const LoadRow = observer(function LoadRow({ c, row }: { c: DrvSaloonsController;
     <div className="drv-hall-row" data-testid="hall-load" data-id={String(row.id_req ?? row.group_id)}>
       <div className="drv-hall-info">
         <b>{shownText(row.goods_name) + '(' + shownText(row.Title) + ')'}</b>
-        {Number.isFinite(fee) && fee !== 0 && <div className="drv-small">{' کرایه حمل: ' + formatter.format(fee)}</div>}
+        {Number.isFinite(fee) && fee !== 0 && <div className="drv-small">{' کرایه حمل: ' + fareText(fee)}</div>}
         {sender !== '' && sender !== 'null' && <div className="drv-small">{' فرستنده: ' + sender}</div>}
         {receiver !== '' && receiver !== 'null' && <div className="drv-small">{' گیرنده: ' + receiver}</div>}
         {held !== '' && <div className="dl-red">{held}</div>}

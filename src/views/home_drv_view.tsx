@@ -97,8 +97,7 @@ const Banners = observer(function Banners() {
 /** Opens a hall's screen on top; the hall list refreshes when it closes. */
 function openHall(c: HomeDrvController, row: Row): void {
   const arg = hallArgument(row);
-  const el = screen(Routes.DrvSaloonsView, arg) ?? screen(Routes.ComingSoonView, { route: Routes.DrvSaloonsView });
-  void nav.to(Routes.DrvSaloonsView, el, arg).then(() => {
+  void nav.to(Routes.DrvSaloonsView, screen(Routes.DrvSaloonsView, arg), arg).then(() => {
     // A home replaced meanwhile has nothing left to refresh.
     if (isRegistered(HomeDrvController) && find(HomeDrvController) === c) c.refresh_saloon();
   });
