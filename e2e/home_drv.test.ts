@@ -127,8 +127,7 @@ test('a load from offer to the owner\'s rating, and the home back to its tabs by
   await expect(owner.getByTestId('home-view')).toBeVisible();
   expect(offerOf(server, load)!.p_status).toBe(1);
 
-  // Nothing moves on the driver's side until the next poll.
-  await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
+  // The acceptance reaches the driver's home by its push message, and at the latest by the next poll.
   await poll(page, busy);
   await expect(state(page)).toHaveText('درحال حمل');
   const ownerBlock = c.getByTestId('current-owner');
