@@ -1,10 +1,27 @@
-// The live hub in Chromium against the stand-in server: a member's record changed elsewhere reaches
-// the open app without a tap, and a hub cut mid-session costs no screen.
-import type { WebSocketRoute } from '@playwright/test';
+// The live hub in Chromium against the stand-in server: a member's record changed elsewhere, or a
+// hall's loads announced, reach the open app without a tap, and a hub cut mid-session costs no screen.
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { api, confirmedDriver, expectStack, newDriver, signIn } from './members';
 
 const DRIVER = '09131230001';
+const TEHRAN = 'سالن بار تهران';
+
+/** The "ReceiveMessage" events the page's hub connection has received, as their argument lists. */
+function hubEvents(page: Page): string[][] {
+  const got: string[][] = [];
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/signalr/chathub')) return;
+    ws.on('framereceived', (f) => {
+      for (const part of String(f.payload).split('\u001e')) {
+        if (!part.includes('ReceiveMessage')) continue;
+        const m = JSON.parse(part) as { target?: string; arguments?: string[] };
+        if (m.target === 'ReceiveMessage') got.push(m.arguments ?? []);
+      }
+    });
+  });
+  return got;
+}
 
 test.afterEach(async ({ page }) => {
   // the page's hub and push connections would hold the server's close
@@ -15,6 +32,11 @@ test("the administrator confirms a new driver's smart card; the driver's home, l
   await newDriver(server, DRIVER, 'نادری');
   await signIn(page, server, DRIVER, '/HomeDrvView');
   expect(JSON.parse(await api(server, 'GET', `/APIserver/api/members?cellphone=${DRIVER},`))[0].status).toBe(0);
+  // the real home tells the driver the card is under review
+  const review = page.getByTestId('banner-review');
+  await expect(review).toBeVisible();
+  await expect(review).toContainText('در دست بررسی');
+  await page.screenshot({ path: 'test-results/hub-card-under-review.png' });
 
   // the sign-in runs again (settings, then the member record) and lands on the home
   const settings = page.waitForRequest((r) => new URL(r.url()).pathname === '/APIserver/api/members' && new URL(r.url()).search === '');
@@ -33,6 +55,42 @@ test("the administrator confirms a new driver's smart card; the driver's home, l
   expect(fresh[0].status).toBe(1);
   await expectStack(page, ['/HomeDrvView']);
   await expect(page.getByText('در دست بررسی')).toHaveCount(0);
+  await expect(page.getByTestId('home-drv-view')).toBeVisible();
+  await page.screenshot({ path: 'test-results/hub-card-confirmed.png' });
+  await adminContext.close();
+});
+
+test('a driver on a hall screen sees the loads the administrator announces there appear without a tap', async ({ browser, page, server }) => {
+  await confirmedDriver(server, DRIVER, 'کریمی');
+  const events = hubEvents(page);
+  await signIn(page, server, DRIVER, '/HomeDrvView');
+  await page.getByTestId('tab-halls').click();
+  await page.getByTestId('hall-row').filter({ hasText: TEHRAN }).click();
+  const hall = page.getByTestId('drv-saloons-view');
+  await expect(hall).toBeVisible();
+  const loads = hall.getByTestId('hall-load');
+  await expect(loads.first()).toBeVisible();
+  const timed = Number(await hall.getByTestId('tab-timed-count').textContent());
+  const shown = await loads.count();
+  // the driver holds no place in this hall's queue: no push tells of the announcement, only the hub
+  expect(server.ctx.db.prepare('SELECT count(*) AS n FROM drv_positions WHERE cellphone = ?').get(DRIVER)).toEqual({ n: 0 });
+
+  const adminContext = await browser.newContext();
+  const admin = await adminContext.newPage();
+  await admin.goto(server.url + '/dev/admin');
+  await admin.locator('#hall').selectOption(TEHRAN);
+  await admin.locator('#count').fill('2');
+  await admin.locator('#tab').selectOption('0');
+  const reload = page.waitForRequest((r) => decodeURIComponent(r.url()).includes('status=SLN:' + TEHRAN));
+  await admin.getByRole('button', { name: 'اعلام بار' }).click();
+  await expect(admin.locator('#out')).toContainText('200');
+
+  await reload;
+  await expect(hall.getByTestId('tab-timed-count')).toHaveText(String(timed + 2));
+  await expect(loads).toHaveCount(shown + 2);
+  expect(events).toContainEqual(['all', 'saloons']);
+  await expectStack(page, ['/HomeDrvView', '/DrvSaloonsView']);
+  await page.screenshot({ path: 'test-results/hub-hall-announced.png' });
   await adminContext.close();
 });
 

@@ -66,16 +66,27 @@ test('a member writes to support, the operator answers, the member sees the badg
   await expect(answered).toHaveAttribute('data-type', '1');
   await expect(answered).toContainText(MEMBER);
   await shot(op, 'support-3-operator-answered');
+  // The member's support screen is open: the answer's push brings it without a tap (and reads it).
+  const reply = balloons(page).filter({ hasText: answer });
+  await expect(reply).toHaveAttribute('data-type', '1');
+  await expect(balloons(page)).toHaveCount(2);
 
-  // The member's app starts again: the badge holds one unread answer.
+  // Back on the home, a further answer waits unread.
+  await support(page).getByRole('button', { name: 'بازگشت' }).click();
+  await expectTop(page, '/HomeView');
+  const more = 'راننده مسیر شما به زودی پیشنهاد می دهد';
+  await write(op, more);
+  await expect(balloons(op).filter({ hasText: more })).toHaveAttribute('data-type', '1');
+
+  // The member's app starts again: the badge holds the one unread answer.
   await page.reload();
   await expectTop(page, '/HomeView');
   await expect(page.getByTestId('msg-badge')).toHaveText('1');
   await shot(page, 'support-4-member-badge');
   await openSupport(page);
-  const reply = balloons(page).filter({ hasText: answer });
+  await expect(balloons(page).filter({ hasText: more })).toHaveAttribute('data-type', '1');
   await expect(reply).toHaveAttribute('data-type', '1');
-  await expect(balloons(page)).toHaveCount(2);
+  await expect(balloons(page)).toHaveCount(3);
   await shot(page, 'support-5-member-answer');
 
   // The operator publishes an announcement from the side menu.

@@ -1,5 +1,8 @@
 // The hub's "ReceiveMessage" events, over a real connection to the stand-in server's hub (and, for
-// frames the server never sends, to a scripted hub on loopback).
+// frames the server never sends, to a scripted hub on loopback). The screens' real controllers are
+// registered and opened as their screens do it and left to finish their own start; then the event
+// comes, and what it reloads is counted: the controller operations (spies that call through) and the
+// server calls the handler starts.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { runInAction } from 'mobx';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -10,7 +13,7 @@ import { put } from '../core/registry';
 import { setSettings } from '../core/settings';
 import { Routes, type RouteName } from '../routes/names';
 import { Info } from './lists';
-import { hubConnectionsBuilt, hubState, startHub, stopHub } from './hub';
+import { hubConnectionsBuilt, hubState, setReceiveMessageHandler, startHub, stopHub } from './hub';
 import { onReceiveMessage } from './hub_events';
 import { ErrorHandling } from './common_function';
 import { overlays } from '../core/overlays';
@@ -20,10 +23,13 @@ import { HomeDrvController } from '../controllers/home_drv_controller';
 import { LoginController } from '../controllers/login_controller';
 import { freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import type { MemoryPlatform } from '../test/memory_platform';
-import { rowOf } from '../providers/json_text';
+import { rowOf, type Row } from '../providers/json_text';
+import { TaskProvider } from '../providers/task_provider';
+import { clientIdle } from '../test/client_idle';
 
 const DRIVER = '09351110088';
 const OWNER = '09121110088';
+const HALL = 'سالن بار تهران';
 
 let server: SigninServer;
 let device: MemoryPlatform;
@@ -31,48 +37,110 @@ let log: MockInstance;
 let halls: MockInstance;
 let loadDetails: MockInstance;
 let homeStatus: MockInstance;
+let fetchSpy: MockInstance<typeof fetch>;
+
+/**
+ * One event as the handler took it: the reloads it called and the server calls it started, by path.
+ * Counted per event, because the stand-in server sends events of its own too (a hall whose pick
+ * time opens as its list is read tells every client).
+ */
+interface Handled {
+  args: unknown[];
+  halls: number;
+  loadDetails: number;
+  homeStatus: number;
+  calls: string[];
+}
+let handled: Handled[] = [];
 
 beforeAll(async () => {
   server = await startSigninServer();
-  server.addMember(DRIVER, { type_comp: 2, Int_Driver: '1234567', status: 0 });
+  server.addMember(DRIVER, { type_comp: 2, truck: 1, id_sub_truck: 1, Int_Driver: '1234567', status: 0 });
   server.addMember(OWNER, { type_comp: 0 });
+  setSettings({ serverBase: server.url });
+  for (const m of [DRIVER, OWNER]) records[m] = await new TaskProvider().get_info(m);
 });
 afterAll(async () => {
+  setReceiveMessageHandler();
   await stopHub();
   await server.close();
 });
 beforeEach(() => {
   device = freshDevice(server);
+  runInAction(() => (appValues.selectedSaloon = ''));
   halls = vi.spyOn(DrvSaloonsController.prototype, 'refreshList');
   loadDetails = vi.spyOn(DrvReqDetController.prototype, 'refresh_page');
   homeStatus = vi.spyOn(HomeDrvController.prototype, 'get_status');
+  fetchSpy = vi.spyOn(globalThis, 'fetch');
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  handled = [];
+  // the real handler, with what it does for each event noted
+  setReceiveMessageHandler((args) => {
+    const counts = () => [halls, loadDetails, homeStatus].map((s) => s.mock.calls.length);
+    const before = counts();
+    const fetches = fetchSpy.mock.calls.length;
+    onReceiveMessage(args);
+    const after = counts();
+    handled.push({
+      args,
+      halls: after[0] - before[0],
+      loadDetails: after[1] - before[1],
+      homeStatus: after[2] - before[2],
+      calls: fetchSpy.mock.calls.slice(fetches).map(([input]) => new URL(String(input)).pathname.replace(/^.*\/APIserver/, '')),
+    });
+  });
 });
-afterEach(() => {
+afterEach(async () => {
+  await clientIdle();
   vi.restoreAllMocks();
 });
 
+/** The members' records as the sign-in fetches them. */
+const records: Record<string, Row[]> = {};
+
 function signedIn(member: 'driver' | 'owner' | 'nobody'): void {
+  const cellphone = member === 'driver' ? DRIVER : member === 'owner' ? OWNER : '';
   runInAction(() => {
-    appValues.memberCellphone = member === 'driver' ? DRIVER : member === 'owner' ? OWNER : '';
-    if (member === 'nobody') Info.clear();
-    else Info.replace([rowOf({ cellphone: appValues.memberCellphone, type_comp: member === 'driver' ? 2 : 0 })]);
+    appValues.memberCellphone = cellphone;
+    Info.replace(cellphone === '' ? [] : records[cellphone]);
   });
 }
 
-/** A screen on top of `bottom` (the member's home once signed in), with the controllers it registers. */
-function onScreen(route: RouteName, types: Function[], bottom: RouteName = Routes.HomeDrvView): void {
+/** What the hall screen's reload asks for: the hall list (for its counts), queue, pick window, loads, place price. */
+const HALL_CALLS = ['/api/saloons', '/api/Drv_Positions', '/api/Saloon_schedule', '/api/req_view', '/api/Saloons'];
+/** The load details' reload: the load's row. */
+const DETAILS_CALLS = ['/api/mem_requests'];
+/** The driver home's status check: the message and load counters, the hall list, the current load. */
+const HOME_CALLS = ['/api/messages', '/api/req_view', '/api/saloons', '/api/req_prices'];
+
+/** A load row as the general list gives it. */
+const LOAD_ROW = rowOf({ id_req: 57, Basic_fee: 0, best_pos: null, Adrs_From: '35.6892,51.389' });
+
+/**
+ * A screen on top of `bottom` (the member's home once signed in), with the controllers it registers,
+ * opened as the screen opens them; resolves once their own start has come back, with the counts cleared.
+ */
+async function onScreen(route: RouteName, types: Function[], bottom: RouteName = Routes.HomeDrvView, open = true): Promise<void> {
   nav.offAll(bottom, null);
   if (route !== bottom) void nav.to(route, null);
-  for (const t of types) put(t as new () => object, nav.current!.id);
+  for (const t of types) {
+    const made = put(t as new () => object, nav.current!.id);
+    if (!open) continue;
+    if (made instanceof DrvSaloonsController) made.open(HALL + ',false');
+    if (made instanceof DrvReqDetController) made.open(LOAD_ROW);
+  }
+  await clientIdle();
+  for (const s of [halls, loadDetails, homeStatus]) s.mockClear();
 }
 
-/** Sends an event and waits until the handler has printed it, so "nothing happened" can be told. */
-async function deliver(target: string, event: string): Promise<void> {
+/** Sends an event and waits until the handler has taken it, so "nothing happened" can be told. */
+async function deliver(target: string, event: string): Promise<Handled> {
   const printed = JSON.stringify([target, event]);
-  const before = log.mock.calls.filter((a) => a[0] === printed).length;
+  const from = handled.length;
+  const mine = () => handled.slice(from).find((h) => JSON.stringify(h.args) === printed);
   server.ctx.events.hub(target, event);
-  await until(() => log.mock.calls.filter((a) => a[0] === printed).length > before, 5000, 'hub event ' + printed);
+  await until(() => mine() !== undefined, 5000, 'hub event ' + printed);
+  return mine()!;
 }
 
 /** Whether the handler went past the target test for this event: it prints 6666 right after the arguments. */
@@ -89,12 +157,13 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     expect(hubState()).toBe('Connected');
   });
 
-  it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, Function[], string, { halls?: number; loadDetails?: number; homeStatus?: number; top: string }, RouteName?]>([
-    ['"all"/"saloons", a driver on the hall screen: the hall', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController, HomeDrvController], 'all', { halls: 1, top: Routes.DrvSaloonsView }],
-    ['"all"/"saloons", a driver on the load details: the details', 'driver', Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController], 'all', { loadDetails: 1, top: Routes.DrvReqDetView }],
-    ['"all"/"saloons", a driver on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], 'all', { homeStatus: 1, top: Routes.HomeDrvView }],
-    ['the driver\'s own number, on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], `${DRIVER},09120000000`, { homeStatus: 1, top: Routes.HomeDrvView }],
-    ['"all"/"saloons", a driver on the support screen: the home\'s state', 'driver', Routes.SupportView, [HomeDrvController], 'all', { homeStatus: 1, top: Routes.SupportView }],
+  type Want = { halls?: number; loadDetails?: number; homeStatus?: number; calls?: string[]; top: string };
+  it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, Function[], string, Want, RouteName?]>([
+    ['"all"/"saloons", a driver on the hall screen: the hall', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController, HomeDrvController], 'all', { halls: 1, calls: HALL_CALLS, top: Routes.DrvSaloonsView }],
+    ['"all"/"saloons", a driver on the load details: the details', 'driver', Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController], 'all', { loadDetails: 1, calls: DETAILS_CALLS, top: Routes.DrvReqDetView }],
+    ['"all"/"saloons", a driver on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], 'all', { homeStatus: 1, calls: HOME_CALLS, top: Routes.HomeDrvView }],
+    ['the driver\'s own number, on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], `${DRIVER},09120000000`, { homeStatus: 1, calls: HOME_CALLS, top: Routes.HomeDrvView }],
+    ['"all"/"saloons", a driver on the support screen: the home\'s state', 'driver', Routes.SupportView, [HomeDrvController], 'all', { homeStatus: 1, calls: HOME_CALLS, top: Routes.SupportView }],
     ['a driver on a cargo owner\'s screen, no home controller: a new driver home', 'driver', Routes.HomeView, [], 'all', { top: Routes.HomeDrvView }, Routes.HomeView],
     ['a driver on the hall screen without its controller: a new driver home', 'driver', Routes.DrvSaloonsView, [HomeDrvController], 'all', { top: Routes.HomeDrvView }],
     // the sign-in opens the home itself; the form being typed and the start are kept
@@ -106,14 +175,15 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     ['no member record yet: nothing', 'nobody', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
   ])('%s', async (_n, member, route, types, target, want, bottom) => {
     signedIn(member);
-    onScreen(route, types, bottom);
+    await onScreen(route, types, bottom);
     const top = nav.current!.id;
-    await deliver(target, 'saloons');
-    expect({ halls: halls.mock.calls.length, loadDetails: loadDetails.mock.calls.length, homeStatus: homeStatus.mock.calls.length }).toEqual({
+    const h = await deliver(target, 'saloons');
+    expect({ halls: h.halls, loadDetails: h.loadDetails, homeStatus: h.homeStatus }).toEqual({
       halls: want.halls ?? 0,
       loadDetails: want.loadDetails ?? 0,
       homeStatus: want.homeStatus ?? 0,
     });
+    expect([...h.calls].sort()).toEqual([...(want.calls ?? [])].sort());
     expect(nav.currentRoute).toBe(want.top);
     expect(nav.current!.id - top).toBe(want.top === route ? 0 : 1);
     expect(concerned(target, 'saloons')).toBe(target === 'all' || target.includes(DRIVER) ? true : false);
@@ -123,7 +193,7 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
     device.knobs.prefs.set(PREF_TYPE, '2');
     signedIn('driver');
-    onScreen(Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController]);
+    await onScreen(Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController]);
     // the administrator confirms the smart card meanwhile
     server.ctx.db.prepare('UPDATE members SET status = 1 WHERE cellphone = ?').run(DRIVER);
     await deliver(DRIVER, 'UpdateInfo');
@@ -166,9 +236,16 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     expect(hubConnectionsBuilt).toBe(built);
     expect(hubState()).toBe('Connected');
     void nav.to(Routes.DrvSaloonsView, null);
-    put(DrvSaloonsController as new () => object, nav.current!.id);
-    await deliver('all', 'saloons');
-    expect(halls).toHaveBeenCalledTimes(1);
+    put(DrvSaloonsController, nav.current!.id).open(HALL + ',false');
+    await clientIdle();
+    // an event text of its own, told apart from the hall events the server sends by itself
+    const event = 'saloons (after the retry)';
+    const h = await deliver('all', event);
+    // the one connection's one handler took it once: one reload
+    await clientIdle();
+    expect(handled.filter((e) => e.args[1] === event)).toHaveLength(1);
+    expect(h.halls).toBe(1);
+    expect([...h.calls].sort()).toEqual([...HALL_CALLS].sort());
   });
 });
 
@@ -184,11 +261,13 @@ describe('what the handler makes of arguments of other kinds', () => {
     ['an event that is a map', ['all', { saloons: true }], 1],
     ['a target of 2 MB ending in "all"', ['x'.repeat(2_000_000) + 'all', 'saloons'], 1],
     ['lists nested 50,000 deep', [JSON.parse('['.repeat(50_000) + ']'.repeat(50_000)), 'saloons'], 0],
-  ])('%s: read by its text form or dropped, never thrown', (_n, args, reloads) => {
+  ])('%s: read by its text form or dropped, never thrown', async (_n, args, reloads) => {
     signedIn('driver');
-    onScreen(Routes.DrvSaloonsView, [DrvSaloonsController]);
+    await onScreen(Routes.DrvSaloonsView, [DrvSaloonsController]);
+    // counted around the call alone: the hub stays connected and may bring the server's own events
+    const before = halls.mock.calls.length;
     expect(() => onReceiveMessage(args as unknown[])).not.toThrow();
-    expect(halls).toHaveBeenCalledTimes(reloads);
+    expect(halls.mock.calls.length - before).toBe(reloads);
     expect(nav.currentRoute).toBe(Routes.DrvSaloonsView);
   });
 });
@@ -219,7 +298,8 @@ describe('frames the stand-in server never sends, from a scripted hub', () => {
   it('ignores what it cannot read; a frame that is not JSON costs the connection, which comes back', async () => {
     setSettings({ serverBase: `http://127.0.0.1:${(wss.address() as AddressInfo).port}` });
     signedIn('driver');
-    onScreen(Routes.DrvSaloonsView, [DrvSaloonsController]);
+    // no hall opened: its reloads would go to the scripted hub, which answers nothing but the hub
+    await onScreen(Routes.DrvSaloonsView, [DrvSaloonsController], Routes.HomeDrvView, false);
     await startHub();
     await until(() => peers.length === 1, 5000, 'connected');
     const send = (o: unknown) => peers.at(-1)!.send((typeof o === 'string' ? o : JSON.stringify(o)) + RS);

@@ -44,6 +44,9 @@ async function atNumberStep(): Promise<LoginController> {
   return c;
 }
 
+/** What the five reference-list loaders ask the server for. */
+const REFERENCE_LISTS = ['/api/cities', '/api/trucks', '/api/sub_trucks', '/api/weights', '/api/RejectReasons'];
+
 const posts = (prefix: string) => server.seen.filter((r) => r.method === 'POST' && r.url.startsWith(prefix));
 
 /** Number step to code step for `number` (typed as given). */
@@ -107,6 +110,9 @@ describe('version rule', () => {
     } else {
       await until(() => c.phoneStep && !c.busy, 5000, 'number step');
       expect(nav.currentRoute).toBe(Routes.login);
+      // The city list reads the local cache before it asks the server, out of the wire count's
+      // sight: it must have asked before the next case starts looking at what reached the server.
+      for (const p of REFERENCE_LISTS) await until(() => server.seen.some((r) => r.url.startsWith(p)), 5000, p);
     }
     expect(appValues.updateAvailable).toBe(available);
     expect(c.appVersion).toBe(app);
@@ -131,7 +137,7 @@ describe('start', () => {
     expect(device.knobs.notificationsCleared).toBe(1);
     await until(() => hubState() === 'Connected', 5000, 'hub');
     // started without waiting for them: they land soon after
-    for (const p of ['/api/cities', '/api/trucks', '/api/sub_trucks', '/api/weights', '/api/RejectReasons'])
+    for (const p of REFERENCE_LISTS)
       await until(() => server.seen.some((r) => r.url.startsWith(p)), 5000, p);
     // a second start in the same process keeps the one connection
     const second = openLogin();
