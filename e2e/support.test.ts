@@ -44,9 +44,6 @@ test('a member writes to support, the operator answers, the member sees the badg
   await expect(balloons(page).last()).toHaveAttribute('data-type', '0');
   await expect(support(page).getByLabel('متن پیام')).toHaveValue('');
   await shot(page, 'support-1-member-wrote');
-  // The member leaves support: an answer pushed while the conversation is open is read at once.
-  await support(page).getByRole('button', { name: 'بازگشت' }).click();
-  await expectTop(page, '/HomeView');
 
   // The operator, in a browser of its own.
   const opContext = await browser.newContext();

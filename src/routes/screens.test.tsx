@@ -5,7 +5,7 @@ import { App } from '../App';
 import { nav } from '../core/navigation';
 import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
 import { resetRegistry } from '../core/registry';
-import { comingSoon, installLazyScreens, lazyRouteElement, preloadScreens, screenLoaders } from './screens';
+import { installLazyScreens, lazyRouteElement, preloadScreens, screenLoaders } from './screens';
 import { Routes, type RouteName } from './names';
 
 afterEach(() => {
