@@ -5,7 +5,7 @@ import { overlays, RED } from '../core/overlays';
 import { find } from '../core/registry';
 import { screen } from '../core/screens';
 import { TaskProvider, enc, noDecimalTail } from '../providers/task_provider';
-import { realText } from '../providers/json_text';
+import { numberOf, realText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
 import { serverCall } from '../common/server_call';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
@@ -146,7 +146,7 @@ export class RegRequestController {
     truckChoice.Id_truck = '0';
     truckChoice.Id_Struck = '0';
     const me = Info.length > 0 ? Info[0] : undefined;
-    this.originCity = me && me.Title != null ? String(me.Title) : '';
+    this.originCity = me && me.Title != null ? textOf(me.Title) : '';
     this.dateChoices = dateChoices(this.now());
     this.dateChoice = this.dateChoices[0];
   }
@@ -218,7 +218,7 @@ export class RegRequestController {
   /** Whether a member may announce a free load (tied to hall 1). */
   get freeOffered(): boolean {
     const me = Info.length > 0 ? Info[0] : undefined;
-    return !!me && Number(me.id_saloon) === 1;
+    return !!me && numberOf(me.id_saloon) === 1;
   }
 
   get fleetText(): string {
