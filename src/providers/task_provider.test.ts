@@ -7,7 +7,7 @@ import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
 import { memberTruck } from '../common/common_function';
 import { Note } from '../models/note';
-import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
+import { TaskProvider, decodeList, enc, reportText, setRequestTimeout, ERROR_ADDRESS_MAX, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
 import { decodeJson, fieldText, isInteger, isReal, type Row } from './json_text';
 
 interface Recorded {
@@ -410,5 +410,20 @@ describe('decoding keeps the text form of reals', () => {
     expect(fieldText(v.a as Row, 'b')).toBe('2.0');
     expect(fieldText(v.a as Row, 'c')).toBe('2');
     expect(fieldText(v, 'd')).toBe('1');
+  });
+});
+
+describe('reportText', () => {
+  it.each<[string, string, number]>([
+    ['a short text goes whole', 'خطا', 3],
+    ['Latin letters are cut at 8,000', 'x'.repeat(20_000), 8000],
+    ['Persian letters (6 encoded characters each) are cut at 8,000', 'خ'.repeat(10_000), 8000],
+    ['letters of a three-byte script are cut to what an address carries', '中'.repeat(10_000), Math.floor(ERROR_ADDRESS_MAX / 9)],
+    ['a pair is never cut in half', 'a' + '🚚'.repeat(5000), 7999],
+  ])('%s', (_n, text, length) => {
+    const t = reportText(text);
+    expect(t).toHaveLength(length);
+    expect(text.startsWith(t)).toBe(true);
+    expect(enc(t).length).toBeLessThanOrEqual(ERROR_ADDRESS_MAX);
   });
 });

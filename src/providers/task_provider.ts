@@ -376,9 +376,30 @@ export class TaskProvider {
    * proxies limit, and the error log keeps no more than this anyway.
    */
   sendError(text: string): Promise<string> {
-    const t = text.length > ERROR_TEXT_MAX ? text.slice(0, ERROR_TEXT_MAX) : text;
-    return this.post(`/api/errors_log?user_name=${this.cell}&error=${enc(t)}&url=`);
+    return this.post(`/api/errors_log?user_name=${this.cell}&error=${enc(reportText(text))}&url=`);
   }
 }
 
 export const ERROR_TEXT_MAX = 8000;
+/**
+ * The most the encoded error text may take of the address: 8,000 letters of a three-byte script
+ * (or replaced halves of a pair) would take 72 kB, past what servers take in one address (64 kB).
+ */
+export const ERROR_ADDRESS_MAX = 48_000;
+
+/**
+ * The part of a failure text that is reported: at most ERROR_TEXT_MAX code units and
+ * ERROR_ADDRESS_MAX encoded characters, cut between two characters (never inside a pair).
+ */
+export function reportText(text: string): string {
+  if (text.length <= ERROR_TEXT_MAX && text.length * 9 <= ERROR_ADDRESS_MAX) return text;
+  let units = 0;
+  let encoded = 0;
+  for (const ch of text) {
+    const e = enc(ch).length;
+    if (units + ch.length > ERROR_TEXT_MAX || encoded + e > ERROR_ADDRESS_MAX) break;
+    units += ch.length;
+    encoded += e;
+  }
+  return text.slice(0, units);
+}
