@@ -219,12 +219,13 @@ async function fresh(h: Harness): Promise<void> {
     truckChoice.truckCount = 1;
     for (const k of Object.keys(memberInputs) as (keyof typeof memberInputs)[]) memberInputs[k] = '';
   });
-  h.device.knobs.prefs.clear();
-  h.device.knobs.prefs.set(PREF_CELLPHONE, OWNER);
-  h.device.knobs.prefs.set(PREF_TYPE, '0');
   const db = await DatabaseHelper.instance.database;
   await db.run('DELETE FROM goods_tbl');
   await db.run('DELETE FROM cities_tbl');
+  // After the closed screens' last draft writes.
+  h.device.knobs.prefs.clear();
+  h.device.knobs.prefs.set(PREF_CELLPHONE, OWNER);
+  h.device.knobs.prefs.set(PREF_TYPE, '0');
 }
 
 /** The body as the client reads it, for the rows that compare what they hold with what was sent. */
@@ -510,7 +511,7 @@ function requestForm(): RegRequestController {
   c.chooseDest('قم');
   c.moveDate('فردا');
   c.confirmDate();
-  truckChoice.Id_truck = '1.0';
+  runInAction(() => (truckChoice.Id_truck = '1.0'));
   c.fleetClosed();
   c.setText('senderInput', 'حسن & پسران');
   c.setText('descriptionInput', 'شکستنی\nبا احتیاط');

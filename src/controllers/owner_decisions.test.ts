@@ -49,7 +49,7 @@ function filledForm(): RegRequestController {
   const c = put(RegRequestController);
   c.chooseGoods('گندم');
   c.chooseDest('قم');
-  truckChoice.Id_truck = '1.0';
+  runInAction(() => (truckChoice.Id_truck = '1.0'));
   c.fleetClosed();
   return c;
 }
@@ -68,7 +68,7 @@ describe('load request', () => {
     nav.to('/HomeView', null);
     nav.to('/RegRequestView', null);
     const c = filledForm();
-    truckChoice.truckCount = 2;
+    runInAction(() => (truckChoice.truckCount = 2));
     c.moveDate('امروز');
     c.confirmDate();
     c.setText('senderInput', 'علی & پسران');
@@ -237,7 +237,7 @@ describe('load request', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(saved()).toHaveLength(0);
     // After the refusal, a truck chosen in the truck screen makes the fleet valid again.
-    truckChoice.Id_truck = '3.0';
+    runInAction(() => (truckChoice.Id_truck = '3.0'));
     c.fleetClosed();
     expect(c.fleetValid).toBe(true);
     expect(c.fleetText).toBe('1 دستگاه تریلی ');

@@ -39,7 +39,7 @@ async function announce(dest: string, goods = 'گندم'): Promise<void> {
   c.chooseDest(dest);
   c.moveDate('فردا');
   c.confirmDate();
-  truckChoice.Id_truck = '1.0';
+  runInAction(() => (truckChoice.Id_truck = '1.0'));
   c.fleetClosed();
   c.submit();
   await until(() => !c.sending, 5000);

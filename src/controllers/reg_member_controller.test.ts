@@ -3,14 +3,14 @@ import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
-import { put } from '../core/registry';
+import { put, resetRegistry } from '../core/registry';
 import { getStrucks, getTrucks } from '../common/common_function';
 import { Info, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider } from '../providers/task_provider';
 import { decodeJson, type Row } from '../providers/json_text';
 import { stopHub } from '../common/hub';
 import type { MemoryPlatform } from '../platform/memory';
-import { memberInputs, PLACEHOLDER_GIF, RegMemberController } from './reg_member_controller';
+import { memberInputs, PLACEHOLDER_GIF, PROFILE_DRAFT, RegMemberController } from './reg_member_controller';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
 import { dialogTexts, freshDevice, settle, startSigninServer, until, type SigninServer } from './signin_test_util';
 
@@ -61,8 +61,8 @@ describe('filling the form', () => {
     expect(c.selectedValue).toBe('');
     expect(c.driverSide).toBe(false);
     expect(c.hasPhoto).toBe(false);
-    memberInputs.name_cnt = 'مریم';
-    memberInputs.family_cnt = 'کاظمی';
+    runInAction(() => (memberInputs.name_cnt = 'مریم'));
+    runInAction(() => (memberInputs.family_cnt = 'کاظمی'));
     c.submit();
     await until(() => nav.stack.length === 1 && nav.currentRoute === '/login', 5000, 'restart');
     expect(JSON.parse(saves()[0].body)).toEqual({ description: 'image', imageData: PLACEHOLDER_GIF });
@@ -151,7 +151,7 @@ describe('refusals', () => {
   ])('%s is refused and nothing is sent', async (_n, typed, text, familyValid) => {
     await signedIn({ type_comp: 2 });
     const c = openForm();
-    Object.assign(memberInputs, typed);
+    runInAction(() => Object.assign(memberInputs, typed));
     c.submit();
     expect(dialogTexts()).toEqual(['توجه/' + text]);
     expect(overlays.dialogs[0].buttons.map((b) => b.text)).toEqual(['بسیار خوب']);
@@ -164,8 +164,8 @@ describe('refusals', () => {
   it('a number the server refuses shows the red "خطا" notice and keeps the form as typed', async () => {
     await signedIn({ type_comp: 2 });
     const c = openForm();
-    memberInputs.int_drv_cnt = '123';
-    memberInputs.system_truck_cnt = 'اسکانیا';
+    runInAction(() => (memberInputs.int_drv_cnt = '123'));
+    runInAction(() => (memberInputs.system_truck_cnt = 'اسکانیا'));
     c.submit();
     await until(() => overlays.notices.length > 0 && !c.busy);
     expect(overlays.notices[0]).toMatchObject({ title: 'خطا', text: 'شماره کارت هوشمند راننده باید ۷ رقم باشد', color: '#f44336' });
@@ -180,7 +180,7 @@ describe('refusals', () => {
   ])('%s goes to the common failure path and keeps the form', async (_n, answer) => {
     await signedIn({});
     const c = openForm();
-    memberInputs.family_cnt = 'تازه';
+    runInAction(() => (memberInputs.family_cnt = 'تازه'));
     server.override = (r) => (r.method === 'POST' && r.url.includes('&name=') ? answer : undefined);
     c.submit();
     await until(() => !c.busy && overlays.notices.length > 0);
@@ -250,8 +250,8 @@ describe('after "Success"', () => {
     device.knobs.prefs.set('tovan_cellphone', number);
     device.knobs.prefs.set('tovan_type', '0');
     const c = openForm();
-    memberInputs.name_cnt = 'سارا';
-    memberInputs.family_cnt = 'احمدی';
+    runInAction(() => (memberInputs.name_cnt = 'سارا'));
+    runInAction(() => (memberInputs.family_cnt = 'احمدی'));
     c.submit();
     await until(() => nav.stack.length === 1 && nav.currentRoute === '/login');
     const { LoginController } = await import('./login_controller');
@@ -259,5 +259,72 @@ describe('after "Success"', () => {
     await until(() => nav.currentRoute === '/HomeView', 5000, 'owner home');
     expect(nav.stack).toHaveLength(1);
     expect(Info[0]['family_m']).toBe('احمدی');
+  });
+});
+
+describe('what is typed is kept until the profile is saved', () => {
+  // signedIn() makes the number the signed-in one, whose key the draft takes
+  const draft = (number: string) => device.knobs.prefs.get('draft.' + number + '.' + PROFILE_DRAFT);
+
+  /** The app starts again on the same device: screens and controllers gone, the preferences kept. */
+  function restart(): void {
+    resetRegistry();
+    nav.reset();
+    runInAction(() => Object.keys(memberInputs).forEach((k) => (memberInputs[k as keyof typeof memberInputs] = '')));
+  }
+
+  it('a refused save keeps the typing, and a restart puts it back over the record', async () => {
+    const number = await signedIn({ name_m: 'علی', family_m: 'رضایی' });
+    let c = openForm();
+    await c.draft!.ready;
+    runInAction(() => {
+      memberInputs.family_cnt = 'رضایی‌نژاد & پسران';
+      memberInputs.addrss_cnt = 'خیابان ۱۲\nپلاک #۳';
+    });
+    c.chooseCity('جایی که نیست');
+    c.submit();
+    await until(() => !c.busy && saves().length === 1);
+    // the server refuses an unknown city
+    expect(memberRow(number).family_m).toBe('رضایی');
+    await c.draft!.flush();
+    expect(JSON.parse(draft(number)!).values).toMatchObject({ family_cnt: 'رضایی‌نژاد & پسران', city: 'جایی که نیست' });
+
+    restart();
+    c = openForm();
+    expect(await c.draft!.ready).toBe(true);
+    expect(memberInputs.family_cnt).toBe('رضایی‌نژاد & پسران');
+    expect(memberInputs.addrss_cnt).toBe('خیابان ۱۲\nپلاک #۳');
+    expect(memberInputs.name_cnt).toBe('علی');
+    expect(c.selectedValue).toBe('جایی که نیست');
+  });
+
+  it('a saved profile leaves no draft, and the next form opens on the record', async () => {
+    const number = await signedIn({ name_m: 'علی', family_m: 'رضایی' });
+    let c = openForm();
+    await c.draft!.ready;
+    runInAction(() => (memberInputs.family_cnt = 'کاظمی'));
+    await c.draft!.flush();
+    expect(draft(number)).toBeDefined();
+    c.submit();
+    await until(() => nav.currentRoute === '/login');
+    await until(() => draft(number) === undefined);
+    expect(memberRow(number).family_m).toBe('کاظمی');
+    runInAction(() => Info.replace(decodeJson(JSON.stringify([{ ...memberRow(number), truck: 0, id_sub_truck: 0 }])) as Row[]));
+    restart();
+    c = openForm();
+    expect(await c.draft!.ready).toBe(false);
+    expect(memberInputs.family_cnt).toBe('کاظمی');
+  });
+
+  it('the fields typed back to the record leave no draft', async () => {
+    const number = await signedIn({ name_m: 'علی', family_m: 'رضایی' });
+    const c = openForm();
+    await c.draft!.ready;
+    runInAction(() => (memberInputs.family_cnt = 'ر'));
+    await c.draft!.flush();
+    expect(draft(number)).toBeDefined();
+    runInAction(() => (memberInputs.family_cnt = 'رضایی'));
+    await c.draft!.flush();
+    expect(draft(number)).toBeUndefined();
   });
 });

@@ -96,7 +96,7 @@ describe('the address carries exactly the keys of the operation', () => {
         c.setText('descriptionInput', f.description);
         c.moveDate('فردا');
         c.confirmDate();
-        truckChoice.Id_truck = '1.0';
+        runInAction(() => (truckChoice.Id_truck = '1.0'));
         const url = await addressOf('saveRequest', () => c.save_request());
         const w = onTheWire;
         const faults = addressFaults(
@@ -226,7 +226,7 @@ describe('the stand-in server stores the text as typed', () => {
     c.chooseDest('قم');
     c.moveDate('فردا');
     c.confirmDate();
-    truckChoice.Id_truck = '1.0';
+    runInAction(() => (truckChoice.Id_truck = '1.0'));
     c.fleetClosed();
     c.setText('senderInput', f.sender);
     c.setText('receiverInput', f.receiver);
