@@ -56,6 +56,8 @@ describe('replies that once broke a screen', () => {
     ['a sub-truck name that is a map showed "[object Object]"', row('get_Strucks', 'getStrucks'), json('[{"id_truck":1.0,"sub_truck":{},"id_sub_truck":2.0}]')],
     ['a sub-truck name out of range showed "Infinity"', row('get_Strucks', 'getStrucks'), json('[{"id_truck":1.0,"sub_truck":1e400,"id_sub_truck":2.0}]')],
     ['a balance out of range showed "Infinity"', row('get_credit', 'get_credit'), json('1e400')],
+    // (a fault of the scripted server: a cut empty body promised nothing and so arrived whole)
+    ['a connection cut before an empty body is a failure', row('MsgNum', 'HomeController'), { family: 'transport', reply: { status: 200, body: '', transport: 'partial' } }],
   ])('%s', async (_name, r, gen) => {
     const o = await runCase(h, r, gen);
     expect(o.violations).toEqual([]);

@@ -249,9 +249,10 @@ export async function startReplyServer(): Promise<ReplyServer> {
 
   const answer = (res: ServerResponse, r: Reply, done: () => void): void => {
     const body = typeof r.body === 'string' ? Buffer.from(r.body, 'utf8') : Buffer.from(r.body);
-    const headers: Record<string, string | number> = { 'content-length': body.length };
-    if (r.contentType !== null) headers['content-type'] = r.contentType ?? 'application/json; charset=utf-8';
     const mode = r.transport ?? 'answer';
+    // A cut body promises more than it sends, even when there is nothing to send.
+    const headers: Record<string, string | number> = { 'content-length': body.length + (mode === 'partial' ? 1 : 0) };
+    if (r.contentType !== null) headers['content-type'] = r.contentType ?? 'application/json; charset=utf-8';
     if (mode === 'reset') {
       res.socket?.destroy();
       done();
