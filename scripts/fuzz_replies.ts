@@ -153,7 +153,7 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`not covered yet (their screens join later): ${uncovered().join(', ')}`);
-  console.log(`inputs to join: ${TO_JOIN.filter((t) => !t.input.match(/^[A-Za-z_]+$/) || uncovered().includes(t.input as never)).map((t) => t.input).join('; ')}`);
+  console.log(`inputs to join with their screens: ${TO_JOIN.map((t) => t.input).join('; ')}`);
   process.exit(failed ? 1 : 0);
 }
 

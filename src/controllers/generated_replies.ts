@@ -6,6 +6,7 @@
 //
 // A new screen joins by adding its rows to REPLY_ROWS (and, for a new road, a row whose `arrange`
 // opens its screen); TO_JOIN lists the operations and inputs still waiting for their screens.
+import fc from 'fast-check';
 import { runInAction, toJS } from 'mobx';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { nav } from '../core/navigation';
@@ -37,9 +38,8 @@ import {
   trucks_Id,
   trucks_name,
 } from '../common/lists';
-import { cardInputs } from '../common/owner_rules';
+import { cardInputs, shownText, statBox } from '../common/owner_rules';
 import { loadingDateText } from '../common/jalali_dates';
-import { statBox } from '../common/owner_rules';
 import { RejectReason } from '../models/reject_reason';
 import { LoginController, ROUTE_HOME, ROUTE_HOME_DRV, ROUTE_REG_MEMBER } from './login_controller';
 import { memberInputs, RegMemberController } from './reg_member_controller';
@@ -50,9 +50,7 @@ import { SenHistoryController } from './sen_history_controller';
 import { ReqDetailsController, detailParts, detailTexts, drawableDetails, driverTexts, priceText } from './req_details_controller';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
 import { headerLines } from './slide_menu_controller';
-import { shownText } from '../common/owner_rules';
 import { GOOD_LOAD, goodReply, LOAD_REALS, OPERATIONS, startReplyServer, type OpName, type Reply, type ReplyServer } from './reply_server';
-import fc from 'fast-check';
 import { BAD_WORDS, describeReply, mustFail, replyArb, type Family, type GenReply, type Shape } from './reply_shapes';
 
 export const OWNER = '09121110001';
