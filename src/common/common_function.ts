@@ -398,7 +398,8 @@ export function get_credit(): Promise<void> {
     error: 'get_credit Error',
     ok: (text) => {
       const bare = noQuotes(text);
-      if (!DECIMAL.test(bare)) return;
+      // "1e400" is a decimal text too, but no balance: it would show as Infinity.
+      if (!DECIMAL.test(bare) || !Number.isFinite(Number(bare))) return;
       appValues.creditText = formatter.format(Number(bare));
     },
   });

@@ -1,6 +1,6 @@
 // What the owner load card shows for a load row; kept apart from the drawing so it can be checked alone.
 import type { Row } from '../core/app_values';
-import { isInteger, realText } from '../providers/json_text';
+import { isInteger, numberOf, realText } from '../providers/json_text';
 import type { Point } from '../models/place';
 
 /** Hall loads read "waiting for a fleet" where the server says "waiting for offers". The name is the screens' own, spelling kept. */
@@ -18,7 +18,8 @@ export function shownText(v: unknown): string {
 /** The truck type's text; a missing or unreadable one reads "null", which the card shows as "no truck type". */
 export function truckLine(row: Row): string {
   const t = row.trucks_name;
-  const name = typeof t === 'string' || typeof t === 'number' ? String(t) : 'null';
+  // A number the server wrote out of range (1e400) reads as Infinity: no truck type either.
+  const name = typeof t === 'string' || (typeof t === 'number' && Number.isFinite(t)) ? String(t) : 'null';
   return name + ' ' + shownText(row.sub_truck);
 }
 
@@ -62,7 +63,7 @@ export function cardInputs(row: unknown, active: boolean): CardInputs | null {
 /** The status text of a row; `active` lists translate it for hall loads. */
 export function statusText(row: Row, active: boolean): string {
   const status = shownText(row.status);
-  const saloon = Number(row.id_saloon ?? 0);
+  const saloon = numberOf(row.id_saloon ?? 0);
   return active && saloon !== 0 && !Number.isNaN(saloon) ? staus_trns(status) : status;
 }
 

@@ -30,10 +30,13 @@ export function msgNumText(msgNum: string): string {
   return noQuotes(msgNum).trim();
 }
 
-/** The message button carries its badge only for a non-zero counter while messages are held. */
+/**
+ * The message button carries its badge only for a non-zero counter while messages are held. A
+ * reply that is no counter (null, a page of HTML) draws no badge rather than its text.
+ */
 export function showMsgBadge(msgNum: string, messageCount: number): boolean {
   const n = msgNumText(msgNum);
-  return n !== '0' && n !== '' && messageCount > 0;
+  return /^[0-9]+$/.test(n) && Number(n) !== 0 && messageCount > 0;
 }
 
 export class HomeController {

@@ -9,7 +9,7 @@ import { screen } from '../core/screens';
 import { platform } from '../platform';
 import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
-import { EMPTY_ROW, fieldText, textOf, type Row } from '../providers/json_text';
+import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
 import {
   restartSignIn,
   showSnackBar,
@@ -54,6 +54,9 @@ export function versionRule(appVersion: string, version: string, forceVersion: s
   if (forceVersion > appVersion) return 'forced';
   return 'available';
 }
+
+/** What the number and code steps say when the server's reply holds no words. */
+export const NO_ANSWER = 'پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید';
 
 function attention(text: string): void {
   overlays.dialog({ title: 'توجه', text });
@@ -240,7 +243,7 @@ export class LoginController implements Controller {
         const bare = noQuotes(String(reply));
         if (bare === '') {
           // nothing to tell a new number from a member: stay on the number step
-          attention('پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید');
+          attention(NO_ANSWER);
         } else if (bare[0] === 'N') {
           this.changed(3);
         } else {
@@ -289,7 +292,10 @@ export class LoginController implements Controller {
   private async entered(reply: string): Promise<void> {
     if (!reply.includes('success')) {
       this.entering = false;
-      overlays.dialog({ title: 'خطا', text: reply.includes('Not Found') ? 'عضو یافت نشد' : noQuotes(reply) });
+      const words = noQuotes(reply).trim();
+      // A reply with no words of the server's (empty, or a bare null) says nothing to show.
+      const text = reply.includes('Not Found') ? 'عضو یافت نشد' : words === '' || words === 'null' ? NO_ANSWER : noQuotes(reply);
+      overlays.dialog({ title: 'خطا', text });
       return;
     }
     const cellphone = convertNumberToEnglish(this.phoneInput);
@@ -338,7 +344,7 @@ export class LoginController implements Controller {
     // push messages from here on are routed to the screens: their routing loads now
     preloadPushRouting();
     const row = reply[0] ?? EMPTY_ROW;
-    if (Number(row['type_comp']) === 2) await prepareBackgroundReport();
+    if (numberOf(row['type_comp']) === 2) await prepareBackgroundReport();
     // A report a driver registered on this device does not go on for another kind of member.
     else cancelBackgroundReport();
     if (this.closed) return;

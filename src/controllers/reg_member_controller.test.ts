@@ -3,14 +3,14 @@ import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
-import { put } from '../core/registry';
+import { put, resetRegistry } from '../core/registry';
 import { getStrucks, getTrucks } from '../common/common_function';
 import { Info, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider } from '../providers/task_provider';
 import { decodeJson, type Row } from '../providers/json_text';
 import { stopHub } from '../common/hub';
 import type { MemoryPlatform } from '../test/memory_platform';
-import { memberInputs, PLACEHOLDER_GIF, RegMemberController } from './reg_member_controller';
+import { memberInputs, PLACEHOLDER_GIF, PROFILE_DRAFT, RegMemberController } from './reg_member_controller';
 import { SelectTruckController, truckChoice } from './select_truck_controller';
 import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import { clientIdle } from '../test/client_idle';
@@ -267,5 +267,72 @@ describe('after "Success"', () => {
     await until(() => nav.currentRoute === Routes.HomeView, 5000, 'owner home');
     expect(nav.stack).toHaveLength(1);
     expect(Info[0]['family_m']).toBe('احمدی');
+  });
+});
+
+describe('what is typed is kept until the profile is saved', () => {
+  // signedIn() makes the number the signed-in one, whose key the draft takes
+  const draft = (number: string) => device.knobs.prefs.get('draft.' + number + '.' + PROFILE_DRAFT);
+
+  /** The app starts again on the same device: screens and controllers gone, the preferences kept. */
+  function restart(): void {
+    resetRegistry();
+    nav.reset();
+    runInAction(() => Object.keys(memberInputs).forEach((k) => (memberInputs[k as keyof typeof memberInputs] = '')));
+  }
+
+  it('a refused save keeps the typing, and a restart puts it back over the record', async () => {
+    const number = await signedIn({ name_m: 'علی', family_m: 'رضایی' });
+    let c = openForm();
+    await c.draft!.ready;
+    runInAction(() => {
+      memberInputs.family_cnt = 'رضایی‌نژاد & پسران';
+      memberInputs.addrss_cnt = 'خیابان ۱۲\nپلاک #۳';
+    });
+    c.chooseCity('جایی که نیست');
+    c.submit();
+    await until(() => !c.busy && saves().length === 1);
+    // the server refuses an unknown city
+    expect(memberRow(number).family_m).toBe('رضایی');
+    await c.draft!.flush();
+    expect(JSON.parse(draft(number)!).values).toMatchObject({ family_cnt: 'رضایی‌نژاد & پسران', city: 'جایی که نیست' });
+
+    restart();
+    c = openForm();
+    expect(await c.draft!.ready).toBe(true);
+    expect(memberInputs.family_cnt).toBe('رضایی‌نژاد & پسران');
+    expect(memberInputs.addrss_cnt).toBe('خیابان ۱۲\nپلاک #۳');
+    expect(memberInputs.name_cnt).toBe('علی');
+    expect(c.selectedValue).toBe('جایی که نیست');
+  });
+
+  it('a saved profile leaves no draft, and the next form opens on the record', async () => {
+    const number = await signedIn({ name_m: 'علی', family_m: 'رضایی' });
+    let c = openForm();
+    await c.draft!.ready;
+    runInAction(() => (memberInputs.family_cnt = 'کاظمی'));
+    await c.draft!.flush();
+    expect(draft(number)).toBeDefined();
+    c.submit();
+    await until(() => nav.currentRoute === '/login');
+    await until(() => draft(number) === undefined);
+    expect(memberRow(number).family_m).toBe('کاظمی');
+    runInAction(() => Info.replace(decodeJson(JSON.stringify([{ ...memberRow(number), truck: 0, id_sub_truck: 0 }])) as Row[]));
+    restart();
+    c = openForm();
+    expect(await c.draft!.ready).toBe(false);
+    expect(memberInputs.family_cnt).toBe('کاظمی');
+  });
+
+  it('the fields typed back to the record leave no draft', async () => {
+    const number = await signedIn({ name_m: 'علی', family_m: 'رضایی' });
+    const c = openForm();
+    await c.draft!.ready;
+    runInAction(() => (memberInputs.family_cnt = 'ر'));
+    await c.draft!.flush();
+    expect(draft(number)).toBeDefined();
+    runInAction(() => (memberInputs.family_cnt = 'رضایی'));
+    await c.draft!.flush();
+    expect(draft(number)).toBeUndefined();
   });
 });

@@ -9,14 +9,18 @@ import { ErrorHandling, restartSignIn, showSnackBar } from '../common/common_fun
 import { Info, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider, enc, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
-import { fieldText } from '../providers/json_text';
+import { fieldText, numberOf } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { serverCall } from '../common/server_call';
 import { isDriverSide } from './slide_menu_controller';
 import { Routes } from '../routes/names';
+import { keepDraft, type Draft, type DraftFields } from '../common/drafts';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** The preference name of the profile form's draft. */
+export const PROFILE_DRAFT = 'reg_member';
 
 /**
  * The form's text inputs; they outlive the form and are refilled from the record when it opens. Their
@@ -96,13 +100,44 @@ export class RegMemberController implements Controller {
   photoText = '';
   /** The smart card is confirmed and cannot be changed. */
   smartCardLocked = false;
+  /** What the member typed over the record, kept until the profile is saved or emptied. */
+  draft: Draft | null = null;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(this, { draft: false }, { autoBind: true });
   }
 
   onInit(): void {
     this.fill();
+    this.draft = keepDraft({ form: PROFILE_DRAFT, values: () => this.draftValues(), restore: (d) => this.restoreDraft(d) });
+  }
+
+  onClose(): void {
+    void this.draft?.stop();
+  }
+
+  /** The typed fields and the choices, as the draft keeps them (the photo is not kept). */
+  draftValues(): DraftFields {
+    return {
+      ...memberInputs,
+      city: this.selectedValue,
+      truckName: this.selectedValue_tr,
+      subTruckName: this.selectedValue_str,
+      truck: truckChoice.Id_truck,
+      subTruck: truckChoice.Id_Struck,
+    };
+  }
+
+  restoreDraft(d: DraftFields): void {
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    for (const [input] of INPUT_FIELDS) if (typeof d[input] === 'string') memberInputs[input] = d[input];
+    // A confirmed smart card stays as the record has it.
+    if (this.smartCardLocked) memberInputs.int_drv_cnt = withoutNull(fieldText(Info[0], 'Int_Driver'));
+    this.selectedValue = text(d.city);
+    this.selectedValue_tr = text(d.truckName);
+    this.selectedValue_str = text(d.subTruckName);
+    if (text(d.truck) !== '') truckChoice.Id_truck = text(d.truck);
+    if (text(d.subTruck) !== '') truckChoice.Id_Struck = text(d.subTruck);
   }
 
   /** Fills the inputs and the form state from `Info` row 0. */
@@ -113,7 +148,7 @@ export class RegMemberController implements Controller {
     this.selectedValue_tr = orEmpty(fieldText(row, 'trucks_name'));
     this.selectedValue_str = orEmpty(fieldText(row, 'sub_truck'));
     this.driverSide = isDriverSide();
-    this.smartCardLocked = Number(row?.['status']) === 1;
+    this.smartCardLocked = numberOf(row?.['status']) === 1;
     const image = fieldText(row, 'tr_image');
     if (image.length > 100) {
       this.vehiclePhoto = imageAddress(image);
@@ -220,6 +255,7 @@ export class RegMemberController implements Controller {
       ok: (reply) => {
         this.busy = false;
         if (reply.includes('Success')) {
+          void this.draft?.sent();
           // the new sign-in screen loads the saved record and opens the member's home
           restartSignIn();
         } else if (reply.includes('شماره')) {

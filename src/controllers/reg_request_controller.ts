@@ -5,15 +5,16 @@ import { overlays, RED } from '../core/overlays';
 import { find } from '../core/registry';
 import { screen } from '../core/screens';
 import { TaskProvider, enc, noDecimalTail } from '../providers/task_provider';
-import { realText } from '../providers/json_text';
+import { numberOf, realText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
 import { serverCall } from '../common/server_call';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
-import { dateChoices, resolveLoadDate, TODAY } from '../common/jalali_dates';
+import { dateChoices, resolveLoadDate, TODAY, todayText } from '../common/jalali_dates';
+import { keepDraft, type Draft, type DraftValue } from '../common/drafts';
 import { pointText, readPoint, type Point } from '../common/owner_rules';
 import type { Place } from '../models/place';
 import { errorText } from '../providers/error_text';
-import { truckChoice } from './select_truck_controller';
+import { truckChoice, TRUCK_COUNT_MAX, TRUCK_COUNT_MIN } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 import { Routes } from '../routes/names';
 
@@ -41,6 +42,32 @@ export interface SimilarLoad {
 }
 
 export type { Place } from '../models/place';
+
+/** The preference name of the request form's draft. */
+export const REQUEST_DRAFT = 'reg_request';
+
+export interface RequestDraft {
+  [key: string]: DraftValue;
+  goods: string;
+  weight: string;
+  origin: string;
+  dest: string;
+  free: boolean;
+  /** The loading day as its date (a day chosen as "tomorrow" stays that day). */
+  date: string;
+  sender: string;
+  receiver: string;
+  receiverMobile: string;
+  driverNumber: string;
+  description: string;
+  from: number[];
+  to: number[];
+  truck: string;
+  subTruck: string;
+  count: number;
+  truckName: string;
+  subTruckName: string;
+}
 
 /** The map and place services the form uses; the screen supplies the real ones. */
 export interface PointServices {
@@ -98,6 +125,8 @@ export class RegRequestController {
   services: PointServices = { pickPoint: async () => null, searchPlaces: async () => [] };
   /** The clock the dates are resolved against (tests fix it). */
   now: () => Date = () => new Date();
+  /** What the owner typed, kept until the request is sent or the form emptied. */
+  draft: Draft | null = null;
 
   constructor() {
     makeAutoObservable(
@@ -120,9 +149,66 @@ export class RegRequestController {
     truckChoice.Id_truck = '0';
     truckChoice.Id_Struck = '0';
     const me = Info.length > 0 ? Info[0] : undefined;
-    this.originCity = me && me.Title != null ? String(me.Title) : '';
+    this.originCity = me && me.Title != null ? textOf(me.Title) : '';
     this.dateChoices = dateChoices(this.now());
     this.dateChoice = this.dateChoices[0];
+    this.draft = keepDraft({ form: REQUEST_DRAFT, values: () => this.draftValues(), restore: (d) => this.restoreDraft(d) });
+  }
+
+  onClose(): void {
+    void this.draft?.stop();
+  }
+
+  /** The form's values as its draft keeps them; a chosen day is kept as its date. */
+  draftValues(): RequestDraft {
+    return {
+      goods: this.goods,
+      weight: this.weightText,
+      origin: this.originCity,
+      dest: this.destCity,
+      free: this.freeLoad,
+      date: this.loadDate === '' ? '' : resolveLoadDate(this.loadDate, this.now()),
+      sender: this.senderInput,
+      receiver: this.receiverInput,
+      receiverMobile: this.receiverMobileInput,
+      driverNumber: this.driverNumberInput,
+      description: this.descriptionInput,
+      from: [this.fromPoint.latitude, this.fromPoint.longitude],
+      to: [this.destPoint.latitude, this.destPoint.longitude],
+      truck: truckChoice.Id_truck,
+      subTruck: truckChoice.Id_Struck,
+      count: truckChoice.truckCount,
+      truckName: this.truckName,
+      subTruckName: this.subTruckName,
+    };
+  }
+
+  /** Puts a draft back; a loading day that has passed is left to be chosen again. */
+  restoreDraft(d: RequestDraft): void {
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const point = (v: unknown): Point => {
+      const [latitude, longitude] = Array.isArray(v) ? v : [];
+      return typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : NO_POINT;
+    };
+    this.goods = text(d.goods);
+    this.weightText = text(d.weight);
+    this.originCity = text(d.origin) || this.originCity;
+    this.destCity = text(d.dest);
+    this.freeLoad = d.free === true;
+    const date = text(d.date);
+    this.loadDate = date !== '' && date >= todayText(this.now()) ? date : '';
+    this.senderInput = text(d.sender);
+    this.receiverInput = text(d.receiver);
+    this.receiverMobileInput = text(d.receiverMobile);
+    this.driverNumberInput = text(d.driverNumber);
+    this.descriptionInput = text(d.description);
+    this.fromPoint = point(d.from);
+    this.destPoint = point(d.to);
+    if (text(d.truck) !== '') truckChoice.Id_truck = text(d.truck);
+    if (text(d.subTruck) !== '') truckChoice.Id_Struck = text(d.subTruck);
+    if (typeof d.count === 'number' && d.count >= TRUCK_COUNT_MIN && d.count <= TRUCK_COUNT_MAX) truckChoice.truckCount = d.count;
+    this.truckName = text(d.truckName);
+    this.subTruckName = text(d.subTruckName);
   }
 
   /** A similar request: the load's values, read once. */
@@ -130,6 +216,8 @@ export class RegRequestController {
     if (!this.firstBuild) return;
     this.firstBuild = false;
     if (!b) return;
+    // The load asked for wins over an older draft; from here the draft follows this form.
+    const draft = this.draft;
     // The copy keeps a missing value as the text "null"; the form shows it as an empty field.
     const given = (t: string) => (t === 'null' ? '' : t);
     this.originCity = given(b.from_city) || this.originCity;
@@ -154,6 +242,7 @@ export class RegRequestController {
     } else {
       this.truckName = '';
     }
+    draft?.rebase();
   }
 
   chooseGoods(v: string): void {
@@ -192,7 +281,7 @@ export class RegRequestController {
   /** Whether a member may announce a free load (tied to hall 1). */
   get freeOffered(): boolean {
     const me = Info.length > 0 ? Info[0] : undefined;
-    return !!me && Number(me.id_saloon) === 1;
+    return !!me && numberOf(me.id_saloon) === 1;
   }
 
   get fleetText(): string {
@@ -316,6 +405,7 @@ export class RegRequestController {
       ok: (reply) => {
         this.sending = false;
         if (reply.includes('Success')) {
+          void this.draft?.sent();
           try {
             find(SenRequestController).refreshList();
           } catch (e) {

@@ -6,7 +6,7 @@ import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
 import { TaskProvider, enc, noDecimalTail, noQuotes } from '../providers/task_provider';
-import { idText, textOf } from '../providers/json_text';
+import { idText, numberOf, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
 import { serverCall } from '../common/server_call';
 import { shownText } from '../common/owner_rules';
@@ -20,7 +20,7 @@ export const SIMILAR_INCOMPLETE = 'اطلاعات این بار برای درخ�
 
 /** Which parts of the details screen a load state shows. */
 export function detailParts(idStat: unknown, acceptedKnown: boolean, positionKnown: boolean) {
-  const s = Math.round(Number(idStat));
+  const s = Math.round(numberOf(idStat));
   const carried = s === 3 || s === 6 || s === 4;
   return {
     offersArea: s === 1 || s === 2,
@@ -152,7 +152,7 @@ export class ReqDetailsController {
           this.List_of_resp(idText(this.requestId));
           const row = list[0];
           if (row) {
-            const s = Number(row.id_stat);
+            const s = numberOf(row.id_stat);
             if (s === 3 || s === 6 || s === 4) this.Drv_Req_Info(idText(row.id_req));
           }
           this.busy = false;

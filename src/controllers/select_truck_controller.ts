@@ -42,8 +42,11 @@ export class SelectTruckController implements Controller {
     const ids: string[] = [];
     const truckId = trucks_Id[this.truckIndex];
     for (const row of strucks) {
+      // A name that is no text or number (a map, a list, a number out of range) cannot be a chip.
+      const name = row['sub_truck'] ?? '';
+      if (typeof name !== 'string' && !(typeof name === 'number' && Number.isFinite(name))) continue;
       if (truckId !== undefined && fieldText(row, 'id_truck') === truckId) {
-        names.push(String(row['sub_truck'] ?? ''));
+        names.push(String(name));
         ids.push(fieldText(row, 'id_sub_truck'));
       }
     }

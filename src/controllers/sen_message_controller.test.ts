@@ -9,7 +9,7 @@ import type { Row } from '../core/app_values';
 import { TaskProvider } from '../providers/task_provider';
 import { SenMessageController } from './sen_message_controller';
 import { freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
-import { trackReplies, type ReplyTracker } from './reply_tracker';
+import { trackReplies, type ReplyTracker } from '../test/reply_tracker';
 import { rowOf } from '../providers/json_text';
 
 const MEMBER = '09121115566';

@@ -6,7 +6,7 @@ import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
 import { DAYS_REFUSED, daysOf, NOTE_REFUSED, SendMessageController } from './send_message_controller';
 import { dialogTexts, freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
-import { trackReplies, type ReplyTracker } from './reply_tracker';
+import { trackReplies, type ReplyTracker } from '../test/reply_tracker';
 
 const OPERATOR = '09120000000';
 let s: SigninServer;

@@ -9,6 +9,7 @@ import { Info } from '../common/lists';
 import { showSnackBar } from '../common/common_function';
 import { fieldText, textOf } from '../providers/json_text';
 import { Routes, type RouteName } from '../routes/names';
+import { shownText } from '../common/owner_rules';
 
 export type MenuIcon =
   | 'profile'
@@ -72,9 +73,11 @@ function openPage(url: string): void {
 /** The header's two lines, as the menu draws them. */
 export function headerLines(): { name: string; details: string } {
   const row = Info[0];
+  // A field the record lacks (a new member's name) is drawn as nothing, not as the word null.
+  const field = (k: string) => shownText(row?.[k]);
   return {
-    name: fieldText(row, 'name_m') + ' ' + fieldText(row, 'family_m'),
-    details: fieldText(row, 'cellphone') + '\n\n اعتبار کیف پول شما: ' + textOf(appValues.creditText) + ' ریال \n ',
+    name: field('name_m') + ' ' + field('family_m'),
+    details: field('cellphone') + '\n\n اعتبار کیف پول شما: ' + textOf(appValues.creditText) + ' ریال \n ',
   };
 }
 

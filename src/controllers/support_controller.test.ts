@@ -9,7 +9,7 @@ import { Info } from '../common/lists';
 import { SenMessageController } from './sen_message_controller';
 import { POST_REFUSED, SupportController, TAB_MESSAGES, TAB_NOTES, TAB_QUESTIONS } from './support_controller';
 import { freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
-import { trackReplies, type ReplyTracker } from './reply_tracker';
+import { trackReplies, type ReplyTracker } from '../test/reply_tracker';
 import { rowOf } from '../providers/json_text';
 
 const MEMBER = '09121116677';

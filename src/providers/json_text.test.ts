@@ -1,7 +1,7 @@
 // The reply reader's rows: read-only, copied only with their marks, kept in MobX state.
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { copyRow, decodeJson, EMPTY_ROW, fieldText, idText, isInteger, isReal, JsonFormatError, rowOf, textOf, type Row } from './json_text';
+import { copyRow, decodeJson, EMPTY_ROW, fieldText, idText, isInteger, isReal, JsonFormatError, numberOf, rowOf, textOf, type Row } from './json_text';
 
 const offer = () => decodeJson('{"id_req_nerkh":57.0,"td_prc":3,"l":[1.0,{"x":2.0}],"m":{"y":4.0}}') as Row;
 
@@ -133,5 +133,21 @@ describe('decoding', () => {
 
   it('a bare number as an id is a real', () => {
     expect([idText(57), idText(57.5), idText('57.0'), idText(null)]).toEqual(['57.0', '57.5', '57.0', 'null']);
+  });
+});
+
+describe('numberOf', () => {
+  // A reply may give a map its own "toString" and "valueOf"; Number() then throws.
+  it.each<[string, string, number]>([
+    ['a real', '3.0', 3],
+    ['a numeric text', '"4"', 4],
+    ['null, as Number reads it', 'null', 0],
+    ['true', 'true', 1],
+    ['a map', '{}', NaN],
+    ['a list', '[5]', NaN],
+    ['a map whose "toString" and "valueOf" are no functions', '{"toString":1,"valueOf":true}', NaN],
+  ])('%s', (_n, json, n) => {
+    const v = (decodeJson('{"v":' + json + '}') as Row).v;
+    expect(numberOf(v)).toBe(n);
   });
 });

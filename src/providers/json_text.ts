@@ -168,6 +168,16 @@ export function textOf(v: unknown, real = false): string {
   return String(v);
 }
 
+/**
+ * A row value as a number, as Number() reads it, except that a map or a list is NaN: Number() would
+ * call the map's own "toString" or "valueOf", and a reply can set those keys to anything, which
+ * makes Number() throw.
+ */
+export function numberOf(v: unknown): number {
+  if (v !== null && typeof v === 'object') return NaN;
+  return Number(v);
+}
+
 /** Text form of one field of a row, exact for reals and integers; a missing key gives "null". */
 export function fieldText(row: Row | null | undefined, key: string): string {
   if (row === null || typeof row !== 'object') return 'null';

@@ -449,3 +449,4 @@ describe('decoding keeps the text form of reals', () => {
     expect(fieldText(v, 'd')).toBe('1');
   });
 });
+

@@ -380,10 +380,8 @@ export class TaskProvider {
    * characters.
    */
   sendError(text: string): Promise<string> {
-    const head = `/api/errors_log?user_name=${this.cell}&error=`;
-    const tail = '&url=';
-    const room = ERROR_ADDRESS_MAX - (this.apiRoot + head + tail).length;
-    return this.post(head + encodedWithin(text, ERROR_TEXT_MAX, room) + tail);
+    const room = reportRoom(this.apiRoot, this.cell);
+    return this.post(`${REPORT_HEAD}${this.cell}&error=` + enc(reportText(text, room)) + '&url=');
   }
 }
 
@@ -391,18 +389,26 @@ export const ERROR_TEXT_MAX = 8000;
 /** The longest error-report address (scheme and host included), within the usual 8 KiB request line. */
 export const ERROR_ADDRESS_MAX = 8192;
 
+const REPORT_HEAD = '/api/errors_log?user_name=';
+
+/** How many encoded characters the error text may take in a report's address. */
+export function reportRoom(apiRoot: string, cell: string): number {
+  return ERROR_ADDRESS_MAX - (apiRoot + REPORT_HEAD + cell + '&error=' + '&url=').length;
+}
+
 /**
- * The encoded form of the longest start of `text` that has at most `maxChars` characters and whose
- * encoded form has at most `maxEncoded` characters; never cuts a character in two.
+ * The start of `text` that a report carries: at most ERROR_TEXT_MAX characters whose encoded form
+ * fits in `room`; never cuts a character in two.
  */
-export function encodedWithin(text: string, maxChars: number, maxEncoded: number): string {
+export function reportText(text: string, room: number): string {
   let out = '';
   let chars = 0;
+  let encoded = 0;
   for (const ch of text) {
-    if (chars === maxChars) break;
-    const e = enc(ch);
-    if (out.length + e.length > maxEncoded) break;
-    out += e;
+    if (chars === ERROR_TEXT_MAX) break;
+    encoded += enc(ch).length;
+    if (encoded > room) break;
+    out += ch;
     chars++;
   }
   return out;

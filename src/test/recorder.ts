@@ -23,7 +23,8 @@ export interface Recorder {
 export async function startRecorder(): Promise<Recorder> {
   const requests: Recorded[] = [];
   let answer: (r: Recorded) => Answer = () => undefined;
-  const server: Server = createServer((req, res) => {
+  // Addresses of long typed texts are large; the stand-in server takes them too.
+  const server: Server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
     const url = (req.url ?? '').replace(/^\/APIserver/, '');
     const r = { method: req.method ?? '', url };
     requests.push(r);

@@ -82,7 +82,7 @@ export function openReasonDialog(c: ReqDetailsController, onConfirm: (reason: nu
 
 const OfferDialogContent = observer(function OfferDialogContent({ c, offer }: { c: ReqDetailsController; offer: Row }) {
   const info = c.driverInfo[0];
-  const image = info ? String(info.tr_image ?? '') : '';
+  const image = info ? shownText(info.tr_image) : '';
   // A photo that does not decode shows the drawn truck instead of a broken image.
   const [broken, setBroken] = useState(false);
   return (
@@ -112,7 +112,7 @@ const OfferDialogContent = observer(function OfferDialogContent({ c, offer }: { 
 });
 
 export function openOfferDialog(c: ReqDetailsController, offer: Row): void {
-  c.openOffer(String(offer.cellphone));
+  c.openOffer(shownText(offer.cellphone));
   overlays.dialog({
     title: '',
     className: CHOICE_DIALOG,
@@ -178,7 +178,7 @@ const OfferCard = ({ offer, tappable, onTap }: { offer: Row; tappable: boolean; 
     className={'offer-card' + (tappable ? ' tappable' : '')}
     onClick={tappable ? onTap : undefined}
     data-testid="offer-card"
-    data-cellphone={String(offer.cellphone)}
+    data-cellphone={textOf(offer.cellphone)}
   >
     <TruckPicture />
     <div className="offer-card-body">
@@ -370,7 +370,7 @@ const OffersArea = observer(function OffersArea({ c, tappable }: { c: ReqDetails
       {c.offers.length > 0 && (
         <div className="offers-list" data-testid="offers-list">
           {c.offers.map((o, i) => (
-            <OfferCard key={String(o.id_req_nerkh) + ':' + i} offer={o} tappable={tappable} onTap={() => openOfferDialog(c, o)} />
+            <OfferCard key={textOf(o.id_req_nerkh) + ':' + i} offer={o} tappable={tappable} onTap={() => openOfferDialog(c, o)} />
           ))}
         </div>
       )}

@@ -5,6 +5,7 @@ import { IonChip, IonContent, IonIcon, IonLabel, IonRefresher, IonRefresherConte
 import { closeCircle } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { Row } from '../core/app_values';
+import { textOf } from '../providers/json_text';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
@@ -107,7 +108,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
         data={data}
         fixedItemHeight={ROW_HEIGHT}
         scrollerRef={setScroller}
-        computeItemKey={(i, d) => String(d.row.id_req) + ':' + i}
+        computeItemKey={(i, d) => textOf(d.row.id_req) + ':' + i}
         components={{ Header: Spacer, Footer: FooterSpacer }}
         data-testid={testId}
         itemContent={(i, { row: r, card }) =>
@@ -117,7 +118,7 @@ export const OwnerList = observer(function OwnerList({ c, active, empty, testId 
             </div>
           ) : (
             <div className="owner-row" style={{ height: ROW_HEIGHT }}>
-              <div onClick={() => openDetails(c, r)} data-testid="sen-card" data-id={String(r.id_req)}>
+              <div onClick={() => openDetails(c, r)} data-testid="sen-card" data-id={textOf(r.id_req)}>
                 <CustomContainer>
                   <Card_Sen {...card} />
                 </CustomContainer>

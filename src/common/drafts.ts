@@ -1,0 +1,168 @@
+// Drafts: what a member typed into a form, kept in the preferences while they type, so a failed send,
+// a reload or a restart of the app loses nothing. One stored draft per form and member; it is put
+// back when the form opens untouched, and removed when the form is sent or emptied.
+//
+// A form joins with one call where it starts (its controller's onInit), and tells the draft when its
+// send succeeded:
+//
+//   this.draft = keepDraft({ form: 'fare', about: loadId, values: () => ({ fare: this.fareText }),
+//     restore: (d) => (this.fareText = d.fare) });
+//   ...  ok: (reply) => { if (reply.includes('uccess')) void this.draft.sent(); ... }
+import { reaction, runInAction } from 'mobx';
+import { appValues } from '../core/app_values';
+import { platform } from '../platform';
+import { errorText } from '../providers/error_text';
+
+export type DraftValue = string | number | boolean | null | DraftValue[] | { [key: string]: DraftValue };
+export type DraftFields = { [key: string]: DraftValue };
+
+/** Writes follow the typing by this much at most (the first change of a pause starts the wait). */
+export const DRAFT_DELAY_MS = 300;
+
+const VERSION = 1;
+
+export interface DraftOptions<T extends DraftFields> {
+  /** The form's name: "reg_request", "reg_member", "fare", "amount", "support_message". */
+  form: string;
+  /** What the draft belongs to (a load's id for its fare): a draft of another one is not put back. */
+  about?: string;
+  /** The form's values now. Read inside a reaction: the observable values it reads are followed. */
+  values: () => T;
+  /** Puts saved values back (runs inside an action). */
+  restore: (saved: T) => void;
+}
+
+export interface Draft {
+  /** Settles once the stored draft has been read: true when it was put back. */
+  readonly ready: Promise<boolean>;
+  /** The app (not the member) filled the form: its values count as the opening ones, no draft is put back. */
+  rebase(): void;
+  /** The form was sent: the stored draft is removed and nothing more is written. */
+  sent(): Promise<void>;
+  /** Writes what is waiting now; settles when it is stored. */
+  flush(): Promise<void>;
+  /** Stops following the form; what is waiting is written first. */
+  stop(): Promise<void>;
+}
+
+/** The preference key of a form's draft for the signed-in member. */
+export function draftKey(form: string): string {
+  return 'draft.' + (appValues.memberCellphone || '-') + '.' + form;
+}
+
+interface Stored {
+  v: number;
+  about: string;
+  values: DraftFields;
+}
+
+/** Whether every text in the values is empty (numbers, flags and points do not count). */
+function noText(v: DraftValue): boolean {
+  if (typeof v === 'string') return v === '';
+  if (Array.isArray(v)) return v.every(noText);
+  if (v !== null && typeof v === 'object') return Object.values(v).every(noText);
+  return true;
+}
+
+function parse(text: string | null): Stored | null {
+  if (text === null) return null;
+  try {
+    const s = JSON.parse(text) as Stored;
+    if (s && s.v === VERSION && typeof s.about === 'string' && s.values && typeof s.values === 'object') return s;
+  } catch {
+    // an unreadable draft is no draft
+  }
+  return null;
+}
+
+// One live draft per key: a form opened again replaces the one before, which stops following.
+const live = new Map<string, Draft>();
+
+export function keepDraft<T extends DraftFields>(o: DraftOptions<T>): Draft {
+  const key = draftKey(o.form);
+  const about = o.about ?? '';
+  void live.get(key)?.stop();
+  // Read when used: a form works (without its draft) where no device services are set.
+  const prefs = () => platform().preferences;
+  let opening = JSON.stringify(o.values());
+  // The values the draft last saw: a reaction that runs late (after the action that rebased the
+  // form) brings no news.
+  let seen = opening;
+  let touched = false;
+  let stopped = false;
+  let waiting: string | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writes: Promise<void> = Promise.resolve();
+
+  const store = (task: () => Promise<void>): Promise<void> => {
+    writes = writes.then(task).catch((e: unknown) => console.log('draft ' + o.form + ': ' + errorText(e)));
+    return writes;
+  };
+
+  const writeNow = (): Promise<void> => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const text = waiting;
+    waiting = null;
+    if (text === null) return writes;
+    const values = JSON.parse(text) as T;
+    // Nothing typed (the form as it opened) or everything cleared: nothing to keep.
+    if (text === opening || noText(values)) return store(() => prefs().remove(key));
+    const stored: Stored = { v: VERSION, about, values };
+    return store(() => prefs().set(key, JSON.stringify(stored)));
+  };
+
+  const dispose = reaction(
+    () => JSON.stringify(o.values()),
+    (text) => {
+      if (stopped || text === seen) return;
+      seen = text;
+      touched = true;
+      waiting = text;
+      if (!timer) timer = setTimeout(() => void writeNow(), DRAFT_DELAY_MS);
+    },
+  );
+
+  const ready = (async () => {
+    let saved: Stored | null = null;
+    try {
+      saved = parse(await prefs().get(key));
+    } catch (e) {
+      console.log('draft ' + o.form + ': ' + errorText(e));
+    }
+    // What the member typed meanwhile wins over an older draft.
+    if (!saved || saved.about !== about || touched || stopped) return false;
+    runInAction(() => o.restore(saved.values as T));
+    return true;
+  })();
+
+  const draft: Draft = {
+    ready,
+    rebase() {
+      touched = true;
+      opening = seen = JSON.stringify(o.values());
+      waiting = null;
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+    sent() {
+      stopped = true;
+      dispose();
+      if (timer) clearTimeout(timer);
+      timer = null;
+      waiting = null;
+      if (live.get(key) === draft) live.delete(key);
+      return store(() => prefs().remove(key));
+    },
+    flush: () => writeNow(),
+    stop() {
+      if (stopped) return writes;
+      stopped = true;
+      dispose();
+      if (live.get(key) === draft) live.delete(key);
+      return writeNow();
+    },
+  };
+  live.set(key, draft);
+  return draft;
+}

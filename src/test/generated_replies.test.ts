@@ -1,0 +1,78 @@
+// Generated server replies through every controller that a screen uses today, served from a
+// loopback server: a fixed seed and a few cases per road here; scripts/fuzz_replies.ts runs many.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkRow, REPLY_ROWS, resultText, runCase, startHarness, type Harness, type ReplyRow } from './generated_replies';
+import type { GenReply } from './reply_shapes';
+import { GOOD_LOAD, GOOD_MEMBER } from './reply_server';
+import { overlays } from '../core/overlays';
+import { NO_ANSWER } from '../controllers/login_controller';
+import { SelectTruckController } from '../controllers/select_truck_controller';
+import { Strucks_Id, Strucks_name } from '../common/lists';
+
+const SEED = 20240514;
+const RUNS = Number(process.env.REPLY_RUNS ?? 20);
+
+let h: Harness;
+beforeAll(async () => {
+  // The failure path prints every failure text (whole HTML pages among them).
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+  vi.restoreAllMocks();
+});
+
+describe('generated replies end in the success or the failure path', () => {
+  it.each(REPLY_ROWS.map((r) => [r.op + ' via ' + r.via, r] as const))('%s', async (_name, row) => {
+    const r = await checkRow(h, row, SEED, RUNS);
+    expect(r.failed, resultText(r)).toBe(false);
+  }, 60_000);
+});
+
+// The faults the long runs found, each kept with the reply that showed it.
+describe('replies that once broke a screen', () => {
+  const row = (op: string, via: string) => REPLY_ROWS.find((r) => r.op === op && r.via.startsWith(via))!;
+  const json = (body: string): GenReply => ({ family: 'near-good rows', reply: { status: 200, contentType: 'application/json; charset=utf-8', body } });
+  const member = (change: Record<string, unknown>, drop: string[] = []) => {
+    const m: Record<string, unknown> = { ...GOOD_MEMBER, ...change };
+    for (const k of drop) delete m[k];
+    return json(JSON.stringify([m]));
+  };
+  const load = (raw: Record<string, string>) => {
+    let body = JSON.stringify([GOOD_LOAD]);
+    for (const [k, v] of Object.entries(raw)) body = body.replace(new RegExp(`"${k}":[^,}]*`), `"${k}":${v}`);
+    return json(body);
+  };
+  it.each<[string, ReplyRow<any>, GenReply]>([
+    ['a sign-in reply of a bare null showed "null" in its dialog', row('enterLogin', 'LoginController'), json('null')],
+    ['a message counter of null showed "null" on the badge', row('MsgNum', 'HomeController'), json('null')],
+    ['a counter that is a page of HTML showed the page on the badge', row('MsgNum', 'HomeController'), json('"<html><body>3</body></html>"')],
+    ['a member without a first name showed "null" in the side menu', row('get_info', 'LoginController'), member({}, ['name_m'])],
+    ['a member without a number showed "null" in the side menu', row('get_info', 'LoginController'), member({}, ['cellphone'])],
+    ['a truck type out of range showed "Infinity" on the card', row('getTask', 'SenHistoryController.getMoreTask'), load({ trucks_name: '1e400' })],
+    ['a hall id with its own "toString" made the list throw', row('getRequests', 'SenRequestController.refreshList'), load({ id_saloon: '{"toString":true}' })],
+    ['a state with its own "valueOf" and "toString" made the details throw', row('getDrvRequests', 'ReqDetailsController'), load({ id_stat: '{"valueOf":1,"toString":1}' })],
+    ['a sub-truck name that is a map showed "[object Object]"', row('get_Strucks', 'getStrucks'), json('[{"id_truck":1.0,"sub_truck":{},"id_sub_truck":2.0}]')],
+    ['a sub-truck name out of range showed "Infinity"', row('get_Strucks', 'getStrucks'), json('[{"id_truck":1.0,"sub_truck":1e400,"id_sub_truck":2.0}]')],
+    ['a balance out of range showed "Infinity"', row('get_credit', 'get_credit'), json('1e400')],
+    // (a fault of the scripted server: a cut empty body promised nothing and so arrived whole)
+    ['a connection cut before an empty body is a failure', row('MsgNum', 'HomeController'), { family: 'transport', reply: { status: 200, body: '', transport: 'partial' } }],
+  ])('%s', async (_name, r, gen) => {
+    const o = await runCase(h, r, gen);
+    expect(o.violations).toEqual([]);
+  });
+
+  it('the sign-in dialog says that no answer came', async () => {
+    await runCase(h, row('enterLogin', 'LoginController'), json('null'));
+    expect(overlays.dialogs.map((d) => d.text)).toEqual([NO_ANSWER]);
+  });
+
+  it('sub-truck rows that cannot be drawn are left out, the others stay in order', async () => {
+    await runCase(h, row('get_Strucks', 'getStrucks'), json('[{"id_truck":1.0,"sub_truck":{},"id_sub_truck":2.0},{"id_truck":1.0,"sub_truck":"کفی","id_sub_truck":3.0}]'));
+    const c = new SelectTruckController();
+    c.fill_strucks();
+    expect([...Strucks_name]).toEqual(['همه', 'کفی']);
+    expect([...Strucks_Id]).toEqual(['0', '3.0']);
+  });
+});
