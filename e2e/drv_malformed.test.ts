@@ -34,12 +34,12 @@ async function noBrokenText(page: Page, testId: string): Promise<void> {
 test('the driver lists, details and hall show broken rows as nothing and report failures', async ({ page, server }) => {
   test.setTimeout(90_000);
   const sent = reports(page);
-  await signIn(page, server, RICH);
-
-  // The general list: two odd rows are still cards; their details open.
+  // The general list: two odd rows are still cards; their details open. The home draws the list as
+  // soon as the member is in, so its replies are set before the sign-in.
   await page.route(/\/api\/mem_requests\?cellphone=[^&]+&status=ready.*id_bar=0&page=0/, json(`[${bare},${odd}]`));
   await page.route(/\/api\/mem_requests\?cellphone=[^&]+&status=ready.*id_bar=0&page=[1-9]/, json('[]'));
   await page.route(/\/api\/mem_requests\?cellphone=[^&]+&status=ready.*id_bar=(?!0&)/, json(`[${odd}]`));
+  await signIn(page, server, RICH);
   await openGeneralList(page);
   await expect(page.getByTestId('drv-card')).toHaveCount(2);
   await noBrokenText(page, 'drv-request-view');
