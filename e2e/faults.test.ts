@@ -67,17 +67,41 @@ const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQV
 
 test.use({ geolocation: { latitude: 35.7, longitude: 51.4 }, permissions: ['geolocation'] });
 
-/** Open hub sockets of a page, and the most that were ever open at once. */
-function hubSockets(page: Page): { open: () => number; most: () => number } {
-  let open = 0;
-  let most = 0;
-  page.on('websocket', (ws) => {
-    if (!ws.url().includes('/signalr/chathub')) return;
-    open++;
-    most = Math.max(most, open);
-    ws.on('close', () => open--);
+/**
+ * Hub sockets of a page as the page sees them: open now, the most ever open at once, and how many
+ * ever opened. Counted in the page, where a socket's close comes before the reconnect it starts.
+ */
+interface HubCount {
+  open: () => Promise<number>;
+  most: () => Promise<number>;
+  opened: () => Promise<number>;
+}
+
+async function hubSockets(page: Page): Promise<HubCount> {
+  await page.addInitScript(() => {
+    const count = { open: 0, most: 0, opened: 0 };
+    (window as unknown as { __hub: typeof count }).__hub = count;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (!String(url).includes('/signalr/chathub')) return;
+        let wasOpen = false;
+        this.addEventListener('open', () => {
+          wasOpen = true;
+          count.open++;
+          count.opened++;
+          count.most = Math.max(count.most, count.open);
+        });
+        this.addEventListener('close', () => {
+          if (wasOpen) count.open--;
+        });
+      }
+    };
   });
-  return { open: () => open, most: () => most };
+  const read = (k: 'open' | 'most' | 'opened') => () =>
+    page.evaluate((key) => (window as unknown as { __hub: Record<string, number> }).__hub[key], k);
+  return { open: read('open'), most: read('most'), opened: read('opened') };
 }
 
 /** Uncaught errors of a page. */
@@ -92,9 +116,9 @@ async function storedSignIn(page: Page): Promise<(string | null)[]> {
 }
 
 /** What every fault road must leave: one hub connection, the stored sign-in as it was, no page error. */
-async function expectWhole(page: Page, hub: ReturnType<typeof hubSockets>, signedIn: (string | null)[], errors: string[]): Promise<void> {
+async function expectWhole(page: Page, hub: HubCount, signedIn: (string | null)[], errors: string[]): Promise<void> {
   await expect.poll(hub.open, { timeout: 20_000 }).toBe(1);
-  expect(hub.most()).toBe(1);
+  expect(await hub.most()).toBe(1);
   expect(await storedSignIn(page)).toEqual(signedIn);
   expect(errors).toEqual([]);
 }
@@ -161,7 +185,7 @@ test('the server stopped while a request form is being sent: a notice, the form 
   test.setTimeout(120_000);
   await page.route(/tile\.openstreetmap\.org/, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
   await owner(srv, OWNER);
-  const hub = hubSockets(page);
+  const hub = await hubSockets(page);
   const errors = pageErrors(page);
   await signIn(page, srv, OWNER, '/HomeView');
   const signedIn = await storedSignIn(page);
@@ -175,6 +199,8 @@ test('the server stopped while a request form is being sent: a notice, the form 
   await expect(page.getByText(NOTICE)).toBeVisible();
   expect(fault.hit()).toBe(true);
   await srv.start();
+  // the stop cut the hub; it is back on a socket of its own
+  await expect.poll(hub.opened, { timeout: 20_000 }).toBeGreaterThan(1);
 
   // The form and what was typed on it are still there; nothing reached the server.
   await expectStack(page, ['/HomeView', '/RegRequestView']);
@@ -203,12 +229,12 @@ test('the server stopped while an offer is being accepted: a notice, the offer s
   // The driver waits on the home in a context of its own; it rides out the restart too.
   const drvContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', timezoneId: 'Asia/Tehran' });
   const drv = await drvContext.newPage();
-  const drvHub = hubSockets(drv);
+  const drvHub = await hubSockets(drv);
   const drvErrors = pageErrors(drv);
   await signIn(drv, srv, DRIVER, '/HomeDrvView');
   const drvSignedIn = await storedSignIn(drv);
 
-  const hub = hubSockets(page);
+  const hub = await hubSockets(page);
   const errors = pageErrors(page);
   await signIn(page, srv, OWNER, '/HomeView');
   const signedIn = await storedSignIn(page);
@@ -220,6 +246,8 @@ test('the server stopped while an offer is being accepted: a notice, the offer s
   await expect(page.getByText(NOTICE)).toBeVisible();
   expect(fault.hit()).toBe(true);
   await srv.start();
+  // the stop cut the hub; it is back on a socket of its own
+  await expect.poll(hub.opened, { timeout: 20_000 }).toBeGreaterThan(1);
 
   const offer = () => srv.ctx.db.prepare('SELECT p_status FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { p_status: number };
   expect(offer().p_status).toBe(0);
@@ -260,7 +288,7 @@ async function takeTurn(page: Page): Promise<void> {
 test('the server stopped while a turn is being paid: a notice, nothing charged, the hall still there; paid once when it is back', async ({ page, srv }) => {
   test.setTimeout(120_000);
   await page.clock.install();
-  const hub = hubSockets(page);
+  const hub = await hubSockets(page);
   const errors = pageErrors(page);
   await signIn(page, srv, RICH, '/HomeDrvView');
   const signedIn = await storedSignIn(page);
@@ -271,6 +299,8 @@ test('the server stopped while a turn is being paid: a notice, nothing charged, 
   await expect(page.getByText(NOTICE)).toBeVisible();
   expect(fault.hit()).toBe(true);
   await srv.start();
+  // the stop cut the hub; it is back on a socket of its own
+  await expect.poll(hub.opened, { timeout: 20_000 }).toBeGreaterThan(1);
 
   expect(creditOf(srv, RICH)).toBe(before);
   await expect(page.getByTestId('drv-saloons-view')).toBeVisible();
@@ -288,7 +318,7 @@ test('the server stopped while a turn is being paid: a notice, nothing charged, 
 test('a reply held past the 30-second limit: the retry dialog over the kept screen; its button signs in again', async ({ page, srv }) => {
   test.setTimeout(90_000);
   await page.clock.install();
-  const hub = hubSockets(page);
+  const hub = await hubSockets(page);
   const errors = pageErrors(page);
   await signIn(page, srv, RICH, '/HomeDrvView');
   const signedIn = await storedSignIn(page);
@@ -340,7 +370,7 @@ test('two reloads of the owner list answered in the opposite order: the reply th
   await confirmedDriver(srv, DRIVER, 'کریمی');
   await confirmedDriver(srv, DRIVER_B, 'رضایی');
   const first = await announce(srv, OWNER);
-  const hub = hubSockets(page);
+  const hub = await hubSockets(page);
   const errors = pageErrors(page);
   await signIn(page, srv, OWNER, '/HomeView');
   const signedIn = await storedSignIn(page);
@@ -385,7 +415,7 @@ test('the hub cut and restored: no screen lost, one connection again, and its ev
     ws.connectToServer();
     live.push(ws);
   });
-  const hub = hubSockets(page);
+  const hub = await hubSockets(page);
   const errors = pageErrors(page);
   await signIn(page, srv, RICH, '/HomeDrvView');
   const signedIn = await storedSignIn(page);
