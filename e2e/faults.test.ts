@@ -315,6 +315,52 @@ test('the server stopped while a turn is being paid: a notice, nothing charged, 
   await expectWhole(page, hub, signedIn, errors);
 });
 
+test('the server stopped after it took a paid turn, before its reply: a notice; pressed again, the turn is charged once', async ({ page, srv }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  const hub = await hubSockets(page);
+  const errors = pageErrors(page);
+  await signIn(page, srv, RICH, '/HomeDrvView');
+  const signedIn = await storedSignIn(page);
+  const before = creditOf(srv, RICH);
+  await openHall(page, TEHRAN);
+  let lost = false;
+  await page.route(
+    (u) => /\/api\/Drv_Positions$/i.test(u.pathname),
+    async (route) => {
+      if (lost || route.request().method() !== 'POST') return route.fallback();
+      lost = true;
+      // the server takes the turn; the reply is cut by the stop
+      await route.fetch();
+      await srv.stop();
+      await route.abort('connectionreset');
+    },
+  );
+  await takeTurn(page);
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  expect(lost).toBe(true);
+  await srv.start();
+  const price = before - creditOf(srv, RICH);
+  expect(price).toBeGreaterThan(0);
+  await expect(page.getByTestId('drv-saloons-view')).toBeVisible();
+  await expectWhole(page, hub, signedIn, errors);
+
+  // The member does not know the turn was taken and presses again: told so, not paid twice.
+  await takeTurn(page);
+  const told = page.getByRole('dialog', { name: 'توجه' });
+  await expect(told).toContainText('شما در صف این سالن نوبت دارید');
+  expect(creditOf(srv, RICH)).toBe(before - price);
+  await told.getByRole('button', { name: 'برگشت' }).click();
+  await expect(told).toHaveCount(0);
+  // the hall, opened again, shows the place that was taken
+  await page.locator('[data-route="/DrvSaloonsView"]').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByTestId('drv-saloons-view')).toHaveCount(0);
+  await openHall(page, TEHRAN);
+  await expect(page.getByTestId('my-turn')).toBeVisible();
+  expect(creditOf(srv, RICH)).toBe(before - price);
+  await expectWhole(page, hub, signedIn, errors);
+});
+
 test('a reply held past the 30-second limit: the retry dialog over the kept screen; its button signs in again', async ({ page, srv }) => {
   test.setTimeout(90_000);
   await page.clock.install();
