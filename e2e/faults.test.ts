@@ -396,6 +396,7 @@ test('a reply held past the 30-second limit: the retry dialog over the kept scre
   await expect(dialog).toContainText(NO_REPLY);
   await expectStack(page, ['/HomeDrvView', '/CreditView']);
   await expect(amount).toHaveValue('30,000');
+  await settled(page);
   await page.screenshot({ path: 'test-results/faults-4-no-reply.png' });
 
   // The late reply changes nothing.
