@@ -1,6 +1,6 @@
 // The driver's history against the stand-in server (the offer states it shows), and its failures on a
 // recording server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { announce, newDriver, newOwner, startTestServer, type TestServer } from '../../server/test_util';
 import { appValues } from '../core/app_values';
@@ -12,6 +12,8 @@ import { drvCardInputs } from '../common/driver_load_rules';
 import { startRecorder, until, type Recorder } from '../test/recorder';
 import { DrvHistoryController } from './drv_history_controller';
 import { Routes } from '../routes/names';
+import { TaskProvider } from '../providers/task_provider';
+import { rowOf, type Row } from '../providers/json_text';
 
 const OWNER = '09127790001';
 const ME = '09367790001';
@@ -129,5 +131,27 @@ describe('bad replies', () => {
     await until(() => !c.busy);
     const card = drvCardInputs(c.history[0], true);
     expect([card.from, card.to, card.status, card.goods]).toEqual(['', '', '', '']);
+  });
+});
+
+describe('reloads under way at once', () => {
+  it('the reply that arrives last is the list, never both', async () => {
+    setSettings({ serverBase: rec.url });
+    runInAction(() => (appValues.memberCellphone = ME));
+    const replies: ((rows: Row[]) => void)[] = [];
+    const spy = vi.spyOn(TaskProvider.prototype, 'getDrvHistory').mockImplementation(() => new Promise<Row[]>((r) => replies.push(r)));
+    try {
+      const c = put(DrvHistoryController);
+      c.refreshList();
+      expect(replies).toHaveLength(2);
+      replies[1]([rowOf({ id_req: 1 }), rowOf({ id_req: 2 })]);
+      await until(() => c.history.length === 2);
+      replies[0]([rowOf({ id_req: 3 })]);
+      await until(() => c.history[0]?.id_req === 3);
+      expect(c.history.map((l) => l.id_req)).toEqual([3]);
+      expect(c.busy).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

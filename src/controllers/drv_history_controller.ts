@@ -54,7 +54,8 @@ export class DrvHistoryController {
       error: 'getDrvHistory Error:',
       ok: (list) => {
         this.busy = false;
-        this.history = [...this.history, ...list];
+        // Two first-page reloads under way at once: the reply that arrives last is the list, never both.
+        this.history = p === 0 ? list : [...this.history, ...list];
       },
       failed: () => {
         this.busy = false;

@@ -15,7 +15,8 @@ import { clientIdle } from '../test/client_idle';
 import { DrvRequestController, SHOW_ALL } from './drv_request_controller';
 import { HomeDrvController } from './home_drv_controller';
 import { Routes } from '../routes/names';
-import { rowOf } from '../providers/json_text';
+import { rowOf, type Row } from '../providers/json_text';
+import { TaskProvider } from '../providers/task_provider';
 
 const ME = '09130000001';
 const enc = encodeURIComponent;
@@ -191,5 +192,25 @@ describe('opening a load and reloading', () => {
     runInAction(() => (appValues.updateAvailable = true));
     c.refreshList();
     expect(overlays.dialogs.map((d) => d.text)).toEqual(['نسخه جدید منتشر شده است']);
+  });
+});
+
+describe('reloads under way at once', () => {
+  it('the reply that arrives last is the list, never both', async () => {
+    const replies: ((rows: Row[]) => void)[] = [];
+    const spy = vi.spyOn(TaskProvider.prototype, 'getDrvRequests').mockImplementation(() => new Promise<Row[]>((r) => replies.push(r)));
+    try {
+      const c = put(DrvRequestController);
+      c.refreshList();
+      expect(replies).toHaveLength(2);
+      replies[1]([load(1), load(2)]);
+      await until(() => c.loads.length === 2);
+      replies[0]([load(3)]);
+      await until(() => c.loads[0]?.id_req === 3);
+      expect(c.loads.map((l) => l.id_req)).toEqual([3]);
+      expect(c.busy).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

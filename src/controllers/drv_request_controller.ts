@@ -90,7 +90,8 @@ export class DrvRequestController {
       error: 'getDrvRequests Error:',
       ok: (list) => {
         this.busy = false;
-        this.loads = [...this.loads, ...list];
+        // Two first-page reloads under way at once: the reply that arrives last is the list, never both.
+        this.loads = p === 0 ? list : [...this.loads, ...list];
       },
       failed: () => {
         this.busy = false;

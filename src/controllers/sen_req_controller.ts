@@ -64,7 +64,8 @@ export class OwnerList {
       error: name + ' Error:',
       ok: (list) => {
         this.busy = false;
-        this.rows = [...this.rows, ...list];
+        // Two first-page reloads under way at once: the reply that arrives last is the list, never both.
+        this.rows = p === 0 ? list : [...this.rows, ...list];
       },
       failed: () => {
         this.busy = false;
