@@ -1,19 +1,10 @@
 // Owner list smoothness: DOM nodes and frame times while scrolling "بارهای من" with 50 and with 5,000 loads.
 // Run after `npm run build`: npx tsx scripts/owner_list_bench.ts
 // The stand-in server serves the app and signs the owner in; the list pages are served by page.route.
-import { execSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/main';
+import type { Page } from 'playwright-core';
+import { api, runMain } from './list_scroll';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OWNER = '09121119999';
-const SIZES = [50, 5000];
-/** 1: this machine; 4: Chromium's CPU slowdown, roughly a mid-range phone. */
-const CPU_RATES = [1, 4];
-const SCROLL_MS = 4000;
-const STEP_PX = 60;
 
 function loadRow(i: number) {
   return {
@@ -36,13 +27,6 @@ function loadRow(i: number) {
 /** The page's body as the server writes it: ids as reals. */
 const pageBody = (rows: unknown[]) => JSON.stringify(rows).replace(/"id_req":(\d+)/g, '"id_req":$1.0');
 
-async function api(base: string, method: string, p: string, body?: string): Promise<string> {
-  const res = await fetch(base + p, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const t = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${p}: ${res.status} ${t}`);
-  return t;
-}
-
 async function signedInOwner(base: string): Promise<void> {
   await api(base, 'POST', `/APIserver/api/members?cellphone=${OWNER}&Token=bench`);
   const code = JSON.parse(await api(base, 'GET', '/dev/code?cellphone=' + OWNER)) as string;
@@ -63,21 +47,7 @@ async function signIn(page: Page, base: string): Promise<void> {
   await home.waitFor();
 }
 
-interface Figures {
-  cpuSlowdown?: number;
-  loads: number;
-  domNodesIdle: number;
-  domNodesMaxWhileScrolling: number;
-  cardsInDom: number;
-  frames: number;
-  meanFrameMs: number;
-  p95FrameMs: number;
-  maxFrameMs: number;
-  framesOver50ms: number;
-  reachedEnd: boolean;
-}
-
-async function measure(page: Page, base: string, n: number): Promise<Figures> {
+async function open(page: Page, base: string, n: number): Promise<void> {
   const rows = Array.from({ length: n }, (_, i) => loadRow(i));
   await page.unroute('**/APIserver/api/mem_requests*');
   await page.route('**/APIserver/api/mem_requests*', (route) => {
@@ -88,74 +58,6 @@ async function measure(page: Page, base: string, n: number): Promise<Figures> {
   });
   await signIn(page, base);
   await page.getByTestId('sen-card').first().waitFor();
-  await page.waitForTimeout(500);
-  return page.evaluate(
-    async ({ ms, step, loads }) => {
-      const scroller = document.querySelector<HTMLElement>('[data-testid=sen-request-view] .ion-content-scroll-host')!;
-      const count = () => document.getElementsByTagName('*').length;
-      const idle = count();
-      const times: number[] = [];
-      let maxNodes = idle;
-      let last = performance.now();
-      const end = last + ms;
-      await new Promise<void>((resolve) => {
-        const tick = (now: number) => {
-          times.push(now - last);
-          last = now;
-          scroller.scrollTop += step;
-          if (times.length % 10 === 0) maxNodes = Math.max(maxNodes, count());
-          if (now < end) requestAnimationFrame(tick);
-          else resolve();
-        };
-        requestAnimationFrame(tick);
-      });
-      times.shift();
-      const sorted = [...times].sort((a, b) => a - b);
-      const mean = times.reduce((a, b) => a + b, 0) / times.length;
-      return {
-        loads,
-        domNodesIdle: idle,
-        domNodesMaxWhileScrolling: maxNodes,
-        cardsInDom: document.querySelectorAll('[data-testid=sen-request-view] [data-testid=sen-card]').length,
-        frames: times.length,
-        meanFrameMs: Math.round(mean * 100) / 100,
-        p95FrameMs: Math.round(sorted[Math.floor(sorted.length * 0.95)] * 100) / 100,
-        maxFrameMs: Math.round(sorted[sorted.length - 1] * 100) / 100,
-        framesOver50ms: times.filter((t) => t > 50).length,
-        reachedEnd: Math.abs(scroller.scrollTop + scroller.clientHeight - scroller.scrollHeight) < 2,
-      };
-    },
-    { ms: SCROLL_MS, step: STEP_PX, loads: n },
-  );
 }
 
-async function main(): Promise<void> {
-  const server = await startServer({ port: 0, dbFile: ':memory:', dev: true, staticDir: path.join(root, 'dist') });
-  const executablePath = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    await signedInOwner(server.url);
-    const out: Figures[] = [];
-    for (const rate of CPU_RATES)
-      for (const n of SIZES) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-        const page = await context.newPage();
-        // tsx keeps function names with a helper that the page does not have.
-        await page.addInitScript({ content: 'window.__name = (f) => f;' });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        out.push({ cpuSlowdown: rate, ...(await measure(page, server.url, n)) });
-        await context.close();
-      }
-    console.log(`scrolling ${STEP_PX} px per frame for ${SCROLL_MS / 1000} s, viewport 390x844, Chromium ${browser.version()}`);
-    console.table(out);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain({ prepare: signedInOwner, open, screen: '[data-testid=sen-request-view]', card: '[data-testid=sen-card]' });

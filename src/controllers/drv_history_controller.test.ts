@@ -64,8 +64,8 @@ describe('on the stand-in server', () => {
 
   it('shows the past offers with the state of each, not the current load', async () => {
     const c = put(DrvHistoryController);
-    expect(c.busy).toBe(true);
-    await until(() => !c.busy);
+    expect(c.list.busy).toBe(true);
+    await until(() => !c.list.busy);
     expect(c.history.map((r) => r.id_req)).toEqual([loads.lost, loads.rejected]);
     expect(c.history.map((r) => drvCardInputs(r, true).status)).toEqual([' واگذار شده', 'پیشنهاد رد شده']);
     // The past list shows no best offer for a load that is taken.
@@ -74,25 +74,25 @@ describe('on the stand-in server', () => {
 
   it('a search word narrows it, and a new start forgets the words', async () => {
     const c = put(DrvHistoryController);
-    await until(() => !c.busy);
-    c.add_search('برنج');
-    await until(() => !c.busy && c.history.length === 1);
+    await until(() => !c.list.busy);
+    c.list.add_search('برنج');
+    await until(() => !c.list.busy && c.history.length === 1);
     expect(c.history[0].id_req).toBe(loads.rejected);
     resetRegistry();
-    expect(put(DrvHistoryController).searchWords).toEqual([]);
+    expect(put(DrvHistoryController).list.searchWords).toEqual([]);
   });
 
   it('a card opens the details and the history reloads when they close; the selected hall stays', async () => {
     runInAction(() => (appValues.selectedSaloon = 'سالن بار تهران'));
     const c = put(DrvHistoryController);
-    await until(() => !c.busy);
+    await until(() => !c.list.busy);
     nav.offAll(Routes.HomeDrvView, null);
     c.openDetails(c.history[0]);
     expect(nav.currentRoute).toBe(Routes.DrvReqDetView);
     expect(appValues.selectedSaloon).toBe('سالن بار تهران');
     const before = c.history;
     nav.back();
-    await until(() => c.history !== before && !c.busy && c.history.length === 2);
+    await until(() => c.history !== before && !c.list.busy && c.history.length === 2);
     runInAction(() => (appValues.selectedSaloon = ''));
   });
 });
@@ -115,20 +115,20 @@ describe('bad replies', () => {
     const c = put(DrvHistoryController);
     if (failing === 1) {
       await until(() => c.history.length === 1);
-      runInAction(() => (c.hasMore = true));
-      c.onScroll(5, 5);
+      runInAction(() => (c.list.hasMore = true));
+      c.list.onScroll(5, 5);
     }
     await until(() => errors().length === 1);
     expect(errors()[0]).toBe(text);
-    expect(c.busy).toBe(false);
-    expect(c.hasMore).toBe(false);
+    expect(c.list.busy).toBe(false);
+    expect(c.list.hasMore).toBe(false);
     expect(c.history).toHaveLength(failing);
   });
 
   it('rows that are not objects are kept out of the cards, and missing fields show as nothing', async () => {
     rec.answer((r) => (r.url.startsWith('/api/req_prices') ? { body: [{ id_req: 1, from_city: null, p_status: 'x' }] } : undefined));
     const c = put(DrvHistoryController);
-    await until(() => !c.busy);
+    await until(() => !c.list.busy);
     const card = drvCardInputs(c.history[0], true);
     expect([card.from, card.to, card.status, card.goods]).toEqual(['', '', '', '']);
   });
@@ -149,7 +149,7 @@ describe('reloads under way at once', () => {
       replies[0]([rowOf({ id_req: 3 })]);
       await until(() => c.history[0]?.id_req === 3);
       expect(c.history.map((l) => l.id_req)).toEqual([3]);
-      expect(c.busy).toBe(false);
+      expect(c.list.busy).toBe(false);
     } finally {
       spy.mockRestore();
     }

@@ -54,13 +54,13 @@ describe('the query', () => {
     const home = put(HomeDrvController);
     runInAction(() => (home.currentId = '"57"'));
     const c = put(DrvRequestController);
-    await until(() => ready().length === 1 && !c.busy);
+    await until(() => ready().length === 1 && !c.list.busy);
     expect(tail(ready()[0].url)).toBe('&truck=' + enc('تریلی کفی') + '&id_bar=57&page=0');
     expect(ready()[0].url).toContain('&status=ready&ostan=' + enc('همه') + '&truck=');
     c.setShowAll(SHOW_ALL);
     await until(() => ready().length === 2);
     expect(tail(ready()[1].url)).toBe('&truck=' + enc('همه') + '&id_bar=57&page=0');
-    expect(c.page).toBe(0);
+    expect(c.list.page).toBe(0);
   });
 
   it('a member without a truck sends the text "null", which the server takes for every truck', async () => {
@@ -79,20 +79,20 @@ describe('the query', () => {
   ])('search: %s', async (_n, texts, expected, words) => {
     const c = put(DrvRequestController);
     await until(() => ready().length === 1);
-    for (const t of texts) c.add_search(t);
+    for (const t of texts) c.list.add_search(t);
     await until(() => ready().length === 2);
     expect(ready()[1].url.slice(ready()[1].url.indexOf('&page='))).toBe(expected);
-    expect(c.searchWords).toEqual(words);
+    expect(c.list.searchWords).toEqual(words);
   });
 
   it('removing the second of three chips reloads page 0 with the first and third', async () => {
     const c = put(DrvRequestController);
-    c.add_search('x y z');
+    c.list.add_search('x y z');
     await until(() => ready().length === 2);
-    runInAction(() => (c.page = 3));
-    c.remove_search(1);
+    runInAction(() => (c.list.page = 3));
+    c.list.remove_search(1);
     await until(() => ready().length === 3);
-    expect(c.searchWords).toEqual(['x', 'z']);
+    expect(c.list.searchWords).toEqual(['x', 'z']);
     expect(ready()[2].url.slice(ready()[2].url.indexOf('&page='))).toBe('&page=0&filter=x&filter=z');
   });
 });
@@ -106,20 +106,20 @@ describe('paging', () => {
       return { body: p < 2 ? [load(p * 10 + 1), load(p * 10 + 2)] : [] };
     };
     const c = put(DrvRequestController);
-    await until(() => !c.busy && c.loads.length === 2);
-    expect(c.hasMore).toBe(false);
-    c.onScroll(99.5, 100);
+    await until(() => !c.list.busy && c.loads.length === 2);
+    expect(c.list.hasMore).toBe(false);
+    c.list.onScroll(99.5, 100);
     expect(ready()).toHaveLength(1);
-    c.onScroll(100, 100);
+    c.list.onScroll(100, 100);
     await until(() => c.loads.length === 4);
-    expect(c.hasMore).toBe(true);
-    c.onScroll(300, 300);
-    await until(() => ready().length === 3 && !c.hasMore);
+    expect(c.list.hasMore).toBe(true);
+    c.list.onScroll(300, 300);
+    await until(() => ready().length === 3 && !c.list.hasMore);
     expect(ready().map((r) => r.url.slice(r.url.indexOf('&page=')))).toEqual(['&page=0', '&page=1', '&page=2']);
     expect(c.loads.map((l) => l.id_req)).toEqual([1, 2, 11, 12]);
     // A reload starts again at page 0 with an empty list.
     c.refreshList();
-    expect(c.page).toBe(0);
+    expect(c.list.page).toBe(0);
     expect(c.loads).toEqual([]);
     await until(() => c.loads.length === 2);
   });
@@ -127,13 +127,13 @@ describe('paging', () => {
   it('a further page sends the stored truck and words with the current id taken afresh', async () => {
     const home = put(HomeDrvController);
     const c = put(DrvRequestController);
-    c.add_search('قم');
+    c.list.add_search('قم');
     await until(() => ready().length === 2);
     // The home's own status check has been answered: the id set here is not overwritten.
     await clientIdle();
     runInAction(() => (home.currentId = '88'));
     runInAction(() => Info.replace([rowOf({ trucks_name: 'نیسان' })]));
-    c.onScroll(0, 0);
+    c.list.onScroll(0, 0);
     await until(() => ready().length === 3);
     expect(tail(ready()[2].url)).toBe('&truck=' + enc('تریلی کفی') + '&id_bar=88&page=1&filter=' + enc('قم'));
     runInAction(() => Info.replace([rowOf({ trucks_name: 'تریلی کفی', truck: 1, status: 1 })]));
@@ -150,7 +150,7 @@ describe('bad replies', () => {
     const c = put(DrvRequestController);
     await until(() => errors().length === 1);
     expect(errors()[0].startsWith(text)).toBe(true);
-    expect(c.busy).toBe(false);
+    expect(c.list.busy).toBe(false);
     expect(c.loads).toEqual([]);
     expect(overlays.notices.some((n) => n.title === 'خطای ناخواسته')).toBe(true);
   });
@@ -159,11 +159,11 @@ describe('bad replies', () => {
     answers = (r) => (r.url.includes('status=ready') ? (r.url.includes('&page=1') ? { status: 502, body: 'RAW:bad gateway' } : { body: [load(1)] }) : undefined);
     const c = put(DrvRequestController);
     await until(() => c.loads.length === 1);
-    runInAction(() => (c.hasMore = true));
-    c.onScroll(10, 10);
+    runInAction(() => (c.list.hasMore = true));
+    c.list.onScroll(10, 10);
     await until(() => errors().length === 1);
     expect(errors()[0]).toBe('Error:bad gateway');
-    expect(c.hasMore).toBe(false);
+    expect(c.list.hasMore).toBe(false);
     expect(c.loads).toHaveLength(1);
   });
 });
@@ -208,7 +208,7 @@ describe('reloads under way at once', () => {
       replies[0]([load(3)]);
       await until(() => c.loads[0]?.id_req === 3);
       expect(c.loads.map((l) => l.id_req)).toEqual([3]);
-      expect(c.busy).toBe(false);
+      expect(c.list.busy).toBe(false);
     } finally {
       spy.mockRestore();
     }

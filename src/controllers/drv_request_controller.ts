@@ -1,24 +1,18 @@
 // The driver's general load list: loads on offer for the driver's truck or for every truck, filtered by
-// search words, page by page; and the paging and search shape it shares with the driver's history.
-import { makeAutoObservable, observableShallow } from 'mobx';
+// search words, page by page.
+import { makeAutoObservable } from 'mobx';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { put } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { TaskProvider, enc, noQuotes } from '../providers/task_provider';
+import { enc, noQuotes } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { Info } from '../common/lists';
 import { Update_alert } from '../common/common_function';
-import { serverCall } from '../common/server_call';
-import { splitSearch } from '../common/driver_load_rules';
 import { HomeDrvController } from './home_drv_controller';
-
-/** "&filter=" and the word, for every word in order (empty words too). */
-export function filterOf(words: readonly string[]): string {
-  return '' + words.map((w) => '&filter=' + enc(w)).join('');
-}
+import { PagedList } from './paged_list';
 
 /** The address of the general list up to its page number. */
 export function generalQuery(tr: string, currentId: string): string {
@@ -42,80 +36,41 @@ export const SHOW_ALL = 1;
 export class DrvRequestController {
   /** The shared driver home, registered when this list is created. */
   readonly home: HomeDrvController;
-  loads: Row[] = [];
-  page = 0;
-  busy = false;
-  searchWords: string[] = [];
-  filter = '';
+  /** The truck the last first page asked for; further pages ask for the same. */
   tr = '';
-  hasMore = true;
   showAll = SHOW_MINE;
-  /** Set by paginateTask; the view reports scroll positions to onScroll. */
-  listening = false;
+  readonly list: PagedList;
 
   constructor() {
     this.home = put(HomeDrvController);
-    // Rows stay plain: decoded rows carry hidden marks that a deep copy would drop.
-    makeAutoObservable(this, { home: false, loads: observableShallow, searchWords: observableShallow }, { autoBind: true });
+    this.list = new PagedList({
+      fetch: (tp, page, filter) => tp.getDrvRequests(page, generalQuery(this.tr, this.home.currentId), filter),
+      first: { exception: 'getDrvRequests Exception:', error: 'getDrvRequests Error:' },
+      more: { exception: 'Exception:', error: 'Error:' },
+      busyOnlyWhenEmpty: true,
+      beforeFirst: () => this.chooseTruck(),
+    });
+    makeAutoObservable(this, { home: false, list: false }, { autoBind: true });
   }
 
   onInit(): void {
-    this.getRequests(this.page);
-    this.paginateTask();
+    this.list.start();
   }
 
-  paginateTask(): void {
-    this.listening = true;
+  get loads(): Row[] {
+    return this.list.rows;
   }
 
-  /** The scroll listener: exactly at the end asks for the next page, every time. */
-  onScroll(offset: number, maxOffset: number): void {
-    if (!this.listening) return;
-    if (offset === maxOffset) {
-      this.page = this.page + 1;
-      this.getMoreTask(this.page);
-    }
+  private chooseTruck(): void {
+    this.tr = this.showAll === SHOW_MINE ? fieldText(Info[0], 'trucks_name') : 'همه';
   }
 
   getRequests(p: number): void {
-    this.hasMore = false;
-    if (this.loads.length === 0) this.busy = true;
-    if (p === 0) this.loads = [];
-    this.tr = 'همه';
-    if (this.showAll === SHOW_MINE) this.tr = fieldText(Info[0], 'trucks_name');
-    this.filter = filterOf(this.searchWords);
-    const filter = this.filter;
-    serverCall(() => new TaskProvider().getDrvRequests(p, generalQuery(this.tr, this.home.currentId), filter), {
-      exception: 'getDrvRequests Exception:',
-      error: 'getDrvRequests Error:',
-      ok: (list) => {
-        this.busy = false;
-        // Two first-page reloads under way at once: the reply that arrives last is the list, never both.
-        this.loads = p === 0 ? list : [...this.loads, ...list];
-      },
-      failed: () => {
-        this.busy = false;
-      },
-    });
-  }
-
-  getMoreTask(page: number): void {
-    serverCall(() => new TaskProvider().getDrvRequests(page, generalQuery(this.tr, this.home.currentId), this.filter), {
-      exception: 'Exception:',
-      error: 'Error:',
-      ok: (list) => {
-        this.hasMore = list.length > 0;
-        this.loads = [...this.loads, ...list];
-      },
-      failed: () => {
-        this.hasMore = false;
-      },
-    });
+    this.list.loadFirst(p);
   }
 
   refreshList(): void {
-    this.page = 0;
-    this.getRequests(0);
+    this.list.refreshList();
     if (appValues.updateAvailable) Update_alert();
   }
 
@@ -123,19 +78,6 @@ export class DrvRequestController {
   setShowAll(value: number): void {
     this.showAll = value;
     this.refreshList();
-  }
-
-  add_search(text: string): void {
-    if (text === '') return;
-    this.searchWords = [...this.searchWords, ...splitSearch(text)];
-    this.page = 0;
-    this.getRequests(0);
-  }
-
-  remove_search(index: number): void {
-    this.searchWords = this.searchWords.filter((_, i) => i !== index);
-    this.page = 0;
-    this.getRequests(0);
   }
 
   /** A card opens the load's details, with no hall; the driver home checks its current load when they close. */

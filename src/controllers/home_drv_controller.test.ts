@@ -436,14 +436,14 @@ describe('the search field', () => {
   it('goes to the general list on tab 0, to the history on tab 1 while it is open, and is dropped otherwise', async () => {
     const c = await home();
     const list = put(DrvRequestController);
-    await until(() => !list.busy, 5000, 'list');
+    await until(() => !list.list.busy, 5000, 'list');
     const asked = () => seen.filter((r) => r.url.includes('&status=ready&') && r.url.includes('&filter=')).map((r) => r.url.slice(r.url.indexOf('&page=')));
     c.toggleSearch();
     expect(c.searchOpen).toBe(true);
     c.setSearchText('قم  تهران');
     c.submitSearch(c.searchText);
     expect(c.searchOpen).toBe(false);
-    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+    expect(list.list.searchWords).toEqual(['قم', '', 'تهران']);
     await until(() => asked().length === 1, 5000, 'list search');
     expect(asked()[0]).toBe('&page=0&filter=قم&filter=&filter=تهران');
 
@@ -452,14 +452,14 @@ describe('the search field', () => {
     c.toggleSearch();
     c.submitSearch('برنج');
     expect(c.searchOpen).toBe(false);
-    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+    expect(list.list.searchWords).toEqual(['قم', '', 'تهران']);
 
     const history = put(DrvHistoryController);
-    await until(() => !history.busy, 5000, 'history');
+    await until(() => !history.list.busy, 5000, 'history');
     c.toggleSearch();
     c.submitSearch('برنج');
-    expect(history.searchWords).toEqual(['برنج']);
-    expect(list.searchWords).toEqual(['قم', '', 'تهران']);
+    expect(history.list.searchWords).toEqual(['برنج']);
+    expect(list.list.searchWords).toEqual(['قم', '', 'تهران']);
     await until(() => seen.some((r) => r.url.includes('&stat=archive&') && r.url.endsWith('&filter=برنج')), 5000, 'history search');
     expect(asked()).toHaveLength(1);
   });

@@ -404,8 +404,8 @@ export class HomeDrvController {
   submitSearch(text: string): void {
     const tab = this.tabController?.index ?? 0;
     try {
-      if (tab === 0) lookup(DrvRequestController).add_search(text);
-      else if (isRegistered(DrvHistoryController)) lookup(DrvHistoryController).add_search(text);
+      if (tab === 0) lookup(DrvRequestController).list.add_search(text);
+      else if (isRegistered(DrvHistoryController)) lookup(DrvHistoryController).list.add_search(text);
     } catch (e) {
       console.log(errorText(e));
     }

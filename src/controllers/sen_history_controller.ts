@@ -1,10 +1,15 @@
 // Owner's past loads: the same list as the active one, over the archive.
 import { makeAutoObservable } from 'mobx';
 import type { Row } from '../core/app_values';
-import { OwnerList, type OwnerListController } from './sen_req_controller';
+import type { OwnerListController } from './sen_req_controller';
+import { PagedList } from './paged_list';
 
 export class SenHistoryController implements OwnerListController {
-  readonly list = new OwnerList('getTask', (tp, page, filter) => tp.getTask(page, filter));
+  readonly list = new PagedList({
+    fetch: (tp, page, filter) => tp.getTask(page, filter),
+    first: { exception: 'getTask Exception:', error: 'getTask Error:' },
+    more: { exception: 'getMoreTask Exception:', error: 'getMoreTask Error:' },
+  });
 
   constructor() {
     makeAutoObservable(this, { list: false }, { autoBind: true });

@@ -19,12 +19,11 @@ export const DrvHistoryView = observer(function DrvHistoryView() {
       <IonContent scrollY={false} className="dl-bg">
         <div className="drv-list-page" data-testid="drv-history-view">
           <div className="drv-band">
-            <SearchWordChips words={c.searchWords} onRemove={c.remove_search} look="plain" />
+            <SearchWordChips words={c.list.searchWords} onRemove={c.list.remove_search} look="plain" />
           </div>
           <div className="drv-list-area">
             <DrvList
               c={c}
-              rows={c.history}
               withOfferState={true}
               testId="history-list"
               empty={

@@ -37,11 +37,10 @@ export const DrvRequestView = observer(function DrvRequestView() {
   return (
     <div className="drv-list-page" data-testid="drv-request-view">
       <TruckChoice c={c} />
-      <SearchWordChips words={c.searchWords} onRemove={c.remove_search} look="pink" />
+      <SearchWordChips words={c.list.searchWords} onRemove={c.list.remove_search} look="pink" />
       <div className="drv-list-area">
         <DrvList
           c={c}
-          rows={c.loads}
           withOfferState={false}
           testId="general-list"
           empty={

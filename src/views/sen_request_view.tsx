@@ -1,9 +1,7 @@
 // The owner's active loads (and, through OwnerList, the past ones): chips, paged virtual list, pull-to-refresh.
-import { useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonChip, IonContent, IonIcon, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { Virtuoso } from 'react-virtuoso';
 import type { Row } from '../core/app_values';
 import { textOf } from '../providers/json_text';
 import { nav } from '../core/navigation';
@@ -11,19 +9,15 @@ import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { useController } from '../core/screen';
 import { find, isRegistered } from '../core/registry';
-import { ColorLoader4 } from '../common/color_loader_4';
 import { cardInputs, type CardInputs } from '../common/owner_rules';
 import { SenRequestController, type OwnerListController } from '../controllers/sen_req_controller';
 import { CustomContainer } from './custom_container';
 import { Card_Sen } from './Card_Sen_view';
+import { PagedCards } from './paged_cards';
 import './owner.css';
 
 /** Every entry has the same height, so the virtual list never measures. */
 export const ROW_HEIGHT = 172;
-
-export function Centered({ children }: { children: React.ReactNode }) {
-  return <div className="owner-center">{children}</div>;
-}
 
 export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListController }) {
   return (
@@ -58,88 +52,40 @@ export interface OwnerListProps {
 
 /** The list area shared by both owner lists. */
 export const OwnerList = observer(function OwnerList({ c, active, empty, testId }: OwnerListProps) {
-  const scroller = useRef<HTMLElement | null>(null);
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const max = el.scrollHeight - el.clientHeight;
-    // Sub-pixel positions count as the end they round to.
-    const offset = Math.abs(el.scrollTop - max) < 1 ? max : el.scrollTop;
-    c.list.onScroll(offset, max);
-  }, [c]);
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      if (scroller.current) scroller.current.removeEventListener('scroll', onScroll);
-      scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
-    },
-    [onScroll],
-  );
-  useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
-
-  if (c.list.busy)
-    return (
-      <Centered>
-        <ColorLoader4 />
-      </Centered>
-    );
   // A row whose checked fields hold another kind cannot be drawn; it is left out rather than shown broken.
   const data: { row: Row; card: CardInputs }[] = [];
   for (const row of c.list.rows) {
     const card = cardInputs(row, active);
     if (card) data.push({ row, card });
   }
-  const hasMore = c.list.hasMore;
-  if (data.length === 0) return <Centered>{empty}</Centered>;
   return (
-    <IonContent scrollY={false} className="owner-bg" style={{ height: '100%' }}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          c.refreshList();
-          e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <Virtuoso
-        className="ion-content-scroll-host"
-        style={{ height: '100%', overscrollBehaviorY: 'contain' }}
-        data={data}
-        fixedItemHeight={ROW_HEIGHT}
-        scrollerRef={setScroller}
-        computeItemKey={(i, d) => textOf(d.row.id_req) + ':' + i}
-        components={{ Header: Spacer, Footer: FooterSpacer }}
-        data-testid={testId}
-        itemContent={(i, { row: r, card }) =>
-          i === data.length - 1 && hasMore ? (
-            <div className="owner-row owner-row-busy" style={{ height: ROW_HEIGHT }} data-testid="list-busy">
-              <ColorLoader4 />
-            </div>
-          ) : (
-            <div className="owner-row" style={{ height: ROW_HEIGHT }}>
-              <div onClick={() => openDetails(c, r)} data-testid="sen-card" data-id={textOf(r.id_req)}>
-                <CustomContainer>
-                  <Card_Sen {...card} />
-                </CustomContainer>
-              </div>
-            </div>
-          )
-        }
-      />
-    </IonContent>
+    <PagedCards
+      list={c.list}
+      count={data.length}
+      keyOf={(i) => textOf(data[i].row.id_req) + ':' + i}
+      card={(i) => {
+        const { row, card } = data[i];
+        return (
+          <div onClick={() => openDetails(c, row)} data-testid="sen-card" data-id={textOf(row.id_req)}>
+            <CustomContainer>
+              <Card_Sen {...card} />
+            </CustomContainer>
+          </div>
+        );
+      }}
+      onRefresh={c.refreshList}
+      empty={empty}
+      rowHeight={ROW_HEIGHT}
+      footerHeight={FOOTER_HEIGHT}
+      bgClass="owner-bg"
+      centerClass="owner-center"
+      testId={testId}
+    />
   );
 });
 
-function Spacer() {
-  return <div style={{ height: 8 }} />;
-}
-
 /** Room under the last card for the floating "جدید" button, so it never covers the card's date line. */
 export const FOOTER_HEIGHT = 88;
-function FooterSpacer() {
-  return <div style={{ height: FOOTER_HEIGHT }} data-testid="list-footer" />;
-}
 
 export const SenRequestView = observer(function SenRequestView() {
   const c = useController(SenRequestController);

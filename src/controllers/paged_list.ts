@@ -1,0 +1,120 @@
+// A load list paged from the server and filtered by search words: the shape the owner's two lists and
+// the driver's general list and history share. Each list controller holds one with its own operation.
+import { makeAutoObservable, observableShallow } from 'mobx';
+import type { Row } from '../core/app_values';
+import { TaskProvider, enc } from '../providers/task_provider';
+import { serverCall } from '../common/server_call';
+import { splitSearch } from '../common/driver_load_rules';
+
+/** "&filter=" and the word, for every word in order (empty words too). */
+export function filterOf(words: readonly string[]): string {
+  return '' + words.map((w) => '&filter=' + enc(w)).join('');
+}
+
+export interface PagePrefixes {
+  exception: string;
+  error: string;
+}
+
+export interface PagedListOptions {
+  /** One page of rows: the page number and the search words as they go on the address. */
+  fetch: (tp: TaskProvider, page: number, filter: string) => Promise<Row[]>;
+  /** The failure texts' prefixes of the first page and of further pages. */
+  first: PagePrefixes;
+  more: PagePrefixes;
+  /** The busy view only while there is nothing to show (a reload keeps the cards until it ends). */
+  busyOnlyWhenEmpty?: boolean;
+  /** Runs as a first page is asked for, before the address is made. */
+  beforeFirst?: () => void;
+}
+
+export class PagedList {
+  rows: Row[] = [];
+  page = 0;
+  busy = false;
+  hasMore = true;
+  searchWords: string[] = [];
+  filter = '';
+  /** Set by paginateTask; the view reports scroll positions to onScroll. */
+  listening = false;
+
+  constructor(private readonly options: PagedListOptions) {
+    // Rows stay plain: decoded rows carry hidden marks that a deep copy would drop.
+    makeAutoObservable<PagedList, 'options'>(
+      this,
+      { rows: observableShallow, searchWords: observableShallow, options: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The list's start: the first page, then the scroll listener. */
+  start(): void {
+    this.loadFirst(this.page);
+    this.paginateTask();
+  }
+
+  paginateTask(): void {
+    this.listening = true;
+  }
+
+  /** The scroll listener: exactly at the end asks for the next page, every time. */
+  onScroll(offset: number, maxOffset: number): void {
+    if (!this.listening) return;
+    if (offset === maxOffset) {
+      this.page = this.page + 1;
+      this.getMoreTask(this.page);
+    }
+  }
+
+  loadFirst(p: number): void {
+    const o = this.options;
+    this.hasMore = false;
+    if (!o.busyOnlyWhenEmpty || this.rows.length === 0) this.busy = true;
+    if (p === 0) this.rows = [];
+    o.beforeFirst?.();
+    this.filter = filterOf(this.searchWords);
+    const filter = this.filter;
+    serverCall(() => o.fetch(new TaskProvider(), p, filter), {
+      ...o.first,
+      ok: (list) => {
+        this.busy = false;
+        // Two first-page reloads under way at once: the reply that arrives last is the list, never both.
+        this.rows = p === 0 ? list : [...this.rows, ...list];
+      },
+      failed: () => {
+        this.busy = false;
+      },
+    });
+  }
+
+  getMoreTask(page: number): void {
+    serverCall(() => this.options.fetch(new TaskProvider(), page, this.filter), {
+      ...this.options.more,
+      ok: (list) => {
+        this.hasMore = list.length > 0;
+        this.rows = [...this.rows, ...list];
+      },
+      failed: () => {
+        this.hasMore = false;
+      },
+    });
+  }
+
+  refreshList(): void {
+    this.page = 0;
+    this.loadFirst(0);
+  }
+
+  add_search(text: string): void {
+    if (text === '') return;
+    this.searchWords = [...this.searchWords, ...splitSearch(text)];
+    this.page = 0;
+    this.loadFirst(0);
+  }
+
+  remove_search(index: number): void {
+    this.searchWords = this.searchWords.filter((_, i) => i !== index);
+    this.page = 0;
+    this.loadFirst(0);
+  }
+}
