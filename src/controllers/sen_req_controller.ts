@@ -113,6 +113,9 @@ export interface OwnerListController {
   refreshList(): void;
 }
 
+/** What the request form gives back to its opener when it closes with its request registered. */
+export const REQUEST_SENT = 'sent';
+
 export class SenRequestController implements OwnerListController {
   readonly list = new OwnerList('getRequests', (tp, page, filter) => tp.getRequests(page, filter));
 
