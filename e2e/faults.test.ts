@@ -1,5 +1,6 @@
 // Faults in the middle of a road, in Chromium: the server stopped and started again on the same
-// database while a form, an acceptance or a paid turn is on the wire; a reply held past the time
+// database while a form, an acceptance or a paid turn is on the wire, or after it stored one of them
+// and before its reply got back; a reply held past the time
 // limit; two reloads of one list answered in the opposite order; the hub cut and restored. Each ends
 // in the retry dialog or a notice, with one hub connection, the stored sign-in kept and the screen
 // (with what was typed on it) still there.
@@ -262,6 +263,124 @@ test('the server stopped while an offer is being accepted: a notice, the offer s
   await page.getByRole('button', { name: 'قبول' }).click();
   await expectStack(page, ['/HomeView']);
   expect(offer().p_status).toBe(1);
+  await expectWhole(page, hub, signedIn, errors);
+  await drvContext.close();
+});
+
+/**
+ * The first request that matches reaches the server, which stores its change; the server is then
+ * stopped and the connection cut before the reply comes back.
+ */
+async function loseReplyOf(page: Page, srv: Restartable, matches: (method: string, url: URL) => boolean): Promise<{ hit: () => boolean }> {
+  let hit = false;
+  await page.route(
+    (u) => u.pathname.startsWith('/APIserver/'),
+    async (route: Route) => {
+      if (hit || !matches(route.request().method(), new URL(route.request().url()))) return route.fallback();
+      hit = true;
+      await route.fetch();
+      await srv.stop();
+      await route.abort('connectionreset');
+    },
+  );
+  return { hit: () => hit };
+}
+
+test('the server stored a request form but its reply was lost: a notice, the form kept; closed, the list shows the load once', async ({ page, srv }) => {
+  test.setTimeout(120_000);
+  await page.route(/tile\.openstreetmap\.org/, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+  await owner(srv, OWNER);
+  const hub = await hubSockets(page);
+  const errors = pageErrors(page);
+  await signIn(page, srv, OWNER, '/HomeView');
+  const signedIn = await storedSignIn(page);
+  const cards = page.getByTestId('sen-request-view').getByTestId('sen-card');
+  await expect(page.getByTestId('sen-request-view')).toBeVisible();
+  await expect(cards).toHaveCount(0);
+
+  await page.getByTestId('new-request').click();
+  await expect(page.getByTestId('reg-request-view')).toBeVisible();
+  await fillRequestForm(page);
+  const fault = await loseReplyOf(page, srv, (m, u) => m === 'POST' && u.pathname.endsWith('/api/mem_requests'));
+  await page.getByTestId('submit-request').getByRole('button').first().click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  expect(fault.hit()).toBe(true);
+  await srv.start();
+  await expect.poll(hub.opened, { timeout: 20_000 }).toBeGreaterThan(1);
+  // the server stored it before the cut
+  expect(loadsOf(srv, OWNER)).toBe(1);
+
+  // The client cannot know the load was stored: the form and what was typed stay, kept as a draft.
+  await expectStack(page, ['/HomeView', '/RegRequestView']);
+  await expect(page.getByTestId('field-sender').locator('input')).toHaveValue('شرکت آرد');
+  await expect(page.getByTestId('field-description').locator('textarea')).toHaveValue('بار کیسه ای');
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.draft.${OWNER}.reg_request`)).toContain('شرکت آرد');
+  await expectWhole(page, hub, signedIn, errors);
+  await page.screenshot({ path: 'test-results/faults-5-form-reply-lost.png' });
+
+  // Closed, the home reads its list again and shows the stored load once.
+  await page.getByTestId('form-close').click();
+  await expectStack(page, ['/HomeView']);
+  await expect(cards).toHaveCount(1);
+  expect(loadsOf(srv, OWNER)).toBe(1);
+  await expectWhole(page, hub, signedIn, errors);
+});
+
+test('the server stored an acceptance but its reply was lost: a notice; pressed again, the details show the offer accepted', async ({ page, browser, srv }) => {
+  test.setTimeout(120_000);
+  await owner(srv, OWNER);
+  await confirmedDriver(srv, DRIVER, 'کریمی');
+  const id = await announce(srv, OWNER);
+  await api(srv, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=2500000`);
+  const drvContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', timezoneId: 'Asia/Tehran' });
+  const drv = await drvContext.newPage();
+  const drvHub = await hubSockets(drv);
+  const drvErrors = pageErrors(drv);
+  await signIn(drv, srv, DRIVER, '/HomeDrvView');
+  const drvSignedIn = await storedSignIn(drv);
+
+  const hub = await hubSockets(page);
+  const errors = pageErrors(page);
+  await signIn(page, srv, OWNER, '/HomeView');
+  const signedIn = await storedSignIn(page);
+  await page.getByTestId('sen-request-view').getByTestId('sen-card').first().click();
+  await expect(page.getByTestId('req-details-view')).toBeVisible();
+  await page.getByTestId('offer-card').click();
+  const fault = await loseReplyOf(page, srv, (m, u) => m === 'POST' && u.pathname.endsWith('/api/req_prices'));
+  await page.getByRole('button', { name: 'قبول' }).click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  expect(fault.hit()).toBe(true);
+  await srv.start();
+  await expect.poll(hub.opened, { timeout: 20_000 }).toBeGreaterThan(1);
+  // the server stored it before the cut
+  const offer = () => srv.ctx.db.prepare('SELECT p_status FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { p_status: number };
+  expect(offer().p_status).toBe(1);
+  // the details still show the offer as it was before the press
+  expect((await stack(page)).at(-1)).toBe('/ReqDetailsView');
+  await expect(page.getByTestId('driver-name')).toHaveCount(0);
+  await expectWhole(page, hub, signedIn, errors);
+  await expectWhole(drv, drvHub, drvSignedIn, drvErrors);
+
+  // Pressed again: the server says the offer waits no more; the details read again show it accepted.
+  const accept = page.getByRole('button', { name: 'قبول' });
+  if (!(await accept.isVisible())) await page.getByTestId('offer-card').click();
+  await page.getByText(NOTICE).first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await accept.click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByTestId('driver-name')).toContainText('کریمی');
+  await expect(page.getByTestId('driver-fare')).toContainText('2,500,000');
+  expect(offer().p_status).toBe(1);
+  expect((await stack(page)).at(-1)).toBe('/ReqDetailsView');
+  // the offer's dialog stays open over the decision, as it does for every reply; a tap beside closes it
+  await page.locator('.overlay-backdrop[data-overlay="dialog"]').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByRole('button', { name: 'قبول' })).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/faults-6-accept-reply-lost.png' });
+  // back on the home and opened again, the same
+  await page.getByTestId('details-back').click();
+  await expectStack(page, ['/HomeView']);
+  await page.getByTestId('sen-request-view').getByTestId('sen-card').first().click();
+  await expect(page.getByTestId('driver-name')).toContainText('کریمی');
   await expectWhole(page, hub, signedIn, errors);
   await drvContext.close();
 });

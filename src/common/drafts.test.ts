@@ -88,6 +88,25 @@ describe('keepDraft', () => {
     if (_n === 'sent') expect(stored()).toBeUndefined();
   });
 
+  it('a form sent that stays open is kept again from what it shows then', async () => {
+    const f = new Form();
+    f.type('150000', 'یک');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    // the send went through; the form shows what the screen left in it
+    f.type('', 'یک');
+    await f.draft!.sentKeepOpen();
+    expect(stored()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    expect(stored()).toBeUndefined();
+    f.type('9', 'یک');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    expect(values()).toEqual({ fare: '9', note: 'یک' });
+    // back to how it was after the send: nothing to keep
+    f.type('', 'یک');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    expect(stored()).toBeUndefined();
+  });
+
   it('closing the form writes at once what is still waiting', async () => {
     const f = new Form();
     f.type('7');

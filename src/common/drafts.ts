@@ -2,8 +2,9 @@
 // a reload or a restart of the app loses nothing. One stored draft per form and member; it is put
 // back when the form opens untouched, and removed when the form is sent or emptied.
 //
-// A form joins with one call where it starts (its controller's onInit), and tells the draft when its
-// send succeeded:
+// A form joins with one call where it starts (its controller's onInit, or where it learns what the
+// draft is about), and tells the draft when its send succeeded (`sentKeepOpen` for a form that stays
+// open for the next send):
 //
 //   this.draft = keepDraft({ form: 'fare', about: loadId, values: () => ({ fare: this.fareText }),
 //     restore: (d) => (this.fareText = d.fare) });
@@ -22,7 +23,7 @@ export const DRAFT_DELAY_MS = 300;
 const VERSION = 1;
 
 export interface DraftOptions<T extends DraftFields> {
-  /** The form's name: "reg_request", "reg_member", "fare", "amount", "support_message". */
+  /** The form's name: "reg_request", "reg_member", "fare", "amount", "support_message", "note". */
   form: string;
   /** What the draft belongs to (a load's id for its fare): a draft of another one is not put back. */
   about?: string;
@@ -39,6 +40,12 @@ export interface Draft {
   rebase(): void;
   /** The form was sent: the stored draft is removed and nothing more is written. */
   sent(): Promise<void>;
+  /**
+   * The form was sent and stays open for the next one (a message, an announcement, a top-up): the
+   * stored draft is removed, the form as it is now counts as the opening one, and what is typed from
+   * here on is kept again.
+   */
+  sentKeepOpen(): Promise<void>;
   /** Writes what is waiting now; settles when it is stored. */
   flush(): Promise<void>;
   /** Stops following the form; what is waiting is written first. */
@@ -152,6 +159,11 @@ export function keepDraft<T extends DraftFields>(o: DraftOptions<T>): Draft {
       timer = null;
       waiting = null;
       if (live.get(key) === draft) live.delete(key);
+      return store(() => prefs().remove(key));
+    },
+    sentKeepOpen() {
+      if (stopped) return writes;
+      draft.rebase();
       return store(() => prefs().remove(key));
     },
     flush: () => writeNow(),

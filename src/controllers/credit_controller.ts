@@ -8,13 +8,16 @@ import { platform } from '../platform';
 import { TaskProvider, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
 import { serverCall } from '../common/server_call';
 import { formatter, showSnackBar } from '../common/common_function';
-import { Zarinpal } from '../zarinpal/zarinpal';
+import { keepDraft, type Draft } from '../common/drafts';
+import { AUTHORITY_MADE, Zarinpal } from '../zarinpal/zarinpal';
 
 export const NO_AMOUNT = 'مبلغ مشخص نشده است';
 export const DESCRIPTION_LEAD = 'اخذ نوبت:';
 export const RIAL_TAIL = '  ریال ';
 /** More digits than this would no longer be exact. */
 export const MAX_AMOUNT_DIGITS = 15;
+/** The preference name of the amount field's draft. */
+export const AMOUNT_DRAFT = 'amount';
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const ARABIC_DIGITS = /[\u0660-\u0669]/g;
@@ -54,13 +57,20 @@ export class CreditControler {
   /** A top-up is on its way to the gateway; a second press waits for it. */
   paying = false;
   readonly zarinpal = new Zarinpal();
+  /** The amount typed, kept until a top-up goes to the gateway or the field is emptied. */
+  draft: Draft | null = null;
   private stopForeground: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<CreditControler, 'stopForeground'>(this, { zarinpal: false, stopForeground: false }, { autoBind: true });
+    makeAutoObservable<CreditControler, 'stopForeground'>(this, { zarinpal: false, stopForeground: false, draft: false }, { autoBind: true });
   }
 
   onInit(): void {
+    this.draft = keepDraft({
+      form: AMOUNT_DRAFT,
+      values: () => ({ amount: this.amountText }),
+      restore: (d) => void this.setAmountText(typeof d.amount === 'string' ? d.amount : ''),
+    });
     this.get_credit();
     try {
       // Back from the gateway's pages: the server may have raised the balance meanwhile.
@@ -71,6 +81,7 @@ export class CreditControler {
   }
 
   onClose(): void {
+    void this.draft?.stop();
     this.stopForeground?.();
     this.stopForeground = null;
   }
@@ -118,8 +129,12 @@ export class CreditControler {
     if (this.paying) return;
     this.paying = true;
     try {
+      const typed = this.amountText;
       this.zarinpal.setPaymentRequest(amount, DESCRIPTION_LEAD + appValues.memberCellphone);
-      await this.zarinpal.makePostRequest();
+      const made = (await this.zarinpal.makePostRequest()) === AUTHORITY_MADE;
+      // The screen stays for the next top-up; a failed one keeps the amount for another press, and
+      // an amount typed meanwhile stays kept.
+      if (made && this.amountText === typed) await this.draft?.sentKeepOpen();
     } catch (e) {
       console.log(String(e));
     } finally {

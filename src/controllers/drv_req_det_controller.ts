@@ -20,12 +20,15 @@ import { detailRow, fareInput, isRow, openingFare, pickId, pickPrice } from '../
 import { hallOf, numberOf } from '../common/driver_rules';
 import { HomeDrvController } from './home_drv_controller';
 import { generalQuery } from './drv_request_controller';
+import { keepDraft, type Draft } from '../common/drafts';
 
 export const NO_SMART_CARD = 'راننده عزیز : برای حمل بار باید شماره کارت هوشمند خود را ثبت نمایید';
 export const CARD_UNDER_REVIEW = 'راننده عزیز : حساب کاربری شما در انتظار تایید شماره هوشمند است ';
 export const NO_FARE = 'کرایه حمل مشخص نشده است';
 export const ABOVE_BEST_TITLE = 'کرایه شما از بهترین پیشنهاد بیشتر است';
 export const ABOVE_BEST_TEXT = 'آیا میخواهید ادامه دهید؟';
+/** The preference name of the fare field's draft. */
+export const FARE_DRAFT = 'fare';
 
 export class DrvReqDetController {
   /** The shared driver home, registered when this controller is created. */
@@ -38,17 +41,23 @@ export class DrvReqDetController {
   fare = 0;
   busy = false;
   fromPoint: Point = { latitude: 0, longitude: 0 };
+  /** The fare typed for this load, kept until the pick is taken or the field emptied. */
+  draft: Draft | null = null;
 
   constructor() {
     this.home = put(HomeDrvController);
     makeAutoObservable(
       this,
-      { home: false, details: observableShallow, positions: observableShallow, fromPoint: observableRef },
+      { home: false, details: observableShallow, positions: observableShallow, fromPoint: observableRef, draft: false },
       { autoBind: true },
     );
   }
 
   onInit(): void {}
+
+  onClose(): void {
+    void this.draft?.stop();
+  }
 
   /** The row shown; undefined before the screen opens. */
   get row(): Row | undefined {
@@ -66,6 +75,12 @@ export class DrvReqDetController {
     const f = openingFare(row.Basic_fee);
     this.fareText = f.fareText;
     this.fare = f.fare;
+    // Only a fare the driver types is kept, and only for the load it was typed for.
+    void this.draft?.stop();
+    this.draft =
+      f.fare === 0
+        ? keepDraft({ form: FARE_DRAFT, about: pickId(row), values: () => ({ fare: this.fareText }), restore: (d) => this.setFareText(typeof d.fare === 'string' ? d.fare : '') })
+        : null;
     this.getPositions();
     const p = readPosition(row.Adrs_From);
     if (p) this.fromPoint = p;
@@ -172,6 +187,7 @@ export class DrvReqDetController {
       ok: (reply) => {
         this.busy = false;
         if (reply.includes('uccess')) {
+          void this.draft?.sent();
           this.home.remaining = 0;
           this.home.get_status();
           nav.offAll(Routes.HomeDrvView, screen(Routes.HomeDrvView));

@@ -15,7 +15,7 @@ import { pointText, readPoint, type Point } from '../common/owner_rules';
 import type { Place } from '../models/place';
 import { errorText } from '../providers/error_text';
 import { truckChoice, TRUCK_COUNT_MAX, TRUCK_COUNT_MIN } from './select_truck_controller';
-import { SenRequestController } from './sen_req_controller';
+import { REQUEST_SENT, SenRequestController } from './sen_req_controller';
 import { Routes } from '../routes/names';
 
 export const FILL_RED_FIELDS = 'کادرهای قرمز شده را پر کنید';
@@ -411,7 +411,7 @@ export class RegRequestController {
           } catch (e) {
             console.log(errorText(e));
           }
-          nav.back();
+          nav.back(REQUEST_SENT);
         } else {
           ErrorHandling('saveRequest Error:' + reply);
         }

@@ -158,6 +158,20 @@ describe('request details', () => {
     expect(c.busy).toBe(false);
   });
 
+  it('a refused acceptance reads the load again, so the screen shows it as the server holds it', async () => {
+    // the acceptance went through once, but its reply was lost: the server now refuses it
+    const c = await opened(2, '"این پیشنهاد دیگر در انتظار تصمیم نیست"');
+    serve(3, '"این پیشنهاد دیگر در انتظار تصمیم نیست"');
+    const lookups = rec.to('/api/mem_requests?cellphone=').length;
+    c.accept_resp(c.offers[0].id_req_nerkh);
+    await until(() => c.acceptedOffer.length === 1);
+    expect(rec.to('/api/mem_requests?cellphone=')).toHaveLength(lookups + 1);
+    expect(Number(c.requestRows[0].id_stat)).toBe(ID_STAT.READY);
+    expect(overlays.notices.map((n) => n.title)).toEqual(['خطای ناخواسته']);
+    expect(nav.currentRoute).toBe(Routes.ReqDetailsView);
+    expect(c.busy).toBe(false);
+  });
+
   it('an opened offer loads the driver record; a short reply adds nothing', async () => {
     const c = await opened(1);
     rec.answer((r) => (r.url.startsWith('/api/members') ? { body: [] } : undefined));

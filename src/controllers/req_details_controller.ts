@@ -241,8 +241,14 @@ export class ReqDetailsController {
       ok: (reply) => {
         const done = reply.includes(marker);
         if (!(done && busyUntilHome)) this.busy = false;
-        if (done) this.goHome();
-        else ErrorHandling(reply);
+        if (done) {
+          this.goHome();
+          return;
+        }
+        ErrorHandling(reply);
+        // Refused: the load is not as this screen shows it (a decision whose reply was lost, another
+        // screen's); read again, the screen shows it as stored.
+        this.refresh_page();
       },
       failed: () => {
         this.busy = false;

@@ -12,6 +12,9 @@ export interface OwnerListController {
   refreshList(): void;
 }
 
+/** What the request form gives back to its opener when it closes with its request registered. */
+export const REQUEST_SENT = 'sent';
+
 export class SenRequestController implements OwnerListController {
   readonly list = new PagedList({
     fetch: (tp, page, filter) => tp.getRequests(page, filter),

@@ -5,9 +5,12 @@ import { serverCall } from '../common/server_call';
 import { ErrorHandling } from '../common/common_function';
 import { TaskProvider, persianDigitsToAscii } from '../providers/task_provider';
 import { Note } from '../models/note';
+import { keepDraft, type Draft } from '../common/drafts';
 
 export const NOTE_REFUSED = 'postnote: Task not Deleted';
 export const DAYS_REFUSED = 'مدت زمان نمایش را به صورت عدد (روز) وارد کنید';
+/** The preference name of the announcement form's draft. */
+export const NOTE_DRAFT = 'note';
 
 /** The display days as a whole number; null when the text is not one. */
 export function daysOf(text: string): number | null {
@@ -21,12 +24,29 @@ export class SendMessageController {
   titleText = '';
   bodyText = '';
   daysText = '';
+  /** The announcement typed, kept until it is published or the form emptied. */
+  draft: Draft | null = null;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(this, { draft: false }, { autoBind: true });
   }
 
-  onInit(): void {}
+  onInit(): void {
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.draft = keepDraft({
+      form: NOTE_DRAFT,
+      values: () => ({ title: this.titleText, body: this.bodyText, days: this.daysText }),
+      restore: (d) => {
+        this.titleText = text(d.title);
+        this.bodyText = text(d.body);
+        this.daysText = text(d.days);
+      },
+    });
+  }
+
+  onClose(): void {
+    void this.draft?.stop();
+  }
 
   setTitle(text: string): void {
     this.titleText = text;
@@ -64,6 +84,7 @@ export class SendMessageController {
         this.titleText = '';
         this.bodyText = '';
         this.daysText = '';
+        void this.draft?.sentKeepOpen();
       },
       failed: () => {
         this.busy = false;

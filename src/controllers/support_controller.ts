@@ -10,6 +10,7 @@ import { serverCall } from '../common/server_call';
 import { ErrorHandling, showSnackBar } from '../common/common_function';
 import { TaskProvider } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
+import { keepDraft, type Draft, type DraftFields } from '../common/drafts';
 import { TabSelection } from './home_controller';
 import { SenMessageController } from './sen_message_controller';
 
@@ -19,6 +20,8 @@ export const TAB_QUESTIONS = 2;
 export const POST_REFUSED = 'post message: Task not Deleted';
 /** The longest message the server takes. */
 export const MAX_MESSAGE = 2000;
+/** The preference name of the message input's draft. */
+export const MESSAGE_DRAFT = 'support_message';
 
 /** Whether the signed-in member is a support operator. */
 export function isSupportOperator(): boolean {
@@ -35,13 +38,30 @@ export class SupportController {
   messageText = '';
   /** The member whose conversation a post joins; empty until the first post or an operator's choice. */
   sender = '';
+  /** The message typed, kept until it is posted or the input emptied. */
+  draft: Draft | null = null;
 
   constructor() {
-    makeAutoObservable(this, { tabController: false }, { autoBind: true });
+    makeAutoObservable(this, { tabController: false, draft: false }, { autoBind: true });
   }
 
   onInit(): void {
     this.tabController = new TabSelection(3);
+    // An operator's answer is kept with the member it goes to.
+    this.draft = keepDraft({
+      form: MESSAGE_DRAFT,
+      values: (): DraftFields => (this.messageText === '' ? { message: '' } : { message: this.messageText, sender: this.sender }),
+      restore: (d) => this.restoreDraft(d),
+    });
+  }
+
+  onClose(): void {
+    void this.draft?.stop();
+  }
+
+  restoreDraft(d: DraftFields): void {
+    if (typeof d.message === 'string') this.messageText = d.message;
+    if (typeof d.sender === 'string' && /^\d{6,15}$/.test(d.sender) && isSupportOperator()) this.sender = d.sender;
   }
 
   /** A tab pressed; a change of tab is handled below. */
@@ -90,8 +110,11 @@ export class SupportController {
         } catch (e) {
           console.log(String(e));
         }
-        // What was typed meanwhile stays.
-        if (this.messageText === text) this.messageText = '';
+        // What was typed meanwhile stays, and stays kept.
+        if (this.messageText === text) {
+          this.messageText = '';
+          void this.draft?.sentKeepOpen();
+        }
       },
       failed: () => {
         this.busy = false;

@@ -148,14 +148,15 @@ describe('a top-up on the stand-in gateway', () => {
   ];
   it.each(records)('the pending record gets %s', async (_name, answer, opens) => {
     s.override = (r) => (r.method === 'POST' && r.url.startsWith('/api/mem_pays') ? answer : undefined);
-    await topUp(70000);
+    // a record that was not stored is a failed top-up, never the success text
+    expect(await topUp(70000)).toBe(opens ? AUTHORITY_MADE : '');
     expect(device.knobs.openedPages).toHaveLength(opens ? 1 : 0);
     expect(notices()).toEqual(opens ? [] : [['توجه', PAY_RECORD_FAILED]]);
   });
 
   it('a page the system cannot open: a notice; a blocked one: a dialog whose button opens it', async () => {
     device.knobs.browserAvailable = false;
-    await topUp(60000);
+    expect(await topUp(60000)).toBe('');
     expect(notices()).toEqual([['توجه', PAGE_NOT_OPENED]]);
     expect(device.knobs.openedPages).toEqual([]);
 

@@ -150,8 +150,9 @@ export class Zarinpal {
   }
 
   /**
-   * Steps 1 to 3 of a top-up. Gives back the success text once the start-pay page is on its way,
-   * otherwise an empty text; every failure is printed and told to the member. Never rejects.
+   * Steps 1 to 3 of a top-up. Gives back the success text once the pending payment is stored and
+   * the start-pay page is on its way, otherwise an empty text; every failure is printed and told to
+   * the member. Never rejects.
    */
   async makePostRequest(): Promise<string> {
     const outcome = await this.askAuthority();
@@ -160,9 +161,9 @@ export class Zarinpal {
       showSnackBar(GATEWAY_TITLE, gatewayNotice(outcome) ?? GATEWAY_BAD_REPLY, RED);
       return '';
     }
-    const recorded = this.post_mem_pay(outcome.authority, outcome.reply);
+    // Without the pending record the server could not confirm the payment: a failure, not a success.
+    if (!(await this.post_mem_pay(outcome.authority, outcome.reply))) return '';
     console.log(AUTHORITY_MADE);
-    await recorded;
     return AUTHORITY_MADE;
   }
 
@@ -184,8 +185,8 @@ export class Zarinpal {
     }
   }
 
-  /** Step 2: the pending record with status 0; its acceptance opens the start-pay page. */
-  private async post_mem_pay(authority: string, reply: unknown): Promise<void> {
+  /** Step 2: the pending record with status 0; its acceptance opens the start-pay page. True when both went through. */
+  private async post_mem_pay(authority: string, reply: unknown): Promise<boolean> {
     const suffix = '&authority=' + enc(authority) + '&amount=' + enc(String(this.request.amount)) + '&status=0';
     let text: string;
     try {
@@ -194,22 +195,22 @@ export class Zarinpal {
       // A refused or failed record opens nothing; the member is told, as for a refusal.
       console.log(errorText(e));
       showSnackBar('توجه', PAY_RECORD_FAILED, RED);
-      return;
+      return false;
     }
     if (!text.includes('uccess')) {
       showSnackBar('توجه', PAY_RECORD_FAILED, RED);
-      return;
+      return false;
     }
     console.log(JSON.stringify(reply));
-    await this.openStartPay(this.startPayAddress(authority));
+    return this.openStartPay(this.startPayAddress(authority));
   }
 
-  /** Step 3: the start-pay page outside the app. */
-  private async openStartPay(url: string): Promise<void> {
+  /** Step 3: the start-pay page outside the app; false when it cannot be opened at all. */
+  private async openStartPay(url: string): Promise<boolean> {
     const browser = platform().browser;
     try {
       if (!(await browser.canOpen(url))) throw 'Could not launch ' + url;
-      if (await browser.open(url)) return;
+      if (await browser.open(url)) return true;
       // A browser may block a page opened long after the press; a second press opens it.
       console.log('Could not launch ' + url);
       overlays.dialog({
@@ -229,9 +230,11 @@ export class Zarinpal {
           { text: 'انصراف', kind: 'secondary' },
         ],
       });
+      return true;
     } catch (e) {
       console.log(errorText(e));
       showSnackBar('توجه', PAGE_NOT_OPENED, RED);
+      return false;
     }
   }
 }
