@@ -1,12 +1,14 @@
 // Owner home: tabs, search toggle, message counter, goods names for the request form, leaving by back twice.
 import { action, makeAutoObservable, observable, observableRef, type IObservableArray } from 'mobx';
-import { find } from '../core/registry';
+import { find, isRegistered } from '../core/registry';
+import { screen } from '../core/screens';
+import { Routes } from '../routes/names';
 import { nav } from '../core/navigation';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { getGoods, fill_goods2 } from '../common/common_function';
 import { serverCall } from '../common/server_call';
 import { errorText } from '../providers/error_text';
-import { SenRequestController } from './sen_req_controller';
+import { REQUEST_SENT, SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 
 export const EXIT_NOTICE = 'برای خروج دوباره برگشت را بزنید';
@@ -91,6 +93,17 @@ export class HomeController {
 
   toggleSearch(): void {
     this.searchOpen = !this.searchOpen;
+  }
+
+  /**
+   * Opens the request form. A form closed without a registered request reloads the active list: a
+   * send whose reply was lost may still have been stored, and the list is where the owner sees it.
+   */
+  newRequest(): void {
+    void nav.to(Routes.RegRequestView, screen(Routes.RegRequestView)).then((r) => {
+      if (r === REQUEST_SENT || !isRegistered(SenRequestController)) return;
+      find(SenRequestController).refreshList();
+    });
   }
 
   /** The search field's submission goes to the list of the selected tab, then the search closes. */

@@ -20,14 +20,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chatbubbleEllipsesOutline, close, search } from 'ionicons/icons';
-import { nav } from '../core/navigation';
-import { defineScreen, screen } from '../core/screens';
+import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { useBackHandler, useController } from '../core/screen';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, msgNumText, showMsgBadge } from '../controllers/home_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
-import { REQUEST_SENT, SenRequestController } from '../controllers/sen_req_controller';
-import { find, isRegistered } from '../core/registry';
 import { SlideMenu } from './slider_menu';
 import { isAdministrator, openScreen } from '../controllers/slide_menu_controller';
 import { preloadScreens } from '../routes/screens';
@@ -82,17 +79,6 @@ const MessageButton = observer(function MessageButton({ c, m }: { c: HomeControl
     </IonButton>
   );
 });
-
-/**
- * Opens the request form. A form closed without a registered request reloads the active list: a
- * send whose reply was lost may still have been stored, and the list is where the owner sees it.
- */
-function newRequest(): void {
-  void nav.to(Routes.RegRequestView, screen(Routes.RegRequestView)).then((r) => {
-    if (r === REQUEST_SENT || !isRegistered(SenRequestController)) return;
-    find(SenRequestController).refreshList();
-  });
-}
 
 export const HomeView = observer(function HomeView() {
   const c = useController(HomeController);
@@ -152,7 +138,7 @@ export const HomeView = observer(function HomeView() {
           </div>
         </div>
         <IonFab vertical="bottom" horizontal="start" slot="fixed" id="owner-new-fab">
-          <IonFabButton color="primary" onClick={newRequest} data-testid="new-request">
+          <IonFabButton color="primary" onClick={c.newRequest} data-testid="new-request">
             جدید
           </IonFabButton>
         </IonFab>
