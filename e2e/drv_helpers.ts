@@ -143,10 +143,16 @@ export function inFlight(page: Page): () => number {
   return () => n;
 }
 
-/** Moves the page's clock (installed before the page loaded) past the driver home's next poll tick. */
+/**
+ * Moves the page's clock (installed before the page loaded) past the driver home's next poll tick.
+ * In two halves with the requests settled between: a request that a push starts just before a jump
+ * then lives through at most one half, never the whole 30 s of its own time limit.
+ */
 export async function poll(page: Page, busy: () => number): Promise<void> {
-  await expect.poll(busy).toBe(0);
-  await page.clock.fastForward(30_000);
+  for (let half = 0; half < 2; half++) {
+    await expect.poll(busy).toBe(0);
+    await page.clock.fastForward(15_000);
+  }
 }
 
 /** Opens one hall's screen from the driver home's "بارهای نوبتی" tab. */
