@@ -223,6 +223,9 @@ export function goodReply(op: OpName, load: Record<string, unknown> = GOOD_LOAD)
   }
 }
 
+const GATEWAY_PATH = '/pg/v4/payment/request.json';
+const GATEWAY_ANSWER = { data: { code: 100, message: 'Success', authority: 'A00000000000000000000000000217885159', fee_type: 'Merchant', fee: 0 }, errors: [] };
+
 export interface ReplyServer {
   url: string;
   seen: Seen[];
@@ -296,6 +299,11 @@ export async function startReplyServer(): Promise<ReplyServer> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      // The payment gateway on the same host: it hands out an authority for every request.
+      if ((req.url ?? '').startsWith(GATEWAY_PATH)) {
+        answer(res, { status: 200, contentType: 'application/json', body: JSON.stringify(GATEWAY_ANSWER) }, done);
+        return;
+      }
       const url = (req.url ?? '').replace(/^\/APIserver/, '');
       const op = wireOp(req.method ?? '', url);
       seen.push({ method: req.method ?? '', url, op, body: Buffer.concat(chunks).toString('utf8') });
