@@ -20,7 +20,7 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import { decodeList, noQuotes, setRequestTimeout, REQUEST_TIMEOUT_MS } from '../providers/task_provider';
 import { DatabaseHelper } from '../providers/database_local';
-import type { Row } from '../providers/json_text';
+import { textOf, type Row } from '../providers/json_text';
 import {
   ErrorHandling,
   get_credit,
@@ -54,9 +54,8 @@ import { SenHistoryController } from '../controllers/sen_history_controller';
 import { ReqDetailsController, detailParts, detailTexts, drawableDetails, driverTexts, priceText } from '../controllers/req_details_controller';
 import { SelectTruckController, truckChoice } from '../controllers/select_truck_controller';
 import { headerLines } from '../controllers/slide_menu_controller';
-import { GOOD_LOAD, goodReply, LOAD_REALS, OPERATIONS, startReplyServer, type OpName, type Reply, type ReplyServer } from './reply_server';
+import { GOOD_LOAD, GOOD_MEMBER, goodReply, json, LOAD_REALS, OPERATIONS, reals, startReplyServer, type OpName, type Reply, type ReplyServer } from './reply_server';
 import { BAD_WORDS, describeReply, fieldTextArb, jsonText, mustFail, replyArb, valueArb, type Family, type GenReply, type JV, type Shape } from './reply_shapes';
-import { GOOD_MEMBER } from './reply_server';
 import { CANCEL_TEXT, HomeDrvController } from '../controllers/home_drv_controller';
 import { DrvSaloonsController, TURN_WAIT_MS } from '../controllers/drv_saloons_controller';
 import { DrvRequestController } from '../controllers/drv_request_controller';
@@ -70,7 +69,6 @@ import { SendMessageController } from '../controllers/send_message_controller';
 import { cardParts, fareText, hallLoadCount, numberOf } from '../common/driver_rules';
 import { chargeText, detailRow, detailSections, drvCardInputs, findPos, groupHallLoads, hintBoxes, isRow, pickButton } from '../common/driver_load_rules';
 import { balloonTexts, noteTexts, questionTexts } from '../common/support_rules';
-import { textOf } from '../providers/json_text';
 import { onReceiveMessage } from '../common/hub_events';
 import { routeForeground, routeOpened } from '../common/push_routing';
 
@@ -750,13 +748,6 @@ const QUEUE = [{ cellphone: OTHER_DRIVER, id_pos: 11 }, { cellphone: DRIVER, id_
 const QUEUE_ROW = { cellphone: DRIVER, id_pos: 12 };
 const HISTORY_ROW = { ...CURRENT_ROW, id_stat: 6, p_status: 100 };
 
-const realsReply = (v: unknown, keys: readonly string[]): Reply => {
-  let body = JSON.stringify(v);
-  for (const k of keys) body = body.replace(new RegExp(`"${k}":(-?\\d+)(?=[,}])`, 'g'), `"${k}":$1.0`);
-  return { status: 200, contentType: 'application/json; charset=utf-8', body };
-};
-const jsonReply = (v: unknown): Reply => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(v) });
-
 /**
  * What the quiet driver's server answers, read as each request arrives: `current` is the current
  * load's id ("0" for none), `details` whether its rows are still served (by default while it is current).
@@ -775,29 +766,29 @@ function driverGood(h: Harness, d: DriverServer): void {
   h.server.setGood((op) => {
     switch (op) {
       case 'get_info':
-        return realsReply([DRIVER_MEMBER], ['truck', 'id_sub_truck']);
+        return reals([DRIVER_MEMBER], ['truck', 'id_sub_truck']);
       case 'getDrvStatus':
-        return jsonReply(d.current === '0' ? 'empty' : d.current);
+        return json(d.current === '0' ? 'empty' : d.current);
       case 'getDrvDetails':
-        return (d.details ?? d.current !== '0') ? realsReply([CURRENT_ROW], CURRENT_REALS) : jsonReply([]);
+        return (d.details ?? d.current !== '0') ? reals([CURRENT_ROW], CURRENT_REALS) : json([]);
       case 'getDrvReqBreaf':
-        return jsonReply([{ id_saloon: 5, ted: 4 }]);
+        return json([{ id_saloon: 5, ted: 4 }]);
       case 'get_Saloons':
-        return realsReply(d.halls ?? [{ ...GOOD_HALL, id_sln: 3, name_sln: 'سالن قم' }, GOOD_HALL], ['id_sln']);
+        return reals(d.halls ?? [{ ...GOOD_HALL, id_sln: 3, name_sln: 'سالن قم' }, GOOD_HALL], ['id_sln']);
       case 'get_positions':
-        return realsReply(QUEUE, ['id_pos']);
+        return reals(QUEUE, ['id_pos']);
       case 'get_Next_Time':
-        return jsonReply({ Start_Time: '06:00', End_Time: '09:00' });
+        return json({ Start_Time: '06:00', End_Time: '09:00' });
       case 'getSaloonPrice':
-        return jsonReply({ position_price: 40000 });
+        return json({ position_price: 40000 });
       case 'getDrvRequests':
-        return realsReply([HALL_LOAD], HALL_LOAD_REALS);
+        return reals([HALL_LOAD], HALL_LOAD_REALS);
       case 'getDrvHistory':
-        return realsReply([HISTORY_ROW], CURRENT_REALS);
+        return reals([HISTORY_ROW], CURRENT_REALS);
       case 'MsgNum':
-        return jsonReply('2');
+        return json('2');
       case 'get_credit':
-        return jsonReply('1000');
+        return json('1000');
     }
     return undefined;
   });
@@ -808,7 +799,7 @@ function driverHome(h: Harness, d: DriverServer = { current: '0' }): HomeDrvCont
   driverGood(h, d);
   runInAction(() => {
     appValues.memberCellphone = DRIVER;
-    Info.replace(decodeList(String(realsReply([DRIVER_MEMBER], ['truck', 'id_sub_truck']).body)));
+    Info.replace(decodeList(String(reals([DRIVER_MEMBER], ['truck', 'id_sub_truck']).body)));
   });
   h.device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
   h.device.knobs.prefs.set(PREF_TYPE, '2');
@@ -1034,7 +1025,7 @@ function withoutPause(ms: number, fn: () => void): void {
   }
 }
 
-const hallRows_: ReplyRow<any>[] = [
+const hallScreenRows: ReplyRow<any>[] = [
   {
     op: 'get_Saloons',
     via: 'DrvSaloonsController.getRequests (hall counts)',
@@ -1215,7 +1206,7 @@ const listRows: ReplyRow<any>[] = [
 
 // One load's details, opened from the general list (no hall) or from the hall screen.
 function loadDetails(h: Harness, fromHall: boolean): DrvReqDetController {
-  const row = decodeList(String((fromHall ? realsReply([HALL_LOAD], HALL_LOAD_REALS) : realsReply([GOOD_LOAD], LOAD_REALS)).body))[0];
+  const row = decodeList(String((fromHall ? reals([HALL_LOAD], HALL_LOAD_REALS) : reals([GOOD_LOAD], LOAD_REALS)).body))[0];
   if (fromHall) hallScreen(h);
   else driverHome(h);
   runInAction(() => (appValues.selectedSaloon = fromHall ? HALL : ''));
@@ -1342,11 +1333,11 @@ function support(h: Harness): { s: SupportController; m: SenMessageController } 
   h.server.setGood((op) => {
     switch (op) {
       case 'getMessages':
-        return realsReply([GOOD_MESSAGE], ['id_msg', 'message_type']);
+        return reals([GOOD_MESSAGE], ['id_msg', 'message_type']);
       case 'getNotes':
-        return realsReply([GOOD_NOTE], ['id_note']);
+        return reals([GOOD_NOTE], ['id_note']);
       case 'getQuestions':
-        return realsReply([GOOD_QUESTION], []);
+        return reals([GOOD_QUESTION], []);
     }
     return undefined;
   });
@@ -1733,7 +1724,7 @@ export const REPLY_ROWS: ReadonlyArray<ReplyRow<any>> = [
   ...detailsRows,
   errorLogRow,
   ...driverRows,
-  ...hallRows_,
+  ...hallScreenRows,
   ...listRows,
   ...loadDetailRows,
   ...walletRows,

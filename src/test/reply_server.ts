@@ -134,9 +134,9 @@ export interface Seen {
   body: string;
 }
 
-const json = (v: unknown): Reply => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(v) });
+export const json = (v: unknown): Reply => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(v) });
 /** Ids and other reals the server writes with a fraction part. */
-const reals = (v: unknown, keys: string[]): Reply => {
+export const reals = (v: unknown, keys: readonly string[]): Reply => {
   let body = JSON.stringify(v);
   for (const k of keys) body = body.replace(new RegExp(`"${k}":(-?\\d+)(?=[,}])`, 'g'), `"${k}":$1.0`);
   return { status: 200, contentType: 'application/json; charset=utf-8', body };
