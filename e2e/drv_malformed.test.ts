@@ -83,11 +83,12 @@ test('the driver lists, details and hall show broken rows as nothing and report 
   await noBrokenText(page, 'drv-saloons-view');
   // A row without a holder is not taken for one held by a queue row without an id.
   await expect(page.getByTestId('hall-load').filter({ hasText: 'انتخاب شده توسط' })).toHaveCount(0);
+  // A turn price that is no number is reported, and no charge is offered for a blank price.
+  await expect.poll(() => sent.some((t) => t.startsWith('getDrvRequests saloon Error:no turn price'))).toBe(true);
   await page.getByRole('button', { name: 'اخذ نوبت' }).click();
-  await expect(page.getByRole('dialog', { name: 'توجه' })).toContainText('ربال بابت صدور نوبت');
-  await expect(page.getByRole('dialog', { name: 'توجه' })).not.toContainText('NaN');
+  await expect(page.getByText('ربال بابت صدور نوبت')).toHaveCount(0);
   await shot(page, '22-hall-odd');
-  await page.getByRole('dialog', { name: 'توجه' }).getByRole('button', { name: 'انصراف' }).click();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByTestId('drv-saloons-view')).toHaveCount(0);
 
   // A schedule that is not JSON reaches the log with its prefix.

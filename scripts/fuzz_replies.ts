@@ -1,6 +1,7 @@
-// Generated server replies through the controllers, many cases per operation: the long run of the
-// fixed-seed suite in src/controllers/generated_replies.test.ts. Prints, per operation and road, the
-// cases tried and the failures; a failure prints its seed, its path and the shrunk reply.
+// Generated server replies (and hub and push inputs) through the controllers, many cases per
+// operation: the long run of the fixed-seed suite in src/test/generated_replies.test.ts. Prints, per
+// operation and road, the cases tried and the failures, and the total time; a failure prints its
+// seed, its path and the shrunk reply.
 //
 //   npx tsx scripts/fuzz_replies.ts [--cases 10000] [--seed N] [--workers 4] [--only getRequests,MsgNum] [--minutes M]
 //
@@ -51,8 +52,8 @@ async function work(o: Args, index: number): Promise<void> {
   // The failure path prints every failure text (whole HTML pages among them): kept off the figures.
   const print = console.log.bind(console);
   console.log = () => {};
-  const { REPLY_ROWS, checkRow, resultText, startHarness } = await import('../src/test/generated_replies');
-  const rows = REPLY_ROWS.filter((r) => !o.only || o.only.includes(r.op));
+  const { ALL_ROWS, checkRow, resultText, startHarness } = await import('../src/test/generated_replies');
+  const rows = ALL_ROWS.filter((r) => !o.only || o.only.includes(r.op));
   const perOp = new Map<string, number>();
   for (const r of rows) perOp.set(r.op, (perOp.get(r.op) ?? 0) + 1);
   const mine = rows.filter((_r, i) => i % o.workers === index);
@@ -63,7 +64,7 @@ async function work(o: Args, index: number): Promise<void> {
     const line: Line = { op: row.op, via: row.via, runs: 0, failures: 0, families: {}, reports: [], ms: 0 };
     const t0 = Date.now();
     for (let batch = 0; line.runs < want && Date.now() < end; batch++) {
-      const seed = (o.seed + REPLY_ROWS.indexOf(row) * 7919 + batch * 104_729) % 2 ** 31;
+      const seed = (o.seed + ALL_ROWS.indexOf(row) * 7919 + batch * 104_729) % 2 ** 31;
       process.stderr.write(`  [${index}] ${row.op} via ${row.via}: batch ${batch} from seed ${seed}\n`);
       const r = await checkRow(h, row, seed, Math.min(BATCH, want - line.runs));
       line.runs += r.runs;
@@ -121,8 +122,8 @@ async function main(): Promise<void> {
     e.roads++;
     byOp.set(l.op, e);
   }
-  const { REPLY_ROWS, TO_JOIN, uncovered } = await import('../src/test/generated_replies');
-  const order = [...new Set(REPLY_ROWS.map((r) => r.op))].filter((op) => byOp.has(op));
+  const { ALL_ROWS, uncovered } = await import('../src/test/generated_replies');
+  const order = [...new Set(ALL_ROWS.map((r) => r.op))].filter((op) => byOp.has(op));
   console.log(`generated replies, seed ${o.seed}, ${o.workers} worker(s), ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log('');
   console.log('operation'.padEnd(16) + 'roads'.padStart(6) + 'cases'.padStart(9) + 'failed batches'.padStart(16));
@@ -152,8 +153,9 @@ async function main(): Promise<void> {
     for (const r of reports) console.log(r);
   }
   console.log('');
-  console.log(`not covered yet (their screens join later): ${uncovered().join(', ')}`);
-  console.log(`inputs to join with their screens: ${TO_JOIN.map((t) => t.input).join('; ')}`);
+  const missing = uncovered();
+  console.log(missing.length ? `operations no road covers: ${missing.join(', ')}` : 'every operation is covered by a road');
+  console.log(`total time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.exit(failed ? 1 : 0);
 }
 

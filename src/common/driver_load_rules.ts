@@ -53,7 +53,9 @@ export interface DrvCardInputs {
 
 /** What the load card draws for a row (the general list passes no offer state). */
 export function drvCardInputs(row: Row, withOfferState: boolean, now: Date = new Date()): DrvCardInputs {
-  const truck = typeof row.trucks_name === 'string' || typeof row.trucks_name === 'number' ? String(row.trucks_name) : 'null';
+  // A number out of range (1e400) reads as Infinity: no truck type either.
+  const t = row.trucks_name;
+  const truck = typeof t === 'string' || (typeof t === 'number' && Number.isFinite(t)) ? String(t) : 'null';
   const weight = shownText(row.weight);
   return {
     from: shownText(row.from_city),

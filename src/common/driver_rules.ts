@@ -67,10 +67,12 @@ export function loadCounters(rows: readonly Row[]): { publicCount: string; turnC
   rows.forEach((r, i) => {
     const hall = numberOf(r.id_saloon);
     const ted = integerOf(r.ted);
-    if (!Number.isFinite(hall) || ted === null) throw `load count row ${i} is not readable: ${textOf(r)}`;
+    // a count beyond the exact integers (1e21) would be written with an exponent
+    if (!Number.isFinite(hall) || ted === null || !Number.isSafeInteger(ted)) throw `load count row ${i} is not readable: ${textOf(r)}`;
     if (hall === 0) general += ted;
     else halls += ted;
   });
+  if (!Number.isSafeInteger(general) || !Number.isSafeInteger(halls)) throw 'load counts out of range';
   return { publicCount: String(general), turnCount: String(halls) };
 }
 

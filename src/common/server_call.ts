@@ -4,6 +4,18 @@
 import { action } from 'mobx';
 import { ErrorHandling } from './common_function';
 import { errorText } from '../providers/error_text';
+import { noQuotes } from '../providers/task_provider';
+
+export const NO_ANSWER = 'پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید';
+
+/**
+ * A refusal of the server's as a dialog shows it: its words without the JSON quotes, or, for a reply
+ * with no words (empty, a bare null), that no answer came.
+ */
+export function refusalText(reply: string): string {
+  const words = noQuotes(reply).trim();
+  return words === '' || words === 'null' || words === 'undefined' ? NO_ANSWER : noQuotes(reply);
+}
 
 export interface ServerCall<T> {
   /** Prefix of a failure before the reply, e.g. "getMsgNum Exception:". */

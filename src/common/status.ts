@@ -118,6 +118,12 @@ export function isEmptyText(text: string): boolean {
 
 /** The number to call for a load: `show_number` unless it has 5 characters or fewer. */
 export function numberToCall(row: Row): string {
-  const shown = fieldText(row, 'show_number');
-  return shown.length <= 5 ? fieldText(row, 'cellphone_owner') : shown;
+  const shown = phoneText(row, 'show_number');
+  return shown.length <= 5 ? phoneText(row, 'cellphone_owner') : shown;
+}
+
+/** A number field as the card dials it; nothing for a missing one or one that is no text or number. */
+function phoneText(row: Row, key: string): string {
+  const v = row[key];
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? fieldText(row, key) : '';
 }

@@ -25,7 +25,8 @@ const ARABIC_DIGITS = /[\u0660-\u0669]/g;
 /** The balance in a reply (a number, possibly in double quotes); null when it is not a number. */
 export function balanceOf(reply: string): number | null {
   const bare = noQuotes(reply);
-  return DECIMAL.test(bare) ? Number(bare) : null;
+  // digits beyond a double's range (1e400) read as Infinity, which is no balance
+  return DECIMAL.test(bare) && Number.isFinite(Number(bare)) ? Number(bare) : null;
 }
 
 /** The balance as the wallet's pill shows it. */

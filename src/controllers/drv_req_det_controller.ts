@@ -8,11 +8,11 @@ import { put } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { platform } from '../platform';
-import { TaskProvider, noQuotes } from '../providers/task_provider';
+import { TaskProvider } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import { Info } from '../common/lists';
 import { openMapsDest, showSnackBar } from '../common/common_function';
-import { serverCall } from '../common/server_call';
+import { refusalText, serverCall } from '../common/server_call';
 import { shownText, type Point } from '../common/owner_rules';
 import { errorText } from '../providers/error_text';
 import { readPosition, statusNumber } from '../common/status';
@@ -194,7 +194,7 @@ export class DrvReqDetController {
           return;
         }
         // The server's refusal is meant for the driver: shown as it came, without its JSON quotes.
-        overlays.dialog({ title: 'توجه', text: noQuotes(reply), buttons: [{ text: 'برگشت', kind: 'primary' }] });
+        overlays.dialog({ title: 'توجه', text: refusalText(reply), buttons: [{ text: 'برگشت', kind: 'primary' }] });
       },
       failed: () => {
         this.busy = false;

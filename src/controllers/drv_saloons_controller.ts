@@ -7,11 +7,11 @@ import { BLUE, overlays, RED } from '../core/overlays';
 import { find, isRegistered, put } from '../core/registry';
 import { screen } from '../core/screens';
 import { isOnTop, Routes } from '../routes/names';
-import { TaskProvider, enc, noQuotes } from '../providers/task_provider';
+import { TaskProvider, enc } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import { Info } from '../common/lists';
 import { getLocation, get_credit, logout, showSnackBar, Update_alert, memberTruck } from '../common/common_function';
-import { serverCall } from '../common/server_call';
+import { refusalText, serverCall } from '../common/server_call';
 import { shownText } from '../common/owner_rules';
 import { errorText } from '../providers/error_text';
 import { statusNumber } from '../common/status';
@@ -25,7 +25,7 @@ import {
   placeOf,
   turnNotice,
 } from '../common/driver_load_rules';
-import { countOf } from '../common/driver_rules';
+import { countOf, fareText } from '../common/driver_rules';
 import { HomeDrvController } from './home_drv_controller';
 import { TabSelection } from './home_controller';
 import { openScreen } from './slide_menu_controller';
@@ -162,6 +162,8 @@ export class DrvSaloonsController {
       error: 'getDrvRequests saloon Error:',
       ok: (rows) => {
         this.busy = false;
+        // The charge dialog writes row 0's price: a reply without one would offer a turn for nothing.
+        if (!isRow(rows[0]) || fareText(rows[0].position_price) === '') throw 'no turn price in ' + textOf(rows);
         this.prices = rows;
       },
       failed: () => {
@@ -355,7 +357,7 @@ export class DrvSaloonsController {
       return;
     }
     if (this.closed) return;
-    const text = noQuotes(reply);
+    const text = refusalText(reply);
     if (reply.includes('موجودی')) {
       overlays.dialog({
         title: 'توجه',

@@ -22,7 +22,7 @@ import {
   getReject,
   get_credit,
 } from '../common/common_function';
-import { serverCall } from '../common/server_call';
+import { NO_ANSWER, serverCall } from '../common/server_call';
 import { Routes } from '../routes/names';
 import {
   BACKGROUND_TASK,
@@ -56,7 +56,7 @@ export function versionRule(appVersion: string, version: string, forceVersion: s
 }
 
 /** What the number and code steps say when the server's reply holds no words. */
-export const NO_ANSWER = 'پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید';
+export { NO_ANSWER };
 
 function attention(text: string): void {
   overlays.dialog({ title: 'توجه', text });

@@ -1,7 +1,7 @@
 // Generated server replies through every controller that a screen uses today, served from a
 // loopback server: a fixed seed and a few cases per road here; scripts/fuzz_replies.ts runs many.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkRow, REPLY_ROWS, resultText, runCase, startHarness, type Harness, type ReplyRow } from './generated_replies';
+import { ALL_ROWS, checkRow, REPLY_ROWS, resultText, runCase, startHarness, uncovered, type Harness, type ReplyRow } from './generated_replies';
 import type { GenReply } from './reply_shapes';
 import { GOOD_LOAD, GOOD_MEMBER } from './reply_server';
 import { overlays } from '../core/overlays';
@@ -24,7 +24,11 @@ afterAll(async () => {
 });
 
 describe('generated replies end in the success or the failure path', () => {
-  it.each(REPLY_ROWS.map((r) => [r.op + ' via ' + r.via, r] as const))('%s', async (_name, row) => {
+  it('every operation has a road', () => {
+    expect(uncovered()).toEqual([]);
+  });
+
+  it.each(ALL_ROWS.map((r) => [r.op + ' via ' + r.via, r] as const))('%s', async (_name, row) => {
     const r = await checkRow(h, row, SEED, RUNS);
     expect(r.failed, resultText(r)).toBe(false);
   }, 60_000);
@@ -38,6 +42,14 @@ describe('replies that once broke a screen', () => {
     const m: Record<string, unknown> = { ...GOOD_MEMBER, ...change };
     for (const k of drop) delete m[k];
     return json(JSON.stringify([m]));
+  };
+  /** The current load's row with some values written as they stand (JSON texts) and some keys left out. */
+  const current = (raw: Record<string, string>, drop: string[] = []) => {
+    const row: Record<string, unknown> = { ...GOOD_LOAD, id_req_nerkh: 91, price: 1500000, p_status: 1, id_stat: 3, date_time: '2026-01-01T10:00:00', cellphone_owner: '09121110001' };
+    for (const k of drop) delete row[k];
+    let body = JSON.stringify([row]);
+    for (const [k, v] of Object.entries(raw)) body = body.replace(new RegExp(`"${k}":[^,}]*`), `"${k}":${v}`);
+    return json(body);
   };
   const load = (raw: Record<string, string>) => {
     let body = JSON.stringify([GOOD_LOAD]);
@@ -58,6 +70,26 @@ describe('replies that once broke a screen', () => {
     ['a balance out of range showed "Infinity"', row('get_credit', 'get_credit'), json('1e400')],
     // (a fault of the scripted server: a cut empty body promised nothing and so arrived whole)
     ['a connection cut before an empty body is a failure', row('MsgNum', 'HomeController'), { family: 'transport', reply: { status: 200, body: '', transport: 'partial' } }],
+    // the driver side, the wallet and support
+    ['a hall price of an empty map offered a turn for a blank charge', row('getSaloonPrice', 'DrvSaloonsController'), json('{}')],
+    ['a pick refused with a bare null showed "null" in its dialog', row('DrvAcceptBar', 'DrvReqDetController'), json('null')],
+    ['a turn refused with a bare null showed "null" in its dialog', row('post_position', 'DrvSaloonsController'), json('null')],
+    ['a load count beyond the exact integers showed an exponent', row('getDrvReqBreaf', 'HomeDrvController'), json('[{"id_saloon":0,"ted":-1e+21}]')],
+    ['a current load without the owner\'s number offered to call "null"', row('getDrvDetails', 'HomeDrvController'), current({ cellphone_owner: '{"":null}' })],
+    ['a current load with no owner\'s number at all offered to call "null"', row('getDrvDetails', 'HomeDrvController'), current({}, ['cellphone_owner'])],
+    ['a truck type out of range showed "Infinity" on a general load card', row('getDrvRequests', 'DrvRequestController.refreshList'), load({ trucks_name: '1e400' })],
+    ['a truck type out of range showed "Infinity" on a history card', row('getDrvHistory', 'DrvHistoryController.getMoreTask'), load({ trucks_name: '1e400' })],
+    ['a wallet balance out of range showed "Infinity"', row('get_credit', 'CreditControler'), json('1e400')],
+    [
+      'a message whose number is a map showed its text form',
+      row('getMessages', 'SenMessageController.refreshList'),
+      json('[{"id_msg":7.0,"message_body":4,"message_date":10,"message_type":1.0,"cellphone":{"__proto__":null}}]'),
+    ],
+    [
+      'an announcement whose body is a map showed its text form',
+      row('getNotes', 'SenMessageController'),
+      json('[{"id_note":3.0,"title_note":"تعطیلی","body_note":{"":null},"date_note":"1403/01/05"}]'),
+    ],
   ])('%s', async (_name, r, gen) => {
     const o = await runCase(h, r, gen);
     expect(o.violations).toEqual([]);
@@ -66,6 +98,21 @@ describe('replies that once broke a screen', () => {
   it('the sign-in dialog says that no answer came', async () => {
     await runCase(h, row('enterLogin', 'LoginController'), json('null'));
     expect(overlays.dialogs.map((d) => d.text)).toEqual([NO_ANSWER]);
+  });
+
+  it('a refused pick or turn with no words says that no answer came', async () => {
+    for (const r of [row('DrvAcceptBar', 'DrvReqDetController'), row('post_position', 'DrvSaloonsController')]) {
+      await runCase(h, r, json('null'));
+      // (the turn's charge dialog, which its screen closes on the press, is still there beneath it)
+      expect(overlays.dialogs.at(-1)?.text).toBe(NO_ANSWER);
+    }
+  });
+
+  it('a hall price without a number is reported and the charge dialog keeps the price it had', async () => {
+    const r = row('getSaloonPrice', 'DrvSaloonsController');
+    const o = await runCase(h, r, json('{"position_price":"پنجاه"}'));
+    expect(o.failed).toBe(true);
+    expect(o.violations).toEqual([]);
   });
 
   it('sub-truck rows that cannot be drawn are left out, the others stay in order', async () => {

@@ -1,11 +1,14 @@
-// Generated replies through the controllers: one row per operation (and road) a screen uses today.
-// Each row puts its screen in place, starts the call as the screen does, and says what the screen
-// holds and shows afterwards; `runCase` serves the generated reply from a loopback server and judges
-// the end: the success or the failure path, busy flags clear, nothing unreadable drawn, and on a
-// failure the state from before the call.
+// Generated replies through the controllers: one row per operation and call site (every one of the
+// 44 operations has at least one). Each row puts its screen in place, starts the call as the screen
+// does, and says what the screen holds and shows afterwards; `runCase` serves the generated reply from
+// a loopback server and judges the end: the success or the failure path, busy flags clear, nothing
+// unreadable drawn, and on a failure the state from before the call.
 //
-// A new screen joins by adding its rows to REPLY_ROWS (and, for a new road, a row whose `arrange`
-// opens its screen); TO_JOIN lists the operations and inputs still waiting for their screens.
+// The hub's "ReceiveMessage" arguments and the push messages are inputs of their own (INPUT_ROWS):
+// generated inputs with each screen on top, judged by what they reload and that nothing throws.
+//
+// A new call site joins by adding its row to REPLY_ROWS (and, for a new road, a row whose `arrange`
+// opens its screen).
 import fc from 'fast-check';
 import { runInAction, toJS } from 'mobx';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
@@ -17,7 +20,7 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import { decodeList, noQuotes, setRequestTimeout, REQUEST_TIMEOUT_MS } from '../providers/task_provider';
 import { DatabaseHelper } from '../providers/database_local';
-import type { Row } from '../providers/json_text';
+import { textOf, type Row } from '../providers/json_text';
 import {
   ErrorHandling,
   get_credit,
@@ -51,8 +54,23 @@ import { SenHistoryController } from '../controllers/sen_history_controller';
 import { ReqDetailsController, detailParts, detailTexts, drawableDetails, driverTexts, priceText } from '../controllers/req_details_controller';
 import { SelectTruckController, truckChoice } from '../controllers/select_truck_controller';
 import { headerLines } from '../controllers/slide_menu_controller';
-import { GOOD_LOAD, goodReply, LOAD_REALS, OPERATIONS, startReplyServer, type OpName, type Reply, type ReplyServer } from './reply_server';
-import { BAD_WORDS, describeReply, mustFail, replyArb, type Family, type GenReply, type Shape } from './reply_shapes';
+import { GOOD_LOAD, GOOD_MEMBER, goodReply, json, LOAD_REALS, OPERATIONS, reals, startReplyServer, type OpName, type Reply, type ReplyServer } from './reply_server';
+import { BAD_WORDS, describeReply, fieldTextArb, jsonText, mustFail, replyArb, valueArb, type Family, type GenReply, type JV, type Shape } from './reply_shapes';
+import { CANCEL_TEXT, HomeDrvController } from '../controllers/home_drv_controller';
+import { DrvSaloonsController, TURN_WAIT_MS } from '../controllers/drv_saloons_controller';
+import { DrvRequestController } from '../controllers/drv_request_controller';
+import { DrvHistoryController } from '../controllers/drv_history_controller';
+import { DrvReqDetController } from '../controllers/drv_req_det_controller';
+import { CreditControler } from '../controllers/credit_controller';
+import { PAY_RECORD_FAILED } from '../zarinpal/zarinpal';
+import { SupportController } from '../controllers/support_controller';
+import { questionKind, SenMessageController } from '../controllers/sen_message_controller';
+import { SendMessageController } from '../controllers/send_message_controller';
+import { cardParts, fareText, hallLoadCount, numberOf } from '../common/driver_rules';
+import { chargeText, detailRow, detailSections, drvCardInputs, findPos, groupHallLoads, hintBoxes, isRow, pickButton } from '../common/driver_load_rules';
+import { balloonTexts, noteTexts, questionTexts } from '../common/support_rules';
+import { onReceiveMessage } from '../common/hub_events';
+import { routeForeground, routeOpened } from '../common/push_routing';
 
 export const OWNER = '09121110001';
 
@@ -83,38 +101,6 @@ export interface ReplyRow<S = unknown> {
   /** Whether the failure path is to be judged at all (the error log's reply is ignored by design). */
   noFailurePath?: boolean;
 }
-
-/** Operations and inputs whose screens are still being written; each becomes rows of REPLY_ROWS. */
-export const TO_JOIN: ReadonlyArray<{ input: string; screen: string; row: string }> = [
-  // driver home (HomeDrvController): one row per call of get_status, getMsgNum, getSaloons, getRequests
-  { input: 'getDrvStatus', screen: 'driver home', row: 'HomeDrvController.get_status: busy cleared, currentId kept on a failure' },
-  { input: 'getDrvDetails', screen: 'driver home / current load', row: 'HomeDrvController.get_status (second call): currentRows kept' },
-  { input: 'getDrvReqBreaf', screen: 'driver home', row: 'HomeDrvController counters: publicCount/turnCount kept' },
-  { input: 'DrvCancelBar', screen: 'current load', row: 'withdraw: busy cleared, the card stays on a failure' },
-  { input: 'DrvEndBar', screen: 'current load', row: 'end report: busy cleared, the card stays' },
-  { input: 'DrvBackBar', screen: 'current load', row: 'release: tabs return only on success' },
-  // halls (DrvSaloonsController)
-  { input: 'get_Saloons', screen: 'driver home / halls', row: 'HomeDrvController.getSaloons: saloons kept' },
-  { input: 'getSaloonPrice', screen: 'hall', row: 'one-object reply: wrapped or refused, never a blank price' },
-  { input: 'get_Next_Time', screen: 'hall', row: 'a body with null is no schedule' },
-  { input: 'get_positions', screen: 'hall', row: 'queue rows kept on a failure' },
-  { input: 'post_position', screen: 'hall', row: 'the 2 s wait, then the turn: busy cleared' },
-  // driver lists and details (DrvRequestController, DrvHistoryController, DrvReqDetController)
-  { input: 'getDrvRequests (driver lists, hall loads)', screen: 'driver lists / hall', row: 'as the owner lists: first page empties, further pages keep' },
-  { input: 'getDrvHistory', screen: 'driver history', row: 'as the owner lists' },
-  { input: 'DrvAcceptBar', screen: 'load details', row: 'fare offer: the typed fare kept on a failure (draft "fare")' },
-  // wallet (CreditControler)
-  { input: 'post_mem_pay', screen: 'wallet', row: 'top-up record: the typed amount kept (draft "amount")' },
-  // support (SupportController, SenMessageController, SendMessageController)
-  { input: 'getMessages', screen: 'support', row: 'messages kept on a failure' },
-  { input: 'postMsg', screen: 'support', row: 'the typed message kept (draft "support_message")' },
-  { input: 'getNotes', screen: 'support', row: 'announcements kept' },
-  { input: 'postNote', screen: 'announcement editor', row: 'the typed announcement kept' },
-  { input: 'getQuestions', screen: 'support', row: 'questions kept' },
-  // hub and push routing
-  { input: 'hub "ReceiveMessage" arguments', screen: 'every open list', row: 'generated event arguments: one reload of the top screen, never a throw' },
-  { input: 'push payloads (foreground, opened)', screen: 'push routing', row: 'generated data maps: routed or ignored, never a throw' },
-];
 
 // ---------------------------------------------------------------------------------------------------
 // The harness
@@ -323,7 +309,7 @@ async function judgeCase<S>(h: Harness, row: ReplyRow<S>, gen: GenReply): Promis
     if (!succeeded && !failed) v.push('ended in neither the success nor the failure path');
     // A good list, in a character set that can carry it, must be taken.
     const readable = !/utf-16|bogus/.test(gen.reply.contentType ?? '');
-    if (row.shape.kind === 'list' && gen.family === 'good' && readable && (failed || !succeeded)) v.push('a good reply was not taken');
+    if (row.shape.kind !== 'text' && gen.family === 'good' && readable && (failed || !succeeded)) v.push('a good reply was not taken');
     if (failed && row.kept) {
       const after = JSON.stringify(toJS(row.kept(s)));
       if (after !== before) v.push(`the state before the call was not kept: ${before.slice(0, 300)} -> ${after.slice(0, 300)}`);
@@ -381,6 +367,7 @@ function menuTexts(): string[] {
 // The rows
 
 const list = (row: Record<string, unknown>, reals: readonly string[]): Shape => ({ kind: 'list', row, reals });
+const object = (row: Record<string, unknown>, reals: readonly string[] = []): Shape => ({ kind: 'object', row, reals });
 const text = (...texts: string[]): Shape => ({ kind: 'text', texts });
 
 const LOAD_SHAPE = list(GOOD_LOAD, LOAD_REALS);
@@ -738,6 +725,988 @@ const errorLogRow: ReplyRow<null> = {
   },
 };
 
+// ---------------------------------------------------------------------------------------------------
+// The driver side
+
+export const DRIVER = '09351110001';
+export const HALL = 'سالن بار تهران';
+const OTHER_DRIVER = '09351110002';
+
+const DRIVER_MEMBER = {
+  ...GOOD_MEMBER, cellphone: DRIVER, truck: 1, id_sub_truck: 2, trucks_name: 'تریلی', sub_truck: 'کفی', Int_Driver: '1234567', status: 1, type_comp: 2,
+};
+const GOOD_HALL = { id_sln: 5, name_sln: HALL, num: 2, num_free: 1, ted_pos: 3, location_limited: false, waiting_time_minutes: 10 };
+const GOOD_COUNT = { id_saloon: 0, ted: 3 };
+/** The driver's offer on the current load, joined with the load. */
+const CURRENT_ROW = {
+  ...GOOD_LOAD, id_req_nerkh: 91, price: 1500000, p_status: 1, id_stat: 3, date_time: '2026-01-01T10:00:00', family_owner: 'رضایی', cellphone_owner: '09121110001', reason: null,
+};
+const CURRENT_REALS = [...LOAD_REALS, 'id_req_nerkh', 'price'];
+const HALL_LOAD = { ...GOOD_LOAD, id_saloon: 5, sln_status: 1, group_id: 57, best_pos: 12, ostan: 'گروه ۱', Basic_fee: 900000 };
+const HALL_LOAD_REALS = [...LOAD_REALS, 'group_id', 'best_pos', 'id_saloon'];
+const QUEUE = [{ cellphone: OTHER_DRIVER, id_pos: 11 }, { cellphone: DRIVER, id_pos: 12 }];
+const QUEUE_ROW = { cellphone: DRIVER, id_pos: 12 };
+const HISTORY_ROW = { ...CURRENT_ROW, id_stat: 6, p_status: 100 };
+
+/**
+ * What the quiet driver's server answers, read as each request arrives: `current` is the current
+ * load's id ("0" for none), `details` whether its rows are still served (by default while it is current).
+ */
+interface DriverServer {
+  current: string;
+  details?: boolean;
+  halls?: unknown[];
+}
+
+/** The driver server of the case under way; a row's act changes what it answers from then on. */
+let driverServer: DriverServer = { current: '0' };
+
+function driverGood(h: Harness, d: DriverServer): void {
+  driverServer = d;
+  h.server.setGood((op) => {
+    switch (op) {
+      case 'get_info':
+        return reals([DRIVER_MEMBER], ['truck', 'id_sub_truck']);
+      case 'getDrvStatus':
+        return json(d.current === '0' ? 'empty' : d.current);
+      case 'getDrvDetails':
+        return (d.details ?? d.current !== '0') ? reals([CURRENT_ROW], CURRENT_REALS) : json([]);
+      case 'getDrvReqBreaf':
+        return json([{ id_saloon: 5, ted: 4 }]);
+      case 'get_Saloons':
+        return reals(d.halls ?? [{ ...GOOD_HALL, id_sln: 3, name_sln: 'سالن قم' }, GOOD_HALL], ['id_sln']);
+      case 'get_positions':
+        return reals(QUEUE, ['id_pos']);
+      case 'get_Next_Time':
+        return json({ Start_Time: '06:00', End_Time: '09:00' });
+      case 'getSaloonPrice':
+        return json({ position_price: 40000 });
+      case 'getDrvRequests':
+        return reals([HALL_LOAD], HALL_LOAD_REALS);
+      case 'getDrvHistory':
+        return reals([HISTORY_ROW], CURRENT_REALS);
+      case 'MsgNum':
+        return json('2');
+      case 'get_credit':
+        return json('1000');
+    }
+    return undefined;
+  });
+}
+
+/** The signed-in driver, with the driver home on the stack and its controller started. */
+function driverHome(h: Harness, d: DriverServer = { current: '0' }): HomeDrvController {
+  driverGood(h, d);
+  runInAction(() => {
+    appValues.memberCellphone = DRIVER;
+    Info.replace(decodeList(String(reals([DRIVER_MEMBER], ['truck', 'id_sub_truck']).body)));
+  });
+  h.device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
+  h.device.knobs.prefs.set(PREF_TYPE, '2');
+  nav.offAll(Routes.HomeDrvView, null);
+  return put(HomeDrvController);
+}
+
+/** From the call under test on, the server no longer links the driver to a load (`details`: its rows still come). */
+function loadLeft(details = false): void {
+  driverServer.current = '0';
+  driverServer.details = details;
+}
+
+/** The texts the driver home draws: the current-load card, or the tabs' counters and the hall list. */
+export function driverHomeTexts(c: HomeDrvController): string[] {
+  const out: string[] = [];
+  if (showMsgBadge(c.msgNum, 1)) out.push(msgNumText(c.msgNum));
+  if (c.currentId !== '0') {
+    const row = c.currentRows[0];
+    if (c.busy || !row) return out;
+    const t = (v: unknown) => shownText(v);
+    out.push(t(row.from_city), t(row.Title), t(row.goods_name), t(row.date_bar), t(row.dsc), c.statusText);
+    const parts = cardParts(row);
+    if (parts.owner) out.push(t(row.family_owner), fareText(row.price), c.numberToCall);
+    if (parts.offer) {
+      if (parts.general) out.push(t(row.td_prc), fareText(row.best_price));
+      out.push(fareText(row.price));
+    }
+    return out;
+  }
+  out.push(c.publicCount, c.turnCount);
+  for (const r of c.saloons) out.push(shownText(r.name_sln), hallLoadCount(r), shownText(r.ted_pos));
+  return out;
+}
+
+/** The ids of a list reply's rows (by `key`), or null when the reply is no JSON array. */
+function replyIds(r: GenReply, key: string): string[] | null {
+  try {
+    const v = decodeList(bodyText(r.reply));
+    return v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)).map((x) => String(numberOf((x as Record<string, unknown>)[key])));
+  } catch {
+    return null;
+  }
+}
+
+const sameSet = (a: string[], b: string[]) => a.length === new Set(b).size && a.every((x) => b.includes(x)) && new Set(a).size === a.length;
+
+/** The state before the call, for the rows whose success is a change of it. */
+let before = '';
+const snap = (v: unknown) => {
+  before = JSON.stringify(toJS(v));
+};
+const changed = (v: unknown) => JSON.stringify(toJS(v)) !== before;
+
+const homeKept = (c: HomeDrvController) => ({ id: c.currentId, rows: c.currentRows, from: c.fromPoint, dest: c.destPoint });
+
+const driverRows: ReplyRow<any>[] = [
+  {
+    op: 'getDrvStatus',
+    via: 'HomeDrvController.get_status',
+    shape: text('empty', '57', '0'),
+    arrange: (h) => driverHome(h, { current: '31' }),
+    act: (c: HomeDrvController) => c.get_status(),
+    busy: (c: HomeDrvController) => ({ busy: c.busy }),
+    succeeded: (c: HomeDrvController) => c.currentId !== '31',
+    kept: (c: HomeDrvController) => c.currentId,
+    shown: driverHomeTexts,
+    check: (c: HomeDrvController) => {
+      const v: string[] = [];
+      if (!/^(0|\d+(\.0+)?)$/.test(c.currentId)) v.push('the current load id is no id: ' + JSON.stringify(c.currentId));
+      if (c.currentId === '0' && c.timer !== null) v.push('the poll runs without a current load');
+      return v;
+    },
+  },
+  {
+    op: 'getDrvDetails',
+    via: 'HomeDrvController.getRequests',
+    shape: list(CURRENT_ROW, CURRENT_REALS),
+    arrange: (h) => driverHome(h, { current: '31' }),
+    act: (c: HomeDrvController) => c.getRequests(),
+    busy: (c: HomeDrvController) => ({ busy: c.busy }),
+    succeeded: (c: HomeDrvController, r) => (rowCount(r) === 0 ? c.currentId === '0' : c.currentRows.length === rowCount(r)),
+    kept: homeKept,
+    shown: driverHomeTexts,
+    check: (c: HomeDrvController) => (Number.isFinite(c.remaining) ? [] : ['the remaining time is no number']),
+  },
+  {
+    op: 'getDrvReqBreaf',
+    via: 'HomeDrvController.getMsgNum',
+    shape: list(GOOD_COUNT, []),
+    arrange: (h) => driverHome(h),
+    act: (c: HomeDrvController) => c.getMsgNum(),
+    busy: () => ({}),
+    // Arranged with 0 general and 4 hall loads; the rows of the good reply are general loads.
+    succeeded: (c: HomeDrvController) => !(c.publicCount === '0' && c.turnCount === '4'),
+    kept: (c: HomeDrvController) => ({ p: c.publicCount, t: c.turnCount }),
+    shown: driverHomeTexts,
+    check: (c: HomeDrvController) => ([c.publicCount, c.turnCount].every((n) => /^-?\d+$/.test(n)) ? [] : [`counters that are no numbers: ${c.publicCount} ${c.turnCount}`]),
+  },
+  {
+    op: 'MsgNum',
+    via: 'HomeDrvController.getMsgNum',
+    shape: text('0', '3', '12'),
+    arrange: (h) => driverHome(h),
+    act: (c: HomeDrvController) => c.getMsgNum(),
+    busy: () => ({}),
+    succeeded: (c: HomeDrvController, r) => c.msgNum === bodyText(r.reply),
+    kept: (c: HomeDrvController) => c.msgNum,
+    shown: driverHomeTexts,
+  },
+  {
+    op: 'get_Saloons',
+    via: 'HomeDrvController.getSaloons',
+    shape: list(GOOD_HALL, ['id_sln']),
+    arrange: (h) => driverHome(h),
+    act: (c: HomeDrvController) => c.getSaloons(),
+    busy: () => ({}),
+    succeeded: (c: HomeDrvController, r) => {
+      const ids = replyIds(r, 'id_sln');
+      return ids !== null && sameSet(c.saloons.map((s) => String(numberOf(s.id_sln))), ids);
+    },
+    kept: (c: HomeDrvController) => c.saloons,
+    shown: driverHomeTexts,
+  },
+  {
+    op: 'DrvCancelBar',
+    via: 'HomeDrvController.Cancel_bar (confirmed)',
+    shape: text('success', 'Success'),
+    arrange: (h) => driverHome(h, { current: '31' }),
+    act: (c: HomeDrvController) => {
+      loadLeft();
+      c.askCancel();
+      const yes = overlays.dialogs.at(-1)?.buttons.find((b) => b.text === 'بلی');
+      yes?.onPress?.();
+    },
+    busy: (c: HomeDrvController) => ({ busy: c.busy }),
+    succeeded: (c: HomeDrvController) => c.currentId === '0',
+    kept: homeKept,
+    shown: driverHomeTexts,
+    check: (c: HomeDrvController, _r, failed) => {
+      const open = overlays.dialogs.some((d) => d.text === CANCEL_TEXT);
+      if (failed && !open) return ['a failed withdrawal closed its confirmation'];
+      if (!failed && c.currentId === '0' && open) return ['the confirmation stayed after the withdrawal'];
+      return [];
+    },
+  },
+  {
+    op: 'DrvEndBar',
+    via: 'HomeDrvController.endCarriage',
+    shape: text('success', 'Success'),
+    arrange: (h) => driverHome(h, { current: '31' }),
+    act: (c: HomeDrvController) => {
+      // the card's own refresh, sent beside the report, still finds the load
+      loadLeft(true);
+      c.endCarriage();
+    },
+    busy: (c: HomeDrvController) => ({ busy: c.busy }),
+    succeeded: (c: HomeDrvController) => c.currentId === '0',
+    kept: homeKept,
+    shown: driverHomeTexts,
+  },
+  {
+    op: 'DrvBackBar',
+    via: 'HomeDrvController.Back_bar',
+    shape: text('success', 'Success'),
+    arrange: (h) => driverHome(h, { current: '31' }),
+    act: (c: HomeDrvController) => {
+      loadLeft();
+      c.Back_bar();
+    },
+    busy: (c: HomeDrvController) => ({ busy: c.busy }),
+    succeeded: (_c, _r, h) => h.server.count('getDrvStatus') > 0,
+    // The tabs show at once (the id is "0" before the reply); the rows wait for the next tick.
+    kept: (c: HomeDrvController) => c.currentRows,
+    shown: driverHomeTexts,
+    check: (c: HomeDrvController) => (c.currentId === '0' ? [] : ['the release left the current load on the card']),
+  },
+];
+
+// The hall screen opened from the driver home.
+function hallScreen(h: Harness, d: DriverServer = { current: '0' }): DrvSaloonsController {
+  driverHome(h, d);
+  void nav.to(Routes.DrvSaloonsView, null, HALL + ',false');
+  const c = put(DrvSaloonsController);
+  c.open(HALL + ',false');
+  return c;
+}
+
+export function hallTexts(c: DrvSaloonsController): string[] {
+  const out = [String(c.timedCount), String(c.freeCount), String(c.myTurn)];
+  if (c.tabIndex === 0) out.push(c.startTime, c.endTime);
+  if (c.prices[0]) out.push(chargeText(c.prices[0].position_price));
+  for (const g of groupHallLoads(c.loads)) {
+    out.push(g.ostan);
+    for (const row of g.rows) {
+      const fee = numberOf(row.Basic_fee);
+      out.push(shownText(row.goods_name) + '(' + shownText(row.Title) + ')', shownText(row.ted), findPos(c.positions, row.best_pos));
+      if (Number.isFinite(fee) && fee !== 0) out.push(fareText(fee));
+      out.push(shownText(row.sender_name), shownText(row.reciver_name));
+    }
+  }
+  return out;
+}
+
+const hallBusy = (c: DrvSaloonsController) => ({ busy: c.busy, checkingPosition: c.checkingPosition });
+const loadKey = (x: Record<string, unknown>) => textOf(x.group_id) + '/' + textOf(x.best_pos);
+
+/**
+ * Runs `fn` with timers of exactly `ms` firing as soon as `fn` is done (the turn request's pause): in
+ * a microtask, so the request is on its way before the case waits for quiet.
+ */
+function withoutPause(ms: number, fn: () => void): void {
+  const real = globalThis.setTimeout;
+  globalThis.setTimeout = ((cb: (...a: unknown[]) => void, delay?: number, ...a: unknown[]) => {
+    if (delay !== ms) return real(cb, delay, ...a);
+    queueMicrotask(() => cb(...a));
+    return real(() => undefined, 0);
+  }) as typeof setTimeout;
+  try {
+    fn();
+  } finally {
+    globalThis.setTimeout = real;
+  }
+}
+
+const hallScreenRows: ReplyRow<any>[] = [
+  {
+    op: 'get_Saloons',
+    via: 'DrvSaloonsController.getRequests (hall counts)',
+    shape: list(GOOD_HALL, ['id_sln']),
+    arrange: (h) => hallScreen(h, { current: '0', halls: [{ ...GOOD_HALL, num: 7, num_free: 6 }] }),
+    act: (c: DrvSaloonsController) => c.refreshList(),
+    busy: hallBusy,
+    succeeded: () => true,
+    // A failure of this call leaves the counts and shows nothing.
+    noFailurePath: true,
+    shown: hallTexts,
+    check: (c: DrvSaloonsController, r) => {
+      const v: string[] = [];
+      if (![c.timedCount, c.freeCount].every(Number.isInteger)) v.push(`counts that are no whole numbers: ${c.timedCount} ${c.freeCount}`);
+      if (mustFail(r.reply) && (c.timedCount !== 7 || c.freeCount !== 6)) v.push('a failed hall list changed the counts');
+      return v;
+    },
+  },
+  {
+    op: 'getSaloonPrice',
+    via: 'DrvSaloonsController.getRequests',
+    shape: object({ position_price: 50000 }),
+    arrange: (h) => hallScreen(h),
+    act: (c: DrvSaloonsController) => {
+      snap(c.prices);
+      c.refreshList();
+    },
+    busy: hallBusy,
+    succeeded: (c: DrvSaloonsController) => changed(c.prices),
+    kept: (c: DrvSaloonsController) => c.prices,
+    shown: hallTexts,
+    check: (c: DrvSaloonsController) => {
+      const p = c.prices[0];
+      if (c.prices.length !== 1) return [`${c.prices.length} price rows held`];
+      return fareText(p?.position_price) === '' ? ['a turn price that cannot be written: ' + textOf(p)] : [];
+    },
+  },
+  {
+    op: 'get_Next_Time',
+    via: 'DrvSaloonsController.getNextSaloonTime',
+    shape: object({ Start_Time: '08:00', End_Time: '12:00' }),
+    arrange: (h) => hallScreen(h),
+    act: (c: DrvSaloonsController) => {
+      snap({ s: c.startTime, e: c.endTime });
+      c.getNextSaloonTime();
+    },
+    busy: hallBusy,
+    succeeded: (c: DrvSaloonsController, r) => changed({ s: c.startTime, e: c.endTime }) || bodyText(r.reply).includes('"06:00"'),
+    kept: (c: DrvSaloonsController) => ({ s: c.startTime, e: c.endTime }),
+    shown: hallTexts,
+    check: (c: DrvSaloonsController, r, failed) =>
+      !failed && bodyText(r.reply).includes('null') && (c.startTime !== '' || c.endTime !== '') ? ['a schedule that mentions null left a pick window'] : [],
+  },
+  {
+    op: 'get_positions',
+    via: 'DrvSaloonsController.getPositions',
+    shape: list(QUEUE_ROW, ['id_pos']),
+    arrange: (h) => hallScreen(h),
+    act: (c: DrvSaloonsController) => c.getPositions(),
+    busy: hallBusy,
+    succeeded: (c: DrvSaloonsController, r) => c.positions.length === rowCount(r),
+    // The queue is emptied as it is asked for; the place held stays.
+    kept: (c: DrvSaloonsController) => c.myTurn,
+    shown: hallTexts,
+    check: (c: DrvSaloonsController) => (Number.isInteger(c.myTurn) && c.myTurn >= 0 ? [] : ['a place that is no place: ' + c.myTurn]),
+  },
+  {
+    op: 'post_position',
+    via: 'DrvSaloonsController.post_position (after the pause)',
+    shape: text('Success', 'موجودی کیف پول شما کافی نیست', 'شما در صف این سالن نوبت دارید'),
+    arrange: (h) => hallScreen(h),
+    // the charge dialog's "ادامه", with the pause before the request cut to nothing
+    act: (c: DrvSaloonsController) =>
+      withoutPause(TURN_WAIT_MS, () => {
+        c.takeTurn();
+        overlays.dialogs.at(-1)?.buttons.find((b) => b.text === 'ادامه')?.onPress?.();
+      }),
+    busy: hallBusy,
+    succeeded: (_c, _r, h) => h.server.count('get_positions') > 0,
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه' && d.buttons.some((b) => b.text === 'برگشت' || b.text === 'افزایش موجودی')),
+    kept: (c: DrvSaloonsController) => ({ turn: c.myTurn, route: nav.currentRoute }),
+    shown: hallTexts,
+  },
+  {
+    op: 'getDrvRequests',
+    via: 'DrvSaloonsController.getRequests (hall loads)',
+    shape: list(HALL_LOAD, HALL_LOAD_REALS),
+    arrange: (h) => hallScreen(h),
+    act: (c: DrvSaloonsController) => c.refreshList(),
+    busy: hallBusy,
+    succeeded: (c: DrvSaloonsController, r) => {
+      try {
+        // read as the client reads it (a "__proto__" key, say, is left out)
+        const v = decodeList(bodyText(r.reply));
+        const keys = v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)).map(loadKey);
+        return sameSet(c.loads.map(loadKey), keys);
+      } catch {
+        return false;
+      }
+    },
+    kept: (c: DrvSaloonsController) => c.loads,
+    shown: hallTexts,
+  },
+];
+
+// The general load list (tab 0 of the driver home) and the history.
+export function driverListTexts(rows: readonly unknown[], withOfferState: boolean): string[] {
+  const out: string[] = [];
+  const now = new Date(2026, 0, 1);
+  for (const row of rows) {
+    if (!isRow(row)) continue;
+    const card = drvCardInputs(row, withOfferState, now);
+    out.push(card.from, card.to, card.truck ?? 'نوع وسیله نامشخص', card.goods, card.date, card.status);
+    if (card.best !== null) out.push(card.best);
+  }
+  return out;
+}
+
+function generalList(h: Harness): DrvRequestController {
+  driverHome(h);
+  return put(DrvRequestController);
+}
+
+function historyList(h: Harness): DrvHistoryController {
+  driverHome(h);
+  void nav.to(Routes.DrvHistoryView, null);
+  return put(DrvHistoryController);
+}
+
+const listRows: ReplyRow<any>[] = [
+  {
+    op: 'getDrvRequests',
+    via: 'DrvRequestController.refreshList (page 0)',
+    shape: LOAD_SHAPE,
+    arrange: generalList,
+    act: (c: DrvRequestController) => c.refreshList(),
+    busy: (c: DrvRequestController) => ({ busy: c.busy }),
+    succeeded: (c: DrvRequestController, r) => c.loads.length === rowCount(r),
+    shown: (c: DrvRequestController) => driverListTexts(c.loads, false),
+    check: (c: DrvRequestController, _r, failed) => (failed && c.loads.length !== 0 ? ['a failed first page left rows'] : []),
+  },
+  {
+    op: 'getDrvRequests',
+    via: 'DrvRequestController.getMoreTask (page 1)',
+    shape: LOAD_SHAPE,
+    arrange: generalList,
+    act: (c: DrvRequestController) => c.onScroll(400, 400),
+    busy: () => ({}),
+    succeeded: (c: DrvRequestController, r) => c.loads.length === 1 + rowCount(r) && c.hasMore === rowCount(r) > 0,
+    kept: (c: DrvRequestController) => c.loads,
+    shown: (c: DrvRequestController) => driverListTexts(c.loads, false),
+    check: (c: DrvRequestController, _r, failed) => (failed && c.hasMore ? ['a failed further page left hasMore set'] : []),
+  },
+  {
+    op: 'getDrvHistory',
+    via: 'DrvHistoryController.getTask (page 0)',
+    shape: list(HISTORY_ROW, CURRENT_REALS),
+    arrange: historyList,
+    act: (c: DrvHistoryController) => c.refreshList(),
+    busy: (c: DrvHistoryController) => ({ busy: c.busy }),
+    succeeded: (c: DrvHistoryController, r) => c.history.length === rowCount(r),
+    shown: (c: DrvHistoryController) => driverListTexts(c.history, true),
+    check: (c: DrvHistoryController, _r, failed) => (failed && c.history.length !== 0 ? ['a failed first page left rows'] : []),
+  },
+  {
+    op: 'getDrvHistory',
+    via: 'DrvHistoryController.getMoreTask (page 1)',
+    shape: list(HISTORY_ROW, CURRENT_REALS),
+    arrange: historyList,
+    act: (c: DrvHistoryController) => c.onScroll(400, 400),
+    busy: () => ({}),
+    succeeded: (c: DrvHistoryController, r) => c.history.length === 1 + rowCount(r) && c.hasMore === rowCount(r) > 0,
+    kept: (c: DrvHistoryController) => c.history,
+    shown: (c: DrvHistoryController) => driverListTexts(c.history, true),
+    check: (c: DrvHistoryController, _r, failed) => (failed && c.hasMore ? ['a failed further page left hasMore set'] : []),
+  },
+];
+
+// One load's details, opened from the general list (no hall) or from the hall screen.
+function loadDetails(h: Harness, fromHall: boolean): DrvReqDetController {
+  const row = decodeList(String((fromHall ? reals([HALL_LOAD], HALL_LOAD_REALS) : reals([GOOD_LOAD], LOAD_REALS)).body))[0];
+  if (fromHall) hallScreen(h);
+  else driverHome(h);
+  runInAction(() => (appValues.selectedSaloon = fromHall ? HALL : ''));
+  void nav.to(Routes.DrvReqDetView, null, row);
+  const c = put(DrvReqDetController);
+  c.open(row);
+  return c;
+}
+
+export function loadDetailTexts(c: DrvReqDetController): string[] {
+  const row = c.row;
+  if (!row) return [];
+  const out = [c.fareText, shownText(row.from_city), shownText(row.Title), shownText(row.goods_name), shownText(row.weight), shownText(row.date_bar), shownText(row.dsc)];
+  const parts = detailSections(row);
+  if (parts.ownerContact) out.push(fareText(row.price), shownText(row.family_owner));
+  if (parts.hints) for (const b of hintBoxes(row, c.chosenTurn, c.myTurn)) out.push(b.caption, b.value);
+  out.push(pickButton(row, c.myTurn, c.chosenTurn).label);
+  return out;
+}
+
+const detailKept = (c: DrvReqDetController) => ({ details: c.details, fare: c.fareText, amount: c.fare, route: nav.currentRoute });
+
+const loadDetailRows: ReplyRow<any>[] = [
+  {
+    op: 'getDrvRequests',
+    via: 'DrvReqDetController.refresh_page',
+    shape: LOAD_SHAPE,
+    arrange: (h) => {
+      const c = loadDetails(h, false);
+      c.setFareText('1500000');
+      return c;
+    },
+    act: (c: DrvReqDetController) => {
+      snap(c.details);
+      c.refresh_page();
+    },
+    busy: (c: DrvReqDetController) => ({ busy: c.busy }),
+    // An empty reply (or one without a row to read) leaves the load as it was shown.
+    succeeded: (c: DrvReqDetController, r) => {
+      try {
+        const v = JSON.parse(bodyText(r.reply));
+        return Array.isArray(v) && (changed(c.details) || !isRow(v[0]) || textOf(c.details[0]) === textOf(detailRow(decodeList(bodyText(r.reply))[0])));
+      } catch {
+        return false;
+      }
+    },
+    kept: detailKept,
+    shown: loadDetailTexts,
+    check: (c: DrvReqDetController) => (c.fareText === '1,500,000' ? [] : ['the typed fare was lost: ' + JSON.stringify(c.fareText)]),
+  },
+  {
+    op: 'get_positions',
+    via: 'DrvReqDetController.getPositions',
+    shape: list(QUEUE_ROW, ['id_pos']),
+    arrange: (h) => loadDetails(h, true),
+    act: (c: DrvReqDetController) => c.getPositions(),
+    busy: (c: DrvReqDetController) => ({ busy: c.busy }),
+    succeeded: (c: DrvReqDetController, r) => rowCount(r) === 0 || c.positions.length === rowCount(r),
+    kept: (c: DrvReqDetController) => ({ chosen: c.chosenTurn, mine: c.myTurn }),
+    shown: loadDetailTexts,
+    check: (c: DrvReqDetController) => ([c.chosenTurn, c.myTurn].every((n) => Number.isInteger(n) && n >= 0) ? [] : [`places that are no places: ${c.chosenTurn} ${c.myTurn}`]),
+  },
+  {
+    op: 'DrvAcceptBar',
+    via: 'DrvReqDetController.pick (typed fare)',
+    shape: text('success', 'Success', 'شما قبلا برای این بار پیشنهاد داده اید'),
+    arrange: (h) => {
+      const c = loadDetails(h, false);
+      c.setFareText('1500000');
+      return c;
+    },
+    act: (c: DrvReqDetController) => c.pick(),
+    busy: (c: DrvReqDetController) => ({ busy: c.busy && nav.currentRoute !== Routes.HomeDrvView }),
+    succeeded: () => nav.stack.length === 1 && nav.currentRoute === Routes.HomeDrvView,
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه'),
+    kept: detailKept,
+    shown: loadDetailTexts,
+  },
+];
+
+// ---------------------------------------------------------------------------------------------------
+// Wallet and support
+
+function wallet(h: Harness): { c: CreditControler; pages: number } {
+  driverHome(h);
+  setSettings({ zarinpalApiHost: h.server.url, zarinpalPayHost: h.server.url });
+  void nav.to(Routes.CreditView, null);
+  const c = put(CreditControler);
+  c.setAmountText('50000');
+  return { c, pages: h.device.knobs.openedPages.length };
+}
+
+const walletRows: ReplyRow<any>[] = [
+  {
+    op: 'post_mem_pay',
+    via: 'CreditControler.pay (typed amount)',
+    shape: text('success', 'Success'),
+    arrange: wallet,
+    act: (s: { c: CreditControler }) => s.c.pay(),
+    busy: (s: { c: CreditControler }) => ({ paying: s.c.paying }),
+    succeeded: (s: { pages: number }, _r, h) => h.device.knobs.openedPages.length > s.pages,
+    refused: () => overlays.notices.some((n) => n.text === PAY_RECORD_FAILED),
+    kept: (s: { c: CreditControler }) => ({ text: s.c.amountText, amount: s.c.amount, route: nav.currentRoute }),
+    shown: (s: { c: CreditControler }) => [s.c.balanceText, s.c.amountText],
+  },
+  {
+    op: 'get_credit',
+    via: 'CreditControler.get_credit',
+    shape: text('120000', '0', '-5000', '12.5'),
+    arrange: (h) => wallet(h),
+    act: (s: { c: CreditControler }) => s.c.get_credit(),
+    busy: () => ({}),
+    // A reply that is no number leaves the balance as it was.
+    succeeded: () => true,
+    kept: (s: { c: CreditControler }) => ({ b: s.c.balance, t: appValues.creditText }),
+    shown: (s: { c: CreditControler }) => [s.c.balanceText, appValues.creditText],
+    check: (s: { c: CreditControler }) => (Number.isFinite(s.c.balance) && /^-?\d{1,3}(,\d{3})*$/.test(appValues.creditText) ? [] : [`a balance that cannot be written: ${s.c.balance} ${appValues.creditText}`]),
+  },
+];
+
+/** The support screen over the driver home, with its three lists loaded. */
+function support(h: Harness): { s: SupportController; m: SenMessageController } {
+  driverHome(h);
+  h.server.setGood((op) => {
+    switch (op) {
+      case 'getMessages':
+        return reals([GOOD_MESSAGE], ['id_msg', 'message_type']);
+      case 'getNotes':
+        return reals([GOOD_NOTE], ['id_note']);
+      case 'getQuestions':
+        return reals([GOOD_QUESTION], []);
+    }
+    return undefined;
+  });
+  const m = put(SenMessageController);
+  void nav.to(Routes.SupportView, null);
+  const s = put(SupportController);
+  s.setMessageText('سلام\nبار من & کجاست؟');
+  return { s, m };
+}
+
+const GOOD_MESSAGE = { id_msg: 7, message_body: 'سلام', message_date: '1403/01/05', message_type: 1, cellphone: DRIVER };
+const GOOD_NOTE = { id_note: 3, title_note: 'تعطیلی', body_note: 'سالن ها جمعه بسته است', date_note: '1403/01/05' };
+const GOOD_QUESTION = { question: 'چطور نوبت بگیرم؟', answer: 'از صفحه سالن' };
+
+export function supportTexts(m: SenMessageController): string[] {
+  const out: string[] = [];
+  for (const r of m.messageRows) {
+    const b = balloonTexts(r, true);
+    out.push(b.body, b.date);
+  }
+  for (const r of m.noteRows) out.push(...Object.values(noteTexts(r)));
+  for (const r of m.questionRows) out.push(...Object.values(questionTexts(r)));
+  return out;
+}
+
+type Support = { s: SupportController; m: SenMessageController };
+
+const supportRows: ReplyRow<any>[] = [
+  {
+    op: 'getMessages',
+    via: 'SenMessageController.refreshList (page 0)',
+    shape: list(GOOD_MESSAGE, ['id_msg', 'message_type']),
+    arrange: support,
+    act: (x: Support) => x.m.refreshList(),
+    busy: (x: Support) => ({ busy: x.m.busy }),
+    succeeded: (x: Support, r) => x.m.messageRows.length === rowCount(r),
+    kept: (x: Support) => x.m.messageRows,
+    shown: (x: Support) => supportTexts(x.m),
+  },
+  {
+    op: 'getMessages',
+    via: 'SenMessageController.getMoreTask (page 1)',
+    shape: list({ ...GOOD_MESSAGE, id_msg: 6 }, ['id_msg', 'message_type']),
+    arrange: support,
+    act: (x: Support) => x.m.onListEnd(),
+    busy: (x: Support) => ({ loadingMore: x.m.loadingMore }),
+    succeeded: (x: Support, r) => rowCount(r) >= 0 && x.m.messageRows.length >= 1 && x.m.hasMore === rowCount(r) > 0,
+    kept: (x: Support) => x.m.messageRows,
+    shown: (x: Support) => supportTexts(x.m),
+  },
+  {
+    op: 'postMsg',
+    via: 'SupportController.postmessage (typed message)',
+    shape: text('success'),
+    arrange: support,
+    act: (x: Support) => x.s.postmessage(),
+    busy: (x: Support) => ({ busy: x.s.busy }),
+    succeeded: (x: Support) => x.s.messageText === '',
+    kept: (x: Support) => ({ text: x.s.messageText, rows: x.m.messageRows }),
+    shown: (x: Support) => [x.s.messageText, ...supportTexts(x.m)],
+  },
+  {
+    op: 'getNotes',
+    via: 'SenMessageController.refreshNote',
+    shape: list(GOOD_NOTE, ['id_note']),
+    arrange: support,
+    act: (x: Support) => x.m.refreshNote(),
+    busy: (x: Support) => ({ busy: x.m.busy }),
+    succeeded: (x: Support, r) => x.m.noteRows.length === rowCount(r),
+    kept: (x: Support) => x.m.noteRows,
+    shown: (x: Support) => supportTexts(x.m),
+  },
+  {
+    op: 'getQuestions',
+    via: 'SenMessageController.getQuestions',
+    shape: list(GOOD_QUESTION, []),
+    arrange: support,
+    act: (x: Support) => {
+      snap(x.m.questionRows.length);
+      x.m.getQuestions(questionKind());
+    },
+    busy: (x: Support) => ({ busy: x.m.busy }),
+    // The questions of a reply come after those held.
+    succeeded: (x: Support, r) => x.m.questionRows.length === Number(before) + rowCount(r),
+    kept: (x: Support) => x.m.questionRows,
+    shown: (x: Support) => supportTexts(x.m),
+  },
+  {
+    op: 'postNote',
+    via: 'SendMessageController.postnote (typed announcement)',
+    shape: text('Success'),
+    arrange: (h) => {
+      driverHome(h);
+      void nav.to(Routes.SendNoteView, null);
+      const c = put(SendMessageController);
+      c.setTitle('تعطیلی & تعمیر');
+      c.setBody('سالن ها\nجمعه بسته است');
+      c.setDays('۳');
+      return c;
+    },
+    act: (c: SendMessageController) => c.postnote(),
+    busy: (c: SendMessageController) => ({ busy: c.busy }),
+    succeeded: (c: SendMessageController) => c.bodyText === '' && c.titleText === '' && c.daysText === '',
+    kept: (c: SendMessageController) => ({ title: c.titleText, body: c.bodyText, days: c.daysText }),
+    shown: (c: SendMessageController) => [c.titleText, c.bodyText, c.daysText],
+  },
+];
+
+// ---------------------------------------------------------------------------------------------------
+// Inputs that are no server reply: the hub's "ReceiveMessage" arguments and the push messages
+
+/** One road for a generated input (not a reply): the screen in place, the input handed over as it comes. */
+export interface InputRow<S = unknown, I = unknown> {
+  op: string;
+  via: string;
+  inputs: fc.Arbitrary<{ family: string; value: I }>;
+  arrange(h: Harness, input: I): S | Promise<S>;
+  act(s: S, input: I): void;
+  busy(s: S): Record<string, boolean>;
+  shown(s: S): string[];
+  /** What the input must have reloaded (server calls seen since the input came); each broken rule as a text. */
+  check(s: S, input: I, h: Harness): string[];
+}
+
+export function isInputRow(row: ReplyRow<any> | InputRow<any, any>): row is InputRow<any, any> {
+  return 'inputs' in row;
+}
+
+/** The input as a failure report prints it. */
+export function describeInput(v: unknown): string {
+  try {
+    const t = JSON.stringify(v, (_k, x) => (x === undefined ? '<undefined>' : typeof x === 'bigint' ? String(x) : x));
+    return t === undefined ? String(v) : t.length > 400 ? t.slice(0, 400) + `… (${t.length} chars)` : t;
+  } catch (e) {
+    return '<' + String(e) + '>';
+  }
+}
+
+export async function runInput<S, I>(h: Harness, row: InputRow<S, I>, input: I): Promise<Outcome> {
+  const v: string[] = [];
+  try {
+    await fresh(h);
+    const s = await row.arrange(h, input);
+    await quiet(h);
+    h.escaped.length = 0;
+    h.server.seen.length = 0;
+    runInAction(() => {
+      overlays.clear();
+      overlays.notices = [];
+    });
+    try {
+      row.act(s, input);
+    } catch (e) {
+      v.push('the handler threw: ' + String(e instanceof Error ? e.stack : e));
+    }
+    try {
+      await quiet(h);
+    } catch (e) {
+      v.push(String(e));
+    }
+    v.push(...h.escaped);
+    for (const [name, set] of Object.entries(row.busy(s))) if (set) v.push(`busy flag ${name} left set`);
+    const unreadableTexts = [...row.shown(s), ...overlayTexts()].filter((t) => BAD_WORDS.test(t));
+    for (const t of unreadableTexts) v.push('drew an unreadable value: ' + JSON.stringify(t.slice(0, 200)));
+    v.push(...row.check(s, input, h));
+  } catch (e) {
+    await quiet(h).catch(() => undefined);
+    v.push('reading what the screen shows threw: ' + String(e instanceof Error ? e.stack : e));
+  }
+  return { violations: v, failed: false, succeeded: v.length === 0 };
+}
+
+/** The screens an event may find on top, each with its controllers started as the screen starts them. */
+const TOPS = ['driver home', 'driver home with a current load', 'hall', 'load details', 'wallet', 'support', 'owner home', 'request details'] as const;
+type Top = (typeof TOPS)[number];
+
+/** The server call by which a push message's reload of each screen shows. */
+const PUSH_RELOAD: Record<Top, OpName | null> = {
+  'driver home': 'getDrvRequests',
+  'driver home with a current load': 'getDrvDetails',
+  hall: 'get_positions',
+  'load details': 'getDrvRequests',
+  wallet: null,
+  support: 'getMessages',
+  'owner home': 'getRequests',
+  'request details': 'getDrvRequests',
+};
+
+/** The same for a hub event about the halls (a driver's other screens check the current load). */
+const HUB_RELOAD: Record<Top, OpName | null> = {
+  'driver home': 'getDrvStatus',
+  'driver home with a current load': 'getDrvStatus',
+  hall: 'get_positions',
+  'load details': 'getDrvRequests',
+  wallet: 'getDrvStatus',
+  support: 'getDrvStatus',
+  'owner home': null,
+  'request details': null,
+};
+
+interface Opened {
+  top: Top;
+  texts: () => string[];
+  busy: () => Record<string, boolean>;
+}
+
+async function openTop(h: Harness, top: Top): Promise<Opened> {
+  switch (top) {
+    case 'driver home':
+    case 'driver home with a current load': {
+      const c = driverHome(h, { current: top === 'driver home' ? '0' : '31' });
+      put(SenMessageController);
+      const l = put(DrvRequestController);
+      return { top, texts: () => [...driverHomeTexts(c), ...driverListTexts(l.loads, false)], busy: () => ({ home: c.busy, list: l.busy }) };
+    }
+    case 'hall': {
+      const c = hallScreen(h);
+      return { top, texts: () => hallTexts(c), busy: () => hallBusy(c) };
+    }
+    case 'load details': {
+      const c = loadDetails(h, true);
+      return { top, texts: () => loadDetailTexts(c), busy: () => ({ busy: c.busy }) };
+    }
+    case 'wallet': {
+      const { c } = wallet(h);
+      return { top, texts: () => [c.balanceText, c.amountText], busy: () => ({ paying: c.paying }) };
+    }
+    case 'support': {
+      const { m } = support(h);
+      return { top, texts: () => supportTexts(m), busy: () => ({ busy: m.busy }) };
+    }
+    case 'owner home': {
+      nav.offAll(Routes.HomeView, null);
+      put(HomeController);
+      const c = put(SenRequestController);
+      return { top, texts: () => ownerListTexts(c, true), busy: () => ({ busy: c.list.busy }) };
+    }
+    case 'request details': {
+      const c = details(h);
+      return { top, texts: () => detailsTexts(c), busy: () => ({ busy: c.busy }) };
+    }
+  }
+}
+
+/** A generated JSON value as a JSON reader hands it over. */
+const jsonValue = (v: JV): unknown => JSON.parse(jsonText(v));
+
+// Hub events: (target, event) as the server sends them, and everything a broken hub might send instead.
+const hubTarget = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom('all', DRIVER, 'all,' + OTHER_DRIVER, OTHER_DRIVER, OWNER, '', 'x' + DRIVER + 'x', 'ALL') },
+  { weight: 2, arbitrary: fieldTextArb },
+  { weight: 1, arbitrary: valueArb.map(jsonValue) },
+);
+const hubEvent = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom('saloons', 'UpdateInfo', 'saloons,UpdateInfo', 'Saloons', 'updateinfo', '') },
+  { weight: 2, arbitrary: fc.tuple(fieldTextArb, fc.constantFrom('saloons', 'UpdateInfo'), fieldTextArb).map(([a, b, c]) => a + b + c) },
+  { weight: 1, arbitrary: fieldTextArb },
+  { weight: 1, arbitrary: valueArb.map(jsonValue) },
+);
+const deep = (n: number): unknown => {
+  let v: unknown = [];
+  for (let i = 0; i < n; i++) v = [v];
+  return v;
+};
+const hubArgs: fc.Arbitrary<{ family: string; value: unknown }> = fc.oneof(
+  { weight: 6, arbitrary: fc.tuple(hubTarget, hubEvent).map(([t, e]) => ({ family: 'target and event', value: [t, e] })) },
+  { weight: 1, arbitrary: fc.tuple(hubTarget, hubEvent, fc.array(valueArb.map(jsonValue), { maxLength: 3 })).map(([t, e, x]) => ({ family: 'extra arguments', value: [t, e, ...x] })) },
+  { weight: 1, arbitrary: hubTarget.map((t) => ({ family: 'target alone', value: [t] })) },
+  { weight: 1, arbitrary: fc.constantFrom(null, undefined, [], {}, 'all', 5).map((v) => ({ family: 'no argument list', value: v })) },
+  { weight: 1, arbitrary: fc.integer({ min: 1000, max: 20_000 }).map((n) => ({ family: 'deep nesting', value: ['all', deep(n)] })) },
+  { weight: 1, arbitrary: fc.nat({ max: 200_000 }).map((n) => ({ family: 'huge text', value: ['all', 'saloons' + 'ب'.repeat(n)] })) },
+);
+
+type HubInput = { top: Top; args: unknown };
+
+/** What an event of plain texts must reload: exactly one reload of the screen on top, or nothing. */
+function hubExpected(args: unknown, top: Top, me: string): 'reload' | 'restart' | 'nothing' | 'unknown' {
+  if (!Array.isArray(args) || args.length === 0) return 'nothing';
+  if (typeof args[0] !== 'string' || (args.length > 1 && typeof args[1] !== 'string')) return 'unknown';
+  const mine = args[0].includes('all') || args[0].includes(me);
+  if (!mine) return 'nothing';
+  const event = args.length > 1 ? (args[1] as string) : '';
+  if (event.includes('UpdateInfo')) return 'restart';
+  return event.includes('saloons') && HUB_RELOAD[top] !== null ? 'reload' : 'nothing';
+}
+
+const hubRow: InputRow<Opened, HubInput> = {
+  op: 'ReceiveMessage',
+  via: 'hub onReceiveMessage',
+  inputs: fc.tuple(fc.constantFrom(...TOPS), hubArgs).map(([top, a]) => ({ family: a.family, value: { top, args: a.value } })),
+  arrange: (h, input) => openTop(h, input.top),
+  act: (_s, input) => onReceiveMessage(input.args as unknown[]),
+  busy: (s) => s.busy(),
+  shown: (s) => (nav.currentRoute === Routes.login ? [] : s.texts()),
+  check: (s, input, h) => {
+    const v: string[] = [];
+    const want = hubExpected(input.args, s.top, appValues.memberCellphone);
+    const calls = h.server.seen.filter((x) => x.op !== 'sendError').length;
+    const reload = HUB_RELOAD[s.top];
+    if (h.reports() > 0 || overlays.dialogs.length > 0) v.push('an event brought a failure notice or dialog');
+    if (want === 'nothing' && calls > 0) v.push(`an event for nobody here started ${calls} calls: ${h.server.seen.map((x) => x.op).join(', ')}`);
+    if (want === 'restart' && nav.currentRoute !== Routes.login) v.push('"UpdateInfo" did not start the sign-in again');
+    if (want === 'reload' && reload !== null && h.server.count(reload) !== 1) v.push(`"saloons" reloaded the ${s.top} ${h.server.count(reload)} times`);
+    if (want !== 'restart' && want !== 'reload' && nav.currentRoute === Routes.login) v.push('the sign-in started again without "UpdateInfo"');
+    return v;
+  },
+};
+
+// Push messages: the notification's body with its markers, and what a relay might hand over instead.
+const pushBody = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom('بار جدید اعلام شد', 'حساب شما شارژ شد', 'رزرو بار آغاز شد', 'شارژ و رزرو بار آغاز', '') },
+  { weight: 2, arbitrary: fieldTextArb },
+  { weight: 1, arbitrary: valueArb.map(jsonValue) },
+  { weight: 1, arbitrary: fc.constant(undefined) },
+);
+const pushMessage: fc.Arbitrary<{ family: string; value: unknown }> = fc.oneof(
+  { weight: 6, arbitrary: pushBody.map((body) => ({ family: 'notification', value: { notification: { title: 'کلوو', body }, data: {} } })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(pushBody, fc.array(fc.tuple(fc.string({ maxLength: 8 }), valueArb.map(jsonValue)), { maxLength: 4 }))
+      .map(([body, data]) => ({ family: 'notification and data', value: { notification: { body }, data: Object.fromEntries(data) } })),
+  },
+  { weight: 1, arbitrary: valueArb.map(jsonValue).map((d) => ({ family: 'data only', value: { data: d } })) },
+  { weight: 1, arbitrary: fc.constantFrom<unknown>(null, undefined, 'text', 5, [], { notification: null }, { notification: 'body' }).map((v) => ({ family: 'no notification', value: v })) },
+);
+
+type PushInput = { top: Top; kind: 'foreground' | 'opened'; message: unknown };
+
+function pushExpected(i: PushInput): { routed: boolean; body: string | null } {
+  const n = i.message !== null && typeof i.message === 'object' ? (i.message as { notification?: unknown }).notification : undefined;
+  if (n === null || typeof n !== 'object') return { routed: false, body: null };
+  const body = (n as { body?: unknown }).body;
+  return { routed: true, body: typeof body === 'string' ? body : body === undefined || body === null ? '' : null };
+}
+
+const pushRow: InputRow<Opened, PushInput> = {
+  op: 'push',
+  via: 'routeForeground / routeOpened',
+  inputs: fc
+    .tuple(fc.constantFrom(...TOPS), fc.constantFrom<'foreground' | 'opened'>('foreground', 'opened'), pushMessage)
+    .map(([top, kind, m]) => ({ family: m.family, value: { top, kind, message: m.value } })),
+  arrange: (h, input) => openTop(h, input.top),
+  act: (_s, input) => (input.kind === 'foreground' ? routeForeground(input.message) : routeOpened(input.message)),
+  busy: (s) => s.busy(),
+  shown: (s) => s.texts(),
+  check: (s, input, h) => {
+    const v: string[] = [];
+    const e = pushExpected(input);
+    const calls = h.server.seen.filter((x) => x.op !== 'sendError');
+    if (h.reports() > 0 || overlays.dialogs.length > 0) v.push('a message brought a failure notice or dialog');
+    if (!e.routed) {
+      if (calls.length > 0) v.push(`a message without a notification started ${calls.length} calls`);
+      return v;
+    }
+    if (e.body === null) return v;
+    const credit = h.server.count('get_credit');
+    const wantCredit = e.body.includes('شارژ') ? 1 : 0;
+    if (credit !== wantCredit) v.push(`the balance was read ${credit} times, ${wantCredit} wanted`);
+    const reload = PUSH_RELOAD[s.top];
+    // The hall reloads only for a message that came while the app was open.
+    const wantReload = reload === null ? 0 : s.top === 'hall' && input.kind === 'opened' ? 0 : 1;
+    if (reload !== null && h.server.count(reload) !== wantReload) v.push(`the ${s.top} reloaded ${h.server.count(reload)} times, ${wantReload} wanted`);
+    return v;
+  },
+};
+
+export const INPUT_ROWS: ReadonlyArray<InputRow<any, any>> = [hubRow, pushRow];
+
 /** Every row; the figures count cases per row and per operation. */
 export const REPLY_ROWS: ReadonlyArray<ReplyRow<any>> = [
   settingsRow,
@@ -754,7 +1723,16 @@ export const REPLY_ROWS: ReadonlyArray<ReplyRow<any>> = [
   creditRow,
   ...detailsRows,
   errorLogRow,
+  ...driverRows,
+  ...hallScreenRows,
+  ...listRows,
+  ...loadDetailRows,
+  ...walletRows,
+  ...supportRows,
 ];
+
+/** Every road the figures count: the replies' and the inputs'. */
+export const ALL_ROWS: ReadonlyArray<ReplyRow<any> | InputRow<any, any>> = [...REPLY_ROWS, ...INPUT_ROWS];
 
 /** Operations that no row covers yet (their screens join later). */
 export function uncovered(): OpName[] {
@@ -763,10 +1741,10 @@ export function uncovered(): OpName[] {
 }
 
 export interface RowResult {
-  row: ReplyRow<any>;
+  row: ReplyRow<any> | InputRow<any, any>;
   runs: number;
-  /** Cases by kind of reply. */
-  families: Partial<Record<Family, number>>;
+  /** Cases by kind of reply (or of input). */
+  families: Partial<Record<Family | string, number>>;
   failed: boolean;
   seed: number;
   /** The shrunk failing case, its reply described, and what went wrong with it. */
@@ -776,7 +1754,8 @@ export interface RowResult {
 }
 
 /** Runs `numRuns` generated cases through one row from `seed`; a failure is shrunk to a small case. */
-export async function checkRow(h: Harness, row: ReplyRow<any>, seed: number, numRuns: number): Promise<RowResult> {
+export async function checkRow(h: Harness, row: ReplyRow<any> | InputRow<any, any>, seed: number, numRuns: number): Promise<RowResult> {
+  if (isInputRow(row)) return checkInputRow(h, row, seed, numRuns);
   const families: Partial<Record<Family, number>> = {};
   let counting = true;
   const details = await fc.check(
@@ -793,6 +1772,29 @@ export async function checkRow(h: Harness, row: ReplyRow<any>, seed: number, num
     const gen = details.counterexample[0] as GenReply;
     result.counterexample = `${gen.family}: ${describeReply(gen.reply)}`;
     result.violations = (await runCase(h, row, gen)).violations;
+    result.path = details.counterexamplePath ?? undefined;
+    if (details.errorInstance) result.violations.push(String(details.errorInstance));
+  }
+  return result;
+}
+
+async function checkInputRow(h: Harness, row: InputRow<any, any>, seed: number, numRuns: number): Promise<RowResult> {
+  const families: Record<string, number> = {};
+  let counting = true;
+  const details = await fc.check(
+    fc.asyncProperty(row.inputs, async (gen) => {
+      if (counting) families[gen.family] = (families[gen.family] ?? 0) + 1;
+      const o = await runInput(h, row, gen.value);
+      if (o.violations.length) counting = false;
+      return o.violations.length === 0;
+    }),
+    { seed, numRuns },
+  );
+  const result: RowResult = { row, runs: details.numRuns, families, failed: details.failed, seed: details.seed };
+  if (details.failed && details.counterexample) {
+    const gen = details.counterexample[0] as { family: string; value: unknown };
+    result.counterexample = `${gen.family}: ${describeInput(gen.value)}`;
+    result.violations = (await runInput(h, row, gen.value)).violations;
     result.path = details.counterexamplePath ?? undefined;
     if (details.errorInstance) result.violations.push(String(details.errorInstance));
   }

@@ -134,9 +134,9 @@ export interface Seen {
   body: string;
 }
 
-const json = (v: unknown): Reply => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(v) });
+export const json = (v: unknown): Reply => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(v) });
 /** Ids and other reals the server writes with a fraction part. */
-const reals = (v: unknown, keys: string[]): Reply => {
+export const reals = (v: unknown, keys: readonly string[]): Reply => {
   let body = JSON.stringify(v);
   for (const k of keys) body = body.replace(new RegExp(`"${k}":(-?\\d+)(?=[,}])`, 'g'), `"${k}":$1.0`);
   return { status: 200, contentType: 'application/json; charset=utf-8', body };
@@ -223,6 +223,9 @@ export function goodReply(op: OpName, load: Record<string, unknown> = GOOD_LOAD)
   }
 }
 
+const GATEWAY_PATH = '/pg/v4/payment/request.json';
+const GATEWAY_ANSWER = { data: { code: 100, message: 'Success', authority: 'A00000000000000000000000000217885159', fee_type: 'Merchant', fee: 0 }, errors: [] };
+
 export interface ReplyServer {
   url: string;
   seen: Seen[];
@@ -296,6 +299,11 @@ export async function startReplyServer(): Promise<ReplyServer> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      // The payment gateway on the same host: it hands out an authority for every request.
+      if ((req.url ?? '').startsWith(GATEWAY_PATH)) {
+        answer(res, { status: 200, contentType: 'application/json', body: JSON.stringify(GATEWAY_ANSWER) }, done);
+        return;
+      }
       const url = (req.url ?? '').replace(/^\/APIserver/, '');
       const op = wireOp(req.method ?? '', url);
       seen.push({ method: req.method ?? '', url, op, body: Buffer.concat(chunks).toString('utf8') });

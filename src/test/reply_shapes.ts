@@ -134,7 +134,8 @@ export function goodRow(template: Record<string, unknown>, reals: readonly strin
 }
 
 export interface Shape {
-  kind: 'list' | 'text';
+  /** 'object': the body is one JSON object (read as a list of that one row). */
+  kind: 'list' | 'text' | 'object';
   /** List replies: the rows the screens read, by their server keys. */
   row?: Record<string, unknown>;
   reals?: readonly string[];
@@ -240,6 +241,34 @@ function listBody(shape: Shape): fc.Arbitrary<{ family: Family; body: string | U
   );
 }
 
+/** Bodies meant to be one JSON object: near-good objects, several values, lists, and the rest. */
+function objectBody(shape: Shape): fc.Arbitrary<{ family: Family; body: string | Uint8Array }> {
+  const template = shape.row ?? {};
+  const reals = shape.reals ?? [];
+  const good = jsonText(goodRow(template, reals));
+  return fc.oneof(
+    { weight: 3, arbitrary: fc.constant({ family: 'good' as Family, body: good }) },
+    { weight: 10, arbitrary: rowArb(template, reals).map((r) => ({ family: 'near-good rows' as Family, body: jsonText(r) })) },
+    {
+      weight: 2,
+      arbitrary: fc.array(rowArb(template, reals), { minLength: 0, maxLength: 3 }).map((r) => ({ family: 'not a list' as Family, body: r.map(jsonText).join(',') })),
+    },
+    { weight: 2, arbitrary: valueArb.map((v) => ({ family: 'not a list' as Family, body: jsonText(v) })) },
+    { weight: 2, arbitrary: htmlArb.map((h) => ({ family: 'html' as Family, body: h })) },
+    { weight: 1, arbitrary: fc.constantFrom('', ' ', '\n', '\ufeff').map((b) => ({ family: 'empty' as Family, body: b })) },
+    { weight: 2, arbitrary: fc.integer({ min: 0, max: Math.max(0, good.length - 1) }).map((n) => ({ family: 'truncated' as Family, body: good.slice(0, n) })) },
+    { weight: 1, arbitrary: fc.uint8Array({ minLength: 1, maxLength: 64 }).map((b) => ({ family: 'garbage bytes' as Family, body: b })) },
+    {
+      weight: 1,
+      arbitrary: fc.integer({ min: 100_000, max: 1_000_000 }).map((n) => ({ family: 'huge text' as Family, body: JSON.stringify('ب'.repeat(n)) })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.integer({ min: 1000, max: 20_000 }).map((n) => ({ family: 'deep nesting' as Family, body: '['.repeat(n) + ']'.repeat(n) })),
+    },
+  );
+}
+
 function textBody(shape: Shape): fc.Arbitrary<{ family: Family; body: string | Uint8Array }> {
   const texts = shape.texts ?? ['success'];
   const marker = fc.constantFrom(...texts);
@@ -269,7 +298,7 @@ function textBody(shape: Shape): fc.Arbitrary<{ family: Family; body: string | U
 
 /** Generated replies for an operation of this shape. */
 export function replyArb(shape: Shape): fc.Arbitrary<GenReply> {
-  const body = shape.kind === 'list' ? listBody(shape) : textBody(shape);
+  const body = shape.kind === 'list' ? listBody(shape) : shape.kind === 'object' ? objectBody(shape) : textBody(shape);
   const ok = fc.tuple(body, contentTypeArb).map(([b, contentType]) => ({
     family: b.family,
     reply: { status: 200, contentType, body: b.body } as Reply,

@@ -8,6 +8,7 @@ import { defineScreen } from '../core/screens';
 import { useController } from '../core/screen';
 import { Routes } from '../routes/names';
 import { textOf } from '../providers/json_text';
+import { balloonTexts, noteTexts, questionTexts, supportText } from '../common/support_rules';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import {
@@ -29,7 +30,6 @@ const TABS: [number, string][] = [
 const LONG_PRESS_MS = 500;
 const TILE_SCROLL_MS = 500;
 
-const shown = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
 
 /** Runs `fn` on a long press (a held touch, or the context menu of a mouse or a held touch). */
 function useLongPress(fn: () => void) {
@@ -68,12 +68,11 @@ function useLongPress(fn: () => void) {
 
 const Balloon = function Balloon({ row, operator, onLongPress }: { row: Row; operator: boolean; onLongPress: (row: Row) => void }) {
   const press = useLongPress(() => onLongPress(row));
-  const fromSupport = Number(row.message_type) === 1;
-  const date = shown(row.message_date) + (operator ? ' ' + shown(row.cellphone) : '');
+  const { body, date, fromSupport } = balloonTexts(row, operator);
   return (
     <div className={'balloon-row ' + (fromSupport ? 'from-support' : 'from-member')}>
       <div className="balloon" data-testid="message" data-type={fromSupport ? '1' : '0'} {...press}>
-        <div className="balloon-body">{shown(row.message_body)}</div>
+        <div className="balloon-body">{body}</div>
         <div className="balloon-date">{date}</div>
       </div>
     </div>
@@ -111,7 +110,7 @@ const Messages = observer(function Messages({ m, s }: { m: SenMessageController;
   };
 
   const choose = (row: Row) => {
-    void navigator.clipboard?.writeText(shown(row.message_body)).catch(() => {});
+    void navigator.clipboard?.writeText(supportText(row.message_body)).catch(() => {});
     s.chooseMember(row);
   };
 
@@ -196,9 +195,7 @@ const Notes = observer(function Notes({ m }: { m: SenMessageController }) {
         {m.noteRows.map((r, i) => (
           <Tile
             key={r.id_note !== undefined ? textOf(r.id_note) : i}
-            title={shown(r.title_note)}
-            subtitle={shown(r.date_note)}
-            body={shown(r.body_note)}
+            {...noteTexts(r)}
             index={i}
             scroller={() => content.current}
             testId="note"
@@ -229,7 +226,7 @@ const Questions = observer(function Questions({ m }: { m: SenMessageController }
     <IonContent ref={content} className="support-tab-content" data-testid="questions">
       <div className="tile-list">
         {m.questionRows.map((r, i) => (
-          <Tile key={i} title={shown(r.question)} body={shown(r.answer)} index={i} scroller={() => content.current} testId="question" />
+          <Tile key={i} {...questionTexts(r)} index={i} scroller={() => content.current} testId="question" />
         ))}
       </div>
     </IonContent>
