@@ -1162,7 +1162,7 @@ const listRows: ReplyRow<any>[] = [
     shape: LOAD_SHAPE,
     arrange: generalList,
     act: (c: DrvRequestController) => c.refreshList(),
-    busy: (c: DrvRequestController) => ({ busy: c.busy }),
+    busy: (c: DrvRequestController) => ({ busy: c.list.busy }),
     succeeded: (c: DrvRequestController, r) => c.loads.length === rowCount(r),
     shown: (c: DrvRequestController) => driverListTexts(c.loads, false),
     check: (c: DrvRequestController, _r, failed) => (failed && c.loads.length !== 0 ? ['a failed first page left rows'] : []),
@@ -1172,12 +1172,12 @@ const listRows: ReplyRow<any>[] = [
     via: 'DrvRequestController.getMoreTask (page 1)',
     shape: LOAD_SHAPE,
     arrange: generalList,
-    act: (c: DrvRequestController) => c.onScroll(400, 400),
+    act: (c: DrvRequestController) => c.list.onScroll(400, 400),
     busy: () => ({}),
-    succeeded: (c: DrvRequestController, r) => c.loads.length === 1 + rowCount(r) && c.hasMore === rowCount(r) > 0,
+    succeeded: (c: DrvRequestController, r) => c.loads.length === 1 + rowCount(r) && c.list.hasMore === rowCount(r) > 0,
     kept: (c: DrvRequestController) => c.loads,
     shown: (c: DrvRequestController) => driverListTexts(c.loads, false),
-    check: (c: DrvRequestController, _r, failed) => (failed && c.hasMore ? ['a failed further page left hasMore set'] : []),
+    check: (c: DrvRequestController, _r, failed) => (failed && c.list.hasMore ? ['a failed further page left hasMore set'] : []),
   },
   {
     op: 'getDrvHistory',
@@ -1185,7 +1185,7 @@ const listRows: ReplyRow<any>[] = [
     shape: list(HISTORY_ROW, CURRENT_REALS),
     arrange: historyList,
     act: (c: DrvHistoryController) => c.refreshList(),
-    busy: (c: DrvHistoryController) => ({ busy: c.busy }),
+    busy: (c: DrvHistoryController) => ({ busy: c.list.busy }),
     succeeded: (c: DrvHistoryController, r) => c.history.length === rowCount(r),
     shown: (c: DrvHistoryController) => driverListTexts(c.history, true),
     check: (c: DrvHistoryController, _r, failed) => (failed && c.history.length !== 0 ? ['a failed first page left rows'] : []),
@@ -1195,12 +1195,12 @@ const listRows: ReplyRow<any>[] = [
     via: 'DrvHistoryController.getMoreTask (page 1)',
     shape: list(HISTORY_ROW, CURRENT_REALS),
     arrange: historyList,
-    act: (c: DrvHistoryController) => c.onScroll(400, 400),
+    act: (c: DrvHistoryController) => c.list.onScroll(400, 400),
     busy: () => ({}),
-    succeeded: (c: DrvHistoryController, r) => c.history.length === 1 + rowCount(r) && c.hasMore === rowCount(r) > 0,
+    succeeded: (c: DrvHistoryController, r) => c.history.length === 1 + rowCount(r) && c.list.hasMore === rowCount(r) > 0,
     kept: (c: DrvHistoryController) => c.history,
     shown: (c: DrvHistoryController) => driverListTexts(c.history, true),
-    check: (c: DrvHistoryController, _r, failed) => (failed && c.hasMore ? ['a failed further page left hasMore set'] : []),
+    check: (c: DrvHistoryController, _r, failed) => (failed && c.list.hasMore ? ['a failed further page left hasMore set'] : []),
   },
 ];
 
@@ -1551,7 +1551,7 @@ async function openTop(h: Harness, top: Top): Promise<Opened> {
       const c = driverHome(h, { current: top === 'driver home' ? '0' : '31' });
       put(SenMessageController);
       const l = put(DrvRequestController);
-      return { top, texts: () => [...driverHomeTexts(c), ...driverListTexts(l.loads, false)], busy: () => ({ home: c.busy, list: l.busy }) };
+      return { top, texts: () => [...driverHomeTexts(c), ...driverListTexts(l.loads, false)], busy: () => ({ home: c.busy, list: l.list.busy }) };
     }
     case 'hall': {
       const c = hallScreen(h);
