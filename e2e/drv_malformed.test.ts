@@ -85,7 +85,11 @@ test('the driver lists, details and hall show broken rows as nothing and report 
   await expect(page.getByTestId('hall-load').filter({ hasText: 'انتخاب شده توسط' })).toHaveCount(0);
   // A turn price that is no number is reported, and no charge is offered for a blank price.
   await expect.poll(() => sent.some((t) => t.startsWith('getDrvRequests saloon Error:no turn price'))).toBe(true);
+  const priceReports = () => sent.filter((t) => t.startsWith('getDrvRequests saloon Error:no turn price')).length;
+  const before = priceReports();
   await page.getByRole('button', { name: 'اخذ نوبت' }).click();
+  // The press reads the hall again instead of offering a charge it cannot write.
+  await expect.poll(priceReports).toBe(before + 1);
   await expect(page.getByText('ربال بابت صدور نوبت')).toHaveCount(0);
   await shot(page, '22-hall-odd');
   await page.getByRole('button', { name: 'بازگشت' }).click();

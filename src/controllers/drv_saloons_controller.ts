@@ -265,7 +265,11 @@ export class DrvSaloonsController {
       return;
     }
     const price = this.prices[0];
-    if (!price) return;
+    if (!price) {
+      // No readable charge yet: the hall is read again, with the failure notice if it still fails.
+      this.refreshList();
+      return;
+    }
     this.checkingPosition = true;
     overlays.dialog({
       title: 'توجه',
