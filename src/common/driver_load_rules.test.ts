@@ -232,6 +232,9 @@ describe('load details: id, fare and price', () => {
     ['only letters', 'abcd', '', 0],
     ['short letters stay as typed with no fare', 'ab', 'ab', 0],
     ['emptied', '', '', 0],
+    // Past 15 digits a number is no longer exact: the field would show and send another fare.
+    ['a sixteenth digit is not taken', '1234567890123456', '123,456,789,012,345', 123456789012345],
+    ['twenty-five digits', '1234567890123456789012345', '123,456,789,012,345', 123456789012345],
   ])('fare field: %s', (_n, typed, text, fare) => {
     expect(fareInput(typed)).toEqual({ fareText: text, fare });
   });

@@ -180,6 +180,9 @@ export function openingFare(basicFee: unknown): { fareText: string; fare: number
  * The fare field after a change: up to three characters stay as typed; longer texts are regrouped by
  * three. Persian digits count as digits; any other character is dropped from a regrouped text.
  */
+/** More digits than this would no longer be exact: the fare shown and sent would not be the one typed. */
+export const MAX_FARE_DIGITS = 15;
+
 export function fareInput(text: string): { fareText: string; fare: number } {
   const t = persianDigitsToAscii(text).replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
   if (text.length === 0) return { fareText: '', fare: 0 };
@@ -187,7 +190,7 @@ export function fareInput(text: string): { fareText: string; fare: number } {
     const n = /^\s*\d+(\.\d*)?\s*$/.test(t) ? Number(t) : NaN;
     return { fareText: text, fare: Number.isFinite(n) ? n : 0 };
   }
-  const digits = t.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, '');
+  const digits = t.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, '').slice(0, MAX_FARE_DIGITS);
   if (digits === '') return { fareText: '', fare: 0 };
   const n = Number(digits);
   const grouped = formatter.format(n);
