@@ -36,11 +36,18 @@ export function persianDigitsToAscii(s: string): string {
  * reserved marks it leaves ("!", "'", "(", ")", "*") are encoded too, and a lone surrogate (which
  * would make it throw) becomes U+FFFD.
  */
+/** A text as UTF-8 can carry it: a half of a pair alone becomes the replacement character U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** A JSON body whose texts UTF-8 can carry (a lone half would otherwise go out as its escape). */
+export function jsonBody(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'string' ? wellFormed(v) : v));
+}
+
 export function enc(value: unknown): string {
-  const s = (typeof value === 'string' ? value : textOf(value)).replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    '\uFFFD',
-  );
+  const s = wellFormed(typeof value === 'string' ? value : textOf(value));
   return encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
@@ -338,7 +345,7 @@ export class TaskProvider {
   }
 
   postNote(note: object): Promise<string> {
-    return this.post('/api/notes', { json: true, body: JSON.stringify(note) });
+    return this.post('/api/notes', { json: true, body: jsonBody(note) });
   }
 
   getQuestions(memberKind: unknown): Promise<Row[]> {

@@ -7,6 +7,8 @@ export interface Recorded {
   method: string;
   /** Path and query after "/APIserver", exactly as sent. */
   url: string;
+  /** The body as text, once it has all arrived (until then undefined). */
+  body?: string;
 }
 
 export type Answer = { status?: number; body: unknown } | undefined;
@@ -26,10 +28,12 @@ export async function startRecorder(): Promise<Recorder> {
   // Addresses of long typed texts are large; the stand-in server takes them too.
   const server: Server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
     const url = (req.url ?? '').replace(/^\/APIserver/, '');
-    const r = { method: req.method ?? '', url };
+    const r: Recorded = { method: req.method ?? '', url };
     requests.push(r);
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      r.body = Buffer.concat(chunks).toString('utf8');
       const a = answer(r) ?? { body: r.method === 'GET' ? [] : 'success' };
       res.writeHead(a.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(typeof a.body === 'string' && a.body.startsWith('RAW:') ? a.body.slice(4) : JSON.stringify(a.body));

@@ -25,6 +25,13 @@ import { RegRequestController } from '../controllers/reg_request_controller';
 import { ReqDetailsController } from '../controllers/req_details_controller';
 import { SenRequestController } from '../controllers/sen_req_controller';
 import { truckChoice } from '../controllers/select_truck_controller';
+import { HomeDrvController } from '../controllers/home_drv_controller';
+import { DrvReqDetController } from '../controllers/drv_req_det_controller';
+import { SupportController } from '../controllers/support_controller';
+import { SendMessageController } from '../controllers/send_message_controller';
+import { Routes } from '../routes/names';
+import { driverHomeReply } from './driver_home_replies';
+import { pickPrice } from '../common/driver_load_rules';
 
 const OWNER = '09121115555';
 const SEED = 7_041_402;
@@ -174,6 +181,65 @@ describe('the address carries exactly the keys of the operation', () => {
     );
   });
 
+  it('the fare field: a pick sends the fare as a number, or nothing with a notice', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyText, async (text) => {
+        freshScreens();
+        rec.answer(driverHomeReply);
+        runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","Int_Driver":"1234567","status":1.0,"trucks_name":"تریلی"}]')));
+        put(HomeDrvController);
+        nav.offAll(Routes.HomeDrvView, null);
+        const load = decodeList('[{"id_req":57.0,"from_city":"تهران","Title":"قم","id_stat":1.0,"id_saloon":0,"Basic_fee":0.0,"best_price":0.0,"td_prc":2,"best_pos":0,"dsc":""}]')[0];
+        void nav.to(Routes.DrvReqDetView, null, load);
+        const c = put(DrvReqDetController);
+        c.open(load);
+        c.setFareText(text);
+        if (c.fare === 0) {
+          c.pick();
+          expect(overlays.notices.map((n) => n.text)).toEqual(['کرایه حمل مشخص نشده است']);
+          return;
+        }
+        const url = await addressOf('DrvAcceptBar', () => c.pick());
+        const price = pickPrice(c.fare);
+        expect(price).toMatch(/^\d+\.\d+$/);
+        expect(addressFaults(url, ['cellphone', 'id_rq', 'price'], { cellphone: OWNER, id_rq: '57', price })).toEqual([]);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  it('the support message', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyText.filter((t) => t.trim() !== ''), async (text) => {
+        freshScreens();
+        runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","type_comp":0.0}]')));
+        const c = new SupportController();
+        c.setMessageText(text);
+        const url = await addressOf('postMsg', () => c.postmessage());
+        expect(addressFaults(url, ['body_msg', 'sender', 'subject', 'type'], { body_msg: onTheWire(text), sender: OWNER, subject: '0', type: '0' })).toEqual([]);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  it('an announcement goes in the body: its address has no key at all', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyText, anyText.filter((t) => t.trim() !== ''), async (title, body) => {
+        freshScreens();
+        const c = new SendMessageController();
+        c.setTitle(title);
+        c.setBody(body);
+        c.setDays('3');
+        const url = await addressOf('postNote', () => c.postnote());
+        expect(addressFaults(url, [], {})).toEqual([]);
+        await until(() => sent('postNote')[0].body !== undefined);
+        const sentNote = JSON.parse(sent('postNote')[0].body!) as Record<string, unknown>;
+        expect([sentNote.title_note, sentNote.body_note, sentNote.priode_note]).toEqual([onTheWire(title), onTheWire(body), 3]);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
   // Ids and numbers the server put in its rows come back in addresses: a hostile one adds no key.
   // (The decisions remove the decimal tail in the controller and again in the operation.)
   const noTail2 = (t: string) => noTail(noTail(t));
@@ -307,6 +373,32 @@ describe('the stand-in server stores the text as typed', () => {
         expect(row).toEqual({ user_name: OWNER, error: onTheWire(reportText('getTask Error:' + text, reportRoom(apiRoot(), OWNER))) });
       }),
       { seed: SEED, numRuns: 40 },
+    );
+  }, 60_000);
+
+  it('the support message and the announcement', async () => {
+    const long = within(typedArb(300, 1), 2000).filter((t) => t.trim() !== '');
+    await fc.assert(
+      fc.asyncProperty(long, within(typedArb(60), 200), long, async (message, title, body) => {
+        freshScreens();
+        runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","type_comp":0.0}]')));
+        const c = new SupportController();
+        c.setMessageText(message);
+        c.postmessage();
+        await serverUntil(() => !c.busy, 5000);
+        expect(c.messageText).toBe('');
+        const row = db().prepare('SELECT message_body FROM messages WHERE cellphone = ? ORDER BY rowid DESC LIMIT 1').get(OWNER);
+        expect(row).toEqual({ message_body: stored(message) });
+        const n = new SendMessageController();
+        n.setTitle(title);
+        n.setBody(body);
+        n.setDays('3');
+        n.postnote();
+        await serverUntil(() => !n.busy, 5000);
+        const note = db().prepare('SELECT title_note, body_note FROM notes ORDER BY rowid DESC LIMIT 1').get();
+        expect(note).toEqual({ title_note: stored(title), body_note: stored(body) });
+      }),
+      { seed: SEED, numRuns: 30 },
     );
   }, 60_000);
 
