@@ -1,12 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSplit } from './scripts/vite/ionic_split.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 
-// Ionic declares no side effects; without this every component ships.
+// Ionic declares no side effects; without this every component ships (ion-icon too, whatever uses
+// it), and its shared parts (overlays, menus, gestures) sit with the first screen because the
+// library's index imports them all. Their top-level code still runs wherever a part is used.
 const sideEffectFree = (id: string) =>
-  /@ionic[\\/]core[\\/]components[\\/]ion-/.test(id) || /@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id);
+  /@ionic[\\/]core[\\/]components[\\/](ion-|p-|index\.js)/.test(id) ||
+  /@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id) ||
+  /ionicons[\\/]components[\\/]ion-icon\.js/.test(id);
 
 export default defineConfig({
-  plugins: [react()],
+  // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
+  // first screen. precompress: .br and .gz copies for the server to send as they are.
+  plugins: [react(), ionicSplit(), precompress()],
   base: './',
   resolve: { conditions: ['browser'] },
   build: {
@@ -14,6 +22,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree(id),
+        // Reading a property has no side effects in the code shipped here; without this, Ionic's
+        // unused class components (tabs, router outlet, back button) stay for their `extends`.
+        propertyReadSideEffects: false,
       },
     },
   },

@@ -1,8 +1,9 @@
 // Process entry: device services, local notifications, the push token and listeners, then the app.
+// First of all: the browser's push token is asked for while the rest of the code is set up.
+import './platform/push_early';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
 import { runInAction } from 'mobx';
 
 import '@ionic/react/css/core.css';
@@ -27,9 +28,19 @@ import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } 
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
 import { errorText } from './providers/error_text';
+import { armFirstScreen } from './core/idle';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+/**
+ * Whether the app runs in a phone shell. The shell's bridge defines `window.Capacitor` before the
+ * page's code runs, so the check needs none of Capacitor's own code on the first screen.
+ */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
 
 /**
  * The device services of this platform: Capacitor on a phone, web APIs in a browser. The browser
@@ -37,7 +48,7 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
  * phone face loads from the app's own files.
  */
 export async function choosePlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./platform/capacitor')).capacitorPlatform();
+  if (isNativeShell()) return (await import('./platform/capacitor')).capacitorPlatform();
   return browserPlatform();
 }
 
@@ -50,8 +61,10 @@ let reactRoot: Root | null = null;
 
 /** The start-up sequence, in order. Resolves once the first screen is on the stack. */
 export async function start(p: Platform, options: StartOptions = {}): Promise<void> {
-  // 1. Device services, before any platform call.
+  // 1. Device services, before any platform call. Work that the first screen does not need waits
+  // until it has drawn its outcome.
   setPlatform(p);
+  armFirstScreen();
   nav.onCloseApp = () => p.app.exit();
 
   // 2. Local notifications: one channel in one group; not waited for.
@@ -85,8 +98,6 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
 }
 
 if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
-  // Fetch the font while the token is being fetched, so the first screen draws in it directly.
-  document.fonts?.load('400 16px Yekan').catch(() => {});
   choosePlatform()
     .then((p) => start(p))
     .catch((e: unknown) => console.log(String(e)));

@@ -1,11 +1,12 @@
 // Sign-in: the start sequence (version, settings, reference lists, stored sign-in) and the
 // number, code and member-type steps.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction, when } from 'mobx';
 import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
-import { screen } from '../core/screens';
+import { preloadScreen, screen } from '../core/screens';
+import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { platform } from '../platform';
 import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
@@ -23,7 +24,7 @@ import {
   get_credit,
 } from '../common/common_function';
 import { serverCall } from '../common/server_call';
-import { Routes } from '../routes/names';
+import { Routes, type RouteName } from '../routes/names';
 import {
   BACKGROUND_TASK,
   callbackDispatcher,
@@ -93,6 +94,8 @@ export class LoginController implements Controller {
   }
 
   onInit(): void {
+    // The start has drawn its outcome: the number step, a failed start, or another screen on top.
+    when(() => !this.busy || this.startFailed || this.closed || nav.currentRoute !== Routes.login, firstScreenSettled);
     void this.start();
   }
 
@@ -106,7 +109,9 @@ export class LoginController implements Controller {
       console.log(String(e));
     }
     try {
-      // the hub client is large and not needed to draw the first screen: it loads beside the start
+      // the hub client is large and nothing on the first screen needs it: it loads once the start
+      // has drawn its outcome
+      await afterFirstScreen();
       const { startHub } = await import('../common/hub');
       await startHub();
     } catch (e) {
@@ -184,6 +189,8 @@ export class LoginController implements Controller {
       appValues.memberCellphone = cellphone;
       this.type_m = parseInt(type ?? '', 10);
     });
+    // the member's home opens next: its code comes while the member record is on its way
+    preloadScreen(homeOf(this.type_m));
     await this.getInfo();
   }
 
@@ -246,8 +253,10 @@ export class LoginController implements Controller {
           attention(NO_ANSWER);
         } else if (bare[0] === 'N') {
           this.changed(3);
+          preloadScreen(Routes.RegMemberView);
         } else {
           this.changed(2);
+          preloadScreen(Routes.HomeView, Routes.HomeDrvView);
         }
         this.busy = false;
       },
@@ -354,11 +363,14 @@ export class LoginController implements Controller {
       void nav.to(Routes.RegMemberView, screen(Routes.RegMemberView)).then(() => this.profileClosed());
       return;
     }
-    const t = this.type_m;
-    const owner = t === 0 || t === 1 || t === 10;
-    const route = owner ? Routes.HomeView : Routes.HomeDrvView;
+    const route = homeOf(this.type_m);
     nav.off(route, screen(route));
   }
+}
+
+/** The home of a member type: the cargo owner's for 0, 1 and 10, the driver's for any other. */
+function homeOf(t: number | undefined): RouteName {
+  return t === 0 || t === 1 || t === 10 ? Routes.HomeView : Routes.HomeDrvView;
 }
 
 export { BACKGROUND_TASK, callbackDispatcher };

@@ -102,6 +102,7 @@ class BrowserDatabase implements SqlDatabase {
 
 export function browserSqlite(): Sqlite {
   return {
+
     async open(name: string): Promise<SqlDatabase> {
       const [SQL, bytes] = await Promise.all([
         loadEngine(),

@@ -1,5 +1,13 @@
 // The device cache of goods and city names: "kelvo.db" with goods_tbl and cities_tbl.
+//
+// The cache is never needed to draw the first screen, and in a browser opening it downloads the
+// SQLite engine: it opens once the first screen has settled. A device that never stored the file
+// holds no rows, which is known without the engine; the rows written there wait until a member
+// has signed in, and are then written when the page is idle.
+import { when } from 'mobx';
 import { platform, type Sqlite, type SqlDatabase } from '../platform';
+import { afterFirstScreen, whenIdle } from '../core/idle';
+import { appValues } from '../core/app_values';
 import type { Goods } from '../models/goods';
 import type { Cities } from '../models/cities';
 import { rowOf, type Row } from './json_text';
@@ -12,6 +20,9 @@ export class DatabaseHelper {
 
   private handle: Promise<SqlDatabase> | null = null;
   private openedWith: Sqlite | null = null;
+  /** Rows for a file not yet made, in the order they came. */
+  private waiting: { sql: string; params: unknown[] }[] = [];
+  private writingWaiting: Promise<void> | null = null;
 
   /** The database, opened on first use and kept open for the process. */
   get database(): Promise<SqlDatabase> {
@@ -35,6 +46,7 @@ export class DatabaseHelper {
   }
 
   async _initDatabase(): Promise<SqlDatabase> {
+    await afterFirstScreen();
     const db = await (this.openedWith ?? platform().sqlite).open(DATABASE_NAME);
     const [row] = await db.query('PRAGMA user_version');
     const version = Number(row ? Object.values(row)[0] : 0);
@@ -51,32 +63,78 @@ export class DatabaseHelper {
     if (Number(row ? Object.values(row)[0] : 0) !== version) await db.run(`PRAGMA user_version = ${Number(version) | 0}`);
   }
 
+  /** False when the file was never stored and is not open: it holds no rows, and opening it can wait. */
+  private async fileInUse(): Promise<boolean> {
+    const sqlite = platform().sqlite;
+    if (this.handle && this.openedWith === sqlite) return true;
+    if (!sqlite.exists) return true;
+    await afterFirstScreen();
+    return (this.handle !== null && this.openedWith === sqlite) || (await sqlite.exists(DATABASE_NAME));
+  }
+
   async queryAllGoods(): Promise<Row[]> {
+    if (!(await this.fileInUse())) return this.waitingRows('goods_tbl', ['id_goods', 'goods_name'], 'goods_name');
     const db = await this.database;
     return (await db.query('SELECT id_goods, goods_name FROM goods_tbl ORDER BY goods_name')).map((r) => rowOf(r));
   }
 
   async queryAllCities(): Promise<Row[]> {
+    if (!(await this.fileInUse())) return this.waitingRows('cities_tbl', ['ID', 'Title'], 'Title');
     const db = await this.database;
     return (await db.query('SELECT ID, Title FROM cities_tbl ORDER BY Title')).map((r) => rowOf(r));
   }
 
   async insert_goods(goods: Goods): Promise<void> {
-    const db = await this.database;
     const m = goods.toMap();
-    await db.run('INSERT INTO goods_tbl (id_goods, goods_name) VALUES (?, ?)', [m.id_goods, m.goods_name]);
+    await this.write('INSERT INTO goods_tbl (id_goods, goods_name) VALUES (?, ?)', [m.id_goods, m.goods_name]);
   }
 
   async insert_cities(city: Cities): Promise<void> {
-    const db = await this.database;
     const m = city.toMap();
-    await db.run('INSERT INTO cities_tbl (ID, Title) VALUES (?, ?)', [m.ID, m.Title]);
+    await this.write('INSERT INTO cities_tbl (ID, Title) VALUES (?, ?)', [m.ID, m.Title]);
+  }
+
+  private async write(sql: string, params: unknown[]): Promise<void> {
+    if (await this.fileInUse()) {
+      const db = await this.database;
+      await db.run(sql, params);
+      return;
+    }
+    this.waiting.push({ sql, params });
+    this.writingWaiting ??= this.writeWaiting();
+  }
+
+  /** The rows waiting for a new file, as its query would give them. */
+  private waitingRows(table: string, columns: string[], orderBy: string): Row[] {
+    const rows = this.waiting
+      .filter((w) => w.sql.includes(' ' + table + ' '))
+      .map((w) => Object.fromEntries(columns.map((c, i) => [c, w.params[i]])) as Row);
+    return rows.sort((a, b) => (String(a[orderBy]) < String(b[orderBy]) ? -1 : String(a[orderBy]) > String(b[orderBy]) ? 1 : 0));
+  }
+
+  /** Writes the waiting rows once a member is signed in and the page is idle. */
+  private async writeWaiting(): Promise<void> {
+    try {
+      await when(() => appValues.memberCellphone !== '');
+      await whenIdle();
+      const db = await this.database;
+      while (this.waiting.length > 0) {
+        const w = this.waiting.shift()!;
+        await db.run(w.sql, w.params);
+      }
+    } catch (e) {
+      // not written: the next start fetches the lists from the server again
+      console.log('cache: not written: ' + String(e));
+    } finally {
+      this.writingWaiting = null;
+    }
   }
 
   /** Closes the handle; the next use opens the file again (tests: a new start of the app). */
   async close(): Promise<void> {
     const h = this.handle;
     this.handle = null;
+    this.waiting = [];
     if (h) await (await h.catch(() => null))?.close();
   }
 }

@@ -6,8 +6,6 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/r
 import { close } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { Row } from '../core/app_values';
-import { preloadScreens } from '../routes/screens';
-import type { RouteName } from '../routes/names';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { drvCardInputs, isRow, type DrvCardInputs } from '../common/driver_load_rules';
 import { CustomContainer } from './custom_container';
@@ -29,22 +27,6 @@ export interface DrvListSource {
 
 export function DrvCentered({ children }: { children: ReactNode }) {
   return <div className="dl-center">{children}</div>;
-}
-
-/** Fetches the named screens' code once the browser is idle. */
-export function usePreloadWhenIdle(routes: RouteName[]): void {
-  const key = routes.join(',');
-  useEffect(() => {
-    const w = window as Window & { requestIdleCallback?: (f: () => void) => number; cancelIdleCallback?: (n: number) => void };
-    if (w.requestIdleCallback) {
-      const id = w.requestIdleCallback(() => preloadScreens(routes));
-      return () => w.cancelIdleCallback?.(id);
-    }
-    const t = setTimeout(() => preloadScreens(routes), 1000);
-    return () => clearTimeout(t);
-    // The list of routes is fixed per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
 }
 
 export interface SearchWordChipsProps {

@@ -27,7 +27,6 @@ import { find, isRegistered } from '../core/registry';
 import { defineScreen, screen } from '../core/screens';
 import { useBackHandler, useController } from '../core/screen';
 import { Routes } from '../routes/names';
-import { preloadScreens } from '../routes/screens';
 import { Info } from '../common/lists';
 import { shownText } from '../common/owner_rules';
 import { accountBanners, hallArgument, hallLoadCount } from '../common/driver_rules';
@@ -255,11 +254,6 @@ export const HomeDrvView = observer(function HomeDrvView() {
   const c = useController(HomeDrvController);
   const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
-  useEffect(() => {
-    // The hall and load screens are the next ones a driver opens: fetch their code once the home is drawn.
-    const t = setTimeout(() => preloadScreens([Routes.DrvSaloonsView, Routes.DrvReqDetView]), 1500);
-    return () => clearTimeout(t);
-  }, []);
   return (
     <>
       <SlideMenu contentId={CONTENT_ID} menuId={MENU_ID} />

@@ -27,8 +27,7 @@ import { useBackHandler, useController } from '../core/screen';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, msgNumText, showMsgBadge } from '../controllers/home_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { SlideMenu } from './slider_menu';
-import { isAdministrator, openScreen } from '../controllers/slide_menu_controller';
-import { preloadScreens } from '../routes/screens';
+import { openScreen } from '../controllers/slide_menu_controller';
 import { SenRequestView } from './sen_request_view';
 import { SenHistoryView } from './sen_history_view';
 import './owner.css';
@@ -86,16 +85,6 @@ export const HomeView = observer(function HomeView() {
   // The messages controller loads the conversation at once; the badge is drawn from it.
   const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
-  // The support screens' code is fetched while the home is idle, so the message button opens at once.
-  useEffect(() => {
-    const routes = isAdministrator() ? [Routes.SupportView, Routes.SendNoteView] : [Routes.SupportView];
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => preloadScreens(routes));
-      return () => cancelIdleCallback(id);
-    }
-    const t = setTimeout(() => preloadScreens(routes), 1000);
-    return () => clearTimeout(t);
-  }, []);
   const tab = c.tabController?.index ?? 0;
   return (
     <>

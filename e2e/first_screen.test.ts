@@ -1,0 +1,60 @@
+// What the first screen loads: nothing that a later step needs (no SQLite engine or wasm, no hub
+// client, no map, no later screen) until the number input is usable, and every file compressed.
+import { test, expect } from './fixtures';
+
+const LATER = /\.wasm(\?|$)|sql-wasm|sqlite_browser|\/hub-|map_leaflet|leaflet|home_view|home_drv_view|reg_request_view|req_details_view|reg_member_view/;
+
+test('the sign-in screen loads only what it draws until the number can be typed', async ({ page, server }) => {
+  // In the page: the moment the number input is first laid out on screen, in its own clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __inputAt?: number };
+    const check = (t: number) => {
+      const el = document.querySelector('ion-input.login-phone input');
+      const r = el?.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0) w.__inputAt = t;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const sockets: number[] = [];
+  page.on('websocket', () => sockets.push(Date.now()));
+  await page.goto(server.url + '/');
+  await page.waitForFunction(() => (window as unknown as { __inputAt?: number }).__inputAt !== undefined, null, { timeout: 15_000 });
+  await page.locator('ion-input.login-phone input').pressSequentially('0912');
+  const { atInput, inputAtEpoch } = await page.evaluate(() => {
+    const at = (window as unknown as { __inputAt: number }).__inputAt;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      atInput: entries.filter((e) => e.startTime <= at).map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
+      inputAtEpoch: performance.timeOrigin + at,
+    };
+  });
+  expect(atInput.filter((r) => LATER.test(r.url)).map((r) => r.url)).toEqual([]);
+  expect(sockets.filter((t) => t <= inputAtEpoch)).toEqual([]);
+  // the app's own files come compressed
+  const files = atInput.filter((r) => /\/assets\/index-.*\.(js|css)$/.test(r.url));
+  expect(files).toHaveLength(2);
+  for (const f of files) expect(f.encoded).toBeLessThan(f.decoded / 2);
+  // the regular face only, subset to the app's characters
+  const fonts = atInput.filter((r) => /\.woff2$/.test(r.url)).map((r) => r.url.replace(/.*\//, ''));
+  expect(fonts).toEqual([expect.stringMatching(/^yekan-400-/)]);
+});
+
+test('a signed-in owner\'s home fetches the request form\'s code before "جدید" is tapped', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovan_cellphone', '09121111111');
+    localStorage.setItem('CapacitorStorage.tovan_type', '0');
+  });
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('new-request')).toBeVisible();
+  await expect.poll(() => scripts.some((u) => /reg_request_view/.test(u)), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => scripts.some((u) => /req_details_view/.test(u)), { timeout: 15_000 }).toBe(true);
+  const before = scripts.length;
+  await page.getByTestId('new-request').click();
+  await expect(page.getByTestId('reg-request-view')).toBeVisible();
+  expect(scripts.slice(before).filter((u) => /reg_request_view/.test(u))).toEqual([]);
+});
