@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicSplit } from './scripts/vite/ionic_split.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { homeChunks } from './scripts/vite/home_chunks.ts';
+import { earlyToken } from './scripts/vite/early_token.ts';
+import { startupPreload } from './scripts/vite/startup_preload.ts';
 
 // Ionic declares no side effects; without this every component ships (ion-icon too, whatever uses
 // it), and its shared parts (overlays, menus, gestures) sit with the first screen because the
@@ -13,8 +16,24 @@ const sideEffectFree = (id: string) =>
 
 export default defineConfig({
   // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
-  // first screen. precompress: .br and .gz copies for the server to send as they are.
-  plugins: [react(), ionicSplit(), precompress()],
+  // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
+  // the push token while the code loads. startupPreload: modules the entry always loads later are
+  // fetched beside it. precompress: .br and .gz copies for the server to send as they are.
+  plugins: [
+    react(),
+    earlyToken('src/platform/push_early.ts'),
+    ionicSplit(),
+    homeChunks({
+      homes: { 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' },
+      shared: 'homes',
+      afterHome: (id) =>
+        /[\\/]src[\\/]views[\\/][a-z_]+\.tsx$/.test(id) && !/[\\/](login_view|update_dialog|reg_member_view|select_truck)\.tsx$/.test(id),
+      beforeHome: { name: 'screens', test: (id) => /[\\/]src[\\/]views[\\/](reg_member_view|select_truck)\.tsx$/.test(id) },
+    }),
+    // Ionic's app element loads these three helpers by itself once it has drawn
+    startupPreload(['startTapClick', 'startKeyboardAssist', 'startFocusVisible']),
+    precompress(),
+  ],
   base: './',
   resolve: { conditions: ['browser'] },
   build: {
@@ -30,7 +49,7 @@ export default defineConfig({
   },
   server: { port: 5173 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup_mobx.ts'],
     // The network's members and its server keep Iran's clock; tests compare "today" on both sides.

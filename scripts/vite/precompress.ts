@@ -52,6 +52,8 @@ export function precompress(): Plugin {
       config = c;
     },
     async closeBundle() {
+      // a build that writes nothing (a plugin's trial layout) leaves the output as it is
+      if (config.build.write === false) return;
       await precompressDir(path.resolve(config.root, config.build.outDir));
     },
   };
