@@ -58,3 +58,36 @@ test('a signed-in owner\'s home fetches the request form\'s code before "جدی�
   await expect(page.getByTestId('reg-request-view')).toBeVisible();
   expect(scripts.slice(before).filter((u) => /reg_request_view/.test(u))).toEqual([]);
 });
+
+for (const [who, cellphone, type, home, testid] of [
+  ['owner', '09121111111', '0', /\/assets\/home-owner-/, 'home-view'],
+  ['driver', '09351111111', '2', /\/assets\/home-driver-/, 'home-drv-view'],
+] as const) {
+  test(`a stored ${who}'s start asks for the token first and the home's code in a few files before the settings`, async ({ page, server }) => {
+    await page.addInitScript(
+      ([c, t]) => {
+        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
+        localStorage.setItem('CapacitorStorage.tovan_type', t);
+      },
+      [cellphone, type],
+    );
+    const order: string[] = [];
+    page.on('request', (r) => order.push(r.url().replace(server.url, '')));
+    await page.goto(server.url + '/');
+    await expect(page.getByTestId(testid)).toBeVisible();
+    const at = (re: RegExp) => order.findIndex((u) => re.test(u));
+    const entry = at(/\/assets\/index-.*\.js$/);
+    const settings = at(/\/APIserver\/api\/members$/);
+    const lookup = at(/\/APIserver\/api\/members\?cellphone=/);
+    // the page's head asks for the token while the entry is on its way
+    expect(at(/\/dev\/push\/token$/)).toBeGreaterThan(-1);
+    expect(at(/\/dev\/push\/token$/)).toBeLessThan(settings);
+    // the home's code is asked for before the settings, in a few files of its own
+    expect(at(home)).toBeGreaterThan(entry);
+    expect(at(home)).toBeLessThan(settings);
+    const homeFiles = order.slice(at(home), settings).filter((u) => /\/assets\/.*\.(js|css)$/.test(u));
+    expect(homeFiles.length).toBeLessThanOrEqual(12);
+    // the start's calls keep their order
+    expect(settings).toBeLessThan(lookup);
+  });
+}

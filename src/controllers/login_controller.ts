@@ -24,7 +24,8 @@ import {
   get_credit,
 } from '../common/common_function';
 import { serverCall } from '../common/server_call';
-import { Routes, type RouteName } from '../routes/names';
+import { Routes } from '../routes/names';
+import { homeOf } from '../routes/home_of';
 import {
   BACKGROUND_TASK,
   callbackDispatcher,
@@ -189,9 +190,11 @@ export class LoginController implements Controller {
       appValues.memberCellphone = cellphone;
       this.type_m = parseInt(type ?? '', 10);
     });
-    // the member's home opens next: its code comes while the member record is on its way
+    // The member lookup goes first, then the member's home's code comes while the record is on its
+    // way (a browser has asked for it since the start).
+    const lookup = this.getInfo();
     preloadScreen(homeOf(this.type_m));
-    await this.getInfo();
+    await lookup;
   }
 
   /** The busy view's retry after a failed start, and its sign-in again after a left profile form. */
@@ -366,11 +369,6 @@ export class LoginController implements Controller {
     const route = homeOf(this.type_m);
     nav.off(route, screen(route));
   }
-}
-
-/** The home of a member type: the cargo owner's for 0, 1 and 10, the driver's for any other. */
-function homeOf(t: number | undefined): RouteName {
-  return t === 0 || t === 1 || t === 10 ? Routes.HomeView : Routes.HomeDrvView;
 }
 
 export { BACKGROUND_TASK, callbackDispatcher };

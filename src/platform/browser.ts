@@ -37,6 +37,15 @@ export const browserPreferences: Preferences = {
   },
 };
 
+/** A preference read at once (the store is the page's own); null when absent or unreadable. */
+export function browserPreferenceNow(key: string): string | null {
+  try {
+    return localStorage.getItem(PREFIX + key);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether the browser face of SQLite (sqlite_browser.ts, same store and key) ever stored the file;
  * told here so that asking costs none of its code.
