@@ -108,4 +108,24 @@ describe('DatabaseHelper on a device that never stored the file', () => {
     await expect.poll(async () => (await DatabaseHelper.instance.queryAllCities()).map((r) => r.Title)).toEqual(['اراک', 'مشهد']);
     runInAction(() => (appValues.memberCellphone = ''));
   });
+
+  it('asks the store once whether the file was stored, not once for each row of a list', async () => {
+    const { appValues } = await import('../core/app_values');
+    const { runInAction } = await import('mobx');
+    const p = memoryPlatform();
+    const inner = memorySqlite(dir);
+    let asked = 0;
+    p.sqlite = {
+      open: (name) => inner.open(name),
+      exists: async () => {
+        asked++;
+        return false;
+      },
+    };
+    setPlatform(p);
+    runInAction(() => (appValues.memberCellphone = ''));
+    for (let i = 0; i < 50; i++) await DatabaseHelper.instance.insert_cities(new Cities(String(i), 'شهر ' + i));
+    expect((await DatabaseHelper.instance.queryAllCities()).length).toBe(50);
+    expect(asked).toBe(1);
+  });
 });

@@ -23,6 +23,8 @@ export class DatabaseHelper {
   /** Rows for a file not yet made, in the order they came. */
   private waiting: { sql: string; params: unknown[] }[] = [];
   private writingWaiting: Promise<void> | null = null;
+  /** Whether the file was stored, as the store told it once the first screen had settled. */
+  private storedCheck: { sqlite: Sqlite; stored: Promise<boolean> } | null = null;
 
   /** The database, opened on first use and kept open for the process. */
   get database(): Promise<SqlDatabase> {
@@ -67,9 +69,15 @@ export class DatabaseHelper {
   private async fileInUse(): Promise<boolean> {
     const sqlite = platform().sqlite;
     if (this.handle && this.openedWith === sqlite) return true;
-    if (!sqlite.exists) return true;
-    await afterFirstScreen();
-    return (this.handle !== null && this.openedWith === sqlite) || (await sqlite.exists(DATABASE_NAME));
+    const exists = sqlite.exists;
+    if (!exists) return true;
+    // Asked once for all the rows of a list (written one after another): one wait for the first
+    // screen, not a frame and an idle moment for each row.
+    if (this.storedCheck?.sqlite !== sqlite) {
+      this.storedCheck = { sqlite, stored: afterFirstScreen().then(() => exists(DATABASE_NAME)) };
+    }
+    const stored = await this.storedCheck.stored;
+    return (this.handle !== null && this.openedWith === sqlite) || stored;
   }
 
   async queryAllGoods(): Promise<Row[]> {
@@ -135,6 +143,7 @@ export class DatabaseHelper {
     const h = this.handle;
     this.handle = null;
     this.waiting = [];
+    this.storedCheck = null;
     if (h) await (await h.catch(() => null))?.close();
   }
 }
