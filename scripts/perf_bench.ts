@@ -1,12 +1,15 @@
 // The first screen and the start against a minimal app of the same stack, measured side by side.
 //
-//   npx tsx scripts/perf_bench.ts [--runs 5] [--no-build] [--seconds 5]
+//   npx tsx scripts/perf_bench.ts [--runs 5] [--no-build] [--seconds 5] [--only first,stored,taps,load] [--waterfall]
 //
 // Builds the app and bench/minimal (same Vite settings), serves both through the stand-in
 // server's static serving (precompressed files), and loads each cold in Chromium under a slow
 // phone's conditions: 150 ms round trips, 1.6 Mbps down, 750 kbps up, 4x CPU slowdown. Prints
 // every figure as median [min..max] over the runs, its ratio and whether its goal is met, then the
 // stand-in server's reference lists against a bare route (scripts/load_reference.ts).
+// --only measures some parts (while working on one; the goals are judged on a full run).
+// --waterfall prints, instead, every request of one first screen and of one stored sign-in of each
+// member kind with its start and end, to see what the start waits for.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import path from 'node:path';
@@ -26,6 +29,12 @@ function arg(name: string, def: number): number {
 }
 // At least 5 for figures worth reporting; fewer only to try the script.
 const RUNS = Math.floor(arg('--runs', 5));
+/** The parts measured: the first screen, the stored sign-ins, the taps, the server's lists. */
+const ONLY = (() => {
+  const i = process.argv.indexOf('--only');
+  return i >= 0 ? new Set(process.argv[i + 1].split(',')) : null;
+})();
+const part = (name: 'first' | 'stored' | 'taps' | 'load') => ONLY === null || ONLY.has(name);
 /** How long the sign-in screen is watched after the number input is usable. */
 const SETTLE_MS = arg('--seconds', 5) * 1000;
 
@@ -38,6 +47,12 @@ export const THROTTLE = {
 
 const OWNER = '09121111111';
 const DRIVER = '09351111111';
+
+/** The stored sign-ins measured: who, number, stored type, the home's element. */
+const STORED = [
+  ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]'],
+  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content'],
+] as const;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -91,6 +106,7 @@ interface Req {
   url: string;
   type: string;
   sentAt: number; // ms since navigation
+  endAt: number; // ms since navigation, Infinity while unfinished
   bytes: number; // on the wire: headers and (encoded) body
   done: boolean;
 }
@@ -102,7 +118,15 @@ class Wire {
   constructor(private cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (this.t0 === 0 && e.type === 'Document') this.t0 = e.timestamp;
-      this.reqs.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? '', sentAt: (e.timestamp - this.t0) * 1000, bytes: 0, done: false });
+      this.reqs.set(e.requestId, {
+        id: e.requestId,
+        url: e.request.url,
+        type: e.type ?? '',
+        sentAt: (e.timestamp - this.t0) * 1000,
+        endAt: Infinity,
+        bytes: 0,
+        done: false,
+      });
     });
     cdp.on('Network.dataReceived', (e) => {
       const r = this.reqs.get(e.requestId);
@@ -112,11 +136,12 @@ class Wire {
       const r = this.reqs.get(e.requestId);
       if (r) {
         r.bytes = Math.max(r.bytes, e.encodedDataLength);
+        r.endAt = (e.timestamp - this.t0) * 1000;
         r.done = true;
       }
     });
     cdp.on('Network.webSocketCreated', (e) => {
-      this.reqs.set(e.requestId, { id: e.requestId, url: e.url, type: 'WebSocket', sentAt: Infinity, bytes: 0, done: false });
+      this.reqs.set(e.requestId, { id: e.requestId, url: e.url, type: 'WebSocket', sentAt: Infinity, endAt: Infinity, bytes: 0, done: false });
     });
     cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
       const r = this.reqs.get(e.requestId);
@@ -213,6 +238,7 @@ interface StoredStart {
   drawnAt: number;
   bytes: number;
   floor: number;
+  requests: Req[];
 }
 
 /** A member signed in before: from navigation to the home drawn, against the network floor. */
@@ -236,7 +262,7 @@ async function storedStart(browser: Browser, url: string, cellphone: string, typ
     // The bytes that arrived before the home was drawn (requests finished by then).
     const bytes = wire.bytes((r) => r.sentAt <= drawnAt && r.done);
     const floor = (bytes / THROTTLE.downBytesPerSec) * 1000 + 2 * THROTTLE.latencyMs;
-    return { drawnAt, bytes, floor };
+    return { drawnAt, bytes, floor, requests: wire.list() };
   } finally {
     await context.close();
   }
@@ -333,103 +359,125 @@ async function main() {
       `${THROTTLE.cpu}x CPU; ${RUNS} cold loads each, median [min..max]\n`,
   );
   try {
-    const a: FirstScreen[] = [];
-    const m: FirstScreen[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      m.push(await firstScreen(browser, minimal.url + '/'));
-      a.push(await firstScreen(browser, app.url + '/'));
+    if (process.argv.includes('--waterfall')) {
+      const f = await firstScreen(browser, app.url + '/');
+      console.log(`new member: number input usable at ${ms(f.inputAt)}, ${kB(f.wire)} on the wire until ${SETTLE_MS / 1000} s later`);
+      for (const r of [...f.requests].sort((x, y) => x.sentAt - y.sentAt)) {
+        const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
+        console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
+      }
+      for (const [who, cell, type, sel] of STORED) {
+        const s = await storedStart(browser, app.url + '/', cell, type, sel);
+        console.log(`${who}: home drawn at ${ms(s.drawnAt)}, ${kB(s.bytes)} arrived by then, floor ${ms(s.floor)}`);
+        for (const r of [...s.requests].sort((x, y) => x.sentAt - y.sentAt)) {
+          const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
+          console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
+        }
+      }
+      return;
     }
-    const med = (xs: FirstScreen[], f: (x: FirstScreen) => number) => stats(xs.map(f)).median;
-
-    const jsRatio = med(a, (x) => x.jsUntilInput) / med(m, (x) => x.jsUntilInput);
-    report(
-      'JavaScript requested until the number input is usable: at most 1.1 x the minimal app',
-      `app ${range(a.map((x) => x.jsUntilInput), kB)}, minimal ${range(m.map((x) => x.jsUntilInput), kB)}: ratio ${jsRatio.toFixed(2)}`,
-      jsRatio <= 1.1,
-    );
-
-    const wireRatio = med(a, (x) => x.wire) / med(m, (x) => x.wire);
-    const heavyOnes = [...new Set(a.flatMap((x) => x.heavyBeforeInput))];
-    const later = [...new Set(a.flatMap((x) => x.heavyLater.map((u) => u.replace(/-[A-Za-z0-9_-]{8}\./, '.'))))];
-    report(
-      'Everything on the wire during the sign-in screen: at most 1.5 x the minimal app; no wasm, engine, hub or map before the number input is usable',
-      `app ${range(a.map((x) => x.wire), kB)}, minimal ${range(m.map((x) => x.wire), kB)} (until ${SETTLE_MS / 1000} s after the input is usable): ` +
-        `ratio ${wireRatio.toFixed(2)}; wasm/engine/hub/map before the input: ${heavyOnes.length ? heavyOnes.join(', ') : 'none'}; ` +
-        `after it, at idle: ${later.length ? later.join(', ') : 'none'}`,
-      wireRatio <= 1.5 && heavyOnes.length === 0,
-    );
-
-    const lcpRatio = med(a, (x) => x.lcp) / med(m, (x) => x.lcp);
-    report(
-      'Largest contentful paint: at most 1.15 x the minimal app',
-      `app ${range(a.map((x) => x.lcp), ms)} (first contentful paint ${range(a.map((x) => x.fcp), ms)}), ` +
-        `minimal ${range(m.map((x) => x.lcp), ms)}: ratio ${lcpRatio.toFixed(2)}`,
-      lcpRatio <= 1.15,
-    );
-
-    const blocking = med(a, (x) => x.blocking);
-    const typing = Math.max(...a.map((x) => x.typingMaxTask));
-    report(
-      'Blocking time after first paint at most 100 ms; no task over 50 ms while the number is typed',
-      `blocking ${range(a.map((x) => x.blocking), ms)} (minimal ${range(m.map((x) => x.blocking), ms)}); ` +
-        `longest task while typing ${ms(typing)} (every run)`,
-      blocking <= 100 && typing <= 50,
-    );
-
-    const compressed = a[0].requests.filter((r) => isJs(r) || /\.css/.test(r.url));
-    const plain = await checkServedCompressed(app.url);
-    report(
-      'The client served precompressed (brotli, gzip), hashed files immutable, index.html no-cache',
-      plain.line,
-      plain.ok && compressed.length > 0,
-    );
-
-    for (const [who, cell, type, sel] of [
-      ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]'],
-      ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content'],
-    ] as const) {
-      const s: StoredStart[] = [];
-      for (let i = 0; i < RUNS; i++) s.push(await storedStart(browser, app.url + '/', cell, type, sel));
-      const r = s.map((x) => x.drawnAt / x.floor);
-      const ratio = stats(r).median;
-      report(
-        `Stored sign-in to the ${who}'s home drawn: at most 1.2 x the floor (bytes / bandwidth + 2 round trips)`,
-        `drawn ${range(s.map((x) => x.drawnAt), ms)}, bytes ${range(s.map((x) => x.bytes), kB)}, floor ${range(s.map((x) => x.floor), ms)}: ` +
-          `ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]`,
-        ratio <= 1.2,
-      );
-    }
-
-    for (const [name, ready, tap, target] of [
-      ['the request form ("جدید")', '[data-testid="new-request"]', '[data-testid="new-request"]', '[data-route="/RegRequestView"] [data-testid="reg-request-view"]'],
-      ['the request details (a load card)', '[data-testid="sen-card"]', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] [data-testid="req-details-view"]'],
-    ] as const) {
-      const t: { ms: number; fetchedAtTap: boolean }[] = [];
-      for (let i = 0; i < RUNS; i++) t.push(await tapToScreen(browser, app.url + '/', OWNER, '0', ready, tap, target));
-      const med = stats(t.map((x) => x.ms)).median;
-      const fetched = t.every((x) => x.fetchedAtTap);
-      report(
-        `Tap to ${name} drawn: at most 150 ms under ${THROTTLE.cpu}x CPU, its code fetched before the tap`,
-        `${range(t.map((x) => x.ms), ms)}; code fetched before the tap in every run: ${fetched ? 'yes' : 'no'}`,
-        med <= 150 && fetched,
-      );
-    }
+    if (part('first')) await firstScreenGoals(browser, app.url, minimal.url);
+    if (part('stored')) await storedGoals(browser, app.url);
+    if (part('taps')) await tapGoals(browser, app.url);
   } finally {
     await browser.close();
     await app.close();
     await minimal.close();
   }
 
-  const load = await measureReferenceLoad({ seconds: 5 });
-  report(
-    'Reference lists on the stand-in server: at least half of a bare Fastify route',
-    `${load.line}`,
-    load.ratio >= 0.5,
-  );
+  if (part('load')) {
+    const load = await measureReferenceLoad({ seconds: 5 });
+    report('Reference lists on the stand-in server: at least half of a bare Fastify route', `${load.line}`, load.ratio >= 0.5);
+  }
 
   const met = results.filter((r) => r.met).length;
   console.log(`\n${met} of ${results.length} goals met${met === results.length ? ': every goal met' : ''}`);
   if (met !== results.length) process.exitCode = 1;
+}
+
+async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: string) {
+  const a: FirstScreen[] = [];
+  const m: FirstScreen[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    m.push(await firstScreen(browser, minimalUrl + '/'));
+    a.push(await firstScreen(browser, appUrl + '/'));
+  }
+  const med = (xs: FirstScreen[], f: (x: FirstScreen) => number) => stats(xs.map(f)).median;
+
+  const jsRatio = med(a, (x) => x.jsUntilInput) / med(m, (x) => x.jsUntilInput);
+  report(
+    'JavaScript requested until the number input is usable: at most 1.1 x the minimal app',
+    `app ${range(a.map((x) => x.jsUntilInput), kB)}, minimal ${range(m.map((x) => x.jsUntilInput), kB)}: ratio ${jsRatio.toFixed(2)}`,
+    jsRatio <= 1.1,
+  );
+
+  const wireRatio = med(a, (x) => x.wire) / med(m, (x) => x.wire);
+  const heavyOnes = [...new Set(a.flatMap((x) => x.heavyBeforeInput))];
+  const later = [...new Set(a.flatMap((x) => x.heavyLater.map((u) => u.replace(/-[A-Za-z0-9_-]{8}\./, '.'))))];
+  report(
+    'Everything on the wire during the sign-in screen: at most 1.5 x the minimal app; no wasm, engine, hub or map before the number input is usable',
+    `app ${range(a.map((x) => x.wire), kB)}, minimal ${range(m.map((x) => x.wire), kB)} (until ${SETTLE_MS / 1000} s after the input is usable): ` +
+      `ratio ${wireRatio.toFixed(2)}; wasm/engine/hub/map before the input: ${heavyOnes.length ? heavyOnes.join(', ') : 'none'}; ` +
+      `after it, at idle: ${later.length ? later.join(', ') : 'none'}`,
+    wireRatio <= 1.5 && heavyOnes.length === 0,
+  );
+
+  const lcpRatio = med(a, (x) => x.lcp) / med(m, (x) => x.lcp);
+  report(
+    'Largest contentful paint: at most 1.15 x the minimal app',
+    `app ${range(a.map((x) => x.lcp), ms)} (first contentful paint ${range(a.map((x) => x.fcp), ms)}), ` +
+      `minimal ${range(m.map((x) => x.lcp), ms)}: ratio ${lcpRatio.toFixed(2)}`,
+    lcpRatio <= 1.15,
+  );
+
+  const blocking = med(a, (x) => x.blocking);
+  const typing = Math.max(...a.map((x) => x.typingMaxTask));
+  report(
+    'Blocking time after first paint at most 100 ms; no task over 50 ms while the number is typed',
+    `blocking ${range(a.map((x) => x.blocking), ms)} (minimal ${range(m.map((x) => x.blocking), ms)}); ` +
+      `longest task while typing ${ms(typing)} (every run)`,
+    blocking <= 100 && typing <= 50,
+  );
+
+  const compressed = a[0].requests.filter((r) => isJs(r) || /\.css/.test(r.url));
+  const plain = await checkServedCompressed(appUrl);
+  report(
+    'The client served precompressed (brotli, gzip), hashed files immutable, index.html no-cache',
+    plain.line,
+    plain.ok && compressed.length > 0,
+  );
+}
+
+async function storedGoals(browser: Browser, appUrl: string) {
+  for (const [who, cell, type, sel] of STORED) {
+    const s: StoredStart[] = [];
+    for (let i = 0; i < RUNS; i++) s.push(await storedStart(browser, appUrl + '/', cell, type, sel));
+    const r = s.map((x) => x.drawnAt / x.floor);
+    const ratio = stats(r).median;
+    report(
+      `Stored sign-in to the ${who}'s home drawn: at most 1.2 x the floor (bytes / bandwidth + 2 round trips)`,
+      `drawn ${range(s.map((x) => x.drawnAt), ms)}, bytes ${range(s.map((x) => x.bytes), kB)}, floor ${range(s.map((x) => x.floor), ms)}: ` +
+        `ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]`,
+      ratio <= 1.2,
+    );
+  }
+}
+
+async function tapGoals(browser: Browser, appUrl: string) {
+  for (const [name, ready, tap, target] of [
+    ['the request form ("جدید")', '[data-testid="new-request"]', '[data-testid="new-request"]', '[data-route="/RegRequestView"] [data-testid="reg-request-view"]'],
+    ['the request details (a load card)', '[data-testid="sen-card"]', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] [data-testid="req-details-view"]'],
+  ] as const) {
+    const t: { ms: number; fetchedAtTap: boolean }[] = [];
+    for (let i = 0; i < RUNS; i++) t.push(await tapToScreen(browser, appUrl + '/', OWNER, '0', ready, tap, target));
+    const med = stats(t.map((x) => x.ms)).median;
+    const fetched = t.every((x) => x.fetchedAtTap);
+    report(
+      `Tap to ${name} drawn: at most 150 ms under ${THROTTLE.cpu}x CPU, its code fetched before the tap`,
+      `${range(t.map((x) => x.ms), ms)}; code fetched before the tap in every run: ${fetched ? 'yes' : 'no'}`,
+      med <= 150 && fetched,
+    );
+  }
 }
 
 /** Headers of what the server sends for the build's files. */
