@@ -27,7 +27,7 @@ interface Component {
 /** The component definitions of @ionic/react that can live on their own: factory calls over imported parts. */
 export function splittableComponents(source: string): Component[] {
   const imported = new Map<string, string>();
-  for (const m of source.matchAll(/^import \{ (\w+) as (\w+\$\w+) \} from '([^']+)';$/gm)) {
+  for (const m of source.matchAll(/^import \{ (\w+) as (\w+\$[\w$]*) \} from '([^']+)';$/gm)) {
     imported.set(m[2], `import { ${m[1]} as ${m[2]} } from '${m[3]}';`);
   }
   const exported = new Set(
@@ -61,8 +61,8 @@ export function splittableComponents(source: string): Component[] {
  */
 export function iconComponent(source: string): Component | null {
   const cls = /^class IonIconContainer extends React\.PureComponent \{$[\s\S]*?^\}$/m.exec(source)?.[0];
-  const inner = /^const IonIconInner = \/\*@__PURE__\*\/ createReactComponent\('ion-icon', undefined, undefined, (\w+\$\w+)\);$/m.exec(source);
-  const fromIcons = inner && new RegExp(`^import \\{ defineCustomElement as ${inner[1].replace('$', '\\$')} \\} from '([^']+)';$`, 'm').exec(source);
+  const inner = /^const IonIconInner = \/\*@__PURE__\*\/ createReactComponent\('ion-icon', undefined, undefined, (\w+\$[\w$]*)\);$/m.exec(source);
+  const fromIcons = inner && new RegExp(`^import \\{ defineCustomElement as ${inner[1].replace(/\$/g, '\\$')} \\} from '([^']+)';$`, 'm').exec(source);
   if (!cls || !inner || !fromIcons || !/^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.test(source)) return null;
   return {
     name: 'IonIcon',
