@@ -31,7 +31,7 @@ export default defineConfig({
       beforeHome: { name: 'screens', test: (id) => /[\\/]src[\\/]views[\\/](reg_member_view|select_truck)\.tsx$/.test(id) },
     }),
     // Ionic's app element loads these three helpers by itself once it has drawn
-    startupPreload(['startTapClick', 'startKeyboardAssist', 'startFocusVisible']),
+    startupPreload(['startTapClick', 'startKeyboardAssist', 'startFocusVisible'], 'src/main.tsx'),
     precompress(),
   ],
   base: './',

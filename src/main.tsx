@@ -24,8 +24,6 @@ import { App } from './App';
 import { AppPages } from './routes/app_pages';
 import { installLazyScreens } from './routes/screens';
 import { nav } from './core/navigation';
-import { put, withOwner } from './core/registry';
-import { LoginController } from './controllers/login_controller';
 import { appValues } from './core/app_values';
 import { browserPlatform } from './platform/browser';
 import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } from './platform';
@@ -96,10 +94,6 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
   nav.offAll(AppPages.initial, AppPages.routes[AppPages.initial]());
   const root = options.root === undefined ? document.getElementById('root') : options.root;
   if (root) {
-    // The sign-in screen's controller is registered as its screen is built, under that screen, and
-    // starts before the first frame is drawn: the settings fetch does not wait for the drawing.
-    const first = nav.current;
-    if (first) withOwner(first.id, () => put(LoginController));
     reactRoot ??= createRoot(root);
     reactRoot.render(createElement(App));
   }

@@ -2,6 +2,8 @@
 // that the entry always loads later on its own. Ionic's app element loads its tap, keyboard and
 // focus helpers by `import()` once it has drawn; fetched only then, they take a round trip and the
 // connections at the moment the start sends its calls.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 
 interface Chunk {
@@ -35,19 +37,24 @@ export function startupFiles(chunks: readonly Chunk[], names: readonly string[])
   return [...out].filter((f) => !entry.has(f)).sort();
 }
 
-/** `exportsNamed`: what the wanted modules export (a module's own names survive the build). */
-export function startupPreload(exportsNamed: readonly string[]): Plugin {
+/**
+ * `exportsNamed`: what the wanted modules export (a module's own names survive the build).
+ * `entry`: the app's entry from the root; a page without it (the benchmark's yardstick) gets nothing.
+ */
+export function startupPreload(exportsNamed: readonly string[], entry: string): Plugin {
   let base = './';
+  let active = false;
   return {
     name: 'startup-preload',
     apply: 'build',
     configResolved(c) {
       base = c.base;
+      active = existsSync(path.join(c.root, entry));
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return;
+        if (!ctx.bundle || !active) return;
         const chunks = Object.values(ctx.bundle).filter((o): o is Chunk & (typeof o) => o.type === 'chunk') as unknown as Chunk[];
         return startupFiles(chunks, exportsNamed).map((f) => ({
           tag: 'link',
