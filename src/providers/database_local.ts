@@ -126,10 +126,8 @@ export class DatabaseHelper {
       await when(() => appValues.memberCellphone !== '');
       await whenIdle();
       const db = await this.database;
-      while (this.waiting.length > 0) {
-        const w = this.waiting.shift()!;
-        await db.run(w.sql, w.params);
-      }
+      // all at once, so that they are stored together
+      while (this.waiting.length > 0) await Promise.all(this.waiting.splice(0).map((w) => db.run(w.sql, w.params)));
     } catch (e) {
       // not written: the next start fetches the lists from the server again
       console.log('cache: not written: ' + String(e));
