@@ -268,7 +268,10 @@ async function storedStart(browser: Browser, url: string, cellphone: string, typ
   }
 }
 
-/** A signed-in owner taps a control; time from the tap to the next screen drawn. */
+/**
+ * A signed-in member taps a control; time from the tap to the next screen drawn. `before` is
+ * tapped first, when the control sits on another tab of the home.
+ */
 async function tapToScreen(
   browser: Browser,
   url: string,
@@ -277,6 +280,7 @@ async function tapToScreen(
   ready: string,
   tap: string,
   target: string,
+  before?: string,
 ): Promise<{ ms: number; fetchedAtTap: boolean }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
@@ -291,6 +295,7 @@ async function tapToScreen(
     );
     const { wire } = await throttled(context, page);
     await page.goto(url);
+    if (before) await page.locator(before).first().click({ timeout: 120_000 });
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120_000 });
     // The screen left idle for a moment, as a member reads it before tapping.
     await page.waitForTimeout(SETTLE_MS);
@@ -311,11 +316,13 @@ async function tapToScreen(
     }, target);
     await page.locator(tap).first().click();
     await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 60_000, polling: 20 });
-    const ms = await page.evaluate(() => {
+    const { ms, drawnAt } = await page.evaluate(() => {
       const w = window as unknown as { __tapAt: number; __drawnAt: number };
-      return w.__drawnAt - w.__tapAt;
+      return { ms: w.__drawnAt - w.__tapAt, drawnAt: w.__drawnAt };
     });
-    const scriptsAfterTap = wire.list().slice(requestsAtTap).filter(isJs);
+    // code asked for between the tap and the screen drawn (what the new screen fetches ahead for
+    // the screens after it, once it is idle, does not count)
+    const scriptsAfterTap = wire.list().slice(requestsAtTap).filter((r) => isJs(r) && r.sentAt <= drawnAt);
     return { ms, fetchedAtTap: scriptsAfterTap.length === 0 };
   } finally {
     await context.close();
@@ -464,12 +471,14 @@ async function storedGoals(browser: Browser, appUrl: string) {
 }
 
 async function tapGoals(browser: Browser, appUrl: string) {
-  for (const [name, ready, tap, target] of [
-    ['the request form ("جدید")', '[data-testid="new-request"]', '[data-testid="new-request"]', '[data-route="/RegRequestView"] [data-testid="reg-request-view"]'],
-    ['the request details (a load card)', '[data-testid="sen-card"]', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] [data-testid="req-details-view"]'],
+  for (const [name, cell, type, tap, target, before] of [
+    ['the request form ("جدید")', OWNER, '0', '[data-testid="new-request"]', '[data-route="/RegRequestView"] [data-testid="reg-request-view"]'],
+    ['the request details (a load card)', OWNER, '0', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] [data-testid="req-details-view"]'],
+    ["a load's details (the driver's load card)", DRIVER, '2', '[data-testid="drv-card"]', '[data-route="/DrvReqDetView"] [data-testid="drv-req-det-view"]'],
+    ['a hall (the driver\'s hall row)', DRIVER, '2', '[data-testid="hall-row"]', '[data-route="/DrvSaloonsView"] [data-testid="drv-saloons-view"]', '[data-testid="tab-halls"]'],
   ] as const) {
     const t: { ms: number; fetchedAtTap: boolean }[] = [];
-    for (let i = 0; i < RUNS; i++) t.push(await tapToScreen(browser, appUrl + '/', OWNER, '0', ready, tap, target));
+    for (let i = 0; i < RUNS; i++) t.push(await tapToScreen(browser, appUrl + '/', cell, type, tap, tap, target, before));
     const med = stats(t.map((x) => x.ms)).median;
     const fetched = t.every((x) => x.fetchedAtTap);
     report(
