@@ -25,7 +25,7 @@ import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { find, isRegistered } from '../core/registry';
 import { defineScreen, screen } from '../core/screens';
-import { useBackHandler, useController } from '../core/screen';
+import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen';
 import { Routes } from '../routes/names';
 import { Info } from '../common/lists';
 import { shownText } from '../common/owner_rules';
@@ -254,6 +254,8 @@ export const HomeDrvView = observer(function HomeDrvView() {
   const c = useController(HomeDrvController);
   const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
+  // the exit notice's element is not drawn before it is needed
+  const later = useAfterFirstPaint();
   return (
     <>
       <SlideMenu contentId={CONTENT_ID} menuId={MENU_ID} />
@@ -270,7 +272,7 @@ export const HomeDrvView = observer(function HomeDrvView() {
           </IonToolbar>
         </IonHeader>
         <Body c={c} />
-        <ExitNotice c={c} />
+        {later && <ExitNotice c={c} />}
       </IonPage>
     </>
   );

@@ -23,7 +23,7 @@ import { chatbubbleEllipsesOutline, close, search } from 'ionicons/icons';
 import { nav } from '../core/navigation';
 import { defineScreen, screen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useBackHandler, useController } from '../core/screen';
+import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, msgNumText, showMsgBadge } from '../controllers/home_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { SlideMenu } from './slider_menu';
@@ -86,9 +86,11 @@ export const HomeView = observer(function HomeView() {
   const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
   const tab = c.tabController?.index ?? 0;
+  // What the first frame does not show (the side menu, the other tab, the exit notice) follows it.
+  const later = useAfterFirstPaint();
   return (
     <>
-      <SlideMenu contentId={CONTENT_ID} />
+      {later && <SlideMenu contentId={CONTENT_ID} />}
       <IonPage id={CONTENT_ID} className="owner-bg" data-testid="home-view">
         <IonHeader>
           <IonToolbar color="primary">
@@ -124,7 +126,7 @@ export const HomeView = observer(function HomeView() {
             <SenRequestView />
           </div>
           <div className="home-page" hidden={tab !== 1}>
-            <SenHistoryView />
+            {(later || tab === 1) && <SenHistoryView />}
           </div>
         </div>
         <IonFab vertical="bottom" horizontal="start" slot="fixed" id="owner-new-fab">
@@ -132,7 +134,7 @@ export const HomeView = observer(function HomeView() {
             جدید
           </IonFabButton>
         </IonFab>
-        <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" positionAnchor="owner-new-fab" duration={EXIT_NOTICE_MS} />
+        {later && <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" positionAnchor="owner-new-fab" duration={EXIT_NOTICE_MS} />}
       </IonPage>
     </>
   );
