@@ -91,3 +91,16 @@ for (const [who, cellphone, type, home, testid] of [
     expect(settings).toBeLessThan(lookup);
   });
 }
+
+test('a tap on the first screen\'s button draws its ripple and raises no page error', async ({ page, server }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('phone-step')).toBeVisible();
+  // Ionic's tap handler starts once the page is idle; from then on every button tap asks for a ripple
+  await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
+  expect(await page.evaluate(() => customElements.get('ion-ripple-effect') !== undefined)).toBe(true);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByText('شماره همراه وارد نشده است')).toBeVisible();
+  expect(errors).toEqual([]);
+});
