@@ -8,6 +8,7 @@ const OPTS: HomeChunksOptions = {
   shared: 'homes',
   afterHome: (id) => /\/src\/views\/[a-z_]+\.tsx$/.test(id) && !/(login_view|update_dialog|reg_member_view)\.tsx$/.test(id),
   beforeHome: { name: 'screens', test: (id) => id.endsWith('/reg_member_view.tsx') },
+  late: (id) => id.endsWith('/src/common/push_routing.ts'),
 };
 
 function chunk(name: string, c: Partial<BuiltChunk> = {}): BuiltChunk {
@@ -32,15 +33,25 @@ const BUILD: BuiltChunk[] = [
     isEntry: true,
     moduleIds: ['/app/src/main.tsx', '/m/index'],
     imports: ['assets/runtime.js'],
-    dynamicImports: ['assets/home_view.js', 'assets/home_drv_view.js', 'assets/req_details_view.js', 'assets/reg_member_view.js', 'assets/code_step.js', 'assets/update_dialog.js'],
+    dynamicImports: [
+      'assets/home_view.js',
+      'assets/home_drv_view.js',
+      'assets/req_details_view.js',
+      'assets/reg_member_view.js',
+      'assets/code_step.js',
+      'assets/update_dialog.js',
+      'assets/push_routing.js',
+    ],
   }),
   chunk('runtime'),
-  view('home_view', ['ownerOnly', 'bothHomes', 'withDetails', 'withProfile', 'withCodeStep', 'runtime']),
+  view('home_view', ['ownerOnly', 'bothHomes', 'withDetails', 'withProfile', 'withCodeStep', 'withRouting', 'runtime']),
   view('home_drv_view', ['bothHomes', 'withProfile', 'driverOnly', 'withUpdate']),
   view('req_details_view', ['withDetails']),
   view('reg_member_view', ['withProfile']),
   view('update_dialog', ['withUpdate']),
   chunk('code_step', { isDynamicEntry: true, facadeModuleId: '/app/src/views/login/code_step.tsx', imports: ['assets/withCodeStep.js'] }),
+  chunk('push_routing', { isDynamicEntry: true, facadeModuleId: '/app/src/common/push_routing.ts', imports: ['assets/withRouting.js'] }),
+  chunk('withRouting'),
   chunk('ownerOnly'),
   chunk('driverOnly'),
   chunk('bothHomes'),
@@ -59,13 +70,22 @@ describe('homeLayout', () => {
     ['what both homes load', '/m/bothHomes', 'homes'],
     ['what a home shares with a later screen', '/m/withDetails', 'home-owner'],
     ['what a home shares with the profile form', '/m/withProfile', 'screens'],
-    ['what a home shares with the sign-in code step', '/m/withCodeStep', 'withCodeStep'],
-    ['what a home shares with the update screen', '/m/withUpdate', 'withUpdate'],
+    ['what a home shares with the sign-in code step', '/m/withCodeStep', 'with-code_step'],
+    ['what a home shares with the update screen', '/m/withUpdate', 'with-update_dialog'],
+    ['what a home shares with code loaded once signed in', '/m/withRouting', 'homes'],
     ['the first screen', '/app/src/main.tsx', 'index'],
     ['what the first screen loads with the homes', '/m/runtime', 'runtime'],
     ['a later screen itself', V + 'req_details_view.tsx', 'req_details_view'],
   ])('%s', (_what, id, group) => {
     expect(groups.get(id)).toBe(group);
+  });
+
+  it('puts together what a home shares with one loader that comes before any home', () => {
+    const more = BUILD.map((c) =>
+      c.fileName === 'assets/code_step.js' ? { ...c, imports: [...c.imports, 'assets/alsoCodeStep.js'] } : c.fileName === 'assets/home_drv_view.js' ? { ...c, imports: [...c.imports, 'assets/alsoCodeStep.js'] } : c,
+    );
+    const g = homeLayout([...more, chunk('alsoCodeStep')], OPTS);
+    expect([g.get('/m/withCodeStep'), g.get('/m/alsoCodeStep')]).toEqual(['with-code_step', 'with-code_step']);
   });
 
   it('gives chunks of one name names of their own, so they stay apart', () => {

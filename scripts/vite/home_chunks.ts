@@ -9,9 +9,11 @@
 // only screens opened from a home load, a home among them, joins that home's file (or the file of
 // both homes when both load it). The other screens that share such a chunk then load the home's
 // file, which their member has fetched with the home already. What a home shares with the profile
-// form, which a new member fills before any home, goes to one file of its own. The first screen's
-// chunk and the chunks that anything else loads (the update screen, the code step, the hub, the
-// local database, the map) stay as they are.
+// form, which a new member fills before any home, goes to one file of its own; what it shares with
+// code loaded once a member is signed in (the push routing), to the file of both homes; what it
+// shares with code that loads before any home (the code step, the hub, the update screen), to one
+// file for each such loader, which loads all of that file anyway. The first screen's chunk and the
+// chunks no home loads stay as they are.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig, UserConfig } from 'vite';
@@ -28,6 +30,11 @@ export interface HomeChunksOptions {
    * file of what they and a home load.
    */
   beforeHome: { name: string; test: (id: string) => boolean };
+  /**
+   * Modules other than screens that load only once a member is signed in (the push routing): what
+   * they share with a home goes to the file of both homes, which every signed-in member has.
+   */
+  late?: (id: string) => boolean;
 }
 
 /** The part of a built chunk that the layout reads. */
@@ -89,11 +96,17 @@ export function homeLayout(chunks: readonly BuiltChunk[], opts: HomeChunksOption
   for (const c of chunks) {
     let group: string | null = null;
     const by = loadedBy.get(c.fileName);
-    if (!first.has(c.fileName) && by && by.every((id) => opts.afterHome(id) || opts.beforeHome.test(id))) {
-      const homes = new Set(by.map(homeOf).filter((h): h is string => h !== null));
-      if (homes.size > 0 && by.some((id) => opts.beforeHome.test(id))) group = opts.beforeHome.name;
-      else if (homes.size === 1) group = [...homes][0];
-      else if (homes.size > 1) group = opts.shared;
+    const late = (id: string) => opts.late?.(id) === true;
+    // loaded before any home can be (the sign-in's code step, the hub, the update screen...)
+    const early = (id: string) => !opts.afterHome(id) && !opts.beforeHome.test(id) && !late(id);
+    const homes = new Set((by ?? []).map(homeOf).filter((h): h is string => h !== null));
+    if (!first.has(c.fileName) && by && homes.size > 0) {
+      const before = [...new Set(by.filter(early).map((id) => path.basename(id).replace(/\.[^.]*$/, '')))].sort();
+      // with what loads before a home: one file for each such loader, which loads all of it anyway
+      if (before.length > 0) group = 'with-' + before.join('-');
+      else if (by.some((id) => opts.beforeHome.test(id))) group = opts.beforeHome.name;
+      else if (by.some(late)) group = opts.shared;
+      else group = homes.size === 1 ? [...homes][0] : opts.shared;
     }
     if (group === null) {
       // the bundler's own chunk, kept whole under a name of its own
