@@ -29,7 +29,7 @@ export default defineConfig({
       afterHome: (id) =>
         /[\\/]src[\\/]views[\\/][a-z_]+\.tsx$/.test(id) && !/[\\/](login_view|update_dialog|reg_member_view|select_truck)\.tsx$/.test(id),
       beforeHome: { name: 'screens', test: (id) => /[\\/]src[\\/]views[\\/](reg_member_view|select_truck)\.tsx$/.test(id) },
-      late: (id) => /[\\/]src[\\/]common[\\/]push_routing\.ts$/.test(id),
+      late: (id) => /[\\/]src[\\/]common[\\/](push|hub)_routing\.ts$/.test(id),
     }),
     // Ionic's app element loads these three helpers by itself once it has drawn
     startupPreload(['startTapClick', 'startKeyboardAssist', 'startFocusVisible'], 'src/main.tsx'),

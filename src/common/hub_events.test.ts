@@ -14,7 +14,7 @@ import { setSettings } from '../core/settings';
 import { Routes, type RouteName } from '../routes/names';
 import { Info } from './lists';
 import { hubConnectionsBuilt, hubState, setReceiveMessageHandler, startHub, stopHub } from './hub';
-import { onReceiveMessage } from './hub_events';
+import { onReceiveMessage, preloadHubRouting } from './hub_events';
 import { ErrorHandling } from './common_function';
 import { overlays } from '../core/overlays';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
@@ -250,6 +250,8 @@ describe('"ReceiveMessage" from the stand-in server', () => {
 });
 
 describe('what the handler makes of arguments of other kinds', () => {
+  // the halls' routing loads on demand; here it is in, as after a driver's lookup
+  beforeAll(() => preloadHubRouting());
   it.each<[string, unknown, number]>([
     ['no list', undefined, 0],
     ['null', null, 0],

@@ -34,6 +34,7 @@ import {
   prepareBackgroundReport,
 } from '../common/background_report';
 import { preloadPushRouting } from '../common/push_handlers';
+import { preloadHubRouting } from '../common/hub_events';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
@@ -356,7 +357,11 @@ export class LoginController implements Controller {
     // push messages from here on are routed to the screens: their routing loads now
     preloadPushRouting();
     const row = reply[0] ?? EMPTY_ROW;
-    if (numberOf(row['type_comp']) === 2) await prepareBackgroundReport();
+    if (numberOf(row['type_comp']) === 2) {
+      // the hub's hall events reload a driver's screens: their routing loads now
+      void preloadHubRouting();
+      await prepareBackgroundReport();
+    }
     // A report a driver registered on this device does not go on for another kind of member.
     else cancelBackgroundReport();
     if (this.closed) return;
