@@ -1,8 +1,9 @@
-// What the first screen loads: nothing that a later step needs (no SQLite engine or wasm, no hub
-// client, no map, no later screen) until the number input is usable, and every file compressed.
+// What the first screen loads: nothing that a later step needs (no SQLite engine or wasm, no
+// background task script, no hub client, no map, no later screen) until the number input is
+// usable, and every file compressed.
 import { test, expect } from './fixtures';
 
-const LATER = /\.wasm(\?|$)|sql-wasm|sqlite_browser|\/hub-|map_leaflet|leaflet|home_view|home_drv_view|reg_request_view|req_details_view|reg_member_view/;
+const LATER = /\.wasm(\?|$)|sql-wasm|runners\/position\.js|sqlite_browser|\/hub-|map_leaflet|leaflet|home_view|home_drv_view|reg_request_view|req_details_view|reg_member_view/;
 
 test('the sign-in screen loads only what it draws until the number can be typed', async ({ page, server }) => {
   // In the page: the moment the number input is first laid out on screen, in its own clock.

@@ -31,7 +31,7 @@ import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } 
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
 import { errorText } from './providers/error_text';
-import { armFirstScreen } from './core/idle';
+import { armFirstScreen, firstScreenDone } from './core/idle';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -55,7 +55,8 @@ export function isNativeShell(): boolean {
  */
 export async function choosePlatform(): Promise<Platform> {
   if (isNativeShell()) return (await import('./platform/capacitor')).capacitorPlatform();
-  return browserPlatform();
+  // the position task's script is not needed to draw the first screen: it waits for it
+  return browserPlatform({ taskScriptAfter: firstScreenDone });
 }
 
 export interface StartOptions {

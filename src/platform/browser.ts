@@ -17,7 +17,7 @@ import type {
   PermissionState,
   Sqlite,
 } from './types';
-import { pageScheduler } from './runner_host';
+import { fetchEntryScript, pageScheduler } from './runner_host';
 import { showClosedPage } from './closed_page';
 import { fetchHttp } from './http';
 import { takeEarlyToken } from './push_early';
@@ -375,7 +375,15 @@ const images: ImagePicker = {
   },
 };
 
-export function browserPlatform(): Platform {
+export interface BrowserOptions {
+  /**
+   * What the background task's script waits for before it is fetched (the app: its first screen).
+   * The runner's calls keep their order meanwhile; the start's own requests go first.
+   */
+  taskScriptAfter?: () => Promise<void>;
+}
+
+export function browserPlatform(options: BrowserOptions = {}): Platform {
   // The database face and its engine load when the cache is first opened, not with the first screen.
   const face = () => import('./sqlite_browser').then((m) => m.browserSqlite());
   const sqlite: Sqlite = {
@@ -395,7 +403,10 @@ export function browserPlatform(): Platform {
     share,
     app,
     images,
-    scheduler: pageScheduler(),
+    scheduler: pageScheduler(async (entry) => {
+      await options.taskScriptAfter?.();
+      return fetchEntryScript(entry);
+    }),
     http: fetchHttp,
   };
 }
