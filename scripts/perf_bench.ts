@@ -442,7 +442,8 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
   report(
     'Blocking time after first paint at most 100 ms; no task over 50 ms while the number is typed',
     `blocking ${range(a.map((x) => x.blocking), ms)} (minimal ${range(m.map((x) => x.blocking), ms)}); ` +
-      `longest task while typing ${ms(typing)} (every run)`,
+      `longest task while typing ${range(a.map((x) => x.typingMaxTask), ms)}, the longest of all runs ${ms(typing)} ` +
+      `(minimal ${range(m.map((x) => x.typingMaxTask), ms)})`,
     blocking <= 100 && typing <= 50,
   );
 
