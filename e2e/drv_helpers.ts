@@ -145,7 +145,14 @@ export function inFlight(page: Page): () => number {
 
 /** Moves the page's clock (installed before the page loaded) past the driver home's next poll tick. */
 export async function poll(page: Page, busy: () => number): Promise<void> {
-  await expect.poll(busy).toBe(0);
+  // Quiet, and still quiet after a turn of the page's own loop: a reply's handler may send the next
+  // call (the current load after the home's state), and a call on the wire while the clock jumps
+  // would pass its 30-second limit.
+  for (;;) {
+    await expect.poll(busy).toBe(0);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    if (busy() === 0) break;
+  }
   await page.clock.fastForward(30_000);
 }
 
