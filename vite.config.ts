@@ -1,12 +1,40 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSplit } from './scripts/vite/ionic_split.ts';
+import { precompress } from './scripts/vite/precompress.ts';
+import { homeChunks } from './scripts/vite/home_chunks.ts';
+import { earlyToken } from './scripts/vite/early_token.ts';
+import { startupPreload } from './scripts/vite/startup_preload.ts';
 
-// Ionic declares no side effects; without this every component ships.
+// Ionic declares no side effects; without this every component ships (ion-icon too, whatever uses
+// it), and its shared parts (overlays, menus, gestures) sit with the first screen because the
+// library's index imports them all. Their top-level code still runs wherever a part is used.
 const sideEffectFree = (id: string) =>
-  /@ionic[\\/]core[\\/]components[\\/]ion-/.test(id) || /@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id);
+  /@ionic[\\/]core[\\/]components[\\/](ion-|p-|index\.js)/.test(id) ||
+  /@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id) ||
+  /ionicons[\\/]components[\\/]ion-icon\.js/.test(id);
 
 export default defineConfig({
-  plugins: [react()],
+  // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
+  // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
+  // the push token while the code loads. startupPreload: modules the entry always loads later are
+  // fetched beside it. precompress: .br and .gz copies for the server to send as they are.
+  plugins: [
+    react(),
+    earlyToken('src/platform/push_early.ts'),
+    ionicSplit(),
+    homeChunks({
+      homes: { 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' },
+      shared: 'homes',
+      afterHome: (id) =>
+        /[\\/]src[\\/]views[\\/][a-z_]+\.tsx$/.test(id) && !/[\\/](login_view|update_dialog|reg_member_view|select_truck)\.tsx$/.test(id),
+      beforeHome: { name: 'screens', test: (id) => /[\\/]src[\\/]views[\\/](reg_member_view|select_truck)\.tsx$/.test(id) },
+      late: (id) => /[\\/]src[\\/]common[\\/](push|hub)_routing\.ts$/.test(id),
+    }),
+    // Ionic's app element loads these three helpers by itself once it has drawn
+    startupPreload(['startTapClick', 'startKeyboardAssist', 'startFocusVisible'], 'src/main.tsx'),
+    precompress(),
+  ],
   base: './',
   resolve: { conditions: ['browser'] },
   build: {
@@ -14,12 +42,15 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree(id),
+        // Reading a property has no side effects in the code shipped here; without this, Ionic's
+        // unused class components (tabs, router outlet, back button) stay for their `extends`.
+        propertyReadSideEffects: false,
       },
     },
   },
   server: { port: 5173 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup_mobx.ts'],
     // The network's members and its server keep Iran's clock; tests compare "today" on both sides.

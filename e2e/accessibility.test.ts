@@ -264,6 +264,8 @@ test('every control of the owner screens and the menu has a Persian name and a 4
   await page.getByTestId('new-request').click();
   const form = page.getByTestId('reg-request-view');
   await expect(form).toBeVisible();
+  // the form's lower part follows its first frame
+  await expect(page.getByTestId('submit-request')).toBeVisible();
   await check(page, 'request-form');
   await page.getByTestId('field-goods').click();
   await expect(page.locator('.choice-sheet')).toBeVisible();

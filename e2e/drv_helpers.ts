@@ -145,12 +145,18 @@ export function inFlight(page: Page): () => number {
 
 /**
  * Moves the page's clock (installed before the page loaded) past the driver home's next poll tick.
- * In two halves with the requests settled between: a request that a push starts just before a jump
- * then lives through at most one half, never the whole 30 s of its own time limit.
+ * In two halves, each after the page is quiet: a request that a push starts just before a jump then
+ * lives through at most one half, never the whole 30 s of its own time limit.
  */
 export async function poll(page: Page, busy: () => number): Promise<void> {
   for (let half = 0; half < 2; half++) {
-    await expect.poll(busy).toBe(0);
+    // Quiet, and still quiet after a turn of the page's own loop: a reply's handler may send the next
+    // call (the current load after the home's state).
+    for (;;) {
+      await expect.poll(busy).toBe(0);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      if (busy() === 0) break;
+    }
     await page.clock.fastForward(15_000);
   }
 }

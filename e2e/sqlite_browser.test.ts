@@ -77,3 +77,35 @@ test('without IndexedDB a database still works for the page', async ({ page }) =
   }, '/src/platform/sqlite_browser.ts');
   expect(rows).toEqual([{ id_goods: '1.0', goods_name: 'سیمان' }]);
 });
+
+test("a list's rows written together are stored in one write-back, and all of them survive a reload", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __puts: number };
+    w.__puts = 0;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args: Parameters<IDBObjectStore['put']>) {
+      w.__puts++;
+      return put.apply(this, args);
+    };
+  });
+  await page.route(origin + '/blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await page.goto(origin + '/blank');
+  const face = '/src/platform/sqlite_browser.ts';
+  const puts = await page.evaluate(async (face) => {
+    const { browserSqlite } = (await import(/* @vite-ignore */ face)) as typeof import('../src/platform/sqlite_browser');
+    const db = await browserSqlite().open('rows.db');
+    await db.run('CREATE TABLE cities_tbl (ID TEXT, Title TEXT)');
+    const before = (window as unknown as { __puts: number }).__puts;
+    await Promise.all(Array.from({ length: 300 }, (_, i) => db.run('INSERT INTO cities_tbl VALUES (?, ?)', [String(i), 'شهر ' + i])));
+    await db.close();
+    return (window as unknown as { __puts: number }).__puts - before;
+  }, face);
+  expect(puts).toBe(1);
+  await page.reload();
+  const count = await page.evaluate(async (face) => {
+    const { browserSqlite } = (await import(/* @vite-ignore */ face)) as typeof import('../src/platform/sqlite_browser');
+    const db = await browserSqlite().open('rows.db');
+    return (await db.query('SELECT COUNT(*) AS n FROM cities_tbl'))[0];
+  }, face);
+  expect(count).toEqual({ n: 300 });
+});

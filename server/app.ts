@@ -1,9 +1,8 @@
 // The HTTP face: one route per method under /APIserver/api/<resource>, the built client at "/".
-import { readFile, stat } from 'node:fs/promises';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Resource, SentText, ServerContext, ServerEvents } from './context';
 import { toWire } from './wire';
+import { registerStatic } from './static';
 
 /** A receiver of outgoing events; `text` is a text message (the sign-in code) to a mobile number. */
 export type EventSink = Partial<ServerEvents> & { text?(cellphone: string, text: string): void };
@@ -66,24 +65,6 @@ export function parseQuery(raw: string): URLSearchParams {
   }
   return q;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** A JSON reply: the API's texts and the helpers' values. */
 export function sendJson(reply: FastifyReply, status: number, value: unknown) {
@@ -172,38 +153,12 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
       return reply
         .code(result.status)
         .type('application/json; charset=utf-8')
-        .send(toWire(result.body));
+        .send(result.wire ?? toWire(result.body));
     },
   });
 
   // The built client; unknown paths fall back to index.html so client routes load.
-  const staticDir = ctx.options.staticDir;
-  if (staticDir) {
-    const root = path.resolve(staticDir);
-    app.get('/*', async (req, reply) => {
-      const urlPath = (req.raw.url ?? '/').split('?')[0];
-      let rel: string;
-      try {
-        rel = decodeURIComponent(urlPath);
-      } catch {
-        return reply.code(400).type('text/plain; charset=utf-8').send('bad address');
-      }
-      let file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
-      if (file !== root && !file.startsWith(root + path.sep)) return reply.code(404).send();
-      try {
-        const st = await stat(file);
-        if (st.isDirectory()) file = path.join(file, 'index.html');
-      } catch {
-        file = path.join(root, 'index.html');
-      }
-      try {
-        const data = await readFile(file);
-        return reply.code(200).type(MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream').send(data);
-      } catch {
-        return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      }
-    });
-  }
+  if (ctx.options.staticDir) registerStatic(app, ctx.options.staticDir);
 
   return app;
 }

@@ -40,6 +40,8 @@ export interface Reply {
   status: number;
   /** Sent as JSON: arrays for lists, strings for texts. */
   body: unknown;
+  /** The body already written as its wire text (a reply kept between requests); sent as it is. */
+  wire?: string;
 }
 
 /**

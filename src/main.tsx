@@ -1,8 +1,12 @@
 // Process entry: device services, local notifications, the push token and listeners, then the app.
+// First of all: the browser's push token is asked for while the rest of the code is set up.
+import './platform/push_early';
+// Second: a stored member's home's code is asked for.
+import './routes/stored_home';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { runInAction } from 'mobx';
 
 import '@ionic/react/css/core.css';
@@ -27,9 +31,22 @@ import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } 
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
 import { errorText } from './providers/error_text';
+import { armFirstScreen, firstScreenDone } from './core/idle';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+// Ionic's buttons draw a ripple element that only other components define; its tap handler calls
+// the ripple on every button tap, and failed ("addRipple is not a function") on the first screen.
+defineRippleEffect();
+
+/**
+ * Whether the app runs in a phone shell. The shell's bridge defines `window.Capacitor` before the
+ * page's code runs, so the check needs none of Capacitor's own code on the first screen.
+ */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
 
 /**
  * The device services of this platform: Capacitor on a phone, web APIs in a browser. The browser
@@ -37,8 +54,9 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
  * phone face loads from the app's own files.
  */
 export async function choosePlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./platform/capacitor')).capacitorPlatform();
-  return browserPlatform();
+  if (isNativeShell()) return (await import('./platform/capacitor')).capacitorPlatform();
+  // the position task's script is not needed to draw the first screen: it waits for it
+  return browserPlatform({ taskScriptAfter: firstScreenDone });
 }
 
 export interface StartOptions {
@@ -50,8 +68,10 @@ let reactRoot: Root | null = null;
 
 /** The start-up sequence, in order. Resolves once the first screen is on the stack. */
 export async function start(p: Platform, options: StartOptions = {}): Promise<void> {
-  // 1. Device services, before any platform call.
+  // 1. Device services, before any platform call. Work that the first screen does not need waits
+  // until it has drawn its outcome.
   setPlatform(p);
+  armFirstScreen();
   nav.onCloseApp = () => p.app.exit();
 
   // 2. Local notifications: one channel in one group; not waited for.
@@ -85,8 +105,6 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
 }
 
 if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
-  // Fetch the font while the token is being fetched, so the first screen draws in it directly.
-  document.fonts?.load('400 16px Yekan').catch(() => {});
   choosePlatform()
     .then((p) => start(p))
     .catch((e: unknown) => console.log(String(e)));

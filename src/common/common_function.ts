@@ -15,6 +15,7 @@ import { Cities } from '../models/cities';
 import { Goods } from '../models/goods';
 import { RejectReason } from '../models/reject_reason';
 import { screen } from '../core/screens';
+import { firstScreenSettled } from '../core/idle';
 import { serverCall } from './server_call';
 import { keepTaskNumber } from './background_report';
 import {
@@ -415,6 +416,8 @@ export async function logout(): Promise<void> {
   } catch (e) {
     console.log(errorText(e));
   }
+  // Closing the app is an outcome of the start too: what waited for the first screen goes on.
+  firstScreenSettled();
   // the background task's own copy of the number goes too: its runs fail from now on
   await keepTaskNumber('');
   nav.closeApp();

@@ -14,7 +14,7 @@ import { setSettings } from '../core/settings';
 import { Routes, type RouteName } from '../routes/names';
 import { Info } from './lists';
 import { hubConnectionsBuilt, hubState, setReceiveMessageHandler, startHub, stopHub } from './hub';
-import { onReceiveMessage } from './hub_events';
+import { hubEventsIdle, onReceiveMessage, preloadHubRouting } from './hub_events';
 import { ErrorHandling } from './common_function';
 import { overlays } from '../core/overlays';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
@@ -80,13 +80,16 @@ beforeEach(() => {
     const before = counts();
     const fetches = fetchSpy.mock.calls.length;
     onReceiveMessage(args);
-    const after = counts();
-    handled.push({
-      args,
-      halls: after[0] - before[0],
-      loadDetails: after[1] - before[1],
-      homeStatus: after[2] - before[2],
-      calls: fetchSpy.mock.calls.slice(fetches).map(([input]) => new URL(String(input)).pathname.replace(/^.*\/APIserver/, '')),
+    // the halls' routing may still be loading: the event is handled once it is in
+    void hubEventsIdle().then(() => {
+      const after = counts();
+      handled.push({
+        args,
+        halls: after[0] - before[0],
+        loadDetails: after[1] - before[1],
+        homeStatus: after[2] - before[2],
+        calls: fetchSpy.mock.calls.slice(fetches).map(([input]) => new URL(String(input)).pathname.replace(/^.*\/APIserver/, '')),
+      });
     });
   });
 });
@@ -250,6 +253,8 @@ describe('"ReceiveMessage" from the stand-in server', () => {
 });
 
 describe('what the handler makes of arguments of other kinds', () => {
+  // the halls' routing loads on demand; here it is in, as after a driver's lookup
+  beforeAll(() => preloadHubRouting());
   it.each<[string, unknown, number]>([
     ['no list', undefined, 0],
     ['null', null, 0],

@@ -2,14 +2,42 @@
 // sign-in runs again and fetches it) or the halls changed ("saloons": a driver's open hall, load or
 // home reloads).
 import { appValues } from '../core/app_values';
-import { nav } from '../core/navigation';
-import { isOnTop, Routes } from '../routes/names';
 import { textOf } from '../providers/json_text';
 import { restartSignIn } from './common_function';
-import { DRIVER, driverHomeFallback, memberKind, registered, signInUnderWay } from './routing_rules';
-import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
-import { DrvReqDetController } from '../controllers/drv_req_det_controller';
-import { HomeDrvController } from '../controllers/home_drv_controller';
+import { DRIVER, memberKind } from './routing_rules';
+
+type Routing = typeof import('./hub_routing');
+
+// The halls' routing knows the driver screens' controllers: it loads on demand, not with the hub.
+let routing: Routing | null = null;
+let loading: Promise<Routing> | null = null;
+/** Events that came while the routing was loading, handled after it in the order they came. */
+let queue: Promise<void> = Promise.resolve();
+let queued = 0;
+
+/** Fetches the halls' routing ahead of the first event (a driver's lookup). */
+export function preloadHubRouting(): Promise<void> {
+  loading ??= import('./hub_routing').then(
+    (m) => {
+      routing = m;
+      return m;
+    },
+    (e: unknown) => {
+      // a failed load is tried again by the next event
+      loading = null;
+      throw e;
+    },
+  );
+  return loading.then(
+    () => undefined,
+    (e: unknown) => console.log(String(e)),
+  );
+}
+
+/** Resolves once every event received so far has been handled (tests). */
+export function hubEventsIdle(): Promise<void> {
+  return queue;
+}
 
 function printable(args: unknown[]): string {
   try {
@@ -28,6 +56,24 @@ export function concernsMe(target: string): boolean {
 
 /** Handles one "ReceiveMessage" invocation; its arguments as they came (possibly none). */
 export function onReceiveMessage(args: unknown[] | null | undefined): void {
+  if (queued > 0) {
+    // an earlier event waits for the routing: this one follows it
+    later(() => handle(args));
+    return;
+  }
+  handle(args);
+}
+
+function later(run: () => void): void {
+  queued++;
+  queue = queue
+    .then(() => preloadHubRouting())
+    .then(run)
+    .catch((e: unknown) => console.log(String(e)))
+    .finally(() => queued--);
+}
+
+function handle(args: unknown[] | null | undefined): void {
   try {
     const list = Array.isArray(args) ? args : [];
     console.log(printable(list));
@@ -39,17 +85,8 @@ export function onReceiveMessage(args: unknown[] | null | undefined): void {
     if (event.includes('UpdateInfo')) restartSignIn();
 
     if (event.includes('saloons') && memberKind() === DRIVER) {
-      try {
-        const top = nav.currentRoute;
-        if (isOnTop(top, Routes.DrvSaloonsView)) registered(DrvSaloonsController).refreshList();
-        else if (isOnTop(top, Routes.DrvReqDetView)) registered(DrvReqDetController).refresh_page();
-        else registered(HomeDrvController).get_status();
-      } catch (e) {
-        console.log(String(e));
-        // A sign-in under way is not cut short: a driver home in place of its screen would drop the
-        // profile being typed, skip a forced update, or keep the record the restart was fetching.
-        if (!signInUnderWay()) driverHomeFallback();
-      }
+      if (routing) routing.hallsChanged();
+      else later(() => routing?.hallsChanged());
     }
   } catch (e) {
     // arguments no text form can be made of (too deep, say) are printed and dropped

@@ -1,11 +1,12 @@
 // Sign-in: the start sequence (version, settings, reference lists, stored sign-in) and the
 // number, code and member-type steps.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction, when } from 'mobx';
 import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
-import { screen } from '../core/screens';
+import { preloadScreen, screen } from '../core/screens';
+import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { platform } from '../platform';
 import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
@@ -24,6 +25,7 @@ import {
 } from '../common/common_function';
 import { NO_ANSWER, serverCall } from '../common/server_call';
 import { Routes } from '../routes/names';
+import { homeOf } from '../routes/home_of';
 import {
   BACKGROUND_TASK,
   callbackDispatcher,
@@ -32,6 +34,7 @@ import {
   prepareBackgroundReport,
 } from '../common/background_report';
 import { preloadPushRouting } from '../common/push_handlers';
+import { preloadHubRouting } from '../common/hub_events';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
@@ -93,6 +96,8 @@ export class LoginController implements Controller {
   }
 
   onInit(): void {
+    // The start has drawn its outcome: the number step, a failed start, or another screen on top.
+    when(() => !this.busy || this.startFailed || this.closed || nav.currentRoute !== Routes.login, firstScreenSettled);
     void this.start();
   }
 
@@ -106,7 +111,9 @@ export class LoginController implements Controller {
       console.log(String(e));
     }
     try {
-      // the hub client is large and not needed to draw the first screen: it loads beside the start
+      // the hub client is large and nothing on the first screen needs it: it loads once the start
+      // has drawn its outcome
+      await afterFirstScreen();
       const { startHub } = await import('../common/hub');
       await startHub();
     } catch (e) {
@@ -184,7 +191,11 @@ export class LoginController implements Controller {
       appValues.memberCellphone = cellphone;
       this.type_m = parseInt(type ?? '', 10);
     });
-    await this.getInfo();
+    // The member lookup goes first, then the member's home's code comes while the record is on its
+    // way (a browser has asked for it since the start).
+    const lookup = this.getInfo();
+    preloadScreen(homeOf(this.type_m));
+    await lookup;
   }
 
   /** The busy view's retry after a failed start, and its sign-in again after a left profile form. */
@@ -246,8 +257,10 @@ export class LoginController implements Controller {
           attention(NO_ANSWER);
         } else if (bare[0] === 'N') {
           this.changed(3);
+          preloadScreen(Routes.RegMemberView);
         } else {
           this.changed(2);
+          preloadScreen(Routes.HomeView, Routes.HomeDrvView);
         }
         this.busy = false;
       },
@@ -344,7 +357,11 @@ export class LoginController implements Controller {
     // push messages from here on are routed to the screens: their routing loads now
     preloadPushRouting();
     const row = reply[0] ?? EMPTY_ROW;
-    if (numberOf(row['type_comp']) === 2) await prepareBackgroundReport();
+    if (numberOf(row['type_comp']) === 2) {
+      // the hub's hall events reload a driver's screens: their routing loads now
+      void preloadHubRouting();
+      await prepareBackgroundReport();
+    }
     // A report a driver registered on this device does not go on for another kind of member.
     else cancelBackgroundReport();
     if (this.closed) return;
@@ -354,9 +371,7 @@ export class LoginController implements Controller {
       void nav.to(Routes.RegMemberView, screen(Routes.RegMemberView)).then(() => this.profileClosed());
       return;
     }
-    const t = this.type_m;
-    const owner = t === 0 || t === 1 || t === 10;
-    const route = owner ? Routes.HomeView : Routes.HomeDrvView;
+    const route = homeOf(this.type_m);
     nav.off(route, screen(route));
   }
 }

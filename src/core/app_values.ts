@@ -16,5 +16,4 @@ export const appValues = observable({
   selectedSaloon: '',
 });
 
-export const PREF_CELLPHONE = 'tovan_cellphone';
-export const PREF_TYPE = 'tovan_type';
+export { PREF_CELLPHONE, PREF_TYPE } from './pref_keys';

@@ -1,5 +1,5 @@
 // A screen entry's context: views register their controllers under it, so leaving the stack removes them.
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { put, type Controller } from './registry';
 import { nav, type BackHandler } from './navigation';
 import type { RouteName } from '../routes/names';
@@ -37,6 +37,31 @@ export function useBackHandler(fn: BackHandler): void {
 /** The screen's arguments (the row or value it was opened with). */
 export function useArgs<T = unknown>(): T {
   return useContext(ScreenContext)?.args as T;
+}
+
+/**
+ * False while a screen draws its first frame, true from the next one on. A long screen draws what
+ * the member sees first at once and the rest (below the fold) a frame later, so that a tap shows
+ * the screen without waiting for all of it.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // after the frame that draws the first part has been painted
+    const later = () => (timer = setTimeout(() => setReady(true), 0));
+    if (typeof requestAnimationFrame !== 'function') {
+      later();
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(later);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return ready;
 }
 
 /** Registers (or finds) the controller of `type` for this screen, once. */

@@ -29,3 +29,15 @@ export function screen(name: RouteName, args?: unknown): ReactElement | null {
   if (f) return f(args);
   return resolver ? resolver(name, args) : null;
 }
+
+let preloader: ((name: RouteName) => void) | null = null;
+
+/** The app sets how a screen's code is fetched ahead of need. */
+export function setScreenPreloader(p: ((name: RouteName) => void) | null): void {
+  preloader = p;
+}
+
+/** Fetches the named screens' code ahead of need; nothing when no preloader is set (tests). */
+export function preloadScreen(...names: RouteName[]): void {
+  if (preloader) for (const n of names) preloader(n);
+}

@@ -17,10 +17,10 @@ import type {
   PermissionState,
   Sqlite,
 } from './types';
-import { pageScheduler } from './runner_host';
-import { browserSqlite } from './sqlite_browser';
+import { fetchEntryScript, pageScheduler } from './runner_host';
 import { showClosedPage } from './closed_page';
 import { fetchHttp } from './http';
+import { takeEarlyToken } from './push_early';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
 const PREFIX = 'CapacitorStorage.';
@@ -36,6 +36,44 @@ export const browserPreferences: Preferences = {
     localStorage.removeItem(PREFIX + key);
   },
 };
+
+/** A preference read at once (the store is the page's own); null when absent or unreadable. */
+export function browserPreferenceNow(key: string): string | null {
+  try {
+    return localStorage.getItem(PREFIX + key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the browser face of SQLite (sqlite_browser.ts, same store and key) ever stored the file;
+ * told here so that asking costs none of its code.
+ */
+export function storedDatabaseExists(name: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open('kelvo-sqlite', 1);
+    } catch {
+      return resolve(false);
+    }
+    req.onupgradeneeded = () => req.result.createObjectStore('files');
+    req.onerror = () => resolve(false);
+    req.onsuccess = () => {
+      const db = req.result;
+      try {
+        const get = db.transaction('files', 'readonly').objectStore('files').count(name);
+        get.onsuccess = () => resolve(get.result > 0);
+        get.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
 
 const shown: Notification[] = [];
 
@@ -93,7 +131,13 @@ export function relayPush(relay: () => string = () => settings.pushRelayAddress)
       const ctl = new AbortController();
       const timer = setTimeout(() => ctl.abort(), TOKEN_TIMEOUT_MS);
       try {
-        const r = await fetch(`${relay()}/token`, { signal: ctl.signal });
+        const early = takeEarlyToken(relay());
+        const r = await (early
+          ? Promise.race([
+              early,
+              new Promise<never>((_, reject) => ctl.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+            ])
+          : fetch(`${relay()}/token`, { signal: ctl.signal }));
         if (r.status !== 200) throw new Error(`push relay: status ${r.status}`);
         // A server without the relay may answer with its web page: that is no token.
         if (/html/i.test(r.headers.get('content-type') ?? '')) throw new Error('push relay: no relay at this address');
@@ -331,8 +375,21 @@ const images: ImagePicker = {
   },
 };
 
-export function browserPlatform(): Platform {
-  const sqlite: Sqlite = browserSqlite();
+export interface BrowserOptions {
+  /**
+   * What the background task's script waits for before it is fetched (the app: its first screen).
+   * The runner's calls keep their order meanwhile; the start's own requests go first.
+   */
+  taskScriptAfter?: () => Promise<void>;
+}
+
+export function browserPlatform(options: BrowserOptions = {}): Platform {
+  // The database face and its engine load when the cache is first opened, not with the first screen.
+  const face = () => import('./sqlite_browser').then((m) => m.browserSqlite());
+  const sqlite: Sqlite = {
+    open: async (name) => (await face()).open(name),
+    exists: storedDatabaseExists,
+  };
   return {
     kind: 'browser',
     preferences: browserPreferences,
@@ -346,7 +403,10 @@ export function browserPlatform(): Platform {
     share,
     app,
     images,
-    scheduler: pageScheduler(),
+    scheduler: pageScheduler(async (entry) => {
+      await options.taskScriptAfter?.();
+      return fetchEntryScript(entry);
+    }),
     http: fetchHttp,
   };
 }

@@ -95,6 +95,13 @@ function pageGlobals(): RunnerGlobals {
   };
 }
 
+/** The entry script from the app's files. */
+export async function fetchEntryScript(entry: string): Promise<string> {
+  const r = await fetch(new URL(entry, document.baseURI).href);
+  if (r.status !== 200) throw new Error(`${entry}: status ${r.status}`);
+  return r.text();
+}
+
 export interface PageScheduler extends Scheduler {
   /** Milliseconds between runs of the registered task, or null while none is registered. */
   readonly periodMs: number | null;
@@ -105,11 +112,7 @@ export interface PageScheduler extends Scheduler {
  * `load` fetches the entry script from the app's files.
  */
 export function pageScheduler(
-  load: (entry: string) => Promise<string> = async (entry) => {
-    const r = await fetch(new URL(entry, document.baseURI).href);
-    if (r.status !== 200) throw new Error(`${entry}: status ${r.status}`);
-    return r.text();
-  },
+  load: (entry: string) => Promise<string> = fetchEntryScript,
   globals: () => RunnerGlobals = pageGlobals,
 ): PageScheduler {
   let runner: LoadedRunner | null = null;

@@ -1,5 +1,5 @@
 // SQLite in the browser: sql.js (wasm, loaded on first use), each database kept in IndexedDB and
-// written back after every change.
+// written back after changes: the changes made before a write-back begins share it.
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { Sqlite, SqlDatabase } from './types';
 
@@ -61,6 +61,8 @@ const isWrite = (sql: string) => !/^\s*(select|with)\b/i.test(sql) && !/^\s*prag
 
 class BrowserDatabase implements SqlDatabase {
   private saving: Promise<void> = Promise.resolve();
+  /** The write-back queued and not begun yet: a change made now is in it. */
+  private queued: Promise<void> | null = null;
 
   constructor(
     private readonly name: string,
@@ -84,14 +86,19 @@ class BrowserDatabase implements SqlDatabase {
     }
   }
 
-  // Writes queue behind each other so the stored file is always the latest state.
+  // Write-backs queue behind each other so the stored file is always the latest state; each one
+  // copies the file when it begins, so the changes made until then (a list's rows) are stored once
+  // instead of the whole file once for each row.
   // Without IndexedDB (some private windows) the database still works, for this page's life only.
   private persist(): Promise<void> {
-    const bytes = this.db.export();
-    this.saving = this.saving.then(() =>
-      writeFile(this.name, bytes).catch((e: unknown) => console.log('sqlite: not stored: ' + String(e))),
-    );
-    return this.saving;
+    if (this.queued) return this.queued;
+    const next = this.saving.then(() => {
+      this.queued = null;
+      return writeFile(this.name, this.db.export()).catch((e: unknown) => console.log('sqlite: not stored: ' + String(e)));
+    });
+    this.queued = next;
+    this.saving = next;
+    return next;
   }
 
   async close(): Promise<void> {
@@ -102,6 +109,7 @@ class BrowserDatabase implements SqlDatabase {
 
 export function browserSqlite(): Sqlite {
   return {
+
     async open(name: string): Promise<SqlDatabase> {
       const [SQL, bytes] = await Promise.all([
         loadEngine(),

@@ -17,6 +17,11 @@ export interface SqlDatabase {
 export interface Sqlite {
   /** Opens (creating if needed) the named database file. */
   open(name: string): Promise<SqlDatabase>;
+  /**
+   * Whether the named file was ever stored, told without loading the engine. A face whose opening
+   * costs a download (the browser's wasm engine) has it; the others open at once.
+   */
+  exists?(name: string): Promise<boolean>;
 }
 
 export interface NotificationChannelGroup {

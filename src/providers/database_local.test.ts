@@ -77,3 +77,55 @@ describe('DatabaseHelper', () => {
     await expect(DatabaseHelper.instance.queryAllCities()).resolves.toEqual([]);
   });
 });
+
+describe('DatabaseHelper on a device that never stored the file', () => {
+  it('reads no rows without opening it, and writes the rows only once a member is signed in', async () => {
+    const { appValues } = await import('../core/app_values');
+    const { runInAction } = await import('mobx');
+    const p = memoryPlatform();
+    const inner = memorySqlite(dir);
+    let opened = 0;
+    p.sqlite = {
+      open: (name) => {
+        opened++;
+        return inner.open(name);
+      },
+      exists: async () => opened > 0,
+    };
+    setPlatform(p);
+    runInAction(() => (appValues.memberCellphone = ''));
+    expect(await DatabaseHelper.instance.queryAllCities()).toEqual([]);
+    await DatabaseHelper.instance.insert_cities(new Cities('2.0', 'مشهد'));
+    await DatabaseHelper.instance.insert_cities(new Cities('1.0', 'اراک'));
+    // what waits to be written is what the cache holds for now
+    expect(await DatabaseHelper.instance.queryAllCities()).toEqual([
+      { ID: '1.0', Title: 'اراک' },
+      { ID: '2.0', Title: 'مشهد' },
+    ]);
+    expect(opened).toBe(0);
+    runInAction(() => (appValues.memberCellphone = '09121111111'));
+    await expect.poll(() => opened).toBe(1);
+    await expect.poll(async () => (await DatabaseHelper.instance.queryAllCities()).map((r) => r.Title)).toEqual(['اراک', 'مشهد']);
+    runInAction(() => (appValues.memberCellphone = ''));
+  });
+
+  it('asks the store once whether the file was stored, not once for each row of a list', async () => {
+    const { appValues } = await import('../core/app_values');
+    const { runInAction } = await import('mobx');
+    const p = memoryPlatform();
+    const inner = memorySqlite(dir);
+    let asked = 0;
+    p.sqlite = {
+      open: (name) => inner.open(name),
+      exists: async () => {
+        asked++;
+        return false;
+      },
+    };
+    setPlatform(p);
+    runInAction(() => (appValues.memberCellphone = ''));
+    for (let i = 0; i < 50; i++) await DatabaseHelper.instance.insert_cities(new Cities(String(i), 'شهر ' + i));
+    expect((await DatabaseHelper.instance.queryAllCities()).length).toBe(50);
+    expect(asked).toBe(1);
+  });
+});

@@ -1,13 +1,18 @@
 // Screens opened by value load on demand: the table below says which view module declares each
 // route's screen (defineScreen runs when the module loads). A route missing here is a type error.
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
-import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
+import { reaction } from 'mobx';
+import { isScreenDefined, screen, setScreenPreloader, setScreenResolver } from '../core/screens';
+import { nav } from '../core/navigation';
+import { afterFirstScreen } from '../core/idle';
 import { Routes, type RouteName } from './names';
-
+import { nextScreens } from './prefetch';
+// The sign-in screen ships with the entry (it is the first screen): no loading on demand.
+import * as loginView from '../views/login_view';
 
 /** The view module of every route. */
 export const screenLoaders: Record<RouteName, () => Promise<unknown>> = {
-  [Routes.login]: () => import('../views/login_view'),
+  [Routes.login]: () => Promise.resolve(loginView),
   [Routes.updateDialog]: () => import('../views/update_dialog'),
   [Routes.ComingSoonView]: () => import('../views/coming_soon_view'),
   [Routes.RegMemberView]: () => import('../views/reg_member_view'),
@@ -59,12 +64,41 @@ export function lazyRouteElement(route: RouteName, args?: unknown): ReactElement
   return createElement(loaderFor(route, load), { args });
 }
 
-/** Lets `screen(name)` build screens whose view module has not been loaded yet. */
+let stopPrefetch: (() => void) | null = null;
+
+/**
+ * Lets `screen(name)` build screens whose view module has not been loaded yet, and fetches the
+ * code of the screens that the top screen opens (routes/prefetch.ts) once it is idle.
+ */
 export function installLazyScreens(): void {
   setScreenResolver(lazyRouteElement);
+  setScreenPreloader((r) => preloadScreens([r]));
+  stopPrefetch?.();
+  stopPrefetch = reaction(
+    () => nav.currentRoute,
+    (route) => {
+      const next = nextScreens(route);
+      if (next.length === 0) return;
+      void afterFirstScreen().then(() => {
+        if (nav.currentRoute === route) preloadScreens(next);
+      });
+    },
+    { fireImmediately: true },
+  );
 }
 
+const preloaded = new Set<RouteName>();
+
 /** Loads the named screens' code ahead of need (e.g. the homes while the sign-in waits). */
-export function preloadScreens(routes: RouteName[]): void {
-  for (const r of routes) void screenLoaders[r]?.().catch((e: unknown) => console.log(String(e)));
+export function preloadScreens(routes: readonly RouteName[]): void {
+  for (const r of routes) {
+    const load = Object.hasOwn(screenLoaders, r) ? screenLoaders[r] : undefined;
+    if (!load || preloaded.has(r)) continue;
+    preloaded.add(r);
+    void load().catch((e: unknown) => {
+      // a failed fetch is tried again at the next chance
+      preloaded.delete(r);
+      console.log(String(e));
+    });
+  }
 }

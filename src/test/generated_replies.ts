@@ -69,7 +69,7 @@ import { SendMessageController } from '../controllers/send_message_controller';
 import { cardParts, fareText, hallLoadCount, numberOf } from '../common/driver_rules';
 import { chargeText, detailRow, detailSections, drvCardInputs, findPos, groupHallLoads, hintBoxes, isRow, pickButton } from '../common/driver_load_rules';
 import { balloonTexts, noteTexts, questionTexts } from '../common/support_rules';
-import { onReceiveMessage } from '../common/hub_events';
+import { hubEventsIdle, onReceiveMessage } from '../common/hub_events';
 import { routeForeground, routeOpened } from '../common/push_routing';
 
 export const OWNER = '09121110001';
@@ -1494,6 +1494,8 @@ export async function runInput<S, I>(h: Harness, row: InputRow<S, I>, input: I):
       v.push('the handler threw: ' + String(e instanceof Error ? e.stack : e));
     }
     try {
+      // An event the halls' routing handles waits for that module to load.
+      await hubEventsIdle();
       await quiet(h);
     } catch (e) {
       v.push(String(e));

@@ -1,8 +1,10 @@
 // The sign-in screen's busy view: emblem, the network's name, the version and the busy indicator.
-import emblem from '../assets/images/arm.svg';
+// A file of its own, not inlined into the code: index.html preloads it beside the code, so it is
+// there when the first screen draws.
+import emblem from '../assets/images/arm.svg?no-inline';
 import { ColorLoader4 } from '../common/color_loader_4';
 
-/** The app's emblem, bundled with the code. */
+/** The app's emblem. */
 export const EMBLEM_SRC: string = emblem;
 
 export function BusyView({ version }: { version: string }) {

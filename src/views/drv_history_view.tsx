@@ -6,12 +6,11 @@ import { useController } from '../core/screen';
 import { Routes } from '../routes/names';
 import { DrvHistoryController } from '../controllers/drv_history_controller';
 import { BackHeader } from './back_header';
-import { DrvList, SearchWordChips, usePreloadWhenIdle } from './drv_list';
+import { DrvList, SearchWordChips } from './drv_list';
 import './driver_loads.css';
 
 export const DrvHistoryView = observer(function DrvHistoryView() {
   const c = useController(DrvHistoryController);
-  usePreloadWhenIdle([Routes.DrvReqDetView]);
   return (
     <IonPage>
       {/* Phones without a back key need a way back. */}

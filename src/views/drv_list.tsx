@@ -1,12 +1,10 @@
 // The list area shared by the driver's two load lists: paged virtual list of cards, pull-to-refresh,
 // the last card as the busy indicator while more may come, and the search-word chips.
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { Row } from '../core/app_values';
-import { preloadScreens } from '../routes/screens';
-import type { RouteName } from '../routes/names';
 import type { PagedList } from '../controllers/paged_list';
 import { drvCardInputs, isRow, type DrvCardInputs } from '../common/driver_load_rules';
 import { CustomContainer } from './custom_container';
@@ -25,21 +23,6 @@ export interface DrvListSource {
   openDetails(row: Row): void;
 }
 
-/** Fetches the named screens' code once the browser is idle. */
-export function usePreloadWhenIdle(routes: RouteName[]): void {
-  const key = routes.join(',');
-  useEffect(() => {
-    const w = window as Window & { requestIdleCallback?: (f: () => void) => number; cancelIdleCallback?: (n: number) => void };
-    if (w.requestIdleCallback) {
-      const id = w.requestIdleCallback(() => preloadScreens(routes));
-      return () => w.cancelIdleCallback?.(id);
-    }
-    const t = setTimeout(() => preloadScreens(routes), 1000);
-    return () => clearTimeout(t);
-    // The list of routes is fixed per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-}
 
 export interface SearchWordChipsProps {
   words: readonly string[];

@@ -2,9 +2,8 @@
 // of the driver home's first tab.
 import { observer } from 'mobx-react-lite';
 import { useController } from '../core/screen';
-import { Routes } from '../routes/names';
 import { DrvRequestController, SHOW_ALL, SHOW_MINE } from '../controllers/drv_request_controller';
-import { DrvList, SearchWordChips, usePreloadWhenIdle } from './drv_list';
+import { DrvList, SearchWordChips } from './drv_list';
 import './driver_loads.css';
 
 const CHOICES = [
@@ -33,7 +32,6 @@ const TruckChoice = observer(function TruckChoice({ c }: { c: DrvRequestControll
 
 export const DrvRequestView = observer(function DrvRequestView() {
   const c = useController(DrvRequestController);
-  usePreloadWhenIdle([Routes.DrvReqDetView]);
   return (
     <div className="drv-list-page" data-testid="drv-request-view">
       <TruckChoice c={c} />

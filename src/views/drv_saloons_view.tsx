@@ -15,7 +15,6 @@ import { findPos, groupHallLoads, parseHallArg } from '../common/driver_load_rul
 import { fareText, numberOf } from '../common/driver_rules';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { BackHeader } from './back_header';
-import { usePreloadWhenIdle } from './drv_list';
 import './driver_loads.css';
 
 const Tabs = observer(function Tabs({ c }: { c: DrvSaloonsController }) {
@@ -160,7 +159,6 @@ const HallLoads = observer(function HallLoads({ c }: { c: DrvSaloonsController }
 export const DrvSaloonsView = observer(function DrvSaloonsView() {
   const arg = useArgs<unknown>();
   const c = useController(DrvSaloonsController);
-  usePreloadWhenIdle([Routes.DrvReqDetView]);
   useEffect(() => {
     c.open(arg);
     // The argument is fixed for the screen's life.

@@ -25,9 +25,8 @@ import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { find, isRegistered } from '../core/registry';
 import { defineScreen, screen } from '../core/screens';
-import { useBackHandler, useController } from '../core/screen';
+import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen';
 import { Routes } from '../routes/names';
-import { preloadScreens } from '../routes/screens';
 import { Info } from '../common/lists';
 import { shownText } from '../common/owner_rules';
 import { accountBanners, hallArgument, hallLoadCount } from '../common/driver_rules';
@@ -255,11 +254,8 @@ export const HomeDrvView = observer(function HomeDrvView() {
   const c = useController(HomeDrvController);
   const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
-  useEffect(() => {
-    // The hall and load screens are the next ones a driver opens: fetch their code once the home is drawn.
-    const t = setTimeout(() => preloadScreens([Routes.DrvSaloonsView, Routes.DrvReqDetView]), 1500);
-    return () => clearTimeout(t);
-  }, []);
+  // the exit notice's element is not drawn before it is needed
+  const later = useAfterFirstPaint();
   return (
     <>
       <SlideMenu contentId={CONTENT_ID} menuId={MENU_ID} />
@@ -276,7 +272,7 @@ export const HomeDrvView = observer(function HomeDrvView() {
           </IonToolbar>
         </IonHeader>
         <Body c={c} />
-        <ExitNotice c={c} />
+        {later && <ExitNotice c={c} />}
       </IonPage>
     </>
   );

@@ -22,12 +22,11 @@ import {
 import { chatbubbleEllipsesOutline, close, search } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useBackHandler, useController } from '../core/screen';
+import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController, msgNumText, showMsgBadge } from '../controllers/home_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { SlideMenu } from './slider_menu';
-import { isAdministrator, openScreen } from '../controllers/slide_menu_controller';
-import { preloadScreens } from '../routes/screens';
+import { openScreen } from '../controllers/slide_menu_controller';
 import { SenRequestView } from './sen_request_view';
 import { SenHistoryView } from './sen_history_view';
 import './owner.css';
@@ -85,20 +84,12 @@ export const HomeView = observer(function HomeView() {
   // The messages controller loads the conversation at once; the badge is drawn from it.
   const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
-  // The support screens' code is fetched while the home is idle, so the message button opens at once.
-  useEffect(() => {
-    const routes = isAdministrator() ? [Routes.SupportView, Routes.SendNoteView] : [Routes.SupportView];
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => preloadScreens(routes));
-      return () => cancelIdleCallback(id);
-    }
-    const t = setTimeout(() => preloadScreens(routes), 1000);
-    return () => clearTimeout(t);
-  }, []);
   const tab = c.tabController?.index ?? 0;
+  // What the first frame does not show (the side menu, the other tab, the exit notice) follows it.
+  const later = useAfterFirstPaint();
   return (
     <>
-      <SlideMenu contentId={CONTENT_ID} />
+      {later && <SlideMenu contentId={CONTENT_ID} />}
       <IonPage id={CONTENT_ID} className="owner-bg" data-testid="home-view">
         <IonHeader>
           <IonToolbar color="primary">
@@ -134,7 +125,7 @@ export const HomeView = observer(function HomeView() {
             <SenRequestView />
           </div>
           <div className="home-page" hidden={tab !== 1}>
-            <SenHistoryView />
+            {(later || tab === 1) && <SenHistoryView />}
           </div>
         </div>
         <IonFab vertical="bottom" horizontal="start" slot="fixed" id="owner-new-fab">
@@ -142,7 +133,7 @@ export const HomeView = observer(function HomeView() {
             جدید
           </IonFabButton>
         </IonFab>
-        <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" positionAnchor="owner-new-fab" duration={EXIT_NOTICE_MS} />
+        {later && <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" positionAnchor="owner-new-fab" duration={EXIT_NOTICE_MS} />}
       </IonPage>
     </>
   );

@@ -17,7 +17,7 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useArgs, useController } from '../core/screen';
+import { useAfterFirstPaint, useArgs, useController } from '../core/screen';
 import { items_city, items_weight } from '../common/lists';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
@@ -147,6 +147,8 @@ export const RegRequestView = observer(function RegRequestView() {
   }, [c]);
   // The similar request's values are read on the first drawing only.
   if (c.firstBuild) c.applySimilar(arg ?? null);
+  // the form from the fleet on is below the fold: it follows a frame later
+  const rest = useAfterFirstPaint();
 
   return (
     <IonPage data-testid="reg-request-view">
@@ -219,36 +221,40 @@ export const RegRequestView = observer(function RegRequestView() {
               onTap={() => void c.pickDestPoint()}
             />
           </InputContainer>
-          <Section title="ناوگان" />
-          <InputContainer caption="ناوگان" required valid={c.fleetValid}>
-            <Tap caption="ناوگان" value={c.fleetText} testId="field-fleet" onTap={() => void c.openFleet()} />
-          </InputContainer>
-          <div className="form-note">آیا میخواهید شماره دیگری برای راننده نمایش داده شود؟</div>
-          <InputContainer caption="شماره تماس برای راننده">
-            <TextField caption="شماره تماس برای راننده" c={c} k="driverNumberInput" numeric testId="field-driver-number" />
-          </InputContainer>
-          <div className="form-description">
-            <span className="form-description-caption">توضیحات</span>
-            <IonTextarea
-              rows={2}
-              value={c.descriptionInput}
-              onIonInput={(e) => c.setText('descriptionInput', String(e.detail.value ?? ''))}
-              data-testid="field-description"
-              aria-label="توضیحات"
-            />
-          </div>
-          <hr className="form-divider" />
-          <div data-testid="submit-request">
-            <SimpleRoundIconButton
-              color={INDIGO}
-              filled
-              iconColor="#fff"
-              icon={saveOutline}
-              text={<span style={{ color: '#fff' }}> ثبت سفارش</span>}
-              onPressed={() => c.submit()}
-            />
-          </div>
-          <div style={{ height: 20 }} />
+          {rest && (
+            <>
+              <Section title="ناوگان" />
+              <InputContainer caption="ناوگان" required valid={c.fleetValid}>
+                <Tap caption="ناوگان" value={c.fleetText} testId="field-fleet" onTap={() => void c.openFleet()} />
+              </InputContainer>
+              <div className="form-note">آیا میخواهید شماره دیگری برای راننده نمایش داده شود؟</div>
+              <InputContainer caption="شماره تماس برای راننده">
+                <TextField caption="شماره تماس برای راننده" c={c} k="driverNumberInput" numeric testId="field-driver-number" />
+              </InputContainer>
+              <div className="form-description">
+                <span className="form-description-caption">توضیحات</span>
+                <IonTextarea
+                  rows={2}
+                  value={c.descriptionInput}
+                  onIonInput={(e) => c.setText('descriptionInput', String(e.detail.value ?? ''))}
+                  data-testid="field-description"
+                  aria-label="توضیحات"
+                />
+              </div>
+              <hr className="form-divider" />
+              <div data-testid="submit-request">
+                <SimpleRoundIconButton
+                  color={INDIGO}
+                  filled
+                  iconColor="#fff"
+                  icon={saveOutline}
+                  text={<span style={{ color: '#fff' }}> ثبت سفارش</span>}
+                  onPressed={() => c.submit()}
+                />
+              </div>
+              <div style={{ height: 20 }} />
+            </>
+          )}
         </div>
       </IonContent>
       {/* Over the form rather than instead of it, so a refused send keeps the place the owner scrolled to. */}

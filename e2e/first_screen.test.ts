@@ -1,0 +1,107 @@
+// What the first screen loads: nothing that a later step needs (no SQLite engine or wasm, no
+// background task script, no hub client, no map, no later screen) until the number input is
+// usable, and every file compressed.
+import { test, expect } from './fixtures';
+
+const LATER = /\.wasm(\?|$)|sql-wasm|runners\/position\.js|sqlite_browser|\/hub-|map_leaflet|leaflet|home_view|home_drv_view|reg_request_view|req_details_view|reg_member_view/;
+
+test('the sign-in screen loads only what it draws until the number can be typed', async ({ page, server }) => {
+  // In the page: the moment the number input is first laid out on screen, in its own clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __inputAt?: number };
+    const check = (t: number) => {
+      const el = document.querySelector('ion-input.login-phone input');
+      const r = el?.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0) w.__inputAt = t;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const sockets: number[] = [];
+  page.on('websocket', () => sockets.push(Date.now()));
+  await page.goto(server.url + '/');
+  await page.waitForFunction(() => (window as unknown as { __inputAt?: number }).__inputAt !== undefined, null, { timeout: 15_000 });
+  await page.locator('ion-input.login-phone input').pressSequentially('0912');
+  const { atInput, inputAtEpoch } = await page.evaluate(() => {
+    const at = (window as unknown as { __inputAt: number }).__inputAt;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      atInput: entries.filter((e) => e.startTime <= at).map((e) => ({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
+      inputAtEpoch: performance.timeOrigin + at,
+    };
+  });
+  expect(atInput.filter((r) => LATER.test(r.url)).map((r) => r.url)).toEqual([]);
+  expect(sockets.filter((t) => t <= inputAtEpoch)).toEqual([]);
+  // the app's own files come compressed
+  const files = atInput.filter((r) => /\/assets\/index-.*\.(js|css)$/.test(r.url));
+  expect(files).toHaveLength(2);
+  for (const f of files) expect(f.encoded).toBeLessThan(f.decoded / 2);
+  // the regular face only, subset to the app's characters
+  const fonts = atInput.filter((r) => /\.woff2$/.test(r.url)).map((r) => r.url.replace(/.*\//, ''));
+  expect(fonts).toEqual([expect.stringMatching(/^yekan-400-/)]);
+});
+
+test('a signed-in owner\'s home fetches the request form\'s code before "جدید" is tapped', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovan_cellphone', '09121111111');
+    localStorage.setItem('CapacitorStorage.tovan_type', '0');
+  });
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('new-request')).toBeVisible();
+  await expect.poll(() => scripts.some((u) => /reg_request_view/.test(u)), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => scripts.some((u) => /req_details_view/.test(u)), { timeout: 15_000 }).toBe(true);
+  const before = scripts.length;
+  await page.getByTestId('new-request').click();
+  await expect(page.getByTestId('reg-request-view')).toBeVisible();
+  expect(scripts.slice(before).filter((u) => /reg_request_view/.test(u))).toEqual([]);
+});
+
+for (const [who, cellphone, type, home, testid] of [
+  ['owner', '09121111111', '0', /\/assets\/home-owner-/, 'home-view'],
+  ['driver', '09351111111', '2', /\/assets\/home-driver-/, 'home-drv-view'],
+] as const) {
+  test(`a stored ${who}'s start asks for the token first and the home's code in a few files before the settings`, async ({ page, server }) => {
+    await page.addInitScript(
+      ([c, t]) => {
+        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
+        localStorage.setItem('CapacitorStorage.tovan_type', t);
+      },
+      [cellphone, type],
+    );
+    const order: string[] = [];
+    page.on('request', (r) => order.push(r.url().replace(server.url, '')));
+    await page.goto(server.url + '/');
+    await expect(page.getByTestId(testid)).toBeVisible();
+    const at = (re: RegExp) => order.findIndex((u) => re.test(u));
+    const entry = at(/\/assets\/index-.*\.js$/);
+    const settings = at(/\/APIserver\/api\/members$/);
+    const lookup = at(/\/APIserver\/api\/members\?cellphone=/);
+    // the page's head asks for the token while the entry is on its way
+    expect(at(/\/dev\/push\/token$/)).toBeGreaterThan(-1);
+    expect(at(/\/dev\/push\/token$/)).toBeLessThan(settings);
+    // the home's code is asked for before the settings, in a few files of its own
+    expect(at(home)).toBeGreaterThan(entry);
+    expect(at(home)).toBeLessThan(settings);
+    const homeFiles = order.slice(at(home), settings).filter((u) => /\/assets\/.*\.(js|css)$/.test(u));
+    expect(homeFiles.length).toBeLessThanOrEqual(12);
+    // the start's calls keep their order
+    expect(settings).toBeLessThan(lookup);
+  });
+}
+
+test('a tap on the first screen\'s button draws its ripple and raises no page error', async ({ page, server }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('phone-step')).toBeVisible();
+  // Ionic's tap handler starts once the page is idle; from then on every button tap asks for a ripple
+  await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
+  expect(await page.evaluate(() => customElements.get('ion-ripple-effect') !== undefined)).toBe(true);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByText('شماره همراه وارد نشده است')).toBeVisible();
+  expect(errors).toEqual([]);
+});

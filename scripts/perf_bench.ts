@@ -1,0 +1,529 @@
+// The first screen and the start against a minimal app of the same stack, measured side by side.
+//
+//   npx tsx scripts/perf_bench.ts [--runs 5] [--no-build] [--seconds 5] [--only first,stored,taps,load] [--waterfall]
+//
+// Builds the app and bench/minimal (same Vite settings), serves both through the stand-in
+// server's static serving (precompressed files), and loads each cold in Chromium under a slow
+// phone's conditions: 150 ms round trips, 1.6 Mbps down, 750 kbps up, 4x CPU slowdown. Prints
+// every figure as median [min..max] over the runs, its ratio and whether its goal is met, then the
+// stand-in server's reference lists against a bare route (scripts/load_reference.ts).
+// --only measures some parts (while working on one; the goals are judged on a full run).
+// --waterfall prints, instead, every request of one first screen and of one stored sign-in of each
+// member kind with its start and end, to see what the start waits for.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type StartedServer } from '../server/main';
+import { measureReferenceLoad } from './load_reference';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIST = path.join(root, 'dist');
+const MINIMAL_DIST = path.join(root, 'bench', 'minimal', 'dist');
+
+function arg(name: string, def: number): number {
+  const i = process.argv.indexOf(name);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : def;
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} needs a positive number`);
+  return v;
+}
+// At least 5 for figures worth reporting; fewer only to try the script.
+const RUNS = Math.floor(arg('--runs', 5));
+/** The parts measured: the first screen, the stored sign-ins, the taps, the server's lists. */
+const ONLY = (() => {
+  const i = process.argv.indexOf('--only');
+  return i >= 0 ? new Set(process.argv[i + 1].split(',')) : null;
+})();
+const part = (name: 'first' | 'stored' | 'taps' | 'load') => ONLY === null || ONLY.has(name);
+/** How long the sign-in screen is watched after the number input is usable. */
+const SETTLE_MS = arg('--seconds', 5) * 1000;
+
+export const THROTTLE = {
+  latencyMs: 150,
+  downBytesPerSec: 1_600_000 / 8,
+  upBytesPerSec: 750_000 / 8,
+  cpu: 4,
+};
+
+const OWNER = '09121111111';
+const DRIVER = '09351111111';
+
+/** The stored sign-ins measured: who, number, stored type, the home's element. */
+const STORED = [
+  ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]'],
+  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content'],
+] as const;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('chromium is not on PATH');
+}
+
+// In the page from its first script on: long tasks, and the first frame in which a watched
+// element is laid out on screen. Kept as text so that no transpiler helpers end up in the page.
+const PAGE_PROBE = `
+(() => {
+  // functions handed to page.evaluate keep their names through the transpiler's helper
+  window.__name = (f) => f;
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration }); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  window.__lcp = 0;
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp = e.startTime; })
+      .observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+  const shown = (sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  // Marks, in ms since navigation, the frame after the one in which the element was laid out
+  // (that frame has then been painted).
+  window.__watch = (key, sel, from) => {
+    const check = () => {
+      if (shown(sel)) { requestAnimationFrame((t) => (window[key] = t)); return; }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+  window.__watch('__inputAt', 'input[type="tel"], ion-input input');
+})();
+`;
+
+interface Req {
+  id: string;
+  url: string;
+  type: string;
+  sentAt: number; // ms since navigation
+  endAt: number; // ms since navigation, Infinity while unfinished
+  bytes: number; // on the wire: headers and (encoded) body
+  done: boolean;
+}
+
+/** Every request of a page and the bytes it brought, from the browser's own network layer. */
+class Wire {
+  reqs = new Map<string, Req>();
+  private t0 = 0;
+  constructor(private cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (this.t0 === 0 && e.type === 'Document') this.t0 = e.timestamp;
+      this.reqs.set(e.requestId, {
+        id: e.requestId,
+        url: e.request.url,
+        type: e.type ?? '',
+        sentAt: (e.timestamp - this.t0) * 1000,
+        endAt: Infinity,
+        bytes: 0,
+        done: false,
+      });
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const r = this.reqs.get(e.requestId);
+      if (r) r.bytes += e.encodedDataLength;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = this.reqs.get(e.requestId);
+      if (r) {
+        r.bytes = Math.max(r.bytes, e.encodedDataLength);
+        r.endAt = (e.timestamp - this.t0) * 1000;
+        r.done = true;
+      }
+    });
+    cdp.on('Network.webSocketCreated', (e) => {
+      this.reqs.set(e.requestId, { id: e.requestId, url: e.url, type: 'WebSocket', sentAt: Infinity, endAt: Infinity, bytes: 0, done: false });
+    });
+    cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
+      const r = this.reqs.get(e.requestId);
+      if (r) r.sentAt = (e.timestamp - this.t0) * 1000;
+    });
+    cdp.on('Network.webSocketFrameReceived', (e) => {
+      const r = this.reqs.get(e.requestId);
+      if (r) r.bytes += e.response.payloadData.length;
+    });
+  }
+  list(): Req[] {
+    return [...this.reqs.values()];
+  }
+  bytes(filter: (r: Req) => boolean = () => true): number {
+    return this.list().filter(filter).reduce((s, r) => s + r.bytes, 0);
+  }
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<{ cdp: CDPSession; wire: Wire }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const wire = new Wire(cdp);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: THROTTLE.downBytesPerSec,
+    uploadThroughput: THROTTLE.upBytesPerSec,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+  return { cdp, wire };
+}
+
+const isJs = (r: Req) => r.type === 'Script' || /\.m?js(\?|$)/.test(r.url);
+const heavy = (r: Req) => /\.wasm(\?|$)|sql-wasm|[/]hub-|map_leaflet|leaflet/.test(r.url) || r.type === 'WebSocket';
+
+interface FirstScreen {
+  jsUntilInput: number;
+  wire: number;
+  inputAt: number;
+  fcp: number;
+  lcp: number;
+  blocking: number;
+  typingMaxTask: number;
+  heavyBeforeInput: string[];
+  heavyLater: string[];
+  requests: Req[];
+}
+
+async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_PROBE);
+    const { wire } = await throttled(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __inputAt?: number }).__inputAt !== undefined, null, { timeout: 120_000, polling: 50 });
+    const inputAt = await page.evaluate(() => (window as unknown as { __inputAt: number }).__inputAt);
+    // The sign-in screen as a member meets it: left alone for a while, then the number typed.
+    await page.waitForTimeout(SETTLE_MS);
+    const before = await page.evaluate(() => performance.now());
+    const input = page.locator('input[type="tel"], ion-input input').first();
+    await input.click();
+    await page.keyboard.type('09121234567', { delay: 120 });
+    const after = await page.evaluate(() => performance.now());
+    const m = await page.evaluate(
+      ([from, to]) => {
+        const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __lcp: number };
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        const blocking = w.__longTasks.filter((t) => t.start >= fcp && t.start < from).reduce((s, t) => s + (t.duration - 50), 0);
+        const typing = w.__longTasks.filter((t) => t.start >= from && t.start <= to).reduce((s, t) => Math.max(s, t.duration), 0);
+        return { fcp, lcp: w.__lcp, blocking, typing };
+      },
+      [before, after],
+    );
+    const requests = wire.list();
+    return {
+      jsUntilInput: wire.bytes((r) => isJs(r) && r.sentAt <= inputAt),
+      wire: wire.bytes((r) => r.sentAt <= before),
+      inputAt,
+      fcp: m.fcp,
+      lcp: m.lcp,
+      blocking: m.blocking,
+      typingMaxTask: m.typing,
+      heavyBeforeInput: requests.filter((r) => heavy(r) && r.sentAt <= inputAt).map((r) => r.url),
+      heavyLater: requests.filter((r) => heavy(r) && r.sentAt > inputAt && r.sentAt <= before).map((r) => r.url.replace(/^.*\//, '')),
+      requests,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface StoredStart {
+  drawnAt: number;
+  bytes: number;
+  floor: number;
+  requests: Req[];
+}
+
+/** A member signed in before: from navigation to the home drawn, against the network floor. */
+async function storedStart(browser: Browser, url: string, cellphone: string, type: string, homeSel: string): Promise<StoredStart> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_PROBE);
+    await page.addInitScript(
+      ([c, t, sel]) => {
+        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
+        localStorage.setItem('CapacitorStorage.tovan_type', t);
+        (window as unknown as { __watch: (k: string, s: string) => void }).__watch('__homeAt', sel);
+      },
+      [cellphone, type, homeSel],
+    );
+    const { wire } = await throttled(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, null, { timeout: 120_000, polling: 50 });
+    const drawnAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+    // The bytes that arrived before the home was drawn (requests finished by then).
+    const bytes = wire.bytes((r) => r.sentAt <= drawnAt && r.done);
+    const floor = (bytes / THROTTLE.downBytesPerSec) * 1000 + 2 * THROTTLE.latencyMs;
+    return { drawnAt, bytes, floor, requests: wire.list() };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A signed-in member taps a control; time from the tap to the next screen drawn. `before` is
+ * tapped first, when the control sits on another tab of the home.
+ */
+async function tapToScreen(
+  browser: Browser,
+  url: string,
+  cellphone: string,
+  type: string,
+  ready: string,
+  tap: string,
+  target: string,
+  before?: string,
+): Promise<{ ms: number; fetchedAtTap: boolean }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_PROBE);
+    await page.addInitScript(
+      ([c, t]) => {
+        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
+        localStorage.setItem('CapacitorStorage.tovan_type', t);
+      },
+      [cellphone, type],
+    );
+    const { wire } = await throttled(context, page);
+    await page.goto(url);
+    if (before) await page.locator(before).first().click({ timeout: 120_000 });
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120_000 });
+    // The screen left idle for a moment, as a member reads it before tapping.
+    await page.waitForTimeout(SETTLE_MS);
+    const requestsAtTap = wire.list().length;
+    await page.evaluate((sel) => {
+      const w = window as unknown as { __tapAt?: number; __drawnAt?: number };
+      addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
+      const check = () => {
+        const el = document.querySelector(sel);
+        const r = el?.getBoundingClientRect();
+        if (w.__tapAt !== undefined && r && r.width > 0 && r.height > 0 && !el!.closest('.screen-hidden')) {
+          requestAnimationFrame((t) => (w.__drawnAt = t));
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, target);
+    await page.locator(tap).first().click();
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 60_000, polling: 20 });
+    const { ms, drawnAt } = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __drawnAt: number };
+      return { ms: w.__drawnAt - w.__tapAt, drawnAt: w.__drawnAt };
+    });
+    // code asked for between the tap and the screen drawn (what the new screen fetches ahead for
+    // the screens after it, once it is idle, does not count)
+    const scriptsAfterTap = wire.list().slice(requestsAtTap).filter((r) => isJs(r) && r.sentAt <= drawnAt);
+    return { ms, fetchedAtTap: scriptsAfterTap.length === 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+function stats(xs: number[]) {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
+}
+
+const kB = (n: number) => (n / 1000).toFixed(1) + ' kB';
+const ms = (n: number) => n.toFixed(0) + ' ms';
+const range = (xs: number[], f: (n: number) => string) => {
+  const s = stats(xs);
+  return `${f(s.median)} [${f(s.min)}..${f(s.max)}]`;
+};
+
+const results: { goal: string; met: boolean }[] = [];
+function report(goal: string, line: string, met: boolean) {
+  results.push({ goal, met });
+  console.log(`${met ? 'MET    ' : 'NOT MET'}  ${goal}\n         ${line}`);
+}
+
+async function serve(dir: string): Promise<StartedServer> {
+  return startServer({ port: 0, dbFile: ':memory:', dev: true, seed: true, staticDir: dir });
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    execSync('npx vite build -c bench/minimal/vite.config.ts', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  const app = await serve(APP_DIST);
+  const minimal = await serve(MINIMAL_DIST);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  console.log(
+    `Chromium, ${THROTTLE.latencyMs} ms round trips, ${THROTTLE.downBytesPerSec * 8 / 1e6} Mbps down, ${THROTTLE.upBytesPerSec * 8 / 1e3} kbps up, ` +
+      `${THROTTLE.cpu}x CPU; ${RUNS} cold loads each, median [min..max]\n`,
+  );
+  try {
+    if (process.argv.includes('--waterfall')) {
+      const f = await firstScreen(browser, app.url + '/');
+      console.log(`new member: number input usable at ${ms(f.inputAt)}, ${kB(f.wire)} on the wire until ${SETTLE_MS / 1000} s later`);
+      for (const r of [...f.requests].sort((x, y) => x.sentAt - y.sentAt)) {
+        const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
+        console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
+      }
+      for (const [who, cell, type, sel] of STORED) {
+        const s = await storedStart(browser, app.url + '/', cell, type, sel);
+        console.log(`${who}: home drawn at ${ms(s.drawnAt)}, ${kB(s.bytes)} arrived by then, floor ${ms(s.floor)}`);
+        for (const r of [...s.requests].sort((x, y) => x.sentAt - y.sentAt)) {
+          const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
+          console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
+        }
+      }
+      return;
+    }
+    if (part('first')) await firstScreenGoals(browser, app.url, minimal.url);
+    if (part('stored')) await storedGoals(browser, app.url);
+    if (part('taps')) await tapGoals(browser, app.url);
+  } finally {
+    await browser.close();
+    await app.close();
+    await minimal.close();
+  }
+
+  if (part('load')) {
+    const load = await measureReferenceLoad({ seconds: 5 });
+    report('Reference lists on the stand-in server: at least half of a bare Fastify route', `${load.line}`, load.ratio >= 0.5);
+  }
+
+  const met = results.filter((r) => r.met).length;
+  console.log(`\n${met} of ${results.length} goals met${met === results.length ? ': every goal met' : ''}`);
+  if (met !== results.length) process.exitCode = 1;
+}
+
+async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: string) {
+  const a: FirstScreen[] = [];
+  const m: FirstScreen[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    m.push(await firstScreen(browser, minimalUrl + '/'));
+    a.push(await firstScreen(browser, appUrl + '/'));
+  }
+  const med = (xs: FirstScreen[], f: (x: FirstScreen) => number) => stats(xs.map(f)).median;
+
+  const jsRatio = med(a, (x) => x.jsUntilInput) / med(m, (x) => x.jsUntilInput);
+  report(
+    'JavaScript requested until the number input is usable: at most 1.1 x the minimal app',
+    `app ${range(a.map((x) => x.jsUntilInput), kB)}, minimal ${range(m.map((x) => x.jsUntilInput), kB)}: ratio ${jsRatio.toFixed(2)}`,
+    jsRatio <= 1.1,
+  );
+
+  const wireRatio = med(a, (x) => x.wire) / med(m, (x) => x.wire);
+  const heavyOnes = [...new Set(a.flatMap((x) => x.heavyBeforeInput))];
+  const later = [...new Set(a.flatMap((x) => x.heavyLater.map((u) => u.replace(/-[A-Za-z0-9_-]{8}\./, '.'))))];
+  report(
+    'Everything on the wire during the sign-in screen: at most 1.5 x the minimal app; no wasm, engine, hub or map before the number input is usable',
+    `app ${range(a.map((x) => x.wire), kB)}, minimal ${range(m.map((x) => x.wire), kB)} (until ${SETTLE_MS / 1000} s after the input is usable): ` +
+      `ratio ${wireRatio.toFixed(2)}; wasm/engine/hub/map before the input: ${heavyOnes.length ? heavyOnes.join(', ') : 'none'}; ` +
+      `after it, at idle: ${later.length ? later.join(', ') : 'none'}`,
+    wireRatio <= 1.5 && heavyOnes.length === 0,
+  );
+
+  const lcpRatio = med(a, (x) => x.lcp) / med(m, (x) => x.lcp);
+  report(
+    'Largest contentful paint: at most 1.15 x the minimal app',
+    `app ${range(a.map((x) => x.lcp), ms)} (first contentful paint ${range(a.map((x) => x.fcp), ms)}), ` +
+      `minimal ${range(m.map((x) => x.lcp), ms)}: ratio ${lcpRatio.toFixed(2)}`,
+    lcpRatio <= 1.15,
+  );
+
+  const blocking = med(a, (x) => x.blocking);
+  const typing = Math.max(...a.map((x) => x.typingMaxTask));
+  report(
+    'Blocking time after first paint at most 100 ms; no task over 50 ms while the number is typed',
+    `blocking ${range(a.map((x) => x.blocking), ms)} (minimal ${range(m.map((x) => x.blocking), ms)}); ` +
+      `longest task while typing ${range(a.map((x) => x.typingMaxTask), ms)}, the longest of all runs ${ms(typing)} ` +
+      `(minimal ${range(m.map((x) => x.typingMaxTask), ms)})`,
+    blocking <= 100 && typing <= 50,
+  );
+
+  const compressed = a[0].requests.filter((r) => isJs(r) || /\.css/.test(r.url));
+  const plain = await checkServedCompressed(appUrl);
+  report(
+    'The client served precompressed (brotli, gzip), hashed files immutable, index.html no-cache',
+    plain.line,
+    plain.ok && compressed.length > 0,
+  );
+}
+
+async function storedGoals(browser: Browser, appUrl: string) {
+  for (const [who, cell, type, sel] of STORED) {
+    const s: StoredStart[] = [];
+    for (let i = 0; i < RUNS; i++) s.push(await storedStart(browser, appUrl + '/', cell, type, sel));
+    const r = s.map((x) => x.drawnAt / x.floor);
+    const ratio = stats(r).median;
+    report(
+      `Stored sign-in to the ${who}'s home drawn: at most 1.2 x the floor (bytes / bandwidth + 2 round trips)`,
+      `drawn ${range(s.map((x) => x.drawnAt), ms)}, bytes ${range(s.map((x) => x.bytes), kB)}, floor ${range(s.map((x) => x.floor), ms)}: ` +
+        `ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]`,
+      ratio <= 1.2,
+    );
+  }
+}
+
+async function tapGoals(browser: Browser, appUrl: string) {
+  for (const [name, cell, type, tap, target, before] of [
+    ['the request form ("جدید")', OWNER, '0', '[data-testid="new-request"]', '[data-route="/RegRequestView"] [data-testid="reg-request-view"]'],
+    ['the request details (a load card)', OWNER, '0', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] [data-testid="req-details-view"]'],
+    ["a load's details (the driver's load card)", DRIVER, '2', '[data-testid="drv-card"]', '[data-route="/DrvReqDetView"] [data-testid="drv-req-det-view"]'],
+    ['a hall (the driver\'s hall row)', DRIVER, '2', '[data-testid="hall-row"]', '[data-route="/DrvSaloonsView"] [data-testid="drv-saloons-view"]', '[data-testid="tab-halls"]'],
+  ] as const) {
+    const t: { ms: number; fetchedAtTap: boolean }[] = [];
+    for (let i = 0; i < RUNS; i++) t.push(await tapToScreen(browser, appUrl + '/', cell, type, tap, tap, target, before));
+    const med = stats(t.map((x) => x.ms)).median;
+    const fetched = t.every((x) => x.fetchedAtTap);
+    report(
+      `Tap to ${name} drawn: at most 150 ms under ${THROTTLE.cpu}x CPU, its code fetched before the tap`,
+      `${range(t.map((x) => x.ms), ms)}; code fetched before the tap in every run: ${fetched ? 'yes' : 'no'}`,
+      med <= 150 && fetched,
+    );
+  }
+}
+
+/** Headers of what the server sends for the build's files. */
+async function checkServedCompressed(base: string): Promise<{ ok: boolean; line: string }> {
+  const html = await fetch(base + '/', { headers: { 'Accept-Encoding': 'br, gzip' } });
+  const body = await html.text();
+  const js = /src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(body)?.[1];
+  const css = /href="\.?\/?(assets\/index-[^"]+\.css)"/.exec(body)?.[1];
+  const head = async (p: string, enc: string) => {
+    const r = await fetch(`${base}/${p}`, { headers: { 'Accept-Encoding': enc } });
+    await r.arrayBuffer();
+    return { enc: r.headers.get('content-encoding') ?? 'identity', cache: r.headers.get('cache-control') ?? '', vary: r.headers.get('vary') ?? '' };
+  };
+  const jsBr = await head(js!, 'gzip, deflate, br');
+  const jsGz = await head(js!, 'gzip');
+  const jsNone = await head(js!, 'identity');
+  const cssBr = await head(css!, 'br');
+  const idx = { enc: html.headers.get('content-encoding') ?? 'identity', cache: html.headers.get('cache-control') ?? '' };
+  const ok =
+    jsBr.enc === 'br' &&
+    jsGz.enc === 'gzip' &&
+    jsNone.enc === 'identity' &&
+    cssBr.enc === 'br' &&
+    /immutable/.test(jsBr.cache) &&
+    /Accept-Encoding/i.test(jsBr.vary) &&
+    idx.enc === 'br' &&
+    /no-cache/.test(idx.cache);
+  return {
+    ok,
+    line:
+      `${js}: br -> ${jsBr.enc}, gzip -> ${jsGz.enc}, none -> ${jsNone.enc}, "${jsBr.cache}"; ` +
+      `index.html: ${idx.enc}, "${idx.cache}"; ${css}: ${cssBr.enc}`,
+  };
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,67 @@
+// Build plugin: the page's head names, for the browser to fetch beside the entry, the small modules
+// that the entry always loads later on its own. Ionic's app element loads its tap, keyboard and
+// focus helpers by `import()` once it has drawn; fetched only then, they take a round trip and the
+// connections at the moment the start sends its calls.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  exports: string[];
+  imports: string[];
+}
+
+/** The files of the dynamic chunks that export one of `names`, with what they import (not the entry's). */
+export function startupFiles(chunks: readonly Chunk[], names: readonly string[]): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: Chunk, into: Set<string>) => {
+    const stack = [start];
+    while (stack.length) {
+      const c = stack.pop()!;
+      if (into.has(c.fileName)) continue;
+      into.add(c.fileName);
+      for (const f of c.imports) {
+        const d = byFile.get(f);
+        if (d) stack.push(d);
+      }
+    }
+  };
+  const entry = new Set<string>();
+  for (const c of chunks) if (c.isEntry) closure(c, entry);
+  const out = new Set<string>();
+  for (const c of chunks) if (c.isDynamicEntry && c.exports.some((e) => names.includes(e))) closure(c, out);
+  return [...out].filter((f) => !entry.has(f)).sort();
+}
+
+/**
+ * `exportsNamed`: what the wanted modules export (a module's own names survive the build).
+ * `entry`: the app's entry from the root; a page without it (the benchmark's yardstick) gets nothing.
+ */
+export function startupPreload(exportsNamed: readonly string[], entry: string): Plugin {
+  let base = './';
+  let active = false;
+  return {
+    name: 'startup-preload',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+      active = existsSync(path.join(c.root, entry));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !active) return;
+        const chunks = Object.values(ctx.bundle).filter((o): o is Chunk & (typeof o) => o.type === 'chunk') as unknown as Chunk[];
+        return startupFiles(chunks, exportsNamed).map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

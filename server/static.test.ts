@@ -1,0 +1,120 @@
+// The built client as the server sends it: precompressed by Accept-Encoding, cached by its name.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type StartedServer } from './main';
+import { acceptedEncodings, IMMUTABLE, REVALIDATE } from './static';
+
+let dir = '';
+let s: StartedServer;
+const js = 'console.log("کلوو");'.repeat(50);
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'kelvo-static-'));
+  mkdirSync(path.join(dir, 'assets'));
+  const put = (rel: string, text: string, compressed = true) => {
+    writeFileSync(path.join(dir, rel), text);
+    if (compressed) {
+      writeFileSync(path.join(dir, rel + '.br'), brotliCompressSync(text));
+      writeFileSync(path.join(dir, rel + '.gz'), gzipSync(text));
+    }
+  };
+  put('index.html', '<!doctype html><title>kelvo</title>');
+  put('assets/index-B3lB2wzs.js', js);
+  put('assets/only-plain-Dq1x9aZk.css', 'body{}', false);
+  put('manifest.json', '{}', false);
+  s = await startServer({ port: 0, dbFile: ':memory:', staticDir: dir });
+});
+
+afterAll(async () => {
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (p: string, headers: Record<string, string> = {}) =>
+  // fetch would decode the body itself; the raw bytes are read through the node request below
+  fetch(s.url + p, { headers: { 'Accept-Encoding': 'identity', ...headers } });
+
+async function raw(p: string, acceptEncoding: string) {
+  const { request } = await import('node:http');
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const req = request(s.url + p, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the built client', () => {
+  it.each([
+    ['br;q=1, gzip;q=0.8', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['', 'identity'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'identity'],
+  ])('Accept-Encoding "%s" gets %s', async (accept, want) => {
+    const r = await raw('/assets/index-B3lB2wzs.js', accept);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding'] ?? 'identity').toBe(want);
+    expect(r.headers['vary']).toContain('Accept-Encoding');
+    const body = want === 'br' ? brotliDecompressSync(r.body) : want === 'gzip' ? gunzipSync(r.body) : r.body;
+    expect(body.toString()).toBe(js);
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+  });
+
+  it('keeps hashed files for a year and checks index.html and other files on every load', async () => {
+    expect((await get('/assets/index-B3lB2wzs.js')).headers.get('cache-control')).toBe(IMMUTABLE);
+    expect((await get('/assets/only-plain-Dq1x9aZk.css')).headers.get('cache-control')).toBe(IMMUTABLE);
+    expect((await get('/')).headers.get('cache-control')).toBe(REVALIDATE);
+    expect((await get('/login')).headers.get('cache-control')).toBe(REVALIDATE);
+    expect((await get('/manifest.json')).headers.get('cache-control')).toBe(REVALIDATE);
+  });
+
+  it('sends a file without a compressed copy as it is, whatever the browser takes', async () => {
+    const r = await raw('/assets/only-plain-Dq1x9aZk.css', 'br, gzip');
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.body.toString()).toBe('body{}');
+  });
+
+  it('answers a repeated request with the same tag by 304', async () => {
+    const first = await get('/', { 'Accept-Encoding': 'br' });
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/br/);
+    const again = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    // the plain file has a tag of its own
+    expect((await get('/', { 'If-None-Match': tag })).status).toBe(200);
+  });
+
+  it('a missing file of the build is not found; other addresses are the client routes', async () => {
+    expect((await get('/assets/index-Zz9Zz9Zz.js')).status).toBe(404);
+    expect((await get('/assets/gone.js')).status).toBe(404);
+    const route = await get('/HomeView');
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('kelvo');
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const r = await fetch(s.url + '/assets/index-B3lB2wzs.js', { method: 'HEAD', headers: { 'Accept-Encoding': 'br' } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-encoding')).toBe('br');
+    expect((await r.arrayBuffer()).byteLength).toBe(0);
+  });
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    [undefined, ['identity']],
+    ['*', ['br', 'gzip', 'identity']],
+    ['gzip;q=0, identity;q=0', ['identity']],
+    ['BR', ['br', 'identity']],
+  ])('%s -> %j', (header, want) => {
+    expect(acceptedEncodings(header as string | undefined)).toEqual(want);
+  });
+});

@@ -1,0 +1,67 @@
+// When work that the first screen does not need may start: code of later screens, the hub client,
+// the local database engine. The first screen is settled once the sign-in start has drawn its
+// outcome (the number step, the member's home, or a failed start with its retry); after that,
+// work waits for a moment the browser has nothing else to do.
+
+let settle: (() => void) | null = null;
+let settled: Promise<void> = Promise.resolve();
+
+/** How long anything waits for the first screen at most (a start that never ends). */
+export const FIRST_SCREEN_LIMIT_MS = 15_000;
+
+/**
+ * From now on, `afterFirstScreen` waits for `firstScreenSettled`. The app's entry arms it once;
+ * without it (tests of parts) nothing waits.
+ */
+export function armFirstScreen(): void {
+  if (settle) return;
+  settled = new Promise<void>((resolve) => {
+    const timer = setTimeout(done, FIRST_SCREEN_LIMIT_MS);
+    (timer as { unref?: () => void }).unref?.();
+    function done() {
+      clearTimeout(timer);
+      resolve();
+    }
+    settle = done;
+  });
+}
+
+/** The first screen has drawn its outcome. */
+export function firstScreenSettled(): void {
+  settle?.();
+}
+
+/** Resolves once the first screen has drawn its outcome (at once when nothing armed the wait). */
+export function firstScreenDone(): Promise<void> {
+  return settled;
+}
+
+/**
+ * Resolves at a moment the page is idle, after the next frame has been drawn; at the latest after
+ * `timeoutMs` (a hidden page draws no frames).
+ */
+export function whenIdle(timeoutMs = 2000): Promise<void> {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+    return new Promise((r) => setTimeout(r, 0));
+  }
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, timeoutMs);
+    const done = () => {
+      clearTimeout(limit);
+      resolve();
+    };
+    requestAnimationFrame(() => {
+      // After the frame is drawn: a task, then the browser's next idle period.
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: timeoutMs });
+        else done();
+      }, 0);
+    });
+  });
+}
+
+/** Resolves once the first screen has settled and the page is idle. */
+export async function afterFirstScreen(): Promise<void> {
+  await settled;
+  await whenIdle();
+}

@@ -1,0 +1,32 @@
+// A browser that keeps a stored sign-in opens that member's home once the member record is in. Its
+// code is asked for the moment the app's code starts to run (the entry imports this module second,
+// before the libraries are set up), so that it arrives while the entry sets itself up and the
+// token, the settings and the member lookup go one after another, and takes no connection from
+// them. A phone shell has the code on the device.
+import { PREF_CELLPHONE, PREF_TYPE } from '../core/pref_keys';
+import { browserPreferenceNow } from '../platform/browser';
+import { Routes } from './names';
+import { homeOf } from './home_of';
+
+// The homes' entries of the route table, kept apart so that nothing else has to run first.
+const HOMES = {
+  [Routes.HomeView]: () => import('../views/home_view'),
+  [Routes.HomeDrvView]: () => import('../views/home_drv_view'),
+} as const;
+
+/** Whether the app runs in a phone shell (its bridge is there before the page's code runs). */
+function inPhoneShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
+/** Starts fetching the stored member's home's code; nothing without a stored sign-in. */
+export function preloadStoredHome(): void {
+  if (typeof document === 'undefined' || inPhoneShell()) return;
+  const type = browserPreferenceNow(PREF_TYPE);
+  // a number without its type is no stored sign-in
+  if (browserPreferenceNow(PREF_CELLPHONE) === null || type === null) return;
+  HOMES[homeOf(parseInt(type, 10))]().catch((e: unknown) => console.log(String(e)));
+}
+
+if (import.meta.env.MODE !== 'test') preloadStoredHome();
