@@ -4,15 +4,13 @@ import { observer } from 'mobx-react-lite';
 import {
   IonCheckbox,
   IonContent,
-  IonIcon,
-  IonInput,
   IonPage,
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
   IonTextarea,
 } from '@ionic/react';
-import { closeOutline, saveOutline } from 'ionicons/icons';
+import { saveOutline } from 'ionicons/icons';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
@@ -122,18 +120,26 @@ const TextField = observer(function TextField({
   numeric?: boolean;
   testId: string;
 }) {
+  // A plain input rather than an Ionic one: the form opens with several of them, and each Ionic
+  // input adds its own component work and style recalculations to the tap that opens the form. The
+  // label around it carries the test id and gives the whole 48 px row to the input.
   return (
-    <IonInput
-      className="form-input"
-      value={c[k]}
-      maxlength={11}
-      inputmode={numeric ? 'numeric' : 'text'}
-      type={numeric ? 'tel' : 'text'}
-      {...(numeric ? { dir: 'ltr' } : {})}
-      onIonInput={(e) => c.setText(k, String(e.detail.value ?? ''))}
-      data-testid={testId}
-      aria-label={caption.trim()}
-    />
+    <label className="form-input" data-testid={testId}>
+      <input
+        className="form-native-input"
+        value={c[k]}
+        maxLength={11}
+        inputMode={numeric ? 'numeric' : 'text'}
+        type={numeric ? 'tel' : 'text'}
+        dir={numeric ? 'ltr' : undefined}
+        autoCapitalize="off"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => c.setText(k, e.target.value)}
+        aria-label={caption.trim()}
+      />
+    </label>
   );
 });
 
@@ -156,7 +162,10 @@ export const RegRequestView = observer(function RegRequestView() {
         <div className="reg-form">
           {/* No title bar here, and iOS and the browser have no back key: the form's own way out. */}
           <button type="button" className="form-close" aria-label="بستن" data-testid="form-close" onClick={() => nav.back()}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
+            {/* the close icon drawn inline: no icon component to start in the form's first frame */}
+            <svg className="form-close-icon" viewBox="0 0 512 512" aria-hidden="true">
+              <path d="M368 368 144 144M368 144 144 368" />
+            </svg>
           </button>
           <Section title="مشخصات بار" />
           <InputContainer caption="نوع بار" required valid={c.goodsValid}>
