@@ -390,6 +390,21 @@ describe('replies shaped on a recording server', () => {
     expect(c.loads).toEqual([]);
   });
 
+  it('shown before its requests: busy with the hall chosen, nothing asked until they are sent', async () => {
+    nav.offAll(Routes.HomeDrvView, null);
+    void nav.to(Routes.DrvSaloonsView, null, TEHRAN + ',true');
+    const c = put(DrvSaloonsController);
+    c.show(TEHRAN + ',true');
+    expect(appValues.selectedSaloon).toBe(TEHRAN);
+    expect(c.locationLimited).toBe(true);
+    expect(c.busy).toBe(true);
+    await clientIdle();
+    expect(rec.requests).toEqual([]);
+    c.getRequests(0);
+    await settled(c);
+    expect(rec.requests.some((r) => r.url.startsWith('/api/req_view?'))).toBe(true);
+  });
+
   it('without a hall nothing is asked', async () => {
     const c = openHall('');
     c.refreshList();

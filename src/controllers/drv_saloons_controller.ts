@@ -106,10 +106,19 @@ export class DrvSaloonsController {
 
   /** The screen's opening with its argument "name,true|false". */
   open(arg: unknown): void {
+    this.show(arg);
+    this.getRequests(0);
+  }
+
+  /**
+   * The hall's name and kind, busy until its lists are asked for: the screen draws its first frame
+   * from this, and sends the hall's requests once that frame is on screen.
+   */
+  show(arg: unknown): void {
     const { name, locationLimited } = parseHallArg(arg);
     appValues.selectedSaloon = name;
     this.locationLimited = locationLimited;
-    this.getRequests(0);
+    if (name !== '') this.busy = true;
   }
 
   /** A change of tab starts that tab's list afresh. */

@@ -7,7 +7,7 @@ import { GroupedVirtuoso } from 'react-virtuoso';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { defineScreen } from '../core/screens';
-import { useArgs, useController } from '../core/screen';
+import { useAfterFirstPaint, useArgs, useController } from '../core/screen';
 import { Routes } from '../routes/names';
 import { shownText } from '../common/owner_rules';
 import { ColorLoader4 } from '../common/color_loader_4';
@@ -159,11 +159,17 @@ const HallLoads = observer(function HallLoads({ c }: { c: DrvSaloonsController }
 export const DrvSaloonsView = observer(function DrvSaloonsView() {
   const arg = useArgs<unknown>();
   const c = useController(DrvSaloonsController);
+  // The hall's six requests cost the tap a good part of its time: the screen is drawn busy first,
+  // and they leave once that frame is painted.
+  const send = useAfterFirstPaint();
   useEffect(() => {
-    c.open(arg);
+    c.show(arg);
     // The argument is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => {
+    if (send) c.getRequests(0);
+  }, [c, send]);
   return (
     <IonPage data-testid="drv-saloons-view">
       <BackHeader title={parseHallArg(arg).name} />
