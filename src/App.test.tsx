@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { App } from './App';
 import { nav } from './core/navigation';
@@ -49,17 +49,35 @@ afterEach(() => {
 });
 
 describe('app root', () => {
-  it('keeps screens under the top mounted and hidden, each with its own context', () => {
+  it('keeps screens under the top mounted and hidden, each with its own context', async () => {
     nav.offAll(Routes.login, <Probe label="a" />);
     render(<App />);
     fireEvent.click(screen.getByText('a /login - top 0'));
     act(() => void nav.to(Routes.HomeView, <Probe label="b" />, { n: 5 }));
     expect(screen.getByText('b /HomeView 5 top 0')).toBeTruthy();
     const under = screen.getByText('a /login - under 1');
-    expect(under.closest('.screen-slot')?.className).toContain('screen-hidden');
+    const slot = under.closest('.screen-slot')!;
+    // covered in the first frame of the screen above, hidden after it
+    expect(slot.className).not.toContain('screen-hidden');
+    await waitFor(() => expect(slot.className).toContain('screen-hidden'));
+    expect(slot.getAttribute('aria-hidden')).toBe('true');
+    expect(slot.hasAttribute('inert')).toBe(true);
     act(() => nav.back());
-    // The screen underneath comes back as it was.
+    // The screen underneath comes back as it was, at once.
     expect(screen.getByText('a /login - top 1')).toBeTruthy();
+    expect(slot.className).not.toContain('screen-hidden');
+    expect(slot.hasAttribute('aria-hidden')).toBe(false);
+    expect(slot.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a screen that leaves the top and comes back before the next frame is never hidden', async () => {
+    nav.offAll(Routes.login, <Probe label="a" />);
+    render(<App />);
+    act(() => void nav.to(Routes.HomeView, <Probe label="b" />, { n: 1 }));
+    act(() => nav.back());
+    const slot = screen.getByText('a /login - top 0').closest('.screen-slot')!;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(slot.className).not.toContain('screen-hidden');
   });
 
   it('routes the hardware back key: dialog first, then the screen, then back', () => {

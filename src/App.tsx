@@ -1,5 +1,5 @@
 // The application root: the screen stack of the navigation and the overlays above it.
-import { memo, Suspense, useEffect, useMemo, type ReactElement } from 'react';
+import { memo, Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonApp } from '@ionic/react';
 import { nav, type Entry } from './core/navigation';
@@ -66,14 +66,43 @@ export function handleBackKey(): void {
   nav.handleBack();
 }
 
+/**
+ * Whether a screen that left the top is hidden yet: it is, once the frame that draws the screen
+ * above it has been painted. The screen above covers it meanwhile; hiding it in that same frame
+ * would add a style pass over the whole screen below (and any read of a layout inside it, such as
+ * the ripple of the control that was tapped, forces one more) to the tap that opened the new one.
+ * A screen that comes back to the top shows at once.
+ */
+function useHiddenAfterFrame(active: boolean): boolean {
+  const [hidden, setHidden] = useState(!active);
+  useEffect(() => {
+    if (active) {
+      setHidden(false);
+      return;
+    }
+    if (typeof requestAnimationFrame !== 'function') {
+      setHidden(true);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setHidden(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [active]);
+  return !active && hidden;
+}
+
 const ScreenSlot = memo(function ScreenSlot({ entry, active }: { entry: Entry; active: boolean }) {
   const info: ScreenInfo = useMemo(() => ({ id: entry.id, name: entry.name, args: entry.args }), [entry]);
+  const hidden = useHiddenAfterFrame(active);
   return (
     <div
-      className={'screen-slot' + (active ? '' : ' screen-hidden')}
+      className={'screen-slot' + (hidden ? ' screen-hidden' : '')}
       data-route={entry.name}
-      aria-hidden={active ? undefined : true}
-      inert={!active}
+      aria-hidden={hidden ? true : undefined}
+      inert={hidden}
     >
       <ScreenContext.Provider value={info}>
         <ScreenActiveContext.Provider value={active}>

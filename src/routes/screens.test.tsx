@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen as dom } from '@testing-library/react';
+import { act, cleanup, render, screen as dom, waitFor } from '@testing-library/react';
 import { App } from '../App';
 import { nav } from '../core/navigation';
 import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
@@ -46,7 +46,7 @@ describe('screens by route', () => {
     render(<App />);
     act(() => void nav.to(Routes.ComingSoonView, el));
     expect(await dom.findByTestId('coming-soon', {}, { timeout: 10000 })).toBeTruthy();
-    expect(dom.getByText('login').closest('.screen-slot')?.className).toContain('screen-hidden');
+    await waitFor(() => expect(dom.getByText('login').closest('.screen-slot')?.className).toContain('screen-hidden'));
   });
 
 
