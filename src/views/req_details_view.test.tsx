@@ -56,6 +56,8 @@ describe('generated rows', () => {
               <ReqDetailsView />
             </ScreenContext.Provider>,
           );
+          // the screen sends its requests once its first frame is painted
+          await vi.waitFor(() => expect(find(ReqDetailsController).requestId).toBe(57));
           await quiet(h);
           const c = find(ReqDetailsController);
           expect(c.busy).toBe(false);
@@ -117,6 +119,7 @@ describe('rows that broke the details screen', () => {
           <ReqDetailsView />
         </ScreenContext.Provider>,
       );
+      await vi.waitFor(() => expect(find(ReqDetailsController).requestId).toBe(57));
       await quiet(h);
       expect(find(ReqDetailsController).busy).toBe(false);
       expect(view.container.textContent).not.toMatch(BAD_WORDS);

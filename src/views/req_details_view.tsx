@@ -18,7 +18,7 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useArgs, useController } from '../core/screen';
+import { useAfterFirstPaint, useArgs, useController } from '../core/screen';
 import { appValues } from '../core/app_values';
 import { Info, ReasonList } from '../common/lists';
 import { textOf } from '../providers/json_text';
@@ -194,11 +194,14 @@ const OfferCard = ({ offer, tappable, onTap }: { offer: Row; tappable: boolean; 
 export const ReqDetailsView = observer(function ReqDetailsView() {
   const arg = useArgs<unknown>();
   const c = useController(ReqDetailsController);
+  // The screen starts busy: its first frame is drawn before the requests are built and sent, so
+  // their cost is not part of the tap that opened it.
+  const send = useAfterFirstPaint();
   useEffect(() => {
-    c.open(arg);
+    if (send) c.open(arg);
     // The argument is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [send]);
   const R = c.requestRows[0];
   return (
     <IonPage data-testid="req-details-view">
