@@ -68,7 +68,7 @@ export function handleBackKey(): void {
 
 /**
  * Whether a screen that left the top is hidden yet: it is, once the frame that draws the screen
- * above it has been painted. The screen above covers it meanwhile; hiding it in that same frame
+ * above it has been painted and the page is idle. The screen above covers it meanwhile; hiding it in that same frame
  * would add a style pass over the whole screen below (and any read of a layout inside it, such as
  * the ripple of the control that was tapped, forces one more) to the tap that opened the new one.
  * A screen that comes back to the top shows at once.
@@ -84,11 +84,15 @@ function useHiddenAfterFrame(active: boolean): boolean {
       setHidden(true);
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setHidden(true), 0)));
+    // when the page is next idle, so that hiding it does not hold up the frames that follow either
+    const idle = typeof requestIdleCallback === 'function';
+    let later: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = idle ? requestIdleCallback(() => setHidden(true), { timeout: 300 }) : window.setTimeout(() => setHidden(true), 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      if (later !== undefined) (idle ? cancelIdleCallback(later) : clearTimeout(later));
     };
   }, [active]);
   return !active && hidden;
