@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page, Route, WebSocketRoute } from '@playwright/test';
+import type { Browser, Page, Route, WebSocketRoute } from '@playwright/test';
 import { test as base, expect, distDir, type ServerFixture } from './fixtures';
 import { startServer, type StartedServer } from '../server/main';
 import { announce, api, confirmedDriver, expectStack, owner, signIn } from './members';
@@ -125,6 +125,9 @@ async function expectWhole(page: Page, hub: HubCount, signedIn: (string | null)[
 }
 
 /** The first request that matches passes only after the server was stopped; later ones go through. */
+/** A fault put on the first request that `matches`; `hit` tells whether it has met one. */
+type Fault = (page: Page, srv: Restartable, matches: (method: string, url: URL) => boolean) => Promise<{ hit: () => boolean }>;
+
 async function stopServerOn(page: Page, srv: Restartable, matches: (method: string, url: URL) => boolean): Promise<{ hit: () => boolean }> {
   let hit = false;
   await page.route(
@@ -220,14 +223,16 @@ test('the server stopped while a request form is being sent: a notice, the form 
   await expectWhole(page, hub, signedIn, errors);
 });
 
-test('the server stopped while an offer is being accepted: a notice, the offer still open; accepted once it is back', async ({ page, browser, srv }) => {
-  test.setTimeout(120_000);
+/**
+ * An owner's load with one driver's offer, the driver waiting on its home in a context of its own,
+ * the owner on the load's details pressing "قبول" while `fault` hits the acceptance; ends once the
+ * notice is shown, the server is back and the owner's hub is on a socket of its own again.
+ */
+async function acceptWith(page: Page, browser: Browser, srv: Restartable, fault: Fault) {
   await owner(srv, OWNER);
   await confirmedDriver(srv, DRIVER, 'کریمی');
   const id = await announce(srv, OWNER);
   await api(srv, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=2500000`);
-
-  // The driver waits on the home in a context of its own; it rides out the restart too.
   const drvContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', timezoneId: 'Asia/Tehran' });
   const drv = await drvContext.newPage();
   const drvHub = await hubSockets(drv);
@@ -242,15 +247,21 @@ test('the server stopped while an offer is being accepted: a notice, the offer s
   await page.getByTestId('sen-request-view').getByTestId('sen-card').first().click();
   await expect(page.getByTestId('req-details-view')).toBeVisible();
   await page.getByTestId('offer-card').click();
-  const fault = await stopServerOn(page, srv, (m, u) => m === 'POST' && u.pathname.endsWith('/api/req_prices'));
+  const hit = await fault(page, srv, (m, u) => m === 'POST' && u.pathname.endsWith('/api/req_prices'));
   await page.getByRole('button', { name: 'قبول' }).click();
   await expect(page.getByText(NOTICE)).toBeVisible();
-  expect(fault.hit()).toBe(true);
+  expect(hit.hit()).toBe(true);
   await srv.start();
   // the stop cut the hub; it is back on a socket of its own
   await expect.poll(hub.opened, { timeout: 20_000 }).toBeGreaterThan(1);
-
   const offer = () => srv.ctx.db.prepare('SELECT p_status FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { p_status: number };
+  return { drvContext, drv, drvHub, drvErrors, drvSignedIn, hub, errors, signedIn, offer };
+}
+
+test('the server stopped while an offer is being accepted: a notice, the offer still open; accepted once it is back', async ({ page, browser, srv }) => {
+  test.setTimeout(120_000);
+  // The driver waits on the home in a context of its own; it rides out the restart too.
+  const { drvContext, drv, drvHub, drvErrors, drvSignedIn, hub, errors, signedIn, offer } = await acceptWith(page, browser, srv, stopServerOn);
   expect(offer().p_status).toBe(0);
   expect((await stack(page)).at(-1)).toBe('/ReqDetailsView');
   await expectWhole(page, hub, signedIn, errors);
@@ -328,32 +339,8 @@ test('the server stored a request form but its reply was lost: a notice, the for
 
 test('the server stored an acceptance but its reply was lost: a notice; pressed again, the details show the offer accepted', async ({ page, browser, srv }) => {
   test.setTimeout(120_000);
-  await owner(srv, OWNER);
-  await confirmedDriver(srv, DRIVER, 'کریمی');
-  const id = await announce(srv, OWNER);
-  await api(srv, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=2500000`);
-  const drvContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', timezoneId: 'Asia/Tehran' });
-  const drv = await drvContext.newPage();
-  const drvHub = await hubSockets(drv);
-  const drvErrors = pageErrors(drv);
-  await signIn(drv, srv, DRIVER, '/HomeDrvView');
-  const drvSignedIn = await storedSignIn(drv);
-
-  const hub = await hubSockets(page);
-  const errors = pageErrors(page);
-  await signIn(page, srv, OWNER, '/HomeView');
-  const signedIn = await storedSignIn(page);
-  await page.getByTestId('sen-request-view').getByTestId('sen-card').first().click();
-  await expect(page.getByTestId('req-details-view')).toBeVisible();
-  await page.getByTestId('offer-card').click();
-  const fault = await loseReplyOf(page, srv, (m, u) => m === 'POST' && u.pathname.endsWith('/api/req_prices'));
-  await page.getByRole('button', { name: 'قبول' }).click();
-  await expect(page.getByText(NOTICE)).toBeVisible();
-  expect(fault.hit()).toBe(true);
-  await srv.start();
-  await expect.poll(hub.opened, { timeout: 20_000 }).toBeGreaterThan(1);
+  const { drvContext, drv, drvHub, drvErrors, drvSignedIn, hub, errors, signedIn, offer } = await acceptWith(page, browser, srv, loseReplyOf);
   // the server stored it before the cut
-  const offer = () => srv.ctx.db.prepare('SELECT p_status FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { p_status: number };
   expect(offer().p_status).toBe(1);
   // the details still show the offer as it was before the press
   expect((await stack(page)).at(-1)).toBe('/ReqDetailsView');
