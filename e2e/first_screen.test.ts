@@ -10,7 +10,7 @@ test('the sign-in screen loads only what it draws until the number can be typed'
   await page.addInitScript(() => {
     const w = window as unknown as { __inputAt?: number };
     const check = (t: number) => {
-      const el = document.querySelector('ion-input.login-phone input');
+      const el = document.querySelector('.login-phone input');
       const r = el?.getBoundingClientRect();
       if (r && r.width > 0 && r.height > 0) w.__inputAt = t;
       else requestAnimationFrame(check);
@@ -21,7 +21,7 @@ test('the sign-in screen loads only what it draws until the number can be typed'
   page.on('websocket', () => sockets.push(Date.now()));
   await page.goto(server.url + '/');
   await page.waitForFunction(() => (window as unknown as { __inputAt?: number }).__inputAt !== undefined, null, { timeout: 15_000 });
-  await page.locator('ion-input.login-phone input').pressSequentially('0912');
+  await page.locator('.login-phone input').pressSequentially('0912');
   const { atInput, inputAtEpoch } = await page.evaluate(() => {
     const at = (window as unknown as { __inputAt: number }).__inputAt;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -93,15 +93,22 @@ for (const [who, cellphone, type, home, testid] of [
   });
 }
 
-test('a tap on the first screen\'s button draws its ripple and raises no page error', async ({ page, server }) => {
+test('taps on the sign-in buttons raise no page error; the code step\'s button draws its ripple', async ({ page, server }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(server.url + '/');
   await expect(page.getByTestId('phone-step')).toBeVisible();
-  // Ionic's tap handler starts once the page is idle; from then on every button tap asks for a ripple
+  // Ionic's tap handler starts once the page is idle; from then on every tap on an Ionic button
+  // asks for a ripple, which the first Ionic screen defines (the number step has plain buttons)
   await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
-  expect(await page.evaluate(() => customElements.get('ion-ripple-effect') !== undefined)).toBe(true);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('شماره همراه وارد نشده است')).toBeVisible();
+  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await page.locator('.login-phone input').pressSequentially('09125550070');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByTestId('code-step')).toBeVisible();
+  expect(await page.evaluate(() => customElements.get('ion-ripple-effect') !== undefined)).toBe(true);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.locator('ion-button ion-ripple-effect').first()).toBeAttached();
   expect(errors).toEqual([]);
 });

@@ -63,7 +63,7 @@ export async function expectStack(page: Page, routes: string[], timeout = 15_000
 export async function signIn(page: Page, s: ServerFixture, phone: string, home: string): Promise<void> {
   await page.goto(s.url + '/');
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
-  await page.locator('ion-input.login-phone input').pressSequentially(phone);
+  await page.locator('.login-phone input').pressSequentially(phone);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByTestId('code-step')).toBeVisible();
   await page.locator('.code-input').pressSequentially(await textedCode(s, phone), { delay: 40 });

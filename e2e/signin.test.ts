@@ -80,7 +80,7 @@ function addMember(s: ServerFixture, cellphone: string, fields: Record<string, u
 async function numberStep(page: Page, s: ServerFixture, phone: string): Promise<void> {
   await page.goto(s.url + '/');
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
-  await page.locator('ion-input.login-phone input').pressSequentially(phone);
+  await page.locator('.login-phone input').pressSequentially(phone);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByTestId('code-step')).toBeVisible();
 }
@@ -138,14 +138,14 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('شماره همراه وارد نشده است')).toBeVisible();
   await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
-  const field = page.locator('ion-input.login-phone input');
+  const field = page.locator('.login-phone input');
   await field.pressSequentially('0913555000');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('شماره همراه کامل نیست')).toBeVisible();
   await shot(page, '03-refusal');
   await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
   await field.fill('09135550001');
-  await expect(page.locator('ion-input.login-phone')).toContainText('11 / 11');
+  await expect(page.locator('.login-phone')).toContainText('11 / 11');
 
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByTestId('code-step')).toBeVisible();
@@ -277,7 +277,7 @@ test('"شماره همراه اشتباه وارد شده است؟" goes back wi
   await numberStep(page, server, '09125550003');
   await page.getByText('شماره همراه اشتباه وارد شده است؟').click();
   await expect(page.getByTestId('phone-step')).toBeVisible();
-  await expect(page.locator('ion-input.login-phone input')).toHaveValue('09125550003');
+  await expect(page.locator('.login-phone input')).toHaveValue('09125550003');
 });
 
 test('a forced update shows the update screen alone', async ({ page, server }) => {
@@ -441,7 +441,7 @@ test('a screen whose code cannot load shows a message; its retry starts the sign
 test('without a network the number check brings the retry dialog, not the red notice', async ({ page, server, context }) => {
   await page.goto(server.url + '/');
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
-  await page.locator('ion-input.login-phone input').pressSequentially('09125550050');
+  await page.locator('.login-phone input').pressSequentially('09125550050');
   // the start's own requests (reference lists) are over before the network goes
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);

@@ -6,7 +6,6 @@ import './routes/stored_home';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { runInAction } from 'mobx';
 
 import '@ionic/react/css/core.css';
@@ -35,9 +34,6 @@ import { armFirstScreen, firstScreenDone } from './core/idle';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
-// Ionic's buttons draw a ripple element that only other components define; its tap handler calls
-// the ripple on every button tap, and failed ("addRipple is not a function") on the first screen.
-defineRippleEffect();
 
 /**
  * Whether the app runs in a phone shell. The shell's bridge defines `window.Capacitor` before the

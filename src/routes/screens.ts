@@ -37,7 +37,7 @@ function loaderFor(route: RouteName, load: () => Promise<unknown>): ComponentTyp
   if (!C) {
     C = lazy(async () => {
       try {
-        await load();
+        await Promise.all([load(), import('../core/ionic_ripple')]);
       } catch (e) {
         // A failed load is not remembered: the next opening of the route tries again.
         loaders.delete(route);

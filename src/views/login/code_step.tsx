@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonChip } from '@ionic/react';
 import { codeDigits, type LoginController } from '../../controllers/login_controller';
+import '../../core/ionic_ripple';
 
 export const CodeStep = observer(function CodeStep({ c }: { c: LoginController }) {
   return (
