@@ -54,7 +54,9 @@ export const lists = new ProcessLists();
 // The same observable lists under their own names, as the code has always imported them.
 export const { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList } = lists;
 
-const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+// Made at its first use: the first number format of a page loads the locale's data, which cost the
+// start a tenth of a second under a slow phone's CPU before anything was drawn.
+let grouping: Intl.NumberFormat | null = null;
 
 /** "#,###": whole numbers grouped by three with ",", a fraction rounded to the nearest whole number. */
 export const formatter = {
@@ -62,6 +64,7 @@ export const formatter = {
     if (!Number.isFinite(n)) return String(n);
     // Half away from zero, as the pattern formatter rounds.
     const r = Math.sign(n) * Math.round(Math.abs(n));
+    grouping ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
     return grouping.format(r === 0 ? 0 : r);
   },
 };
