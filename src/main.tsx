@@ -30,7 +30,7 @@ import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } 
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
 import { errorText } from './providers/error_text';
-import { armFirstScreen, firstScreenDone } from './core/idle';
+import { armFirstScreen, afterFirstScreen } from './core/idle';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -51,8 +51,9 @@ export function isNativeShell(): boolean {
  */
 export async function choosePlatform(): Promise<Platform> {
   if (isNativeShell()) return (await import('./platform/capacitor')).capacitorPlatform();
-  // the position task's script is not needed to draw the first screen: it waits for it
-  return browserPlatform({ taskScriptAfter: firstScreenDone });
+  // code the first screen does not need (the position task, the device services beyond the
+  // start's) waits for it and for an idle moment
+  return browserPlatform({ later: afterFirstScreen });
 }
 
 export interface StartOptions {

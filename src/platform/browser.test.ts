@@ -4,7 +4,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type StartedServer } from '../../server/main';
-import { relayPush, osmMarkerUrl } from './browser';
+import { relayPush } from './browser';
+import { osmMarkerUrl } from './browser_devices';
 
 // Node has no EventSource: record what the face opens and let the test push events into it.
 class FakeEventSource {

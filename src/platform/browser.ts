@@ -14,11 +14,9 @@ import type {
   Share,
   AppInfo,
   ImagePicker,
-  PermissionState,
+  Scheduler,
   Sqlite,
 } from './types';
-import { fetchEntryScript, pageScheduler } from './runner_host';
-import { showClosedPage } from './closed_page';
 import { fetchHttp } from './http';
 import { takeEarlyToken } from './push_early';
 
@@ -164,107 +162,6 @@ export function relayPush(relay: () => string = () => settings.pushRelayAddress)
   };
 }
 
-async function queryGeoPermission(): Promise<PermissionState> {
-  try {
-    const s = await navigator.permissions.query({ name: 'geolocation' });
-    return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'deniedForever' : 'prompt';
-  } catch {
-    return 'prompt';
-  }
-}
-
-function currentPosition(timeoutMs: number): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, (e) => reject(new Error(e.message || 'position error ' + e.code)), {
-      enableHighAccuracy: true,
-      timeout: timeoutMs,
-      maximumAge: 0,
-    }),
-  );
-}
-
-const geolocation: Geolocation = {
-  async serviceEnabled() {
-    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
-  },
-  checkPermission: queryGeoPermission,
-  async requestPermission() {
-    // Browsers ask when a position is first requested.
-    try {
-      await currentPosition(10_000);
-    } catch {
-      /* the state below tells what the user chose */
-    }
-    const s = await queryGeoPermission();
-    return s === 'prompt' ? 'denied' : s;
-  },
-  async current(timeoutMs) {
-    const p = await currentPosition(timeoutMs);
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-  },
-};
-
-/** The OpenStreetMap page with a marker at the point. */
-export function osmMarkerUrl(latitude: number, longitude: number): string {
-  return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`;
-}
-
-const maps: MapLauncher = {
-  async installedMaps() {
-    return ['openStreetMap'];
-  },
-  async isAvailable() {
-    return true;
-  },
-  async showMarker(latitude, longitude) {
-    window.open(osmMarkerUrl(latitude, longitude), '_blank', 'noopener');
-  },
-};
-
-const urls: UrlLauncher = {
-  async open(url) {
-    if (/^(tel|sms|mailto):/i.test(url)) {
-      location.href = url.replace(/^tel:\/\//i, 'tel:');
-      return true;
-    }
-    // With noopener the browser hands back no window, so there is nothing to check.
-    window.open(url, '_blank', 'noopener');
-    return true;
-  },
-};
-
-/** Pages outside the app open in a new tab; a blocked pop-up hands back no window. */
-export const tabBrowser: ExternalBrowser = {
-  async canOpen(url) {
-    return /^https?:\/\//i.test(url);
-  },
-  async open(url) {
-    // Without "noopener" the window comes back (null when blocked); the link to this page is cut at once.
-    const w = window.open(url, '_blank');
-    if (!w) return false;
-    try {
-      w.opener = null;
-    } catch {
-      /* a window of another origin may refuse; it has no use for the link either way */
-    }
-    return true;
-  },
-};
-
-const share: Share = {
-  async share(text, subject) {
-    if (navigator.share) {
-      try {
-        await navigator.share({ text, title: subject });
-      } catch (e) {
-        if ((e as Error).name !== 'AbortError') throw e;
-      }
-      return;
-    }
-    await navigator.clipboard?.writeText(text);
-  },
-};
-
 const HISTORY_MARK = 'kelvo-back';
 
 const RELOAD_MARK = 'kelvo-exit-reload';
@@ -289,7 +186,6 @@ function reloadOnce(): void {
   location.reload();
 }
 
-export { CLOSED_TEXT, REOPEN_TEXT } from './closed_page';
 
 const app: AppInfo = {
   async version() {
@@ -306,7 +202,10 @@ const app: AppInfo = {
     // A start that closes the app by itself (a short settings reply) would reload for ever: a second
     // close soon after a reload shows a closed page instead, with a button to start again.
     if (reloadedRecently()) {
-      showClosedPage(reloadOnce);
+      void import('./closed_page').then(
+        (m) => m.showClosedPage(reloadOnce),
+        () => reloadOnce(),
+      );
       return;
     }
     setTimeout(reloadOnce, 300);
@@ -332,58 +231,62 @@ const app: AppInfo = {
   },
 };
 
-/** Lets the user choose an image file; Base64 without the data: prefix. */
-export function readFileAsBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => {
-      const s = String(r.result);
-      resolve(s.slice(s.indexOf(',') + 1));
-    };
-    r.onerror = () => reject(r.error ?? new Error('cannot read the file'));
-    r.readAsDataURL(file);
-  });
-}
-
-const images: ImagePicker = {
-  pick() {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.style.display = 'none';
-      let done = false;
-      const finish = () => {
-        done = true;
-        input.remove();
-      };
-      input.addEventListener('change', () => {
-        const f = input.files?.[0];
-        finish();
-        if (!f) return resolve(null);
-        readFileAsBase64(f).then((base64) => resolve({ base64, mimeType: f.type || 'image/jpeg' }), reject);
-      });
-      input.addEventListener('cancel', () => {
-        if (!done) {
-          finish();
-          resolve(null);
-        }
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
-  },
-};
-
 export interface BrowserOptions {
   /**
-   * What the background task's script waits for before it is fetched (the app: its first screen).
-   * The runner's calls keep their order meanwhile; the start's own requests go first.
+   * What the code that the first screen does not use waits for before it is fetched (the app: its
+   * first screen and an idle moment): the background task's host and script, and the device
+   * services beyond the start's. The runner's calls keep their order meanwhile.
    */
-  taskScriptAfter?: () => Promise<void>;
+  later?: () => Promise<void>;
+}
+
+const devices = () => import('./browser_devices');
+
+// The device services as the platform hands them out: each call loads the services' code first (at
+// once when it is there).
+const geolocation: Geolocation = {
+  serviceEnabled: async () => (await devices()).geolocation.serviceEnabled(),
+  checkPermission: async () => (await devices()).geolocation.checkPermission(),
+  requestPermission: async (o) => (await devices()).geolocation.requestPermission(o),
+  current: async (t) => (await devices()).geolocation.current(t),
+};
+const maps: MapLauncher = {
+  installedMaps: async () => (await devices()).maps.installedMaps(),
+  isAvailable: async () => (await devices()).maps.isAvailable(),
+  showMarker: async (lat, lng, title, description) => (await devices()).maps.showMarker(lat, lng, title, description),
+};
+const urls: UrlLauncher = { open: async (url) => (await devices()).urls.open(url) };
+export const tabBrowser: ExternalBrowser = {
+  canOpen: async (url) => (await devices()).tabBrowser.canOpen(url),
+  open: async (url) => (await devices()).tabBrowser.open(url),
+};
+const share: Share = { share: async (text, subject) => (await devices()).share.share(text, subject) };
+const images: ImagePicker = { pick: async () => (await devices()).images.pick() };
+
+/** The background runner's page host, loaded once `later` has resolved; calls keep their order. */
+function laterScheduler(later: () => Promise<void>): Scheduler {
+  let host: Promise<Scheduler> | null = null;
+  const get = () =>
+    (host ??= later()
+      .then(() => import('./runner_host'))
+      .then((m) => m.pageScheduler())
+      .catch((e: unknown) => {
+        host = null;
+        throw e;
+      }));
+  return {
+    initialize: async (entry) => (await get()).initialize(entry),
+    cancelAll: async () => (await get()).cancelAll(),
+    registerPeriodic: async (task) => (await get()).registerPeriodic(task),
+    storeNumber: async (cellphone) => (await get()).storeNumber(cellphone),
+  };
 }
 
 export function browserPlatform(options: BrowserOptions = {}): Platform {
+  const later = options.later ?? (() => Promise.resolve());
+  void later()
+    .then(devices)
+    .catch(() => {});
   // The database face and its engine load when the cache is first opened, not with the first screen.
   const face = () => import('./sqlite_browser').then((m) => m.browserSqlite());
   const sqlite: Sqlite = {
@@ -403,10 +306,7 @@ export function browserPlatform(options: BrowserOptions = {}): Platform {
     share,
     app,
     images,
-    scheduler: pageScheduler(async (entry) => {
-      await options.taskScriptAfter?.();
-      return fetchEntryScript(entry);
-    }),
+    scheduler: laterScheduler(later),
     http: fetchHttp,
   };
 }
