@@ -10,7 +10,7 @@ import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
 import { withTimeLimit } from '../providers/time_limit';
 import { fieldText, type Row } from '../providers/json_text';
-import { DatabaseHelper } from '../providers/database_local';
+import type { DatabaseHelper } from '../providers/database_local';
 import { Cities } from '../models/cities';
 import { Goods } from '../models/goods';
 import { RejectReason } from '../models/reject_reason';
@@ -118,6 +118,20 @@ function oneAtATime(): (task: () => Promise<void>) => Promise<void> {
 // The cache writers run one at a time, so a second start reads what the first one wrote.
 const citiesTurn = oneAtATime();
 
+// The device cache's code is not needed to draw the first screen: it loads with its first use.
+const localDb = (): Promise<DatabaseHelper> => import('../providers/database_local').then((m) => m.DatabaseHelper.instance);
+
+/** Writes rows to the device cache; a row or a cache that fails is left out (the lists are filled). */
+async function cacheRows(write: (db: DatabaseHelper) => Promise<unknown>[]): Promise<void> {
+  let db: DatabaseHelper;
+  try {
+    db = await localDb();
+  } catch {
+    return;
+  }
+  await Promise.all(write(db).map((p) => p.catch(() => {})));
+}
+
 /** City titles: from the cache when it holds rows, else from the server (and written to the cache). */
 export function getcities(): Promise<void> {
   empty(items_city);
@@ -127,7 +141,7 @@ export function getcities(): Promise<void> {
 async function loadCities(): Promise<void> {
   let cached: Row[];
   try {
-    cached = await DatabaseHelper.instance.queryAllCities();
+    cached = await (await localDb()).queryAllCities();
   } catch (e) {
     ErrorHandling('getCity Error:' + errorText(e));
     return;
@@ -141,16 +155,16 @@ async function loadCities(): Promise<void> {
     error: 'getcities Error:',
     ok: async (rows) => {
       const titles: string[] = [];
-      const inserts: Promise<unknown>[] = [];
+      const cities: Cities[] = [];
       try {
         for (const row of rows) {
           const title = textField(row, 'Title');
           titles.push(title);
-          inserts.push(DatabaseHelper.instance.insert_cities(new Cities(fieldText(row, 'ID'), title)).catch(() => {}));
+          cities.push(new Cities(fieldText(row, 'ID'), title));
         }
       } finally {
         fill(items_city, titles);
-        await Promise.all(inserts);
+        await cacheRows((db) => cities.map((c) => db.insert_cities(c)));
       }
     },
   });
@@ -256,7 +270,7 @@ export function getGoods(goodsNames: NameList): Promise<void> {
 async function loadGoods(goodsNames: NameList): Promise<void> {
   let cached: Row[];
   try {
-    cached = await DatabaseHelper.instance.queryAllGoods();
+    cached = await (await localDb()).queryAllGoods();
   } catch (e) {
     const t = errorText(e);
     if (t.includes('has not been initialized')) return fillGoods(goodsNames);
@@ -281,16 +295,16 @@ function fillGoods(goodsNames: NameList): Promise<void> {
     error: 'getGoods Error:',
     ok: async (rows) => {
       const names: string[] = [];
-      const inserts: Promise<unknown>[] = [];
+      const goods: Goods[] = [];
       try {
         for (const row of rows) {
           const name = textField(row, 'goods_name');
           names.push(name);
-          inserts.push(DatabaseHelper.instance.insert_goods(new Goods(fieldText(row, 'id_goods'), name)).catch(() => {}));
+          goods.push(new Goods(fieldText(row, 'id_goods'), name));
         }
       } finally {
         fill(goodsNames, names);
-        await Promise.all(inserts);
+        await cacheRows((db) => goods.map((g) => db.insert_goods(g)));
       }
     },
   });
