@@ -14,6 +14,9 @@ const sideEffectFree = (id: string) =>
   /@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id) ||
   /ionicons[\\/]components[\\/]ion-icon\.js/.test(id);
 
+// Ionic's app element loads these three helpers by itself once it has drawn
+const STARTUP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible'];
+
 export default defineConfig({
   // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
   // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
@@ -30,9 +33,9 @@ export default defineConfig({
         /[\\/]src[\\/]views[\\/][a-z_]+\.tsx$/.test(id) && !/[\\/](login_view|update_dialog|reg_member_view|select_truck)\.tsx$/.test(id),
       beforeHome: { name: 'screens', test: (id) => /[\\/]src[\\/]views[\\/](reg_member_view|select_truck)\.tsx$/.test(id) },
       late: (id) => /[\\/]src[\\/]common[\\/](push|hub)_routing\.ts$/.test(id),
+      startup: { name: 'startup', exports: STARTUP_HELPERS },
     }),
-    // Ionic's app element loads these three helpers by itself once it has drawn
-    startupPreload(['startTapClick', 'startKeyboardAssist', 'startFocusVisible'], 'src/main.tsx'),
+    startupPreload(STARTUP_HELPERS, 'src/main.tsx', 'startup'),
     precompress(),
   ],
   base: './',

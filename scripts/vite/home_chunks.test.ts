@@ -93,4 +93,17 @@ describe('homeLayout', () => {
     const g = homeLayout(twins, OPTS);
     expect([g.get('/m/web'), g.get('/m/web2')]).toEqual(['web', 'web~1']);
   });
+
+  it('puts the startup helpers and what they import in one file, leaving what the entry has', () => {
+    const helpers = [
+      chunk('index', { isEntry: true, imports: ['assets/runtime.js'], dynamicImports: ['assets/tap.js', 'assets/keyboard.js', 'assets/status.js'] }),
+      chunk('runtime'),
+      chunk('tap', { isDynamicEntry: true, exports: ['startTapClick'], imports: ['assets/runtime.js'] }),
+      chunk('keyboard', { isDynamicEntry: true, exports: ['startKeyboardAssist'], imports: ['assets/keys.js'] }),
+      chunk('keys'),
+      chunk('status', { isDynamicEntry: true, exports: ['startStatusTap'] }),
+    ];
+    const g = homeLayout(helpers, { ...OPTS, startup: { name: 'startup', exports: ['startTapClick', 'startKeyboardAssist'] } });
+    expect(['/m/tap', '/m/keyboard', '/m/keys', '/m/runtime', '/m/status'].map((id) => g.get(id))).toEqual(['startup', 'startup', 'startup', 'runtime', 'status']);
+  });
 });

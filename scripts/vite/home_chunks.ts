@@ -35,6 +35,13 @@ export interface HomeChunksOptions {
    * they share with a home goes to the file of both homes, which every signed-in member has.
    */
   late?: (id: string) => boolean;
+  /**
+   * Modules that the entry always loads by `import()` right after its first frame, found by what
+   * they export (Ionic's tap, keyboard and focus helpers): they and what they import come in one
+   * file of this name instead of one file each, each a request of its own before the first screen
+   * can be used.
+   */
+  startup?: { name: string; exports: readonly string[] };
 }
 
 /** The part of a built chunk that the layout reads. */
@@ -47,6 +54,7 @@ export interface BuiltChunk {
   moduleIds: readonly string[];
   imports: readonly string[];
   dynamicImports: readonly string[];
+  exports?: readonly string[];
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/');
@@ -91,9 +99,23 @@ export function homeLayout(chunks: readonly BuiltChunk[], opts: HomeChunksOption
     }
   }
 
+  // The startup helpers and the chunks they import, unless the first screen's chunk holds them.
+  const startup = new Set<string>();
+  if (opts.startup) {
+    const wanted = opts.startup.exports;
+    for (const c of chunks) {
+      if (!c.isDynamicEntry || first.has(c.fileName) || !(c.exports ?? []).some((e) => wanted.includes(e))) continue;
+      for (const f of closure(c)) if (!first.has(f)) startup.add(f);
+    }
+  }
+
   const names = new Map<string, number>();
   const groups = new Map<string, string>();
   for (const c of chunks) {
+    if (startup.has(c.fileName)) {
+      for (const id of c.moduleIds) groups.set(id, opts.startup!.name);
+      continue;
+    }
     let group: string | null = null;
     const by = loadedBy.get(c.fileName);
     const late = (id: string) => opts.late?.(id) === true;

@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { startupFiles } from './startup_preload';
 
-const c = (fileName: string, x: { isEntry?: boolean; isDynamicEntry?: boolean; exports?: string[]; imports?: string[] } = {}) => ({
+const c = (fileName: string, x: { name?: string; isEntry?: boolean; isDynamicEntry?: boolean; exports?: string[]; imports?: string[] } = {}) => ({
   type: 'chunk' as const,
+  name: x.name,
   fileName,
   isEntry: x.isEntry ?? false,
   isDynamicEntry: x.isDynamicEntry ?? false,
@@ -27,5 +28,15 @@ describe('startupFiles', () => {
 
   it('names nothing when no chunk exports a wanted name', () => {
     expect(startupFiles([c('index.js', { isEntry: true })], ['startTapClick'])).toEqual([]);
+  });
+
+  it('names the one file the helpers were laid out in, whose exports no longer carry their names', () => {
+    const chunks = [
+      c('index.js', { isEntry: true, imports: ['runtime.js'] }),
+      c('runtime.js'),
+      c('startup-x.js', { name: 'startup', exports: ['a', 'b'], imports: ['runtime.js', 'index.js'] }),
+    ];
+    expect(startupFiles(chunks, ['startTapClick'], 'startup')).toEqual(['startup-x.js']);
+    expect(startupFiles(chunks, ['startTapClick'])).toEqual([]);
   });
 });

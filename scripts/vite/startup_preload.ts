@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
 
 interface Chunk {
   type: 'chunk';
+  name?: string;
   fileName: string;
   isEntry: boolean;
   isDynamicEntry: boolean;
@@ -15,8 +16,11 @@ interface Chunk {
   imports: string[];
 }
 
-/** The files of the dynamic chunks that export one of `names`, with what they import (not the entry's). */
-export function startupFiles(chunks: readonly Chunk[], names: readonly string[]): string[] {
+/**
+ * The files of the dynamic chunks that export one of `names` (or, once several are laid out in one
+ * file, bear the name `group`), with what they import (not the entry's).
+ */
+export function startupFiles(chunks: readonly Chunk[], names: readonly string[], group?: string): string[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (start: Chunk, into: Set<string>) => {
     const stack = [start];
@@ -33,15 +37,18 @@ export function startupFiles(chunks: readonly Chunk[], names: readonly string[])
   const entry = new Set<string>();
   for (const c of chunks) if (c.isEntry) closure(c, entry);
   const out = new Set<string>();
-  for (const c of chunks) if (c.isDynamicEntry && c.exports.some((e) => names.includes(e))) closure(c, out);
+  for (const c of chunks) {
+    if ((c.isDynamicEntry && c.exports.some((e) => names.includes(e))) || (group !== undefined && c.name === group)) closure(c, out);
+  }
   return [...out].filter((f) => !entry.has(f)).sort();
 }
 
 /**
  * `exportsNamed`: what the wanted modules export (a module's own names survive the build).
  * `entry`: the app's entry from the root; a page without it (the benchmark's yardstick) gets nothing.
+ * `group`: the name of the one file that holds them, when the layout puts them together.
  */
-export function startupPreload(exportsNamed: readonly string[], entry: string): Plugin {
+export function startupPreload(exportsNamed: readonly string[], entry: string, group?: string): Plugin {
   let base = './';
   let active = false;
   return {
@@ -56,7 +63,7 @@ export function startupPreload(exportsNamed: readonly string[], entry: string): 
       handler(_html, ctx) {
         if (!ctx.bundle || !active) return;
         const chunks = Object.values(ctx.bundle).filter((o): o is Chunk & (typeof o) => o.type === 'chunk') as unknown as Chunk[];
-        return startupFiles(chunks, exportsNamed).map((f) => ({
+        return startupFiles(chunks, exportsNamed, group).map((f) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
           injectTo: 'head' as const,
