@@ -1,6 +1,8 @@
 // Process entry: device services, local notifications, the push token and listeners, then the app.
 // First of all: the browser's push token is asked for while the rest of the code is set up.
 import './platform/push_early';
+// Then the first frame's font face and emblem.
+import './theme/early_assets';
 // Second: a stored member's home's code is asked for.
 import './routes/stored_home';
 import { createElement } from 'react';
