@@ -174,6 +174,22 @@ async function throttled(context: BrowserContext, page: Page): Promise<{ cdp: CD
   return { cdp, wire };
 }
 
+/**
+ * Waits for a number the page probe sets on `window`, asking through the protocol: Playwright's
+ * own waiting would first set up its helper script in the page, a task of its own that then lands
+ * in the middle of the start being measured.
+ */
+async function windowNumber(cdp: CDPSession, name: string, timeoutMs: number, pollMs: number): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const r = await cdp.send('Runtime.evaluate', { expression: `window.${name}`, returnByValue: true });
+    const v = r.result?.value;
+    if (typeof v === 'number') return v;
+    if (Date.now() > until) throw new Error(`${name} not set within ${timeoutMs} ms`);
+    await new Promise((res) => setTimeout(res, pollMs));
+  }
+}
+
 const isJs = (r: Req) => r.type === 'Script' || /\.m?js(\?|$)/.test(r.url);
 const heavy = (r: Req) => /\.wasm(\?|$)|sql-wasm|[/]hub-|map_leaflet|leaflet/.test(r.url) || r.type === 'WebSocket';
 
@@ -195,10 +211,9 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
   try {
     const page = await context.newPage();
     await page.addInitScript(PAGE_PROBE);
-    const { wire } = await throttled(context, page);
+    const { cdp, wire } = await throttled(context, page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __inputAt?: number }).__inputAt !== undefined, null, { timeout: 120_000, polling: 50 });
-    const inputAt = await page.evaluate(() => (window as unknown as { __inputAt: number }).__inputAt);
+    const inputAt = await windowNumber(cdp, '__inputAt', 120_000, 50);
     // The sign-in screen as a member meets it: left alone for a while, then the number typed.
     await page.waitForTimeout(SETTLE_MS);
     const before = await page.evaluate(() => performance.now());
@@ -255,10 +270,9 @@ async function storedStart(browser: Browser, url: string, cellphone: string, typ
       },
       [cellphone, type, homeSel],
     );
-    const { wire } = await throttled(context, page);
+    const { cdp, wire } = await throttled(context, page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, null, { timeout: 120_000, polling: 50 });
-    const drawnAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+    const drawnAt = await windowNumber(cdp, '__homeAt', 120_000, 50);
     // The bytes that arrived before the home was drawn (requests finished by then).
     const bytes = wire.bytes((r) => r.sentAt <= drawnAt && r.done);
     const floor = (bytes / THROTTLE.downBytesPerSec) * 1000 + 2 * THROTTLE.latencyMs;
