@@ -5,34 +5,13 @@ import { appValues } from '../core/app_values';
 import { textOf } from '../providers/json_text';
 import { restartSignIn } from './common_function';
 import { DRIVER, memberKind } from './routing_rules';
+import { loadedHubRouting, preloadHubRouting } from './hub_routing_loader';
 
-type Routing = typeof import('./hub_routing');
+export { preloadHubRouting };
 
-// The halls' routing knows the driver screens' controllers: it loads on demand, not with the hub.
-let routing: Routing | null = null;
-let loading: Promise<Routing> | null = null;
 /** Events that came while the routing was loading, handled after it in the order they came. */
 let queue: Promise<void> = Promise.resolve();
 let queued = 0;
-
-/** Fetches the halls' routing ahead of the first event (a driver's lookup). */
-export function preloadHubRouting(): Promise<void> {
-  loading ??= import('./hub_routing').then(
-    (m) => {
-      routing = m;
-      return m;
-    },
-    (e: unknown) => {
-      // a failed load is tried again by the next event
-      loading = null;
-      throw e;
-    },
-  );
-  return loading.then(
-    () => undefined,
-    (e: unknown) => console.log(String(e)),
-  );
-}
 
 /** Resolves once every event received so far has been handled (tests). */
 export function hubEventsIdle(): Promise<void> {
@@ -85,8 +64,9 @@ function handle(args: unknown[] | null | undefined): void {
     if (event.includes('UpdateInfo')) restartSignIn();
 
     if (event.includes('saloons') && memberKind() === DRIVER) {
+      const routing = loadedHubRouting();
       if (routing) routing.hallsChanged();
-      else later(() => routing?.hallsChanged());
+      else later(() => loadedHubRouting()?.hallsChanged());
     }
   } catch (e) {
     // arguments no text form can be made of (too deep, say) are printed and dropped

@@ -34,7 +34,7 @@ import {
   prepareBackgroundReport,
 } from '../common/background_report';
 import { preloadPushRouting } from '../common/push_handlers';
-import { preloadHubRouting } from '../common/hub_events';
+import { preloadHubRouting } from '../common/hub_routing_loader';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
