@@ -41,6 +41,21 @@ test('the sign-in screen loads only what it draws until the number can be typed'
   expect(fonts).toEqual([expect.stringMatching(/^yekan-400-/)]);
 });
 
+test('a new visitor\'s idle sign-in screen fetches no background task and no device services', async ({ page, server }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script' || /\.js(\?|$)/.test(r.url())) scripts.push(r.url().replace(/.*\//, ''));
+  });
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('phone-step')).toBeVisible();
+  // the hub connects once the page is idle after the number step: by then the rest has had its turn
+  await expect.poll(() => scripts.some((u) => /^hub-/.test(u)), { timeout: 15_000 }).toBe(true);
+  await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
+  // the runner's store is empty: no number to remove, so neither the task's host nor its script
+  expect(scripts.filter((u) => /^(runner_host-|position\.js)/.test(u))).toEqual([]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('KelvoRunner.')))).toEqual([]);
+});
+
 test('a signed-in owner\'s home fetches the request form\'s code before "جدید" is tapped', async ({ page, server }) => {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.tovan_cellphone', '09121111111');

@@ -18,6 +18,7 @@ import type {
   Sqlite,
 } from './types';
 import { fetchHttp } from './http';
+import { runnerStoreInUse } from './runner_store';
 import { takeEarlyToken } from './push_early';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
@@ -263,22 +264,40 @@ export const tabBrowser: ExternalBrowser = {
 const share: Share = { share: async (text, subject) => (await devices()).share.share(text, subject) };
 const images: ImagePicker = { pick: async () => (await devices()).images.pick() };
 
-/** The background runner's page host, loaded once `later` has resolved; calls keep their order. */
+/**
+ * The background runner's page host, loaded once `later` has resolved; calls keep their order. The
+ * host and the task's script load with the first call that has something to do: a page whose
+ * runner store is empty has no number to remove and no task to cancel (a new visitor's page).
+ */
 function laterScheduler(later: () => Promise<void>): Scheduler {
+  let entry: string | null = null;
   let host: Promise<Scheduler> | null = null;
-  const get = () =>
-    (host ??= later()
+  const ready = async (): Promise<Scheduler> => {
+    host ??= later()
       .then(() => import('./runner_host'))
       .then((m) => m.pageScheduler())
       .catch((e: unknown) => {
         host = null;
         throw e;
-      }));
+      });
+    const h = await host;
+    if (entry !== null) await h.initialize(entry);
+    return h;
+  };
+  const idle = () => host === null && !runnerStoreInUse();
   return {
-    initialize: async (entry) => (await get()).initialize(entry),
-    cancelAll: async () => (await get()).cancelAll(),
-    registerPeriodic: async (task) => (await get()).registerPeriodic(task),
-    storeNumber: async (cellphone) => (await get()).storeNumber(cellphone),
+    async initialize(e) {
+      entry = e;
+    },
+    async cancelAll() {
+      if (idle()) return;
+      await (await ready()).cancelAll();
+    },
+    registerPeriodic: async (task) => (await ready()).registerPeriodic(task),
+    async storeNumber(cellphone) {
+      if (cellphone === '' && idle()) return;
+      await (await ready()).storeNumber(cellphone);
+    },
   };
 }
 

@@ -3,6 +3,7 @@
 // once the page is closed).
 import type { PeriodicTask, Scheduler } from './types';
 import { eventScheduler, RUNNER_EVENTS } from './scheduler';
+import { RUNNER_STORE_PREFIX } from './runner_store';
 
 type Handler = (resolve: (v?: unknown) => void, reject: (e?: unknown) => void, args: Record<string, unknown>) => unknown;
 
@@ -51,8 +52,7 @@ function describe(e: unknown): string {
   return String(e);
 }
 
-/** The runner's own store in a page: beside the app's preferences, under its own prefix. */
-export const RUNNER_STORE_PREFIX = 'KelvoRunner.';
+export { RUNNER_STORE_PREFIX };
 
 function pageStore(): RunnerGlobals['CapacitorKV'] {
   return {
