@@ -11,15 +11,10 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { decodeJson, type Row } from '../providers/json_text';
 import { ERROR_ADDRESS_MAX } from '../providers/task_provider';
+import { ErrorHandling, get_credit, logout, ReasonList, ReasonToStr, Update_alert } from './common_function';
 import {
-  ErrorHandling,
   getLocation,
-  get_credit,
-  logout,
   openMapsDest,
-  ReasonList,
-  ReasonToStr,
-  Update_alert,
   MSG_DENIED,
   MSG_DENIED_FOREVER,
   MSG_NO_FIX,
@@ -27,7 +22,7 @@ import {
   MSG_FIX_TIMEOUT,
   locationFailureText,
   MSG_SERVICE_OFF,
-} from './common_function';
+} from './location';
 import { RejectReason } from '../models/reject_reason';
 import { Routes } from '../routes/names';
 import { clientIdle } from '../test/client_idle';

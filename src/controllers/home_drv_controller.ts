@@ -12,7 +12,8 @@ import { find, isRegistered } from '../core/registry';
 import { isOnTop, Routes } from '../routes/names';
 import { platform } from '../platform';
 import { Info } from '../common/lists';
-import { ErrorHandling, openMapsDest } from '../common/common_function';
+import { ErrorHandling } from '../common/common_function';
+import { openMapsDest } from '../common/location';
 import { serverCall } from '../common/server_call';
 import { numberToCall, readPosition } from '../common/status';
 import {
