@@ -216,9 +216,12 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
     const inputAt = await windowNumber(cdp, '__inputAt', 120_000, 50);
     // The sign-in screen as a member meets it: left alone for a while, then the number typed.
     await page.waitForTimeout(SETTLE_MS);
+    // Where the member's finger lands, found before the typing is timed: a locator's click would
+    // run Playwright's own checks in the page, in the very task of the tap.
+    const box = await page.locator('input[type="tel"], ion-input input').first().boundingBox();
+    if (!box) throw new Error('the number input has no box');
     const before = await page.evaluate(() => performance.now());
-    const input = page.locator('input[type="tel"], ion-input input').first();
-    await input.click();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.type('09121234567', { delay: 120 });
     const after = await page.evaluate(() => performance.now());
     const m = await page.evaluate(
