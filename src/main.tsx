@@ -104,6 +104,8 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
 }
 
 if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
+  // armed before the platform is made: its later part waits for the first screen from the start
+  armFirstScreen();
   choosePlatform()
     .then((p) => start(p))
     .catch((e: unknown) => console.log(String(e)));

@@ -14,7 +14,7 @@ import { Cities } from '../models/cities';
 import { Goods } from '../models/goods';
 import { RejectReason } from '../models/reject_reason';
 import { screen } from '../core/screens';
-import { firstScreenSettled } from '../core/idle';
+import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { serverCall } from './server_call';
 import { keepTaskNumber } from './background_report';
 import {
@@ -117,8 +117,12 @@ function oneAtATime(): (task: () => Promise<void>) => Promise<void> {
 // The cache writers run one at a time, so a second start reads what the first one wrote.
 const citiesTurn = oneAtATime();
 
-// The device cache's code is not needed to draw the first screen: it loads with its first use.
-const localDb = (): Promise<DatabaseHelper> => import('../providers/database_local').then((m) => m.DatabaseHelper.instance);
+// The device cache is not used before the first screen has settled (its rows wait for it): its code
+// loads then, with its first use.
+const localDb = (): Promise<DatabaseHelper> =>
+  afterFirstScreen()
+    .then(() => import('../providers/database_local'))
+    .then((m) => m.DatabaseHelper.instance);
 
 /** Writes rows to the device cache; a row or a cache that fails is left out (the lists are filled). */
 async function cacheRows(write: (db: DatabaseHelper) => Promise<unknown>[]): Promise<void> {

@@ -5,6 +5,21 @@
 
 let settle: (() => void) | null = null;
 let settled: Promise<void> = Promise.resolve();
+// The first screen's outcome painted: one frame after it settled (its outcome goes on screen in the
+// frame after the change; the frame after that one starts once it is painted). Shared by all waiters.
+let painted: Promise<void> = Promise.resolve();
+
+function nextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    // a hidden page draws no frames
+    const limit = setTimeout(resolve, 1000);
+    requestAnimationFrame(() => {
+      clearTimeout(limit);
+      resolve();
+    });
+  });
+}
 
 /** How long anything waits for the first screen at most (a start that never ends). */
 export const FIRST_SCREEN_LIMIT_MS = 15_000;
@@ -24,6 +39,7 @@ export function armFirstScreen(): void {
     }
     settle = done;
   });
+  painted = settled.then(nextFrame);
 }
 
 /** The first screen has drawn its outcome. */
@@ -62,6 +78,6 @@ export function whenIdle(timeoutMs = 2000): Promise<void> {
 
 /** Resolves once the first screen has settled and the page is idle. */
 export async function afterFirstScreen(): Promise<void> {
-  await settled;
+  await painted;
   await whenIdle();
 }
