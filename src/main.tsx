@@ -96,6 +96,8 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
   // 5. The app, on its one named route; other screens load when first opened.
   installLazyScreens();
   nav.offAll(AppPages.initial, AppPages.routes[AppPages.initial]());
+  const first = nav.current;
+  if (first) AppPages.prepare[AppPages.initial]?.(first.id);
   const root = options.root === undefined ? document.getElementById('root') : options.root;
   if (root) {
     reactRoot ??= createRoot(root);
