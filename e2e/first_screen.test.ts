@@ -101,7 +101,8 @@ for (const [who, cellphone, type, home, testid] of [
     // the home's code is asked for before the settings, in a few files of its own
     expect(at(home)).toBeGreaterThan(entry);
     expect(at(home)).toBeLessThan(settings);
-    const homeFiles = order.slice(at(home), settings).filter((u) => /\/assets\/.*\.(js|css)$/.test(u));
+    // (a driver's device services come beside it: the lookup asks for the position permission)
+    const homeFiles = order.slice(at(home), settings).filter((u) => /\/assets\/.*\.(js|css)$/.test(u) && !/\/browser_devices-/.test(u));
     expect(homeFiles.length).toBeLessThanOrEqual(12);
     // the start's calls keep their order
     expect(settings).toBeLessThan(lookup);

@@ -2,7 +2,8 @@
 // code is asked for the moment the app's code starts to run (the entry imports this module second,
 // before the libraries are set up), so that it arrives while the entry sets itself up and the
 // token, the settings and the member lookup go one after another, and takes no connection from
-// them. A phone shell has the code on the device.
+// them. A phone shell has the code on the device. A driver's also gets the browser's device
+// services, whose position permission the lookup asks for before that home opens.
 import { PREF_CELLPHONE, PREF_TYPE } from '../core/pref_keys';
 import { browserPreferenceNow } from '../platform/browser';
 import { Routes } from './names';
@@ -26,7 +27,10 @@ export function preloadStoredHome(): void {
   const type = browserPreferenceNow(PREF_TYPE);
   // a number without its type is no stored sign-in
   if (browserPreferenceNow(PREF_CELLPHONE) === null || type === null) return;
-  HOMES[homeOf(parseInt(type, 10))]().catch((e: unknown) => console.log(String(e)));
+  const home = homeOf(parseInt(type, 10));
+  HOMES[home]().catch((e: unknown) => console.log(String(e)));
+  // a driver's lookup checks the position permission before the home opens
+  if (home === Routes.HomeDrvView) import('../platform/browser_devices').catch((e: unknown) => console.log(String(e)));
 }
 
 if (import.meta.env.MODE !== 'test') preloadStoredHome();
