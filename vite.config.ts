@@ -5,6 +5,7 @@ import { precompress } from './scripts/vite/precompress.ts';
 import { homeChunks } from './scripts/vite/home_chunks.ts';
 import { earlyToken } from './scripts/vite/early_token.ts';
 import { startupPreload } from './scripts/vite/startup_preload.ts';
+import { compileHints } from './scripts/vite/compile_hints.ts';
 
 // Ionic declares no side effects; without this every component ships (ion-icon too, whatever uses
 // it), and its shared parts (overlays, menus, gestures) sit with the first screen because the
@@ -36,6 +37,8 @@ export default defineConfig({
       startup: { name: 'startup', exports: STARTUP_HELPERS },
     }),
     startupPreload(STARTUP_HELPERS, 'src/main.tsx', 'startup'),
+    // the first screen's code and a home's run as soon as they arrive
+    compileHints((c) => c.isEntry || /^(startup|homes|home-owner|home-driver|screens|with-)/.test(c.name)),
     precompress(),
   ],
   base: './',

@@ -36,6 +36,9 @@ test('the sign-in screen loads only what it draws until the number can be typed'
   const files = atInput.filter((r) => /\/assets\/index-.*\.(js|css)$/.test(r.url));
   expect(files).toHaveLength(2);
   for (const f of files) expect(f.encoded).toBeLessThan(f.decoded / 2);
+  // the entry is marked for compiling while it streams in: the mark must be its very first line
+  const entry = files.find((f) => f.url.endsWith('.js'))!;
+  expect((await (await fetch(entry.url)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   // the regular face only, subset to the app's characters
   const fonts = atInput.filter((r) => /\.woff2$/.test(r.url)).map((r) => r.url.replace(/.*\//, ''));
   expect(fonts).toEqual([expect.stringMatching(/^yekan-400-/)]);
