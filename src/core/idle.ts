@@ -76,8 +76,9 @@ export function whenIdle(timeoutMs = 2000): Promise<void> {
   });
 }
 
-/** Resolves once the first screen has settled and the page is idle. */
+/** Resolves once the first screen has settled and the page is idle; at once when nothing armed the wait. */
 export async function afterFirstScreen(): Promise<void> {
+  if (!settle) return;
   await painted;
   await whenIdle();
 }
