@@ -94,6 +94,8 @@ beforeEach(() => {
   });
 });
 afterEach(async () => {
+  // an event still waiting for the halls' routing is handled (and noted) before the spies go
+  await hubEventsIdle();
   await clientIdle();
   vi.restoreAllMocks();
 });
@@ -156,6 +158,8 @@ function concerned(target: string, event: string): boolean {
 describe('"ReceiveMessage" from the stand-in server', () => {
   beforeAll(async () => {
     setSettings({ serverBase: server.url });
+    // as a driver's lookup does: the first hall event need not wait for the routing's code
+    await preloadHubRouting();
     await startHub();
     expect(hubState()).toBe('Connected');
   });
