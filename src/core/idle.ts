@@ -47,11 +47,6 @@ export function firstScreenSettled(): void {
   settle?.();
 }
 
-/** Resolves once the first screen has drawn its outcome (at once when nothing armed the wait). */
-export function firstScreenDone(): Promise<void> {
-  return settled;
-}
-
 /**
  * Resolves at a moment the page is idle, after the next frame has been drawn; at the latest after
  * `timeoutMs` (a hidden page draws no frames).
