@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StartedServer } from '../server/main';
 import { measureReferenceLoad } from './load_reference';
+import { chromiumPath } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIST = path.join(root, 'dist');
@@ -53,18 +54,6 @@ const STORED = [
   ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]'],
   ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content'],
 ] as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('chromium is not on PATH');
-}
 
 // In the page from its first script on: long tasks, and the first frame in which a watched
 // element is laid out on screen. Kept as text so that no transpiler helpers end up in the page.

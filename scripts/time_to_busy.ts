@@ -2,27 +2,15 @@
 // Chromium with 4x CPU slowdown and 150 ms round trips, cold cache, against the stand-in server.
 // Usage: npx tsx scripts/time_to_busy.ts [runs=5]   (reads dist/; run `npm run build` first)
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/main';
+import { chromiumPath } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const runs = Number(process.argv[2] ?? 5);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('chromium is not on PATH');
-}
 
 // Marks the first frame in which the busy view is laid out on screen, in ms since navigation start.
 // Polled every frame: Ionic draws its content inside shadow roots, which no page observer sees.
