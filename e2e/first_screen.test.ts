@@ -104,11 +104,43 @@ for (const [who, cellphone, type, home, testid] of [
     // the home's code is asked for before the settings, in a few files of its own
     expect(at(home)).toBeGreaterThan(entry);
     expect(at(home)).toBeLessThan(settings);
-    // (a driver's device services come beside it: the lookup asks for the position permission)
-    const homeFiles = order.slice(at(home), settings).filter((u) => /\/assets\/.*\.(js|css)$/.test(u) && !/\/browser_devices-/.test(u));
+    // (a driver's device services come beside it: the lookup asks for the position permission; and
+    // the ripple element that the home's buttons need)
+    const homeFiles = order
+      .slice(at(home), settings)
+      .filter((u) => /\/assets\/.*\.(js|css)$/.test(u) && !/\/(browser_devices|ionic_ripple)-/.test(u));
     expect(homeFiles.length).toBeLessThanOrEqual(12);
     // the start's calls keep their order
     expect(settings).toBeLessThan(lookup);
+  });
+
+  test(`what waits for the first screen waits until a stored ${who}'s home is drawn, then comes`, async ({ page, server }) => {
+    await page.addInitScript(
+      ([c, t]) => {
+        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
+        localStorage.setItem('CapacitorStorage.tovan_type', t);
+      },
+      [cellphone, type],
+    );
+    // requests asked for, and the home's own file arrived, in the order the page saw them
+    const events: string[] = [];
+    page.on('request', (r) => events.push('asked ' + r.url()));
+    page.on('requestfinished', (r) => {
+      if (home.test(r.url())) events.push('home arrived');
+    });
+    // slow enough that the home's code arrives well after the member lookup
+    await page.route(home, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(server.url + '/');
+    await expect(page.getByTestId(testid)).toBeVisible();
+    // the hub client and the next screens' code come once the home is drawn and the page is idle
+    await expect.poll(() => events.some((e) => /\/assets\/hub-/.test(e)), { timeout: 15_000 }).toBe(true);
+    const arrived = events.indexOf('home arrived');
+    expect(arrived).toBeGreaterThan(-1);
+    const later = events.findIndex((e) => /\/assets\/(hub|reg_request_view|req_details_view|drv_saloons_view|drv_req_det_view|support_view)-/.test(e));
+    expect(later).toBeGreaterThan(arrived);
   });
 }
 

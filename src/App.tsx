@@ -10,6 +10,8 @@ import { platform } from './platform';
 import { isChunkLoadError, ScreenBoundary } from './core/screen_boundary';
 import { ErrorHandling, restartSignIn } from './common/common_function';
 import { errorText } from './providers/error_text';
+import { firstScreenSettled } from './core/idle';
+import { Routes } from './routes/names';
 
 function reportScreenError(e: unknown): void {
   ErrorHandling('Screen Error: ' + errorText(e));
@@ -98,6 +100,16 @@ function useHiddenAfterFrame(active: boolean): boolean {
   return !active && hidden;
 }
 
+/**
+ * Drawn with its screen's content: a screen opened from the sign-in (a home, the profile form) is
+ * the start's outcome once it is drawn, not once it is asked for. Its code and the start's calls
+ * come first, then what waits for the first screen. The sign-in screen tells its own outcome.
+ */
+function ScreenDrawn() {
+  useEffect(firstScreenSettled, []);
+  return null;
+}
+
 const ScreenSlot = memo(function ScreenSlot({ entry, active }: { entry: Entry; active: boolean }) {
   const info: ScreenInfo = useMemo(() => ({ id: entry.id, name: entry.name, args: entry.args }), [entry]);
   const hidden = useHiddenAfterFrame(active);
@@ -119,6 +131,7 @@ const ScreenSlot = memo(function ScreenSlot({ entry, active }: { entry: Entry; a
               }
             >
               {entry.element as ReactElement}
+              {entry.name !== Routes.login && <ScreenDrawn />}
             </Suspense>
           </ScreenBoundary>
         </ScreenActiveContext.Provider>

@@ -96,8 +96,9 @@ export class LoginController implements Controller {
   }
 
   onInit(): void {
-    // The start has drawn its outcome: the number step, a failed start, or another screen on top.
-    when(() => !this.busy || this.startFailed || this.closed || nav.currentRoute !== Routes.login, firstScreenSettled);
+    // The start has drawn its outcome: the number step, a failed start, or a new sign-in screen in
+    // its place; a screen opened from it tells when it is drawn (routes/screens).
+    when(() => !this.busy || this.startFailed || (this.closed && nav.currentRoute === Routes.login), firstScreenSettled);
     void this.start();
   }
 

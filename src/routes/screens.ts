@@ -4,7 +4,7 @@ import { createElement, lazy, type ComponentType, type ReactElement } from 'reac
 import { reaction } from 'mobx';
 import { isScreenDefined, screen, setScreenPreloader, setScreenResolver } from '../core/screens';
 import { nav } from '../core/navigation';
-import { afterFirstScreen } from '../core/idle';
+import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { Routes, type RouteName } from './names';
 import { nextScreens } from './prefetch';
 // The sign-in screen ships with the entry (it is the first screen): no loading on demand.
@@ -41,6 +41,8 @@ function loaderFor(route: RouteName, load: () => Promise<unknown>): ComponentTyp
       } catch (e) {
         // A failed load is not remembered: the next opening of the route tries again.
         loaders.delete(route);
+        // the start's outcome is then the failure the screen shows
+        firstScreenSettled();
         throw e;
       }
       function LoadedScreen({ args }: { args?: unknown }) {
