@@ -29,6 +29,8 @@ export function preloadStoredHome(): void {
   if (browserPreferenceNow(PREF_CELLPHONE) === null || type === null) return;
   const home = homeOf(parseInt(type, 10));
   HOMES[home]().catch((e: unknown) => console.log(String(e)));
+  // the home's Ionic buttons need the ripple element before the home is drawn
+  import('../core/ionic_ripple').catch((e: unknown) => console.log(String(e)));
   // a driver's lookup checks the position permission before the home opens
   if (home === Routes.HomeDrvView) import('../platform/browser_devices').catch((e: unknown) => console.log(String(e)));
 }
