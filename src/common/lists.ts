@@ -54,17 +54,26 @@ export const lists = new ProcessLists();
 // The same observable lists under their own names, as the code has always imported them.
 export const { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList } = lists;
 
-// Made at its first use: the first number format of a page loads the locale's data, which cost the
-// start a tenth of a second under a slow phone's CPU before anything was drawn.
-let grouping: Intl.NumberFormat | null = null;
+/** The digits of a whole number, never in exponent form (1e21 and up are written out too). */
+function wholeDigits(a: number): string {
+  const s = String(a);
+  const m = /^(\d)(?:\.(\d+))?e\+(\d+)$/.exec(s);
+  if (!m) return s;
+  const d = m[1] + (m[2] ?? '');
+  return d + '0'.repeat(Number(m[3]) + 1 - d.length);
+}
 
-/** "#,###": whole numbers grouped by three with ",", a fraction rounded to the nearest whole number. */
+/**
+ * "#,###": whole numbers grouped by three with ",", a fraction rounded to the nearest whole number.
+ * Written out rather than through Intl: the first number format of a page loads the locale's data,
+ * a tenth of a second of a slow phone's CPU in the middle of the start.
+ */
 export const formatter = {
   format(n: number): string {
     if (!Number.isFinite(n)) return String(n);
     // Half away from zero, as the pattern formatter rounds.
-    const r = Math.sign(n) * Math.round(Math.abs(n));
-    grouping ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-    return grouping.format(r === 0 ? 0 : r);
+    const r = Math.round(Math.abs(n));
+    const grouped = wholeDigits(r).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    return n < 0 && r !== 0 ? '-' + grouped : grouped;
   },
 };

@@ -82,5 +82,21 @@ describe('formatter', () => {
     [0, '0'],
     [-0.2, '0'],
     [-1234.5, '-1,235'],
+    [2 ** 53 + 2, '9,007,199,254,740,994'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [-1.5e22, '-15,000,000,000,000,000,000,000'],
   ])('%s -> %s', (n, t) => expect(formatter.format(n)).toBe(t));
+
+  it('writes what the locale formatter writes, for numbers of every size', () => {
+    const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+    // a fixed spread of magnitudes and fractions, both signs
+    for (let e = 0; e <= 308; e += 7) {
+      for (const m of [1, 1.5, 2.718281828, 9.999999, 123.456]) {
+        for (const n of [m * 10 ** e, -m * 10 ** e].filter(Number.isFinite)) {
+          const r = Math.sign(n) * Math.round(Math.abs(n));
+          expect(formatter.format(n)).toBe(intl.format(r === 0 ? 0 : r));
+        }
+      }
+    }
+  });
 });
