@@ -8,7 +8,10 @@ function charsetOf(contentType: string | null): string {
 
 export const fetchHttp: Http = {
   async request({ method, url, headers, body, signal }) {
-    const res = await fetch(url, { method, headers, body, signal });
+    // The server's calls use no cookies. Without credentials, Chromium also keeps them on
+    // connections of their own: on the page's own host they queued behind the code's files (six
+    // connections per host), as they never do when the server is on a host of its own.
+    const res = await fetch(url, { method, headers, body, signal, credentials: 'omit' });
     const bytes = await res.arrayBuffer();
     return { status: res.status, text: new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes) };
   },
