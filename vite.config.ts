@@ -4,6 +4,7 @@ import { ionicSplit } from './scripts/vite/ionic_split.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { homeChunks } from './scripts/vite/home_chunks.ts';
 import { earlyToken } from './scripts/vite/early_token.ts';
+import { API_ROOT_PATH, SETTINGS_PATH } from './src/providers/api_paths.ts';
 import { startupPreload } from './scripts/vite/startup_preload.ts';
 import { compileHints } from './scripts/vite/compile_hints.ts';
 
@@ -21,11 +22,11 @@ const STARTUP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisi
 export default defineConfig({
   // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
   // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
-  // the push token while the code loads. startupPreload: modules the entry always loads later are
+  // the push token while the code loads, then the settings. startupPreload: modules the entry always loads later are
   // fetched beside it. precompress: .br and .gz copies for the server to send as they are.
   plugins: [
     react(),
-    earlyToken('src/platform/push_early.ts'),
+    earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH),
     ionicSplit(),
     homeChunks({
       homes: { 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' },

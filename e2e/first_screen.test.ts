@@ -82,7 +82,7 @@ for (const [who, cellphone, type, home, testid] of [
   ['owner', '09121111111', '0', /\/assets\/home-owner-/, 'home-view'],
   ['driver', '09351111111', '2', /\/assets\/home-driver-/, 'home-drv-view'],
 ] as const) {
-  test(`a stored ${who}'s start asks for the token first and the home's code in a few files before the settings`, async ({ page, server }) => {
+  test(`a stored ${who}'s start asks for the token, then the settings, once, and the home's code in a few files`, async ({ page, server }) => {
     await page.addInitScript(
       ([c, t]) => {
         localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
@@ -98,16 +98,18 @@ for (const [who, cellphone, type, home, testid] of [
     const entry = at(/\/assets\/index-.*\.js$/);
     const settings = at(/\/APIserver\/api\/members$/);
     const lookup = at(/\/APIserver\/api\/members\?cellphone=/);
-    // the page's head asks for the token while the entry is on its way
+    // the page's head asks for the token while the entry is on its way, then the settings, which
+    // the start takes over: one settings call
     expect(at(/\/dev\/push\/token$/)).toBeGreaterThan(-1);
     expect(at(/\/dev\/push\/token$/)).toBeLessThan(settings);
-    // the home's code is asked for before the settings, in a few files of its own
+    expect(order.filter((u) => /\/APIserver\/api\/members$/.test(u))).toHaveLength(1);
+    // the home's code is asked for after the entry and before the lookup, in a few files of its own
     expect(at(home)).toBeGreaterThan(entry);
-    expect(at(home)).toBeLessThan(settings);
+    expect(at(home)).toBeLessThan(lookup);
     // (a driver's device services come beside it: the lookup asks for the position permission; and
     // the ripple element that the home's buttons need)
     const homeFiles = order
-      .slice(at(home), settings)
+      .slice(at(home), lookup)
       .filter((u) => /\/assets\/.*\.(js|css)$/.test(u) && !/\/(browser_devices|ionic_ripple)-/.test(u));
     expect(homeFiles.length).toBeLessThanOrEqual(12);
     // the start's calls keep their order

@@ -1,17 +1,23 @@
 // The page head's early token request: where it goes, and when there is none.
 import { describe, expect, it } from 'vitest';
-import { configuredRelay, earlyTokenScript } from './early_token';
+import { configuredRelay, configuredServer, earlyTokenScript } from './early_token';
 
-function run(relay: string, page: { protocol: string; origin: string; native?: boolean }) {
+function run(relay: string, page: { protocol: string; origin: string; native?: boolean }, server = '', settingsPath = '') {
   const asked: string[] = [];
   const win: Record<string, unknown> = {};
   if (page.native) win.Capacitor = { isNativePlatform: () => true };
-  const fetch = (u: string) => {
-    asked.push(u);
-    return Promise.resolve('reply');
+  let answerToken: (v: string) => void = () => {};
+  const fetch = (u: string, init?: { credentials?: string }) => {
+    asked.push(u + (init?.credentials ? ` (${init.credentials})` : ''));
+    return asked.length === 1 ? new Promise<string>((r) => (answerToken = r)) : Promise.resolve('reply');
   };
-  new Function('window', 'location', 'fetch', earlyTokenScript(relay))(win, { protocol: page.protocol, origin: page.origin }, fetch);
-  return { asked, early: win.__earlyToken as { url: string } | undefined };
+  new Function('window', 'location', 'fetch', earlyTokenScript(relay, server, settingsPath))(win, { protocol: page.protocol, origin: page.origin }, fetch);
+  return {
+    asked,
+    early: win.__earlyToken as { url: string } | undefined,
+    settings: win.__earlySettings as { url: string; reply: Promise<unknown> } | undefined,
+    answerToken: () => answerToken('token'),
+  };
 }
 
 describe('earlyTokenScript', () => {
@@ -28,7 +34,39 @@ describe('earlyTokenScript', () => {
     ['in a phone shell', { protocol: 'http:', origin: 'http://localhost', native: true }],
     ['from a page without a server of its own', { protocol: 'file:', origin: 'null' }],
   ])('asks nothing %s', (_what, page) => {
-    expect(run('', page)).toEqual({ asked: [], early: undefined });
+    const r = run('', page, '', '/APIserver/api/members');
+    expect([r.asked, r.early, r.settings]).toEqual([[], undefined, undefined]);
+  });
+
+  it.each([
+    ['the page\'s own server', '', 'http://127.0.0.1:8080/APIserver/api/members'],
+    ['a configured server', 'https://s.example', 'https://s.example/APIserver/api/members'],
+  ])('asks %s for the settings once the token has come, without cookies', async (_what, server, url) => {
+    const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, server, '/APIserver/api/members');
+    await Promise.resolve();
+    // the start's order: the token first, the settings after its answer
+    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token']);
+    r.answerToken();
+    await expect(r.settings?.reply).resolves.toBe('reply');
+    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token', `${url} (omit)`]);
+    expect(r.settings?.url).toBe(url);
+  });
+
+  it('asks for the settings after a token request that failed too', async () => {
+    const win: Record<string, unknown> = {};
+    const asked: string[] = [];
+    const fetch = (u: string) => {
+      asked.push(u);
+      return asked.length === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve('reply');
+    };
+    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
+    await expect((win.__earlySettings as { reply: Promise<unknown> }).reply).resolves.toBe('reply');
+    expect(asked).toEqual(['https://app.example/dev/push/token', 'https://app.example/APIserver/api/members']);
+  });
+
+  it('takes the server of the settings, without a trailing slash', () => {
+    expect(configuredServer({})).toBe('');
+    expect(configuredServer({ VITE_SERVER_BASE: 'https://s.example//' })).toBe('https://s.example');
   });
 
   it('takes the relay of the settings: the relay setting, else the server base', () => {

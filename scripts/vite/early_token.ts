@@ -1,22 +1,34 @@
 // Build plugin: a few lines in the page's head that ask the push relay for the browser's token
-// while the app's code is still on its way. The start still waits for the token at its place in
-// the order (src/platform/push_early.ts takes this request over); it only finds the answer there
-// instead of adding a round trip before the settings fetch. Only in a browser page: a phone shell
-// asks its push service. The relay address is the one the code's settings hold: the configured one,
-// or the page's own server.
+// while the app's code is still on its way, and the server for its settings once the token has
+// come. The start still waits for each at its place in the order (src/platform/push_early.ts and
+// src/platform/early_settings.ts take these requests over); it only finds the answers there
+// instead of adding round trips before the member lookup. Only in a browser page: a phone shell
+// asks its push service and has its code on the device. The addresses are the ones the code's
+// settings hold: the configured ones, or the page's own server.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
-/** The inline script; `relay` is the configured relay address, "" for the page's own server. */
-export function earlyTokenScript(relay: string): string {
+/**
+ * The inline script; `relay` is the configured relay address, `server` the configured server base
+ * ("" for the page's own server for either), `settingsPath` the settings call's path on the server.
+ */
+export function earlyTokenScript(relay: string, server = '', settingsPath = ''): string {
   return (
     '(function(){try{' +
     'var c=window.Capacitor;if(c&&typeof c.isNativePlatform==="function"&&c.isNativePlatform())return;' +
+    'var own=/^https?:$/.test(location.protocol)?location.origin:"";' +
     `var r=${JSON.stringify(relay)};` +
-    'if(!r){if(!/^https?:$/.test(location.protocol))return;r=location.origin+"/dev/push";}' +
+    'if(!r){if(!own)return;r=own+"/dev/push";}' +
     'var u=r+"/token",p=fetch(u);p.catch(function(){});' +
     'window.__earlyToken={url:u,reply:p};' +
+    (settingsPath
+      ? `var b=${JSON.stringify(server)}||own;` +
+        'if(!b)return;' +
+        // after the token's answer, as the start asks; without cookies, as the code's calls go
+        `var s=b+${JSON.stringify(settingsPath)},q=p.then(function(){},function(){}).then(function(){return fetch(s,{credentials:"omit"});});` +
+        'q.catch(function(){});window.__earlySettings={url:s,reply:q};'
+      : '') +
     '}catch(e){}})();'
   );
 }
@@ -28,8 +40,16 @@ export function configuredRelay(env: Record<string, string | undefined>): string
   return '';
 }
 
-/** `takenOverBy`: the module of the app that takes the request over; a page without it gets nothing. */
-export function earlyToken(takenOverBy: string): Plugin {
+/** The server base of the build's settings (VITE_SERVER_BASE), "" for the page's own server. */
+export function configuredServer(env: Record<string, string | undefined>): string {
+  return (env.VITE_SERVER_BASE ?? '').replace(/\/+$/, '');
+}
+
+/**
+ * `takenOverBy`: the module of the app that takes the requests over; a page without it gets
+ * nothing. `settingsPath`: the settings call's path on the server, asked for after the token.
+ */
+export function earlyToken(takenOverBy: string, settingsPath = ''): Plugin {
   let env: Record<string, string | undefined> = {};
   let active = false;
   return {
@@ -40,7 +60,7 @@ export function earlyToken(takenOverBy: string): Plugin {
     },
     transformIndexHtml() {
       if (!active) return;
-      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env)), injectTo: 'head-prepend' }];
+      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env), configuredServer(env), settingsPath), injectTo: 'head-prepend' }];
     },
   };
 }

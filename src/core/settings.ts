@@ -1,4 +1,5 @@
 // Settings, read once at start from the build's environment. Defaults point at the local stand-in server.
+import { API_ROOT_PATH } from '../providers/api_paths';
 const env: Record<string, string | undefined> =
   ((import.meta as unknown as { env?: Record<string, string> }).env ?? {}) as Record<string, string | undefined>;
 
@@ -68,7 +69,7 @@ export function setSettings(patch: Partial<Settings>): void {
 }
 
 export function apiRoot(): string {
-  return settings.serverBase + '/APIserver';
+  return settings.serverBase + API_ROOT_PATH;
 }
 
 /** The hub lives on the same host as the server. */

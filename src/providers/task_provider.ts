@@ -2,6 +2,7 @@
 // Every operation resolves with the reply (a list of rows or the body text) on status 200 and rejects
 // with the failure TEXT otherwise; it never shows or reports anything itself.
 import { apiRoot, hubAddress } from '../core/settings';
+import { SETTINGS_PATH } from './api_paths';
 import { appValues } from '../core/app_values';
 import { http } from '../platform';
 import { decodeJson, idText, realText, textOf, type Row } from './json_text';
@@ -178,7 +179,7 @@ export class TaskProvider {
   // members
 
   get_setting(): Promise<Row[]> {
-    return this.getList('/api/members');
+    return this.getList(SETTINGS_PATH);
   }
 
   sendNumber(number: string, token: string): Promise<string> {
