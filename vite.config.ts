@@ -5,6 +5,9 @@ import { precompress } from './scripts/vite/precompress.ts';
 import { homeChunks } from './scripts/vite/home_chunks.ts';
 import { earlyToken } from './scripts/vite/early_token.ts';
 import { API_ROOT_PATH, SETTINGS_PATH } from './src/providers/api_paths.ts';
+import { storedHomeEarly } from './scripts/vite/stored_home_early.ts';
+import { BROWSER_PREF_PREFIX, PREF_CELLPHONE, PREF_TYPE } from './src/core/pref_keys.ts';
+import { OWNER_TYPES } from './src/core/member_types.ts';
 import { startupPreload } from './scripts/vite/startup_preload.ts';
 import { compileHints } from './scripts/vite/compile_hints.ts';
 
@@ -22,8 +25,9 @@ const STARTUP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisi
 export default defineConfig({
   // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
   // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
-  // the push token while the code loads, then the settings. startupPreload: modules the entry always loads later are
-  // fetched beside it. precompress: .br and .gz copies for the server to send as they are.
+  // the push token while the code loads, then the settings. startupPreload: modules the entry
+  // always loads later are fetched beside it. storedHomeEarly: the page's head asks for a stored
+  // member's home's code. precompress: .br and .gz copies for the server to send as they are.
   plugins: [
     react(),
     earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH),
@@ -38,6 +42,18 @@ export default defineConfig({
       startup: { name: 'startup', exports: STARTUP_HELPERS },
     }),
     startupPreload(STARTUP_HELPERS, 'src/main.tsx', 'startup'),
+    storedHomeEarly(
+      {
+        prefix: BROWSER_PREF_PREFIX,
+        cellphoneKey: PREF_CELLPHONE,
+        typeKey: PREF_TYPE,
+        ownerTypes: OWNER_TYPES,
+        // as src/routes/stored_home.ts asks for them
+        owner: ['src/views/home_view.tsx', 'src/core/ionic_ripple.ts'],
+        driver: ['src/views/home_drv_view.tsx', 'src/core/ionic_ripple.ts', 'src/platform/browser_devices.ts'],
+      },
+      'src/main.tsx',
+    ),
     // the first screen's code and a home's run as soon as they arrive
     compileHints((c) => c.isEntry || /^(startup|homes|home-owner|home-driver|screens|with-)/.test(c.name)),
     precompress(),

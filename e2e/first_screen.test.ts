@@ -116,6 +116,28 @@ for (const [who, cellphone, type, home, testid] of [
     expect(settings).toBeLessThan(lookup);
   });
 
+  test(`a stored ${who}'s page asks for the home's code from its head, each file once`, async ({ page, server }) => {
+    await page.addInitScript(
+      ([c, t]) => {
+        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
+        localStorage.setItem('CapacitorStorage.tovan_type', t);
+      },
+      [cellphone, type],
+    );
+    const order: string[] = [];
+    page.on('request', (r) => order.push(r.url().replace(server.url, '')));
+    await page.goto(server.url + '/');
+    await expect(page.getByTestId(testid)).toBeVisible();
+    // the home's largest file, shared by both homes, leaves before the entry has run (its first
+    // module asks for the font)
+    const homes = order.findIndex((u) => /\/assets\/homes-[^/]*\.js$/.test(u));
+    expect(homes).toBeGreaterThan(-1);
+    expect(homes).toBeLessThan(order.findIndex((u) => /\/assets\/yekan-400-/.test(u)));
+    // what the head asked for is not fetched again by the code
+    const assets = order.filter((u) => /\/assets\//.test(u));
+    expect(assets.filter((u, i) => assets.indexOf(u) !== i)).toEqual([]);
+  });
+
   test(`what waits for the first screen waits until a stored ${who}'s home is drawn, then comes`, async ({ page, server }) => {
     await page.addInitScript(
       ([c, t]) => {

@@ -20,9 +20,10 @@ import type {
 import { fetchHttp } from './http';
 import { runnerStoreInUse } from './runner_store';
 import { takeEarlyToken } from './push_early';
+import { BROWSER_PREF_PREFIX } from '../core/pref_keys';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
-const PREFIX = 'CapacitorStorage.';
+const PREFIX = BROWSER_PREF_PREFIX;
 
 export const browserPreferences: Preferences = {
   async get(key) {

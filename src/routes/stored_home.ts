@@ -1,8 +1,8 @@
-// A browser that keeps a stored sign-in opens that member's home once the member record is in. Its
-// code is asked for the moment the app's code starts to run (the entry imports this module second,
-// before the libraries are set up), so that it arrives while the entry sets itself up and the
-// token, the settings and the member lookup go one after another, and takes no connection from
-// them. A phone shell has the code on the device. A driver's also gets the browser's device
+// A browser that keeps a stored sign-in opens that member's home once the member record is in. The
+// page's head has asked for the home's files one after another while the entry was on its way
+// (scripts/vite/stored_home_early.ts); the moment the app's code starts to run (the entry imports
+// this module early, before the libraries are set up) the rest is asked for at once, so that it
+// arrives while the settings and the member lookup go one after another. A phone shell has the code on the device. A driver's also gets the browser's device
 // services, whose position permission the lookup asks for before that home opens.
 import { PREF_CELLPHONE, PREF_TYPE } from '../core/pref_keys';
 import { browserPreferenceNow } from '../platform/browser';

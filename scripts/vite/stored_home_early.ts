@@ -1,0 +1,129 @@
+// Build plugin: for a browser that keeps a stored sign-in, the page's head asks for that member's
+// home's code while the entry is still on its way. The files come one after another, one stream
+// beside the entry's, the small style files first: the entry, which the start's calls wait for,
+// keeps most of the link, and the home's code no longer starts only once the entry has run (a
+// round trip and the entry's evaluation later). The entry asks for the home too
+// (src/routes/stored_home.ts): what is on its way by then is not fetched again, the rest comes at
+// once. A phone shell has the code on the device.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The part of a built chunk this reads. */
+export interface HomeChunk {
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  moduleIds: readonly string[];
+  imports: readonly string[];
+  code: string;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+const norm = (id: string) => id.replace(/\\/g, '/');
+
+/**
+ * The files that loading `modules` (ids from the root) brings beyond the entry's: their chunks and
+ * what those import (the code, largest first), and their style files.
+ */
+export function filesOf(chunks: readonly HomeChunk[], modules: readonly string[]): { css: string[]; code: string[] } {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: HomeChunk, into: Set<string>) => {
+    const stack = [start];
+    while (stack.length) {
+      const c = stack.pop()!;
+      if (into.has(c.fileName)) continue;
+      into.add(c.fileName);
+      for (const f of c.imports) {
+        const d = byFile.get(f);
+        if (d) stack.push(d);
+      }
+    }
+  };
+  const entry = new Set<string>();
+  for (const c of chunks) if (c.isEntry) closure(c, entry);
+  const wanted = new Set<string>();
+  for (const m of modules) {
+    const is = (id: string | null) => id !== null && norm(id).endsWith('/' + norm(m));
+    // its own chunk, else the one it was laid out in
+    const c = chunks.find((x) => is(x.facadeModuleId)) ?? chunks.find((x) => x.moduleIds.some(is));
+    if (!c) throw new Error(`stored-home-early: no chunk holds ${m}`);
+    closure(c, wanted);
+  }
+  const code = [...wanted].filter((f) => !entry.has(f)).map((f) => byFile.get(f)!);
+  const css = new Set<string>();
+  for (const c of code) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+  for (const c of entry) for (const f of byFile.get(c)?.viteMetadata?.importedCss ?? []) css.delete(f);
+  return {
+    css: [...css].sort(),
+    code: code.sort((a, b) => b.code.length - a.code.length || a.fileName.localeCompare(b.fileName)).map((c) => c.fileName),
+  };
+}
+
+/**
+ * Each home's files in the order the head asks for them: the style files that every home loads,
+ * then the code, largest first, then the home's own style files. The small files ahead of the
+ * code take a round trip each and little of the link: the largest file starts a few round trips
+ * in, when the entry is mostly in and the two share the link for a short while only.
+ */
+export function homeOrder(homes: readonly { css: string[]; code: string[] }[]): string[][] {
+  const common = homes.length === 0 ? [] : homes[0].css.filter((f) => homes.every((h) => h.css.includes(f)));
+  return homes.map((h) => [...common, ...h.code, ...h.css.filter((f) => !common.includes(f))]);
+}
+
+export interface StoredHomeEarlyOptions {
+  /** Where the browser keeps the stored sign-in: the key prefix and the number's and type's keys. */
+  prefix: string;
+  cellphoneKey: string;
+  typeKey: string;
+  /** The member types whose home is the owner's; any other type opens the driver's. */
+  ownerTypes: readonly number[];
+  /** The modules (from the root) each home loads on opening: its view, and what comes beside it. */
+  owner: readonly string[];
+  driver: readonly string[];
+}
+
+/** The inline script: the files of each home, relative to `base`. */
+export function storedHomeScript(o: StoredHomeEarlyOptions, base: string, owner: readonly string[], driver: readonly string[]): string {
+  return (
+    '(function(){try{' +
+    'var c=window.Capacitor;if(c&&typeof c.isNativePlatform==="function"&&c.isNativePlatform())return;' +
+    `var s=window.localStorage,n=s.getItem(${JSON.stringify(o.prefix + o.cellphoneKey)}),t=s.getItem(${JSON.stringify(o.prefix + o.typeKey)});` +
+    // a number without its type is no stored sign-in
+    'if(n===null||t===null)return;' +
+    `var fs=${JSON.stringify(o.ownerTypes)}.indexOf(parseInt(t,10))>=0?${JSON.stringify(owner)}:${JSON.stringify(driver)};` +
+    'var i=0,h=document.head;' +
+    'function next(){if(i>=fs.length)return;var f=fs[i++],l=document.createElement("link");' +
+    'if(/\\.css$/.test(f)){l.rel="preload";l.as="style";}else l.rel="modulepreload";' +
+    `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;l.onload=l.onerror=next;h.appendChild(l);}` +
+    'next();' +
+    '}catch(e){}})();'
+  );
+}
+
+/** `entry`: the app's entry from the root; a page without it (the benchmark's yardstick) gets nothing. */
+export function storedHomeEarly(o: StoredHomeEarlyOptions, entry: string): Plugin {
+  let base = './';
+  let active = false;
+  return {
+    name: 'stored-home-early',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+      active = existsSync(path.join(c.root, entry));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !active) return;
+        const chunks = Object.values(ctx.bundle).filter((x) => x.type === 'chunk') as unknown as HomeChunk[];
+        // what the page's head names already (the startup helpers) comes with the entry
+        const notNamed = (files: string[]) => files.filter((f) => !html.includes(f));
+        const [owner, driver] = homeOrder([filesOf(chunks, o.owner), filesOf(chunks, o.driver)]);
+        const script = storedHomeScript(o, base, notNamed(owner), notNamed(driver));
+        // before the style link: a script after it would wait for the style to arrive
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
+      },
+    },
+  };
+}
