@@ -2,6 +2,7 @@
 // background task script, no hub client, no map, no later screen) until the number input is
 // usable, and every file compressed.
 import { test, expect } from './fixtures';
+import { storedSignIn } from './member_helpers';
 
 const LATER = /\.wasm(\?|$)|sql-wasm|runners\/position\.js|sqlite_browser|\/hub-|map_leaflet|leaflet|home_view|home_drv_view|reg_request_view|req_details_view|reg_member_view/;
 
@@ -83,13 +84,7 @@ for (const [who, cellphone, type, home, testid] of [
   ['driver', '09351111111', '2', /\/assets\/home-driver-/, 'home-drv-view'],
 ] as const) {
   test(`a stored ${who}'s start asks for the token, then the settings, once, and the home's code in a few files`, async ({ page, server }) => {
-    await page.addInitScript(
-      ([c, t]) => {
-        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
-        localStorage.setItem('CapacitorStorage.tovan_type', t);
-      },
-      [cellphone, type],
-    );
+    await storedSignIn(page.context(), cellphone, Number(type));
     const order: string[] = [];
     page.on('request', (r) => order.push(r.url().replace(server.url, '')));
     await page.goto(server.url + '/');
@@ -117,13 +112,7 @@ for (const [who, cellphone, type, home, testid] of [
   });
 
   test(`a stored ${who}'s page asks for the home's code from its head, each file once`, async ({ page, server }) => {
-    await page.addInitScript(
-      ([c, t]) => {
-        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
-        localStorage.setItem('CapacitorStorage.tovan_type', t);
-      },
-      [cellphone, type],
-    );
+    await storedSignIn(page.context(), cellphone, Number(type));
     const order: string[] = [];
     page.on('request', (r) => order.push(r.url().replace(server.url, '')));
     await page.goto(server.url + '/');
@@ -139,13 +128,7 @@ for (const [who, cellphone, type, home, testid] of [
   });
 
   test(`what waits for the first screen waits until a stored ${who}'s home is drawn, then comes`, async ({ page, server }) => {
-    await page.addInitScript(
-      ([c, t]) => {
-        localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
-        localStorage.setItem('CapacitorStorage.tovan_type', t);
-      },
-      [cellphone, type],
-    );
+    await storedSignIn(page.context(), cellphone, Number(type));
     // requests asked for, and the home's own file arrived, in the order the page saw them
     const events: string[] = [];
     page.on('request', (r) => events.push('asked ' + r.url()));

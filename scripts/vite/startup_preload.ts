@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { importClosure } from './chunk_closure';
 
 interface Chunk {
   type: 'chunk';
@@ -21,19 +22,7 @@ interface Chunk {
  * file, bear the name `group`), with what they import (not the entry's).
  */
 export function startupFiles(chunks: readonly Chunk[], names: readonly string[], group?: string): string[] {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: Chunk, into: Set<string>) => {
-    const stack = [start];
-    while (stack.length) {
-      const c = stack.pop()!;
-      if (into.has(c.fileName)) continue;
-      into.add(c.fileName);
-      for (const f of c.imports) {
-        const d = byFile.get(f);
-        if (d) stack.push(d);
-      }
-    }
-  };
+  const closure = importClosure(chunks);
   const entry = new Set<string>();
   for (const c of chunks) if (c.isEntry) closure(c, entry);
   const out = new Set<string>();

@@ -8,6 +8,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { importClosure } from './chunk_closure';
 
 /** The part of a built chunk this reads. */
 export interface HomeChunk {
@@ -28,18 +29,7 @@ const norm = (id: string) => id.replace(/\\/g, '/');
  */
 export function filesOf(chunks: readonly HomeChunk[], modules: readonly string[]): { css: string[]; code: string[] } {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: HomeChunk, into: Set<string>) => {
-    const stack = [start];
-    while (stack.length) {
-      const c = stack.pop()!;
-      if (into.has(c.fileName)) continue;
-      into.add(c.fileName);
-      for (const f of c.imports) {
-        const d = byFile.get(f);
-        if (d) stack.push(d);
-      }
-    }
-  };
+  const closure = importClosure(chunks);
   const entry = new Set<string>();
   for (const c of chunks) if (c.isEntry) closure(c, entry);
   const wanted = new Set<string>();
