@@ -140,6 +140,7 @@ describe('app root', () => {
     ['Chromium', new TypeError('Failed to fetch dynamically imported module: http://h/assets/x.js'), true],
     ['Safari', new TypeError('Importing a module script failed.'), true],
     ['Firefox', new TypeError('error loading dynamically imported module: http://h/assets/x.js'), true],
+    ['its style file', new Error('Unable to preload CSS for http://h/assets/x.css'), true],
     ['a drawing fault', new TypeError("Cannot read properties of undefined (reading 'map')"), false],
     ['a thrown text', 'boom', false],
   ])('tells a screen code that failed to load (%s) from other faults', (_n, e, chunk) => expect(isChunkLoadError(e)).toBe(chunk));

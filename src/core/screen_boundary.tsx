@@ -9,7 +9,8 @@ export const SCREEN_RETRY_TEXT = 'تلاش مجدد';
 /** A screen's code that could not be fetched (the browsers' wordings of a failed dynamic import). */
 export function isChunkLoadError(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
-  return /dynamically imported module|importing a module script failed|error loading dynamically imported|loading chunk/i.test(text);
+  // the last: a screen's style file that did not come (the bundler's loader)
+  return /dynamically imported module|importing a module script failed|error loading dynamically imported|loading chunk|unable to preload css/i.test(text);
 }
 
 interface Props {
