@@ -127,6 +127,39 @@ for (const [who, cellphone, type, home, testid] of [
     expect(assets.filter((u, i) => assets.indexOf(u) !== i)).toEqual([]);
   });
 
+  test(`a stored ${who}'s home opens once its code is in, with no loading view of its own`, async ({ page, server }) => {
+    await storedSignIn(page.context(), cellphone, Number(type));
+    // whether a screen's loading view was ever put on the page
+    await page.addInitScript(() => {
+      const w = window as unknown as { __screenLoading?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('.screen-loading')) w.__screenLoading = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // the home's code arrives well after the member lookup
+    await page.route(home, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto(server.url + '/');
+    await expect(page.getByTestId(testid)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __screenLoading?: boolean }).__screenLoading ?? false)).toBe(false);
+  });
+
+  test(`a stored ${who}'s home whose code cannot be loaded opens with its failure and a retry`, async ({ page, server }) => {
+    await storedSignIn(page.context(), cellphone, Number(type));
+    let refuse = true;
+    await page.route(home, async (route) => {
+      if (refuse) await route.abort();
+      else await route.continue();
+    });
+    await page.goto(server.url + '/');
+    await expect(page.getByTestId('screen-failed')).toBeVisible();
+    refuse = false;
+    await page.locator('.screen-failed-retry').click();
+    await expect(page.getByTestId(testid)).toBeVisible();
+  });
+
   test(`what waits for the first screen waits until a stored ${who}'s home is drawn, then comes`, async ({ page, server }) => {
     await storedSignIn(page.context(), cellphone, Number(type));
     // requests asked for, and the home's own file arrived, in the order the page saw them

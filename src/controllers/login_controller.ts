@@ -5,7 +5,7 @@ import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
-import { preloadScreen, screen } from '../core/screens';
+import { preloadScreen, screen, screenLoaded } from '../core/screens';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { platform } from '../platform';
 import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
@@ -366,13 +366,19 @@ export class LoginController implements Controller {
     // A report a driver registered on this device does not go on for another kind of member.
     else cancelBackgroundReport();
     if (this.closed) return;
-    if (fieldText(row, 'family_m').includes('null')) {
+    const profile = fieldText(row, 'family_m').includes('null');
+    const route = profile ? Routes.RegMemberView : homeOf(this.type_m);
+    // The screen opens once its code is in, and draws at once: opened before, it would draw a
+    // loading view first, and React holds a screen back for a while after a loading view has been
+    // shown. One that cannot be loaded opens all the same and shows its failure.
+    await screenLoaded(route).catch(() => {});
+    if (this.closed) return;
+    if (profile) {
       // Going back from the form returns to this busy screen; without a back key it must not be a
       // dead end. A saved profile replaces every screen, this one included.
       void nav.to(Routes.RegMemberView, screen(Routes.RegMemberView)).then(() => this.profileClosed());
       return;
     }
-    const route = homeOf(this.type_m);
     nav.off(route, screen(route));
   }
 }

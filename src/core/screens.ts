@@ -30,14 +30,22 @@ export function screen(name: RouteName, args?: unknown): ReactElement | null {
   return resolver ? resolver(name, args) : null;
 }
 
-let preloader: ((name: RouteName) => void) | null = null;
+let preloader: ((name: RouteName) => Promise<void>) | null = null;
 
-/** The app sets how a screen's code is fetched ahead of need. */
-export function setScreenPreloader(p: ((name: RouteName) => void) | null): void {
+/** The app sets how a screen's code is fetched ahead of need; its promise settles once it is in. */
+export function setScreenPreloader(p: ((name: RouteName) => Promise<void>) | null): void {
   preloader = p;
 }
 
 /** Fetches the named screens' code ahead of need; nothing when no preloader is set (tests). */
 export function preloadScreen(...names: RouteName[]): void {
-  if (preloader) for (const n of names) preloader(n);
+  if (preloader) for (const n of names) preloader(n).catch(() => {});
+}
+
+/**
+ * Resolves once the named screen's code is in (at once when no preloader is set, in tests);
+ * rejects when it cannot be loaded.
+ */
+export function screenLoaded(name: RouteName): Promise<void> {
+  return preloader ? preloader(name) : Promise.resolve();
 }

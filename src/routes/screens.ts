@@ -74,7 +74,7 @@ let stopPrefetch: (() => void) | null = null;
  */
 export function installLazyScreens(): void {
   setScreenResolver(lazyRouteElement);
-  setScreenPreloader((r) => preloadScreens([r]));
+  setScreenPreloader(loadScreen);
   stopPrefetch?.();
   stopPrefetch = reaction(
     () => nav.currentRoute,
@@ -91,16 +91,24 @@ export function installLazyScreens(): void {
 
 const preloaded = new Set<RouteName>();
 
-/** Loads the named screens' code ahead of need (e.g. the homes while the sign-in waits). */
-export function preloadScreens(routes: readonly RouteName[]): void {
-  for (const r of routes) {
-    const load = Object.hasOwn(screenLoaders, r) ? screenLoaders[r] : undefined;
-    if (!load || preloaded.has(r)) continue;
-    preloaded.add(r);
-    void load().catch((e: unknown) => {
+/** Loads a screen's code; settles once it is in (or could not be loaded). */
+export function loadScreen(r: RouteName): Promise<void> {
+  const load = Object.hasOwn(screenLoaders, r) ? screenLoaders[r] : undefined;
+  if (!load) return Promise.resolve();
+  if (preloaded.has(r)) return load().then(() => undefined);
+  preloaded.add(r);
+  return load().then(
+    () => undefined,
+    (e: unknown) => {
       // a failed fetch is tried again at the next chance
       preloaded.delete(r);
       console.log(String(e));
-    });
-  }
+      throw e;
+    },
+  );
+}
+
+/** Loads the named screens' code ahead of need (e.g. the homes while the sign-in waits). */
+export function preloadScreens(routes: readonly RouteName[]): void {
+  for (const r of routes) if (!preloaded.has(r)) loadScreen(r).catch(() => {});
 }
