@@ -203,3 +203,22 @@ test('taps on the sign-in buttons raise no page error; the code step\'s button d
   await expect(page.locator('ion-button ion-ripple-effect').first()).toBeAttached();
   expect(errors).toEqual([]);
 });
+
+test('a stored driver\'s first list page is asked for at the lookup, once, and drawn', async ({ page, server }) => {
+  await storedSignIn(page.context(), '09351111111', 2);
+  const order: string[] = [];
+  page.on('request', (r) => order.push(r.url().replace(server.url, '')));
+  // the home's code arrives well after the member lookup
+  await page.route(/\/assets\/home-driver-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('drv-card').first()).toBeVisible();
+  const lists = order.filter((u) => /\/APIserver\/api\/mem_requests\?.*status=ready/.test(u));
+  expect(lists).toHaveLength(1);
+  // after the lookup, before the home's own calls (its code had not come yet)
+  const at = (re: RegExp) => order.findIndex((u) => re.test(u));
+  expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeGreaterThan(at(/\/APIserver\/api\/members\?cellphone=/));
+  expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeLessThan(at(/\/APIserver\/api\/req_view\?/));
+});

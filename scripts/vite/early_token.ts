@@ -1,7 +1,7 @@
 // Build plugin: a few lines in the page's head that ask the push relay for the browser's token
 // while the app's code is still on its way, and the server for its settings once the token has
 // come. The start still waits for each at its place in the order (src/platform/push_early.ts and
-// src/platform/early_settings.ts take these requests over); it only finds the answers there
+// src/platform/early_replies.ts take these requests over); it only finds the answers there
 // instead of adding round trips before the member lookup. Only in a browser page: a phone shell
 // asks its push service and has its code on the device. The addresses are the ones the code's
 // settings hold: the configured ones, or the page's own server.

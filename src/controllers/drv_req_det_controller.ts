@@ -8,7 +8,7 @@ import { put } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { platform } from '../platform';
-import { TaskProvider } from '../providers/task_provider';
+import { TaskProvider, generalQuery } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import { Info } from '../common/lists';
 import { showSnackBar } from '../common/common_function';
@@ -20,7 +20,6 @@ import { readPosition, statusNumber } from '../common/status';
 import { detailRow, fareInput, isRow, openingFare, pickId, pickPrice } from '../common/driver_load_rules';
 import { hallOf, numberOf } from '../common/driver_rules';
 import { HomeDrvController } from './home_drv_controller';
-import { generalQuery } from './drv_request_controller';
 import { keepDraft, type Draft } from '../common/drafts';
 
 export const NO_SMART_CARD = 'راننده عزیز : برای حمل بار باید شماره کارت هوشمند خود را ثبت نمایید';

@@ -7,27 +7,12 @@ import { nav } from '../core/navigation';
 import { put } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { enc, noQuotes } from '../providers/task_provider';
+import { generalQuery } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { Info } from '../common/lists';
 import { Update_alert } from '../common/common_function';
 import { HomeDrvController } from './home_drv_controller';
 import { PagedList } from './paged_list';
-
-/** The address of the general list up to its page number. */
-export function generalQuery(tr: string, currentId: string): string {
-  return (
-    '/api/mem_requests?cellphone=' +
-    enc(appValues.memberCellphone) +
-    '&status=ready&ostan=' +
-    enc('همه') +
-    '&truck=' +
-    enc(tr) +
-    '&id_bar=' +
-    enc(noQuotes(currentId)) +
-    '&page='
-  );
-}
 
 /** 0: loads that suit the driver's truck; 1: every load. */
 export const SHOW_MINE = 0;

@@ -30,7 +30,7 @@ import {
   stat_bar_comp,
   statusReplyId,
 } from '../common/driver_rules';
-import { TaskProvider, noDecimalTail } from '../providers/task_provider';
+import { NO_CURRENT_LOAD, TaskProvider, noDecimalTail } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { EXIT_NOTICE_MS, TabSelection } from './home_controller';
 import { DrvRequestController } from './drv_request_controller';
@@ -62,7 +62,7 @@ export class HomeDrvController {
   publicCount = '';
   turnCount = '';
   /** Id of the current load without its quotes; "0" means none. */
-  currentId = '0';
+  currentId = NO_CURRENT_LOAD;
   searchOpen = false;
   /** Milliseconds left to act on the current load; negative once passed. */
   remaining = 0;

@@ -8,7 +8,7 @@ import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { preloadScreen, screen, screenLoaded } from '../core/screens';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { platform } from '../platform';
-import { TaskProvider, enc, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
+import { NO_CURRENT_LOAD, TaskProvider, enc, generalQuery, noQuotes, persianDigitsToAscii, prefetchDrvRequests } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
 import {
@@ -358,6 +358,13 @@ export class LoginController implements Controller {
     // push messages from here on are routed to the screens: their routing loads now
     preloadPushRouting();
     const row = reply[0] ?? EMPTY_ROW;
+    const profile = fieldText(row, 'family_m').includes('null');
+    const route = profile ? Routes.RegMemberView : homeOf(this.type_m);
+    // A driver's home opens on the first page of the loads for the driver's truck: asked for now,
+    // while a browser still fetches the home's code, as the list will ask for it.
+    if (route === Routes.HomeDrvView) {
+      prefetchDrvRequests(0, generalQuery(fieldText(row, 'trucks_name'), NO_CURRENT_LOAD), '');
+    }
     if (numberOf(row['type_comp']) === 2) {
       // the hub's hall events reload a driver's screens: their routing loads now
       void preloadHubRouting();
@@ -366,8 +373,6 @@ export class LoginController implements Controller {
     // A report a driver registered on this device does not go on for another kind of member.
     else cancelBackgroundReport();
     if (this.closed) return;
-    const profile = fieldText(row, 'family_m').includes('null');
-    const route = profile ? Routes.RegMemberView : homeOf(this.type_m);
     // The screen opens once its code is in, and draws at once: opened before, it would draw a
     // loading view first, and React holds a screen back for a while after a loading view has been
     // shown. One that cannot be loaded opens all the same and shows its failure.

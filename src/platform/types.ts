@@ -182,6 +182,12 @@ export interface HttpReply {
 /** Sends one request; rejects only when no reply came (no connection, aborted). */
 export interface Http {
   request(r: HttpRequest): Promise<HttpReply>;
+  /**
+   * Sends a GET ahead of the code that will ask for it, while that code is still on its way (a
+   * browser page); that request then takes the reply. A face without it sends each request when
+   * it is made.
+   */
+  prefetch?(url: string): void;
 }
 
 export interface Platform {

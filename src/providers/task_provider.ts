@@ -62,6 +62,33 @@ export function noQuotes(id: unknown): string {
   return idText(id).split('"').join('');
 }
 
+function drvRequestsPath(page: number, path: string, filter: string): string {
+  return path + enc(textOf(page)) + filter;
+}
+
+/** `getDrvRequests`' request sent now, for a list that asks for it once its code has come. */
+export function prefetchDrvRequests(page: number, path: string, filter: string): void {
+  http().prefetch?.(apiRoot() + drvRequestsPath(page, path, filter));
+}
+
+/** A driver's current-load id while the driver has none (the home starts with it). */
+export const NO_CURRENT_LOAD = '0';
+
+/** The address of the general list up to its page number. */
+export function generalQuery(tr: string, currentId: string): string {
+  return (
+    '/api/mem_requests?cellphone=' +
+    enc(appValues.memberCellphone) +
+    '&status=ready&ostan=' +
+    enc('همه') +
+    '&truck=' +
+    enc(tr) +
+    '&id_bar=' +
+    enc(noQuotes(currentId)) +
+    '&page='
+  );
+}
+
 
 interface SendOptions {
   json?: boolean;
@@ -246,7 +273,7 @@ export class TaskProvider {
 
   /** `path` is ready-made by the caller; the page number and the filter follow it. */
   getDrvRequests(page: number, path: string, filter: string): Promise<Row[]> {
-    return this.getList(path + enc(textOf(page)) + filter);
+    return this.getList(drvRequestsPath(page, path, filter));
   }
 
   // req_view, req_prices
