@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { importClosure } from './chunk_closure';
+import { importClosure } from './chunk_closure.ts';
 
 interface Chunk {
   type: 'chunk';

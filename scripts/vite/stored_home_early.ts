@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { importClosure } from './chunk_closure';
+import { importClosure } from './chunk_closure.ts';
 
 /** The part of a built chunk this reads. */
 export interface HomeChunk {
