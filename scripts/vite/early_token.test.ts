@@ -2,16 +2,16 @@
 import { describe, expect, it } from 'vitest';
 import { configuredRelay, configuredServer, earlyTokenScript } from './early_token';
 
-function run(relay: string, page: { protocol: string; origin: string; native?: boolean }, server = '', settingsPath = '') {
+function run(relay: string, page: { protocol: string; origin: string; native?: boolean }, server = '', settingsPath = '', stored = true) {
   const asked: string[] = [];
-  const win: Record<string, unknown> = {};
+  const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => (stored && k === 'CapacitorStorage.tovan_cellphone' ? '09121111111' : null) } };
   if (page.native) win.Capacitor = { isNativePlatform: () => true };
   let answerToken: (v: string) => void = () => {};
   const fetch = (u: string, init?: { credentials?: string }) => {
     asked.push(u + (init?.credentials ? ` (${init.credentials})` : ''));
     return asked.length === 1 ? new Promise<string>((r) => (answerToken = r)) : Promise.resolve('reply');
   };
-  new Function('window', 'location', 'fetch', earlyTokenScript(relay, server, settingsPath))(win, { protocol: page.protocol, origin: page.origin }, fetch);
+  new Function('window', 'location', 'fetch', earlyTokenScript(relay, server, settingsPath, 'CapacitorStorage.tovan_cellphone'))(win, { protocol: page.protocol, origin: page.origin }, fetch);
   return {
     asked,
     early: win.__earlyToken as { url: string } | undefined,
@@ -52,14 +52,23 @@ describe('earlyTokenScript', () => {
     expect(r.settings?.url).toBe(url);
   });
 
+  it('leaves a new visitor\'s settings to the code: its first frame comes first', async () => {
+    const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, '', '/APIserver/api/members', false);
+    r.answerToken();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token']);
+    expect(r.settings).toBeUndefined();
+  });
+
   it('asks for the settings after a token request that failed too', async () => {
-    const win: Record<string, unknown> = {};
+    const win: Record<string, unknown> = { localStorage: { getItem: () => '09121111111' } };
     const asked: string[] = [];
     const fetch = (u: string) => {
       asked.push(u);
       return asked.length === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve('reply');
     };
-    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
+    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members', 'CapacitorStorage.tovan_cellphone'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
     await expect((win.__earlySettings as { reply: Promise<unknown> }).reply).resolves.toBe('reply');
     expect(asked).toEqual(['https://app.example/dev/push/token', 'https://app.example/APIserver/api/members']);
   });

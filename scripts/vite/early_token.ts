@@ -11,9 +11,12 @@ import type { Plugin } from 'vite';
 
 /**
  * The inline script; `relay` is the configured relay address, `server` the configured server base
- * ("" for the page's own server for either), `settingsPath` the settings call's path on the server.
+ * ("" for the page's own server for either), `settingsPath` the settings call's path on the server,
+ * asked for only when the browser keeps a stored sign-in under `storedKey`: a new visitor's first
+ * frame is drawn first and its settings come after, as before (with the answer there at once, the
+ * start's next steps ran ahead of the first frame and held it back).
  */
-export function earlyTokenScript(relay: string, server = '', settingsPath = ''): string {
+export function earlyTokenScript(relay: string, server = '', settingsPath = '', storedKey = ''): string {
   return (
     '(function(){try{' +
     'var c=window.Capacitor;if(c&&typeof c.isNativePlatform==="function"&&c.isNativePlatform())return;' +
@@ -24,7 +27,7 @@ export function earlyTokenScript(relay: string, server = '', settingsPath = ''):
     'window.__earlyToken={url:u,reply:p};' +
     (settingsPath
       ? `var b=${JSON.stringify(server)}||own;` +
-        'if(!b)return;' +
+        `if(!b||window.localStorage.getItem(${JSON.stringify(storedKey)})===null)return;` +
         // after the token's answer, as the start asks; without cookies, as the code's calls go
         `var s=b+${JSON.stringify(settingsPath)},q=p.then(function(){},function(){}).then(function(){return fetch(s,{credentials:"omit"});});` +
         'q.catch(function(){});window.__earlySettings={url:s,reply:q};'
@@ -47,9 +50,10 @@ export function configuredServer(env: Record<string, string | undefined>): strin
 
 /**
  * `takenOverBy`: the module of the app that takes the requests over; a page without it gets
- * nothing. `settingsPath`: the settings call's path on the server, asked for after the token.
+ * nothing. `settingsPath`: the settings call's path on the server, asked for after the token when
+ * the preference `storedKey` is there (a stored sign-in).
  */
-export function earlyToken(takenOverBy: string, settingsPath = ''): Plugin {
+export function earlyToken(takenOverBy: string, settingsPath = '', storedKey = ''): Plugin {
   let env: Record<string, string | undefined> = {};
   let active = false;
   return {
@@ -60,7 +64,7 @@ export function earlyToken(takenOverBy: string, settingsPath = ''): Plugin {
     },
     transformIndexHtml() {
       if (!active) return;
-      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env), configuredServer(env), settingsPath), injectTo: 'head-prepend' }];
+      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env), configuredServer(env), settingsPath, storedKey), injectTo: 'head-prepend' }];
     },
   };
 }
