@@ -2,10 +2,9 @@
 // that the entry always loads later on its own. Ionic's app element loads its tap, keyboard and
 // focus helpers by `import()` once it has drawn; fetched only then, they take a round trip and the
 // connections at the moment the start sends its calls.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Plugin } from 'vite';
 import { importClosure } from './chunk_closure.ts';
+import { headTagsPlugin } from './head_tags.ts';
 
 interface Chunk {
   type: 'chunk';
@@ -38,26 +37,11 @@ export function startupFiles(chunks: readonly Chunk[], names: readonly string[],
  * `group`: the name of the one file that holds them, when the layout puts them together.
  */
 export function startupPreload(exportsNamed: readonly string[], entry: string, group?: string): Plugin {
-  let base = './';
-  let active = false;
-  return {
-    name: 'startup-preload',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base;
-      active = existsSync(path.join(c.root, entry));
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !active) return;
-        const chunks = Object.values(ctx.bundle).filter((o): o is Chunk & (typeof o) => o.type === 'chunk') as unknown as Chunk[];
-        return startupFiles(chunks, exportsNamed, group).map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return headTagsPlugin<Chunk>('startup-preload', entry, (_html, chunks, base) =>
+    startupFiles(chunks, exportsNamed, group).map((f) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+      injectTo: 'head' as const,
+    })),
+  );
 }

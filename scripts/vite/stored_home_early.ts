@@ -5,10 +5,9 @@
 // round trip and the entry's evaluation later). The entry asks for the home too
 // (src/routes/stored_home.ts): what is on its way by then is not fetched again, the rest comes at
 // once. A phone shell has the code on the device.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Plugin } from 'vite';
 import { importClosure } from './chunk_closure.ts';
+import { headTagsPlugin } from './head_tags.ts';
 
 /** The part of a built chunk this reads. */
 export interface HomeChunk {
@@ -93,27 +92,12 @@ export function storedHomeScript(o: StoredHomeEarlyOptions, base: string, owner:
 
 /** `entry`: the app's entry from the root; a page without it (the benchmark's yardstick) gets nothing. */
 export function storedHomeEarly(o: StoredHomeEarlyOptions, entry: string): Plugin {
-  let base = './';
-  let active = false;
-  return {
-    name: 'stored-home-early',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base;
-      active = existsSync(path.join(c.root, entry));
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !active) return;
-        const chunks = Object.values(ctx.bundle).filter((x) => x.type === 'chunk') as unknown as HomeChunk[];
-        // what the page's head names already (the startup helpers) comes with the entry
-        const notNamed = (files: string[]) => files.filter((f) => !html.includes(f));
-        const [owner, driver] = homeOrder([filesOf(chunks, o.owner), filesOf(chunks, o.driver)]);
-        const script = storedHomeScript(o, base, notNamed(owner), notNamed(driver));
-        // before the style link: a script after it would wait for the style to arrive
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
-      },
-    },
-  };
+  return headTagsPlugin<HomeChunk>('stored-home-early', entry, (html, chunks, base) => {
+    // what the page's head names already (the startup helpers) comes with the entry
+    const notNamed = (files: string[]) => files.filter((f) => !html.includes(f));
+    const [owner, driver] = homeOrder([filesOf(chunks, o.owner), filesOf(chunks, o.driver)]);
+    const script = storedHomeScript(o, base, notNamed(owner), notNamed(driver));
+    // before the style link: a script after it would wait for the style to arrive
+    return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
+  });
 }
