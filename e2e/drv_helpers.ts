@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { expect, type ServerFixture } from './fixtures';
+import { settled } from './settled';
 
 export const enc = encodeURIComponent;
 
@@ -47,18 +48,6 @@ export async function member(s: ServerFixture, phone: string, type: 0 | 2, profi
 export async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
   await member(s, phone, 2, { name: 'راننده', family, name_city: 'قم', truck: '1', sub_truck: '0', int_driver: phone.slice(-7) });
   await api(s, 'POST', `/dev/admin/smart-card?cellphone=${phone}&status=1`);
-}
-
-/** Waits until the finite animations (transitions, sheets) are over; endless ones keep running. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /** A screenshot under test-results/ (and a copy under $DRV_SHOTS when set). */

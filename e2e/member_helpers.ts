@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, type ServerFixture } from './fixtures';
+import { settled } from './settled';
 
 /** Adds a member with a saved profile. */
 export function addMember(s: ServerFixture, cellphone: string, fields: Record<string, unknown> = {}): void {
@@ -61,10 +62,7 @@ export async function menuEntry(page: Page, label: string): Promise<void> {
 
 /** A screenshot once the page's fonts are in and its animations over. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
-  });
+  await settled(page);
   const png = await page.screenshot({ path: `test-results/${name}.png` });
   // test-results/ is emptied by every run; a copy elsewhere survives it.
   if (process.env.WALLET_SHOTS) writeFileSync(`${process.env.WALLET_SHOTS}/${name}.png`, png);

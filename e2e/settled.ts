@@ -3,19 +3,39 @@ import type { Locator, Page } from '@playwright/test';
 
 /**
  * Resolves once every finite animation and transition in the page has finished (screen and sheet
- * transitions, fades), and one more frame has been drawn. Endless ones (spinners) are left running.
+ * transitions, fades), the fonts are in, and one more frame has been drawn. Endless ones (spinners)
+ * and paused ones are left alone. It waits at most five seconds: it only steadies a picture, and an
+ * animation that never ends must not hang the test; what is still running then is printed.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let round = 0; round < 10; round++) {
-      const running = document
+  const left = await page.evaluate(async () => {
+    const moving = () =>
+      document
         .getAnimations()
-        .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity);
+        .filter((a) => (a.playState === 'running' || a.pending) && a.playbackRate !== 0 && a.effect?.getComputedTiming().endTime !== Infinity);
+    // A timer of the animation clock itself: the page's timers may be a test's fake clock.
+    const deadline = document.documentElement.animate([], { duration: 5000 });
+    // Cancelled below, which rejects its promise: that must not reach the page as an error.
+    const late = deadline.finished.then(
+      () => 'late' as const,
+      () => 'late' as const,
+    );
+    await document.fonts.ready;
+    for (let round = 0; round < 10; round++) {
+      const running = moving().filter((a) => a !== deadline);
       if (running.length === 0) break;
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      const all = Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      if ((await Promise.race([all, late])) === 'late') break;
     }
+    deadline.cancel();
     await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    return moving().map((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      const name = (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? a.id;
+      return `${name || 'animation'} on ${target?.tagName.toLowerCase()}.${target?.className} ${a.playState} at ${a.currentTime}`;
+    });
   });
+  if (left.length > 0) console.log(`still moving after 5 s: ${left.join('; ')}`);
 }
 
 /**
