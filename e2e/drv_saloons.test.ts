@@ -50,10 +50,13 @@ async function takeTurn(page: Page, sent: string[], priceText: RegExp, shotName?
   await expect(charge).toContainText('ربال بابت صدور نوبت از کیف پول شما کسر خواهد شد');
   if (shotName) await shot(page, shotName);
   const before = sent.length;
+  // positions read before (opening the hall reads one) must not count for this turn's
+  const positions = () => page.evaluate(() => (window as unknown as { __positions?: number }).__positions ?? 0);
+  const positionsBefore = await positions();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await charge.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByTestId('checking-position')).toHaveText('در حال بررسی موقعیت مکانی ...');
-  if (withPosition) await expect.poll(() => page.evaluate(() => (window as unknown as { __positions: number }).__positions)).toBeGreaterThan(0);
+  if (withPosition) await expect.poll(positions).toBeGreaterThan(positionsBefore);
   await page.clock.runFor(1990);
   expect(sent.length).toBe(before);
   await page.clock.runFor(20);
