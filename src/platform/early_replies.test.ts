@@ -36,34 +36,34 @@ describe('askAhead', () => {
   const url = 'http://127.0.0.1:8080/APIserver/api/mem_requests?page=0';
 
   it('sends once; the first GET of its address takes the reply, a later one goes out anew', async () => {
-    const { askAhead, takeEarlyReply } = await import('./early_replies');
+    const { askAhead, takeAhead } = await import('./early_replies');
     const reply = Promise.resolve(new Response('[]'));
     const send = vi.fn(() => reply);
     askAhead(url, send);
     askAhead(url, send);
     expect(send).toHaveBeenCalledTimes(1);
-    expect(takeEarlyReply('POST', url)).toBeNull();
-    expect(takeEarlyReply('GET', url)).toBe(reply);
-    expect(takeEarlyReply('GET', url)).toBeNull();
+    expect(takeAhead('POST', url)).toBeNull();
+    expect(takeAhead('GET', url)).toBe(reply);
+    expect(takeAhead('GET', url)).toBeNull();
   });
 
   it('drops a reply that no request took in time', async () => {
     vi.useFakeTimers();
     try {
-      const { askAhead, takeEarlyReply, EARLY_REPLY_LIMIT_MS } = await import('./early_replies');
+      const { askAhead, takeAhead, EARLY_REPLY_LIMIT_MS } = await import('./early_replies');
       askAhead(url, () => Promise.resolve(new Response('[]')));
       vi.advanceTimersByTime(EARLY_REPLY_LIMIT_MS + 1);
-      expect(takeEarlyReply('GET', url)).toBeNull();
+      expect(takeAhead('GET', url)).toBeNull();
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('drops a send that failed before its request came: the request goes out itself', async () => {
-    const { askAhead, takeEarlyReply } = await import('./early_replies');
+    const { askAhead, takeAhead } = await import('./early_replies');
     const failed = Promise.reject(new TypeError('Failed to fetch'));
     askAhead(url, () => failed);
     await failed.catch(() => {});
-    expect(takeEarlyReply('GET', url)).toBeNull();
+    expect(takeAhead('GET', url)).toBeNull();
   });
 });

@@ -10,7 +10,8 @@ interface Early {
 }
 
 let head: Early | null | undefined;
-const ahead = new Map<string, Promise<Response>>();
+// What the face hands back, read to the end as it arrives (a browser face reads the body then).
+const ahead = new Map<string, Promise<unknown>>();
 
 /** How long a reply asked for ahead waits for its request. */
 export const EARLY_REPLY_LIMIT_MS = 10_000;
@@ -22,23 +23,29 @@ function fromPageHead(): Early | null {
   return e && typeof e.url === 'string' && e.reply instanceof Promise ? { url: e.url, reply: e.reply as Promise<Response> } : null;
 }
 
-/** The reply asked for early for this request, the first time it is asked for; null otherwise. */
+/** The reply the page's head asked for for this request, the first time it is asked for; null otherwise. */
 export function takeEarlyReply(method: string, url: string): Promise<Response> | null {
   if (head === undefined) head = fromPageHead();
-  if (method !== 'GET') return null;
-  if (head && url === head.url) {
-    const r = head.reply;
-    head = null;
-    return r;
-  }
-  const r = ahead.get(url);
-  if (!r) return null;
-  ahead.delete(url);
+  if (method !== 'GET' || !head || url !== head.url) return null;
+  const r = head.reply;
+  head = null;
   return r;
 }
 
+/**
+ * The reply asked for ahead for this GET, the first time it is asked for; null otherwise. One that
+ * has come is a settled promise, so its request goes on without waiting for another task.
+ */
+export function takeAhead<T>(method: string, url: string): Promise<T> | null {
+  if (method !== 'GET') return null;
+  const r = ahead.get(url);
+  if (!r) return null;
+  ahead.delete(url);
+  return r as Promise<T>;
+}
+
 /** Sends a GET now, for the request of that address that the code makes soon after. */
-export function askAhead(url: string, send: () => Promise<Response>): void {
+export function askAhead<T>(url: string, send: () => Promise<T>): void {
   if (ahead.has(url)) return;
   const r = send();
   ahead.set(url, r);

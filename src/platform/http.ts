@@ -1,22 +1,54 @@
 // HTTP through the page's own fetch: the browser face, and the tests.
-import type { Http } from './types';
-import { askAhead, takeEarlyReply } from './early_replies';
+import type { Http, HttpReply } from './types';
+import { askAhead, takeAhead, takeEarlyReply } from './early_replies';
 
 function charsetOf(contentType: string | null): string {
   const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return m ? m[1] : 'utf-8';
 }
 
+/** A page that draws no frames (hidden) lets held requests go after this long. */
+export const HOLD_LIMIT_MS = 1000;
+
+let held: Promise<void> | null = null;
+
 // The server's calls use no cookies. Without credentials, Chromium also keeps them on connections
 // of their own: on the page's own host they queued behind the code's files (six connections per
 // host), as they never do when the server is on a host of its own.
 export const fetchHttp: Http = {
-  async request({ method, url, headers, body, signal }) {
-    const res = await (takeEarlyReply(method, url) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' }));
-    const bytes = await res.arrayBuffer();
-    return { status: res.status, text: new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes) };
+  request({ method, url, headers, body, signal }) {
+    const ahead = takeAhead<HttpReply>(method, url);
+    if (ahead) return ahead;
+    const send = () => (takeEarlyReply(method, url) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply);
+    return held ? held.then(send) : send();
   },
+  // Read to the end as it comes: a screen drawn later then has its rows in the very task that
+  // draws it, instead of one more turn of the page's queue behind everything else on it.
   prefetch(url) {
-    askAhead(url, () => fetch(url, { credentials: 'omit' }));
+    askAhead(url, () => fetch(url, { credentials: 'omit' }).then(readReply));
+  },
+  // Under a slow phone's CPU, starting a home's dozen requests took a fifth of the time of
+  // drawing it; their replies are a round trip away in any case.
+  holdUntilDrawn() {
+    // without frames (a worker, the tests' Node) there is no drawing to make room for
+    if (held || typeof requestAnimationFrame !== 'function') return;
+    held = new Promise<void>((release) => {
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        if (limit === undefined) return;
+        clearTimeout(limit);
+        limit = undefined;
+        held = null;
+        release();
+      };
+      limit = setTimeout(done, HOLD_LIMIT_MS);
+      // the frame's callbacks run before it is drawn; the task after it comes once it has been
+      requestAnimationFrame(() => setTimeout(done, 0));
+    });
   },
 };
+
+async function readReply(res: Response): Promise<HttpReply> {
+  const bytes = await res.arrayBuffer();
+  return { status: res.status, text: new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes) };
+}

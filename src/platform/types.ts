@@ -188,6 +188,12 @@ export interface Http {
    * it is made.
    */
   prefetch?(url: string): void;
+  /**
+   * Requests made from now until the next frame has been drawn go out after it, in the order
+   * they were made: a screen being drawn then spends its frame on drawing. A face without it
+   * sends each request when it is made.
+   */
+  holdUntilDrawn?(): void;
 }
 
 export interface Platform {
