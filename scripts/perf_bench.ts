@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type StartedServer } from '../server/main';
 import { measureReferenceLoad } from './load_reference';
 import { chromiumPath } from './chromium';
+import { DEMO_MEMBERS } from '../server/db/seed_demo';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIST = path.join(root, 'dist');
@@ -49,10 +50,16 @@ export const THROTTLE = {
 const OWNER = '09121111111';
 const DRIVER = '09351111111';
 
-/** The stored sign-ins measured: who, number, stored type, the home's element. */
+/** The demo driver's truck, as the app keeps it from the member lookup. */
+const DRIVER_TRUCK = DEMO_MEMBERS.find((m) => m[0] === DRIVER)?.[6] ?? '';
+
+/**
+ * The stored sign-ins measured: who, number, stored type, the home's element, and the further
+ * preferences the app keeps for such a member once it has signed in.
+ */
 const STORED = [
-  ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]'],
-  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content'],
+  ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]', {}],
+  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content', { tovan_truck: DRIVER_TRUCK }],
 ] as const;
 
 // In the page from its first script on: long tasks, and the first frame in which a watched
@@ -249,18 +256,19 @@ interface StoredStart {
 }
 
 /** A member signed in before: from navigation to the home drawn, against the network floor. */
-async function storedStart(browser: Browser, url: string, cellphone: string, type: string, homeSel: string): Promise<StoredStart> {
+async function storedStart(browser: Browser, url: string, cellphone: string, type: string, homeSel: string, prefs: Record<string, string>): Promise<StoredStart> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     await page.addInitScript(PAGE_PROBE);
     await page.addInitScript(
-      ([c, t, sel]) => {
+      ([c, t, sel, more]) => {
         localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
         localStorage.setItem('CapacitorStorage.tovan_type', t);
+        for (const [k, v] of Object.entries(more)) localStorage.setItem('CapacitorStorage.' + k, v);
         (window as unknown as { __watch: (k: string, s: string) => void }).__watch('__homeAt', sel);
       },
-      [cellphone, type, homeSel],
+      [cellphone, type, homeSel, prefs] as const,
     );
     const { cdp, wire } = await throttled(context, page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -379,8 +387,8 @@ async function main() {
         const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
         console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
       }
-      for (const [who, cell, type, sel] of STORED) {
-        const s = await storedStart(browser, app.url + '/', cell, type, sel);
+      for (const [who, cell, type, sel, prefs] of STORED) {
+        const s = await storedStart(browser, app.url + '/', cell, type, sel, prefs);
         console.log(`${who}: home drawn at ${ms(s.drawnAt)}, ${kB(s.bytes)} arrived by then, floor ${ms(s.floor)}`);
         for (const r of [...s.requests].sort((x, y) => x.sentAt - y.sentAt)) {
           const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
@@ -463,9 +471,9 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
 }
 
 async function storedGoals(browser: Browser, appUrl: string) {
-  for (const [who, cell, type, sel] of STORED) {
+  for (const [who, cell, type, sel, prefs] of STORED) {
     const s: StoredStart[] = [];
-    for (let i = 0; i < RUNS; i++) s.push(await storedStart(browser, appUrl + '/', cell, type, sel));
+    for (let i = 0; i < RUNS; i++) s.push(await storedStart(browser, appUrl + '/', cell, type, sel, prefs));
     const r = s.map((x) => x.drawnAt / x.floor);
     const ratio = stats(r).median;
     report(

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { setSettings } from '../core/settings';
-import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { setPlatform } from '../platform';
@@ -333,11 +333,12 @@ describe('get_credit', () => {
 });
 
 describe('logout', () => {
-  it('clears the number, removes both keys and closes the app', async () => {
+  it('clears the number, removes what the sign-in stored and closes the app', async () => {
     let closed = 0;
     nav.onCloseApp = () => closed++;
     p.knobs.prefs.set(PREF_CELLPHONE, '09120000000');
     p.knobs.prefs.set(PREF_TYPE, '2');
+    p.knobs.prefs.set(PREF_TRUCK, 'تریلی');
     p.knobs.prefs.set('other', 'kept');
     await logout();
     expect(appValues.memberCellphone).toBe('');

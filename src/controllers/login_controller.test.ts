@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
@@ -226,6 +226,40 @@ describe('start', () => {
     expect(device.knobs.scheduler.tasks.get('1')?.minutes).toBe(15);
     const lookup = server.seen.find((r) => r.method === 'GET' && r.url.startsWith('/api/members?cellphone='))!;
     expect(lookup.url).toBe('/api/members?cellphone=09120000101,token-1');
+  });
+
+  it('a driver\'s lookup keeps the driver\'s truck for the next start', async () => {
+    server.addMember('09120000109', { type_comp: 2, Int_Driver: '1234567', truck: 2 });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000109');
+    device.knobs.prefs.set(PREF_TYPE, '2');
+    device.knobs.prefs.set(PREF_TRUCK, 'تریلی');
+    openLogin();
+    await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
+    await until(() => device.knobs.prefs.get(PREF_TRUCK) === 'تک', 5000, 'truck stored');
+  });
+
+  it('a stored driver\'s start asks for the stored truck\'s first list page without waiting for the lookup', async () => {
+    server.addMember('09120000111', { type_comp: 2, Int_Driver: '1234567', truck: 3 });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000111');
+    device.knobs.prefs.set(PREF_TYPE, '2');
+    device.knobs.prefs.set(PREF_TRUCK, 'جفت');
+    server.override = (r) => (r.url.startsWith('/api/members?cellphone=') ? [500, '{"message":"down"}'] : undefined);
+    const c = openLogin();
+    const lists = () => server.seen.filter((r) => r.url.startsWith('/api/mem_requests?'));
+    await until(() => c.startFailed && lists().length > 0, 5000, 'failed lookup and the list asked for');
+    expect(lists().map((r) => new URLSearchParams(r.url.split('?')[1]).get('truck'))).toEqual(['جفت']);
+    expect(nav.currentRoute).toBe(Routes.login);
+  });
+
+  it('an owner\'s stored start asks for no driver list, whatever truck is stored', async () => {
+    server.addMember('09120000110', { type_comp: 0 });
+    device.knobs.prefs.set(PREF_CELLPHONE, '09120000110');
+    device.knobs.prefs.set(PREF_TYPE, '0');
+    device.knobs.prefs.set(PREF_TRUCK, 'تک');
+    openLogin();
+    await until(() => nav.currentRoute === Routes.HomeView, 5000, 'owner home');
+    await clientIdle();
+    expect(server.seen.some((r) => r.url.startsWith('/api/mem_requests?') && r.url.includes('status=ready'))).toBe(false);
   });
 
   it('a stored number without its type is no stored sign-in: the number step shows', async () => {

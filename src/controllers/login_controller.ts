@@ -4,10 +4,10 @@ import { makeAutoObservable, runInAction, when } from 'mobx';
 import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
-import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
 import { preloadScreen, screen, screenLoaded } from '../core/screens';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
-import { platform } from '../platform';
+import { http, platform } from '../platform';
 import { NO_CURRENT_LOAD, TaskProvider, enc, generalQuery, noQuotes, persianDigitsToAscii, prefetchDrvRequests } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
@@ -168,10 +168,12 @@ export class LoginController implements Controller {
 
     let cellphone: string | null = null;
     let type: string | null = null;
+    let truck: string | null = null;
     try {
       const prefs = platform().preferences;
       cellphone = await prefs.get(PREF_CELLPHONE);
       if (cellphone !== null) type = await prefs.get(PREF_TYPE);
+      if (type !== null && homeOf(parseInt(type, 10)) === Routes.HomeDrvView) truck = await prefs.get(PREF_TRUCK);
       // the background task reads its own store: it follows what was just read
       void keepTaskNumber(cellphone ?? '');
     } catch (e) {
@@ -196,6 +198,9 @@ export class LoginController implements Controller {
     // way (a browser has asked for it since the start).
     const lookup = this.getInfo();
     preloadScreen(homeOf(this.type_m));
+    // A driver's list as of the truck of the last lookup; a lookup that names another truck asks
+    // for that one, and this reply is left unused.
+    if (truck !== null) prefetchGeneralList(truck);
     await lookup;
   }
 
@@ -363,7 +368,11 @@ export class LoginController implements Controller {
     // A driver's home opens on the first page of the loads for the driver's truck: asked for now,
     // while a browser still fetches the home's code, as the list will ask for it.
     if (route === Routes.HomeDrvView) {
-      prefetchDrvRequests(0, generalQuery(fieldText(row, 'trucks_name'), NO_CURRENT_LOAD), '');
+      const truck = fieldText(row, 'trucks_name');
+      prefetchGeneralList(truck);
+      void platform()
+        .preferences.set(PREF_TRUCK, truck)
+        .catch((e: unknown) => console.log(errorText(e)));
     }
     if (numberOf(row['type_comp']) === 2) {
       // the hub's hall events reload a driver's screens: their routing loads now
@@ -378,6 +387,8 @@ export class LoginController implements Controller {
     // shown. One that cannot be loaded opens all the same and shows its failure.
     await screenLoaded(route).catch(() => {});
     if (this.closed) return;
+    // The screen's own calls go out once it is on screen.
+    http().holdUntilDrawn?.();
     if (profile) {
       // Going back from the form returns to this busy screen; without a back key it must not be a
       // dead end. A saved profile replaces every screen, this one included.
@@ -386,6 +397,11 @@ export class LoginController implements Controller {
     }
     nav.off(route, screen(route));
   }
+}
+
+/** A driver home's first list page for the driver's own truck, asked for ahead (sent once per address). */
+function prefetchGeneralList(truck: string): void {
+  prefetchDrvRequests(0, generalQuery(truck, NO_CURRENT_LOAD), '');
 }
 
 export { BACKGROUND_TASK, callbackDispatcher };

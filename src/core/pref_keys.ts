@@ -1,5 +1,7 @@
 // The two preference keys of a stored sign-in; the number key alone decides that one exists.
 export const PREF_CELLPHONE = 'tovan_cellphone';
 export const PREF_TYPE = 'tovan_type';
+/** A driver's truck at the last member lookup: the next start asks for its first loads beside the lookup. */
+export const PREF_TRUCK = 'tovan_truck';
 /** A browser keeps preferences under this prefix: the key layout of Capacitor's own web preferences. */
 export const BROWSER_PREF_PREFIX = 'CapacitorStorage.';
