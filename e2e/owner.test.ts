@@ -254,6 +254,25 @@ test('the request form, which has no title bar, closes with its own control', as
   await expect(page.getByTestId('home-view')).toBeVisible();
 });
 
+test('a choice sheet opened before its list has come shows the items as they arrive', async ({ page, server }) => {
+  await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/APIserver\/api\/goods$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, server);
+  await page.getByTestId('new-request').click();
+  await page.getByTestId('field-goods').click();
+  const sheet = page.locator('.choice-sheet');
+  await expect(sheet).toContainText('موردی یافت نشد');
+  await sheet.getByLabel('جستجو').fill('گند');
+  release();
+  await sheet.getByRole('option', { name: 'گندم', exact: true }).click();
+  await expect(page.getByTestId('field-goods')).toHaveText('گندم');
+});
+
 test('search words become chips, go to the selected tab only, and come off again', async ({ page, server }) => {
   await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
   const announce = (dest: string, goods: string) =>

@@ -1,8 +1,10 @@
 // A bottom sheet with a search field above a list of choices.
 import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { overlays } from '../core/overlays';
 
-function ChoiceList({ items, onChoose }: { items: readonly string[]; onChoose: (item: string) => void }) {
+// An observer: a list still loading when the sheet opens shows its items as they come.
+const ChoiceList = observer(function ChoiceList({ items, onChoose }: { items: readonly string[]; onChoose: (item: string) => void }) {
   const [query, setQuery] = useState('');
   const q = query.trim();
   const shown = q === '' ? items : items.filter((i) => i.includes(q));
@@ -33,7 +35,7 @@ function ChoiceList({ items, onChoose }: { items: readonly string[]; onChoose: (
       </div>
     </div>
   );
-}
+});
 
 /** Opens the sheet; choosing closes it and hands the choice over. */
 export function openChoiceSheet(items: readonly string[], onChoose: (item: string) => void): void {
