@@ -1,7 +1,7 @@
 // A general load's road through an owner's and two drivers' screens, in Chromium against the stand-in
 // server; every step is done on a screen.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pullToRefresh } from './fixtures';
 import { api, closeMenu, driver, enc, inFlight, member, memberPage, openGeneralList, openHistory, openMenu, poll, searchLoads, shot, signIn } from './drv_helpers';
 
 const OWNER = '09121210001';
@@ -257,4 +257,31 @@ test("the history: past loads with their states; a carried one shows the owner's
   await shot(page, '09-details-carried');
   await page.getByTestId('details-home').click();
   await expect(cards).toHaveCount(3);
+});
+
+test('the general list draws the cards in view and more as it scrolls; a pull asks for its first page again', async ({ page, server }) => {
+  await driver(server, DRIVER_A, 'کریمی');
+  const first = page.waitForResponse((r) => decodeURIComponent(r.url()).includes('status=ready') && r.url().endsWith('&page=0'));
+  await signIn(page, server, DRIVER_A);
+  const rows = (await (await first).json()) as { id_req: number }[];
+  await openGeneralList(page);
+  const list = page.getByTestId('general-list');
+  const cards = list.getByTestId('drv-card');
+  await expect(cards.first()).toBeVisible();
+  // The page holds more loads than the screen shows: only the cards in view and a few beyond are drawn.
+  expect(rows.length).toBeGreaterThan(8);
+  expect(await cards.count()).toBeLessThan(rows.length);
+  await expect(cards.first()).toHaveAttribute('data-id', String(rows[0].id_req));
+
+  // Half-way down, the cards there are drawn and the first ones are gone.
+  const half = Math.floor(rows.length / 2);
+  await list.evaluate((el, top) => el.scrollTo({ top }), half * 176);
+  await expect(list.locator(`[data-testid="drv-card"][data-id="${rows[half].id_req}"]`)).toBeInViewport();
+  await expect(list.locator(`[data-testid="drv-card"][data-id="${rows[0].id_req}"]`)).toHaveCount(0);
+
+  // Back at the top, a pull reloads the list from its first page.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(list.locator(`[data-testid="drv-card"][data-id="${rows[0].id_req}"]`)).toBeInViewport();
+  await pullToRefresh(page, list, (u) => u.includes('status=ready') && u.endsWith('&page=0'));
+  await expect(cards.first()).toBeVisible();
 });

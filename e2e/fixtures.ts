@@ -1,6 +1,6 @@
 // Shared browser-test fixture: a fresh stand-in server per test (in-memory database, dev helpers on),
 // serving the built app from dist/.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,3 +32,24 @@ export const test = base.extend<{ server: ServerFixture }>({
 });
 
 export { expect };
+
+/** Pulls a list down, as a finger would, until a request whose address `reloads` accepts goes out. */
+export async function pullToRefresh(page: Page, list: Locator, reloads: (url: string) => boolean): Promise<void> {
+  const requests: string[] = [];
+  const onRequest = (r: { url(): string }) => requests.push(decodeURIComponent(r.url()));
+  page.on('request', onRequest);
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const reloaded = () => requests.some(reloads);
+  // A gesture whose frames come late on a busy machine may not reach the refresher's threshold;
+  // a finger would simply pull again.
+  for (let attempt = 0; attempt < 3 && !reloaded(); attempt++) {
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 20 + i * 30, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(reloaded, { timeout: 3000 }).toBe(true).catch(() => undefined);
+  }
+  page.off('request', onRequest);
+  expect(reloaded()).toBe(true);
+}

@@ -2,7 +2,7 @@
 // in a second browser, the member's badge and conversation show the answer, and an announcement
 // published by the operator reaches the member.
 import type { Page } from '@playwright/test';
-import { test, expect, type ServerFixture } from './fixtures';
+import { test, expect, pullToRefresh, type ServerFixture } from './fixtures';
 import { addMember, errorReports, expectTop, menuEntry, openMenu, shot, storedSignIn, top } from './member_helpers';
 
 const MEMBER = '09121117002';
@@ -108,7 +108,7 @@ test('a member writes to support, the operator answers, the member sees the badg
   await support(page).getByRole('tab', { name: 'اطلا عیه ها' }).click();
   const notes = support(page).getByTestId('note');
   await expect(notes.first()).toBeVisible();
-  await pullToRefresh(page);
+  await pullToRefresh(page, support(page).getByTestId('notes'), (u) => u.includes('/api/notes?page=0'));
   const tile = notes.filter({ hasText: 'تعطیلی نوروز' });
   await expect(tile).toHaveCount(1);
   await tile.getByRole('button').click();
@@ -120,27 +120,6 @@ test('a member writes to support, the operator answers, the member sees the badg
   await support(page).getByTestId('question').first().getByRole('button').click();
   await shot(page, 'support-8-questions');
 });
-
-/** Pulls the announcements list down, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const requests: string[] = [];
-  const onRequest = (r: { url(): string }) => requests.push(r.url());
-  page.on('request', onRequest);
-  const box = (await support(page).getByTestId('notes').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const reloaded = () => requests.some((u) => u.includes('/api/notes?page=0'));
-  // A gesture whose frames come late on a busy machine may not reach the refresher's threshold;
-  // a finger would simply pull again.
-  for (let attempt = 0; attempt < 3 && !reloaded(); attempt++) {
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 20 + i * 30, { steps: 2 });
-    await page.mouse.up();
-    await expect.poll(reloaded, { timeout: 3000 }).toBe(true).catch(() => undefined);
-  }
-  expect(reloaded()).toBe(true);
-  page.off('request', onRequest);
-}
 
 test('failed posts keep what was typed; a list that cannot be read is reported', async ({ page, server }) => {
   addMember(server, MEMBER, { type_comp: 0 });

@@ -1,4 +1,4 @@
-// The list area shared by the driver's two load lists: paged virtual list of cards, pull-to-refresh,
+// The list area shared by the driver's two load lists: paged list of cards, pull-to-refresh,
 // the last card as the busy indicator while more may come, and the search-word chips.
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -12,7 +12,7 @@ import { CardDrvView } from './Card_Drv_View';
 import { PagedCards } from './paged_cards';
 import './driver_loads.css';
 
-/** Every entry has the same height, so the virtual list never measures. */
+/** Every entry has the same height: the list knows where each one is without measuring. */
 export const DRV_ROW_HEIGHT = 176;
 /** Room under the last card for the driver home's floating search button. */
 export const DRV_FOOTER_HEIGHT = 88;

@@ -1,12 +1,13 @@
-// The list area every paged load list draws: the busy view, the empty text, pull-to-refresh, a virtual
-// list of equal-height cards whose last entry is a busy card while more may come, and the next page
-// asked for when the scroll reaches the end.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+// The list area every paged load list draws: the busy view, the empty text, pull-to-refresh, a
+// window of equal-height cards whose last entry is a busy card while more may come, and the next
+// page asked for when the scroll reaches the end.
+import { useCallback, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { Virtuoso } from 'react-virtuoso';
 import type { PagedList } from '../controllers/paged_list';
 import { ColorLoader4 } from '../common/color_loader_4';
+import { useAfterFirstPaint } from '../core/screen';
+import { RowWindow } from './row_window';
 import './paged_cards.css';
 
 export interface PagedCardsProps {
@@ -17,7 +18,7 @@ export interface PagedCardsProps {
   card: (index: number) => ReactNode;
   onRefresh: () => void;
   empty: ReactNode;
-  /** Every entry has the same height, so the virtual list never measures. */
+  /** Every entry has the same height: the list knows where each one is without measuring. */
   rowHeight: number;
   /** Room under the last card for the screen's floating button. */
   footerHeight: number;
@@ -29,24 +30,15 @@ export interface PagedCardsProps {
 
 export const PagedCards = observer(function PagedCards(p: PagedCardsProps) {
   const { list } = p;
-  const scroller = useRef<HTMLElement | null>(null);
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const max = el.scrollHeight - el.clientHeight;
-    // Sub-pixel positions count as the end they round to.
-    const offset = Math.abs(el.scrollTop - max) < 1 ? max : el.scrollTop;
-    list.onScroll(offset, max);
-  }, [list]);
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      if (scroller.current) scroller.current.removeEventListener('scroll', onScroll);
-      scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+  const onScroll = useCallback(
+    (el: HTMLElement) => {
+      const max = el.scrollHeight - el.clientHeight;
+      // Sub-pixel positions count as the end they round to.
+      const offset = Math.abs(el.scrollTop - max) < 1 ? max : el.scrollTop;
+      list.onScroll(offset, max);
     },
-    [onScroll],
+    [list],
   );
-  useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
 
   if (list.busy)
     return (
@@ -57,28 +49,20 @@ export const PagedCards = observer(function PagedCards(p: PagedCardsProps) {
   if (p.count === 0) return <div className={p.centerClass}>{p.empty}</div>;
   const hasMore = list.hasMore;
   const last = p.count - 1;
-  const parts = partsOf(p.footerHeight);
   return (
     <IonContent scrollY={false} className={p.bgClass} style={{ height: '100%' }}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          p.onRefresh();
-          e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <Virtuoso
+      <Refresher onRefresh={p.onRefresh} />
+      <RowWindow
         className="ion-content-scroll-host"
         style={{ height: '100%', overscrollBehaviorY: 'contain' }}
-        totalCount={p.count}
-        fixedItemHeight={p.rowHeight}
-        scrollerRef={setScroller}
-        computeItemKey={p.keyOf}
-        components={parts}
-        data-testid={p.testId}
-        itemContent={(i) =>
+        count={p.count}
+        rowHeight={p.rowHeight}
+        headHeight={8}
+        footHeight={p.footerHeight}
+        onScroll={onScroll}
+        keyOf={p.keyOf}
+        testId={p.testId}
+        row={(i) =>
           i === last && hasMore ? (
             <div className="paged-row paged-row-busy" style={{ height: p.rowHeight }} data-testid="list-busy">
               <ColorLoader4 />
@@ -94,18 +78,22 @@ export const PagedCards = observer(function PagedCards(p: PagedCardsProps) {
   );
 });
 
-function Spacer() {
-  return <div style={{ height: 8 }} />;
-}
-
-// One footer component per height, so a redraw never mounts the list's ends again.
-const PARTS = new Map<number, { Header: () => ReactNode; Footer: () => ReactNode }>();
-function partsOf(height: number) {
-  let parts = PARTS.get(height);
-  if (!parts) {
-    const Footer = () => <div style={{ height }} data-testid="list-footer" />;
-    parts = { Header: Spacer, Footer };
-    PARTS.set(height, parts);
-  }
-  return parts;
+/**
+ * Pull-to-refresh, set up once the cards are on screen: nobody pulls before, and the list's first
+ * frame is the busiest of the screen.
+ */
+function Refresher({ onRefresh }: { onRefresh: () => void }) {
+  const later = useAfterFirstPaint();
+  if (!later) return null;
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e) => {
+        onRefresh();
+        e.detail.complete();
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
 }

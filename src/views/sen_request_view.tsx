@@ -1,4 +1,4 @@
-// The owner's active loads (and, through OwnerList, the past ones): chips, paged virtual list, pull-to-refresh.
+// The owner's active loads (and, through OwnerList, the past ones): chips, paged list of cards, pull-to-refresh.
 import { observer } from 'mobx-react-lite';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
@@ -16,7 +16,7 @@ import { Card_Sen } from './Card_Sen_view';
 import { PagedCards } from './paged_cards';
 import './owner.css';
 
-/** Every entry has the same height, so the virtual list never measures. */
+/** Every entry has the same height: the list knows where each one is without measuring. */
 export const ROW_HEIGHT = 172;
 
 export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListController }) {
