@@ -1,5 +1,5 @@
 // The driver's load card: route, truck, goods, loading day, and the status box with the best offer.
-import { IonIcon } from '@ionic/react';
+import { Glyph } from './glyph';
 import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
 import type { DrvCardInputs } from '../common/driver_load_rules';
 import { REJECTED_TEXT } from '../common/driver_load_rules';
@@ -21,17 +21,17 @@ export function CardDrvView({ from, to, truck, goods, date, status, best }: DrvC
               <span>نوع وسیله نامشخص</span>
             ) : (
               <>
-                <IonIcon icon={buildOutline} aria-hidden="true" />
+                <Glyph icon={buildOutline} />
                 <b>{truck}</b>
               </>
             )}
           </div>
           <div className="card-drv-line">
-            <IonIcon icon={appsOutline} aria-hidden="true" />
+            <Glyph icon={appsOutline} />
             <b>{goods}</b>
           </div>
           <div className="card-drv-line">
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <Glyph icon={calendarOutline} />
             <b>{date}</b>
           </div>
         </div>

@@ -1,6 +1,6 @@
 // The owner load card: route, truck, goods, loading day and the status box. The file, `Card_Sen` and
 // `Stat_row` keep the names the screens' vocabulary gives them.
-import { IonIcon } from '@ionic/react';
+import { Glyph } from './glyph';
 import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
 import { statBox } from '../common/owner_rules';
 import { loadingDateText } from '../common/jalali_dates';
@@ -59,17 +59,17 @@ export function Card_Sen({ from, to, truckLine, goodsLine, status, offers, date 
               <span className="plain">نوع وسیله نامشخص</span>
             ) : (
               <>
-                <IonIcon icon={buildOutline} aria-hidden="true" />
+                <Glyph icon={buildOutline} />
                 <b>{truckLine}</b>
               </>
             )}
           </div>
           <div className="card-sen-line">
-            <IonIcon icon={appsOutline} aria-hidden="true" />
+            <Glyph icon={appsOutline} />
             <b>{goodsLine}</b>
           </div>
           <div className="card-sen-line">
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <Glyph icon={calendarOutline} />
             <b>{loadingDateText(date)}</b>
           </div>
         </div>
