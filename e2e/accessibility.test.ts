@@ -247,7 +247,7 @@ test('every control of the owner screens and the menu has a Persian name and a 4
   expect(await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${loadId}&price=2500000`)).not.toContain('Error');
 
   // the menu
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'منو', exact: true }).first().click();
   await expect(page.getByTestId('menu-header')).toBeVisible();
   // the menu has slid in all the way from the right
   const inner = page.locator('ion-menu .menu-inner');
@@ -313,7 +313,7 @@ test('every control of the owner screens and the menu has a Persian name and a 4
   await expect(home).toBeVisible();
 
   // the profile form from the menu
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'منو', exact: true }).first().click();
   await page.locator('ion-menu ion-item', { hasText: 'ویرایش مشخصات' }).click();
   await expect(page.getByTestId('reg-member')).toBeVisible();
   await check(page, 'profile-form');

@@ -114,7 +114,7 @@ test('the profile form comes back after a reload, and leaves once saved', async 
   addOwner(server);
   await signIn(page, server);
   const openProfile = async () => {
-    await page.locator('ion-menu-button').first().click();
+    await page.getByRole('button', { name: 'منو', exact: true }).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'ویرایش مشخصات' }).click();
     await expect(page.getByTestId('reg-member')).toBeVisible();
   };

@@ -86,13 +86,13 @@ export async function memberPage(browser: Browser, options: Parameters<Browser['
 }
 
 async function openMenuEntry(page: Page, label: string): Promise<void> {
-  await page.locator('[data-route="/HomeDrvView"] ion-menu-button').click();
+  await page.locator('[data-route="/HomeDrvView"]').getByRole('button', { name: 'منو', exact: true }).click();
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
 }
 
 /** Opens the side menu of the driver home. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('[data-route="/HomeDrvView"] ion-menu-button').click();
+  await page.locator('[data-route="/HomeDrvView"]').getByRole('button', { name: 'منو', exact: true }).click();
   // A menu still sliding in refuses to close.
   await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
 }

@@ -475,7 +475,7 @@ test('a reply held past the 30-second limit: the retry dialog over the kept scre
   await signIn(page, srv, RICH, '/HomeDrvView');
   const signedIn = await storedSignIn(page);
 
-  await page.locator('.screen-slot:not(.screen-hidden) ion-menu-button').first().click();
+  await page.locator('.screen-slot:not(.screen-hidden)').getByRole('button', { name: 'منو', exact: true }).first().click();
   await page.locator('ion-menu ion-item', { hasText: 'کیف پول' }).click();
   await expectStack(page, ['/HomeDrvView', '/CreditView']);
   const amount = page.locator('.screen-slot[data-route="/CreditView"]').getByLabel('مبلغ به ریال');

@@ -46,7 +46,7 @@ export function top(page: Page, route: string) {
 
 /** Opens the home's side menu and gives its header text. */
 export async function openMenu(page: Page): Promise<string> {
-  await page.locator('.screen-slot:not(.screen-hidden) ion-menu-button').first().click();
+  await page.locator('.screen-slot:not(.screen-hidden)').getByRole('button', { name: 'منو', exact: true }).first().click();
   const header = page.getByTestId('menu-header');
   await expect(header).toBeVisible();
   // open once its slide is over

@@ -316,7 +316,7 @@ test('search words become chips, go to the selected tab only, and come off again
   await expect(activeCards(page)).toHaveCount(3);
 
   // The side menu's history entry opens the past list on its own, with the same words.
-  await page.locator('ion-menu-button').click();
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
   await page.getByText('تاریخچه بارهای من').click();
   const own = page.locator(`[data-route="${Routes.SenHistoryView}"]`);
   await expect(own.getByTestId('sen-history-view')).toBeVisible();

@@ -92,7 +92,7 @@ async function signInReturning(page: Page, s: ServerFixture, phone: string): Pro
 }
 
 async function menuLabels(page: Page): Promise<string[]> {
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'منو', exact: true }).first().click();
   await expect(page.getByTestId('menu-header')).toBeVisible();
   // the drawer counts as open once it has slid all the way in
   await expect.poll(() => page.locator('ion-menu.show-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);

@@ -3,24 +3,14 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
-  IonBadge,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
   IonToast,
-  IonToolbar,
 } from '@ionic/react';
-import { chatbubbleEllipsesOutline, close, search } from 'ionicons/icons';
+import { close, search } from 'ionicons/icons';
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { find, isRegistered } from '../core/registry';
@@ -30,12 +20,14 @@ import { Routes } from '../routes/names';
 import { Info } from '../common/lists';
 import { shownText } from '../common/owner_rules';
 import { accountBanners, hallArgument, hallLoadCount } from '../common/driver_rules';
-import { EXIT_NOTICE, EXIT_NOTICE_MS, msgNumText, showMsgBadge } from '../controllers/home_controller';
+import { EXIT_NOTICE, EXIT_NOTICE_MS } from '../controllers/home_controller';
 import { HomeDrvController } from '../controllers/home_drv_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { openScreen } from '../controllers/slide_menu_controller';
 import { SlideMenu } from './slider_menu';
 import { CustomContainer } from './custom_container';
+import { Glyph } from './glyph';
+import { AppBar, MessagesButton, TabBar } from './app_bar';
 import { CurrentReq } from './current_req';
 import { DrvRequestView } from './drv_request_view';
 import './driver.css';
@@ -44,20 +36,6 @@ const CONTENT_ID = 'home-drv-content';
 const MENU_ID = 'home-drv-menu';
 const FAB_ID = 'home-drv-search';
 export const SEARCH_HINT = 'جستجو شهرها , بار و ...';
-
-const MessageButton = observer(function MessageButton({ c, m }: { c: HomeDrvController; m: SenMessageController }) {
-  const badge = showMsgBadge(c.msgNum, m.messages.length);
-  return (
-    <IonButton onClick={() => openScreen(Routes.SupportView)} aria-label="پیام ها" className="drv-msg" data-testid="msg-button">
-      <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} />
-      {badge && (
-        <IonBadge color="danger" className="drv-msg-badge" data-testid="msg-badge">
-          {msgNumText(c.msgNum)}
-        </IonBadge>
-      )}
-    </IonButton>
-  );
-});
 
 const Banners = observer(function Banners() {
   const b = accountBanners(Info[0]);
@@ -162,30 +140,27 @@ const Count = ({ n, testId }: { n: string; testId: string }) =>
 
 const Tabs = observer(function Tabs({ c }: { c: HomeDrvController }) {
   const tab = c.tabController?.index ?? 0;
+  // the tab not shown is drawn after the first frame
+  const later = useAfterFirstPaint();
   return (
     <div className="drv-tabs-page">
       <div style={{ height: 5, flex: '0 0 5px' }} />
-      <IonSegment value={String(tab)} onIonChange={(e) => c.tabController?.select(Number(e.detail.value))} className="drv-tabs">
-        <IonSegmentButton value="0" data-testid="tab-public">
-          <IonLabel>
-            بارهای عمومی
-            <Count n={c.publicCount} testId="public-count" />
-          </IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="1" data-testid="tab-halls">
-          <IonLabel>
-            بارهای نوبتی
-            <Count n={c.turnCount} testId="turn-count" />
-          </IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+      <TabBar
+        tabs={[
+          { label: <>بارهای عمومی<Count n={c.publicCount} testId="public-count" /></>, testId: 'tab-public' },
+          { label: <>بارهای نوبتی<Count n={c.turnCount} testId="turn-count" /></>, testId: 'tab-halls' },
+        ]}
+        selected={tab}
+        onSelect={(i) => c.tabController?.select(i)}
+        look="drv-tabs"
+      />
       <Banners />
       <div className="drv-pages">
         <div className="drv-page" hidden={tab !== 0}>
           <DrvRequestView />
         </div>
         <div className="drv-page" hidden={tab !== 1}>
-          <SaloonView c={c} />
+          {(later || tab === 1) && <SaloonView c={c} />}
         </div>
       </div>
     </div>
@@ -225,7 +200,7 @@ const SearchButton = observer(function SearchButton({ c }: { c: HomeDrvControlle
         aria-label={c.searchOpen ? 'بستن جستجو' : 'جستجو'}
         data-testid="drv-search-toggle"
       >
-        <IonIcon icon={c.searchOpen ? close : search} aria-hidden="true" />
+        <Glyph icon={c.searchOpen ? close : search} />
       </button>
     </form>
   );
@@ -254,23 +229,15 @@ export const HomeDrvView = observer(function HomeDrvView() {
   const c = useController(HomeDrvController);
   const m = useController(SenMessageController);
   useBackHandler(() => c.backPressed());
-  // the exit notice's element is not drawn before it is needed
+  // What the first frame does not show (the side menu, the exit notice) follows it.
   const later = useAfterFirstPaint();
   return (
     <>
-      <SlideMenu contentId={CONTENT_ID} menuId={MENU_ID} />
+      {later && <SlideMenu contentId={CONTENT_ID} menuId={MENU_ID} />}
       <IonPage id={CONTENT_ID} className="drv-bg" data-testid="home-drv-view">
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              <IonMenuButton menu={MENU_ID} autoHide={false} aria-label="منو" />
-            </IonButtons>
-            <IonTitle>کلوو</IonTitle>
-            <IonButtons slot="end">
-              <MessageButton c={c} m={m} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <AppBar menuId={MENU_ID} title="کلوو">
+          <MessagesButton c={c} m={m} />
+        </AppBar>
         <Body c={c} />
         {later && <ExitNotice c={c} />}
       </IonPage>
