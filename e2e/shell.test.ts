@@ -56,10 +56,13 @@ function sampleDots(page: Page, ms: number): Promise<Sample[]> {
         const row = document.querySelector<HTMLElement>('.color-loader-4')!;
         const dots = [...row.querySelectorAll<HTMLElement>('.loader-dot')];
         const end = performance.now() + ms;
+        // the place in the cycle, from the clock the three dots share
+        const clock = dots[0].getAnimations()[0];
+        const cycle = Number(clock.effect!.getTiming().duration);
         // A timer-driven reader: it takes no animation frames of its own.
         const read = () => {
           out.push({
-            t: Number(row.dataset.t),
+            t: (Number(clock.currentTime) % cycle) / cycle,
             hs: dots.map((d) => -new DOMMatrixReadOnly(getComputedStyle(d).transform).m42),
           });
           if (performance.now() < end) setTimeout(read, 4);
@@ -144,23 +147,29 @@ test('the dots rise one after another, red first, 15 up, and rest at both ends o
   await release();
 });
 
-test('the indicator stops asking for frames while the page is hidden and once it leaves the screen', async ({ page, server }) => {
+/** The play states of the busy indicator's animations. */
+function dotStates(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('.loader-dot')].flatMap((d) => d.getAnimations().map((a) => a.playState)));
+}
+
+test('the dots move without asking the page for frames, pause while it is hidden and stop once gone', async ({ page, server }) => {
   const release = await holdSettings(page);
   await page.goto(server.url + '/');
   await expect(page.getByTestId('busy-view')).toBeVisible();
-  expect(await framesDuring(page, 500)).toBeGreaterThan(15);
+  await expect.poll(() => dotStates(page)).toEqual(['running', 'running', 'running']);
+  // the motion runs off the page's main thread: no frame callbacks while it goes on
+  expect(await framesDuring(page, 500)).toBeLessThanOrEqual(1);
 
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  // the indicator's listener has stopped its frames during that dispatch
-  expect(await framesDuring(page, 500)).toBeLessThanOrEqual(1);
+  await expect.poll(() => dotStates(page)).toEqual(['paused', 'paused', 'paused']);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  expect(await framesDuring(page, 500)).toBeGreaterThan(15);
+  await expect.poll(() => dotStates(page)).toEqual(['running', 'running', 'running']);
 
   // The settings reply lets the sign-in screen go on to the number step: the indicator is gone.
   await release();
@@ -168,6 +177,7 @@ test('the indicator stops asking for frames while the page is hidden and once it
   await expect(page.locator('.color-loader-4')).toHaveCount(0);
   // the screen change's own transitions first come to an end
   await settled(page);
+  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
   expect(await framesDuring(page, 1000)).toBeLessThanOrEqual(2);
   await page.screenshot({ path: 'test-results/shell-after-busy.png' });
 });

@@ -4,94 +4,52 @@ import { act, cleanup, render } from '@testing-library/react';
 import { ColorLoader4 } from './color_loader_4';
 import { ScreenActiveContext } from '../core/screen';
 
-// One controllable frame clock in place of the browser's.
-function fakeFrames() {
-  let next = 1;
-  const pending = new Map<number, FrameRequestCallback>();
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-    pending.set(next, cb);
-    return next++;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => void pending.delete(id));
-  return {
-    pending: () => pending.size,
-    run(now: number) {
-      const cbs = [...pending.values()];
-      pending.clear();
-      act(() => cbs.forEach((cb) => cb(now)));
-    },
-  };
-}
-
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
-const offsets = (c: HTMLElement) =>
-  [...c.querySelectorAll<HTMLElement>('.loader-dot')].map((d) => Number(/translateY\((-?[\d.]+)px\)/.exec(d.style.transform)?.[1] ?? 0));
+const paused = (c: HTMLElement) => c.querySelector('.color-loader-4')!.hasAttribute('data-paused');
 
-describe('busy indicator clock', () => {
-  it('draws every frame from one clock and stops for good when unmounted', () => {
-    const f = fakeFrames();
-    const { container, unmount } = render(<ColorLoader4 />);
-    expect(f.pending()).toBe(1);
-    const t0 = performance.now();
-    f.run(t0 + 200);
-    const hs = offsets(container).map((v) => -v);
-    expect(hs[0]).toBeGreaterThan(hs[1]);
-    expect(hs[1]).toBeGreaterThan(hs[2]);
-    expect(f.pending()).toBe(1);
-    unmount();
-    expect(f.pending()).toBe(0);
+// The motion itself is the style sheet's (checked in Chromium); here: what the page is asked for.
+describe('busy indicator', () => {
+  it('asks for no frames: its three dots move by their style sheet', () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const { container } = render(<ColorLoader4 />);
+    expect(frames).not.toHaveBeenCalled();
+    expect([...container.querySelectorAll<HTMLElement>('.loader-dot')].map((d) => [d.dataset.dot, d.style.transform])).toEqual([
+      ['0', ''],
+      ['1', ''],
+      ['2', ''],
+    ]);
+    expect(paused(container)).toBe(false);
   });
 
-  it('asks for no frames while its screen is under another one, and resumes on top', () => {
-    const f = fakeFrames();
-    const { rerender } = render(
-      <ScreenActiveContext.Provider value={false}>
+  it('pauses while its screen is under another one, and goes on on top', () => {
+    const at = (active: boolean) => (
+      <ScreenActiveContext.Provider value={active}>
         <ColorLoader4 />
-      </ScreenActiveContext.Provider>,
+      </ScreenActiveContext.Provider>
     );
-    expect(f.pending()).toBe(0);
-    rerender(
-      <ScreenActiveContext.Provider value={true}>
-        <ColorLoader4 />
-      </ScreenActiveContext.Provider>,
-    );
-    expect(f.pending()).toBe(1);
+    const { container, rerender } = render(at(false));
+    expect(paused(container)).toBe(true);
+    rerender(at(true));
+    expect(paused(container)).toBe(false);
   });
 
   it('pauses while the page is hidden', () => {
-    const f = fakeFrames();
-    render(<ColorLoader4 />);
+    const { container } = render(<ColorLoader4 />);
     let state: DocumentVisibilityState = 'hidden';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(f.pending()).toBe(0);
+    expect(paused(container)).toBe(true);
     state = 'visible';
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(f.pending()).toBe(1);
+    expect(paused(container)).toBe(false);
   });
 
-  it('pauses while it is out of view', () => {
-    const f = fakeFrames();
-    let report: (entries: { isIntersecting: boolean }[]) => void = () => {};
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
-          report = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    render(<ColorLoader4 />);
-    expect(f.pending()).toBe(1);
-    act(() => report([{ isIntersecting: false }]));
-    expect(f.pending()).toBe(0);
-    act(() => report([{ isIntersecting: true }]));
-    expect(f.pending()).toBe(1);
+  it('a cycle of another length is set on each dot', () => {
+    const { container } = render(<ColorLoader4 duration={1500} />);
+    expect([...container.querySelectorAll<HTMLElement>('.loader-dot')].map((d) => d.style.animationDuration)).toEqual(['1500ms', '1500ms', '1500ms']);
   });
 });

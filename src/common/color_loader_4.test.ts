@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dotHeights, ease, intervalProgress } from './color_loader_4';
+import { readFileSync } from 'node:fs';
+import { dotHeights, dotKeyframes, ease, intervalProgress, loaderStyleSheet } from './loader_motion';
 import { DotType, dotTypeText } from './dot_type';
 
 // Finds each dot's peak over one cycle, sampled finely.
@@ -68,6 +69,23 @@ describe('busy indicator motion', () => {
     expect(intervalProgress(0.05, 0.1, 0.9)).toBe(0);
     expect(intervalProgress(0.95, 0.1, 0.9)).toBe(1);
     expect(intervalProgress(0.5, 0.1, 0.9)).toBeCloseTo(ease(0.5), 9);
+  });
+
+  it.each([0, 1, 2])('dot %s: its keyframes, read as the browser reads them, stay within 1 px of the curve', (dot) => {
+    const frames = dotKeyframes(dot).map((f) => ({ at: f.offset, h: f.transform === 'none' ? 0 : -Number(/^translateY\((-?[\d.]+)px\)$/.exec(f.transform)![1]) }));
+    expect([frames[0].at, frames[frames.length - 1].at]).toEqual([0, 1]);
+    // at rest at both ends
+    expect(Math.abs(frames[0].h) + Math.abs(frames[frames.length - 1].h)).toBe(0);
+    for (let t = 0; t <= 1; t += 0.0005) {
+      const k = frames.findIndex((f) => f.at >= t);
+      const [a, b] = k <= 0 ? [frames[0], frames[0]] : [frames[k - 1], frames[k]];
+      const drawn = b.at === a.at ? a.h : a.h + ((b.h - a.h) * (t - a.at)) / (b.at - a.at);
+      expect(Math.abs(drawn - dotHeights(t)[dot])).toBeLessThan(1);
+    }
+  });
+
+  it('the style sheet the indicator loads is the one its motion makes (scripts/loader_keyframes.ts)', () => {
+    expect(readFileSync(new URL('./color_loader_4.css', import.meta.url), 'utf8')).toBe(loaderStyleSheet());
   });
 
   it('the dot type has the text form DotType.circle', () => {
