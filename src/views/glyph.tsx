@@ -1,6 +1,8 @@
 // A fixed icon drawn as plain inline SVG. Cards repeat a few icons many times over; as Ionic's
 // icon element each one is a custom element with its own shadow root, parsed and checked at run
-// time, which made the cards the costliest part of a list's first draw.
+// time, which made the cards the costliest part of a list's first draw. The icon's shapes are
+// joined into one path per look (glyph_shapes.ts).
+import { joinShapes } from './glyph_shapes';
 import './glyph.css';
 
 const BODIES = new Map<string, string>();
@@ -12,7 +14,7 @@ export function glyphBody(icon: string): string {
     const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
     const open = svg.indexOf('>');
     const close = svg.lastIndexOf('</svg>');
-    body = open >= 0 && close > open ? svg.slice(open + 1, close) : '';
+    body = open >= 0 && close > open ? joinShapes(svg.slice(open + 1, close)) : '';
     BODIES.set(icon, body);
   }
   return body;
