@@ -121,7 +121,11 @@ for (const [who, cellphone, type, home, testid] of [
     // module asks for the font)
     const homes = order.findIndex((u) => /\/assets\/homes-[^/]*\.js$/.test(u));
     expect(homes).toBeGreaterThan(-1);
-    expect(homes).toBeLessThan(order.findIndex((u) => /\/assets\/yekan-400-/.test(u)));
+    const font = order.findIndex((u) => /\/assets\/yekan-400-/.test(u));
+    expect(homes).toBeLessThan(font);
+    // and once the entry has come, the rest of the home's files at once, before its code runs
+    expect(order.findIndex((u) => home.test(u))).toBeGreaterThan(-1);
+    expect(order.findIndex((u) => home.test(u))).toBeLessThan(font);
     // what the head asked for is not fetched again by the code
     const assets = order.filter((u) => /\/assets\//.test(u));
     expect(assets.filter((u, i) => assets.indexOf(u) !== i)).toEqual([]);

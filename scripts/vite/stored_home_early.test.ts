@@ -83,3 +83,66 @@ describe('storedHomeScript', () => {
     expect(run(stored, native)).toEqual([]);
   });
 });
+
+/** The head's script with links that load when the test says, and the page's resource reports. */
+function page(stored: Record<string, string>) {
+  const links: { href: string; onload?: () => void }[] = [];
+  let report: ((list: { getEntries: () => { name: string }[] }, ob: { disconnect: () => void }) => void) | null = null;
+  let observing = false;
+  class Observer {
+    constructor(cb: typeof report) {
+      report = cb;
+    }
+    observe(o: { type: string }) {
+      observing = o.type === 'resource';
+    }
+    disconnect() {
+      observing = false;
+    }
+  }
+  const document = { head: { appendChild: (l: { href: string }) => void links.push(l) }, createElement: () => ({}) };
+  const win = { localStorage: { getItem: (k: string) => stored[k] ?? null } };
+  new Function('window', 'document', 'PerformanceObserver', storedHomeScript(OPTIONS, './', [], ['a.css', 'b.js', 'c.js', 'd.css'], 'assets/index-1.js'))(
+    win,
+    document,
+    Observer,
+  );
+  return {
+    hrefs: () => links.map((l) => l.href),
+    loadLast: () => links[links.length - 1].onload?.(),
+    arrived: (name: string) => {
+      if (observing) report!({ getEntries: () => [{ name }] }, { disconnect: () => (observing = false) });
+    },
+  };
+}
+
+describe('storedHomeScript, once the entry has come', () => {
+  const driver = { 'CapacitorStorage.tovan_cellphone': '09351111111', 'CapacitorStorage.tovan_type': '2' };
+
+  it('asks for the rest of the home at once when the entry has arrived, and nothing twice', () => {
+    const p = page(driver);
+    expect(p.hrefs()).toEqual(['./a.css']);
+    p.loadLast();
+    expect(p.hrefs()).toEqual(['./a.css', './b.js']);
+    // another file's arrival changes nothing
+    p.arrived('http://host/assets/other.js');
+    expect(p.hrefs()).toEqual(['./a.css', './b.js']);
+    p.arrived('http://host/assets/index-1.js');
+    expect(p.hrefs()).toEqual(['./a.css', './b.js', './c.js', './d.css']);
+    p.loadLast();
+    p.arrived('http://host/assets/index-1.js');
+    expect(p.hrefs()).toEqual(['./a.css', './b.js', './c.js', './d.css']);
+  });
+
+  it('goes on one file after another while the entry is on its way', () => {
+    const p = page(driver);
+    for (let i = 0; i < 3; i++) p.loadLast();
+    expect(p.hrefs()).toEqual(['./a.css', './b.js', './c.js', './d.css']);
+  });
+
+  it('watches nothing without a stored sign-in', () => {
+    const p = page({});
+    p.arrived('http://host/assets/index-1.js');
+    expect(p.hrefs()).toEqual([]);
+  });
+});

@@ -2,9 +2,10 @@
 // home's code while the entry is still on its way. The files come one after another, one stream
 // beside the entry's, the small style files first: the entry, which the start's calls wait for,
 // keeps most of the link, and the home's code no longer starts only once the entry has run (a
-// round trip and the entry's evaluation later). The entry asks for the home too
-// (src/routes/stored_home.ts): what is on its way by then is not fetched again, the rest comes at
-// once. A phone shell has the code on the device.
+// round trip and the entry's evaluation later). Once the entry has arrived, the rest of the files
+// are asked for at once, before the entry runs. The entry asks for the home too
+// (src/routes/stored_home.ts): what is on its way by then is not fetched again. A phone shell has
+// the code on the device.
 import type { Plugin } from 'vite';
 import { importClosure } from './chunk_closure.ts';
 import { headTagsPlugin } from './head_tags.ts';
@@ -72,8 +73,13 @@ export interface StoredHomeEarlyOptions {
   driver: readonly string[];
 }
 
-/** The inline script: the files of each home, relative to `base`. */
-export function storedHomeScript(o: StoredHomeEarlyOptions, base: string, owner: readonly string[], driver: readonly string[]): string {
+/**
+ * The inline script: the files of each home, relative to `base`, one after another while the
+ * entry (`entry`, its file name) is on its way, and the rest of them at once when it has come:
+ * the link is then the home's, and the entry's own request for them, made as its code runs, would
+ * come a turn of its set-up later and cost the entry's first task the links it adds.
+ */
+export function storedHomeScript(o: StoredHomeEarlyOptions, base: string, owner: readonly string[], driver: readonly string[], entry = ''): string {
   return (
     '(function(){try{' +
     'var c=window.Capacitor;if(c&&typeof c.isNativePlatform==="function"&&c.isNativePlatform())return;' +
@@ -81,10 +87,15 @@ export function storedHomeScript(o: StoredHomeEarlyOptions, base: string, owner:
     // a number without its type is no stored sign-in
     'if(n===null||t===null)return;' +
     `var fs=${JSON.stringify(o.ownerTypes)}.indexOf(parseInt(t,10))>=0?${JSON.stringify(owner)}:${JSON.stringify(driver)};` +
-    'var i=0,h=document.head;' +
-    'function next(){if(i>=fs.length)return;var f=fs[i++],l=document.createElement("link");' +
+    'var i=0,h=document.head,all=false;' +
+    'function add(f,then){var l=document.createElement("link");' +
     'if(/\\.css$/.test(f)){l.rel="preload";l.as="style";}else l.rel="modulepreload";' +
-    `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;l.onload=l.onerror=next;h.appendChild(l);}` +
+    `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;if(then)l.onload=l.onerror=then;h.appendChild(l);}` +
+    'function next(){if(!all&&i<fs.length)add(fs[i++],next);}' +
+    'function rest(){if(all)return;all=true;while(i<fs.length)add(fs[i++]);}' +
+    (entry
+      ? `try{new PerformanceObserver(function(x,ob){x.getEntries().forEach(function(e){if(e.name.indexOf(${JSON.stringify(entry)})>=0){ob.disconnect();rest();}});}).observe({type:"resource",buffered:true});}catch(e){}`
+      : '') +
     'next();' +
     '}catch(e){}})();'
   );
@@ -96,7 +107,8 @@ export function storedHomeEarly(o: StoredHomeEarlyOptions, entry: string): Plugi
     // what the page's head names already (the startup helpers) comes with the entry
     const notNamed = (files: string[]) => files.filter((f) => !html.includes(f));
     const [owner, driver] = homeOrder([filesOf(chunks, o.owner), filesOf(chunks, o.driver)]);
-    const script = storedHomeScript(o, base, notNamed(owner), notNamed(driver));
+    const entryFile = chunks.find((c) => c.isEntry)?.fileName ?? '';
+    const script = storedHomeScript(o, base, notNamed(owner), notNamed(driver), entryFile);
     // before the style link: a script after it would wait for the style to arrive
     return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
   });
