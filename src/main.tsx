@@ -33,6 +33,7 @@ import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
 import { errorText } from './providers/error_text';
 import { armFirstScreen, afterFirstScreen } from './core/idle';
+import { debugPrint } from './core/debug';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -76,15 +77,15 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
   // 2. Local notifications: one channel in one group; not waited for.
   p.notifications
     .init(null, [NOTIFICATION_CHANNEL], [NOTIFICATION_GROUP])
-    .catch((e: unknown) => console.log(String(e)));
+    .catch((e: unknown) => debugPrint(String(e)));
 
   // 3. The push token; without one the app still starts, with an empty token.
   try {
     const token = await p.push.getToken();
     if (!token) throw new Error('no push token');
     runInAction(() => (appValues.pushToken = token));
-    console.log('token');
-    console.log(token);
+    debugPrint('token');
+    debugPrint(token);
   } catch (e) {
     ErrorHandling(errorText(e));
   }
@@ -110,5 +111,5 @@ if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && docume
   armFirstScreen();
   choosePlatform()
     .then((p) => start(p))
-    .catch((e: unknown) => console.log(String(e)));
+    .catch((e: unknown) => debugPrint(String(e)));
 }

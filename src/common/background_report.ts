@@ -4,6 +4,7 @@
 import { platform, type PermissionState } from '../platform';
 import { apiRoot } from '../core/settings';
 import { errorText } from '../providers/error_text';
+import { debugPrint } from '../core/debug';
 
 /**
  * The task entry: the script that the scheduler starts in a fresh background context. It hands the
@@ -24,7 +25,7 @@ export async function keepTaskNumber(cellphone: string): Promise<void> {
     await scheduler.initialize(callbackDispatcher);
     await scheduler.storeNumber(cellphone);
   } catch (e) {
-    console.log(errorText(e));
+    debugPrint(errorText(e));
   }
 }
 
@@ -38,7 +39,7 @@ export async function prepareBackgroundReport(): Promise<void> {
     const state: PermissionState = await geo.checkPermission();
     if (state === 'denied' || state === 'prompt') await geo.requestPermission({ background: true });
   } catch (e) {
-    console.log(errorText(e));
+    debugPrint(errorText(e));
   }
   const scheduler = platform().scheduler;
   void scheduler
@@ -47,12 +48,12 @@ export async function prepareBackgroundReport(): Promise<void> {
     .then(() =>
       scheduler.registerPeriodic({ uniqueName: BACKGROUND_TASK, taskName: POSITION_TASK, minutes: POSITION_MINUTES, apiRoot: apiRoot() }),
     )
-    .catch((e: unknown) => console.log(errorText(e)));
+    .catch((e: unknown) => debugPrint(errorText(e)));
 }
 
 /** Another member kind's lookup: a report registered on this device for a driver stops. */
 export function cancelBackgroundReport(): void {
   void platform()
     .scheduler.cancelAll()
-    .catch((e: unknown) => console.log(errorText(e)));
+    .catch((e: unknown) => debugPrint(errorText(e)));
 }

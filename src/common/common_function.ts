@@ -30,6 +30,7 @@ import {
   formatter,
 } from './lists';
 import { Routes } from '../routes/names';
+import { debugPrint } from '../core/debug';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
 
@@ -50,7 +51,7 @@ export function isTimeoutText(text: string): boolean {
  */
 export function ErrorHandling(text: unknown): void {
   const t = typeof text === 'string' ? text : errorText(text);
-  console.log(t);
+  debugPrint(t);
   if (isTimeoutText(t)) {
     overlays.dialog({
       title: 'توجه',
@@ -368,7 +369,7 @@ export async function logout(): Promise<void> {
     await prefs.remove(PREF_TYPE);
     await prefs.remove(PREF_TRUCK);
   } catch (e) {
-    console.log(errorText(e));
+    debugPrint(errorText(e));
   }
   // Closing the app is an outcome of the start too: what waited for the first screen goes on.
   firstScreenSettled();

@@ -13,6 +13,7 @@ import { reaction, runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { platform } from '../platform';
 import { errorText } from '../providers/error_text';
+import { debugPrint } from '../core/debug';
 
 export type DraftValue = string | number | boolean | null | DraftValue[] | { [key: string]: DraftValue };
 export type DraftFields = { [key: string]: DraftValue };
@@ -102,7 +103,7 @@ export function keepDraft<T extends DraftFields>(o: DraftOptions<T>): Draft {
   let writes: Promise<void> = Promise.resolve();
 
   const store = (task: () => Promise<void>): Promise<void> => {
-    writes = writes.then(task).catch((e: unknown) => console.log('draft ' + o.form + ': ' + errorText(e)));
+    writes = writes.then(task).catch((e: unknown) => debugPrint('draft ' + o.form + ': ' + errorText(e)));
     return writes;
   };
 
@@ -135,7 +136,7 @@ export function keepDraft<T extends DraftFields>(o: DraftOptions<T>): Draft {
     try {
       saved = parse(await prefs().get(key));
     } catch (e) {
-      console.log('draft ' + o.form + ': ' + errorText(e));
+      debugPrint('draft ' + o.form + ': ' + errorText(e));
     }
     // What the member typed meanwhile wins over an older draft.
     if (!saved || saved.about !== about || touched || stopped) return false;

@@ -2,6 +2,7 @@
 import { HubConnection, HubConnectionBuilder, HubConnectionState, HttpTransportType, LogLevel } from '@microsoft/signalr';
 import { hubAddress } from '../core/settings';
 import { onReceiveMessage } from './hub_events';
+import { debugPrint } from '../core/debug';
 
 let connection: HubConnection | null = null;
 let starting: Promise<void> | null = null;
@@ -46,7 +47,7 @@ export function startHub(): Promise<void> {
       c.on('ReceiveMessage', (...args: unknown[]) => receiveMessage(args));
     })
     .catch((e: unknown) => {
-      console.log('hub start failed: ' + String(e));
+      debugPrint('hub start failed: ' + String(e));
       if (connection === c) connection = null;
     })
     .finally(() => {

@@ -6,6 +6,7 @@ import { textOf } from '../providers/json_text';
 import { restartSignIn } from './common_function';
 import { DRIVER, memberKind } from './routing_rules';
 import { loadedHubRouting, preloadHubRouting } from './hub_routing_loader';
+import { debugPrint } from '../core/debug';
 
 export { preloadHubRouting };
 
@@ -48,17 +49,17 @@ function later(run: () => void): void {
   queue = queue
     .then(() => preloadHubRouting())
     .then(run)
-    .catch((e: unknown) => console.log(String(e)))
+    .catch((e: unknown) => debugPrint(String(e)))
     .finally(() => queued--);
 }
 
 function handle(args: unknown[] | null | undefined): void {
   try {
     const list = Array.isArray(args) ? args : [];
-    console.log(printable(list));
+    debugPrint(printable(list));
     if (list.length === 0) return;
     if (!concernsMe(textOf(list[0]))) return;
-    console.log(6666);
+    debugPrint(6666);
     const event = list.length > 1 ? textOf(list[1]) : '';
 
     if (event.includes('UpdateInfo')) restartSignIn();
@@ -70,6 +71,6 @@ function handle(args: unknown[] | null | undefined): void {
     }
   } catch (e) {
     // arguments no text form can be made of (too deep, say) are printed and dropped
-    console.log(String(e));
+    debugPrint(String(e));
   }
 }

@@ -7,6 +7,7 @@ import { driverHomeFallback, registered, signInUnderWay } from './routing_rules'
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { DrvReqDetController } from '../controllers/drv_req_det_controller';
 import { HomeDrvController } from '../controllers/home_drv_controller';
+import { debugPrint } from '../core/debug';
 
 /** Reloads the screen on top that shows halls, or the driver home's state. */
 export function hallsChanged(): void {
@@ -16,7 +17,7 @@ export function hallsChanged(): void {
     else if (isOnTop(top, Routes.DrvReqDetView)) registered(DrvReqDetController).refresh_page();
     else registered(HomeDrvController).get_status();
   } catch (e) {
-    console.log(String(e));
+    debugPrint(String(e));
     // A sign-in under way is not cut short: a driver home in place of its screen would drop the
     // profile being typed, skip a forced update, or keep the record the restart was fetching.
     if (!signInUnderWay()) driverHomeFallback();

@@ -1,3 +1,4 @@
+import { debugPrint } from '../core/debug';
 // The halls' hub routing knows the driver screens' controllers: it loads on demand (a driver's
 // lookup fetches it ahead), not with the hub. Kept apart from the hub's events so that the sign-in,
 // which asks for it, carries none of their code.
@@ -26,6 +27,6 @@ export function preloadHubRouting(): Promise<void> {
   );
   return loading.then(
     () => undefined,
-    (e: unknown) => console.log(String(e)),
+    (e: unknown) => debugPrint(String(e)),
   );
 }

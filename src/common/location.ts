@@ -5,6 +5,7 @@ import { RED } from '../core/overlays';
 import { errorText } from '../providers/error_text';
 import { withTimeLimit } from '../providers/time_limit';
 import { showSnackBar } from './common_function';
+import { debugPrint } from '../core/debug';
 
 export const LOCATION_TIMEOUT_MS = 10_000;
 export const MSG_SERVICE_OFF = 'سرویس موقعیت مکانی غیر فعال است.';
@@ -30,7 +31,7 @@ export function locationFailureText(cause: string, permission: string): string {
  */
 export async function getLocation(): Promise<Position> {
   // Required debug output (the position request's trace prints 1 first), not a leftover.
-  console.log(1);
+  debugPrint(1);
   const geo = platform().geolocation;
   if (!(await geo.serviceEnabled())) throw MSG_SERVICE_OFF;
   const state = await geo.checkPermission();
@@ -63,7 +64,7 @@ export async function openMapsDest(point: Position): Promise<void> {
     if (!maps.isAvailable || (await maps.isAvailable()) !== true) return;
     await maps.showMarker(point.latitude, point.longitude, 'کلوو', 'موقعیت تخلیه');
   } catch (e) {
-    console.log(errorText(e));
+    debugPrint(errorText(e));
   }
 }
 

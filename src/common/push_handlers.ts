@@ -2,6 +2,7 @@
 // loads apart from the first screen; messages wait for it in one queue and are routed one at a time,
 // in the order they arrived.
 import type { PushMessage } from '../platform/types';
+import { debugPrint } from '../core/debug';
 
 type Routing = typeof import('./push_routing');
 
@@ -21,12 +22,12 @@ function enqueue(run: (r: Routing) => void): void {
   queue = queue
     .then(loadRouting)
     .then(run)
-    .catch((e: unknown) => console.log(String(e)));
+    .catch((e: unknown) => debugPrint(String(e)));
 }
 
 /** Fetches the routing code ahead of the first message. */
 export function preloadPushRouting(): void {
-  void loadRouting().catch((e: unknown) => console.log(String(e)));
+  void loadRouting().catch((e: unknown) => debugPrint(String(e)));
 }
 
 /** A message that arrived while the app is in the foreground. */

@@ -14,6 +14,7 @@ import { ReqDetailsController } from '../controllers/req_details_controller';
 import { HomeDrvController } from '../controllers/home_drv_controller';
 import { DrvRequestController } from '../controllers/drv_request_controller';
 import { DrvReqDetController } from '../controllers/drv_req_det_controller';
+import { debugPrint } from '../core/debug';
 
 /** A wallet charge: the balance is fetched again. */
 export const CHARGE_MARK = 'شارژ';
@@ -46,7 +47,7 @@ function route(kind: Kind, body: string): void {
       if (on(Routes.CreditView)) registered(CreditControler).get_credit();
       else void get_credit();
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
       driverHomeFallback();
     }
   }
@@ -56,7 +57,7 @@ function route(kind: Kind, body: string): void {
     try {
       registered(DrvSaloonsController).refreshList();
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
       driverHomeFallback();
     }
   }
@@ -83,8 +84,8 @@ function route(kind: Kind, body: string): void {
         home.getRequests();
       }
     } catch (e) {
-      console.log(String(e));
-      if (kind === 'opened') console.log('not found');
+      debugPrint(String(e));
+      if (kind === 'opened') debugPrint('not found');
       driverHomeFallback();
     }
   }
@@ -96,18 +97,18 @@ function handle(kind: Kind, m: unknown): void {
   try {
     const body = notificationBody(m);
     if (kind === 'foreground') {
-      console.log('event');
-      console.log(body ?? '');
-      console.log(nav.currentRoute);
+      debugPrint('event');
+      debugPrint(body ?? '');
+      debugPrint(nav.currentRoute);
     } else {
-      console.log('event opened');
-      console.log(printable(m));
+      debugPrint('event opened');
+      debugPrint(printable(m));
     }
     if (body === null) return;
     route(kind, body);
   } catch (e) {
     // An unguarded step whose controller is not registered: the message stops there, quietly.
-    console.log(String(e));
+    debugPrint(String(e));
   }
 }
 

@@ -5,6 +5,7 @@ import { action } from 'mobx';
 import { ErrorHandling } from './common_function';
 import { errorText } from '../providers/error_text';
 import { noQuotes } from '../providers/task_provider';
+import { debugPrint } from '../core/debug';
 
 export const NO_ANSWER = 'پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید';
 
@@ -74,7 +75,7 @@ const fail = action(<T>(c: ServerCall<T>, prefix: string, e: unknown): void => {
     c.failed?.(text);
   } catch (x) {
     // The failure itself is still reported below; a broken clean-up only prints.
-    console.log(errorText(x));
+    debugPrint(errorText(x));
   }
   ErrorHandling(prefix + text);
 });

@@ -10,6 +10,7 @@ import { serverCall } from '../common/server_call';
 import { formatter, showSnackBar } from '../common/common_function';
 import { keepDraft, type Draft } from '../common/drafts';
 import { AUTHORITY_MADE, Zarinpal } from '../zarinpal/zarinpal';
+import { debugPrint } from '../core/debug';
 
 export const NO_AMOUNT = 'مبلغ مشخص نشده است';
 export const DESCRIPTION_LEAD = 'اخذ نوبت:';
@@ -77,7 +78,7 @@ export class CreditControler {
       // Back from the gateway's pages: the server may have raised the balance meanwhile.
       this.stopForeground = platform().app.onForeground(action(() => this.foregrounded()));
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
     }
   }
 
@@ -137,7 +138,7 @@ export class CreditControler {
       // an amount typed meanwhile stays kept.
       if (made && this.amountText === typed) await this.draft?.sentKeepOpen();
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
     } finally {
       runInAction(() => (this.paying = false));
     }

@@ -21,6 +21,7 @@ import { detailRow, fareInput, isRow, openingFare, pickId, pickPrice } from '../
 import { hallOf, numberOf } from '../common/driver_rules';
 import { HomeDrvController } from './home_drv_controller';
 import { keepDraft, type Draft } from '../common/drafts';
+import { debugPrint } from '../core/debug';
 
 export const NO_SMART_CARD = 'راننده عزیز : برای حمل بار باید شماره کارت هوشمند خود را ثبت نمایید';
 export const CARD_UNDER_REVIEW = 'راننده عزیز : حساب کاربری شما در انتظار تایید شماره هوشمند است ';
@@ -90,7 +91,7 @@ export class DrvReqDetController {
     this.positions = [];
     const row = this.details[0];
     if (!row) return;
-    console.log(textOf(row.best_pos));
+    debugPrint(textOf(row.best_pos));
     const hall = appValues.selectedSaloon;
     // A load opened from the general list or the history has no queue places.
     if (hall === '') return;
@@ -99,7 +100,7 @@ export class DrvReqDetController {
       exception: 'getPositions Exception:',
       error: 'getPositions Error:',
       ok: (list) => {
-        console.log(textOf(list));
+        debugPrint(textOf(list));
         if (list.length === 0) return;
         this.positions = list;
         const bestPos = textOf(this.details[0]?.best_pos);
@@ -206,7 +207,7 @@ export class DrvReqDetController {
   call(mobile: string): void {
     platform()
       .urls.open('tel://' + mobile)
-      .catch((e: unknown) => console.log(errorText(e)));
+      .catch((e: unknown) => debugPrint(errorText(e)));
   }
 
   openMap(): void {

@@ -30,6 +30,7 @@ import { countOf, fareText } from '../common/driver_rules';
 import { HomeDrvController } from './home_drv_controller';
 import { TabSelection } from './home_controller';
 import { openScreen } from './slide_menu_controller';
+import { debugPrint } from '../core/debug';
 
 /** The pause before a turn request goes out. */
 export const TURN_WAIT_MS = 2000;
@@ -194,10 +195,10 @@ export class DrvSaloonsController {
           if (num !== null) this.timedCount = num;
           if (free !== null) this.freeCount = free;
         }),
-        (e: unknown) => console.log(errorText(e)),
+        (e: unknown) => debugPrint(errorText(e)),
       );
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
     }
   }
 

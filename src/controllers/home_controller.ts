@@ -10,6 +10,7 @@ import { serverCall } from '../common/server_call';
 import { errorText } from '../providers/error_text';
 import { REQUEST_SENT, SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
+import { debugPrint } from '../core/debug';
 
 export const EXIT_NOTICE = 'برای خروج دوباره برگشت را بزنید';
 export const EXIT_NOTICE_MS = 4000;
@@ -113,7 +114,7 @@ export class HomeController {
       if (tab === 0) find(SenRequestController).add_search(text);
       else find(SenHistoryController).add_search(text);
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
     }
     this.searchOpen = false;
   }

@@ -36,6 +36,7 @@ import { EXIT_NOTICE_MS, TabSelection } from './home_controller';
 import { DrvRequestController } from './drv_request_controller';
 import { DrvHistoryController } from './drv_history_controller';
 import { DrvReqDetController } from './drv_req_det_controller';
+import { debugPrint } from '../core/debug';
 
 export const CANCEL_TITLE = 'توجه:';
 export const CANCEL_TEXT = 'آیا میخواهید از حمل بار انصراف دهید؟';
@@ -171,7 +172,7 @@ export class HomeDrvController {
       try {
         lookup(DrvReqDetController).refresh_page();
       } catch (e) {
-        console.log(errorText(e));
+        debugPrint(errorText(e));
       }
     }
   }
@@ -255,7 +256,7 @@ export class HomeDrvController {
           try {
             lookup(DrvRequestController).refreshList();
           } catch (e) {
-            console.log(errorText(e));
+            debugPrint(errorText(e));
           }
           return;
         }
@@ -367,7 +368,7 @@ export class HomeDrvController {
       if ((await maps.isAvailable()) !== true) return;
       await maps.showMarker(this.fromPoint.latitude, this.fromPoint.longitude, 'کلوو', 'موقعیت بارگیری');
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
     }
   }
 
@@ -387,7 +388,7 @@ export class HomeDrvController {
     if (n === '') return;
     platform()
       .urls.open('tel://' + n)
-      .catch((e: unknown) => console.log(errorText(e)));
+      .catch((e: unknown) => debugPrint(errorText(e)));
   }
 
   // ---- search, tabs, back ----
@@ -408,7 +409,7 @@ export class HomeDrvController {
       if (tab === 0) lookup(DrvRequestController).list.add_search(text);
       else if (isRegistered(DrvHistoryController)) lookup(DrvHistoryController).list.add_search(text);
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
     }
     this.searchOpen = false;
   }

@@ -35,6 +35,7 @@ import {
 } from '../common/background_report';
 import { preloadPushRouting } from '../common/push_handlers';
 import { preloadHubRouting } from '../common/hub_routing_loader';
+import { debugPrint } from '../core/debug';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
 export const convertNumberToEnglish = persianDigitsToAscii;
@@ -109,7 +110,7 @@ export class LoginController implements Controller {
     try {
       await platform().notifications.clearAll();
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
     }
     try {
       // the hub client is large and nothing on the first screen needs it: it loads once the start
@@ -118,7 +119,7 @@ export class LoginController implements Controller {
       const { startHub } = await import('../common/hub');
       await startHub();
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
     }
   }
 
@@ -178,7 +179,7 @@ export class LoginController implements Controller {
       void keepTaskNumber(cellphone ?? '');
     } catch (e) {
       // an unreadable store is left as it is; the user can still sign in by number
-      console.log(errorText(e));
+      debugPrint(errorText(e));
       cellphone = null;
     }
     if (this.closed) return;
@@ -223,7 +224,7 @@ export class LoginController implements Controller {
 
   setMemberType(type: string): void {
     this.memberType = type;
-    console.log(type);
+    debugPrint(type);
   }
 
   get phoneStep(): boolean {
@@ -328,7 +329,7 @@ export class LoginController implements Controller {
       void keepTaskNumber(cellphone);
     } catch (e) {
       // signed in for this run; the next start asks for the number again
-      console.log(errorText(e));
+      debugPrint(errorText(e));
     }
     if (this.closed) return;
     runInAction(() => {
@@ -372,7 +373,7 @@ export class LoginController implements Controller {
       prefetchGeneralList(truck);
       void platform()
         .preferences.set(PREF_TRUCK, truck)
-        .catch((e: unknown) => console.log(errorText(e)));
+        .catch((e: unknown) => debugPrint(errorText(e)));
     }
     if (numberOf(row['type_comp']) === 2) {
       // the hub's hall events reload a driver's screens: their routing loads now

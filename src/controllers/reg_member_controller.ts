@@ -15,6 +15,7 @@ import { serverCall } from '../common/server_call';
 import { isDriverSide } from './slide_menu_controller';
 import { Routes } from '../routes/names';
 import { keepDraft, type Draft, type DraftFields } from '../common/drafts';
+import { debugPrint } from '../core/debug';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -188,7 +189,7 @@ export class RegMemberController implements Controller {
     try {
       picked = await platform().images.pick();
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
       return;
     }
     if (!picked) return;
@@ -248,7 +249,7 @@ export class RegMemberController implements Controller {
     this.busy = true;
     const image = this.imageText();
     // Required debug output (the save's trace prints 1 here), not a leftover.
-    console.log(1);
+    debugPrint(1);
     await serverCall(() => new TaskProvider().saveMember(this.suffix(), image), {
       exception: 'saveMember Exception:',
       error: 'saveMember Error:',

@@ -17,6 +17,7 @@ import { errorText } from '../providers/error_text';
 import { truckChoice, TRUCK_COUNT_MAX, TRUCK_COUNT_MIN } from './select_truck_controller';
 import { REQUEST_SENT, SenRequestController } from './sen_req_controller';
 import { Routes } from '../routes/names';
+import { debugPrint } from '../core/debug';
 
 export const FILL_RED_FIELDS = 'کادرهای قرمز شده را پر کنید';
 export const FROM_PICKER_TITLE = 'انتخاب موقعیت بارگیری';
@@ -316,7 +317,7 @@ export class RegRequestController {
         try {
           places = await this.services.searchPlaces(this.destCity);
         } catch (e) {
-          console.log(errorText(e));
+          debugPrint(errorText(e));
         } finally {
           runInAction(() => (this.placeSearching = false));
         }
@@ -331,7 +332,7 @@ export class RegRequestController {
     try {
       return await this.services.pickPoint(title, center, zoom);
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
       return null;
     }
   }
@@ -409,7 +410,7 @@ export class RegRequestController {
           try {
             find(SenRequestController).refreshList();
           } catch (e) {
-            console.log(errorText(e));
+            debugPrint(errorText(e));
           }
           nav.back(REQUEST_SENT);
         } else {

@@ -15,6 +15,7 @@ import { formatter } from '../common/lists';
 import { overlays } from '../core/overlays';
 import { Bar_res } from '../models/bar_res';
 import { Routes } from '../routes/names';
+import { debugPrint } from '../core/debug';
 
 export const SIMILAR_INCOMPLETE = 'اطلاعات این بار برای درخواست مشابه کامل نیست';
 
@@ -114,7 +115,7 @@ export class ReqDetailsController {
     this.busy = true;
     this.requestId = id;
     this.onInit();
-    console.log(textOf(this.requestRows));
+    debugPrint(textOf(this.requestRows));
   }
 
   onInit(): void {
@@ -310,7 +311,7 @@ export class ReqDetailsController {
       if ((await maps.isAvailable()) !== true) return;
       await maps.showMarker(lat, lng, 'کلوو', 'موقعیت مکانی راننده');
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
     }
   }
 
@@ -330,6 +331,6 @@ export class ReqDetailsController {
   call(mobile: string): void {
     platform()
       .urls.open('tel://' + mobile)
-      .catch((e: unknown) => console.log(errorText(e)));
+      .catch((e: unknown) => debugPrint(errorText(e)));
   }
 }

@@ -4,6 +4,7 @@ import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
 import { Info, Strucks_Id, Strucks_name, strucks, trucks_Id, trucks_name } from '../common/lists';
 import { fieldText } from '../providers/json_text';
+import { debugPrint } from '../core/debug';
 
 /** The choice's process-wide values, shared by the profile and load request forms. */
 export const truckChoice = observable({
@@ -30,7 +31,7 @@ export class SelectTruckController implements Controller {
   }
 
   onInit(): void {
-    console.log(truckChoice.Id_truck);
+    debugPrint(truckChoice.Id_truck);
     if (truckChoice.Id_truck !== '0') this.truckIndex = trucks_Id.indexOf(truckChoice.Id_truck);
     this.fill_strucks();
     if (truckChoice.Id_Struck !== '0') this.subTruckIndex = Strucks_Id.indexOf(truckChoice.Id_Struck);

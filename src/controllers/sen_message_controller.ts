@@ -7,6 +7,7 @@ import { Info } from '../common/lists';
 import { serverCall } from '../common/server_call';
 import { TaskProvider } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
+import { debugPrint } from '../core/debug';
 
 /** Questions are kept per member kind: "2" drivers, "1" everyone else. */
 export function questionKind(): string {
@@ -69,7 +70,7 @@ export class SenMessageController {
       ok: (list) => {
         if (generation !== this.generation) return;
         this.busy = false;
-        console.log(textOf(list));
+        debugPrint(textOf(list));
         if (p === 0) this.messageRows.replace(list);
         else this.messageRows.push(...unseen(this.messageRows, list));
       },
@@ -129,7 +130,7 @@ export class SenMessageController {
       error: 'getNote Error:',
       ok: (list) => {
         this.busy = false;
-        console.log(textOf(list));
+        debugPrint(textOf(list));
         if (p === 0) this.noteRows.replace(list);
         else this.noteRows.push(...list);
       },
@@ -151,7 +152,7 @@ export class SenMessageController {
       error: 'getQuestions Error:',
       ok: (list) => {
         this.busy = false;
-        console.log(textOf(list));
+        debugPrint(textOf(list));
         this.questionRows.push(...list);
       },
       failed: () => {

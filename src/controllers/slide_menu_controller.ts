@@ -10,6 +10,7 @@ import { showSnackBar } from '../common/common_function';
 import { fieldText, textOf } from '../providers/json_text';
 import { Routes, type RouteName } from '../routes/names';
 import { shownText } from '../common/owner_rules';
+import { debugPrint } from '../core/debug';
 
 export type MenuIcon =
   | 'profile'
@@ -67,7 +68,7 @@ function openPage(url: string): void {
   // a page that cannot be opened shows nothing
   platform()
     .urls.open(url)
-    .catch((e: unknown) => console.log(String(e)));
+    .catch((e: unknown) => debugPrint(String(e)));
 }
 
 /** The header's two lines, as the menu draws them. */
@@ -106,7 +107,7 @@ export function menuItems(close: () => void): MenuItem[] {
     entry(' معرفی برنامه به دیگران', 'share', () => {
       platform()
         .share.share(SHARE_TEXT + ' ' + settings.productWebAddress)
-        .catch((e: unknown) => console.log(String(e)));
+        .catch((e: unknown) => debugPrint(String(e)));
     }),
   ];
   if (driverSide) {

@@ -13,6 +13,7 @@ import { fieldText, textOf } from '../providers/json_text';
 import { keepDraft, type Draft, type DraftFields } from '../common/drafts';
 import { TabSelection } from './home_controller';
 import { SenMessageController } from './sen_message_controller';
+import { debugPrint } from '../core/debug';
 
 export const TAB_MESSAGES = 0;
 export const TAB_NOTES = 1;
@@ -78,7 +79,7 @@ export class SupportController {
       try {
         find(SenMessageController).refreshList();
       } catch (e) {
-        console.log(String(e));
+        debugPrint(String(e));
       }
     }
   }
@@ -108,7 +109,7 @@ export class SupportController {
         try {
           find(SenMessageController).refreshList();
         } catch (e) {
-          console.log(String(e));
+          debugPrint(String(e));
         }
         // What was typed meanwhile stays, and stays kept.
         if (this.messageText === text) {

@@ -2,6 +2,7 @@
 import { nav } from '../core/navigation';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
+import { debugPrint } from '../core/debug';
 
 export type UpdateSource = 'direct' | 'bazaar' | 'googlePlay';
 
@@ -16,7 +17,7 @@ export async function downloadFrom(source: UpdateSource): Promise<void> {
   try {
     await platform().urls.open(updateAddress(source));
   } catch (e) {
-    console.log(String(e));
+    debugPrint(String(e));
   }
   nav.closeApp();
 }

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { removeOwned } from './registry';
 import { overlays } from './overlays';
 import type { RouteName } from '../routes/names';
+import { debugPrint } from './debug';
 
 export interface Entry {
   id: number;
@@ -116,7 +117,7 @@ export class Navigation {
       try {
         r = handler();
       } catch (e) {
-        console.log(String(e));
+        debugPrint(String(e));
       }
       if (r !== false) return;
     }

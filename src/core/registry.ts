@@ -17,6 +17,7 @@
 // draws, and what the controller starts must neither count as a state change of the drawing nor make
 // the drawing depend on what it reads.
 import { runInAction } from 'mobx';
+import { debugPrint } from './debug';
 
 export interface Controller {
   onInit?(): void;
@@ -89,7 +90,7 @@ export function remove(type: Function): void {
   try {
     runInAction(() => existing.onClose?.());
   } catch (e) {
-    console.log(String(e));
+    debugPrint(String(e));
   }
 }
 

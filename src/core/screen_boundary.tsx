@@ -2,6 +2,7 @@
 // screen shows a message with a way out instead of blanking the whole app.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import './screen_boundary.css';
+import { debugPrint } from './debug';
 
 export const SCREEN_FAILED_TEXT = 'نمایش این صفحه با خطا مواجه شد';
 export const SCREEN_RETRY_TEXT = 'تلاش مجدد';
@@ -40,7 +41,7 @@ export class ScreenBoundary extends Component<Props, State> {
     try {
       this.props.onError(error);
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
     }
   }
 

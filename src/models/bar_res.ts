@@ -1,6 +1,7 @@
 // A load row copied into fixed fields, so the request form can be filled from an existing load. The class
 // and field names are the wire's (`Bar_res`, `reciver_name`, ...), kept as the server spells them.
 import { fieldText, isInteger, isReal, type Row } from '../providers/json_text';
+import { debugPrint } from '../core/debug';
 
 export class BarResFormatError extends TypeError {}
 
@@ -30,7 +31,7 @@ export class Bar_res {
     try {
       return Bar_res.parse(row);
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
       return null;
     }
   }

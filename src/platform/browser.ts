@@ -21,6 +21,7 @@ import { fetchHttp } from './http';
 import { runnerStoreInUse } from './runner_store';
 import { takeEarlyToken } from './push_early';
 import { BROWSER_PREF_PREFIX } from '../core/pref_keys';
+import { debugPrint } from '../core/debug';
 
 // The same key layout as Capacitor's own web preferences, so both read the same store.
 const PREFIX = BROWSER_PREF_PREFIX;
@@ -105,7 +106,7 @@ export function relayPush(relay: () => string = () => settings.pushRelayAddress)
       const m = JSON.parse(data) as PushMessage;
       return m && typeof m === 'object' ? m : null;
     } catch {
-      console.log('push: not a message ' + data);
+      debugPrint('push: not a message ' + data);
       return null;
     }
   };

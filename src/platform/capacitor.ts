@@ -33,6 +33,7 @@ import { eventScheduler } from './scheduler';
 import { capacitorSqlite } from './sqlite_capacitor';
 import { showClosedPage } from './closed_page';
 import { capacitorHttp } from './http_capacitor';
+import { debugPrint } from '../core/debug';
 
 const preferences: Preferences = {
   async get(key) {
@@ -88,7 +89,7 @@ const push: Push = {
   async getToken() {
     // The native SDK initialises Firebase from the app's google-services file. Refused tray
     // notifications still leave a working token (data and foreground messages), so ask, then go on.
-    await FirebaseMessaging.requestPermissions().catch((e: unknown) => console.log(String(e)));
+    await FirebaseMessaging.requestPermissions().catch((e: unknown) => debugPrint(String(e)));
     const { token } = await FirebaseMessaging.getToken();
     if (!token) throw new Error('no push token');
     return token;
@@ -134,7 +135,7 @@ const geolocation: Geolocation = {
     const state = fromCap((await CapGeolocation.requestPermissions({ permissions: ['location'] })).location);
     if (options?.background && state === 'granted' && Capacitor.getPlatform() === 'android') {
       // Android grants the background location apart, and only once the one in use is given
-      await BackgroundLocation.request().catch((e: unknown) => console.log(String(e)));
+      await BackgroundLocation.request().catch((e: unknown) => debugPrint(String(e)));
     }
     return state;
   },
@@ -174,7 +175,7 @@ const urls: UrlLauncher = {
       const r = await AppLauncher.openUrl({ url: url.replace(/^tel:\/\//i, 'tel:') });
       return r.completed;
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
       return false;
     }
   },
@@ -190,7 +191,7 @@ const browser: ExternalBrowser = {
       await CapBrowser.open({ url });
       return true;
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
       return false;
     }
   },
@@ -209,7 +210,7 @@ const app: AppInfo = {
   exit() {
     // iOS has no way for an app to close itself (the plugin rejects): end on our closed page.
     CapApp.exitApp().catch((e: unknown) => {
-      console.log(String(e));
+      debugPrint(String(e));
       showClosedPage(() => location.reload());
     });
   },

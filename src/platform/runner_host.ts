@@ -4,6 +4,7 @@
 import type { PeriodicTask, Scheduler } from './types';
 import { eventScheduler, RUNNER_EVENTS } from './scheduler';
 import { RUNNER_STORE_PREFIX } from './runner_store';
+import { debugPrint } from '../core/debug';
 
 type Handler = (resolve: (v?: unknown) => void, reject: (e?: unknown) => void, args: Record<string, unknown>) => unknown;
 
@@ -91,7 +92,8 @@ function pageGlobals(): RunnerGlobals {
     CapacitorKV: pageStore(),
     CapacitorGeolocation: { getCurrentPosition: pagePosition },
     fetch: (url, init) => fetch(url, init),
-    console: { log: (...a: unknown[]) => console.log(...a) },
+    // the script's prints are debug output like the app's own
+    console: { log: (...a: unknown[]) => debugPrint(...a) },
   };
 }
 
@@ -139,7 +141,7 @@ export function pageScheduler(
     return (await ready()).dispatch(event, details);
   };
   const run = (task: PeriodicTask) =>
-    void dispatch(task.taskName, {}).catch((e: unknown) => console.log(task.taskName + ' failed: ' + describe(e)));
+    void dispatch(task.taskName, {}).catch((e: unknown) => debugPrint(task.taskName + ' failed: ' + describe(e)));
   const stop = () => {
     if (timer !== null) clearInterval(timer);
     timer = null;

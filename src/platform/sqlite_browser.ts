@@ -2,6 +2,7 @@
 // written back after changes: the changes made before a write-back begins share it.
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { Sqlite, SqlDatabase } from './types';
+import { debugPrint } from '../core/debug';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
@@ -94,7 +95,7 @@ class BrowserDatabase implements SqlDatabase {
     if (this.queued) return this.queued;
     const next = this.saving.then(() => {
       this.queued = null;
-      return writeFile(this.name, this.db.export()).catch((e: unknown) => console.log('sqlite: not stored: ' + String(e)));
+      return writeFile(this.name, this.db.export()).catch((e: unknown) => debugPrint('sqlite: not stored: ' + String(e)));
     });
     this.queued = next;
     this.saving = next;
@@ -114,7 +115,7 @@ export function browserSqlite(): Sqlite {
       const [SQL, bytes] = await Promise.all([
         loadEngine(),
         readFile(name).catch((e: unknown) => {
-          console.log('sqlite: stored copy not readable: ' + String(e));
+          debugPrint('sqlite: stored copy not readable: ' + String(e));
           return null;
         }),
       ]);

@@ -11,6 +11,7 @@ import { appValues } from '../core/app_values';
 import type { Goods } from '../models/goods';
 import type { Cities } from '../models/cities';
 import { rowOf, type Row } from './json_text';
+import { debugPrint } from '../core/debug';
 
 export const DATABASE_NAME = 'kelvo.db';
 const SCHEMA_VERSION = 1;
@@ -130,7 +131,7 @@ export class DatabaseHelper {
       while (this.waiting.length > 0) await Promise.all(this.waiting.splice(0).map((w) => db.run(w.sql, w.params)));
     } catch (e) {
       // not written: the next start fetches the lists from the server again
-      console.log('cache: not written: ' + String(e));
+      debugPrint('cache: not written: ' + String(e));
     } finally {
       this.writingWaiting = null;
     }

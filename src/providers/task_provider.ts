@@ -8,6 +8,7 @@ import { http } from '../platform';
 import { decodeJson, idText, realText, textOf, type Row } from './json_text';
 import { errorText } from './error_text';
 import { withTimeLimit } from './time_limit';
+import { debugPrint } from '../core/debug';
 
 export type { Row } from './json_text';
 
@@ -224,8 +225,8 @@ export class TaskProvider {
 
   saveMember(suffix: string, image: string): Promise<string> {
     const address = this.apiRoot + `/api/members?cellphone=${this.cell}` + suffix;
-    console.log(2);
-    console.log(address);
+    debugPrint(2);
+    debugPrint(address);
     return send('POST', address, { json: true, body: JSON.stringify({ description: 'image', imageData: image }) });
   }
 
@@ -259,7 +260,7 @@ export class TaskProvider {
   /** The price goes out as the caller wrote it (a fare is a whole number, never "150000.0"). */
   DrvAcceptBar(requestId: unknown, price: string | number): Promise<string> {
     const address = this.apiRoot + `/api/mem_requests?cellphone=${this.cell}&id_rq=${enc(noQuotes(requestId))}&price=${enc(price)}`;
-    console.log(address);
+    debugPrint(address);
     return send('POST', address);
   }
 

@@ -9,6 +9,7 @@ import { Routes, type RouteName } from './names';
 import { nextScreens } from './prefetch';
 // The sign-in screen ships with the entry (it is the first screen): no loading on demand.
 import * as loginView from '../views/login_view';
+import { debugPrint } from '../core/debug';
 
 /** The view module of every route. */
 export const screenLoaders: Record<RouteName, () => Promise<unknown>> = {
@@ -47,7 +48,7 @@ function loaderFor(route: RouteName, load: () => Promise<unknown>): ComponentTyp
       }
       function LoadedScreen({ args }: { args?: unknown }) {
         if (!isScreenDefined(route)) {
-          console.log(`${route}: its view does not declare the screen`);
+          debugPrint(`${route}: its view does not declare the screen`);
           return null;
         }
         return screen(route, args);
@@ -102,7 +103,7 @@ export function loadScreen(r: RouteName): Promise<void> {
     (e: unknown) => {
       // a failed fetch is tried again at the next chance
       preloaded.delete(r);
-      console.log(String(e));
+      debugPrint(String(e));
       throw e;
     },
   );

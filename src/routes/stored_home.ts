@@ -8,6 +8,7 @@ import { PREF_CELLPHONE, PREF_TYPE } from '../core/pref_keys';
 import { browserPreferenceNow } from '../platform/browser';
 import { Routes } from './names';
 import { homeOf } from './home_of';
+import { debugPrint } from '../core/debug';
 
 // The homes' entries of the route table, kept apart so that nothing else has to run first.
 const HOMES = {
@@ -28,11 +29,11 @@ export function preloadStoredHome(): void {
   // a number without its type is no stored sign-in
   if (browserPreferenceNow(PREF_CELLPHONE) === null || type === null) return;
   const home = homeOf(parseInt(type, 10));
-  HOMES[home]().catch((e: unknown) => console.log(String(e)));
+  HOMES[home]().catch((e: unknown) => debugPrint(String(e)));
   // the home's Ionic buttons need the ripple element before the home is drawn
-  import('../core/ionic_ripple').catch((e: unknown) => console.log(String(e)));
+  import('../core/ionic_ripple').catch((e: unknown) => debugPrint(String(e)));
   // a driver's lookup checks the position permission before the home opens
-  if (home === Routes.HomeDrvView) import('../platform/browser_devices').catch((e: unknown) => console.log(String(e)));
+  if (home === Routes.HomeDrvView) import('../platform/browser_devices').catch((e: unknown) => debugPrint(String(e)));
 }
 
 if (import.meta.env.MODE !== 'test') preloadStoredHome();

@@ -9,6 +9,7 @@ import { Routes } from '../routes/names';
 import { LoginController } from '../controllers/login_controller';
 import { BusyView, EMBLEM_SRC } from './busy_view';
 import './login_view.css';
+import { debugPrint } from '../core/debug';
 
 /** The busy view after the profile form opened at sign-in was left without saving. */
 export const PROFILE_LEFT_TEXT = 'مشخصات عضو ثبت نشد';
@@ -24,7 +25,7 @@ const CodeStep = lazy(() => loadCodeStep().then((m) => ({ default: m.CodeStep })
 function openAbout(): void {
   loadAbout()
     .then((m) => m.openAbout())
-    .catch((e: unknown) => console.log(String(e)));
+    .catch((e: unknown) => debugPrint(String(e)));
 }
 
 /** The phone icon of the number field, drawn inline (the outline "call" icon). */

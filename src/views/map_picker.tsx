@@ -6,6 +6,7 @@ import { ColorLoader4 } from '../common/color_loader_4';
 import type { Point } from '../common/owner_rules';
 import type { PickerMap } from './map_leaflet';
 import './owner.css';
+import { debugPrint } from '../core/debug';
 
 /** Where a picker opens when neither a point nor the device position is known (Tehran). */
 export const FALLBACK_CENTER: Point = { latitude: 35.6892, longitude: 51.389 };
@@ -16,7 +17,7 @@ async function devicePosition(): Promise<Point> {
     const p = await platform().geolocation.current(POSITION_TIMEOUT_MS);
     return { latitude: p.latitude, longitude: p.longitude };
   } catch (e) {
-    console.log(String(e));
+    debugPrint(String(e));
     return FALLBACK_CENTER;
   }
 }
@@ -34,7 +35,7 @@ function PickerBody({ start, zoom, holder }: { start: Point | null; zoom: number
         holder.map = lib.createMap(box.current, center, zoom);
         setMarker(lib.MARKER_ICON);
       } catch (e) {
-        console.log(String(e));
+        debugPrint(String(e));
         if (!gone) setFailed(true);
       }
     })();

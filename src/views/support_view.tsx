@@ -21,6 +21,7 @@ import {
 } from '../controllers/support_controller';
 import { BackCorner } from './back_corner';
 import './wallet_support.css';
+import { debugPrint } from '../core/debug';
 
 const TABS: [number, string][] = [
   [TAB_MESSAGES, 'ارسال پیام'],
@@ -160,7 +161,7 @@ function Tile({
         await content.scrollToPoint(0, remembered.current, TILE_SCROLL_MS);
       }
     } catch (e) {
-      console.log(String(e));
+      debugPrint(String(e));
     }
   };
   return (

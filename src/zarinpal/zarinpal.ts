@@ -9,6 +9,7 @@ import { errorText } from '../providers/error_text';
 import { textOf } from '../providers/json_text';
 import { showSnackBar } from '../common/common_function';
 import { RequestZarinpal } from './request';
+import { debugPrint } from '../core/debug';
 
 export const REQUEST_PATH = '/pg/v4/payment/request.json';
 export const START_PAY_PATH = '/pg/StartPay/';
@@ -163,24 +164,24 @@ export class Zarinpal {
     }
     // Without the pending record the server could not confirm the payment: a failure, not a success.
     if (!(await this.post_mem_pay(outcome.authority, outcome.reply))) return '';
-    console.log(AUTHORITY_MADE);
+    debugPrint(AUTHORITY_MADE);
     return AUTHORITY_MADE;
   }
 
   private printFailure(o: GatewayOutcome): void {
     switch (o.kind) {
       case 'timeout':
-        console.log(GATEWAY_TIMEOUT_TEXT);
+        debugPrint(GATEWAY_TIMEOUT_TEXT);
         return;
       case 'transport':
       case 'malformed':
-        console.log(o.text);
+        debugPrint(o.text);
         return;
       case 'refused':
       case 'empty':
-        console.log(JSON.stringify(this.toMapRequest()));
-        console.log(this.requestAddress());
-        console.log(JSON.stringify(o.reply));
+        debugPrint(JSON.stringify(this.toMapRequest()));
+        debugPrint(this.requestAddress());
+        debugPrint(JSON.stringify(o.reply));
         return;
     }
   }
@@ -193,7 +194,7 @@ export class Zarinpal {
       text = await new TaskProvider().post_mem_pay(suffix);
     } catch (e) {
       // A refused or failed record opens nothing; the member is told, as for a refusal.
-      console.log(errorText(e));
+      debugPrint(errorText(e));
       showSnackBar('توجه', PAY_RECORD_FAILED, RED);
       return false;
     }
@@ -201,7 +202,7 @@ export class Zarinpal {
       showSnackBar('توجه', PAY_RECORD_FAILED, RED);
       return false;
     }
-    console.log(JSON.stringify(reply));
+    debugPrint(JSON.stringify(reply));
     return this.openStartPay(this.startPayAddress(authority));
   }
 
@@ -212,7 +213,7 @@ export class Zarinpal {
       if (!(await browser.canOpen(url))) throw 'Could not launch ' + url;
       if (await browser.open(url)) return true;
       // A browser may block a page opened long after the press; a second press opens it.
-      console.log('Could not launch ' + url);
+      debugPrint('Could not launch ' + url);
       overlays.dialog({
         title: 'توجه',
         text: PAGE_NOT_OPENED,
@@ -232,7 +233,7 @@ export class Zarinpal {
       });
       return true;
     } catch (e) {
-      console.log(errorText(e));
+      debugPrint(errorText(e));
       showSnackBar('توجه', PAGE_NOT_OPENED, RED);
       return false;
     }
