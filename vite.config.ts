@@ -6,7 +6,7 @@ import { homeChunks } from './scripts/vite/home_chunks.ts';
 import { earlyToken } from './scripts/vite/early_token.ts';
 import { API_ROOT_PATH, SETTINGS_PATH } from './src/providers/api_paths.ts';
 import { storedHomeEarly } from './scripts/vite/stored_home_early.ts';
-import { BROWSER_PREF_PREFIX, PREF_CELLPHONE, PREF_TYPE } from './src/core/pref_keys.ts';
+import { BROWSER_PREF_PREFIX, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from './src/core/pref_keys.ts';
 import { OWNER_TYPES } from './src/core/member_types.ts';
 import { startupPreload } from './scripts/vite/startup_preload.ts';
 import { compileHints } from './scripts/vite/compile_hints.ts';
@@ -31,7 +31,7 @@ export default defineConfig({
   // the server to send as they are.
   plugins: [
     react(),
-    earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH, BROWSER_PREF_PREFIX + PREF_CELLPHONE),
+    earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH, BROWSER_PREF_PREFIX + PREF_CELLPHONE, BROWSER_PREF_PREFIX + PREF_SESSION),
     ionicSplit(),
     homeChunks({
       homes: { 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' },

@@ -33,6 +33,21 @@ export const test = base.extend<{ server: ServerFixture }>({
 
 export { expect };
 
+/** Every console message the page prints from now on, as text. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/**
+ * The lines that give away one of `secrets` (a number, a name, a push or session token); a
+ * production build prints none of them.
+ */
+export function secretsIn(lines: string[], secrets: string[]): string[] {
+  return lines.filter((l) => secrets.some((x) => x !== '' && l.includes(x)));
+}
+
 /** Pulls a list down, as a finger would, until a request whose address `reloads` accepts goes out. */
 export async function pullToRefresh(page: Page, list: Locator, reloads: (url: string) => boolean): Promise<void> {
   const requests: string[] = [];

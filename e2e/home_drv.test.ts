@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { jalaliDate, zoneOf } from '../server/db/time';
-import { test, expect, type ServerFixture } from './fixtures';
+import { test, expect, consoleLines, secretsIn, type ServerFixture } from './fixtures';
 import { api, code, driver, enc, inFlight, member, poll, searchLoads } from './drv_helpers';
 
 const OWNER = '09121120001';
@@ -56,11 +56,18 @@ async function driverPage(page: Page, s: ServerFixture) {
   return busy;
 }
 
-async function ownerPage(browser: Browser, s: ServerFixture): Promise<Page> {
+async function ownerPage(browser: Browser, s: ServerFixture, lines?: string[]): Promise<Page> {
   const ctx = await browser.newContext();
   const page = await ctx.newPage();
+  if (lines) page.on('console', (m) => lines.push(m.text()));
   await signIn(page, s, OWNER, 'home-view');
   return page;
+}
+
+/** What the road's console must never show: the members' numbers and names, their push and session tokens. */
+function secretsOf(s: ServerFixture): string[] {
+  const rows = s.ctx.db.prepare('SELECT cellphone, name_m, family_m, push_token FROM members WHERE cellphone IN (?, ?)').all(OWNER, DRIVER) as Record<string, unknown>[];
+  return rows.flatMap((r) => [r.cellphone, r.name_m, r.family_m, r.push_token]).filter((v): v is string => typeof v === 'string' && v !== '');
 }
 
 /** Every control of the list is at least 48 x 48 pixels. */
@@ -88,6 +95,8 @@ test('a load from offer to the owner\'s rating, and the home back to its tabs by
   // The owner announces; the driver finds the load in the general list by a word of its description,
   // opens it, offers on its details screen and is back on the home with the load current.
   const load = await announce(server, { show_number: '02188776655', dsc: 'بار کیسه ای، بارگیری صبح' });
+  // The production build prints nothing of the members' on the whole road, in either page.
+  const lines = consoleLines(page);
   const busy = await driverPage(page, server);
   await expect(tabs(page)).toBeVisible();
   await expect(card(page)).toHaveCount(0);
@@ -120,7 +129,7 @@ test('a load from offer to the owner\'s rating, and the home back to its tabs by
   await shot(page, '01-card-waiting-owner');
 
   // The owner accepts in the owner's own screens.
-  const owner = await ownerPage(browser, server);
+  const owner = await ownerPage(browser, server, lines);
   await owner.getByTestId('sen-card').first().click();
   await owner.getByTestId('offer-card').click();
   await owner.getByRole('button', { name: 'قبول' }).click();
@@ -171,6 +180,9 @@ test('a load from offer to the owner\'s rating, and the home back to its tabs by
   await expect.poll(() => offerOf(server, load)!.p_status).toBe(100);
   await expect(page.getByText('خطای ناخواسته')).toHaveCount(0);
   await shot(page, '04-home-after-load');
+  const stored = await page.evaluate(() => Object.values(localStorage).filter((v) => v.length >= 32));
+  expect(secretsOf(server).length).toBeGreaterThanOrEqual(4);
+  expect(secretsIn(lines, [...secretsOf(server), ...stored])).toEqual([]);
 });
 
 test('a rejected offer shows its reason; "برگشت به اعلام بار" brings the tabs back', async ({ page, server }) => {

@@ -183,18 +183,23 @@ test('the dots move without asking the page for frames, pause while it is hidden
 });
 
 test('push over the relay reaches the foreground listener; without a relay start-up goes on', async ({ page, server }) => {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
+  // The page's push token, as it listens to the relay with it (a production build prints nothing).
+  const listening = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/dev/push') && new URL(r.url()).searchParams.has('token'));
+  // "شارژ" on the sign-in screen refreshes the balance: each message the listeners get asks for it once.
+  const balanceReads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/api/Drv_Positions')) balanceReads.push(r.url());
+  });
   await page.goto(server.url + '/');
-  await expect.poll(() => lines.indexOf('token')).toBeGreaterThanOrEqual(0);
-  const token = lines[lines.indexOf('token') + 1];
+  const token = new URL((await listening).url()).searchParams.get('token')!;
   expect(token).toMatch(/^web-/);
+  await expect(page.getByTestId('phone-step')).toBeVisible();
+  expect(balanceReads).toEqual([]);
   // Messages for a token nobody listens to yet are kept until its stream connects.
   relayOf(server.ctx).relay.deliver(token, { notification: { title: 'کیف پول', body: 'شارژ انجام شد' }, data: {} });
-  await expect.poll(() => lines.includes('شارژ انجام شد')).toBe(true);
-  expect(lines[lines.indexOf('شارژ انجام شد') - 1]).toBe('event');
+  await expect.poll(() => balanceReads.length).toBe(1);
   expect(relayOf(server.ctx).relay.open(token)).toBe('sent');
-  await expect.poll(() => lines.includes('event opened')).toBe(true);
+  await expect.poll(() => balanceReads.length).toBe(2);
 
   const page2 = await page.context().newPage();
   await page2.route('**/dev/push/token', (r) => r.abort('connectionrefused'));

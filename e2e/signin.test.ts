@@ -290,7 +290,7 @@ test('a forced update shows the update screen alone', async ({ page, server }) =
   await shot(page, '11-update');
 });
 
-const OWNER_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای من', ' معرفی برنامه به دیگران', ' پشتیبانی و ارتباط با ما', ' خروج'];
+const OWNER_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای من', ' معرفی برنامه به دیگران', ' پشتیبانی و ارتباط با ما', 'خروج از حساب کاربری', ' خروج'];
 const DRIVER_MENU = [
   'ویرایش مشخصات',
   'تاریخچه بارهای من',
@@ -303,9 +303,10 @@ const DRIVER_MENU = [
   ' استعلام کارت سلامت',
   ' استعلام معاینه فنی ',
   ' پشتیبانی و ارتباط با ما',
+  'خروج از حساب کاربری',
   ' خروج',
 ];
-const ADMIN_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای من', ' معرفی برنامه به دیگران', ' پشتیبانی و ارتباط با ما', ' ارسال اطلاعیه', ' خروج'];
+const ADMIN_MENU = ['ویرایش مشخصات', 'تاریخچه بارهای من', ' معرفی برنامه به دیگران', ' پشتیبانی و ارتباط با ما', ' ارسال اطلاعیه', 'خروج از حساب کاربری', ' خروج'];
 
 for (const [kind, type, route, labels] of [
   ['cargo owner', 0, Routes.HomeView, OWNER_MENU],
@@ -335,7 +336,7 @@ test('exit keeps the stored sign-in: a new start opens the home directly', async
   await signInReturning(page, server, '09125550020');
   await expectTop(page, Routes.HomeDrvView, 1);
   await menuLabels(page);
-  await page.locator('ion-menu ion-item', { hasText: 'خروج' }).click();
+  await page.locator('ion-menu ion-item', { hasText: /^\s*خروج\s*$/ }).click();
   await expect(page.locator('ion-app[data-closed="true"]')).toHaveCount(1);
   await page.goto(server.url + '/');
   await expectTop(page, Routes.HomeDrvView, 1);

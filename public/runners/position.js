@@ -1,10 +1,11 @@
 // The driver's position report, run by the background runner in a context of its own: no app code,
 // no app values, only the runner's globals (addEventListener, CapacitorKV, CapacitorGeolocation,
-// fetch, console). What it needs from the app (the signed-in number, the server address, whether a
-// task is registered) the app puts in the runner's own key-value store with the events below.
+// fetch, console). What it needs from the app (the signed-in number and session, the server address,
+// whether a task is registered) the app puts in the runner's own key-value store with the events below.
 
 var TASK = 'simplePeriodicTask2';
 var NUMBER_KEY = 'tovan_cellphone';
+var SESSION_KEY = 'tovan_session';
 var API_ROOT_KEY = 'api_root';
 var REGISTERED_KEY = 'registered_task';
 
@@ -67,7 +68,18 @@ addEventListener(TASK, async function (resolve, reject) {
       decimal(position.longitude) +
       '&Y_lat=' +
       decimal(position.latitude);
-    var reply = await fetch(address, { method: 'POST', headers: { Accept: 'application/json' } });
+    var headers = { Accept: 'application/json' };
+    // a server that issued no session gets no header, as before
+    var session = readKV(SESSION_KEY);
+    if (session !== null) headers.Authorization = 'Bearer ' + session;
+    var reply = await fetch(address, { method: 'POST', headers: headers });
+    if (reply && reply.status === 401) {
+      // The session has ended: no more reports until the app signs in again and stores a new one.
+      CapacitorKV.remove(NUMBER_KEY);
+      CapacitorKV.remove(SESSION_KEY);
+      reject(failure('session refused'));
+      return;
+    }
     var text = await reply.text();
     // the server answers "true"; nothing here depends on it
     String(text).toLowerCase().indexOf('true');
@@ -79,12 +91,15 @@ addEventListener(TASK, async function (resolve, reject) {
   }
 });
 
-// The app keeps the signed-in number here in step with its own preferences.
+// The app keeps the signed-in number and its session here in step with its own preferences.
 addEventListener('storeNumber', function (resolve, reject, args) {
   try {
     var value = args && typeof args.cellphone === 'string' ? args.cellphone : '';
+    var session = value !== '' && args && typeof args.session === 'string' ? args.session : '';
     if (value === '') CapacitorKV.remove(NUMBER_KEY);
     else CapacitorKV.set(NUMBER_KEY, value);
+    if (session === '') CapacitorKV.remove(SESSION_KEY);
+    else CapacitorKV.set(SESSION_KEY, session);
     resolve();
   } catch (e) {
     reject(failure(e));

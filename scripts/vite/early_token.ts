@@ -14,9 +14,10 @@ import type { Plugin } from 'vite';
  * ("" for the page's own server for either), `settingsPath` the settings call's path on the server,
  * asked for only when the browser keeps a stored sign-in under `storedKey`: a new visitor's first
  * frame is drawn first and its settings come after, as before (with the answer there at once, the
- * start's next steps ran ahead of the first frame and held it back).
+ * start's next steps ran ahead of the first frame and held it back). A session stored under
+ * `sessionKey` goes with it as its bearer, as the code's own calls carry it.
  */
-export function earlyTokenScript(relay: string, server = '', settingsPath = '', storedKey = ''): string {
+export function earlyTokenScript(relay: string, server = '', settingsPath = '', storedKey = '', sessionKey = ''): string {
   return (
     '(function(){try{' +
     'var c=window.Capacitor;if(c&&typeof c.isNativePlatform==="function"&&c.isNativePlatform())return;' +
@@ -28,9 +29,10 @@ export function earlyTokenScript(relay: string, server = '', settingsPath = '', 
     (settingsPath
       ? `var b=${JSON.stringify(server)}||own;` +
         `if(!b||window.localStorage.getItem(${JSON.stringify(storedKey)})===null)return;` +
+        (sessionKey ? `var t=window.localStorage.getItem(${JSON.stringify(sessionKey)})||"",i={credentials:"omit"};if(t)i.headers={Authorization:"Bearer "+t};` : 'var t="",i={credentials:"omit"};') +
         // after the token's answer, as the start asks; without cookies, as the code's calls go
-        `var s=b+${JSON.stringify(settingsPath)},q=p.then(function(){},function(){}).then(function(){return fetch(s,{credentials:"omit"});});` +
-        'q.catch(function(){});window.__earlySettings={url:s,reply:q};'
+        `var s=b+${JSON.stringify(settingsPath)},q=p.then(function(){},function(){}).then(function(){return fetch(s,i);});` +
+        'q.catch(function(){});window.__earlySettings={url:s,reply:q,bearer:t};'
       : '') +
     '}catch(e){}})();'
   );
@@ -51,9 +53,9 @@ export function configuredServer(env: Record<string, string | undefined>): strin
 /**
  * `takenOverBy`: the module of the app that takes the requests over; a page without it gets
  * nothing. `settingsPath`: the settings call's path on the server, asked for after the token when
- * the preference `storedKey` is there (a stored sign-in).
+ * the preference `storedKey` is there (a stored sign-in), with the session stored under `sessionKey`.
  */
-export function earlyToken(takenOverBy: string, settingsPath = '', storedKey = ''): Plugin {
+export function earlyToken(takenOverBy: string, settingsPath = '', storedKey = '', sessionKey = ''): Plugin {
   let env: Record<string, string | undefined> = {};
   let active = false;
   return {
@@ -64,7 +66,7 @@ export function earlyToken(takenOverBy: string, settingsPath = '', storedKey = '
     },
     transformIndexHtml() {
       if (!active) return;
-      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env), configuredServer(env), settingsPath, storedKey), injectTo: 'head-prepend' }];
+      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env), configuredServer(env), settingsPath, storedKey, sessionKey), injectTo: 'head-prepend' }];
     },
   };
 }

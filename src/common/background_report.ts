@@ -17,13 +17,16 @@ export const BACKGROUND_TASK = '1';
 export const POSITION_TASK = 'simplePeriodicTask2';
 export const POSITION_MINUTES = 15;
 
-/** Keeps the number that the task reads in step with the stored sign-in; "" after sign-out. */
-export async function keepTaskNumber(cellphone: string): Promise<void> {
+/**
+ * Keeps the number and the session that the task reads in step with the stored sign-in; "" after
+ * sign-out (the session goes with the number).
+ */
+export async function keepTaskNumber(cellphone: string, session = ''): Promise<void> {
   try {
     const scheduler = platform().scheduler;
     // the store is the entry's: it is reached through the entry, whether or not a task is registered
     await scheduler.initialize(callbackDispatcher);
-    await scheduler.storeNumber(cellphone);
+    await scheduler.storeNumber(cellphone, cellphone === '' ? '' : session);
   } catch (e) {
     debugPrint(errorText(e));
   }

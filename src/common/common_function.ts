@@ -4,7 +4,7 @@
 import { runInAction } from 'mobx';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
-import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
+import { appValues } from '../core/app_values';
 import { platform } from '../platform';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
@@ -16,7 +16,7 @@ import { RejectReason } from '../models/reject_reason';
 import { screen } from '../core/screens';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { serverCall } from './server_call';
-import { keepTaskNumber } from './background_report';
+import { dropStoredSignIn } from './session';
 import {
   Info,
   items_city,
@@ -360,20 +360,14 @@ export function get_credit(): Promise<void> {
   });
 }
 
-/** Clears the stored sign-in and closes the app. */
+/**
+ * Clears the stored sign-in (its session ended on the server too, and the background task's copy
+ * of the number removed, so its runs fail from now on) and closes the app.
+ */
 export async function logout(): Promise<void> {
-  runInAction(() => (appValues.memberCellphone = ''));
-  try {
-    const prefs = platform().preferences;
-    await prefs.remove(PREF_CELLPHONE);
-    await prefs.remove(PREF_TYPE);
-    await prefs.remove(PREF_TRUCK);
-  } catch (e) {
-    debugPrint(errorText(e));
-  }
+  const forgotten = dropStoredSignIn();
   // Closing the app is an outcome of the start too: what waited for the first screen goes on.
   firstScreenSettled();
-  // the background task's own copy of the number goes too: its runs fail from now on
-  await keepTaskNumber('');
+  await forgotten;
   nav.closeApp();
 }

@@ -23,9 +23,13 @@ export const DRAFT_DELAY_MS = 300;
 
 const VERSION = 1;
 
+/** Every form that keeps a draft: a member's sign-out removes each of that member's drafts by name. */
+export const DRAFT_FORMS = ['reg_request', 'reg_member', 'fare', 'amount', 'support_message', 'note'] as const;
+export type DraftForm = (typeof DRAFT_FORMS)[number];
+
 export interface DraftOptions<T extends DraftFields> {
-  /** The form's name: "reg_request", "reg_member", "fare", "amount", "support_message", "note". */
-  form: string;
+  /** The form's name, one of DRAFT_FORMS. */
+  form: DraftForm;
   /** What the draft belongs to (a load's id for its fare): a draft of another one is not put back. */
   about?: string;
   /** The form's values now. Read inside a reaction: the observable values it reads are followed. */
@@ -53,9 +57,9 @@ export interface Draft {
   stop(): Promise<void>;
 }
 
-/** The preference key of a form's draft for the signed-in member. */
-export function draftKey(form: string): string {
-  return 'draft.' + (appValues.memberCellphone || '-') + '.' + form;
+/** The preference key of a form's draft for the signed-in member (or for `cellphone`). */
+export function draftKey(form: string, cellphone: string = appValues.memberCellphone): string {
+  return 'draft.' + (cellphone || '-') + '.' + form;
 }
 
 interface Stored {
@@ -84,7 +88,24 @@ function parse(text: string | null): Stored | null {
 }
 
 // One live draft per key: a form opened again replaces the one before, which stops following.
-const live = new Map<string, Draft>();
+const live = new Map<string, Draft & { drop(): Promise<void> }>();
+
+/**
+ * A member signs out: every draft of theirs goes, stored or still being typed, so the next member
+ * of a shared phone finds none. Settles once the store no longer holds them.
+ */
+export async function dropDrafts(cellphone: string): Promise<void> {
+  for (const form of DRAFT_FORMS) {
+    const key = draftKey(form, cellphone);
+    try {
+      // a write already on its way lands first, then the removal
+      await live.get(key)?.drop();
+      await platform().preferences.remove(key);
+    } catch (e) {
+      debugPrint('draft ' + form + ': ' + errorText(e));
+    }
+  }
+}
 
 export function keepDraft<T extends DraftFields>(o: DraftOptions<T>): Draft {
   const key = draftKey(o.form);
@@ -144,8 +165,18 @@ export function keepDraft<T extends DraftFields>(o: DraftOptions<T>): Draft {
     return true;
   })();
 
-  const draft: Draft = {
+  const draft: Draft & { drop(): Promise<void> } = {
     ready,
+    // Signed out: nothing more is written, and what waits is forgotten.
+    drop() {
+      stopped = true;
+      dispose();
+      if (timer) clearTimeout(timer);
+      timer = null;
+      waiting = null;
+      if (live.get(key) === draft) live.delete(key);
+      return writes;
+    },
     rebase() {
       touched = true;
       opening = seen = JSON.stringify(o.values());

@@ -1,11 +1,16 @@
-// The live hub: one connection per process, opened by the sign-in start.
+// The live hub: one connection per process, opened by the sign-in start. It goes with the current
+// session's token (none before sign-in, or from a server that issues none); when the session
+// changes, the one connection is replaced by one with the new token, never joined by a second.
 import { HubConnection, HubConnectionBuilder, HubConnectionState, HttpTransportType, LogLevel } from '@microsoft/signalr';
 import { hubAddress } from '../core/settings';
-import { onReceiveMessage } from './hub_events';
 import { debugPrint } from '../core/debug';
+import { sessionToken } from '../platform/session';
+import { onReceiveMessage } from './hub_events';
+import { attachHub, hubMayConnect } from './session';
 
 let connection: HubConnection | null = null;
-let starting: Promise<void> | null = null;
+/** The session token `connection` was built with. */
+let connectionToken = '';
 
 /** What a "ReceiveMessage" event does. */
 let receiveMessage: (args: unknown[]) => void = onReceiveMessage;
@@ -27,43 +32,82 @@ function running(c: HubConnection | null): boolean {
   );
 }
 
-/**
- * Connects once per process. A connection that is up or reconnecting goes on serving;
- * only when none runs is a new one built. A failing start is printed, never thrown.
- */
-export function startHub(): Promise<void> {
-  if (starting) return starting;
-  if (running(connection)) return Promise.resolve();
+// Starts and stops take turns: a start asked for while another is on its way waits for it, and
+// then finds the connection up.
+let turn: Promise<void> = Promise.resolve();
+// The start has asked for a hub in this process: a new session then connects it anew.
+let wanted = false;
+
+function inTurn(task: () => Promise<void>): Promise<void> {
+  const run = turn.then(task).catch((e: unknown) => debugPrint(String(e)));
+  turn = run;
+  return run;
+}
+
+async function stopConnection(): Promise<void> {
+  const c = connection;
+  connection = null;
+  connectionToken = '';
+  if (c) await c.stop().catch(() => undefined);
+}
+
+async function connect(): Promise<void> {
+  if (!hubMayConnect()) return;
+  const token = sessionToken();
+  if (running(connection) && connectionToken === token) return;
+  // another session's connection (or one that is down) gives way first
+  await stopConnection();
   const c = new HubConnectionBuilder()
-    .withUrl(hubAddress(), { skipNegotiation: true, transport: HttpTransportType.WebSockets })
+    .withUrl(hubAddress(), {
+      skipNegotiation: true,
+      transport: HttpTransportType.WebSockets,
+      // the socket's address carries it as access_token; without a session nothing is added
+      ...(token ? { accessTokenFactory: () => token } : {}),
+    })
     .withAutomaticReconnect([0, 2000, 10000, 30000])
     .configureLogging(LogLevel.None)
     .build();
   hubConnectionsBuilt++;
   connection = c;
-  starting = c
-    .start()
-    .then(() => {
-      c.on('ReceiveMessage', (...args: unknown[]) => receiveMessage(args));
-    })
-    .catch((e: unknown) => {
-      debugPrint('hub start failed: ' + String(e));
-      if (connection === c) connection = null;
-    })
-    .finally(() => {
-      starting = null;
-    });
-  return starting;
+  connectionToken = token;
+  try {
+    await c.start();
+    c.on('ReceiveMessage', (...args: unknown[]) => receiveMessage(args));
+  } catch (e) {
+    debugPrint('hub start failed: ' + String(e));
+    if (connection === c) {
+      connection = null;
+      connectionToken = '';
+    }
+  }
+}
+
+/**
+ * Connects once per process. A connection of the current session that is up or reconnecting goes
+ * on serving; only when none runs (or it is another session's) is a new one built. A failing start
+ * is printed, never thrown.
+ */
+export function startHub(): Promise<void> {
+  wanted = true;
+  return inTurn(connect);
 }
 
 export function hubState(): HubConnectionState | 'none' {
   return connection ? connection.state : 'none';
 }
 
-/** Stops the connection (tests; nothing in the app stops it). */
-export async function stopHub(): Promise<void> {
-  const c = connection;
-  connection = null;
-  if (starting) await starting;
-  if (c) await c.stop().catch(() => undefined);
+/** The session token the connection goes with ("" for none, or no connection). */
+export function hubToken(): string {
+  return connectionToken;
 }
+
+/** Stops the connection (a sign-out, a refused session, tests). */
+export function stopHub(): Promise<void> {
+  return inTurn(stopConnection);
+}
+
+attachHub({
+  // before the start has asked for a hub there is nothing to follow: it connects with the session then
+  sync: () => inTurn(async () => (wanted ? connect() : undefined)),
+  stop: stopHub,
+});

@@ -4,7 +4,7 @@
 import { action } from 'mobx';
 import { ErrorHandling } from './common_function';
 import { errorText } from '../providers/error_text';
-import { noQuotes } from '../providers/task_provider';
+import { isHandledRefusal, noQuotes } from '../providers/task_provider';
 import { debugPrint } from '../core/debug';
 
 export const NO_ANSWER = 'پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید';
@@ -77,5 +77,7 @@ const fail = action(<T>(c: ServerCall<T>, prefix: string, e: unknown): void => {
     // The failure itself is still reported below; a broken clean-up only prints.
     debugPrint(errorText(x));
   }
+  // A refused session has had its one notice: no other notice, no error-log report.
+  if (isHandledRefusal(e)) return;
   ErrorHandling(prefix + text);
 });

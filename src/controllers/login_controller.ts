@@ -4,7 +4,7 @@ import { makeAutoObservable, runInAction, when } from 'mobx';
 import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
-import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
+import { appValues, PREF_CELLPHONE, PREF_SESSION, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
 import { preloadScreen, screen, screenLoaded } from '../core/screens';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { http, platform } from '../platform';
@@ -35,6 +35,7 @@ import {
 } from '../common/background_report';
 import { preloadPushRouting } from '../common/push_handlers';
 import { preloadHubRouting } from '../common/hub_routing_loader';
+import { beginSession, restoreSession, storedSignInSettled, takeNumberToFill } from '../common/session';
 import { debugPrint } from '../core/debug';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
@@ -136,6 +137,8 @@ export class LoginController implements Controller {
 
   /** Settings, version rule, reference lists, stored sign-in. Resolves when its part is done. */
   async check_version(): Promise<void> {
+    // the stored session goes with every call, this first one too
+    await restoreSession();
     await serverCall(() => new TaskProvider().get_setting(), {
       exception: 'get_setting Exception:',
       error: 'get_setting Error:',
@@ -171,12 +174,15 @@ export class LoginController implements Controller {
     let type: string | null = null;
     let truck: string | null = null;
     try {
+      // a sign-in that is being removed (a session just ended) is gone before it is read
+      await storedSignInSettled();
       const prefs = platform().preferences;
       cellphone = await prefs.get(PREF_CELLPHONE);
       if (cellphone !== null) type = await prefs.get(PREF_TYPE);
       if (type !== null && homeOf(parseInt(type, 10)) === Routes.HomeDrvView) truck = await prefs.get(PREF_TRUCK);
+      const session = cellphone !== null ? ((await prefs.get(PREF_SESSION)) ?? '') : '';
       // the background task reads its own store: it follows what was just read
-      void keepTaskNumber(cellphone ?? '');
+      void keepTaskNumber(cellphone ?? '', session);
     } catch (e) {
       // an unreadable store is left as it is; the user can still sign in by number
       debugPrint(errorText(e));
@@ -188,6 +194,9 @@ export class LoginController implements Controller {
       runInAction(() => {
         this.busy = false;
         this.step = 1;
+        // the member whose session ended signs in again without typing the number anew
+        const again = takeNumberToFill();
+        if (again !== '' && this.phoneInput === '') this.phoneInput = again;
       });
       return;
     }
@@ -297,19 +306,20 @@ export class LoginController implements Controller {
       '&type_m=' +
       type;
     this.entering = true;
+    const tp = new TaskProvider();
     // The code is checked by the same operation as the number, under the same prefixes.
-    await serverCall(() => new TaskProvider().enterLogin(path), {
+    await serverCall(() => tp.enterLogin(path), {
       exception: 'sendNumber Exception',
       error: 'sendNumber Error',
       stale: () => this.closed,
-      ok: (reply) => this.entered(String(reply)),
+      ok: (reply) => this.entered(String(reply), tp.issuedSession),
       failed: () => {
         this.entering = false;
       },
     });
   }
 
-  private async entered(reply: string): Promise<void> {
+  private async entered(reply: string, session: string): Promise<void> {
     if (!reply.includes('success')) {
       this.entering = false;
       const words = noQuotes(reply).trim();
@@ -320,13 +330,17 @@ export class LoginController implements Controller {
     }
     const cellphone = convertNumberToEnglish(this.phoneInput);
     const typeText = noQuotes(reply.split(',')[1] ?? '').trim();
+    // the new session goes with every call from here on (a server that issues none: no header)
+    beginSession(session);
     try {
-      // The type first: the number alone decides that a sign-in is stored, so a failed second
-      // write never leaves a number without its type.
+      // The type and the session first: the number alone decides that a sign-in is stored, so a
+      // failed later write never leaves a number without them.
       const prefs = platform().preferences;
       await prefs.set(PREF_TYPE, typeText);
+      if (session !== '') await prefs.set(PREF_SESSION, session);
+      else await prefs.remove(PREF_SESSION);
       await prefs.set(PREF_CELLPHONE, cellphone);
-      void keepTaskNumber(cellphone);
+      void keepTaskNumber(cellphone, session);
     } catch (e) {
       // signed in for this run; the next start asks for the number again
       debugPrint(errorText(e));

@@ -7,6 +7,7 @@ import { settings } from '../core/settings';
 import { platform } from '../platform';
 import { Info } from '../common/lists';
 import { showSnackBar } from '../common/common_function';
+import { signOut } from '../common/session';
 import { fieldText, textOf } from '../providers/json_text';
 import { Routes, type RouteName } from '../routes/names';
 import { shownText } from '../common/owner_rules';
@@ -21,6 +22,7 @@ export type MenuIcon =
   | 'health'
   | 'carRepair'
   | 'message'
+  | 'signOut'
   | 'exit';
 
 export interface MenuEntry {
@@ -44,6 +46,8 @@ export interface MenuDivider {
 export type MenuItem = MenuEntry | MenuGroup | MenuDivider;
 
 export const SHARE_TEXT = 'سامانه حمل و نقل هوشمند بار';
+/** Signs the member out of this device (the session ends on the server); " خروج" only closes the app. */
+export const SIGN_OUT = 'خروج از حساب کاربری';
 
 function memberKind(): string {
   return fieldText(Info[0], 'type_comp');
@@ -130,6 +134,7 @@ export function menuItems(close: () => void): MenuItem[] {
   }
   items.push(entry(' پشتیبانی و ارتباط با ما', 'message', () => openScreen(Routes.SupportView)));
   if (isAdministrator()) items.push(entry(' ارسال اطلاعیه', 'message', () => openScreen(Routes.SendNoteView)));
+  items.push(entry(SIGN_OUT, 'signOut', () => void signOut()));
   // leaving keeps the stored sign-in: the next start opens the home again
   items.push(entry(' خروج', 'exit', () => nav.closeApp()));
   return items;

@@ -1,6 +1,8 @@
 // The two preference keys of a stored sign-in; the number key alone decides that one exists.
 export const PREF_CELLPHONE = 'tovan_cellphone';
 export const PREF_TYPE = 'tovan_type';
+/** The session the code check issued, kept with the two keys; absent where the server issues none. */
+export const PREF_SESSION = 'tovan_session';
 /** A driver's truck at the last member lookup: the next start asks for its first loads beside the lookup. */
 export const PREF_TRUCK = 'tovan_truck';
 /** A browser keeps preferences under this prefix: the key layout of Capacitor's own web preferences. */

@@ -296,9 +296,9 @@ function laterScheduler(later: () => Promise<void>): Scheduler {
       await (await ready()).cancelAll();
     },
     registerPeriodic: async (task) => (await ready()).registerPeriodic(task),
-    async storeNumber(cellphone) {
+    async storeNumber(cellphone, session = '') {
       if (cellphone === '' && idle()) return;
-      await (await ready()).storeNumber(cellphone);
+      await (await ready()).storeNumber(cellphone, session);
     },
   };
 }

@@ -3,10 +3,14 @@
 // and GETs asked for ahead (a driver's first list page, asked for at the member lookup while the
 // home's code is still on its way). Each is taken once, by a GET of that very address; one asked
 // for ahead and not taken within a few seconds is dropped, and its request then goes out anew.
+// A reply is taken only by a request with the same bearer: one asked for under a session that has
+// since ended or changed is no reply for the new one.
 
 interface Early {
   url: string;
   reply: Promise<Response>;
+  /** The session token the head sent it with ("" for none). */
+  bearer: string;
 }
 
 let head: Early | null | undefined;
@@ -17,16 +21,21 @@ const ahead = new Map<string, Promise<unknown>>();
 export const EARLY_REPLY_LIMIT_MS = 10_000;
 
 function fromPageHead(): Early | null {
-  const g = globalThis as { __earlySettings?: { url?: unknown; reply?: unknown } };
+  const g = globalThis as { __earlySettings?: { url?: unknown; reply?: unknown; bearer?: unknown } };
   const e = g.__earlySettings;
   delete g.__earlySettings;
-  return e && typeof e.url === 'string' && e.reply instanceof Promise ? { url: e.url, reply: e.reply as Promise<Response> } : null;
+  return e && typeof e.url === 'string' && e.reply instanceof Promise
+    ? { url: e.url, reply: e.reply as Promise<Response>, bearer: typeof e.bearer === 'string' ? e.bearer : '' }
+    : null;
 }
 
-/** The reply the page's head asked for for this request, the first time it is asked for; null otherwise. */
-export function takeEarlyReply(method: string, url: string): Promise<Response> | null {
+/**
+ * The reply the page's head asked for for this request (sent with the session token `bearer`), the
+ * first time it is asked for; null otherwise.
+ */
+export function takeEarlyReply(method: string, url: string, bearer = ''): Promise<Response> | null {
   if (head === undefined) head = fromPageHead();
-  if (method !== 'GET' || !head || url !== head.url) return null;
+  if (method !== 'GET' || !head || url !== head.url || bearer !== head.bearer) return null;
   const r = head.reply;
   head = null;
   return r;
@@ -36,25 +45,31 @@ export function takeEarlyReply(method: string, url: string): Promise<Response> |
  * The reply asked for ahead for this GET, the first time it is asked for; null otherwise. One that
  * has come is a settled promise, so its request goes on without waiting for another task.
  */
-export function takeAhead<T>(method: string, url: string): Promise<T> | null {
+export function takeAhead<T>(method: string, url: string, bearer = ''): Promise<T> | null {
   if (method !== 'GET') return null;
-  const r = ahead.get(url);
+  const key = aheadKey(url, bearer);
+  const r = ahead.get(key);
   if (!r) return null;
-  ahead.delete(url);
+  ahead.delete(key);
   return r as Promise<T>;
 }
 
-/** Sends a GET now, for the request of that address that the code makes soon after. */
-export function askAhead<T>(url: string, send: () => Promise<T>): void {
-  if (ahead.has(url)) return;
+function aheadKey(url: string, bearer: string): string {
+  return bearer + ' ' + url;
+}
+
+/** Sends a GET now (with the session token `bearer`), for the request of that address that the code makes soon after. */
+export function askAhead<T>(url: string, send: () => Promise<T>, bearer = ''): void {
+  const key = aheadKey(url, bearer);
+  if (ahead.has(key)) return;
   const r = send();
-  ahead.set(url, r);
+  ahead.set(key, r);
   // one that failed before its request came is dropped: the request then goes out itself
   r.catch(() => {
-    if (ahead.get(url) === r) ahead.delete(url);
+    if (ahead.get(key) === r) ahead.delete(key);
   });
   const timer = setTimeout(() => {
-    if (ahead.get(url) === r) ahead.delete(url);
+    if (ahead.get(key) === r) ahead.delete(key);
   }, EARLY_REPLY_LIMIT_MS);
   (timer as { unref?: () => void }).unref?.();
 }

@@ -1,6 +1,7 @@
 // HTTP through the page's own fetch: the browser face, and the tests.
 import type { Http, HttpReply } from './types';
 import { askAhead, takeAhead, takeEarlyReply } from './early_replies';
+import { bearerOf } from './session';
 
 function charsetOf(contentType: string | null): string {
   const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -17,15 +18,16 @@ let held: Promise<void> | null = null;
 // host), as they never do when the server is on a host of its own.
 export const fetchHttp: Http = {
   request({ method, url, headers, body, signal }) {
-    const ahead = takeAhead<HttpReply>(method, url);
+    const auth = bearerOf(headers);
+    const ahead = takeAhead<HttpReply>(method, url, auth);
     if (ahead) return ahead;
-    const send = () => (takeEarlyReply(method, url) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply);
+    const send = () => (takeEarlyReply(method, url, auth) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply);
     return held ? held.then(send) : send();
   },
   // Read to the end as it comes: a screen drawn later then has its rows in the very task that
   // draws it, instead of one more turn of the page's queue behind everything else on it.
-  prefetch(url) {
-    askAhead(url, () => fetch(url, { credentials: 'omit' }).then(readReply));
+  prefetch(url, headers = {}) {
+    askAhead(url, () => fetch(url, { headers, credentials: 'omit' }).then(readReply), bearerOf(headers));
   },
   // Under a slow phone's CPU, starting a home's dozen requests took a fifth of the time of
   // drawing it; their replies are a round trip away in any case.
@@ -50,5 +52,8 @@ export const fetchHttp: Http = {
 
 async function readReply(res: Response): Promise<HttpReply> {
   const bytes = await res.arrayBuffer();
-  return { status: res.status, text: new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes) };
+  const headers: Record<string, string> = {};
+  // names come lower-cased; a page on another origin sees only the ones the server exposes
+  res.headers.forEach((v, k) => (headers[k] = v));
+  return { status: res.status, text: new TextDecoder(charsetOf(res.headers.get('content-type'))).decode(bytes), headers };
 }

@@ -67,6 +67,13 @@ function abortable<T>(p: Promise<T>, signal?: AbortSignal): Promise<T> {
   });
 }
 
+/** The native reply's headers by lower-case name (Android and iOS spell them as the server did). */
+export function lowerNames(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers ?? {})) out[k.toLowerCase()] = String(v);
+  return out;
+}
+
 async function post(r: HttpRequest) {
   try {
     const reply = await CapacitorHttp.request({
@@ -76,7 +83,7 @@ async function post(r: HttpRequest) {
       ...(r.body !== undefined ? { data: r.body } : {}),
       responseType: 'text',
     });
-    return { status: reply.status, text: replyText(reply) };
+    return { status: reply.status, text: replyText(reply), headers: lowerNames(reply.headers) };
   } catch (e) {
     throw nativeFailure(e, r.url);
   }

@@ -16,7 +16,7 @@ export interface RunnerGlobals {
     remove(key: string): void;
   };
   CapacitorGeolocation: { getCurrentPosition(): Promise<{ latitude: number; longitude: number } | null> | { latitude: number; longitude: number } | null };
-  fetch: (url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }) => Promise<{ text(): Promise<string> }>;
+  fetch: (url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }) => Promise<{ status?: number; text(): Promise<string> }>;
   console: { log(...a: unknown[]): void };
 }
 

@@ -31,8 +31,8 @@ export function eventScheduler(
       await dispatch(RUNNER_EVENTS.register, { uniqueName: task.uniqueName, task: task.taskName, minutes: task.minutes, apiRoot: task.apiRoot });
       hooks.registered?.(task);
     },
-    async storeNumber(cellphone) {
-      await dispatch(RUNNER_EVENTS.storeNumber, { cellphone });
+    async storeNumber(cellphone, session = '') {
+      await dispatch(RUNNER_EVENTS.storeNumber, { cellphone, session });
     },
   };
 }
@@ -42,6 +42,8 @@ export interface RecordingScheduler extends Scheduler {
   readonly tasks: Map<string, PeriodicTask>;
   /** The number the task's store holds ("" when none). */
   storedNumber: string;
+  /** The session token the task's store holds ("" when none). */
+  storedSession: string;
   /** The entry the scheduler was prepared with. */
   entry: string | null;
   /** Every call, in order ("cancelAll", "initialize", "register", "storeNumber"). */
@@ -53,6 +55,7 @@ export function recordingScheduler(): RecordingScheduler {
   const s: RecordingScheduler = {
     tasks,
     storedNumber: '',
+    storedSession: '',
     entry: null,
     calls: [],
     async initialize(entry) {
@@ -67,9 +70,10 @@ export function recordingScheduler(): RecordingScheduler {
       s.calls.push('register');
       tasks.set(task.uniqueName, { ...task });
     },
-    async storeNumber(cellphone) {
+    async storeNumber(cellphone, session = '') {
       s.calls.push('storeNumber');
       s.storedNumber = cellphone;
+      s.storedSession = cellphone === '' ? '' : session;
     },
   };
   return s;

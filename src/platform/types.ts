@@ -158,8 +158,11 @@ export interface Scheduler {
   cancelAll(): Promise<void>;
   /** Registers the periodic task; the first run may come at once. */
   registerPeriodic(task: PeriodicTask): Promise<void>;
-  /** Keeps the signed-in number in the task's store; "" removes it. */
-  storeNumber(cellphone: string): Promise<void>;
+  /**
+   * Keeps the signed-in number and the session's token in the task's store; "" removes each (a
+   * server that issues no session leaves the token empty).
+   */
+  storeNumber(cellphone: string, session?: string): Promise<void>;
 }
 
 export interface HttpRequest {
@@ -177,6 +180,8 @@ export interface HttpReply {
   status: number;
   /** The body as text, exactly as the server wrote it. */
   text: string;
+  /** The reply's headers that the face can read, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /** Sends one request; rejects only when no reply came (no connection, aborted). */
@@ -185,9 +190,9 @@ export interface Http {
   /**
    * Sends a GET ahead of the code that will ask for it, while that code is still on its way (a
    * browser page); that request then takes the reply. A face without it sends each request when
-   * it is made.
+   * it is made. Only a request with the same bearer takes that reply.
    */
-  prefetch?(url: string): void;
+  prefetch?(url: string, headers?: Record<string, string>): void;
   /**
    * Requests made from now until the next frame has been drawn go out after it, in the order
    * they were made: a screen being drawn then spends its frame on drawing. A face without it

@@ -8,9 +8,24 @@ import { appValues } from '../core/app_values';
 import { Info } from '../common/lists';
 import { memberTruck } from '../common/common_function';
 import { Note } from '../models/note';
-import { TaskProvider, decodeList, enc, setRequestTimeout, ERROR_ADDRESS_MAX, ERROR_TEXT_MAX, REQUEST_TIMEOUT_MS } from './task_provider';
+import {
+  TaskProvider,
+  SessionRefused,
+  decodeList,
+  enc,
+  isHandledRefusal,
+  setRequestTimeout,
+  setSessionRefusedHandler,
+  ERROR_ADDRESS_MAX,
+  ERROR_TEXT_MAX,
+  REQUEST_TIMEOUT_MS,
+} from './task_provider';
 import { startServer } from '../../server/main';
 import { decodeJson, fieldText, isInteger, isReal, type Row } from './json_text';
+import { sessionEpoch, setSessionToken } from '../platform/session';
+
+/** A token as the server makes them: 32 random bytes, base64url. */
+const SESSION = 'q3Vb_-8m0s9dZ2lYHk1c7x4wRtPpNnAaEeIiUuOo0123';
 
 interface Recorded {
   method: string;
@@ -138,15 +153,18 @@ const cases: Case[] = [
   { op: 'get_Weight', call: (t) => t.get_Weight(), method: 'GET', url: '/api/weights', list: true },
   { op: 'get_Reject', call: (t) => t.get_Reject(), method: 'GET', url: '/api/RejectReasons', list: true },
   { op: 'sendError', call: (t) => t.sendError('x & y=z #1 خطا'), method: 'POST', url: '/api/errors_log?user_name=09120000000&error=x%20%26%20y%3Dz%20%231%20%D8%AE%D8%B7%D8%A7&url=' },
+  // beside the 44: the sign-out ends the session the call goes with
+  { op: 'logout', call: (t) => t.logout(), method: 'POST', url: '/api/logout' },
 ];
 
 describe('the 44 operations on the wire', () => {
   it('covers every operation of the client exactly once', () => {
     const ops = Object.getOwnPropertyNames(TaskProvider.prototype).filter((n) => n !== 'constructor' && !['cell', 'getList', 'getText', 'post'].includes(n));
     expect(cases.map((c) => c.op).sort()).toEqual(ops.sort());
-    expect(cases).toHaveLength(44);
+    expect(cases).toHaveLength(45);
   });
 
+  // A server that issues no session (this recorder) is spoken to as before: no header of the kind.
   it.each(cases)('$op: $method $url', async (c) => {
     const oneObject = c.op === 'getSaloonPrice' || c.op === 'get_Next_Time';
     script = () => ({ body: c.list ? (oneObject ? '{"k":1}' : '[{"k":1}]') : '"success"' });
@@ -159,8 +177,22 @@ describe('the 44 operations on the wire', () => {
     else expect(r.headers['content-type']).toBeUndefined();
     expect(r.body).toBe(c.body ?? '');
     if (c.method === 'GET') expect(r.headers['content-length'] ?? '0').toBe('0');
+    expect(r.headers.authorization).toBeUndefined();
     if (c.list) expect(Array.isArray(reply)).toBe(true);
     else expect(typeof reply).toBe('string');
+  });
+
+  it.each(cases)('$op carries the session as its bearer, and nothing else changes', async (c) => {
+    const oneObject = c.op === 'getSaloonPrice' || c.op === 'get_Next_Time';
+    script = () => ({ body: c.list ? (oneObject ? '{"k":1}' : '[{"k":1}]') : '"success"' });
+    setSessionToken(SESSION);
+    try {
+      await c.call(new TaskProvider());
+    } finally {
+      setSessionToken('');
+    }
+    expect(seen).toHaveLength(1);
+    expect([seen[0].method, seen[0].url, seen[0].body, seen[0].headers.authorization]).toEqual([c.method, P + c.url, c.body ?? '', 'Bearer ' + SESSION]);
   });
 
   it('a typed name with "&", "=", "#", "+" and Persian letters arrives as its own value', async () => {
@@ -261,6 +293,44 @@ describe('replies', () => {
   it.each([201, 204, 302, 404])('status %i is a failure with its body', async (status) => {
     script = () => ({ status, body: status === 204 ? '' : `s${status}` });
     await expect(new TaskProvider().MsgNum()).rejects.toBe(status === 204 ? '' : `s${status}`);
+  });
+
+  it('a 401 rejects with the refused session (the text, the bearer and the session it went with), asked about once', async () => {
+    script = () => ({ status: 401, body: '"نشست معتبر نیست"' });
+    const asked: SessionRefused[] = [];
+    setSessionRefusedHandler((r) => (asked.push(r), true));
+    setSessionToken(SESSION);
+    const epoch = sessionEpoch();
+    try {
+      const e = await new TaskProvider().MsgNum().catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(SessionRefused);
+      expect(e).toMatchObject({ text: '"نشست معتبر نیست"', bearer: SESSION, epoch, handled: true });
+      expect(isHandledRefusal(e)).toBe(true);
+      expect(asked).toEqual([e]);
+    } finally {
+      setSessionRefusedHandler(() => false);
+      setSessionToken('');
+    }
+  });
+
+  it.each([
+    ['a server that issues sessions', { 'X-Session-Token': SESSION }, SESSION],
+    ['a server that issues none', {}, ''],
+  ])('enterLogin keeps the session of %s', async (_n, headers, issued) => {
+    const own = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+      res.end('"success,2"');
+    });
+    await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+    setSettings({ serverBase: `http://127.0.0.1:${(own.address() as AddressInfo).port}` });
+    try {
+      const t = new TaskProvider();
+      await expect(t.enterLogin('/api/members?cellphone=09120000000&temp_code=12345&type_m=20')).resolves.toBe('"success,2"');
+      expect(t.issuedSession).toBe(issued);
+    } finally {
+      setSettings({ serverBase: base });
+      await new Promise<void>((resolve) => own.close(() => resolve()));
+    }
   });
 
   it('decodes the body with the charset named in the content type', async () => {

@@ -5,6 +5,7 @@ import { apiRoot, hubAddress } from '../core/settings';
 import { SETTINGS_PATH } from './api_paths';
 import { appValues } from '../core/app_values';
 import { http } from '../platform';
+import { bearer, sessionEpoch, sessionToken, SESSION_HEADER } from '../platform/session';
 import { decodeJson, idText, realText, textOf, type Row } from './json_text';
 import { errorText } from './error_text';
 import { withTimeLimit } from './time_limit';
@@ -69,7 +70,7 @@ function drvRequestsPath(page: number, path: string, filter: string): string {
 
 /** `getDrvRequests`' request sent now, for a list that asks for it once its code has come. */
 export function prefetchDrvRequests(page: number, path: string, filter: string): void {
-  http().prefetch?.(apiRoot() + drvRequestsPath(page, path, filter));
+  http().prefetch?.(apiRoot() + drvRequestsPath(page, path, filter), bearer());
 }
 
 /** A driver's current-load id while the driver has none (the home starts with it). */
@@ -94,13 +95,50 @@ export function generalQuery(tr: string, currentId: string): string {
 interface SendOptions {
   json?: boolean;
   body?: string;
+  /** Hands over the headers of a status-200 reply. */
+  headers?: (headers: Record<string, string>) => void;
+}
+
+/**
+ * A 401: the server did not take the session the call went with. It rejects the call in place of
+ * the failure text; `handled` says that the session's end has been seen to (or that the call was an
+ * earlier session's), so nothing more is shown or reported for it.
+ */
+export class SessionRefused extends Error {
+  handled = false;
+  constructor(
+    /** The reply body as received. */
+    readonly text: string,
+    /** The session token the call went with ("" for none). */
+    readonly bearer: string,
+    /** Which session of the process it went with (`sessionEpoch`). */
+    readonly epoch: number,
+  ) {
+    super(text);
+    this.name = 'SessionRefused';
+  }
+}
+
+/** Whether a failure is a refused session that needs nothing more from its caller. */
+export function isHandledRefusal(e: unknown): boolean {
+  return e instanceof SessionRefused && e.handled;
+}
+
+let onRefused: (r: SessionRefused) => boolean = () => false;
+
+/** Who sees to a refused session; answers whether it did (the app's session rules set it). */
+export function setSessionRefusedHandler(handler: (r: SessionRefused) => boolean): void {
+  onRefused = handler;
 }
 
 /** Sends one request and resolves with the body text on status 200; rejects with the failure text. */
 async function send(method: 'GET' | 'POST', address: string, opts: SendOptions = {}): Promise<string> {
+  // the session the call goes with, taken now: one that ends while it is on its way is told apart
+  const sentWith = sessionToken();
+  const epoch = sessionEpoch();
   try {
     return await withTimeLimit(timeoutMs, async (signal) => {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = bearer(sentWith);
       if (opts.json) headers['Content-Type'] = 'application/json';
       const res = await http().request({
         method,
@@ -109,10 +147,17 @@ async function send(method: 'GET' | 'POST', address: string, opts: SendOptions =
         body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
         signal,
       });
+      if (res.status === 401) {
+        const refused = new SessionRefused(res.text, sentWith, epoch);
+        refused.handled = onRefused(refused);
+        throw refused;
+      }
       if (res.status !== 200) throw new ReplyFailure(res.text);
+      opts.headers?.(res.headers ?? {});
       return res.text;
     });
   } catch (e) {
+    if (e instanceof SessionRefused) throw e;
     if (e instanceof ReplyFailure) throw e.text;
     // the time limit's own text
     if (typeof e === 'string') throw e;
@@ -187,6 +232,8 @@ function kindName(v: unknown): string {
 export class TaskProvider {
   readonly apiRoot: string = apiRoot();
   readonly hubAddress: string = hubAddress();
+  /** The session token a successful `enterLogin` reply carried; "" when it carried none. */
+  issuedSession = '';
 
   private get cell(): string {
     return enc(appValues.memberCellphone);
@@ -214,9 +261,18 @@ export class TaskProvider {
     return this.post(`/api/members?cellphone=${enc(persianDigitsToAscii(String(number)))}&Token=${enc(token)}`);
   }
 
-  /** `path` is ready-made by the caller, its values already encoded. */
+  /** `path` is ready-made by the caller, its values already encoded; the session issued lands in `issuedSession`. */
   enterLogin(path: string): Promise<string> {
-    return this.post(path);
+    return this.post(path, {
+      headers: (h) => {
+        this.issuedSession = h[SESSION_HEADER] ?? '';
+      },
+    });
+  }
+
+  /** Ends the session the call goes with; the reply is not read. */
+  logout(): Promise<string> {
+    return this.post('/api/logout');
   }
 
   get_info(number: string): Promise<Row[]> {

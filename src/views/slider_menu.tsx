@@ -10,6 +10,7 @@ import {
   chevronUp,
   documentTextOutline,
   exitOutline,
+  logOutOutline,
   medkitOutline,
   person,
   personCircleOutline,
@@ -31,6 +32,7 @@ const ICONS: Record<MenuIcon, string> = {
   health: medkitOutline,
   carRepair: carSportOutline,
   message: chatbubbleEllipsesOutline,
+  signOut: logOutOutline,
   exit: exitOutline,
 };
 

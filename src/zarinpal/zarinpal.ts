@@ -4,7 +4,7 @@
 import { settings } from '../core/settings';
 import { overlays, RED } from '../core/overlays';
 import { platform } from '../platform';
-import { TaskProvider, enc } from '../providers/task_provider';
+import { TaskProvider, enc, isHandledRefusal } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
 import { textOf } from '../providers/json_text';
 import { showSnackBar } from '../common/common_function';
@@ -193,9 +193,10 @@ export class Zarinpal {
     try {
       text = await new TaskProvider().post_mem_pay(suffix);
     } catch (e) {
-      // A refused or failed record opens nothing; the member is told, as for a refusal.
+      // A refused or failed record opens nothing; the member is told, as for a refusal (a refused
+      // session has had its own notice).
       debugPrint(errorText(e));
-      showSnackBar('توجه', PAY_RECORD_FAILED, RED);
+      if (!isHandledRefusal(e)) showSnackBar('توجه', PAY_RECORD_FAILED, RED);
       return false;
     }
     if (!text.includes('uccess')) {
