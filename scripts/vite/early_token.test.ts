@@ -73,6 +73,22 @@ describe('earlyTokenScript', () => {
     expect(asked).toEqual(['https://app.example/dev/push/token', 'https://app.example/APIserver/api/members']);
   });
 
+  it.each([
+    ['a stored session as its bearer', 'tok-1', { Authorization: 'Bearer tok-1' }, 'tok-1'],
+    ['no header without a stored session', null, undefined, ''],
+  ])('sends the settings request with %s', async (_n, session, headers, bearer) => {
+    const store: Record<string, string | null> = { 'CapacitorStorage.tovan_cellphone': '09121111111', 'CapacitorStorage.tovan_session': session };
+    const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => store[k] ?? null } };
+    const inits: (RequestInit | undefined)[] = [];
+    const fetch = (_u: string, init?: RequestInit) => (inits.push(init), Promise.resolve('reply'));
+    const script = earlyTokenScript('', '', '/APIserver/api/members', 'CapacitorStorage.tovan_cellphone', 'CapacitorStorage.tovan_session');
+    new Function('window', 'location', 'fetch', script)(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
+    const early = win.__earlySettings as { reply: Promise<unknown>; bearer: string };
+    await early.reply;
+    expect(inits[1]).toEqual({ credentials: 'omit', ...(headers ? { headers } : {}) });
+    expect(early.bearer).toBe(bearer);
+  });
+
   it('takes the server of the settings, without a trailing slash', () => {
     expect(configuredServer({})).toBe('');
     expect(configuredServer({ VITE_SERVER_BASE: 'https://s.example//' })).toBe('https://s.example');

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../core/app_values';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
-import { DRAFT_DELAY_MS, draftKey, keepDraft, type Draft } from './drafts';
+import { DRAFT_DELAY_MS, DRAFT_FORMS, draftKey, dropDrafts, keepDraft, type Draft } from './drafts';
 
 class Form {
   fare = '';
@@ -157,5 +157,24 @@ describe('keepDraft', () => {
     expect(f.fare).toBe('150000');
     expect(print).toHaveBeenCalledWith('draft fare: Error: disk full');
     print.mockRestore();
+  });
+
+  it("a sign-out drops every draft of that member, the one being typed too, and no other member's", async () => {
+    const other = '09121110002';
+    for (const form of DRAFT_FORMS) {
+      device.knobs.prefs.set(draftKey(form), '{"v":1,"about":"","values":{"t":"x"}}');
+      device.knobs.prefs.set(draftKey(form, other), '{"v":1,"about":"","values":{"t":"y"}}');
+    }
+    const f = new Form();
+    await f.draft!.ready;
+    // typed, its write still waiting
+    f.type('150000');
+    await dropDrafts('09121110001');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 2);
+    expect([...device.knobs.prefs.keys()].sort()).toEqual(DRAFT_FORMS.map((form) => draftKey(form, other)).sort());
+    // the form stopped following: more typing writes nothing
+    f.type('160000');
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 2);
+    expect(stored()).toBeUndefined();
   });
 });

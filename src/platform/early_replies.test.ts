@@ -6,8 +6,8 @@ afterEach(() => {
   vi.resetModules();
 });
 
-async function withHead(url: string, reply: Promise<Response>) {
-  (globalThis as { __earlySettings?: unknown }).__earlySettings = { url, reply };
+async function withHead(url: string, reply: Promise<Response>, bearer?: string) {
+  (globalThis as { __earlySettings?: unknown }).__earlySettings = { url, reply, bearer };
   return (await import('./early_replies')).takeEarlyReply;
 }
 
@@ -22,6 +22,17 @@ describe('takeEarlyReply', () => {
     expect(take('GET', url)).toBe(reply);
     // a retry goes out as a request of its own
     expect(take('GET', url)).toBeNull();
+  });
+
+  it.each([
+    ['the stored session', 'T1', 'T1', true],
+    ['no session, as the head found none', undefined, '', true],
+    ['another session than the head sent', 'T1', 'T2', false],
+    ['a session where the head sent none', undefined, 'T1', false],
+  ])('goes to a request with %s only when both bearers are the same', async (_n, headBearer, asked, taken) => {
+    const reply = Promise.resolve(new Response('[]'));
+    const take = await withHead(url, reply, headBearer);
+    expect(take('GET', url, asked)).toBe(taken ? reply : null);
   });
 
   it('finds nothing when the head sent nothing, or something that is no request', async () => {

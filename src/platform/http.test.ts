@@ -13,7 +13,8 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     arrived.push(req.url ?? '');
     res.setHeader('content-type', 'application/json; charset=utf-8');
-    res.end(JSON.stringify({ path: req.url }));
+    res.setHeader('X-Session-Token', 'issued-token');
+    res.end(JSON.stringify({ path: req.url, ...(req.headers.authorization ? { bearer: req.headers.authorization } : {}) }));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -45,6 +46,27 @@ async function face(frames_: 'drawn' | 'hidden' | 'none' = 'drawn') {
 
 const get = (url: string): HttpRequest => ({ method: 'GET', url, headers: {} });
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('sessions', () => {
+  it('hands over the reply headers by lower-case name', async () => {
+    const { fetchHttp } = await face('none');
+    const r = await fetchHttp.request(get(base + '/h'));
+    expect(r.headers?.['x-session-token']).toBe('issued-token');
+  });
+
+  it('an ahead reply goes to a request with the bearer it was sent with, never to another session\'s', async () => {
+    const { fetchHttp } = await face('none');
+    fetchHttp.prefetch!(base + '/list?page=1', { Authorization: 'Bearer A' });
+    await vi.waitFor(() => expect(arrived).toEqual(['/list?page=1']));
+    // the session changed meanwhile: the request goes out itself, with its own bearer
+    const other = await fetchHttp.request({ method: 'GET', url: base + '/list?page=1', headers: { Authorization: 'Bearer B' } });
+    expect(JSON.parse(other.text).bearer).toBe('Bearer B');
+    expect(arrived).toHaveLength(2);
+    const same = await fetchHttp.request({ method: 'GET', url: base + '/list?page=1', headers: { Authorization: 'Bearer A' } });
+    expect(JSON.parse(same.text).bearer).toBe('Bearer A');
+    expect(arrived).toHaveLength(2);
+  });
+});
 
 describe('holdUntilDrawn', () => {
   it('sends nothing until the frame has been drawn, then every held request, in the order made', async () => {
