@@ -1,6 +1,8 @@
 // The HTTP face: one route per method under /APIserver/api/<resource>, the built client at "/".
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Resource, SentText, ServerContext, ServerEvents } from './context';
+import type { IncomingHttpHeaders } from 'node:http';
+import { Refusal, type Caller, type Reply, type Resource, type SentText, type ServerContext, type ServerEvents } from './context';
+import { SESSION_HEADER, sessionMember } from './db/sessions';
 import { toWire } from './wire';
 import { registerStatic } from './static';
 
@@ -88,6 +90,20 @@ export function apiOriginAllowed(origin: string): boolean {
 }
 const MAX_URL = 64 * 1024;
 
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerOf(headers: IncomingHttpHeaders): string | null {
+  const h = headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer[ ]+(\S{1,512})\s*$/i.exec(h);
+  return m ? m[1]! : null;
+}
+
+/** Who is calling: the session's member (renewing it) and the peer address. */
+export function callerOf(ctx: ServerContext, headers: IncomingHttpHeaders, ip: string | undefined): Caller {
+  const token = bearerOf(headers);
+  return { token, member: token ? sessionMember(ctx, token) : null, ip: ip ?? '' };
+}
+
 export function buildApp(ctx: AppContext, resources: Record<string, Resource>): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -119,13 +135,15 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
       const resource = Object.prototype.hasOwnProperty.call(resources, name) ? resources[name] : undefined;
       const origin = req.headers.origin;
       const crossOk = typeof origin === 'string' && apiOriginAllowed(origin);
-      if (crossOk) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (crossOk) {
+        reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').header('Access-Control-Expose-Headers', SESSION_HEADER);
+      }
       if (!resource) return sendJson(reply, 404, 'یافت نشد');
       if (req.method === 'OPTIONS' && crossOk) {
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', Object.keys(resource).join(', '))
-          .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization')
           .header('Access-Control-Max-Age', '600')
           .send();
       }
@@ -143,13 +161,15 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
         return sendJson(reply, 400, 'درخواست نامعتبر است');
       }
       const body = typeof req.body === 'string' ? req.body : '';
-      let result;
+      let result: Reply;
       try {
-        result = handler(ctx, q, body);
+        result = handler(ctx, q, body, callerOf(ctx, req.headers, req.raw.socket.remoteAddress));
       } catch (e) {
+        if (e instanceof Refusal) return sendJson(reply, e.reply.status, e.reply.body);
         console.error(`${method} ${name} failed:`, (e as Error).message);
         return sendJson(reply, 500, SERVER_ERROR_TEXT);
       }
+      if (result.headers) reply.headers(result.headers);
       return reply
         .code(result.status)
         .type('application/json; charset=utf-8')

@@ -19,6 +19,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** Live hub connections served at once; more are refused until one leaves (1000 when unset). */
   hubMaxConnections?: number;
+  /** Days a session may go unused before it ends (30 when unset). */
+  sessionIdleDays?: number;
 }
 
 export interface ServerEvents {
@@ -42,13 +44,28 @@ export interface Reply {
   body: unknown;
   /** The body already written as its wire text (a reply kept between requests); sent as it is. */
   wire?: string;
+  /** Reply headers beside the content type (the new session's token). */
+  headers?: Record<string, string>;
 }
+
+/** Who sent a request, as far as the server can tell. */
+export interface Caller {
+  /** The member of the session presented, or null without a valid one. */
+  member: string | null;
+  /** The bearer token presented (valid or not), or null. */
+  token: string | null;
+  /** The peer address, for limits per address. */
+  ip: string;
+}
+
+/** A caller without a session (in-process calls, tests of the rules). */
+export const ANONYMOUS: Caller = { member: null, token: null, ip: '' };
 
 /**
  * One method of one resource. `q` holds the query with repeated keys kept (getAll),
- * `body` the raw request body text.
+ * `body` the raw request body text, `caller` the session's member and the peer.
  */
-export type Handler = (ctx: ServerContext, q: URLSearchParams, body: string) => Reply;
+export type Handler = (ctx: ServerContext, q: URLSearchParams, body: string, caller: Caller) => Reply;
 
 export interface Resource {
   GET?: Handler;
@@ -65,6 +82,21 @@ export const fail = (status: number, text: string): Reply => ({ status, body: te
  */
 export const refuse = (text: string): Reply => fail(400, text);
 export const notFound = (text = 'یافت نشد'): Reply => fail(404, text);
+
+/** No valid session, or a number that is not the session's member: the client signs in again. */
+export const SESSION_REFUSED = 'نشست معتبر نیست';
+export const unauthorized = (text = SESSION_REFUSED): Reply => fail(401, text);
+
+/** A signed-in member asking for what is not theirs to do (another's load, an operator's work). */
+export const NOT_YOURS = 'این کار برای شما مجاز نیست';
+export const forbidden = (text = NOT_YOURS): Reply => fail(403, text);
+
+/** A refusal thrown from deep in a handler (a missing session, a load that is not the caller's); sent as it is. */
+export class Refusal extends Error {
+  constructor(readonly reply: Reply) {
+    super(String(reply.body));
+  }
+}
 
 /** A text message (a sign-in code) handed to the texting stand-in. */
 export interface SentText {

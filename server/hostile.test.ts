@@ -19,7 +19,8 @@ beforeAll(async () => {
   });
   // the clock's own changes (expired loads, hall pick windows) happen on the first reads
   await s.get('/api/req_view?id_truck=0');
-  await s.get('/api/mem_requests?cellphone=09121111111&status=active&page=0');
+  await s.as('09121111111').get('/api/mem_requests?cellphone=09121111111&status=active&page=0');
+  await s.as('09351111111').get('/api/req_prices?phone=09351111111');
   before = snapshot(s);
 });
 afterAll(() => s.close());
@@ -131,7 +132,9 @@ const cases: [string, string, Expect][] = [
 
 describe('hostile queries', () => {
   it.each(cases)('%s %s', async (method, path, expected) => {
-    const r = await s.send(method, path);
+    // sent with the session of the member the query names, so the values reach the rules
+    const who = /[?&]cellphone=(09\d{9})(?:&|$)/.exec(path)?.[1];
+    const r = who ? await s.as(who).send(method, path) : await s.send(method, path);
     if (expected === 'empty') {
       expect(r.status).toBe(200);
       expect(r.json).toEqual([]);
@@ -147,7 +150,7 @@ describe('hostile queries', () => {
     ['an image that is not Base64', JSON.stringify({ description: 'image', imageData: '<script>' })],
     ['an image of the wrong kind', JSON.stringify({ description: 'image', imageData: 12 })],
   ])('refuses a profile with %s', async (_n, body) => {
-    const r = await s.post('/api/members?cellphone=09121111111&name=a&family=b', body, { 'Content-Type': 'application/json' });
+    const r = await s.as('09121111111').post('/api/members?cellphone=09121111111&name=a&family=b', body, { 'Content-Type': 'application/json' });
     expect(r.status).toBe(400);
   });
 

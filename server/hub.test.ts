@@ -48,11 +48,12 @@ function raw(host: string, path = '/signalr/chathub') {
 
 describe('hub', () => {
   it('delivers ReceiveMessage to the SignalR client over WebSockets without negotiation', async () => {
-    const host = await start();
+    const host = await start({ authenticate: (t) => (t === 'session-of-member-1' ? '09120000001' : null) });
     const conn = new signalR.HubConnectionBuilder()
       .withUrl(`http://${host}/signalr/chathub`, {
         skipNegotiation: true,
         transport: signalR.HttpTransportType.WebSockets,
+        accessTokenFactory: () => 'session-of-member-1',
       })
       .configureLogging(signalR.LogLevel.None)
       .build();
@@ -300,7 +301,7 @@ describe('hub on the running server', () => {
     let closedWith: Error | undefined | null = null;
     conn.onclose((e) => (closedWith = e));
     await conn.start();
-    const r = await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
+    const r = await s.as(DRIVER).post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
     expect(r.json).toContain('Success');
     await until(() => got.some((a) => a[0] === 'all' && a[1] === 'saloons'));
     // A raw socket sees the goodbye frame itself.

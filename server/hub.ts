@@ -5,7 +5,8 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { sendJson, type AppContext } from './app';
+import { apiOriginAllowed, bearerOf, sendJson, type AppContext } from './app';
+import { sessionHolder, sessionMember } from './db/sessions';
 import { relayOf } from './push';
 import { syncHallStates } from './db/halls';
 
@@ -36,6 +37,26 @@ export interface HubOptions {
   maxQueuedBytes?: number;
   /** How long a connection's send buffer may stay full before the connection is closed. */
   stallMs?: number;
+  /**
+   * The member of a session token (the socket's access_token), or null for a token that is not
+   * valid: such an upgrade is refused. Without it every token is refused.
+   */
+  authenticate?: (token: string) => string | null;
+  /** Whether a session is still there (checked at each ping): a connection whose session ended is closed. */
+  stillValid?: (token: string) => boolean;
+  /** Whether an upgrade with this Origin header may connect; `host` is the request's Host header. */
+  originAllowed?: (origin: string, host: string | undefined) => boolean;
+}
+
+/** Origins a hub connection may come from: the server's own (same host and port) and those the API allows. */
+export function hubOriginAllowed(origin: string, host: string | undefined): boolean {
+  if (apiOriginAllowed(origin)) return true;
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !!host && u.host === host.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 export const HUB_DEFAULTS = {
@@ -48,6 +69,9 @@ export const HUB_DEFAULTS = {
 interface Conn {
   ws: WebSocket;
   ready: boolean;
+  /** The member the connection's session acts for; null for a connection without one. */
+  member: string | null;
+  token: string | null;
   /** Text of an incomplete record (a frame may end before the separator). */
   pending: string;
   handshakeTimer?: NodeJS.Timeout;
@@ -75,6 +99,9 @@ export class Hub {
   private readonly maxBufferedBytes: number;
   private readonly maxQueuedBytes: number;
   private readonly stallMs: number;
+  private readonly authenticate: (token: string) => string | null;
+  private readonly stillValid: (token: string) => boolean;
+  private readonly originAllowed: (origin: string, host: string | undefined) => boolean;
   private closed = false;
 
   constructor(opts: HubOptions = {}) {
@@ -83,8 +110,11 @@ export class Hub {
     this.maxBufferedBytes = opts.maxBufferedBytes ?? HUB_DEFAULTS.maxBufferedBytes;
     this.maxQueuedBytes = opts.maxQueuedBytes ?? HUB_DEFAULTS.maxQueuedBytes;
     this.stallMs = opts.stallMs ?? HUB_DEFAULTS.stallMs;
+    this.authenticate = opts.authenticate ?? (() => null);
+    this.stillValid = opts.stillValid ?? (() => true);
+    this.originAllowed = opts.originAllowed ?? hubOriginAllowed;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrame ?? 64 * 1024 });
-    this.pingTimer = setInterval(() => this.broadcastRaw(frame({ type: PING })), opts.pingMs ?? 15_000);
+    this.pingTimer = setInterval(() => this.ping(), opts.pingMs ?? 15_000);
     this.pingTimer.unref();
   }
 
@@ -120,17 +150,31 @@ export class Hub {
       socket.destroy();
       return true;
     }
+    // A page of another site may open a socket from the user's browser: its Origin tells.
+    // Native clients send none.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && !this.originAllowed(origin, req.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
+    // a browser's socket carries the session in the address; other clients may send the header
+    const token = accessTokenOf(req.url) ?? bearerOf(req.headers);
+    const member = token ? this.authenticate(token) : null;
+    if (token && !member) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
     if (this.conns.size >= this.maxConnections) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 30\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return true;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, member, token));
     return true;
   }
 
-  /** Serves an already upgraded socket. */
-  accept(ws: WebSocket): void {
-    const conn: Conn = { ws, ready: false, pending: '', queue: [], queuedBytes: 0 };
+  /** Serves an already upgraded socket, for the member of its session (or nobody). */
+  accept(ws: WebSocket, member: string | null = null, token: string | null = null): void {
+    const conn: Conn = { ws, ready: false, member, token, pending: '', queue: [], queuedBytes: 0 };
     this.conns.add(conn);
     conn.handshakeTimer = setTimeout(() => {
       if (!conn.ready) this.drop(conn, 'Handshake was not received in time.');
@@ -147,9 +191,31 @@ export class Hub {
     ws.on('error', () => this.forget(conn));
   }
 
-  /** Invokes "ReceiveMessage"(target, event) on every connection. */
+  /**
+   * Invokes "ReceiveMessage"(target, event) on the connections it concerns: every connection for
+   * "all", otherwise only the connections of the members whose numbers the target names.
+   */
   send(target: string, event: string): void {
-    this.broadcastRaw(frame({ type: INVOCATION, target: 'ReceiveMessage', arguments: [target, event] }));
+    const text = frame({ type: INVOCATION, target: 'ReceiveMessage', arguments: [target, event] });
+    if (target === 'all') {
+      this.broadcastRaw(text);
+      return;
+    }
+    const members = new Set(target.match(/09\d{9}/g) ?? []);
+    for (const c of this.conns) if (c.ready && c.member && members.has(c.member)) this.write(c, text);
+  }
+
+  /** Keep-alive for everyone; a connection whose session has ended is told to stop. */
+  private ping(): void {
+    const p = frame({ type: PING });
+    for (const c of this.conns) {
+      if (!c.ready) continue;
+      if (c.token && !this.stillValid(c.token)) {
+        this.drop(c, 'Session ended.');
+        continue;
+      }
+      this.write(c, p);
+    }
   }
 
   /** Tells every client to reconnect later, then closes. */
@@ -325,6 +391,18 @@ export class Hub {
   }
 }
 
+/** The access_token of a hub address (SignalR's way of carrying a bearer on a socket); null when none. */
+export function accessTokenOf(url: string | undefined): string | null {
+  const i = (url ?? '').indexOf('?');
+  if (i < 0) return null;
+  try {
+    const t = new URLSearchParams(url!.slice(i + 1)).get('access_token');
+    return t ? t : null;
+  } catch {
+    return null;
+  }
+}
+
 function rawText(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -336,7 +414,11 @@ function rawText(data: RawData): string {
  * and the halls' pick windows, which open and close with the clock and tell the clients.
  */
 export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
-  const hub = new Hub({ maxConnections: ctx.options.hubMaxConnections });
+  const hub = new Hub({
+    maxConnections: ctx.options.hubMaxConnections,
+    authenticate: (token) => sessionMember(ctx, token),
+    stillValid: (token) => sessionHolder(ctx, token) !== null,
+  });
   hub.attach(app.server);
   ctx.events.addSink({ hub: (target, event) => hub.send(target, event) });
   ctx.events.addSink(relayOf(ctx).events);

@@ -53,6 +53,7 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
   if (env.SEED !== undefined) o.seed = flag(env.SEED);
   if (env.TZ_NAME) o.timeZone = env.TZ_NAME;
   if (env.HUB_MAX_CONNECTIONS) o.hubMaxConnections = Number(env.HUB_MAX_CONNECTIONS);
+  if (env.SESSION_IDLE_DAYS) o.sessionIdleDays = Number(env.SESSION_IDLE_DAYS);
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -71,6 +72,7 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
       case '--no-seed': o.seed = false; break;
       case '--time-zone': o.timeZone = next(); break;
       case '--hub-max-connections': o.hubMaxConnections = Number(next()); break;
+      case '--session-idle-days': o.sessionIdleDays = Number(next()); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }
@@ -78,6 +80,8 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
   if (o.timeZone !== undefined && !isTimeZone(o.timeZone)) throw new Error(`unknown time zone ${o.timeZone}`);
   if (o.hubMaxConnections !== undefined && (!Number.isInteger(o.hubMaxConnections) || o.hubMaxConnections < 1 || o.hubMaxConnections > 1_000_000))
     throw new Error('bad hub connection cap');
+  if (o.sessionIdleDays !== undefined && !(Number.isFinite(o.sessionIdleDays) && o.sessionIdleDays > 0 && o.sessionIdleDays <= 3650))
+    throw new Error('bad session idle days');
   return o;
 }
 

@@ -2,6 +2,25 @@
 import type { Resource, ServerOptions } from './context';
 import { startServer, type StartedServer } from './main';
 import { jalaliDate, zoneOf } from './db/time';
+import { issueSession, SESSION_HEADER } from './db/sessions';
+
+export { issueSession };
+
+export interface Answer {
+  status: number;
+  text: string;
+  json: any;
+  headers: Headers;
+}
+
+/** Calls under /APIserver with one member's session as the bearer. */
+export interface MemberClient {
+  cellphone: string;
+  token: string;
+  get(pathAndQuery: string): Promise<Answer>;
+  post(pathAndQuery: string, body?: string, headers?: Record<string, string>): Promise<Answer>;
+  send(method: string, pathAndQuery: string, body?: string, headers?: Record<string, string>): Promise<Answer>;
+}
 
 export interface SentPush {
   cellphone: string;
@@ -13,10 +32,17 @@ export interface SentPush {
 export interface TestServer extends StartedServer {
   pushes: SentPush[];
   hubs: { target: string; event: string }[];
-  /** GET under /APIserver; resolves with status and raw body text. */
-  get(pathAndQuery: string): Promise<{ status: number; text: string; json: any }>;
-  post(pathAndQuery: string, body?: string, headers?: Record<string, string>): Promise<{ status: number; text: string; json: any }>;
-  send(method: string, pathAndQuery: string, body?: string, headers?: Record<string, string>): Promise<{ status: number; text: string; json: any }>;
+  /** GET under /APIserver without a session; resolves with status and raw body text. */
+  get(pathAndQuery: string, headers?: Record<string, string>): Promise<Answer>;
+  post(pathAndQuery: string, body?: string, headers?: Record<string, string>): Promise<Answer>;
+  send(method: string, pathAndQuery: string, body?: string, headers?: Record<string, string>): Promise<Answer>;
+  /**
+   * The member's client: the session of the member's last sign-in through `signIn`, or a new one
+   * issued directly when the test never signed the member in over HTTP.
+   */
+  as(cellphone: string): MemberClient;
+  /** Session tokens by member, as the last sign-in (or `as`) left them. */
+  tokens: Map<string, string>;
 }
 
 export async function startTestServer(opts: Partial<ServerOptions> & { extraResources?: Record<string, Resource> } = {}): Promise<TestServer> {
@@ -35,7 +61,7 @@ export async function startTestServer(opts: Partial<ServerOptions> & { extraReso
       hub: (target, event) => void hubs.push({ target, event }),
     },
   });
-  const send = async (method: string, p: string, body?: string, headers?: Record<string, string>) => {
+  const send = async (method: string, p: string, body?: string, headers?: Record<string, string>): Promise<Answer> => {
     const res = await fetch(s.url + '/APIserver' + p, { method, body, headers });
     const text = await res.text();
     let json: any;
@@ -44,14 +70,30 @@ export async function startTestServer(opts: Partial<ServerOptions> & { extraReso
     } catch {
       json = undefined;
     }
-    return { status: res.status, text, json };
+    return { status: res.status, text, json, headers: res.headers };
+  };
+  const tokens = new Map<string, string>();
+  const as = (cellphone: string): MemberClient => {
+    let token = tokens.get(cellphone);
+    if (!token) tokens.set(cellphone, (token = issueSession(s.ctx, cellphone)));
+    const auth = (h?: Record<string, string>) => ({ ...h, Authorization: `Bearer ${token}` });
+    const sendAs = (method: string, p: string, body?: string, headers?: Record<string, string>) => send(method, p, body, auth(headers));
+    return {
+      cellphone,
+      token,
+      send: sendAs,
+      get: (p) => sendAs('GET', p),
+      post: (p, body, headers) => sendAs('POST', p, body, headers),
+    };
   };
   return {
     ...s,
     pushes,
     hubs,
     send,
-    get: (p) => send('GET', p),
+    tokens,
+    as,
+    get: (p, headers) => send('GET', p, undefined, headers),
     post: (p, body, headers) => send('POST', p, body, headers),
   };
 }
@@ -76,11 +118,25 @@ export function lastCode(s: TestServer, cellphone: string): string {
   return m[1];
 }
 
-/** Signs a number in (creating the member with `type` when new); answers the enterLogin reply. */
+/**
+ * Signs a number in over HTTP as the app does (the number, the texted code, the code check),
+ * creating the member with `type` when new; answers the enterLogin reply. The session it issues
+ * becomes the member's in `s.as(cellphone)`.
+ */
 export async function signIn(s: TestServer, cellphone: string, type: 0 | 2 | 20, token = 'tok-' + cellphone): Promise<string> {
   await s.post(`/api/members?cellphone=${cellphone}&Token=${enc(token)}`);
   const r = await s.post(`/api/members?cellphone=${cellphone}&temp_code=${lastCode(s, cellphone)}&type_m=${type}`);
+  const session = r.headers.get(SESSION_HEADER);
+  if (session) s.tokens.set(cellphone, session);
   return r.json as string;
+}
+
+/** Signs a number in over HTTP and answers the session token the code check issued. */
+export async function signInToken(s: TestServer, cellphone: string, type: 0 | 2 | 20 = 0, pushToken = 'tok-' + cellphone): Promise<string> {
+  const reply = await signIn(s, cellphone, type, pushToken);
+  const token = s.tokens.get(cellphone);
+  if (!reply.startsWith('success') || !token) throw new Error(`sign-in of ${cellphone} refused: ${reply}`);
+  return token;
 }
 
 const PROFILE = (p: Record<string, string>) =>
@@ -89,7 +145,7 @@ const PROFILE = (p: Record<string, string>) =>
     .join('');
 
 export async function saveProfile(s: TestServer, cellphone: string, p: Record<string, string>, image = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7') {
-  return s.post(`/api/members?cellphone=${cellphone}${PROFILE(p)}`, JSON.stringify({ description: 'image', imageData: image }), {
+  return s.as(cellphone).post(`/api/members?cellphone=${cellphone}${PROFILE(p)}`, JSON.stringify({ description: 'image', imageData: image }), {
     'Content-Type': 'application/json',
   });
 }
@@ -133,7 +189,7 @@ export function requestSuffix(f: RequestFields, today: string): string {
 
 /** Announces a load for the owner; answers its id. */
 export async function announce(s: TestServer, owner: string, f: RequestFields = {}): Promise<number> {
-  const r = await s.post(`/api/mem_requests?cellphone=${owner}${requestSuffix(f, jalaliDate(s.ctx.now(), zoneOf(s.ctx)))}`);
+  const r = await s.as(owner).post(`/api/mem_requests?cellphone=${owner}${requestSuffix(f, jalaliDate(s.ctx.now(), zoneOf(s.ctx)))}`);
   if (r.json !== 'Success') throw new Error('announce refused: ' + r.text);
   return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(owner) as { id: number }).id;
 }

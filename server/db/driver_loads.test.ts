@@ -15,12 +15,16 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const offer = async (d: string, load: number, fare = '9000000.0') => {
-  expect((await s.post(`/api/mem_requests?cellphone=${d}&id_rq=${load}&price=${fare}`)).json).toBe('success');
+  expect((await s.as(d).post(`/api/mem_requests?cellphone=${d}&id_rq=${load}&price=${fare}`)).json).toBe('success');
   return (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, d) as { id_req_nerkh: number })
     .id_req_nerkh;
 };
-const decide = (o: number, status: number, reason = 0) => s.post(`/api/req_prices?id_req_pr=${o}&status=${status}&reason=${reason}`);
-const history = async (d: string, page = 0, filter = '') => (await s.get(`/api/req_prices?cellphone=${d}&stat=archive&id_bar=0&page=${page}${filter}`)).json;
+/** The owner accepts (1) or rejects (2); the offer's driver releases (100). */
+const decide = (o: number, status: number, reason = 0) => {
+  const driver = (s.ctx.db.prepare('SELECT cellphone FROM offers WHERE id_req_nerkh = ?').get(o) as { cellphone: string }).cellphone;
+  return s.as(status === 100 ? driver : OWNER).post(`/api/req_prices?id_req_pr=${o}&status=${status}&reason=${reason}`);
+};
+const history = async (d: string, page = 0, filter = '') => (await s.as(d).get(`/api/req_prices?cellphone=${d}&stat=archive&id_bar=0&page=${page}${filter}`)).json;
 
 describe('driver history', () => {
   it('keeps a released offer that was carried, rejected or given to another, and leaves out the current one', async () => {
@@ -33,8 +37,8 @@ describe('driver history', () => {
     // Carried to the end, then released by the driver.
     const o0 = await offer(A, carried);
     expect((await decide(o0, 1)).json).toBe('success');
-    expect((await s.post(`/api/mem_requests?id_rq=${carried}&stat=4,0`)).json).toBe('success');
-    expect((await s.post(`/api/mem_requests?id_rq=${carried}&stat=6,5.0`)).json).toBe('Success');
+    expect((await s.as(A).post(`/api/mem_requests?id_rq=${carried}&stat=4,0`)).json).toBe('success');
+    expect((await s.as(OWNER).post(`/api/mem_requests?id_rq=${carried}&stat=6,5.0`)).json).toBe('Success');
     expect((await decide(o0, 100)).json).toBe('success');
     // Rejected, then released by the driver.
     const o1 = await offer(A, rejected);
@@ -61,9 +65,9 @@ describe('driver history', () => {
     expect(rows[3]).toMatchObject({ id_stat: 6, price: 9000000, family_owner: 'کاظمی' });
     expect(rows[1]).toMatchObject({ goods_name: 'گندم', family_owner: 'کاظمی', cellphone_owner: OWNER, id_stat: 3 });
     // The offer rows themselves stay released: the driver holds only the current load.
-    expect((await s.get(`/api/req_prices?phone=${A}`)).json).toBe(String(current));
+    expect((await s.as(A).get(`/api/req_prices?phone=${A}`)).json).toBe(String(current));
     // Integers the client checks stay integers.
-    expect((await s.get(`/api/req_prices?cellphone=${A}&stat=archive&id_bar=0&page=0`)).text).toMatch(/"p_status":3,/);
+    expect((await s.as(A).get(`/api/req_prices?cellphone=${A}&stat=archive&id_bar=0&page=0`)).text).toMatch(/"p_status":3,/);
   });
 
   it('filters by words and pages by ten', async () => {

@@ -40,14 +40,14 @@ describe('demo halls', () => {
     expect(queued.length).toBeGreaterThan(0);
     expect(queued.every((q) => q.status === 1 && q.cellphone !== first)).toBe(true);
     const hall = all('SELECT name_sln FROM saloons ORDER BY id_sln LIMIT 1')[0].name_sln;
-    expect((await s.post(`/api/Drv_Positions?cellphone=${first}&name_sln=${encodeURIComponent(hall)}&Location=`)).json).toContain('Success');
+    expect((await s.as(first).post(`/api/Drv_Positions?cellphone=${first}&name_sln=${encodeURIComponent(hall)}&Location=`)).json).toContain('Success');
   });
 
   it('has timed and free loads in every hall, shown on the hall screen', async () => {
     const first = all('SELECT cellphone FROM members WHERE type_comp = 2 ORDER BY id_m LIMIT 1')[0].cellphone;
     for (const h of all('SELECT name_sln FROM saloons')) {
       for (const tab of [0, 1]) {
-        const r = await s.get(
+        const r = await s.as(first).get(
           `/api/req_view?cellphone=${first}&status=SLN:${encodeURIComponent(h.name_sln)}&ostan=${tab}&truck=${encodeURIComponent('همه')}&id_bar=0&page=0`,
         );
         expect(r.json.length).toBeGreaterThan(0);

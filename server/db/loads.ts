@@ -396,7 +396,7 @@ export function changeLoadState(ctx: ServerContext, id: number, to: number, valu
 }
 
 /** The driver of the accepted offer, if any. */
-function acceptedDriver(ctx: ServerContext, load: Row): string | null {
+export function acceptedDriver(ctx: ServerContext, load: Row): string | null {
   const accepted = load.accepted_offer
     ? (ctx.db.prepare('SELECT cellphone FROM offers WHERE id_req_nerkh = ?').get(load.accepted_offer) as { cellphone: string } | undefined)
     : undefined;

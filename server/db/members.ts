@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { Reply } from '../context';
 import { MAX_SENT_TEXTS, notFound, ok, type SentText, type ServerContext } from '../context';
 import { asciiDigits, isoNow } from '../values';
+import { ID_STAT } from './status';
 
 export interface MemberRow {
   id_m: number;
@@ -77,23 +78,49 @@ export function sendText(ctx: ServerContext, cellphone: string, text: string): v
   t.events.text?.(cellphone, text);
 }
 
+/** Who keeps a push token: only one member, so a device's messages never reach another member. */
+export function givePushToken(db: Database, cellphone: string, token: string): void {
+  db.prepare("UPDATE members SET push_token = '' WHERE push_token = ? AND cellphone <> ?").run(token, cellphone);
+  db.prepare('UPDATE members SET push_token = ? WHERE cellphone = ?').run(token, cellphone);
+}
+
 /**
- * get_info: the member record, or an empty list. Anyone may ask for any number (an owner looks a
- * driver up), so the token given here never replaces a stored one: only the code-checked sign-in
- * does. It is kept only for a member who has none yet, and only while no other member holds it.
+ * get_info for the session's own member: the record, or an empty list. The token sent beside the
+ * number is this device's current one (a browser gets a new one on every load), so it replaces
+ * the stored token; only the member's own session can do that.
  */
 export function memberInfo(ctx: ServerContext, number: string, token: string): Reply {
   const rec = memberRecord(ctx.db, number);
   if (!rec) return ok([]);
-  if (token) {
-    ctx.db
-      .prepare(
-        `UPDATE members SET push_token = ? WHERE cellphone = ? AND push_token = ''
-         AND NOT EXISTS (SELECT 1 FROM members o WHERE o.push_token = ?)`,
-      )
-      .run(token, number, token);
-  }
+  if (token && validPushToken(token)) givePushToken(ctx.db, number, token);
   return ok([rec]);
+}
+
+/** Push tokens are opaque texts of the push service: no spaces, 8 to 4096 characters. */
+const validPushToken = (t: string) => t.length >= 8 && t.length <= 4096 && !/[\s\0]/.test(t);
+
+/** Whether a driver offered on, or carries, one of the owner's loads. */
+export function offeredTo(db: Database, owner: string, driver: string): boolean {
+  return !!db.prepare('SELECT 1 FROM offers o JOIN loads l ON l.id_req = o.id_req WHERE o.cellphone = ? AND l.cellphone = ? LIMIT 1').get(driver, owner);
+}
+
+/** Whether a driver carries one of the owner's loads now (accepted, not yet ended). */
+export function carrierOf(db: Database, owner: string, driver: string): boolean {
+  return !!db
+    .prepare(`SELECT 1 FROM loads l JOIN offers o ON o.id_req_nerkh = l.accepted_offer WHERE l.cellphone = ? AND o.cellphone = ? AND l.id_stat IN (${ID_STAT.READY}, ${ID_STAT.END_REPORTED}) LIMIT 1`)
+    .get(owner, driver);
+}
+
+/**
+ * get_info for another member: what an owner's details screen shows of a driver (name, vehicle,
+ * photo, rating), and only to an owner whose load that driver offered on or carries; null otherwise.
+ */
+export function peerInfo(ctx: ServerContext, asker: string, number: string): Reply | null {
+  if (!offeredTo(ctx.db, asker, number)) return null;
+  const rec = memberRecord(ctx.db, number);
+  if (!rec) return ok([]);
+  const shown = ['cellphone', 'name_m', 'family_m', 'type_comp', 'truck', 'trucks_name', 'id_sub_truck', 'sub_truck', 'tr_image', 'rating'];
+  return ok([Object.fromEntries(shown.map((k) => [k, rec[k]]))]);
 }
 
 /** Position report of the background task. */

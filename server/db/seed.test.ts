@@ -19,8 +19,8 @@ it('seeds loads in every state, with the offers each state implies', () => {
 });
 
 it('leaves the demo drivers free to take a load, with history to show', async () => {
-  for (const d of ['09351111111', '09352222222', '09353333333']) expect((await s.get(`/api/req_prices?phone=${d}`)).json).toBe('empty');
-  const hist = (await s.get('/api/req_prices?cellphone=09351111111&stat=archive&id_bar=0&page=0')).json as any[];
+  for (const d of ['09351111111', '09352222222', '09353333333']) expect((await s.as(d).get(`/api/req_prices?phone=${d}`)).json).toBe('empty');
+  const hist = (await s.as('09351111111').get('/api/req_prices?cellphone=09351111111&stat=archive&id_bar=0&page=0')).json as any[];
   expect(hist.length).toBeGreaterThan(0);
 });
 

@@ -4,7 +4,8 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Reply, ServerContext } from '../context';
 import { fail, ok } from '../context';
 import { isoNow } from '../values';
-import { findMember, sendText } from './members';
+import { findMember, givePushToken, sendText } from './members';
+import { endSession, issueSession, SESSION_HEADER } from './sessions';
 
 export const CODE_LIFETIME_MS = 3 * 60_000;
 export const CODE_TRIES = 5;
@@ -14,12 +15,6 @@ export const CODE_RESEND_MS = 30_000;
 export const CODE_SENDS_PER_HOUR = 5;
 
 const hashCode = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest('hex');
-
-/** Who keeps a push token: only one member, so a device's messages never reach another member. */
-function givePushToken(ctx: ServerContext, cellphone: string, token: string) {
-  ctx.db.prepare("UPDATE members SET push_token = '' WHERE push_token = ? AND cellphone <> ?").run(token, cellphone);
-  ctx.db.prepare('UPDATE members SET push_token = ? WHERE cellphone = ?').run(token, cellphone);
-}
 
 /** sendNumber: texts a new code; "New..." for a number without a member. */
 export function sendCode(ctx: ServerContext, number: string, token: string): Reply {
@@ -49,8 +44,12 @@ export function sendCode(ctx: ServerContext, number: string, token: string): Rep
   return ok(exists ? 'Registered: کد ورود پیامک شد' : 'New: کد ورود پیامک شد');
 }
 
-/** enterLogin: checks the code; creates the member for type 0 or 2, keeps the stored type for 20. */
-export function checkCode(ctx: ServerContext, number: string, code: string, typeM: number): Reply {
+/**
+ * enterLogin: checks the code; creates the member for type 0 or 2, keeps the stored type for 20.
+ * A right code issues a session (its token in the reply header) and ends the one the device
+ * presented, so a device never holds two; the member's other devices keep theirs.
+ */
+export function checkCode(ctx: ServerContext, number: string, code: string, typeM: number, presented: string | null = null): Reply {
   const now = ctx.now().getTime();
   const row = ctx.db.prepare('SELECT * FROM login_codes WHERE cellphone = ?').get(number) as
     | { code_hash: string; salt: string; expires_at: number; tries_left: number; push_token: string }
@@ -74,7 +73,9 @@ export function checkCode(ctx: ServerContext, number: string, code: string, type
       ctx.db.prepare('INSERT INTO members (cellphone, type_comp, created_at) VALUES (?, ?, ?)').run(number, typeM, isoNow(ctx));
       type = typeM;
     }
-    if (row.push_token) givePushToken(ctx, number, row.push_token);
-    return ok(`success,${type}`);
+    if (row.push_token) givePushToken(ctx.db, number, row.push_token);
+    if (presented) endSession(ctx, presented);
+    const token = issueSession(ctx, number);
+    return { ...ok(`success,${type}`), headers: { [SESSION_HEADER]: token } };
   })();
 }

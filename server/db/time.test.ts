@@ -59,7 +59,7 @@ describe("the server's day", () => {
     await newOwner(s, OWNER);
     const id = await announce(s, OWNER, { date: today });
     expect(s.ctx.db.prepare('SELECT date_req, time_req FROM loads WHERE id_req = ?').get(id)).toEqual({ date_req: today, time_req: time });
-    const late = await s.post(`/api/mem_requests?cellphone=${OWNER}${requestSuffix({}, yesterday)}`);
+    const late = await s.as(OWNER).post(`/api/mem_requests?cellphone=${OWNER}${requestSuffix({}, yesterday)}`);
     expect(late.json).toBe('تاریخ بارگیری گذشته است');
   });
 });

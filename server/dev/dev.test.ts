@@ -72,7 +72,7 @@ describe('push relay', () => {
     s.ctx.db.prepare('UPDATE members SET push_token = ? WHERE cellphone = ?').run(token, DRIVER);
     const stream = await listenPush(s.url, token);
     expect(stream.status).toBe(200);
-    expect((await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`)).json).toContain('Success');
+    expect((await s.as(DRIVER).post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`)).json).toContain('Success');
     const a = await post(`${s.url}/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=2&tab=0`);
     expect(a.status).toBe(200);
     expect(((await a.json()) as any).notified).toContain(DRIVER);
@@ -129,8 +129,9 @@ describe('place search', () => {
 describe('admin actions', () => {
   it('confirms a smart card and tells that member over the hub, seen by a real SignalR client', async () => {
     s = await startHallServer();
+    const session = s.as(NEW_DRIVER).token;
     const conn = new signalR.HubConnectionBuilder()
-      .withUrl(`${s.url}/signalr/chathub`, { skipNegotiation: true, transport: signalR.HttpTransportType.WebSockets })
+      .withUrl(`${s.url}/signalr/chathub`, { skipNegotiation: true, transport: signalR.HttpTransportType.WebSockets, accessTokenFactory: () => session })
       .configureLogging(signalR.LogLevel.None)
       .build();
     const got: unknown[][] = [];
@@ -148,9 +149,9 @@ describe('admin actions', () => {
   it('confirms a waiting hall pick: the offer is accepted and the load reserved', async () => {
     s = await startHallServer();
     await post(`${s.url}/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=1&tab=1`);
-    await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
-    const row = (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json[0];
-    expect((await s.post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${row.group_id}&price=0.0`)).json).toContain('uccess');
+    await s.as(DRIVER).post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
+    const row = (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json[0];
+    expect((await s.as(DRIVER).post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${row.group_id}&price=0.0`)).json).toContain('uccess');
     const offer = s.ctx.db.prepare('SELECT id_req_nerkh, id_pos FROM offers WHERE id_req = ?').get(row.group_id) as { id_req_nerkh: number; id_pos: number };
     expect(offer.id_pos).toBe(queueOf(s.ctx, hallId(s.ctx.db, TEHRAN)).find((p) => p.cellphone === DRIVER)!.id_pos);
     expect((await post(`${s.url}/dev/admin/confirm-pick?id_req_nerkh=${offer.id_req_nerkh}`)).status).toBe(200);
@@ -163,10 +164,10 @@ describe('admin actions', () => {
   it.each(['the dev helper', 'the waiting time'])('a pick confirmed by %s accepts it, reserves the load and gives the other waiting offers away', async (how) => {
     s = await startHallServer();
     await post(`${s.url}/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=1&tab=1`);
-    await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
-    const row = (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json[0];
+    await s.as(DRIVER).post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}&Location=`);
+    const row = (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json[0];
     const id = Number(row.group_id);
-    expect((await s.post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=0.0`)).json).toContain('uccess');
+    expect((await s.as(DRIVER).post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=0.0`)).json).toContain('uccess');
     const mine = (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { id_req_nerkh: number }).id_req_nerkh;
     // another driver's offer still waits on the same load
     const other = Number(
@@ -182,7 +183,7 @@ describe('admin actions', () => {
       const wait = (s.ctx.db.prepare('SELECT waiting_time_minutes AS w FROM saloons WHERE id_sln = ?').get(hallId(s.ctx.db, TEHRAN)) as { w: number }).w;
       const then = localDateTime(new Date(s.ctx.now().getTime() - (wait + 1) * 60_000), zoneOf(s.ctx));
       s.ctx.db.prepare('UPDATE offers SET date_time = ? WHERE id_req_nerkh = ?').run(then, mine);
-      await s.get(`/api/req_prices?phone=${DRIVER}`);
+      await s.as(DRIVER).get(`/api/req_prices?phone=${DRIVER}`);
     }
     expect(s.ctx.db.prepare('SELECT id_stat, accepted_offer FROM loads WHERE id_req = ?').get(id)).toEqual({ id_stat: 3, accepted_offer: mine });
     const states = s.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? ORDER BY id_req_nerkh').all(id);
@@ -190,7 +191,8 @@ describe('admin actions', () => {
     expect(s.pushes.filter((p) => p.cellphone === DRIVER).map((p) => p.title)).toEqual(['تایید سالن']);
     expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
     // the owner's view of the accepted driver follows accepted_offer
-    expect((await s.get(`/api/req_prices?id_req=${id}`)).json).toMatchObject([{ id_req_nerkh: mine, cellphone: DRIVER }]);
+    const owner = (s.ctx.db.prepare('SELECT cellphone FROM loads WHERE id_req = ?').get(id) as { cellphone: string }).cellphone;
+    expect((await s.as(owner).get(`/api/req_prices?id_req=${id}`)).json).toMatchObject([{ id_req_nerkh: mine, cellphone: DRIVER }]);
   });
 
   it('moves the server clock and puts it back', async () => {

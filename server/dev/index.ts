@@ -10,6 +10,7 @@ import { sendJson, type AppContext, type Extra } from '../app';
 import { relayOf, validToken } from '../push';
 import { asciiDigits, gatewayReturnOf } from '../values';
 import { settle } from '../db/wallet';
+import { endMemberSessions } from '../db/sessions';
 import { registerAdmin } from './admin';
 import { registerGateway } from './gateway';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
@@ -104,6 +105,16 @@ function registerCodes(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
+/** Ends every session of a member, as if each had been idle too long ("a session expired mid-road"). */
+function registerSessions(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/dev/sessions/expire', async (req, reply) => {
+    if (!devAllowed(ctx, req, reply)) return reply;
+    const phone = queryOf(req)?.get('cellphone') ?? '';
+    if (!/^09\d{9}$/.test(phone)) return sendJson(reply, 400, 'شماره همراه نامعتبر است');
+    return sendJson(reply, 200, endMemberSessions(ctx, phone));
+  });
+}
+
 function registerPlaces(app: FastifyInstance, ctx: AppContext): void {
   app.get('/dev/places/search', async (req, reply) => {
     if (!devAllowed(ctx, req, reply)) return reply;
@@ -160,6 +171,7 @@ export const devExtra: Extra = (app, ctx) => {
   registerPaymentReturn(app, ctx);
   registerPushRelay(app, ctx);
   registerCodes(app, ctx);
+  registerSessions(app, ctx);
   registerPlaces(app, ctx);
   registerGateway(app, ctx);
   registerAdmin(app, ctx);

@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 const takeTurn = (phone: string, name: string, location = '') =>
-  s.post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(name)}&Location=${enc(location)}`, '', {
+  s.as(phone).post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(name)}&Location=${enc(location)}`, '', {
     'Content-Type': 'application/json',
   });
 
@@ -27,7 +27,7 @@ describe('queue and turns', () => {
     expect(credit(s.ctx.db, DRIVER)).toBe(before - price);
     expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
 
-    const q = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
+    const q = await s.as(DRIVER).get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
     const mine = q.json.findIndex((p: any) => p.cellphone === DRIVER);
     const other = q.json.findIndex((p: any) => p.id_pos === queueOf(s.ctx, hallId(s.ctx.db, TEHRAN)).find((x) => x.cellphone === OTHER_DRIVER)!.id_pos);
     expect(mine).toBeGreaterThan(other);
@@ -92,15 +92,15 @@ describe('queue and turns', () => {
   it('lets a place lapse after a day; the driver may then take a new turn', async () => {
     expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
     s.ctx.clock.offsetMs += 25 * 60 * 60 * 1000;
-    const q = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
+    const q = await s.as(DRIVER).get(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(TEHRAN)}`);
     expect(q.json.some((p: any) => p.cellphone === DRIVER)).toBe(false);
     expect((await takeTurn(DRIVER, TEHRAN)).json).toContain('Success');
   });
 
   it('reads the balance as a quoted number on the same resource', async () => {
-    const r = await s.get(`/api/Drv_Positions?cellphone=${DRIVER}`);
+    const r = await s.as(DRIVER).get(`/api/Drv_Positions?cellphone=${DRIVER}`);
     expect(r.status).toBe(200);
     expect(r.text).toBe('"1000000"');
-    expect((await s.get('/api/Drv_Positions?cellphone=09129999999')).status).toBe(404);
+    expect((await s.as('09129999999').get('/api/Drv_Positions?cellphone=09129999999')).status).toBe(404);
   });
 });

@@ -9,13 +9,15 @@ afterAll(() => s.close());
 
 const rows = () => s.ctx.db.prepare('SELECT user_name, error, url FROM errors_log ORDER BY id').all() as { user_name: string; error: string; url: string }[];
 
-it('keeps a report as sent, with an empty user for a member who is not signed in', async () => {
+it('keeps a report as sent, under the session\'s member; a report without a session names nobody, whatever it claims', async () => {
   const html = '<html><body>500 Internal Server Error</body></html>';
-  expect((await s.post(`/api/errors_log?user_name=09121111111&error=${enc('getInfo Error:' + html)}&url=`)).status).toBe(200);
+  expect((await s.as('09121111111').post(`/api/errors_log?user_name=09121111111&error=${enc('getInfo Error:' + html)}&url=`)).status).toBe(200);
   expect((await s.post(`/api/errors_log?user_name=&error=${enc('sendNumber Exception')}&url=`)).status).toBe(200);
-  expect(rows().slice(-2)).toEqual([
+  expect((await s.post(`/api/errors_log?user_name=09122222222&error=${enc('forged')}&url=`)).status).toBe(200);
+  expect(rows().slice(-3)).toEqual([
     { user_name: '09121111111', error: 'getInfo Error:' + html, url: '' },
     { user_name: '', error: 'sendNumber Exception', url: '' },
+    { user_name: '', error: 'forged', url: '' },
   ]);
 });
 

@@ -5,6 +5,8 @@ import { one } from './common';
 
 export const errorLogResources: Record<string, Resource> = {
   errors_log: {
-    POST: (ctx, q) => logError(ctx, one(q, 'user_name') ?? '', one(q, 'error') ?? '', one(q, 'url') ?? ''),
+    // Open to everyone: a start can fail before anyone signs in. The report names the session's
+    // member, never the number it claims.
+    POST: (ctx, q, _body, caller) => logError(ctx, caller.member ?? '', one(q, 'error') ?? '', one(q, 'url') ?? ''),
   },
 };

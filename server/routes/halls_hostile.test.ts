@@ -107,7 +107,7 @@ describe('hostile requests', () => {
   });
 
   it('still serves after the table', async () => {
-    expect((await s.get(`/api/saloons?cellphone=${DRIVER}`)).status).toBe(200);
-    expect((await s.get(`/api/Drv_Positions?cellphone=${POOR_DRIVER}`)).json).toBe('1000');
+    expect((await s.as(DRIVER).get(`/api/saloons?cellphone=${DRIVER}`)).status).toBe(200);
+    expect((await s.as(POOR_DRIVER).get(`/api/Drv_Positions?cellphone=${POOR_DRIVER}`)).json).toBe('1000');
   });
 });

@@ -13,6 +13,7 @@ import { questionResources } from './questions';
 import { errorLogResources } from './errors_log';
 import { saloonResources } from './saloons';
 import { walletResources } from './mem_pays';
+import { logoutResources } from './logout';
 import { hubExtra } from '../hub';
 import { devExtra } from '../dev';
 
@@ -38,6 +39,7 @@ merge(questionResources);
 merge(errorLogResources);
 merge(saloonResources);
 merge(walletResources);
+merge(logoutResources);
 
 /** Attached to every started server, in this order, before it listens. */
 export const extras: Extra[] = [

@@ -8,9 +8,9 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 it('answers the last reported position as texts, the newest report winning', async () => {
-  await s.post('/api/members?cellphone=09352222222&action=false&X_lat=59.6&Y_lat=36.26');
-  await s.post('/api/members?cellphone=09352222222&action=false&X_lat=58.79&Y_lat=36.21');
-  const r = await s.get('/api/Last_Location?cellphone=09352222222');
+  await s.as('09352222222').post('/api/members?cellphone=09352222222&action=false&X_lat=59.6&Y_lat=36.26');
+  await s.as('09352222222').post('/api/members?cellphone=09352222222&action=false&X_lat=58.79&Y_lat=36.21');
+  const r = await s.as('09352222222').get('/api/Last_Location?cellphone=09352222222');
   expect(r.status).toBe(200);
   expect(r.json).toHaveLength(1);
   expect(r.json[0]).toMatchObject({ Y_Lat: '36.21', X_Lat: '58.79' });
@@ -18,6 +18,6 @@ it('answers the last reported position as texts, the newest report winning', asy
 });
 
 it('answers an empty list for a member who never reported, and refuses a bad number', async () => {
-  expect((await s.get('/api/Last_Location?cellphone=09121111111')).json).toEqual([]);
-  expect((await s.get('/api/last_location?cellphone=abc')).status).toBe(400);
+  expect((await s.as('09121111111').get('/api/Last_Location?cellphone=09121111111')).json).toEqual([]);
+  expect((await s.as('09121111111').get('/api/last_location?cellphone=abc')).status).toBe(400);
 });

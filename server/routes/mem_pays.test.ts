@@ -61,7 +61,7 @@ async function gatewayRequest(amount: number, extra: Record<string, unknown> = {
 }
 
 const record = (phone: string, authority: string, amount: number | string) =>
-  s.post(`/api/mem_pays?cellphone=${phone}&authority=${enc(authority)}&amount=${amount}&status=0`, '', {
+  s.as(phone).post(`/api/mem_pays?cellphone=${phone}&authority=${enc(authority)}&amount=${amount}&status=0`, '', {
     'Content-Type': 'application/json',
   });
 
@@ -82,7 +82,7 @@ async function payerChooses(authority: string, action: 'pay' | 'cancel'): Promis
 }
 
 const takeTurn = (phone: string) =>
-  s.post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(TEHRAN)}&Location=`, '', { 'Content-Type': 'application/json' });
+  s.as(phone).post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(TEHRAN)}&Location=`, '', { 'Content-Type': 'application/json' });
 
 describe('wallet top-up through the gateway', () => {
   it('refuses a turn for want of balance, then grants it after a top-up that pushes "شارژ"', async () => {

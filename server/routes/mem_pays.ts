@@ -3,16 +3,15 @@
 import type { Resource } from '../context';
 import { recordTopUp, settle, MAX_TOPUP } from '../db/wallet';
 import { gatewayReturnOf } from '../values';
-import { authorityOf, cellphoneOf, fail, intOf, one } from './common';
+import { authorityOf, fail, intOf, one, own } from './common';
 
 export const walletResources: Record<string, Resource> = {
   mem_pays: {
-    POST: (ctx, q) => {
-      const phone = cellphoneOf(one(q, 'cellphone'));
+    POST: (ctx, q, _body, caller) => {
+      const phone = own(caller, one(q, 'cellphone'), 'شماره همراه نامعتبر است');
       const authority = authorityOf(one(q, 'authority'));
       const amount = intOf(one(q, 'amount'));
       const status = one(q, 'status');
-      if (!phone) return fail(400, 'شماره همراه نامعتبر است');
       if (!authority) return fail(400, 'کد پرداخت نامعتبر است');
       if (amount === null || amount <= 0 || amount > MAX_TOPUP) return fail(400, 'مبلغ نامعتبر است');
       if (status !== '0') return fail(400, 'وضعیت پرداخت نامعتبر است');

@@ -13,17 +13,17 @@ afterEach(() => s.close());
 const OWNER = '09127770001';
 const DRV = '09367770001';
 const today = () => jalaliDate(s.ctx.now(), zoneOf(s.ctx));
-const save = (f: Record<string, string>, who = OWNER) => s.post(`/api/mem_requests?cellphone=${who}${requestSuffix(f, today())}`);
+const save = (f: Record<string, string>, who = OWNER) => s.as(who).post(`/api/mem_requests?cellphone=${who}${requestSuffix(f, today())}`);
 const loads = () => (s.ctx.db.prepare('SELECT count(*) AS n FROM loads').get() as { n: number }).n;
 const ready = (driver: string, truck: string, filter = '', page = 0) =>
-  s.get(`/api/mem_requests?cellphone=${driver}&status=ready&ostan=${enc('همه')}&truck=${enc(truck)}&id_bar=0&page=${page}${filter}`);
+  s.as(driver).get(`/api/mem_requests?cellphone=${driver}&status=ready&ostan=${enc('همه')}&truck=${enc(truck)}&id_bar=0&page=${page}${filter}`);
 
 describe('announcing a load', () => {
   it('registers the load in state 1 with every field, and answers Success', async () => {
     const r = await save({ kala: 'شکر', w_bar: '0', dest: 'یزد', from_: 'اصفهان', truck: '3.0', sub_truck: '0', num_tr: '2', date: jalaliAddDays(s.ctx.now(), 2, zoneOf(s.ctx)), dsc: 'a&b=c #1 +', adrs_from: '32.65,51.66', reciver_cellphone: '09131234567', show_number: '03132223344' });
     expect(r.status).toBe(200);
     expect(r.json).toBe('Success');
-    const row = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json[0];
+    const row = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json[0];
     expect(row).toMatchObject({ goods_name: 'شکر', weight: null, Title: 'یزد', from_city: 'اصفهان', trucks_name: 'جفت', sub_truck: null, ted: 2, dsc: 'a&b=c #1 +', Adrs_From: '32.65,51.66', Adrs_Dest: '', reciver_cellphone: '09131234567', show_number: '03132223344', id_stat: 1, Basic_fee: 0, id_saloon: 0, cellphone: OWNER });
   });
 
@@ -93,26 +93,26 @@ describe('announcing a load', () => {
 describe('owner lists', () => {
   it('pages the active list ten at a time, newest first, and combines repeated filter words', async () => {
     for (let i = 0; i < 12; i++) await announce(s, OWNER, { dest: i % 2 ? 'مشهد' : 'تبریز', kala: i % 3 ? 'سیمان' : 'برنج' });
-    const p0 = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json as any[];
-    const p1 = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=1`)).json as any[];
-    const p2 = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=2`)).json as any[];
+    const p0 = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json as any[];
+    const p1 = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=1`)).json as any[];
+    const p2 = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=2`)).json as any[];
     expect([p0.length, p1.length, p2.length]).toEqual([10, 2, 0]);
     expect(p0[0].id_req).toBeGreaterThan(p0[1].id_req);
-    const both = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=${enc('مشهد')}&filter=${enc('برنج')}`)).json as any[];
+    const both = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=${enc('مشهد')}&filter=${enc('برنج')}`)).json as any[];
     expect(both.length).toBe(2);
     expect(both.every((r) => r.Title === 'مشهد' && r.goods_name === 'برنج')).toBe(true);
-    const none = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=${enc('100%')}`)).json;
+    const none = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=${enc('100%')}`)).json;
     expect(none).toEqual([]);
-    const blank = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=&filter=${enc('تبریز')}`)).json as any[];
+    const blank = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0&filter=&filter=${enc('تبریز')}`)).json as any[];
     expect(blank.length).toBe(6);
   });
 
   it('puts cancelled, ended and expired loads in the archive', async () => {
     const a = await announce(s, OWNER);
     const b = await announce(s, OWNER, { date: jalaliAddDays(s.ctx.now(), 1, zoneOf(s.ctx)) });
-    expect((await s.post(`/api/mem_requests?id_rq=${a}&stat=5,2`)).json).toBe('success');
+    expect((await s.as(OWNER).post(`/api/mem_requests?id_rq=${a}&stat=5,2`)).json).toBe('success');
     s.ctx.clock.offsetMs = 3 * 86_400_000;
-    const arch = (await s.get(`/api/mem_requests?cellphone=${OWNER}&status=archive&page=0`)).json as any[];
+    const arch = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=archive&page=0`)).json as any[];
     expect(arch.map((r) => [r.id_req, r.id_stat, r.status])).toEqual([
       [b, 7, 'تاریخ بارگیری گذشته'],
       [a, 5, 'انصراف صاحب کالا'],
@@ -130,7 +130,7 @@ describe('driver lists and lookups', () => {
     expect(mine.map((r) => r.id_req)).not.toContain(khavar);
     const all = (await ready(DRV, 'همه', `&filter=${enc('برنج')}`)).json as any[];
     expect(all.map((r) => r.id_req)).toContain(khavar);
-    const one = await s.get(`/api/mem_requests?cellphone=${DRV}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${khavar}&page=0`);
+    const one = await s.as(DRV).get(`/api/mem_requests?cellphone=${DRV}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${khavar}&page=0`);
     expect(one.json).toHaveLength(1);
     expect(one.json[0].id_req).toBe(khavar);
     expect(one.text).toMatch(/"id_req":\d+\.0,/);
@@ -143,8 +143,8 @@ describe('driver lists and lookups', () => {
     const khavar = await announce(s, OWNER, { truck: '4' });
     const ids = ((await ready(DRV, name)).json as any[]).map((r) => r.id_req);
     expect(ids).toEqual(expect.arrayContaining([trailer, khavar]));
-    const hall = (await s.get(`/api/req_view?cellphone=${DRV}&status=SLN:${enc('سالن بار تهران')}&ostan=0&truck=${enc(name)}&id_bar=0&page=0`)).json as any[];
-    const all = (await s.get(`/api/req_view?cellphone=${DRV}&status=SLN:${enc('سالن بار تهران')}&ostan=0&truck=${enc('همه')}&id_bar=0&page=0`)).json as any[];
+    const hall = (await s.as(DRV).get(`/api/req_view?cellphone=${DRV}&status=SLN:${enc('سالن بار تهران')}&ostan=0&truck=${enc(name)}&id_bar=0&page=0`)).json as any[];
+    const all = (await s.as(DRV).get(`/api/req_view?cellphone=${DRV}&status=SLN:${enc('سالن بار تهران')}&ostan=0&truck=${enc('همه')}&id_bar=0&page=0`)).json as any[];
     expect(hall.length).toBeGreaterThan(0);
     expect(hall.map((r) => r.id_req)).toEqual(all.map((r) => r.id_req));
   });
@@ -153,7 +153,7 @@ describe('driver lists and lookups', () => {
 describe('one load by id, as the details screens reload it', () => {
   const DRV2 = '09367770002';
   const byId = (who: string, id: number) =>
-    s.get(`/api/mem_requests?cellphone=${who}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${id}&page=0`);
+    s.as(who).get(`/api/mem_requests?cellphone=${who}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${id}&page=0`);
 
   it.each([
     { who: 'the owner', cell: OWNER, offer: undefined },
@@ -163,11 +163,11 @@ describe('one load by id, as the details screens reload it', () => {
   ])('asked by $who: the owner always, the asker\'s own offer when there is one', async ({ cell, offer }) => {
     await newDriver(s, DRV2);
     const id = await announce(s, OWNER);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
-    await s.post(`/api/mem_requests?cellphone=${DRV2}&id_rq=${id}&price=8000000.0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.as(DRV2).post(`/api/mem_requests?cellphone=${DRV2}&id_rq=${id}&price=8000000.0`);
     const offerOf = (c: string) => (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE cellphone = ?').get(c) as { id_req_nerkh: number }).id_req_nerkh;
-    expect((await s.post(`/api/req_prices?id_req_pr=${offerOf(DRV2)}&status=2&reason=2`)).json).toBe('success');
-    expect((await s.post(`/api/req_prices?id_req_pr=${offerOf(DRV)}&status=1&reason=0`)).json).toBe('success');
+    expect((await s.as(OWNER).post(`/api/req_prices?id_req_pr=${offerOf(DRV2)}&status=2&reason=2`)).json).toBe('success');
+    expect((await s.as(OWNER).post(`/api/req_prices?id_req_pr=${offerOf(DRV)}&status=1&reason=0`)).json).toBe('success');
 
     const r = await byId(cell, id);
     expect(r.json).toHaveLength(1);
@@ -184,10 +184,10 @@ describe('one load by id, as the details screens reload it', () => {
 
   it('a released offer gives way to a newer one on the same load', async () => {
     const id = await announce(s, OWNER);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=0`);
     expect((await byId(DRV, id)).json[0]).toMatchObject({ p_status: 100 });
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=7000000.0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=7000000.0`);
     expect((await byId(DRV, id)).json[0]).toMatchObject({ p_status: 0, price: 7000000 });
   });
 });
@@ -195,27 +195,27 @@ describe('one load by id, as the details screens reload it', () => {
 describe('offers and picks', () => {
   it('a price of 0 from a driver holding an offer withdraws it and the load waits for offers again', async () => {
     const id = await announce(s, OWNER);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
     s.pushes.length = 0;
-    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq="${id}"&price=0`);
+    const r = await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq="${id}"&price=0`);
     expect(r.json).toContain('uccess');
-    expect((await s.get(`/api/req_prices?phone=${DRV}`)).json).toBe('empty');
+    expect((await s.as(DRV).get(`/api/req_prices?phone=${DRV}`)).json).toBe('empty');
     expect((s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(id) as any).id_stat).toBe(1);
     expect(s.pushes.map((p) => p.cellphone)).toEqual([OWNER]);
   });
 
   it('a second offer of the same driver changes the fare', async () => {
     const id = await announce(s, OWNER);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=8500000.0`);
-    const offers = (await s.get(`/api/mem_requests?id_req=${id}`)).json as any[];
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=8500000.0`);
+    const offers = (await s.as(OWNER).get(`/api/mem_requests?id_req=${id}`)).json as any[];
     expect(offers.map((o) => o.price)).toEqual([8500000]);
   });
 
   it('takes a fixed fare as it is', async () => {
     const id = await announce(s, OWNER, { price: '12000000.0' });
-    expect((await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=11000000.0`)).json).toContain('ثابت');
-    expect((await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=12000000.0`)).json).toBe('success');
+    expect((await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=11000000.0`)).json).toContain('ثابت');
+    expect((await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=12000000.0`)).json).toBe('success');
   });
 
   it.each([
@@ -225,7 +225,7 @@ describe('offers and picks', () => {
   ])('refuses an offer with %s and stores nothing', async (_n, prepare, fare, word) => {
     const id = await announce(s, OWNER);
     prepare(s);
-    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=${fare}`);
+    const r = await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=${fare}`);
     expect(r.status).toBe(200);
     expect(r.json).not.toContain('uccess');
     expect(r.json).toContain(word);
@@ -234,7 +234,7 @@ describe('offers and picks', () => {
 
   it.each(['1.5', '9000000.25', '۱۲.۵'])('refuses the fare %s with a fraction: fares are whole Toman', async (fare) => {
     const id = await announce(s, OWNER);
-    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=${enc(fare)}`);
+    const r = await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=${enc(fare)}`);
     expect(r.status).toBe(200);
     expect(r.json).not.toContain('uccess');
     expect(r.json).toContain('بدون اعشار');
@@ -245,15 +245,15 @@ describe('offers and picks', () => {
   it('holds a driver to one current load', async () => {
     const a = await announce(s, OWNER);
     const b = await announce(s, OWNER);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${a}&price=9000000.0`);
-    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${b}&price=9000000.0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${a}&price=9000000.0`);
+    const r = await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${b}&price=9000000.0`);
     expect(r.json).toContain('بار جاری');
   });
 
   it('moves a load whose loading date has passed to 7 and refuses offers on it', async () => {
     const id = await announce(s, OWNER);
     s.ctx.clock.offsetMs = 2 * 86_400_000;
-    const r = await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    const r = await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
     expect(r.json).toContain('گذشته');
     expect((s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(id) as any).id_stat).toBe(7);
   });
@@ -262,26 +262,27 @@ describe('offers and picks', () => {
 describe('state changes', () => {
   it('cancels with a reason and tells the drivers holding offers; refuses a cancel once the end is reported', async () => {
     const id = await announce(s, OWNER);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
     s.pushes.length = 0;
-    expect((await s.post(`/api/mem_requests?id_rq=${id}&stat=5,1`)).json).toBe('success');
+    expect((await s.as(OWNER).post(`/api/mem_requests?id_rq=${id}&stat=5,1`)).json).toBe('success');
     expect(s.ctx.db.prepare('SELECT id_stat, cancel_reason FROM loads WHERE id_req = ?').get(id)).toEqual({ id_stat: 5, cancel_reason: 1 });
     expect(s.pushes.map((p) => p.cellphone)).toEqual([DRV]);
-    const row = (await s.get(`/api/req_prices?cellphone=${DRV}&stat=active&id_bar=${id}&page=0`)).json[0];
+    const row = (await s.as(DRV).get(`/api/req_prices?cellphone=${DRV}&stat=active&id_bar=${id}&page=0`)).json[0];
     expect(row).toMatchObject({ id_stat: 5, p_status: 0 });
 
     const other = await announce(s, OWNER);
     s.ctx.db.prepare('UPDATE loads SET id_stat = 4 WHERE id_req = ?').run(other);
-    expect((await s.post(`/api/mem_requests?id_rq=${other}&stat=5,1`)).json).not.toContain('success');
+    expect((await s.as(OWNER).post(`/api/mem_requests?id_rq=${other}&stat=5,1`)).json).not.toContain('success');
   });
 
   it.each([
-    ['4,0', 1, 'حمل'],
-    ['6,4.0', 3, 'پایان'],
-  ])('refuses stat=%s on a load in state %s', async (stat, state, word) => {
+    ['4,0', 1, 'حمل', DRV],
+    ['6,4.0', 3, 'پایان', OWNER],
+  ])('refuses stat=%s on a load in state %s', async (stat, state, word, who) => {
     const id = await announce(s, OWNER);
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
     s.ctx.db.prepare('UPDATE loads SET id_stat = ? WHERE id_req = ?').run(state, id);
-    const r = await s.post(`/api/mem_requests?id_rq=${id}&stat=${stat}`);
+    const r = await s.as(who).post(`/api/mem_requests?id_rq=${id}&stat=${stat}`);
     expect(r.status).toBe(200);
     expect(r.json).not.toContain('uccess');
     expect(r.json).toContain(word);
@@ -289,13 +290,13 @@ describe('state changes', () => {
 
   it.each([5, 6, 7])('refuses the end report of a load that is over (state %s) and changes nothing', async (state) => {
     const id = await announce(s, OWNER);
-    await s.post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
-    const offer = (await s.get(`/api/mem_requests?id_req=${id}`)).json[0].id_req_nerkh;
-    expect((await s.post(`/api/req_prices?id_req_pr=${offer}&status=1&reason=0`)).json).toBe('success');
+    await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);
+    const offer = (await s.as(OWNER).get(`/api/mem_requests?id_req=${id}`)).json[0].id_req_nerkh;
+    expect((await s.as(OWNER).post(`/api/req_prices?id_req_pr=${offer}&status=1&reason=0`)).json).toBe('success');
     // the carriage went on to its end, or the owner withdrew, or the day passed
     s.ctx.db.prepare('UPDATE loads SET id_stat = ? WHERE id_req = ?').run(state, id);
     s.pushes.length = 0;
-    const r = await s.post(`/api/mem_requests?id_rq=${id}&stat=4,0`);
+    const r = await s.as(DRV).post(`/api/mem_requests?id_rq=${id}&stat=4,0`);
     expect(r.status).toBe(200);
     expect(r.json).not.toContain('uccess');
     expect((s.ctx.db.prepare('SELECT id_stat FROM loads WHERE id_req = ?').get(id) as any).id_stat).toBe(state);
@@ -304,7 +305,7 @@ describe('state changes', () => {
 
   it('refuses a rating outside 1 to 5 and a reason that is not in the list', async () => {
     const id = await announce(s, OWNER);
-    expect((await s.post(`/api/mem_requests?id_rq=${id}&stat=6,9.0`)).status).toBe(400);
-    expect((await s.post(`/api/mem_requests?id_rq=${id}&stat=5,99`)).status).toBe(400);
+    expect((await s.as(OWNER).post(`/api/mem_requests?id_rq=${id}&stat=6,9.0`)).status).toBe(400);
+    expect((await s.as(OWNER).post(`/api/mem_requests?id_rq=${id}&stat=5,99`)).status).toBe(400);
   });
 });

@@ -1,9 +1,10 @@
 // Loads: the owner's announcement and lists, the driver's lists, offers and picks, state changes.
 // The rules live in db/loads.ts and db/offers.ts.
-import type { Reply, Resource, ServerContext } from '../context';
-import { announceLoad, changeLoadState, ownerLoads, readyLoads, sweep } from '../db/loads';
+import type { Caller, Reply, Resource, ServerContext } from '../context';
+import { acceptedDriver, announceLoad, changeLoadState, findLoad, ownerLoads, readyLoads, sweep } from '../db/loads';
 import { driverOffer, waitingOffers } from '../db/offers';
-import { asciiDigits, cellphoneOf, filterWords, intOf, MAX_TEXT, one, pageOf, pointOf, realOf, refuse } from './common';
+import { ID_STAT } from '../db/status';
+import { allowed, asciiDigits, filterWords, intOf, MAX_TEXT, one, own, pageOf, pointOf, realOf, refuse, signedIn } from './common';
 
 const MAX_WORD = 100;
 const MAX_FARE = 1e12;
@@ -16,8 +17,8 @@ function contactText(t: string): string {
 }
 
 /** The owner's active or archive loads. */
-function ownerList(ctx: ServerContext, q: URLSearchParams, which: 'active' | 'archive'): Reply {
-  const number = cellphoneOf(one(q, 'cellphone'));
+function ownerList(ctx: ServerContext, q: URLSearchParams, which: 'active' | 'archive', caller: Caller): Reply {
+  const number = own(caller, one(q, 'cellphone'));
   const page = pageOf(one(q, 'page'));
   const words = filterWords(q);
   if (!number || page === null || words === null) return refuse('درخواست نامعتبر است');
@@ -25,8 +26,8 @@ function ownerList(ctx: ServerContext, q: URLSearchParams, which: 'active' | 'ar
 }
 
 /** Loads on offer for drivers, or one load by id (id_bar). */
-function readyList(ctx: ServerContext, q: URLSearchParams): Reply {
-  const number = cellphoneOf(one(q, 'cellphone'));
+function readyList(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
+  const number = own(caller, one(q, 'cellphone'));
   const page = pageOf(one(q, 'page'));
   const words = filterWords(q);
   const idBar = intOf((one(q, 'id_bar') ?? '0').replace(/"/g, '') || '0');
@@ -37,9 +38,13 @@ function readyList(ctx: ServerContext, q: URLSearchParams): Reply {
   return readyLoads(ctx, { cellphone: number, page, words, idBar, truck, ostan });
 }
 
-function offersOf(ctx: ServerContext, q: URLSearchParams): Reply {
+/** The offers on a load: its owner's to see. */
+function offersOf(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
+  const me = signedIn(caller);
   const id = intOf(one(q, 'id_req'));
   if (id === null || id <= 0) return refuse('درخواست نامعتبر است');
+  const load = findLoad(ctx.db, id);
+  if (load) allowed(load.cellphone === me);
   return waitingOffers(ctx, id);
 }
 
@@ -51,9 +56,8 @@ function pickedPoint(t: string | null): string | null {
   return p.lat === 0 ? '' : `${p.lat},${p.lng}`;
 }
 
-function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
-  const number = cellphoneOf(one(q, 'cellphone'));
-  if (!number) return refuse('شماره همراه معتبر نیست');
+function saveRequest(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
+  const number = own(caller, one(q, 'cellphone'));
   const texts: Record<string, string> = {};
   for (const k of ['kala', 'dest', 'from_', 'w_bar', 'date', 'time', 'dsc', 'reciver_name', 'sender_name', 'adrs_from', 'adrs_dest']) {
     const v = one(q, k) ?? '';
@@ -96,39 +100,53 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams): Reply {
   });
 }
 
-function offer(ctx: ServerContext, q: URLSearchParams): Reply {
-  const number = cellphoneOf(one(q, 'cellphone'));
+function offer(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
+  const number = own(caller, one(q, 'cellphone'));
   const id = intOf((one(q, 'id_rq') ?? '').replace(/"/g, ''));
   const price = realOf(one(q, 'price'));
-  if (!number || id === null || id <= 0 || price === null || price < 0 || price > MAX_FARE) return refuse('درخواست نامعتبر است');
+  if (id === null || id <= 0 || price === null || price < 0 || price > MAX_FARE) return refuse('درخواست نامعتبر است');
   return driverOffer(ctx, { cellphone: number, id, price });
 }
 
-/** stat=<state>,<value>: the value is the rating of an end confirmation or the reason of a cancellation. */
-function stateChange(ctx: ServerContext, q: URLSearchParams): Reply {
+/**
+ * stat=<state>,<value>: the value is the rating of an end confirmation or the reason of a
+ * cancellation. The end report is the carrying driver's; the confirmation and the withdrawal
+ * are the owner's.
+ */
+function stateChange(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
+  const me = signedIn(caller);
   const id = intOf(one(q, 'id_rq'));
   const stat = one(q, 'stat') ?? '';
   const comma = stat.indexOf(',');
   const to = intOf(comma < 0 ? stat : stat.slice(0, comma));
   const value = realOf(comma < 0 ? '0' : stat.slice(comma + 1));
   if (id === null || id <= 0 || to === null || value === null) return refuse('درخواست نامعتبر است');
+  const load = findLoad(ctx.db, id);
+  if (load) allowed(to === ID_STAT.END_REPORTED ? reportsFor(ctx, load, me) : load.cellphone === me);
   return changeLoadState(ctx, id, to, value);
 }
 
-function post(ctx: ServerContext, q: URLSearchParams): Reply {
+/** The end report is the carrying driver's; a load nobody carries answers its state to any driver who offered. */
+function reportsFor(ctx: ServerContext, load: Record<string, unknown>, me: string): boolean {
+  const carrier = acceptedDriver(ctx, load);
+  if (carrier) return carrier === me;
+  return !!ctx.db.prepare('SELECT 1 FROM offers WHERE id_req = ? AND cellphone = ?').get(load.id_req, me);
+}
+
+function post(ctx: ServerContext, q: URLSearchParams, _body: string, caller: Caller): Reply {
   sweep(ctx);
-  if (q.has('stat')) return stateChange(ctx, q);
-  if (q.has('id_rq')) return offer(ctx, q);
-  if (q.has('kala')) return saveRequest(ctx, q);
+  if (q.has('stat')) return stateChange(ctx, q, caller);
+  if (q.has('id_rq')) return offer(ctx, q, caller);
+  if (q.has('kala')) return saveRequest(ctx, q, caller);
   return refuse('درخواست نامعتبر است');
 }
 
-function get(ctx: ServerContext, q: URLSearchParams): Reply {
+function get(ctx: ServerContext, q: URLSearchParams, _body: string, caller: Caller): Reply {
   sweep(ctx);
-  if (q.has('id_req')) return offersOf(ctx, q);
+  if (q.has('id_req')) return offersOf(ctx, q, caller);
   const status = one(q, 'status');
-  if (status === 'active' || status === 'archive') return ownerList(ctx, q, status);
-  if (status === 'ready') return readyList(ctx, q);
+  if (status === 'active' || status === 'archive') return ownerList(ctx, q, status, caller);
+  if (status === 'ready') return readyList(ctx, q, caller);
   return refuse('درخواست نامعتبر است');
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enc, lastCode, saveProfile, signIn, startTestServer, type TestServer } from '../test_util';
+import { announce, enc, lastCode, saveProfile, signIn, startTestServer, type TestServer } from '../test_util';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -105,7 +105,7 @@ describe('sign-in', () => {
 describe('member record', () => {
   it('answers the record with family_m null until the profile is saved', async () => {
     await signIn(s, NEW, 2, 'dev-token-1');
-    const r = await s.get(`/api/members?cellphone=${NEW},dev-token-2`);
+    const r = await s.as(NEW).get(`/api/members?cellphone=${NEW},dev-token-2`);
     expect(r.status).toBe(200);
     expect(r.json).toHaveLength(1);
     expect(r.json[0].family_m).toBeNull();
@@ -123,25 +123,27 @@ describe('member record', () => {
   ])('writes truck $truck and sub-truck $sub of a saved profile as $text', async ({ truck, sub, text }) => {
     await signIn(s, NEW, 0);
     expect((await saveProfile(s, NEW, { name: 'a', family: 'b', truck, sub_truck: sub })).json).toBe('Success');
-    const r = await s.get(`/api/members?cellphone=${NEW},`);
+    const r = await s.as(NEW).get(`/api/members?cellphone=${NEW},`);
     for (const t of text) expect(r.text).toContain(t);
   });
 
   const tokenOf = (c: string) => (s.ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(c) as { push_token: string }).push_token;
 
   it.each([
-    { name: 'a stored token is not replaced by a look-up', signedWith: 'tok-a', otherHolds: '', asked: 'tok-b', kept: 'tok-a' },
-    { name: 'the same token again changes nothing', signedWith: 'tok-a', otherHolds: '', asked: 'tok-a', kept: 'tok-a' },
-    { name: 'a member without a token gets the one asked with', signedWith: '', otherHolds: '', asked: 'tok-b', kept: 'tok-b' },
-    { name: "another member's token is not copied", signedWith: '', otherHolds: 'tok-b', asked: 'tok-b', kept: '' },
-    { name: 'an empty token leaves it empty', signedWith: '', otherHolds: '', asked: '', kept: '' },
-  ])('get_info: $name', async ({ signedWith, otherHolds, asked, kept }) => {
+    // the own session's look-up carries this device's current token (a browser's changes on every load)
+    { name: 'a stale stored token is replaced by the device\'s current one', signedWith: 'tok-aaaa', otherHolds: '', asked: 'tok-bbbb', kept: 'tok-bbbb', other: '' },
+    { name: 'the same token again changes nothing', signedWith: 'tok-aaaa', otherHolds: '', asked: 'tok-aaaa', kept: 'tok-aaaa', other: '' },
+    { name: 'a member without a token gets the one asked with', signedWith: '', otherHolds: '', asked: 'tok-bbbb', kept: 'tok-bbbb', other: '' },
+    { name: 'a device passed to another member leaves its former holder', signedWith: '', otherHolds: 'tok-bbbb', asked: 'tok-bbbb', kept: 'tok-bbbb', other: '' },
+    { name: 'an empty token leaves the stored one', signedWith: 'tok-aaaa', otherHolds: '', asked: '', kept: 'tok-aaaa', other: '' },
+    { name: 'a text that is no token is not stored', signedWith: 'tok-aaaa', otherHolds: '', asked: 'a b', kept: 'tok-aaaa', other: '' },
+  ])('get_info: $name', async ({ signedWith, otherHolds, asked, kept, other }) => {
     await signIn(s, NEW, 0, signedWith);
     if (otherHolds) s.ctx.db.prepare("UPDATE members SET push_token = ? WHERE cellphone = '09121111111'").run(otherHolds);
-    const r = await s.get(`/api/members?cellphone=${NEW},${enc(asked)}`);
+    const r = await s.as(NEW).get(`/api/members?cellphone=${NEW},${enc(asked)}`);
     expect(r.json).toHaveLength(1);
     expect(tokenOf(NEW)).toBe(kept);
-    if (otherHolds) expect(tokenOf('09121111111')).toBe(otherHolds);
+    if (otherHolds) expect(tokenOf('09121111111')).toBe(other);
   });
 
   it('the token sent with the number is given at a right code only, and then taken from its former holder', async () => {
@@ -160,13 +162,16 @@ describe('member record', () => {
 
   it("does not move a member's token to a number that member looks up", async () => {
     await signIn(s, '09121111111', 20, 'owner-token');
-    await s.get(`/api/members?cellphone=09351111111,owner-token`);
+    // the owner looks up a driver who offered on the owner's load; the client sends its own token beside any number
+    const load = await announce(s, '09121111111', { truck: '1.0' });
+    expect((await s.as('09351111111').post(`/api/mem_requests?cellphone=09351111111&id_rq=${load}&price=9000000.0`)).json).toBe('success');
+    expect((await s.as('09121111111').get(`/api/members?cellphone=09351111111,owner-token`)).status).toBe(200);
     const rows = s.ctx.db.prepare("SELECT cellphone FROM members WHERE push_token = 'owner-token'").all();
     expect(rows).toEqual([{ cellphone: '09121111111' }]);
   });
 
   it('answers an empty list for a number without a member, with a lone comma too', async () => {
-    const r = await s.get(`/api/members?cellphone=${NEW},`);
+    const r = await s.as(NEW).get(`/api/members?cellphone=${NEW},`);
     expect(r.status).toBe(200);
     expect(r.json).toEqual([]);
   });
@@ -180,7 +185,7 @@ describe('profile', () => {
     const r = await saveProfile(s, NEW, driver, 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==');
     expect(r.status).toBe(200);
     expect(r.json).toContain('Success');
-    const rec = (await s.get(`/api/members?cellphone=${NEW},`)).json[0];
+    const rec = (await s.as(NEW).get(`/api/members?cellphone=${NEW},`)).json[0];
     expect(rec).toMatchObject({ name_m: 'کریم', family_m: 'نادری', Title: 'مشهد', trucks_name: 'تریلی', sub_truck: 'لبه‌دار', Int_Driver: '7654321', Int_Truck: '1122334', System_truck: 'ولوو', Nat_Code: '0012345678', address: 'خیابان امام', status: 0 });
     expect(rec.tr_image.startsWith('iVBOR')).toBe(true);
   });
@@ -191,7 +196,7 @@ describe('profile', () => {
     expect(r.status).toBe(200);
     expect(r.json).toContain('شماره');
     expect(r.json).not.toContain('Success');
-    const rec = (await s.get(`/api/members?cellphone=${NEW},`)).json[0];
+    const rec = (await s.as(NEW).get(`/api/members?cellphone=${NEW},`)).json[0];
     expect(rec.family_m).toBeNull();
   });
 
@@ -202,7 +207,7 @@ describe('profile', () => {
     const refused = await saveProfile(s, d, { ...driver, int_driver: '1111111' });
     expect(refused.json).toContain('شماره');
     expect((await saveProfile(s, d, { ...driver, int_driver: '1234567' })).json).toBe('Success');
-    expect((await s.get(`/api/members?cellphone=${d},`)).json[0].status).toBe(1);
+    expect((await s.as(d).get(`/api/members?cellphone=${d},`)).json[0].status).toBe(1);
   });
 
   it("a saved profile tells the member's devices to fetch the record again; a refused one does not", async () => {
@@ -217,24 +222,24 @@ describe('profile', () => {
   it('keeps the stored photo when the body carries none', async () => {
     await signIn(s, NEW, 2);
     await saveProfile(s, NEW, driver, 'QUJD');
-    const r = await s.post(`/api/members?cellphone=${NEW}&name=a&family=b&int_driver=7654321&truck=1&sub_truck=0`, '', { 'Content-Type': 'application/json' });
+    const r = await s.as(NEW).post(`/api/members?cellphone=${NEW}&name=a&family=b&int_driver=7654321&truck=1&sub_truck=0`, '', { 'Content-Type': 'application/json' });
     expect(r.json).toBe('Success');
-    expect((await s.get(`/api/members?cellphone=${NEW},`)).json[0].tr_image).toBe('QUJD');
+    expect((await s.as(NEW).get(`/api/members?cellphone=${NEW},`)).json[0].tr_image).toBe('QUJD');
   });
 });
 
 describe('position report', () => {
   it('stores the longitude from X_lat and the latitude from Y_lat and answers true', async () => {
-    const r = await s.post('/api/members?cellphone=09351111111&action=false&X_lat=51.389&Y_lat=35.6892', undefined, { Accept: 'application/json' });
+    const r = await s.as('09351111111').post('/api/members?cellphone=09351111111&action=false&X_lat=51.389&Y_lat=35.6892', undefined, { Accept: 'application/json' });
     expect(r.status).toBe(200);
     expect(r.json.toLowerCase()).toContain('true');
-    const last = await s.get('/api/Last_Location?cellphone=09351111111');
+    const last = await s.as('09351111111').get('/api/Last_Location?cellphone=09351111111');
     expect(last.json[0]).toMatchObject({ Y_Lat: '35.6892', X_Lat: '51.389' });
   });
 
   it('refuses a position out of range and an unknown member', async () => {
-    expect((await s.post('/api/members?cellphone=09351111111&action=false&X_lat=500&Y_lat=1')).status).toBe(400);
-    expect((await s.post(`/api/members?cellphone=${NEW}&action=false&X_lat=51&Y_lat=35`)).status).toBe(404);
+    expect((await s.as('09351111111').post('/api/members?cellphone=09351111111&action=false&X_lat=500&Y_lat=1')).status).toBe(400);
+    expect((await s.as(NEW).post(`/api/members?cellphone=${NEW}&action=false&X_lat=51&Y_lat=35`)).status).toBe(404);
   });
 });
 

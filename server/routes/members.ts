@@ -1,9 +1,9 @@
 // Members: settings row, sign-in by texted code, the member record, the profile, position reports.
 // The rules live in db/sign_in.ts and db/members.ts.
-import type { Reply, Resource, ServerContext } from '../context';
-import { memberInfo, PROFILE_KEYS, reportPosition, saveProfile, type Profile } from '../db/members';
+import type { Caller, Reply, Resource, ServerContext } from '../context';
+import { memberInfo, peerInfo, PROFILE_KEYS, reportPosition, saveProfile, type Profile } from '../db/members';
 import { checkCode, sendCode } from '../db/sign_in';
-import { asciiDigits, cellphoneOf, intOf, MAX_TEXT, ok, one, realOf, refuse } from './common';
+import { allowed, asciiDigits, cellphoneOf, intOf, MAX_TEXT, ok, one, own, realOf, refuse, signedIn } from './common';
 
 const MAX_IMAGE_CHARS = 8 * 1024 * 1024;
 const MAX_FIELD = 200;
@@ -13,20 +13,27 @@ function settings(ctx: ServerContext) {
   return ok([{ version: ctx.options.version, Force_version: ctx.options.forceVersion }]);
 }
 
-/** get_info: "number,token" in one value. */
-function getInfo(ctx: ServerContext, value: string): Reply {
+/**
+ * get_info: "number,token" in one value. The session's own number gets the whole record (and
+ * registers the device's token); another number only what an owner may see of a driver.
+ */
+function getInfo(ctx: ServerContext, value: string, caller: Caller): Reply {
+  const me = signedIn(caller);
   const comma = value.indexOf(',');
   const number = cellphoneOf(comma < 0 ? value : value.slice(0, comma));
   const token = comma < 0 ? '' : value.slice(comma + 1).trim();
   if (!number) return refuse('شماره همراه معتبر نیست');
   if (token.length > MAX_TOKEN) return refuse('شناسه دستگاه معتبر نیست');
-  return memberInfo(ctx, number, token);
+  if (number === me) return memberInfo(ctx, number, token);
+  const peer = peerInfo(ctx, me, number);
+  allowed(peer !== null);
+  return peer!;
 }
 
-function enterLogin(ctx: ServerContext, number: string, codeText: string, typeText: string | null): Reply {
+function enterLogin(ctx: ServerContext, number: string, codeText: string, typeText: string | null, caller: Caller): Reply {
   const typeM = intOf(typeText);
   if (typeM === null || ![0, 2, 20].includes(typeM)) return refuse('نوع عضویت معتبر نیست');
-  return checkCode(ctx, number, asciiDigits(codeText.trim()), typeM);
+  return checkCode(ctx, number, asciiDigits(codeText.trim()), typeM, caller.token);
 }
 
 /** Position report of the background task: X_lat is the longitude, Y_lat the latitude. */
@@ -69,25 +76,27 @@ function saveMember(ctx: ServerContext, number: string, q: URLSearchParams, body
 
 export const memberResources: Record<string, Resource> = {
   members: {
-    GET: (ctx, q) => {
+    GET: (ctx, q, _body, caller) => {
       const c = one(q, 'cellphone');
       if (c === null) return settings(ctx);
       if (c.length > MAX_TEXT * 3) return refuse('درخواست نامعتبر است');
-      return getInfo(ctx, c);
+      return getInfo(ctx, c, caller);
     },
-    POST: (ctx, q, body) => {
+    POST: (ctx, q, body, caller) => {
+      // the position report and the profile act for the session's member only
+      if (q.has('action')) {
+        const me = own(caller, one(q, 'cellphone'));
+        if (one(q, 'action') !== 'false') return refuse('درخواست نامعتبر است');
+        return position(ctx, me, q);
+      }
       const number = cellphoneOf(one(q, 'cellphone'));
       if (!number) return refuse('شماره همراه معتبر نیست');
-      if (q.has('action')) {
-        if (one(q, 'action') !== 'false') return refuse('درخواست نامعتبر است');
-        return position(ctx, number, q);
-      }
       if (q.has('temp_code')) {
         // the code step sends the number the client already converted: exactly its 11 ASCII digits
         if (one(q, 'cellphone') !== number) return refuse('شماره همراه معتبر نیست');
-        return enterLogin(ctx, number, one(q, 'temp_code') ?? '', one(q, 'type_m'));
+        return enterLogin(ctx, number, one(q, 'temp_code') ?? '', one(q, 'type_m'), caller);
       }
-      if (q.has('name') || q.has('family')) return saveMember(ctx, number, q, body);
+      if (q.has('name') || q.has('family')) return saveMember(ctx, own(caller, number), q, body);
       if (q.has('Token')) {
         const token = (one(q, 'Token') ?? '').trim();
         if (token.length > MAX_TOKEN) return refuse('شناسه دستگاه معتبر نیست');

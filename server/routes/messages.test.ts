@@ -10,14 +10,15 @@ afterEach(() => s.close());
 
 const M = '09127770001';
 const ADMIN = '09120000000';
+/** A member writes under the member's own number; support (type 1) answers into the member's conversation. */
 const post = (body: string, sender: string, type: number) =>
-  s.post(`/api/messages?body_msg=${enc(body)}&sender=${sender}&subject=0&type=${type}`);
+  s.as(type === 1 ? ADMIN : sender).post(`/api/messages?body_msg=${enc(body)}&sender=${sender}&subject=0&type=${type}`);
 
 describe('messages', () => {
   it("keeps a member's messages and the operator's answers in one conversation, newest first", async () => {
     expect((await post('سلام & درود = خوبی؟ #1', M, 0)).json).toBe('success');
     expect((await post('پاسخ پشتیبانی', M, 1)).json).toBe('success');
-    const rows = (await s.get(`/api/messages?cellphone=${M}&page=0`)).json as any[];
+    const rows = (await s.as(M).get(`/api/messages?cellphone=${M}&page=0`)).json as any[];
     expect(rows.map((r) => [r.message_body, r.message_type, r.cellphone])).toEqual([
       ['پاسخ پشتیبانی', 1, M],
       ['سلام & درود = خوبی؟ #1', 0, M],
@@ -30,13 +31,13 @@ describe('messages', () => {
     await post('b', M, 1);
     await post('mine', M, 0);
     const counter = async (who: string) => {
-      const r = await s.get(`/api/messages?cellphone=${who}`);
+      const r = await s.as(who).get(`/api/messages?cellphone=${who}`);
       expect(r.status).toBe(200);
       return r.text;
     };
     // the counter is the bare number, without a string's quotes
     expect(await counter(M)).toBe('2');
-    await s.get(`/api/messages?cellphone=${M}&page=0`);
+    await s.as(M).get(`/api/messages?cellphone=${M}&page=0`);
     expect(await counter(M)).toBe('0');
     expect(await counter('09129998888')).toBe('0');
   });
@@ -51,18 +52,18 @@ describe('messages', () => {
 
   it('shows the operator every conversation and counts the unread ones', async () => {
     await post('سوال تازه', M, 0);
-    const unread = Number((await s.get(`/api/messages?cellphone=${ADMIN}`)).json);
+    const unread = Number((await s.as(ADMIN).get(`/api/messages?cellphone=${ADMIN}`)).json);
     expect(unread).toBeGreaterThanOrEqual(1);
-    const rows = (await s.get(`/api/messages?cellphone=${ADMIN}&page=0`)).json as any[];
+    const rows = (await s.as(ADMIN).get(`/api/messages?cellphone=${ADMIN}&page=0`)).json as any[];
     expect(rows[0]).toMatchObject({ message_body: 'سوال تازه', cellphone: M });
     expect(new Set(rows.map((r) => r.cellphone)).size).toBeGreaterThan(1);
-    expect((await s.get(`/api/messages?cellphone=${ADMIN}`)).text).toBe('0');
+    expect((await s.as(ADMIN).get(`/api/messages?cellphone=${ADMIN}`)).text).toBe('0');
   });
 
   it('pages ten at a time', async () => {
     for (let i = 0; i < 13; i++) await post(`m${i}`, M, 0);
-    const p0 = (await s.get(`/api/messages?cellphone=${M}&page=0`)).json as any[];
-    const p1 = (await s.get(`/api/messages?cellphone=${M}&page=1`)).json as any[];
+    const p0 = (await s.as(M).get(`/api/messages?cellphone=${M}&page=0`)).json as any[];
+    const p1 = (await s.as(M).get(`/api/messages?cellphone=${M}&page=1`)).json as any[];
     expect([p0.length, p1.length]).toEqual([10, 3]);
     expect(p0[0].message_body).toBe('m12');
   });

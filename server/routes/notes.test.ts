@@ -9,7 +9,8 @@ afterEach(() => s.close());
 
 const note = (o: Record<string, unknown>) =>
   JSON.stringify({ id_note: 0, body_note: 'متن', time_note: '', title_note: 'تیتر', date_note: '', priode_note: 7, Expire_date: '', File_note: [], file_ext: '', ...o });
-const postNote = (body: string) => s.post('/api/notes', body, { 'Content-Type': 'application/json' });
+/** Announcements are the support operator's to publish. */
+const postNote = (body: string) => s.as('09120000000').post('/api/notes', body, { 'Content-Type': 'application/json' });
 
 describe('announcements', () => {
   it('publishes an announcement with its dates filled in, newest first, and answers Success', async () => {

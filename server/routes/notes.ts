@@ -1,7 +1,9 @@
 // Announcements: published by support, shown for their display days. The rules live in db/notes.ts.
 import type { Resource } from '../context';
+import { SUPPORT_TYPE } from '../db/messages';
+import { findMember } from '../db/members';
 import { notePage, publishNote } from '../db/notes';
-import { one, pageOf, refuse } from './common';
+import { allowed, one, pageOf, refuse, signedIn } from './common';
 
 export const noteResources: Record<string, Resource> = {
   notes: {
@@ -10,7 +12,9 @@ export const noteResources: Record<string, Resource> = {
       if (p === null) return refuse('درخواست نامعتبر است');
       return notePage(ctx, p);
     },
-    POST: (ctx, _q, body) => {
+    POST: (ctx, _q, body, caller) => {
+      const me = signedIn(caller);
+      allowed(findMember(ctx.db, me)?.type_comp === SUPPORT_TYPE);
       let note: unknown;
       try {
         note = JSON.parse(body);

@@ -10,7 +10,7 @@ afterEach(() => s.close());
 const HALL = 'سالن بار تهران';
 const hallId = () => (s.ctx.db.prepare('SELECT id_sln FROM saloons WHERE name_sln = ?').get(HALL) as { id_sln: number }).id_sln;
 const hallLoads = (driver: string, tab: number, truck = 'همه') =>
-  s.get(`/api/req_view?cellphone=${driver}&status=SLN:${enc(HALL)}&ostan=${tab}&truck=${enc(truck)}&id_bar=0&page=0`);
+  s.as(driver).get(`/api/req_view?cellphone=${driver}&status=SLN:${enc(HALL)}&ostan=${tab}&truck=${enc(truck)}&id_bar=0&page=0`);
 const queue = (driver: string, minutesAgo: number) =>
   Number(
     s.ctx.db
@@ -58,7 +58,7 @@ describe('hall loads', () => {
     for (const r of timed) expect(r).toMatchObject({ name_sln: HALL, tab: 0, best_pos: 0 });
     for (const r of free) expect(r).toMatchObject({ tab: 1, sln_status: 2 });
     for (const k of ['group_id', 'ostan', 'ted', 'Basic_fee', 'goods_name', 'Title', 'sender_name', 'reciver_name']) expect(timed[0]).toHaveProperty(k);
-    expect((await s.get(`/api/req_view?cellphone=09351111111&status=SLN:${enc(HALL)}&ostan=0&truck=x&id_bar=0&page=1`)).json).toEqual([]);
+    expect((await s.as('09351111111').get(`/api/req_view?cellphone=09351111111&status=SLN:${enc(HALL)}&ostan=0&truck=x&id_bar=0&page=1`)).json).toEqual([]);
   });
 
   it('a hall pick holds the load for the place; a better place takes it over; the hall confirms after its waiting time', async () => {
@@ -70,24 +70,24 @@ describe('hall loads', () => {
     const posB = queue(B, 10);
     const posA = queue(A, 5);
     s.hubs.length = 0;
-    const pick = await s.post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`);
+    const pick = await s.as(A).post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`);
     expect(pick.json).toContain('uccess');
     expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
     let row = (await hallLoads(A, 1)).json.find((r: any) => r.id_req === load.id_req);
     expect(row).toMatchObject({ id_stat: 2, best_pos: posA });
 
     // B holds an earlier place: B's pick takes the load over, A's offer goes to 3
-    expect((await s.post(`/api/mem_requests?cellphone=${B}&id_rq=${load.id_req}&price=0.0`)).json).toContain('uccess');
+    expect((await s.as(B).post(`/api/mem_requests?cellphone=${B}&id_rq=${load.id_req}&price=0.0`)).json).toContain('uccess');
     row = (await hallLoads(B, 1)).json.find((r: any) => r.id_req === load.id_req);
     expect(row.best_pos).toBe(posB);
-    const aRow = (await s.get(`/api/req_prices?cellphone=${A}&stat=active&id_bar=${load.id_req}&page=0`)).json[0];
+    const aRow = (await s.as(A).get(`/api/req_prices?cellphone=${A}&stat=active&id_bar=${load.id_req}&page=0`)).json[0];
     expect(aRow.p_status).toBe(3);
     // A, now behind, cannot take it back
-    await s.post(`/api/req_prices?id_req_pr=${aRow.id_req_nerkh}&status=100&reason=0`);
-    expect((await s.post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`)).json).toContain('جلوتر');
+    await s.as(A).post(`/api/req_prices?id_req_pr=${aRow.id_req_nerkh}&status=100&reason=0`);
+    expect((await s.as(A).post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`)).json).toContain('جلوتر');
 
     s.ctx.clock.offsetMs = 16 * 60_000;
-    const bRow = (await s.get(`/api/req_prices?cellphone=${B}&stat=active&id_bar=${load.id_req}&page=0`)).json[0];
+    const bRow = (await s.as(B).get(`/api/req_prices?cellphone=${B}&stat=active&id_bar=${load.id_req}&page=0`)).json[0];
     expect(bRow).toMatchObject({ p_status: 1, id_stat: 3 });
     expect(s.pushes.some((p) => p.cellphone === B && p.body.includes('تایید'))).toBe(true);
   });
@@ -96,7 +96,7 @@ describe('hall loads', () => {
     const A = '09367770001';
     await newDriver(s, A);
     const load = (await hallLoads(A, 1)).json[0];
-    const r = await s.post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`);
+    const r = await s.as(A).post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`);
     expect(r.status).toBe(200);
     expect(r.json).toContain('نوبت');
   });

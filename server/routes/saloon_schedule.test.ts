@@ -41,10 +41,10 @@ describe('pick window', () => {
     await announce(BANDAR, 2, 0);
     await announce(BANDAR, 1, 1);
     const rows = async (tab: number) =>
-      (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(BANDAR)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+      (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(BANDAR)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
     expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([0, 0]);
     expect((await rows(1)).map((r: any) => r.sln_status)).toEqual([2]);
-    const turn = await s.post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(BANDAR)}&Location=`);
+    const turn = await s.as(DRIVER).post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(BANDAR)}&Location=`);
     expect(turn.json).toContain('Success');
     s.hubs.length = 0;
     s.pushes.length = 0;

@@ -15,7 +15,7 @@ const announce = (name: string, count: number, tab: 0 | 1) =>
   fetch(`${s.url}/dev/admin/announce?name_sln=${enc(name)}&count=${count}&tab=${tab}`, { method: 'POST' });
 
 const takeTurn = (phone: string, name: string, location = '') =>
-  s.post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(name)}&Location=${enc(location)}`, '', {
+  s.as(phone).post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(name)}&Location=${enc(location)}`, '', {
     'Content-Type': 'application/json',
   });
 
@@ -23,19 +23,19 @@ describe('hall list', () => {
   it('lists every hall with its counts, queue length, position rule and waiting time', async () => {
     await announce(TEHRAN, 3, 0);
     await announce(TEHRAN, 2, 1);
-    const r = await s.get(`/api/saloons?cellphone=${DRIVER}`);
+    const r = await s.as(DRIVER).get(`/api/saloons?cellphone=${DRIVER}`);
     expect(r.status).toBe(200);
     const tehran = r.json.find((h: any) => h.name_sln === TEHRAN);
     expect(tehran).toMatchObject({ num: 3, num_free: 2, location_limited: false, waiting_time_minutes: 15 });
     expect(Number.isInteger(tehran.num) && Number.isInteger(tehran.num_free)).toBe(true);
     expect(r.json.find((h: any) => h.name_sln === ISFAHAN).location_limited).toBe(true);
     // The name is matched without regard to letter case of the resource.
-    expect((await s.get(`/api/SALOONS?cellphone=${DRIVER}`)).json).toHaveLength(r.json.length);
+    expect((await s.as(DRIVER).get(`/api/SALOONS?cellphone=${DRIVER}`)).json).toHaveLength(r.json.length);
   });
 
   it('refuses an unknown member and a missing number', async () => {
-    expect((await s.get('/api/saloons?cellphone=09129999999')).status).toBe(404);
-    expect((await s.get('/api/saloons')).status).toBe(400);
+    expect((await s.as('09129999999').get('/api/saloons?cellphone=09129999999')).status).toBe(404);
+    expect((await s.as('09351111111').get('/api/saloons')).status).toBe(400);
   });
 });
 
@@ -54,9 +54,9 @@ describe('turn price', () => {
 });
 
 describe('hall loads and picks', () => {
-  const pick = (phone: string, id: number) => s.post(`/api/mem_requests?cellphone=${phone}&id_rq=${id}&price=0.0`);
+  const pick = (phone: string, id: number) => s.as(phone).post(`/api/mem_requests?cellphone=${phone}&id_rq=${id}&price=0.0`);
   const hallRows = async (tab: number) =>
-    (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+    (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
 
   it('shows announced loads with their heading, identity and state, and the place that holds a pick', async () => {
     await announce(TEHRAN, 2, 0);
@@ -107,11 +107,11 @@ describe('loads an owner announces through a hall', () => {
         )
         .run(OWNER, new Date().toISOString(), hallId(db, TEHRAN)).lastInsertRowid,
     );
-    const rows = (await s.get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+    const rows = (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=1&truck=${enc('همه')}&id_bar=0&page=0`)).json;
     const row = rows.find((r: any) => r.id_req === id);
     expect(row).toMatchObject({ group_id: id, sln_status: 2, best_pos: 0 });
     expect(row.ostan.length).toBeGreaterThan(0);
-    const hall = (await s.get(`/api/saloons?cellphone=${DRIVER}`)).json.find((h: any) => h.name_sln === TEHRAN);
+    const hall = (await s.as(DRIVER).get(`/api/saloons?cellphone=${DRIVER}`)).json.find((h: any) => h.name_sln === TEHRAN);
     expect(hall.num_free).toBe(1);
   });
 });

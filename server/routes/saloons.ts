@@ -3,7 +3,7 @@
 import type { Resource } from '../context';
 import { hallList, hallTurnPrice, hallWindow, queueRows, takeTurn } from '../db/halls';
 import { balance } from '../db/wallet';
-import { cellphoneOf, fail, intOf, MAX_TEXT, one, pointOf, type Point } from './common';
+import { fail, intOf, MAX_TEXT, one, own, pointOf, type Point } from './common';
 
 function tooLong(q: URLSearchParams): boolean {
   for (const [, v] of q) if (v.length > MAX_TEXT) return true;
@@ -15,7 +15,7 @@ const noTruck = (t: string | null) => t === null || t === '' || t === 'null';
 
 export const saloonResources: Record<string, Resource> = {
   saloons: {
-    GET(ctx, q) {
+    GET(ctx, q, _body, caller) {
       if (tooLong(q)) return fail(400, 'درخواست نامعتبر است');
       const slnName = one(q, 'sln_name');
       if (slnName !== null) {
@@ -24,9 +24,7 @@ export const saloonResources: Record<string, Resource> = {
         if (!noTruck(tr) && truck === null) return fail(400, 'نوع کامیون نامعتبر است');
         return hallTurnPrice(ctx, slnName, truck);
       }
-      const phone = cellphoneOf(one(q, 'cellphone'));
-      if (!phone) return fail(400, 'شماره همراه نامعتبر است');
-      return hallList(ctx, phone);
+      return hallList(ctx, own(caller, one(q, 'cellphone'), 'شماره همراه نامعتبر است'));
     },
   },
   saloon_schedule: {
@@ -37,21 +35,20 @@ export const saloonResources: Record<string, Resource> = {
     },
   },
   drv_positions: {
-    GET(ctx, q) {
+    GET(ctx, q, _body, caller) {
       if (tooLong(q)) return fail(400, 'درخواست نامعتبر است');
-      const phone = cellphoneOf(one(q, 'cellphone'));
-      if (!phone) return fail(400, 'شماره همراه نامعتبر است');
+      // the balance and the queue as this driver sees it: the session's own
+      const phone = own(caller, one(q, 'cellphone'), 'شماره همراه نامعتبر است');
       const name = one(q, 'name_sln');
       if (name === null) return balance(ctx, phone);
       if (name === '') return fail(400, 'نام سالن مشخص نشده است');
       return queueRows(ctx, phone, name);
     },
-    POST(ctx, q) {
+    POST(ctx, q, _body, caller) {
       if (tooLong(q)) return fail(400, 'درخواست نامعتبر است');
-      const phone = cellphoneOf(one(q, 'cellphone'));
+      const phone = own(caller, one(q, 'cellphone'), 'شماره همراه نامعتبر است');
       const name = one(q, 'name_sln');
       const locText = one(q, 'Location') ?? one(q, 'location') ?? '';
-      if (!phone) return fail(400, 'شماره همراه نامعتبر است');
       if (name === null || name.trim() === '' || name.length > 200) return fail(400, 'نام سالن مشخص نشده است');
       if (locText.length > 100) return fail(400, 'موقعیت مکانی نامعتبر است');
       let point: Point | null = null;
