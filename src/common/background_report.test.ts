@@ -14,6 +14,7 @@ import { BACKGROUND_TASK, callbackDispatcher, POSITION_MINUTES, POSITION_TASK } 
 import { LoginController } from '../controllers/login_controller';
 import { freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import type { MemoryPlatform } from '../test/memory_platform';
+import { storeSignIn } from '../test/sessions';
 
 const DRIVER = '09351110066';
 const OWNER = '09121110066';
@@ -35,8 +36,7 @@ beforeEach(() => {
 });
 
 function stored(cellphone: string, type: string): void {
-  device.knobs.prefs.set(PREF_CELLPHONE, cellphone);
-  device.knobs.prefs.set(PREF_TYPE, type);
+  storeSignIn(server, device, cellphone, type);
 }
 
 async function start(home: string): Promise<LoginController> {

@@ -23,6 +23,7 @@ import { MESSAGE_DRAFT, SupportController } from '../controllers/support_control
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { NOTE_DRAFT, SendMessageController } from '../controllers/send_message_controller';
 import { PAY_RECORD_FAILED } from '../zarinpal/zarinpal';
+import { asMember, signInAs } from '../test/sessions';
 
 const OWNER = '09121118800';
 /** Demo driver of a trailer with a confirmed card. */
@@ -41,11 +42,11 @@ const loads: Row[] = [];
 async function announce(): Promise<Row> {
   const truck = String(s.ctx.db.prepare('SELECT truck FROM members WHERE cellphone = ?').pluck().get(DRIVER));
   const suffix = requestSuffix({ truck: truck + '.0' }, jalaliDate(s.ctx.now(), zoneOf(s.ctx)));
-  const r = await fetch(`${s.url}/APIserver/api/mem_requests?cellphone=${OWNER}${suffix}`, { method: 'POST' });
+  const r = await fetch(`${s.url}/APIserver/api/mem_requests?cellphone=${OWNER}${suffix}`, { method: 'POST', headers: asMember(s, OWNER) });
   expect(await r.text()).toContain('Success');
   const id = s.ctx.db.prepare('SELECT max(id_req) FROM loads WHERE cellphone = ?').pluck().get(OWNER) as number;
   const q = `cellphone=${DRIVER}&status=ready&ostan=${encodeURIComponent('همه')}&truck=${encodeURIComponent('همه')}&id_bar=${id}&page=0`;
-  const [row] = (await (await fetch(`${s.url}/APIserver/api/mem_requests?${q}`)).json()) as unknown[];
+  const [row] = (await (await fetch(`${s.url}/APIserver/api/mem_requests?${q}`, { headers: asMember(s, DRIVER) })).json()) as unknown[];
   return decodeJson(JSON.stringify(row)) as Row;
 }
 
@@ -78,8 +79,8 @@ function restart(): void {
 }
 
 function signedIn(cellphone: string, info: Record<string, unknown>): void {
+  signInAs(s, cellphone);
   runInAction(() => {
-    appValues.memberCellphone = cellphone;
     appValues.selectedSaloon = '';
     Info.replace([rowOf({ cellphone, ...info })]);
   });

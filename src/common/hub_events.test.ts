@@ -26,6 +26,7 @@ import type { MemoryPlatform } from '../test/memory_platform';
 import { rowOf, type Row } from '../providers/json_text';
 import { TaskProvider } from '../providers/task_provider';
 import { clientIdle } from '../test/client_idle';
+import { signInAs, storeSignIn } from '../test/sessions';
 
 const DRIVER = '09351110088';
 const OWNER = '09121110088';
@@ -58,7 +59,10 @@ beforeAll(async () => {
   server.addMember(DRIVER, { type_comp: 2, truck: 1, id_sub_truck: 1, Int_Driver: '1234567', status: 0 });
   server.addMember(OWNER, { type_comp: 0 });
   setSettings({ serverBase: server.url });
-  for (const m of [DRIVER, OWNER]) records[m] = await new TaskProvider().get_info(m);
+  for (const m of [DRIVER, OWNER]) {
+    signInAs(server, m);
+    records[m] = await new TaskProvider().get_info(m);
+  }
 });
 afterAll(async () => {
   setReceiveMessageHandler();
@@ -75,7 +79,7 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   handled = [];
   // the real handler, with what it does for each event noted
-  setReceiveMessageHandler((args) => {
+  setReceiveMessageHandler((receive = (args) => {
     const counts = () => [halls, loadDetails, homeStatus].map((s) => s.mock.calls.length);
     const before = counts();
     const fetches = fetchSpy.mock.calls.length;
@@ -91,8 +95,11 @@ beforeEach(() => {
         calls: fetchSpy.mock.calls.slice(fetches).map(([input]) => new URL(String(input)).pathname.replace(/^.*\/APIserver/, '')),
       });
     });
-  });
+  }));
 });
+
+/** The hub's "ReceiveMessage" handler as the test set it. */
+let receive: (args: unknown[]) => void = () => {};
 afterEach(async () => {
   // an event still waiting for the halls' routing is handled (and noted) before the spies go
   await hubEventsIdle();
@@ -105,10 +112,15 @@ const records: Record<string, Row[]> = {};
 
 function signedIn(member: 'driver' | 'owner' | 'nobody'): void {
   const cellphone = member === 'driver' ? DRIVER : member === 'owner' ? OWNER : '';
-  runInAction(() => {
-    appValues.memberCellphone = cellphone;
-    Info.replace(cellphone === '' ? [] : records[cellphone]);
-  });
+  signInAs(server, cellphone);
+  runInAction(() => Info.replace(cellphone === '' ? [] : records[cellphone]));
+}
+
+/** Signed in as `member` (or nobody), the hub's one connection going with that session. */
+async function connectedAs(member: 'driver' | 'owner' | 'nobody'): Promise<void> {
+  signedIn(member);
+  await startHub();
+  expect(hubState()).toBe('Connected');
 }
 
 /** What the hall screen's reload asks for: the hall list (for its counts), queue, pick window, loads, place price. */
@@ -138,12 +150,17 @@ async function onScreen(route: RouteName, types: Function[], bottom: RouteName =
   for (const s of [halls, loadDetails, homeStatus]) s.mockClear();
 }
 
-/** Sends an event and waits until the handler has taken it, so "nothing happened" can be told. */
-async function deliver(target: string, event: string): Promise<Handled> {
+/**
+ * Sends an event and waits until the handler has taken it, so "nothing happened" can be told. The
+ * server sends a member's events only to that member's connections: one addressed elsewhere is
+ * handed to the handler `direct`ly, as a server that sent every event to everyone did.
+ */
+async function deliver(target: string, event: string, direct = false): Promise<Handled> {
   const printed = JSON.stringify([target, event]);
   const from = handled.length;
   const mine = () => handled.slice(from).find((h) => JSON.stringify(h.args) === printed);
-  server.ctx.events.hub(target, event);
+  if (direct) receive([target, event]);
+  else server.ctx.events.hub(target, event);
   await until(() => mine() !== undefined, 5000, 'hub event ' + printed);
   return mine()!;
 }
@@ -181,10 +198,10 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     ['another member\'s number: nothing', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController], '09359999999', { top: Routes.DrvSaloonsView }],
     ['no member record yet: nothing', 'nobody', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
   ])('%s', async (_n, member, route, types, target, want, bottom) => {
-    signedIn(member);
+    await connectedAs(member);
     await onScreen(route, types, bottom);
     const top = nav.current!.id;
-    const h = await deliver(target, 'saloons');
+    const h = await deliver(target, 'saloons', !(target === 'all' || (member !== 'nobody' && target.includes(member === 'driver' ? DRIVER : OWNER))));
     expect({ halls: h.halls, loadDetails: h.loadDetails, homeStatus: h.homeStatus }).toEqual({
       halls: want.halls ?? 0,
       loadDetails: want.loadDetails ?? 0,
@@ -197,9 +214,8 @@ describe('"ReceiveMessage" from the stand-in server', () => {
   });
 
   it('"UpdateInfo" for the signed-in member, on any screen: the busy sign-in, then the home with the new record', async () => {
-    device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
-    device.knobs.prefs.set(PREF_TYPE, '2');
-    signedIn('driver');
+    storeSignIn(server, device, DRIVER, 2);
+    await connectedAs('driver');
     await onScreen(Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController]);
     // the administrator confirms the smart card meanwhile
     server.ctx.db.prepare('UPDATE members SET status = 1 WHERE cellphone = ?').run(DRIVER);
@@ -218,21 +234,22 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     ['addressed to some member', '09351110099'],
     ['addressed to the number of the last member signed out', DRIVER],
   ])('"UpdateInfo" while nobody is signed in, %s: nothing', async (_n, target) => {
-    signedIn('nobody');
+    await connectedAs('nobody');
     nav.offAll(Routes.login, null);
     const top = nav.current!.id;
-    await deliver(target, 'UpdateInfo');
+    await deliver(target, 'UpdateInfo', true);
     expect(nav.current!.id).toBe(top);
     expect(concerned(target, 'UpdateInfo')).toBe(false);
   });
 
   it('after a retry from the error dialog the one connection goes on: one event, one reload', async () => {
-    const built = hubConnectionsBuilt;
-    device.knobs.prefs.set(PREF_CELLPHONE, DRIVER);
-    device.knobs.prefs.set(PREF_TYPE, '2');
+    storeSignIn(server, device, DRIVER, 2);
     nav.offAll(Routes.login, null);
     put(LoginController, nav.current!.id);
     await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
+    // the stored sign-in's session has its connection; the retry must not build another
+    await until(() => hubState() === 'Connected', 5000, 'the session\'s connection');
+    const built = hubConnectionsBuilt;
     // a time-out brings the dialog; its retry starts the sign-in afresh
     ErrorHandling('get_status Error:TimeoutException after 0:00:30.000000: Future not completed');
     const retry = overlays.dialogs[0].buttons!.find((b) => b.text === 'تلاش مجدد')!;

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { startServer, type StartedServer } from '../../server/main';
+import { endMemberSessions, issueSession } from '../../server/db/sessions';
 
 const SCRIPT = readFileSync(path.resolve(__dirname, '../../public/runners/position.js'), 'utf8');
 const DRIVER = '09351111111';
@@ -16,6 +17,7 @@ interface Wire {
   accept: string | undefined;
   contentType: string | undefined;
   body: string;
+  authorization: string | undefined;
 }
 
 let server: StartedServer;
@@ -38,6 +40,7 @@ beforeAll(async () => {
             url: req.url.slice('/APIserver'.length),
             accept: req.headers.accept,
             contentType: req.headers['content-type'],
+            authorization: req.headers.authorization,
             body: typeof req.body === 'string' ? req.body : req.body === undefined ? '' : JSON.stringify(req.body),
           });
         });
@@ -105,10 +108,10 @@ function newDevice(): Device {
   return { store: new Store(), position: { latitude: 35.6892, longitude: 51.389 }, lines: [] };
 }
 
-/** A driver's device after sign-in and the lookup's registration. */
-async function registeredDevice(): Promise<Device> {
+/** A driver's device after sign-in (with the session the code check issued) and the lookup's registration. */
+async function registeredDevice(session: string | null = issueSession(server.ctx, DRIVER)): Promise<Device> {
   const d = newDevice();
-  expect(await dispatch(d, 'storeNumber', { cellphone: DRIVER })).toBe('resolved');
+  expect(await dispatch(d, 'storeNumber', { cellphone: DRIVER, ...(session !== null ? { session } : {}) })).toBe('resolved');
   expect(await dispatch(d, 'cancelAll')).toBe('resolved');
   expect(await dispatch(d, 'register', { uniqueName: '1', task: 'simplePeriodicTask2', minutes: 15, apiRoot: server.url + '/APIserver' })).toBe('resolved');
   return d;
@@ -119,14 +122,22 @@ beforeEach(() => {
 });
 
 describe('the position task', () => {
-  it('posts the position with the stored number: X_lat the longitude, Y_lat the latitude, JSON accepted, no body', async () => {
-    const d = await registeredDevice();
+  it('posts the position with the stored number and session: X_lat the longitude, Y_lat the latitude, JSON accepted, no body', async () => {
+    const session = issueSession(server.ctx, DRIVER);
+    const d = await registeredDevice(session);
     expect(await dispatch(d, 'simplePeriodicTask2')).toBe('resolved');
     expect(wire).toEqual([
-      { method: 'POST', url: `/api/members?cellphone=${DRIVER}&action=false&X_lat=51.389&Y_lat=35.6892`, accept: 'application/json', contentType: undefined, body: '' },
+      {
+        method: 'POST',
+        url: `/api/members?cellphone=${DRIVER}&action=false&X_lat=51.389&Y_lat=35.6892`,
+        accept: 'application/json',
+        contentType: undefined,
+        body: '',
+        authorization: 'Bearer ' + session,
+      },
     ]);
     expect(d.lines).toContain('8888');
-    const last = await (await fetch(`${server.url}/APIserver/api/Last_Location?cellphone=${DRIVER}`)).json();
+    const last = await (await fetch(`${server.url}/APIserver/api/Last_Location?cellphone=${DRIVER}`, { headers: { Authorization: 'Bearer ' + session } })).json();
     expect(last[0]).toMatchObject({ Y_Lat: '35.6892', X_Lat: '51.389' });
   });
 
@@ -167,6 +178,36 @@ describe('the position task', () => {
     fresh.store.set('tovan_cellphone', DRIVER);
     expect(await dispatch(fresh, 'simplePeriodicTask2')).toBe('resolved');
     expect(wire).toEqual([]);
+  });
+
+  it('a refused session fails the run and stops the reports until the app stores a new one', async () => {
+    const d = await registeredDevice();
+    endMemberSessions(server.ctx, DRIVER);
+    expect(await dispatch(d, 'simplePeriodicTask2')).toBe('rejected: session refused');
+    expect(wire).toHaveLength(1);
+    expect([d.store.map.has('tovan_cellphone'), d.store.map.has('tovan_session')]).toEqual([false, false]);
+    // the next period sends nothing
+    expect(await dispatch(d, 'simplePeriodicTask2')).toMatch(/no stored number/);
+    expect(wire).toHaveLength(1);
+    // signed in again: the app stores the new session, and the reports go on
+    expect(await dispatch(d, 'storeNumber', { cellphone: DRIVER, session: issueSession(server.ctx, DRIVER) })).toBe('resolved');
+    expect(await dispatch(d, 'simplePeriodicTask2')).toBe('resolved');
+    expect(wire).toHaveLength(2);
+  });
+
+  it('a server that issues no session gets no header', async () => {
+    const d = await registeredDevice(null);
+    await dispatch(d, 'simplePeriodicTask2');
+    expect(wire).toHaveLength(1);
+    expect(wire[0].authorization).toBeUndefined();
+    expect(d.store.map.has('tovan_session')).toBe(false);
+  });
+
+  it('a sign-out removes the number and the session', async () => {
+    const d = await registeredDevice();
+    expect(d.store.map.has('tovan_session')).toBe(true);
+    expect(await dispatch(d, 'storeNumber', { cellphone: '', session: 'ignored' })).toBe('resolved');
+    expect([d.store.map.has('tovan_cellphone'), d.store.map.has('tovan_session')]).toEqual([false, false]);
   });
 
   it('a server that cannot be reached fails the run', async () => {

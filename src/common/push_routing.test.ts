@@ -26,6 +26,7 @@ import { freshDevice, startSigninServer, type SigninServer } from '../test/signi
 import { TaskProvider } from '../providers/task_provider';
 import { rowOf } from '../providers/json_text';
 import { clientIdle } from '../test/client_idle';
+import { signInAs } from '../test/sessions';
 
 const OWNER = '09121110077';
 const DRIVER = '09351110077';
@@ -217,11 +218,9 @@ const LOAD_ROW = rowOf({ id_req: 57, Basic_fee: 0, best_pos: null, Adrs_From: '3
  */
 async function arrange(c: Case): Promise<void> {
   const cellphone = c.member === 'owner' ? OWNER : c.member === 'driver' ? DRIVER : '';
+  signInAs(server, cellphone);
   const record = cellphone === '' ? [] : await memberRecord(cellphone);
-  runInAction(() => {
-    appValues.memberCellphone = cellphone;
-    Info.replace(record);
-  });
+  runInAction(() => Info.replace(record));
   nav.offAll(Routes.login, null);
   if (c.screen !== 'login') void nav.to(Routes[c.screen] as RouteName, null);
   const owner = nav.current!.id;

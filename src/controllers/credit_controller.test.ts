@@ -12,6 +12,7 @@ import type { MemoryPlatform } from '../test/memory_platform';
 import { TaskProvider } from '../providers/task_provider';
 import { amountInput, balanceOf, balanceText, CreditControler, NO_AMOUNT } from './credit_controller';
 import { freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
+import { signInAs } from '../test/sessions';
 
 describe('the amount field', () => {
   it('groups the digits as 5, 0, 0, 0, 0 are typed', () => {
@@ -79,7 +80,7 @@ describe('the wallet against the stand-in server', () => {
   beforeEach(() => {
     device = freshDevice(s);
     setSettings({ zarinpalApiHost: s.url, zarinpalPayHost: s.url });
-    runInAction(() => (appValues.memberCellphone = DRIVER));
+    signInAs(s, DRIVER);
     s.override = () => undefined;
     s.seen.length = 0;
     reads = [];

@@ -14,6 +14,7 @@ import { DrvHistoryController } from './drv_history_controller';
 import { Routes } from '../routes/names';
 import { TaskProvider } from '../providers/task_provider';
 import { rowOf, type Row } from '../providers/json_text';
+import { signInAs } from '../test/sessions';
 
 const OWNER = '09127790001';
 const ME = '09367790001';
@@ -29,7 +30,7 @@ beforeAll(async () => {
   await newDriver(s, ME, '1', '1');
   await newDriver(s, OTHER, '1', '1');
   const offer = async (d: string, load: number, fare: string) => {
-    await s.post(`/api/mem_requests?cellphone=${d}&id_rq=${load}&price=${fare}`);
+    await s.as(d).post(`/api/mem_requests?cellphone=${d}&id_rq=${load}&price=${fare}`);
     return (s.ctx.db.prepare('SELECT max(id_req_nerkh) AS id FROM offers WHERE cellphone = ?').get(d) as { id: number }).id;
   };
   loads = {
@@ -38,12 +39,12 @@ beforeAll(async () => {
     current: await announce(s, OWNER, { kala: 'جو', dest: 'قم' }),
   };
   const o1 = await offer(ME, loads.rejected, '9000000.0');
-  await s.post(`/api/req_prices?id_req_pr=${o1}&status=2&reason=1`);
-  await s.post(`/api/req_prices?id_req_pr=${o1}&status=100&reason=0`);
+  await s.as(OWNER).post(`/api/req_prices?id_req_pr=${o1}&status=2&reason=1`);
+  await s.as(ME).post(`/api/req_prices?id_req_pr=${o1}&status=100&reason=0`);
   const o2 = await offer(ME, loads.lost, '9500000.0');
   const b = await offer(OTHER, loads.lost, '9000000.0');
-  await s.post(`/api/req_prices?id_req_pr=${b}&status=1&reason=0`);
-  await s.post(`/api/req_prices?id_req_pr=${o2}&status=100&reason=0`);
+  await s.as(OWNER).post(`/api/req_prices?id_req_pr=${b}&status=1&reason=0`);
+  await s.as(ME).post(`/api/req_prices?id_req_pr=${o2}&status=100&reason=0`);
   await offer(ME, loads.current, '9000000.0');
 }, 60_000);
 afterAll(async () => {
@@ -59,7 +60,7 @@ beforeEach(() => {
 describe('on the stand-in server', () => {
   beforeEach(() => {
     setSettings({ serverBase: s.url });
-    runInAction(() => (appValues.memberCellphone = ME));
+    signInAs(s, ME);
   });
 
   it('shows the past offers with the state of each, not the current load', async () => {

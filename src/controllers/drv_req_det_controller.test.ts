@@ -19,6 +19,7 @@ import { driverHomeReply } from '../test/driver_home_replies';
 import { clientIdle } from '../test/client_idle';
 import { ABOVE_BEST_TITLE, CARD_UNDER_REVIEW, DrvReqDetController, NO_FARE, NO_SMART_CARD } from './drv_req_det_controller';
 import { HomeDrvController } from './home_drv_controller';
+import { signInAs } from '../test/sessions';
 
 const ME = '09130000011';
 const enc = encodeURIComponent;
@@ -283,9 +284,9 @@ describe('on the stand-in server', () => {
 
   it('an offer is taken, and the reloaded row carries it', async () => {
     setSettings({ serverBase: s.url });
-    runInAction(() => (appValues.memberCellphone = DRIVER));
+    signInAs(s, DRIVER);
     const id = await announce(s, OWNER, { truck: String(s.ctx.db.prepare('SELECT truck FROM members WHERE cellphone = ?').pluck().get(DRIVER)) + '.0' });
-    const [loaded] = (await s.get(`/api/mem_requests?cellphone=${DRIVER}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${id}&page=0`)).json;
+    const [loaded] = (await s.as(DRIVER).get(`/api/mem_requests?cellphone=${DRIVER}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${id}&page=0`)).json;
     const c = openDetails(decodeJson(JSON.stringify(loaded).replace(/"id_req":(\d+)/, '"id_req":$1.0')));
     type(c, '4200000');
     c.pick();

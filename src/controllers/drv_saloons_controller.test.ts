@@ -18,6 +18,7 @@ import { clientIdle } from '../test/client_idle';
 import { HomeDrvController } from './home_drv_controller';
 import { DrvSaloonsController, NO_TURN_TEXT, NOT_CONFIRMED_TEXT, NOT_YOUR_TURN_TEXT, TURN_WAIT_MS } from './drv_saloons_controller';
 import { rowOf } from '../providers/json_text';
+import { signInAs } from '../test/sessions';
 
 const TEHRAN = 'سالن بار تهران';
 const ISFAHAN = 'سالن بار اصفهان';
@@ -40,8 +41,8 @@ beforeEach(() => {
   for (const n of [...overlays.notices]) overlays.closeNotice(n.id);
   device = memoryPlatform();
   setPlatform(device);
+  signInAs(s, RICH);
   runInAction(() => {
-    appValues.memberCellphone = RICH;
     appValues.selectedSaloon = '';
     appValues.updateAvailable = false;
     Info.replace([member()]);

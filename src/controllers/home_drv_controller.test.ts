@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { startServer, type StartedServer } from '../../server/main';
-import { announce, newDriver, newOwner, type TestServer } from '../../server/test_util';
+import { announce, newDriver, newOwner, startTestServer, type TestServer } from '../../server/test_util';
 import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
@@ -21,7 +21,9 @@ import { CANCEL_TEXT, CANCEL_TITLE, HomeDrvController } from './home_drv_control
 import { DrvReqDetController } from './drv_req_det_controller';
 import { DrvRequestController } from './drv_request_controller';
 import { DrvHistoryController } from './drv_history_controller';
+import type { FastifyInstance } from 'fastify';
 import { until } from '../test/signin_server';
+import { signInAs } from '../test/sessions';
 import { clientIdle } from '../test/client_idle';
 
 const OWNER = '09127770011';
@@ -40,16 +42,9 @@ const seen: Seen[] = [];
 let override: Override = () => undefined;
 let device: MemoryPlatform;
 
-async function send(method: string, path: string): Promise<{ status: number; text: string; json: any }> {
-  const res = await fetch(server.url + '/APIserver' + path, { method });
-  const text = await res.text();
-  let json: any;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json };
+/** A call as `member` (the session the server issued the member), as that member's app sends it. */
+async function send(method: string, path: string, member: string): Promise<{ status: number; text: string; json: any }> {
+  return s.as(member).send(method, path);
 }
 
 const q = <T>(sql: string, ...p: unknown[]) => server.ctx.db.prepare(sql).get(...p) as T;
@@ -59,15 +54,11 @@ const reports = () => seen.filter((r) => r.url.startsWith('/api/errors_log')).ma
 const requests = (part: string) => seen.filter((r) => r.url.includes(part)).length;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
+  // the test server with one more hook: it notes every call, and can answer one itself
+  const withHook = {
     dev: true,
-    seed: true,
-    staticDir: undefined,
     extras: [
-      (app) => {
+      (app: FastifyInstance) => {
         app.addHook('preHandler', async (req, reply) => {
           if (!req.url.startsWith('/APIserver')) return;
           const r = { method: req.method, url: decodeURIComponent(req.url.slice('/APIserver'.length)) };
@@ -80,8 +71,9 @@ beforeAll(async () => {
         });
       },
     ],
-  });
-  s = { ...server, get: (p: string) => send('GET', p), post: (p: string) => send('POST', p) } as unknown as TestServer;
+  };
+  s = await startTestServer(withHook);
+  server = s;
   await newOwner(s, OWNER);
   await newDriver(s, DRIVER, '1', '1', '7654321');
 }, 30_000);
@@ -94,10 +86,10 @@ beforeEach(() => {
   setSettings({ serverBase: server.url });
   resetRegistry();
   nav.reset();
+  signInAs(server, DRIVER);
   runInAction(() => {
     overlays.clear();
     overlays.notices = [];
-    appValues.memberCellphone = DRIVER;
     Info.replace([rowOf({ cellphone: DRIVER, truck: 1, Int_Driver: '7654321', status: 1, type_comp: 2 }, 'truck')]);
     ReasonList.replace([new RejectReason('کرایه پیشنهادی بالاست', 1)]);
   });
@@ -121,7 +113,7 @@ async function home(): Promise<HomeDrvController> {
 }
 
 async function offer(load: number, price = '2500000'): Promise<void> {
-  expect((await send('POST', `/api/mem_requests?cellphone=${DRIVER}&id_rq=${load}&price=${price}`)).json).toBe('success');
+  expect((await send('POST', `/api/mem_requests?cellphone=${DRIVER}&id_rq=${load}&price=${price}`, DRIVER)).json).toBe('success');
 }
 
 /** One poll tick on the fake clock, then the replies it asked for. */
@@ -139,7 +131,7 @@ describe('driver home start', () => {
     expect(c.tabController?.length).toBe(2);
     expect(c.saloons.map((h) => h.name_sln)).toContain(HALL);
     expect(c.saloons.find((h) => h.name_sln === HALL)).toMatchObject({ waiting_time_minutes: 15, location_limited: false });
-    const counts = (await send('GET', '/api/req_view?id_truck=1')).json as { id_saloon: number; ted: number }[];
+    const counts = (await send('GET', '/api/req_view?id_truck=1', DRIVER)).json as { id_saloon: number; ted: number }[];
     const sum = (hall: boolean) => String(counts.filter((r) => (r.id_saloon !== 0) === hall).reduce((a, r) => a + Number(r.ted), 0));
     expect(c.publicCount).toBe(sum(false));
     expect(c.turnCount).toBe(sum(true));
@@ -179,7 +171,7 @@ describe('the current load through its states', () => {
 
     // the owner accepts; the next tick shows the carriage
     const o = offerOf(load);
-    expect((await send('POST', `/api/req_prices?id_req_pr=${o.id_req_nerkh}&status=1&reason=0`)).json).toBe('success');
+    expect((await send('POST', `/api/req_prices?id_req_pr=${o.id_req_nerkh}&status=1&reason=0`, OWNER)).json).toBe('success');
     await tick(c, () => c.statusText === 'درحال حمل', 'carriage');
 
     // the end report, and at once a refresh without waiting for its reply
@@ -193,7 +185,7 @@ describe('the current load through its states', () => {
     expect(seen.some((r) => r.method === 'POST' && r.url === `/api/mem_requests?id_rq=${load}&stat=4,0`)).toBe(true);
 
     // the owner confirms with a rating: at the next tick the finished load is let go without a tap
-    expect((await send('POST', `/api/mem_requests?id_rq=${load}.0&stat=6,4.0`)).json).toBe('Success');
+    expect((await send('POST', `/api/mem_requests?id_rq=${load}.0&stat=6,4.0`, OWNER)).json).toBe('Success');
     await tick(c, () => c.currentId === '0' && offerOf(load).p_status === 100, 'release');
     await until(() => c.timer === null && c.currentRows.length === 0, 5000, 'tabs again');
     expect(vi.getTimerCount()).toBe(0);
@@ -206,7 +198,7 @@ describe('the current load through its states', () => {
     const c = await home();
     await offer(load);
     const o = offerOf(load);
-    expect((await send('POST', `/api/req_prices?id_req_pr=${o.id_req_nerkh}&status=2&reason=1`)).json).toBe('success');
+    expect((await send('POST', `/api/req_prices?id_req_pr=${o.id_req_nerkh}&status=2&reason=1`, OWNER)).json).toBe('success');
     c.get_status();
     await until(() => c.currentRows.length > 0);
     expect(c.statusText).toBe('پیشنهاد حمل شما توسط صاحب بار رد شده است');
@@ -220,7 +212,7 @@ describe('the current load through its states', () => {
 
   it('a hall pick counts its remaining time from the hall\'s waiting time', async () => {
     server.ctx.db.prepare('UPDATE members SET credit = 1000000 WHERE cellphone = ?').run(DRIVER);
-    expect((await send('POST', `/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${encodeURIComponent(HALL)}&Location=`)).json).toMatch(/^Success/);
+    expect((await send('POST', `/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${encodeURIComponent(HALL)}&Location=`, DRIVER)).json).toMatch(/^Success/);
     const r = await fetch(server.url + `/dev/admin/announce?name_sln=${encodeURIComponent(HALL)}&count=1&tab=0`, { method: 'POST' });
     expect(r.status).toBe(200);
     const load = q<{ id: number }>('SELECT max(id_req) AS id FROM loads WHERE name_sln = ?', HALL).id;

@@ -11,6 +11,7 @@ import { codeDigits, convertNumberToEnglish, LoginController, versionRule } from
 import { TaskProvider } from '../providers/task_provider';
 import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import { clientIdle } from '../test/client_idle';
+import { signInAs, storeSignIn } from '../test/sessions';
 import { Routes } from '../routes/names';
 
 let server: SigninServer;
@@ -160,8 +161,7 @@ describe('start', () => {
 
   it('a settings reply shorter than 10 characters signs out and closes the app', async () => {
     server.addMember('09120000009');
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000009');
-    device.knobs.prefs.set(PREF_TYPE, '0');
+    storeSignIn(server, device, '09120000009', '0');
     server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [200, '[]'] : undefined);
     const c = openLogin();
     await until(() => nav.closed, 5000, 'app closed');
@@ -210,8 +210,7 @@ describe('start', () => {
 
   it('a stored sign-in goes straight to the home of the stored type without the number step', async () => {
     server.addMember('09120000101', { type_comp: 2, Int_Driver: '1234567' });
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000101');
-    device.knobs.prefs.set(PREF_TYPE, '2');
+    storeSignIn(server, device, '09120000101', '2');
     let sawNumberStep = false;
     const c = openLogin();
     const watch = setInterval(() => (sawNumberStep ||= c.phoneStep), 1);
@@ -230,8 +229,7 @@ describe('start', () => {
 
   it('a driver\'s lookup keeps the driver\'s truck for the next start', async () => {
     server.addMember('09120000109', { type_comp: 2, Int_Driver: '1234567', truck: 2 });
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000109');
-    device.knobs.prefs.set(PREF_TYPE, '2');
+    storeSignIn(server, device, '09120000109', '2');
     device.knobs.prefs.set(PREF_TRUCK, 'تریلی');
     openLogin();
     await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
@@ -240,8 +238,7 @@ describe('start', () => {
 
   it('a stored driver\'s start asks for the stored truck\'s first list page without waiting for the lookup', async () => {
     server.addMember('09120000111', { type_comp: 2, Int_Driver: '1234567', truck: 3 });
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000111');
-    device.knobs.prefs.set(PREF_TYPE, '2');
+    storeSignIn(server, device, '09120000111', '2');
     device.knobs.prefs.set(PREF_TRUCK, 'جفت');
     server.override = (r) => (r.url.startsWith('/api/members?cellphone=') ? [500, '{"message":"down"}'] : undefined);
     const c = openLogin();
@@ -253,8 +250,7 @@ describe('start', () => {
 
   it('an owner\'s stored start asks for no driver list, whatever truck is stored', async () => {
     server.addMember('09120000110', { type_comp: 0 });
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000110');
-    device.knobs.prefs.set(PREF_TYPE, '0');
+    storeSignIn(server, device, '09120000110', '0');
     device.knobs.prefs.set(PREF_TRUCK, 'تک');
     openLogin();
     await until(() => nav.currentRoute === Routes.HomeView, 5000, 'owner home');
@@ -280,8 +276,7 @@ describe('start', () => {
   });
 
   it('a stored number without a member record signs out', async () => {
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000999');
-    device.knobs.prefs.set(PREF_TYPE, '0');
+    storeSignIn(server, device, '09120000999', '0');
     openLogin();
     await until(() => nav.closed, 5000, 'app closed');
     expect(device.knobs.prefs.size).toBe(0);
@@ -289,8 +284,7 @@ describe('start', () => {
 
   it('a record without a family name opens the profile form over the busy sign-in screen', async () => {
     server.addMember('09120000102', { family_m: null });
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000102');
-    device.knobs.prefs.set(PREF_TYPE, '0');
+    storeSignIn(server, device, '09120000102', '0');
     const c = openLogin();
     await until(() => nav.currentRoute === Routes.RegMemberView, 5000, 'profile form');
     expect(nav.stack.map((e) => e.name)).toEqual([Routes.login, Routes.RegMemberView]);
@@ -300,8 +294,7 @@ describe('start', () => {
 
   it('going back from that profile form leaves the busy screen offering the sign-in again, which opens the form again', async () => {
     server.addMember('09120000107', { family_m: null });
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000107');
-    device.knobs.prefs.set(PREF_TYPE, '0');
+    storeSignIn(server, device, '09120000107', '0');
     const c = openLogin();
     await until(() => nav.currentRoute === '/RegMemberView', 5000, 'profile form');
     nav.back();
@@ -321,8 +314,7 @@ describe('start', () => {
     ['a short settings reply', () => (server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [200, '[]'] : undefined))],
     ['a stored sign-in', () => {
       server.addMember('09120000104', { type_comp: 2, Int_Driver: '1234567' });
-      device.knobs.prefs.set(PREF_CELLPHONE, '09120000104');
-      device.knobs.prefs.set(PREF_TYPE, '2');
+      storeSignIn(server, device, '09120000104', '2');
     }],
   ])('a sign-in screen replaced while it starts leaves the new screens alone: %s', async (name, arrange) => {
     arrange();
@@ -340,7 +332,7 @@ describe('start', () => {
   it('a member lookup that lands after its screen was replaced opens no home', async () => {
     server.addMember('09120000105', { type_comp: 0 });
     const c = await atNumberStep();
-    runInAction(() => (appValues.memberCellphone = '09120000105'));
+    signInAs(server, '09120000105');
     runInAction(() => (c.type_m = 0));
     const lookup = c.getInfo();
     nav.offAll(Routes.ComingSoonView, null);
@@ -353,8 +345,7 @@ describe('start', () => {
     server.addMember('09120000103', { type_comp: 2 });
     device.knobs.permission = 'denied';
     device.knobs.permissionAfterRequest = 'denied';
-    device.knobs.prefs.set(PREF_CELLPHONE, '09120000103');
-    device.knobs.prefs.set(PREF_TYPE, '2');
+    storeSignIn(server, device, '09120000103', '2');
     openLogin();
     await until(() => nav.currentRoute === Routes.HomeDrvView);
     expect(device.knobs.permissionRequests).toBe(1);
@@ -580,9 +571,9 @@ describe('code step', () => {
   it('a reply of success with type 2 stores "2" and opens the driver home', async () => {
     server.addMember('09120000504', { type_comp: 2 });
     const c = await toCodeStep('09120000504');
-    server.override = (r) => (r.url.includes('&temp_code=') ? [200, '"success,2"'] : undefined);
-    c.setCode('12345');
+    c.setCode(server.codeOf('09120000504'));
     await c.enter();
+    expect(server.seen.some((r) => r.url.includes('&temp_code='))).toBe(true);
     await until(() => nav.currentRoute === Routes.HomeDrvView);
     expect(device.knobs.prefs.get(PREF_TYPE)).toBe('2');
     expect(c.type_m).toBe(2);

@@ -14,6 +14,7 @@ import { memberInputs, PLACEHOLDER_GIF, PROFILE_DRAFT, RegMemberController } fro
 import { SelectTruckController, truckChoice } from './select_truck_controller';
 import { dialogTexts, freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import { clientIdle } from '../test/client_idle';
+import { signInAs, storeSignIn } from '../test/sessions';
 import { Routes } from '../routes/names';
 
 let server: SigninServer;
@@ -40,7 +41,7 @@ const STORED_PHOTO = 'iVBORw0KGgo' + 'A'.repeat(200);
 async function signedIn(fields: Record<string, unknown>): Promise<string> {
   const number = '0913000' + String(nextNumber++).padStart(4, '0');
   server.addMember(number, fields);
-  runInAction(() => (appValues.memberCellphone = number));
+  signInAs(server, number);
   const rows = await new TaskProvider().get_info(number);
   runInAction(() => Info.replace(rows));
   return number;
@@ -253,8 +254,7 @@ describe('fleet line', () => {
 describe('after "Success"', () => {
   it('one screen is left, the new sign-in screen, which then gives way to the member home', async () => {
     const number = await signedIn({ family_m: null });
-    device.knobs.prefs.set('tovan_cellphone', number);
-    device.knobs.prefs.set('tovan_type', '0');
+    storeSignIn(server, device, number, 0);
     const c = openForm();
     runInAction(() => {
       memberInputs.name_cnt = 'سارا';

@@ -16,6 +16,7 @@ import { draftKey } from '../common/drafts';
 import { rowOf } from '../providers/json_text';
 import { REQUEST_DRAFT, RegRequestController, type SimilarLoad } from './reg_request_controller';
 import { truckChoice } from './select_truck_controller';
+import { signInAs } from '../test/sessions';
 
 const OWNER = '09121117777';
 let s: TestServer;
@@ -26,8 +27,8 @@ beforeAll(async () => {
   setSettings({ serverBase: s.url });
   device = memoryPlatform();
   setPlatform(device);
-  runInAction(() => (appValues.memberCellphone = OWNER));
   await newOwner(s, OWNER);
+  signInAs(s, OWNER);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 }, 30_000);
 afterAll(async () => {

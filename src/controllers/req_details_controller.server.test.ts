@@ -37,7 +37,7 @@ describe('details on the stand-in server', () => {
     await until(() => !list.list.busy && list.requests.length > 0);
     const id = list.requests[0].id_req;
     resetRegistry();
-    const offer = await net.s.post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=1800000`);
+    const offer = await net.s.as(DRIVER).post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=1800000`);
     expect(offer.status).toBe(200);
 
     let c = await details(id);
@@ -53,7 +53,7 @@ describe('details on the stand-in server', () => {
     c.call(String(c.acceptedOffer[0].cellphone));
     expect(net.device.knobs.openedUrls).toContain('tel://' + DRIVER);
 
-    expect((await net.s.post(`/api/mem_requests?id_rq=${id}&stat=4,0`)).text).toContain('uccess');
+    expect((await net.s.as(DRIVER).post(`/api/mem_requests?id_rq=${id}&stat=4,0`)).text).toContain('uccess');
     c = await details(id);
     expect(Number(c.requestRows[0].id_stat)).toBe(4);
     c.confirmEnd(4);

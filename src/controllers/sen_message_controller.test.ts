@@ -11,6 +11,7 @@ import { SenMessageController } from './sen_message_controller';
 import { freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
 import { trackReplies, type ReplyTracker } from '../test/reply_tracker';
 import { rowOf } from '../providers/json_text';
+import { signInAs } from '../test/sessions';
 
 const MEMBER = '09121115566';
 let s: SigninServer;
@@ -35,8 +36,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => {
   freshDevice(s);
+  signInAs(s, MEMBER);
   runInAction(() => {
-    appValues.memberCellphone = MEMBER;
     Info.replace([rowOf({ cellphone: MEMBER, type_comp: 0 })]);
   });
   s.override = () => undefined;

@@ -7,6 +7,7 @@ import { put } from '../core/registry';
 import { DAYS_REFUSED, daysOf, NOTE_REFUSED, SendMessageController } from './send_message_controller';
 import { dialogTexts, freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
 import { trackReplies, type ReplyTracker } from '../test/reply_tracker';
+import { signInAs } from '../test/sessions';
 
 const OPERATOR = '09120000000';
 let s: SigninServer;
@@ -21,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => {
   freshDevice(s);
-  runInAction(() => (appValues.memberCellphone = OPERATOR));
+  signInAs(s, OPERATOR);
   s.override = () => undefined;
   s.seen.length = 0;
   t = trackReplies('postNote', 'sendError');

@@ -11,6 +11,7 @@ import { POST_REFUSED, SupportController, TAB_MESSAGES, TAB_NOTES, TAB_QUESTIONS
 import { freshDevice, startSigninServer, type SigninServer } from '../test/signin_server';
 import { trackReplies, type ReplyTracker } from '../test/reply_tracker';
 import { rowOf } from '../providers/json_text';
+import { signInAs } from '../test/sessions';
 
 const MEMBER = '09121116677';
 const OTHER = '09121116688';
@@ -27,10 +28,8 @@ const stored = (cellphone: string) =>
   }[];
 
 function signedIn(cellphone: string, type: number): { c: SupportController; m: SenMessageController } {
-  runInAction(() => {
-    appValues.memberCellphone = cellphone;
-    Info.replace([rowOf({ cellphone, type_comp: type })]);
-  });
+  signInAs(s, cellphone);
+  runInAction(() => Info.replace([rowOf({ cellphone, type_comp: type })]));
   return { m: put(SenMessageController), c: put(SupportController) };
 }
 

@@ -3,7 +3,7 @@
 // in-memory device.
 import { expect } from 'vitest';
 import { runInAction } from 'mobx';
-import { startTestServer, type TestServer } from '../../server/test_util';
+import { signIn, startTestServer, type TestServer } from '../../server/test_util';
 import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { put, resetRegistry } from '../core/registry';
@@ -15,6 +15,7 @@ import { RegRequestController } from '../controllers/reg_request_controller';
 import { truckChoice } from '../controllers/select_truck_controller';
 import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import { until } from './recorder';
+import { signInAs } from './sessions';
 
 export const OWNER = '09122220001';
 export const DRIVER = '09132220002';
@@ -26,10 +27,8 @@ export interface OwnerNetwork {
 }
 
 async function member(s: TestServer, phone: string, type: 0 | 2, profile: string): Promise<void> {
-  await s.post(`/api/members?cellphone=${phone}&Token=t`);
-  const code = (await (await fetch(s.url + '/dev/code?cellphone=' + phone)).json()) as string;
-  expect((await s.post(`/api/members?cellphone=${phone}&temp_code=${code}&type_m=${type}`)).text).toContain('success');
-  expect((await s.post(`/api/members?cellphone=${phone}${profile}`, '{}')).text).toContain('Success');
+  expect(await signIn(s, phone, type, 't')).toContain('success');
+  expect((await s.as(phone).post(`/api/members?cellphone=${phone}${profile}`, '{}')).text).toContain('Success');
 }
 
 /** Announces a load through the form's controller. */
@@ -51,10 +50,10 @@ export async function startOwnerNetwork(): Promise<OwnerNetwork> {
   setSettings({ serverBase: s.url });
   const device = memoryPlatform();
   setPlatform(device);
-  runInAction(() => (appValues.memberCellphone = OWNER));
   await member(s, OWNER, 0, `&name=a&family=b&name_city=${enc('تهران')}`);
   await member(s, DRIVER, 2, `&name=d&family=${enc('کریمی')}&name_city=${enc('قم')}&truck=1&int_driver=7654321`);
   await fetch(s.url + `/dev/admin/smart-card?cellphone=${DRIVER}&status=1`, { method: 'POST' });
+  signInAs(s, OWNER);
   runInAction(() => {
     Info.replace([rowOf({ Title: 'تهران', id_saloon: 0, type_comp: 0 })]);
     trucks_name.replace(['تریلی']);

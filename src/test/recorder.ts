@@ -9,6 +9,8 @@ export interface Recorded {
   url: string;
   /** The body as text, once it has all arrived (until then undefined). */
   body?: string;
+  /** The Authorization header as sent (a server that issues no session never gets one). */
+  authorization?: string;
 }
 
 export type Answer = { status?: number; body: unknown } | undefined;
@@ -28,7 +30,7 @@ export async function startRecorder(): Promise<Recorder> {
   // Addresses of long typed texts are large; the stand-in server takes them too.
   const server: Server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => {
     const url = (req.url ?? '').replace(/^\/APIserver/, '');
-    const r: Recorded = { method: req.method ?? '', url };
+    const r: Recorded = { method: req.method ?? '', url, ...(req.headers.authorization !== undefined ? { authorization: req.headers.authorization } : {}) };
     requests.push(r);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));

@@ -13,12 +13,15 @@ import { setSettings } from '../core/settings';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import { lists } from '../common/lists';
+import { setSessionToken } from '../platform/session';
 
 export interface Seen {
   method: string;
   /** Path and query after "/APIserver", decoded. */
   url: string;
   body: string;
+  /** The bearer's token ("" for none). */
+  bearer: string;
 }
 
 /** Answers a request instead of the server: [status, body text] or undefined to let it through. */
@@ -55,6 +58,7 @@ export async function startSigninServer(): Promise<SigninServer> {
             method: req.method,
             url: decodeURIComponent(req.url.slice('/APIserver'.length)),
             body: typeof req.body === 'string' ? req.body : req.body === undefined ? '' : JSON.stringify(req.body),
+            bearer: /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '',
           };
           seen.push(r);
           const o = state.override(r);
@@ -103,6 +107,8 @@ export function freshDevice(server: { url: string }): MemoryPlatform {
     appValues.appSettings = [];
   });
   lists.reset();
+  // a fresh process holds no session
+  setSessionToken('');
   return p;
 }
 

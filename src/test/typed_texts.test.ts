@@ -18,6 +18,7 @@ import { tomorrowText } from '../common/jalali_dates';
 import { decodeList, reportRoom, reportText } from '../providers/task_provider';
 import { apiRoot } from '../core/settings';
 import { startRecorder, until, type Recorder } from './recorder';
+import { signInAs } from './sessions';
 import { wireOp, type OpName } from './reply_server';
 import { addressFaults, longArb, onTheWire, typedArb } from './typed_texts';
 import { memberInputs, RegMemberController, type MemberInput } from '../controllers/reg_member_controller';
@@ -265,6 +266,9 @@ describe('the address carries exactly the keys of the operation', () => {
   });
 });
 
+/** The demo data's administrator. */
+const ADMIN = '09120000000';
+
 describe('the stand-in server stores the text as typed', () => {
   let s: TestServer;
   const db = () => s.ctx.db;
@@ -272,6 +276,8 @@ describe('the stand-in server stores the text as typed', () => {
     s = await startTestServer({ dev: true });
     setSettings({ serverBase: s.url });
     await newOwner(s, OWNER);
+    // the screens' calls go with the owner's session (each case signs the owner in anew on the device)
+    signInAs(s, OWNER);
     runInAction(() => {
       items_city.replace(['تهران', 'قم']);
       trucks_name.replace(['تریلی']);
@@ -389,12 +395,15 @@ describe('the stand-in server stores the text as typed', () => {
         expect(c.messageText).toBe('');
         const row = db().prepare('SELECT message_body FROM messages WHERE cellphone = ? ORDER BY rowid DESC LIMIT 1').get(OWNER);
         expect(row).toEqual({ message_body: stored(message) });
+        // announcements are the administrator's
+        signInAs(s, ADMIN);
         const n = new SendMessageController();
         n.setTitle(title);
         n.setBody(body);
         n.setDays('3');
         n.postnote();
         await serverUntil(() => !n.busy, 5000);
+        signInAs(s, OWNER);
         const note = db().prepare('SELECT title_note, body_note FROM notes ORDER BY rowid DESC LIMIT 1').get();
         expect(note).toEqual({ title_note: stored(title), body_note: stored(body) });
       }),

@@ -20,6 +20,7 @@ import {
   Zarinpal,
   type GatewayOutcome,
 } from './zarinpal';
+import { signInAs } from '../test/sessions';
 
 const MEMBER = '09351112233';
 const MERCHANT = '1344b5d4-0048-11e8-94db-005056a205be';
@@ -99,7 +100,7 @@ describe('a top-up on the stand-in gateway', () => {
   beforeEach(async () => {
     device = freshDevice(s);
     setSettings({ zarinpalMerchantId: MERCHANT, zarinpalApiHost: s.url, zarinpalPayHost: s.url });
-    runInAction(() => (appValues.memberCellphone = MEMBER));
+    signInAs(s, MEMBER);
     s.override = () => undefined;
     s.ctx.db.prepare('DELETE FROM mem_pays').run();
     await gateway('mode=normal');
