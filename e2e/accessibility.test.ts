@@ -1,7 +1,7 @@
 // Every control of the existing screens, as a screen reader and a thumb meet it: a Persian accessible
 // name (its caption) and at least 48 x 48 px of touch area.
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, type ServerFixture } from './fixtures';
+import { test, expect, api, type ServerFixture } from './fixtures';
 
 const OWNER = '09121230001';
 const DRIVER = '09131230002';
@@ -159,12 +159,6 @@ async function check(page: Page, screen: string): Promise<void> {
   expect.soft(problems, screen).toEqual([]);
 }
 
-async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
-  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text;
-}
 
 async function textedCode(s: ServerFixture, phone: string): Promise<string> {
   return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
@@ -331,8 +325,8 @@ test('the rating dialog and the update screen: Persian names and 48 px touch are
   const load = server.ctx.db.prepare('SELECT id_req FROM loads ORDER BY id_req DESC LIMIT 1').get() as { id_req: number };
   await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${load.id_req}&price=2500000`);
   const offer = server.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ?').get(load.id_req) as { id_req_nerkh: number };
-  await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offer.id_req_nerkh}&status=1&reason=0`);
-  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load.id_req}&stat=4,0`);
+  await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offer.id_req_nerkh}&status=1&reason=0`, undefined, OWNER);
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load.id_req}&stat=4,0`, undefined, DRIVER);
 
   await page.goto(server.url + '/');
   await page.getByRole('textbox', { name: 'شماره همراه خود را وارد نمایید' }).fill(OWNER);

@@ -16,7 +16,7 @@ test('a driver whose page allows the position reports it at sign-in; the owner\'
   const id = await announce(server, OWNER);
   await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=2500000`);
   const offer = (server.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { id_req_nerkh: number }).id_req_nerkh;
-  expect(await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offer}.0&status=1&reason=0`)).toContain('uccess');
+  expect(await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offer}.0&status=1&reason=0`, undefined, OWNER)).toContain('uccess');
 
   // the driver's browser: the page face of the background report runs the runner's own script
   const driverContext = await browser.newContext({ geolocation: { latitude: 35.6892, longitude: 51.389 }, permissions: ['geolocation'] });

@@ -142,7 +142,7 @@ const MEMBER = '09121114446';
 const OPERATOR = '09120000000';
 
 async function atHome(page: Page, s: ServerFixture, cellphone: string, type: number, home: string): Promise<void> {
-  await storedSignIn(page.context(), cellphone, type);
+  await storedSignIn(page.context(), s, cellphone, type);
   await page.goto(s.url + '/');
   await expectTop(page, home);
 }

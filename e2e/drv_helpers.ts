@@ -2,17 +2,12 @@
 // sign-in screen, and the ways a driver reaches the general list and a hall.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { expect, type ServerFixture } from './fixtures';
+import { api, expect, type ServerFixture } from './fixtures';
 import { settled } from './settled';
 
 export const enc = encodeURIComponent;
 
-export async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
-  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text;
-}
+export { api };
 
 /** The sign-in code the server last "texted" to a number. */
 export async function code(s: ServerFixture, phone: string): Promise<string> {

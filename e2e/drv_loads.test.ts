@@ -221,12 +221,14 @@ test("the history: past loads with their states; a carried one shows the owner's
     await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${d}&id_rq=${id}&price=${fare}.0`);
     return Number(server.ctx.db.prepare('SELECT max(id_req_nerkh) FROM offers WHERE cellphone = ?').pluck().get(d));
   };
-  const decide = (o: number, status: number, reason = 0) => api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${o}&status=${status}&reason=${reason}`);
+  // the owner decides; the driver releases a finished load (100)
+  const decide = (o: number, status: number, reason = 0) =>
+    api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${o}&status=${status}&reason=${reason}`, undefined, status === 100 ? DRIVER_A : OWNER);
   const carried = await load('مشهد');
   const o1 = await offer(DRIVER_A, carried, 7000000);
   await decide(o1, 1);
-  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${carried}&stat=4,0`);
-  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${carried}&stat=6,4.0`);
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${carried}&stat=4,0`, undefined, DRIVER_A);
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${carried}&stat=6,4.0`, undefined, OWNER);
   await decide(o1, 100);
   const rejected = await load('قم');
   const o2 = await offer(DRIVER_A, rejected, 3000000);

@@ -61,10 +61,7 @@ test('a new visitor\'s idle sign-in screen fetches no background task and no dev
 });
 
 test('a signed-in owner\'s home fetches the request form\'s code before "جدید" is tapped', async ({ page, server }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovan_cellphone', '09121111111');
-    localStorage.setItem('CapacitorStorage.tovan_type', '0');
-  });
+  await storedSignIn(page.context(), server, '09121111111', 0);
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(r.url());
@@ -84,7 +81,7 @@ for (const [who, cellphone, type, home, testid] of [
   ['driver', '09351111111', '2', /\/assets\/home-driver-/, 'home-drv-view'],
 ] as const) {
   test(`a stored ${who}'s start asks for the token, then the settings, once, and the home's code in a few files`, async ({ page, server }) => {
-    await storedSignIn(page.context(), cellphone, Number(type));
+    await storedSignIn(page.context(), server, cellphone, Number(type));
     const order: string[] = [];
     page.on('request', (r) => order.push(r.url().replace(server.url, '')));
     await page.goto(server.url + '/');
@@ -112,7 +109,7 @@ for (const [who, cellphone, type, home, testid] of [
   });
 
   test(`a stored ${who}'s page asks for the home's code from its head, each file once`, async ({ page, server }) => {
-    await storedSignIn(page.context(), cellphone, Number(type));
+    await storedSignIn(page.context(), server, cellphone, Number(type));
     const order: string[] = [];
     page.on('request', (r) => order.push(r.url().replace(server.url, '')));
     await page.goto(server.url + '/');
@@ -132,7 +129,7 @@ for (const [who, cellphone, type, home, testid] of [
   });
 
   test(`a stored ${who}'s home opens once its code is in, with no loading view of its own`, async ({ page, server }) => {
-    await storedSignIn(page.context(), cellphone, Number(type));
+    await storedSignIn(page.context(), server, cellphone, Number(type));
     // whether a screen's loading view was ever put on the page
     await page.addInitScript(() => {
       const w = window as unknown as { __screenLoading?: boolean };
@@ -151,7 +148,7 @@ for (const [who, cellphone, type, home, testid] of [
   });
 
   test(`a stored ${who}'s home whose code cannot be loaded opens with its failure and a retry`, async ({ page, server }) => {
-    await storedSignIn(page.context(), cellphone, Number(type));
+    await storedSignIn(page.context(), server, cellphone, Number(type));
     let refuse = true;
     await page.route(home, async (route) => {
       if (refuse) await route.abort();
@@ -165,7 +162,7 @@ for (const [who, cellphone, type, home, testid] of [
   });
 
   test(`what waits for the first screen waits until a stored ${who}'s home is drawn, then comes`, async ({ page, server }) => {
-    await storedSignIn(page.context(), cellphone, Number(type));
+    await storedSignIn(page.context(), server, cellphone, Number(type));
     // requests asked for, and the home's own file arrived, in the order the page saw them
     const events: string[] = [];
     page.on('request', (r) => events.push('asked ' + r.url()));
@@ -209,7 +206,7 @@ test('taps on the sign-in buttons raise no page error; the code step\'s button d
 });
 
 test('a stored driver\'s first list page is asked for at the lookup, once, and drawn', async ({ page, server }) => {
-  await storedSignIn(page.context(), '09351111111', 2);
+  await storedSignIn(page.context(), server, '09351111111', 2);
   const order: string[] = [];
   page.on('request', (r) => order.push(r.url().replace(server.url, '')));
   // the home's code arrives well after the member lookup
@@ -228,7 +225,7 @@ test('a stored driver\'s first list page is asked for at the lookup, once, and d
 });
 
 test('a returning driver\'s list page goes out beside the lookup, before its reply, and only once', async ({ page, server }) => {
-  await storedSignIn(page.context(), '09351111111', 2);
+  await storedSignIn(page.context(), server, '09351111111', 2);
   // the truck the last lookup named
   await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.tovan_truck', 'تریلی'));
   const sent: string[] = [];

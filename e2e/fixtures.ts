@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type AppContext, type StartedServer } from '../server/main';
+import { issueSession } from '../server/test_util';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(repoRoot, 'dist');
@@ -32,6 +33,52 @@ export const test = base.extend<{ server: ServerFixture }>({
 });
 
 export { expect };
+
+// ---- sessions: how a test acts as a member --------------------------------------------------------
+
+const sessions = new WeakMap<AppContext, Map<string, string>>();
+
+/** The session the test's own calls as this member go with (one per member and server). */
+export function sessionOf(s: { ctx: AppContext }, cellphone: string): string {
+  let tokens = sessions.get(s.ctx);
+  if (!tokens) sessions.set(s.ctx, (tokens = new Map()));
+  let token = tokens.get(cellphone);
+  if (!token) tokens.set(cellphone, (token = issueSession(s.ctx, cellphone)));
+  return token;
+}
+
+/** The member a call acts for: the one named, or else the number its query gives (cellphone, phone). */
+function memberOf(path: string, as?: string): string | null {
+  if (as !== undefined) return as;
+  if (!path.startsWith('/APIserver/')) return null;
+  const q = new URLSearchParams(path.split('?')[1] ?? '');
+  // the member lookup sends "number,token" in the one value
+  const n = (q.get('cellphone') ?? q.get('phone') ?? '').split(',')[0];
+  return /^09\d{9}$/.test(n) ? n : null;
+}
+
+/**
+ * A call to the server as a member's app makes it: with the session of `as`, or of the member its
+ * query names; a dev helper or an open call (settings, a code request) goes without one. Throws
+ * unless the status is 200.
+ */
+export async function api(s: { url: string; ctx: AppContext }, method: string, path: string, body?: string, as?: string): Promise<string> {
+  const member = memberOf(path, as);
+  // A code check ends the session it is sent with; the one it issues is the member's from then on.
+  const check = /[?&]temp_code=/.test(path);
+  const headers: Record<string, string> = {};
+  if (body) headers['Content-Type'] = 'application/json';
+  if (member && !check) headers.Authorization = 'Bearer ' + sessionOf(s, member);
+  const res = await fetch(s.url + path, { method, body, headers });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  const issued = res.headers.get('x-session-token');
+  if (check && member && issued) {
+    if (!sessions.has(s.ctx)) sessions.set(s.ctx, new Map());
+    sessions.get(s.ctx)!.set(member, issued);
+  }
+  return text;
+}
 
 /** Every console message the page prints from now on, as text. */
 export function consoleLines(page: Page): string[] {

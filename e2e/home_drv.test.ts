@@ -191,7 +191,7 @@ test('a rejected offer shows its reason; "برگشت به اعلام بار" bri
   await offer(server, load, '3100000');
   await page.reload();
   await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
-  await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(server, load)!.id_req_nerkh}&status=2&reason=1`);
+  await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(server, load)!.id_req_nerkh}&status=2&reason=1`, undefined, OWNER);
   await poll(page, busy);
   await expect(state(page)).toHaveText('پیشنهاد حمل شما توسط صاحب بار رد شده است');
   await expect(page.getByTestId('current-reason')).toHaveText('کرایه پیشنهادی بالاست');
@@ -247,7 +247,7 @@ test('the card in the other states: withdrawn by the owner, given to another, a 
   await offer(server, load, '2600000');
   await page.reload();
   await expect(state(page)).toHaveText('در انتظار تایید صاحب کالا');
-  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load}&stat=5,1`);
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load}&stat=5,1`, undefined, OWNER);
   await poll(page, busy);
   await expect(state(page)).toHaveText('انصراف صاحب کالا');
   await shot(page, '08-card-withdrawn-by-owner');
@@ -258,7 +258,7 @@ test('the card in the other states: withdrawn by the owner, given to another, a 
   load = await announce(server);
   await offer(server, load, '2600000');
   await offer(server, load, '2400000', OTHER);
-  await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(server, load, OTHER)!.id_req_nerkh}&status=1&reason=0`);
+  await api(server, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(server, load, OTHER)!.id_req_nerkh}&status=1&reason=0`, undefined, OWNER);
   await page.reload();
   await expect(state(page)).toHaveText('محموله به راننده دیگری واگذار شده است');
   await shot(page, '09-card-given-to-another');
@@ -283,7 +283,9 @@ test('the card in the other states: withdrawn by the owner, given to another, a 
   await shot(page, '11-card-hall-reserved');
   await card(page).getByRole('button', { name: 'اعلام پایان حمل' }).click();
   await expect(state(page)).toHaveText('در انتظار تایید پایان حمل توسط صاحب بار');
-  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load}&stat=6,5.0`);
+  // the hall's load is confirmed by whoever announced it
+  const announcer = String(server.ctx.db.prepare('SELECT cellphone FROM loads WHERE id_req = ?').pluck().get(load));
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load}&stat=6,5.0`, undefined, announcer);
   await poll(page, busy);
   await expect(tabs(page)).toBeVisible();
 

@@ -105,12 +105,20 @@ test('the hub cut mid-session: retries at 0, 2, 10 and 30 s, the screens keep wo
   const live: WebSocketRoute[] = [];
   /** Connections whose handshake the server answered. */
   let ready = 0;
+  /** Connections open now, the most at once, and whether each carried a session. */
+  let open = 0;
+  let most = 0;
+  const tokens: boolean[] = [];
   await page.routeWebSocket(/\/signalr\/chathub/, (ws) => {
     attempts.push(elapsed);
+    tokens.push(new URL(ws.url()).searchParams.has('access_token'));
     if (cut) {
       void ws.close({ code: 4001, reason: 'cut' });
       return;
     }
+    open++;
+    most = Math.max(most, open);
+    ws.onClose(() => open--);
     const toServer = ws.connectToServer();
     toServer.onMessage((m) => {
       if (m === '{}\u001e' || (typeof m === 'string' && m.startsWith('{}\u001e'))) ready++;
@@ -120,8 +128,11 @@ test('the hub cut mid-session: retries at 0, 2, 10 and 30 s, the screens keep wo
   });
   await page.clock.install();
   await signIn(page, server, DRIVER, '/HomeDrvView');
-  await expect.poll(() => ready).toBe(1);
-  expect(attempts).toHaveLength(1);
+  // the number step's connection carries no session; the code check's session replaces it
+  await expect.poll(() => ready).toBe(2);
+  expect(attempts).toHaveLength(2);
+  expect(tokens).toEqual([false, true]);
+  expect(most).toBe(1);
 
   // time stands still from here on and moves only as the test says
   await page.clock.pauseAt(Date.now() + 1000);
@@ -132,8 +143,8 @@ test('the hub cut mid-session: retries at 0, 2, 10 and 30 s, the screens keep wo
     await page.clock.runFor(STEP);
     elapsed += STEP;
   }
-  expect(attempts).toHaveLength(5);
-  const retries = attempts.slice(1);
+  expect(attempts).toHaveLength(6);
+  const retries = attempts.slice(2);
   const gaps = retries.slice(1).map((t, i) => t - retries[i]);
   expect(retries[0]).toBeLessThanOrEqual(2 * STEP);
   expect(gaps[0]).toBeGreaterThanOrEqual(2000 - STEP);
@@ -144,7 +155,7 @@ test('the hub cut mid-session: retries at 0, 2, 10 and 30 s, the screens keep wo
   expect(gaps[2]).toBeLessThanOrEqual(30_000 + 2 * STEP);
   // after the fourth the connection stays closed
   await page.clock.runFor(180_000);
-  expect(attempts).toHaveLength(5);
+  expect(attempts).toHaveLength(6);
   await page.clock.resume();
 
   // The screens go on with their own calls and push: a wallet message reloads the balance. The
@@ -162,13 +173,15 @@ test('the hub cut mid-session: retries at 0, 2, 10 and 30 s, the screens keep wo
   cut = false;
   await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expectStack(page, ['/HomeDrvView']);
-  await expect.poll(() => attempts.length).toBe(6);
+  await expect.poll(() => attempts.length).toBe(7);
+  expect(tokens.slice(2)).toEqual([true, true, true, true, true]);
 
   // the one new connection serves: an event for the driver runs the sign-in again, on the same connection
-  await expect.poll(() => ready).toBe(2);
+  await expect.poll(() => ready).toBe(3);
   const settings = page.waitForRequest((r) => new URL(r.url()).pathname === '/APIserver/api/members' && new URL(r.url()).search === '');
   server.ctx.events.hub(DRIVER, 'UpdateInfo');
   await settings;
   await expectStack(page, ['/HomeDrvView']);
-  expect(attempts).toHaveLength(6);
+  expect(attempts).toHaveLength(7);
+  expect(most).toBe(1);
 });

@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, type ServerFixture } from './fixtures';
 import { settled } from './settled';
+import { issueSession } from '../server/test_util';
 
 /** Adds a member with a saved profile. */
 export function addMember(s: ServerFixture, cellphone: string, fields: Record<string, unknown> = {}): void {
@@ -19,15 +20,21 @@ export function addMember(s: ServerFixture, cellphone: string, fields: Record<st
   s.ctx.db.prepare(`INSERT INTO members (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k]));
 }
 
-/** Every page of the context starts signed in as this member (the stored sign-in the app resumes). */
-export async function storedSignIn(context: BrowserContext, cellphone: string, type: number): Promise<void> {
+/**
+ * Every page of the context starts signed in as this member: the stored sign-in the app resumes,
+ * with a session of its own, as a sign-in on that device leaves it. Answers the session's token.
+ */
+export async function storedSignIn(context: BrowserContext, s: ServerFixture, cellphone: string, type: number): Promise<string> {
+  const session = issueSession(s.ctx, cellphone);
   await context.addInitScript(
-    ([c, t]) => {
+    ([c, t, k]) => {
       localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
       localStorage.setItem('CapacitorStorage.tovan_type', t);
+      localStorage.setItem('CapacitorStorage.tovan_session', k);
     },
-    [cellphone, String(type)] as const,
+    [cellphone, String(type), session] as const,
   );
+  return session;
 }
 
 /** Route names of the screen stack, bottom first. */

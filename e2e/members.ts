@@ -1,18 +1,13 @@
 // Members made through the server's own API, and a sign-in through the sign-in screen, for the
 // browser roads that need a signed-in owner or driver.
 import type { Page } from '@playwright/test';
-import { expect, type ServerFixture } from './fixtures';
+import { api, expect, type ServerFixture } from './fixtures';
 import { requestSuffix } from '../server/test_util';
 import { jalaliDate, zoneOf } from '../server/db/time';
 
 const enc = encodeURIComponent;
 
-export async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
-  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text;
-}
+export { api };
 
 export async function textedCode(s: ServerFixture, phone: string): Promise<string> {
   return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;

@@ -1,7 +1,7 @@
 // A cargo owner's road of one load, in Chromium against the stand-in server.
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, type ServerFixture } from './fixtures';
+import { test, expect, api, type ServerFixture } from './fixtures';
 import { gate, pickOnWheel, settled } from './settled';
 import { Routes } from '../src/routes/names';
 
@@ -12,12 +12,6 @@ const DRIVER_B = '09131110003';
 // 1x1 transparent PNG for every map tile (there is no network here).
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-async function api(s: ServerFixture, method: string, path: string, body?: string): Promise<string> {
-  const res = await fetch(s.url + path, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text;
-}
 const enc = encodeURIComponent;
 
 async function code(s: ServerFixture, phone: string): Promise<string> {
@@ -208,7 +202,7 @@ test('an owner announces a load, takes one offer, rejects another, confirms the 
   await page.getByTestId('details-back').click();
 
   // The driver reports the end; the owner confirms it with four stars.
-  expect(await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${loadId}&stat=4,0`)).toContain('uccess');
+  expect(await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${loadId}&stat=4,0`, undefined, DRIVER_B)).toContain('uccess');
   await activeCards(page).first().click();
   await expect(page.getByTestId('confirm-end')).toBeVisible();
   await expect(page.getByTestId('cancel-load')).toHaveCount(0);

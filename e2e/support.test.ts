@@ -12,7 +12,7 @@ const support = (page: Page) => top(page, '/SupportView');
 const balloons = (page: Page) => support(page).getByTestId('message');
 
 async function home(page: Page, s: ServerFixture, cellphone: string, type: number): Promise<void> {
-  await storedSignIn(page.context(), cellphone, type);
+  await storedSignIn(page.context(), s, cellphone, type);
   await page.goto(s.url + '/');
   await expectTop(page, '/HomeView');
 }

@@ -9,7 +9,7 @@ const START = 2_000_000;
 
 async function driverAtHome(page: Page, s: ServerFixture): Promise<void> {
   addMember(s, DRIVER, { type_comp: 2, name_m: 'محمد', family_m: 'احمدی', Int_Driver: '1234567', status: 1, credit: START });
-  await storedSignIn(page.context(), DRIVER, 2);
+  await storedSignIn(page.context(), s, DRIVER, 2);
   await page.goto(s.url + '/');
   await expectTop(page, '/HomeDrvView');
 }
