@@ -27,6 +27,10 @@ test('a driver whose page allows the position reports it at sign-in; the owner\'
   expect(sent.method()).toBe('POST');
   expect(new URL(sent.url()).search).toBe(`?cellphone=${DRIVER}&action=false&X_lat=51.389&Y_lat=35.6892`);
   expect(sent.headers()['accept']).toBe('application/json');
+  // with the session of the driver's sign-in on that page
+  const session = await driver.evaluate(() => localStorage.getItem('CapacitorStorage.tovan_session'));
+  expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(sent.headers()['authorization']).toBe('Bearer ' + session);
   expect(sent.postData()).toBeNull();
   await expect.poll(async () => JSON.parse(await api(server, 'GET', `/APIserver/api/Last_Location?cellphone=${DRIVER}`))[0]?.Y_Lat).toBe('35.6892');
   await driver.close();

@@ -13,7 +13,6 @@ import { errorText } from '../providers/error_text';
 import { setSessionRefusedHandler, TaskProvider, type SessionRefused } from '../providers/task_provider';
 import { Routes } from '../routes/names';
 import { cancelBackgroundReport, keepTaskNumber } from './background_report';
-import { dropDrafts } from './drafts';
 
 export const SESSION_ENDED_TITLE = 'پایان نشست';
 export const SESSION_ENDED_TEXT = 'نشست شما به پایان رسیده است. لطفا دوباره وارد شوید';
@@ -105,7 +104,13 @@ function forgetSignIn(drafts: string | null): Promise<void> {
     }
     // the background task's own copies go too: its runs fail from now on
     await keepTaskNumber('');
-    if (drafts !== null) await dropDrafts(drafts);
+    if (drafts === null) return;
+    try {
+      // the drafts' code belongs to the forms: it comes with the first sign-out
+      await (await import('./drafts')).dropDrafts(drafts);
+    } catch (e) {
+      debugPrint(errorText(e));
+    }
   })();
   forgetting = run;
   return run;

@@ -10,7 +10,7 @@ import {
   chevronUp,
   documentTextOutline,
   exitOutline,
-  logOutOutline,
+  personRemoveOutline,
   medkitOutline,
   person,
   personCircleOutline,
@@ -32,7 +32,7 @@ const ICONS: Record<MenuIcon, string> = {
   health: medkitOutline,
   carRepair: carSportOutline,
   message: chatbubbleEllipsesOutline,
-  signOut: logOutOutline,
+  signOut: personRemoveOutline,
   exit: exitOutline,
 };
 
