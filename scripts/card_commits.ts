@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/main';
+import { api } from './members';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OWNER = '09121129901';
@@ -45,12 +46,6 @@ const HOOK = `
   };
 })();`;
 
-async function api(base: string, method: string, p: string, body?: string): Promise<string> {
-  const res = await fetch(base + p, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const t = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${p}: ${res.status} ${t}`);
-  return t;
-}
 
 async function member(base: string, phone: string, type: number, profile: string): Promise<void> {
   await api(base, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=bench-${phone}`);
@@ -137,7 +132,7 @@ async function main(): Promise<void> {
     await run('waiting for the owner, nothing changes', TICKS, 'در انتظار تایید صاحب کالا');
     const offerId = (server.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(load, DRIVER) as { id_req_nerkh: number })
       .id_req_nerkh;
-    await api(base, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerId}&status=1&reason=0`);
+    await api(base, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerId}&status=1&reason=0`, undefined, OWNER);
     await run('control: the owner accepted', 1, 'درحال حمل');
     await run('in carriage, nothing changes', TICKS, 'درحال حمل');
 

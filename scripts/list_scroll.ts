@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/main';
+import { api } from './members';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [50, 5000];
@@ -27,12 +28,7 @@ export interface Figures {
   reachedEnd: boolean;
 }
 
-export async function api(base: string, method: string, p: string, body?: string): Promise<string> {
-  const res = await fetch(base + p, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
-  const t = await res.text();
-  if (res.status !== 200) throw new Error(`${method} ${p}: ${res.status} ${t}`);
-  return t;
-}
+export { api };
 
 export interface ListBench {
   /** Once, before the first page: members and their data on the server. */

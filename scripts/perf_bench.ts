@@ -15,6 +15,7 @@ import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StartedServer } from '../server/main';
+import { issueSession } from '../server/db/sessions';
 import { measureReferenceLoad } from './load_reference';
 import { chromiumPath } from './chromium';
 import { DEMO_MEMBERS } from '../server/db/seed_demo';
@@ -255,6 +256,9 @@ interface StoredStart {
   requests: Req[];
 }
 
+/** A new session of the app's server for a member, as a sign-in on the measured device leaves it. */
+let sessionOf: (cellphone: string) => string = () => '';
+
 /** A member signed in before: from navigation to the home drawn, against the network floor. */
 async function storedStart(browser: Browser, url: string, cellphone: string, type: string, homeSel: string, prefs: Record<string, string>): Promise<StoredStart> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -268,7 +272,7 @@ async function storedStart(browser: Browser, url: string, cellphone: string, typ
         for (const [k, v] of Object.entries(more)) localStorage.setItem('CapacitorStorage.' + k, v);
         (window as unknown as { __watch: (k: string, s: string) => void }).__watch('__homeAt', sel);
       },
-      [cellphone, type, homeSel, prefs] as const,
+      [cellphone, type, homeSel, { ...prefs, tovan_session: sessionOf(cellphone) }] as const,
     );
     const { cdp, wire } = await throttled(context, page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -301,11 +305,12 @@ async function tapToScreen(
     const page = await context.newPage();
     await page.addInitScript(PAGE_PROBE);
     await page.addInitScript(
-      ([c, t]) => {
+      ([c, t, k]) => {
         localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
         localStorage.setItem('CapacitorStorage.tovan_type', t);
+        localStorage.setItem('CapacitorStorage.tovan_session', k);
       },
-      [cellphone, type],
+      [cellphone, type, sessionOf(cellphone)],
     );
     const { wire } = await throttled(context, page);
     await page.goto(url);
@@ -374,6 +379,7 @@ async function main() {
   }
   const app = await serve(APP_DIST);
   const minimal = await serve(MINIMAL_DIST);
+  sessionOf = (cellphone) => issueSession(app.ctx, cellphone);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
   console.log(
     `Chromium, ${THROTTLE.latencyMs} ms round trips, ${THROTTLE.downBytesPerSec * 8 / 1e6} Mbps down, ${THROTTLE.upBytesPerSec * 8 / 1e3} kbps up, ` +
