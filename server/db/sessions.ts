@@ -24,7 +24,8 @@ CREATE INDEX IF NOT EXISTS sessions_member ON sessions(cellphone);
 `);
 }
 
-const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+/** What the store keeps of a token. */
+export const hashOf = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
 const idleMs = (ctx: ServerContext) => (ctx.options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * 86_400_000;
 
