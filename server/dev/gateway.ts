@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext } from '../app';
-import { formatRials } from '../values';
+import { asciiDigits, cellphoneOf, formatRials } from '../values';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -91,6 +91,18 @@ const invalid = (validations: Validation[]) => ({
   data: [],
   errors: { code: -9, message: 'The input params invalid, validation error.', validations },
 });
+
+/**
+ * The member a payment request is for: the app names the member's number in the description
+ * ("اخذ نوبت:09…"), or a real number in the metadata. The authority is bound to that member, so
+ * nobody else can record it as their own top-up.
+ */
+export function askedBy(b: PaymentRequestBody, meta: { mobile?: unknown }): string {
+  const inMeta = typeof meta.mobile === 'string' ? cellphoneOf(meta.mobile) : null;
+  if (inMeta) return inMeta;
+  const m = typeof b.description === 'string' ? /09\d{9}/.exec(asciiDigits(b.description)) : null;
+  return m ? m[0] : '';
+}
 
 /** 36 characters like the real ones: "A" and 35 digits or letters. */
 function newAuthority(): string {
@@ -211,8 +223,8 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     const authority = newAuthority();
     ctx.db
       .prepare(
-        `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, asked_by, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
       .run(
         authority,
@@ -222,6 +234,7 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
         typeof b.description === 'string' ? b.description : '',
         typeof meta.mobile === 'string' ? meta.mobile.slice(0, 20) : '',
         typeof meta.email === 'string' ? meta.email.slice(0, 100) : '',
+        askedBy(b, meta),
         ctx.now().toISOString(),
       );
     return sendJson(reply, 200, {
