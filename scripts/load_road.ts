@@ -1,7 +1,9 @@
 // Load figures for the road of a load: many owner-driver pairs drive loads from announcement to
-// release against an in-process server on loopback, for a bounded time.
+// release against an in-process server on loopback, for a bounded time. Each member signs in
+// and calls with its session; the rate limits are off (every pair shares one address).
 //   npx tsx scripts/load_road.ts [--pairs 20] [--seconds 10]
 import { startServer } from '../server/main';
+import { scaledLimits } from '../server/limits';
 import { jalaliDate, zoneOf } from '../server/db/time';
 
 function arg(name: string, def: number, max: number): number {
@@ -14,14 +16,19 @@ function arg(name: string, def: number, max: number): number {
 const PAIRS = Math.floor(arg('--pairs', 20, 200));
 const SECONDS = arg('--seconds', 10, 120);
 
-const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir: undefined, dev: false });
+const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir: undefined, dev: false, limits: scaledLimits(0) });
 const api = server.url + '/APIserver';
 const latencies: number[] = [];
 let failures = 0;
 
-async function call(method: 'GET' | 'POST', path: string): Promise<unknown> {
+/** Session tokens of the signed-in members. */
+const sessions = new Map<string, string>();
+const auth = (who?: string): Record<string, string> => (who && sessions.has(who) ? { Authorization: `Bearer ${sessions.get(who)}` } : {});
+
+async function call(method: 'GET' | 'POST', path: string, who?: string): Promise<unknown> {
   const t = performance.now();
-  const r = await fetch(api + path, { method });
+  const r = await fetch(api + path, { method, headers: auth(who) });
+  if (who && !sessions.has(who) && r.headers.get('X-Session-Token')) sessions.set(who, r.headers.get('X-Session-Token')!);
   const text = await r.text();
   latencies.push(performance.now() - t);
   if (r.status !== 200) {
@@ -36,27 +43,27 @@ const code = (cell: string) => /(\d{5})/.exec([...server.ctx.sentTexts].reverse(
 
 async function member(cell: string, type: 0 | 2) {
   await call('POST', `/api/members?cellphone=${cell}&Token=load-${cell}`);
-  await call('POST', `/api/members?cellphone=${cell}&temp_code=${code(cell)}&type_m=${type}`);
+  await call('POST', `/api/members?cellphone=${cell}&temp_code=${code(cell)}&type_m=${type}`, cell);
   const truck = type === 2 ? '&truck=1&sub_truck=1&int_driver=7777777' : '&truck=0&sub_truck=0&int_driver=';
-  await call('POST', `/api/members?cellphone=${cell}&name=${enc('آزمون')}&family=${enc('بار')}&name_city=${enc('تهران')}${truck}`);
+  await call('POST', `/api/members?cellphone=${cell}&name=${enc('آزمون')}&family=${enc('بار')}&name_city=${enc('تهران')}${truck}`, cell);
   if (type === 2) server.ctx.db.prepare('UPDATE members SET status = 1 WHERE cellphone = ?').run(cell);
 }
 
 async function road(owner: string, driver: string) {
   const suffix = `&kala=${enc('سیمان')}&dest=${enc('مشهد')}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=${jalaliDate(server.ctx.now(), zoneOf(server.ctx))}&dsc=&adrs_from=0.0,0.0&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`;
-  await call('POST', `/api/mem_requests?cellphone=${owner}${suffix}`);
-  const mine = (await call('GET', `/api/mem_requests?cellphone=${owner}&status=active&page=0`)) as { id_req: number }[];
+  await call('POST', `/api/mem_requests?cellphone=${owner}${suffix}`, owner);
+  const mine = (await call('GET', `/api/mem_requests?cellphone=${owner}&status=active&page=0`, owner)) as { id_req: number }[];
   const id = mine[0].id_req;
-  await call('GET', `/api/mem_requests?cellphone=${driver}&status=ready&ostan=${enc('همه')}&truck=${enc('تریلی')}&id_bar=0&page=0`);
-  await call('POST', `/api/mem_requests?cellphone=${driver}&id_rq=${id}&price=9000000.0`);
-  const offers = (await call('GET', `/api/mem_requests?id_req=${id}`)) as { id_req_nerkh: number }[];
-  await call('POST', `/api/req_prices?id_req_pr=${offers[0].id_req_nerkh}&status=1&reason=0`);
-  await call('GET', `/api/req_prices?phone=${driver}`);
-  await call('GET', `/api/req_prices?cellphone=${driver}&stat=active&id_bar=${id}&page=0`);
-  await call('POST', `/api/mem_requests?id_rq=${id}&stat=4,0`);
-  await call('POST', `/api/mem_requests?id_rq=${id}&stat=6,5.0`);
-  await call('POST', `/api/req_prices?id_req_pr=${offers[0].id_req_nerkh}&status=100&reason=0`);
-  await call('GET', `/api/messages?cellphone=${driver}`);
+  await call('GET', `/api/mem_requests?cellphone=${driver}&status=ready&ostan=${enc('همه')}&truck=${enc('تریلی')}&id_bar=0&page=0`, driver);
+  await call('POST', `/api/mem_requests?cellphone=${driver}&id_rq=${id}&price=9000000.0`, driver);
+  const offers = (await call('GET', `/api/mem_requests?id_req=${id}`, owner)) as { id_req_nerkh: number }[];
+  await call('POST', `/api/req_prices?id_req_pr=${offers[0].id_req_nerkh}&status=1&reason=0`, owner);
+  await call('GET', `/api/req_prices?phone=${driver}`, driver);
+  await call('GET', `/api/req_prices?cellphone=${driver}&stat=active&id_bar=${id}&page=0`, driver);
+  await call('POST', `/api/mem_requests?id_rq=${id}&stat=4,0`, driver);
+  await call('POST', `/api/mem_requests?id_rq=${id}&stat=6,5.0`, owner);
+  await call('POST', `/api/req_prices?id_req_pr=${offers[0].id_req_nerkh}&status=100&reason=0`, driver);
+  await call('GET', `/api/messages?cellphone=${driver}`, driver);
 }
 
 const pairs = Array.from({ length: PAIRS }, (_, i) => [`0912${String(8000000 + i)}`, `0936${String(8000000 + i)}`] as const);
@@ -79,9 +86,9 @@ await Promise.all(
       } catch (e) {
         console.error((e as Error).message);
         // a driver left with an offer would be refused next time: withdraw it from the load it holds
-        const held = await fetch(`${api}/api/req_prices?phone=${d}`).then((r) => r.json()).catch(() => 'empty');
+        const held = await fetch(`${api}/api/req_prices?phone=${d}`, { headers: auth(d) }).then((r) => r.json()).catch(() => 'empty');
         if (typeof held === 'string' && held !== 'empty')
-          await fetch(`${api}/api/mem_requests?cellphone=${d}&id_rq=${enc(held)}&price=0`, { method: 'POST' }).catch(() => undefined);
+          await fetch(`${api}/api/mem_requests?cellphone=${d}&id_rq=${enc(held)}&price=0`, { method: 'POST', headers: auth(d) }).catch(() => undefined);
       }
     }
   }),

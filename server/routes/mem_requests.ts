@@ -4,6 +4,7 @@ import type { Caller, Reply, Resource, ServerContext } from '../context';
 import { acceptedDriver, announceLoad, changeLoadState, findLoad, ownerLoads, readyLoads, sweep } from '../db/loads';
 import { driverOffer, waitingOffers } from '../db/offers';
 import { ID_STAT } from '../db/status';
+import { countWrite } from '../limits';
 import { allowed, asciiDigits, filterWords, intOf, MAX_TEXT, one, own, pageOf, pointOf, realOf, refuse, signedIn } from './common';
 
 const MAX_WORD = 100;
@@ -58,6 +59,7 @@ function pickedPoint(t: string | null): string | null {
 
 function saveRequest(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
   const number = own(caller, one(q, 'cellphone'));
+  countWrite(ctx, caller, 'loads');
   const texts: Record<string, string> = {};
   for (const k of ['kala', 'dest', 'from_', 'w_bar', 'date', 'time', 'dsc', 'reciver_name', 'sender_name', 'adrs_from', 'adrs_dest']) {
     const v = one(q, k) ?? '';
@@ -102,6 +104,7 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams, caller: Caller): Re
 
 function offer(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
   const number = own(caller, one(q, 'cellphone'));
+  countWrite(ctx, caller, 'offers');
   const id = intOf((one(q, 'id_rq') ?? '').replace(/"/g, ''));
   const price = realOf(one(q, 'price'));
   if (id === null || id <= 0 || price === null || price < 0 || price > MAX_FARE) return refuse('درخواست نامعتبر است');

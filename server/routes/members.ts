@@ -3,6 +3,7 @@
 import type { Caller, Reply, Resource, ServerContext } from '../context';
 import { memberInfo, peerInfo, PROFILE_KEYS, reportPosition, saveProfile, type Profile } from '../db/members';
 import { checkCode, sendCode } from '../db/sign_in';
+import { countCodeRequest } from '../limits';
 import { allowed, asciiDigits, cellphoneOf, intOf, MAX_TEXT, ok, one, own, realOf, refuse, signedIn } from './common';
 
 const MAX_IMAGE_CHARS = 8 * 1024 * 1024;
@@ -100,6 +101,7 @@ export const memberResources: Record<string, Resource> = {
       if (q.has('Token')) {
         const token = (one(q, 'Token') ?? '').trim();
         if (token.length > MAX_TOKEN) return refuse('شناسه دستگاه معتبر نیست');
+        countCodeRequest(ctx, caller);
         return sendCode(ctx, number, token);
       }
       return refuse('درخواست نامعتبر است');

@@ -3,6 +3,7 @@
 import type { Resource } from '../context';
 import { messagePage, postMessage, SUPPORT_TYPE, unreadCount } from '../db/messages';
 import { findMember } from '../db/members';
+import { countWrite } from '../limits';
 import { allowed, cellphoneOf, intOf, one, own, pageOf, refuse, signedIn } from './common';
 
 export const messageResources: Record<string, Resource> = {
@@ -25,6 +26,7 @@ export const messageResources: Record<string, Resource> = {
       const sender = type === 0 ? own(caller, one(q, 'sender')) : cellphoneOf(one(q, 'sender'));
       if (!sender) return refuse('درخواست نامعتبر است');
       if (type === 1) allowed(findMember(ctx.db, me)?.type_comp === SUPPORT_TYPE);
+      countWrite(ctx, caller, 'messages');
       return postMessage(ctx, { sender, body, subject, type });
     },
   },

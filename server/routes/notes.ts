@@ -3,6 +3,7 @@ import type { Resource } from '../context';
 import { SUPPORT_TYPE } from '../db/messages';
 import { findMember } from '../db/members';
 import { notePage, publishNote } from '../db/notes';
+import { countWrite } from '../limits';
 import { allowed, one, pageOf, refuse, signedIn } from './common';
 
 export const noteResources: Record<string, Resource> = {
@@ -15,6 +16,7 @@ export const noteResources: Record<string, Resource> = {
     POST: (ctx, _q, body, caller) => {
       const me = signedIn(caller);
       allowed(findMember(ctx.db, me)?.type_comp === SUPPORT_TYPE);
+      countWrite(ctx, caller, 'notes');
       let note: unknown;
       try {
         note = JSON.parse(body);
