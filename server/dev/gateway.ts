@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext } from '../app';
-import { asciiDigits, cellphoneOf, formatRials } from '../values';
+import { asciiDigits, cellphoneOf, formatRials, parseJsonBody } from '../values';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -211,7 +211,7 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     }
     let b: PaymentRequestBody;
     try {
-      const parsed: unknown = JSON.parse(typeof req.body === 'string' ? req.body : '');
+      const parsed: unknown = parseJsonBody(typeof req.body === 'string' ? req.body : '');
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
       b = parsed as PaymentRequestBody;
     } catch {

@@ -4,6 +4,7 @@ import type { Caller, Reply, Resource, ServerContext } from '../context';
 import { memberInfo, peerInfo, PROFILE_KEYS, reportPosition, saveProfile, type Profile } from '../db/members';
 import { checkCode, sendCode } from '../db/sign_in';
 import { countCodeRequest } from '../limits';
+import { parseJsonBody } from '../values';
 import { allowed, asciiDigits, cellphoneOf, intOf, MAX_TEXT, ok, one, own, realOf, refuse, signedIn } from './common';
 
 const MAX_IMAGE_CHARS = 8 * 1024 * 1024;
@@ -62,7 +63,7 @@ function saveMember(ctx: ServerContext, number: string, q: URLSearchParams, body
   if (body.trim()) {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body);
+      parsed = parseJsonBody(body);
     } catch {
       return refuse('تصویر ارسال شده معتبر نیست');
     }

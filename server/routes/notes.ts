@@ -4,6 +4,7 @@ import { SUPPORT_TYPE } from '../db/messages';
 import { findMember } from '../db/members';
 import { notePage, publishNote } from '../db/notes';
 import { countWrite } from '../limits';
+import { parseJsonBody } from '../values';
 import { allowed, one, pageOf, refuse, signedIn } from './common';
 
 export const noteResources: Record<string, Resource> = {
@@ -19,7 +20,7 @@ export const noteResources: Record<string, Resource> = {
       countWrite(ctx, caller, 'notes');
       let note: unknown;
       try {
-        note = JSON.parse(body);
+        note = parseJsonBody(body);
       } catch {
         return refuse('اطلاعیه معتبر نیست');
       }
