@@ -154,12 +154,23 @@ export function startPayPage(p: Issued): string {
   );
 }
 
-function back(p: Issued): string {
-  const url = new URL(p.callback_url);
+/** Where the payer's browser goes back to with the result; null when the callback is no web address. */
+function back(p: Issued, status = p.status): string | null {
+  let url: URL;
+  try {
+    url = new URL(p.callback_url);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   url.searchParams.set('Authority', p.authority);
-  url.searchParams.set('Status', p.status === 1 ? 'OK' : 'NOK');
+  url.searchParams.set('Status', status === 1 ? 'OK' : 'NOK');
   return url.toString();
 }
+
+/** The payer cannot be sent back: said plainly, before anything is paid. */
+const NO_RETURN_PAGE = () =>
+  page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>نشانی بازگشت به پذیرنده برای این پرداخت معتبر نیست، پس پرداخت ممکن نیست. مبلغی از حساب شما کم نشده است.</p>');
 
 export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
   const issued = (authority: string) =>
@@ -247,6 +258,7 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     if (!devAllowed(ctx, req, reply)) return reply;
     const p = issued(String((req.params as { authority: string }).authority));
     if (!p) return reply.code(404).type('text/html; charset=utf-8').send(page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>پرداخت یافت نشد.</p>'));
+    if (back(p) === null) return reply.code(400).type('text/html; charset=utf-8').send(NO_RETURN_PAGE());
     return reply.code(200).type('text/html; charset=utf-8').send(startPayPage(p));
   });
 
@@ -257,13 +269,15 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     const form = new URLSearchParams(typeof req.body === 'string' ? req.body.slice(0, 1000) : '');
     const action = form.get('action') ?? '';
     if (!['pay', 'cancel', 'return'].includes(action)) return reply.code(400).type('text/plain; charset=utf-8').send('bad action');
+    const before = issued(authority);
+    if (!before) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    // The answer is settled first: a payment is never marked paid when the payer cannot be sent back.
+    if (back(before) === null) return reply.code(400).type('text/html; charset=utf-8').send(NO_RETURN_PAGE());
     if (action !== 'return') {
       ctx.db
         .prepare('UPDATE pg_payments SET status = ?, ref_id = ? WHERE authority = ? AND status = 0')
         .run(action === 'pay' ? 1 : 2, action === 'pay' ? String(randomInt(100_000_000, 999_999_999)) : null, authority);
     }
-    const p = issued(authority);
-    if (!p) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply.redirect(back(p), 303);
+    return reply.redirect(back(issued(authority)!)!, 303);
   });
 }
