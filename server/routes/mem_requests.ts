@@ -1,7 +1,7 @@
 // Loads: the owner's announcement and lists, the driver's lists, offers and picks, state changes.
 // The rules live in db/loads.ts and db/offers.ts.
 import type { Caller, Reply, Resource, ServerContext } from '../context';
-import { acceptedDriver, announceLoad, changeLoadState, findLoad, ownerLoads, readyLoads, sweep } from '../db/loads';
+import { announceLoad, changeLoadState, findLoad, mayReportEnd, ownerLoads, readyLoads, sweep } from '../db/loads';
 import { driverOffer, waitingOffers } from '../db/offers';
 import { ID_STAT } from '../db/status';
 import { countWrite } from '../limits';
@@ -125,16 +125,10 @@ function stateChange(ctx: ServerContext, q: URLSearchParams, caller: Caller): Re
   const value = realOf(comma < 0 ? '0' : stat.slice(comma + 1));
   if (id === null || id <= 0 || to === null || value === null) return refuse('درخواست نامعتبر است');
   const load = findLoad(ctx.db, id);
-  if (load) allowed(to === ID_STAT.END_REPORTED ? reportsFor(ctx, load, me) : load.cellphone === me);
+  if (load) allowed(to === ID_STAT.END_REPORTED ? mayReportEnd(ctx, load, me) : load.cellphone === me);
   return changeLoadState(ctx, id, to, value);
 }
 
-/** The end report is the carrying driver's; a load nobody carries answers its state to any driver who offered. */
-function reportsFor(ctx: ServerContext, load: Record<string, unknown>, me: string): boolean {
-  const carrier = acceptedDriver(ctx, load);
-  if (carrier) return carrier === me;
-  return !!ctx.db.prepare('SELECT 1 FROM offers WHERE id_req = ? AND cellphone = ?').get(load.id_req, me);
-}
 
 function post(ctx: ServerContext, q: URLSearchParams, _body: string, caller: Caller): Reply {
   sweep(ctx);
