@@ -275,3 +275,14 @@ describe('what a member may see of another', () => {
     expect((await s.as(OTHER_OWNER).get(`/api/Last_Location?cellphone=${DRV}`)).status).toBe(403);
   });
 });
+
+it('sessions idle past the limit leave the store when swept, live ones stay', async () => {
+  const { sweepSessions } = await import('./db/sessions');
+  s = await startTestServer();
+  const idle = issueSession(s.ctx, OWNER);
+  const live = issueSession(s.ctx, OWNER);
+  ageSession(s, idle);
+  expect(sweepSessions(s.ctx)).toBe(1);
+  expect(s.ctx.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+  expect((await s.get(`/api/messages?cellphone=${OWNER}`, { Authorization: `Bearer ${live}` })).status).toBe(200);
+});

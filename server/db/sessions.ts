@@ -76,7 +76,7 @@ export function endMemberSessions(ctx: ServerContext, cellphone: string): number
   return ctx.db.prepare('DELETE FROM sessions WHERE cellphone = ?').run(cellphone).changes;
 }
 
-/** Sessions idle past the limit are gone from the table too, not only refused. */
+/** Sessions idle past the limit are gone from the table too, not only refused (run hourly). */
 export function sweepSessions(ctx: ServerContext): number {
   return ctx.db.prepare('DELETE FROM sessions WHERE used_at <= ?').run(ctx.now().getTime() - idleMs(ctx)).changes;
 }
