@@ -45,8 +45,16 @@ const HOOK = `
   };
 })();`;
 
-async function api(base: string, method: string, p: string, body?: string): Promise<string> {
-  const res = await fetch(base + p, { method, body, headers: body ? { 'Content-Type': 'application/json' } : undefined });
+/** Session tokens by member, kept from each code check; a call goes with the session of `as`, else of the number it names. */
+const sessions = new Map<string, string>();
+
+async function api(base: string, method: string, p: string, body?: string, as?: string): Promise<string> {
+  const who = as ?? /[?&]cellphone=(09\d{9})/.exec(p)?.[1];
+  const headers: Record<string, string> = body ? { 'Content-Type': 'application/json' } : {};
+  if (who && sessions.has(who)) headers.Authorization = `Bearer ${sessions.get(who)}`;
+  const res = await fetch(base + p, { method, body, headers });
+  const issued = res.headers.get('X-Session-Token');
+  if (issued && who) sessions.set(who, issued);
   const t = await res.text();
   if (res.status !== 200) throw new Error(`${method} ${p}: ${res.status} ${t}`);
   return t;
