@@ -358,8 +358,12 @@ export class TaskProvider {
     return this.getText(`/api/messages?cellphone=${this.cell}`);
   }
 
-  getMessages(page: number): Promise<Row[]> {
-    return this.getList(`/api/messages?cellphone=${this.cell}&page=${enc(textOf(page))}`);
+  /**
+   * A page of the member's conversation. Reading page 0 marks support's answers read; `shown` false
+   * ("&seen=false") reads it for the homes' badge and leaves them unread.
+   */
+  getMessages(page: number, shown = true): Promise<Row[]> {
+    return this.getList(`/api/messages?cellphone=${this.cell}&page=${enc(textOf(page))}` + (shown ? '' : '&seen=false'));
   }
 
   postMsg(body: string, sender: string, subject: number, type: number): Promise<string> {
