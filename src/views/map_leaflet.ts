@@ -1,4 +1,6 @@
-// Leaflet and its stylesheet, loaded only when a point picker opens.
+// Leaflet and its stylesheet, loaded only when a map is drawn: a point picker, or a details
+// screen's small map once its rows are on screen. It imports no module of the screens (only types
+// and the settings), so no code the screens share is laid out with it.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
@@ -17,6 +19,17 @@ export const TILE_WAIT_MS = 8000;
 
 export interface PickerMap {
   center(): Point;
+  destroy(): void;
+}
+
+/** A point drawn as a round mark of its colour. */
+export interface ColoredPoint extends Point {
+  color: string;
+}
+
+export interface PointsMap {
+  /** Draws these points in place of the ones drawn before, all in view. */
+  show(points: readonly ColoredPoint[]): void;
   destroy(): void;
 }
 
@@ -69,6 +82,80 @@ export function createMap(el: HTMLElement, center: Point, zoom: number, onTilesD
     },
     destroy: () => {
       stopWait();
+      ro.disconnect();
+      map.remove();
+    },
+  };
+}
+
+/** Zoom of a map that shows one point alone. */
+const ONE_POINT_ZOOM = 12;
+/** Pixels kept free between the points and the map's edges, and above them for the note. */
+const EDGE_ROOM = 24;
+const NOTE_ROOM = 56;
+
+/**
+ * A small map that only shows points: it does not move under a finger, so the screen around it
+ * scrolls as before. Each point is a round mark in the colour of its kind.
+ */
+export function createPointsMap(el: HTMLElement, onTilesDown: (down: boolean) => void): PointsMap {
+  const map = L.map(el, {
+    zoomControl: false,
+    attributionControl: false,
+    dragging: false,
+    touchZoom: false,
+    doubleClickZoom: false,
+    scrollWheelZoom: false,
+    boxZoom: false,
+    keyboard: false,
+  });
+  attribution(map);
+  const marks = L.layerGroup().addTo(map);
+  let shown: readonly ColoredPoint[] = [];
+  // While the map says over its top edge that it has no tiles, the points keep clear of the note.
+  let noteShown = false;
+  const fit = () => {
+    if (shown.length === 0) return;
+    const at = shown.map((p) => L.latLng(p.latitude, p.longitude));
+    const top = noteShown ? NOTE_ROOM : EDGE_ROOM;
+    if (at.length === 1) {
+      map.setView(at[0], ONE_POINT_ZOOM);
+      if (noteShown) map.panBy([0, -(NOTE_ROOM - EDGE_ROOM) / 2], { animate: false });
+    } else {
+      map.fitBounds(L.latLngBounds(at), { paddingTopLeft: [EDGE_ROOM, top], paddingBottomRight: [EDGE_ROOM, EDGE_ROOM], maxZoom: 15 });
+    }
+  };
+  const tilesDown = (down: boolean) => {
+    noteShown = down;
+    fit();
+    onTilesDown(down);
+  };
+  let stopWait: (() => void) | null = null;
+  const ro = new ResizeObserver(() => {
+    map.invalidateSize();
+    fit();
+  });
+  ro.observe(el);
+  return {
+    show: (points) => {
+      shown = points;
+      marks.clearLayers();
+      for (const p of points) {
+        L.circleMarker([p.latitude, p.longitude], {
+          radius: 8,
+          color: '#fff',
+          weight: 2,
+          fillColor: p.color,
+          fillOpacity: 1,
+          interactive: false,
+        }).addTo(marks);
+      }
+      fit();
+      // Tiles are asked for once the map has a view.
+      if (!stopWait && points.length > 0) stopWait = addTiles(map, tilesDown);
+    },
+    destroy: () => {
+      stopWait?.();
       ro.disconnect();
       map.remove();
     },
