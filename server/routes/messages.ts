@@ -14,7 +14,10 @@ export const messageResources: Record<string, Resource> = {
       if (!q.has('page')) return unreadCount(ctx, number);
       const p = pageOf(one(q, 'page'));
       if (p === null) return refuse('درخواست نامعتبر است');
-      return messagePage(ctx, number, p);
+      // "seen=false": the conversation is read for a badge, not shown to the member.
+      const seen = one(q, 'seen');
+      if (seen !== null && seen !== 'true' && seen !== 'false') return refuse('درخواست نامعتبر است');
+      return messagePage(ctx, number, p, seen !== 'false');
     },
     POST: (ctx, q, _body, caller) => {
       const me = signedIn(caller);
