@@ -348,6 +348,10 @@ test('the point picker still picks with no map tiles at all', async ({ page, ser
   // The map library is fetched only once a picker opens.
   expect(mapFiles).toEqual([]);
   await pickOnMap(page, 'field-from-point', 'انتخاب موقعیت بارگیری');
+  // The map says why it is grey; its marker and zoom stay usable over it.
+  const picker = page.getByRole('dialog', { name: 'انتخاب موقعیت بارگیری' });
+  await expect(picker.getByTestId('map-note')).toHaveText('نقشه در دسترس نیست');
+  await picker.getByRole('button', { name: 'بزرگ‌نمایی' }).click();
   await shot(page, '30-map-no-tiles');
   expect(mapFiles.length).toBeGreaterThan(0);
   await page.getByRole('dialog', { name: 'انتخاب موقعیت بارگیری' }).getByRole('button', { name: 'انتخاب' }).click();

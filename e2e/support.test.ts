@@ -148,3 +148,40 @@ test('failed posts keep what was typed; a list that cannot be read is reported',
   await expect(support(page).getByLabel('متن پیام')).toHaveValue('پیامی که نرسید');
   await expect(support(page).getByRole('tab', { name: 'ارسال پیام' })).toBeVisible();
 });
+
+// Answers that came while the app was closed: the badge shows them at every start until the member
+// opens the support screen; after that it is gone, also at the next start.
+const homes: [string, number, string][] = [
+  ['an owner', 0, '/HomeView'],
+  ['a driver', 2, '/HomeDrvView'],
+];
+for (const [who, type, route] of homes) {
+  test(`${who}'s unread answers keep the badge until the support screen opens`, async ({ page, server }) => {
+    addMember(server, MEMBER, type === 2 ? { type_comp: 2, Int_Driver: '1234567', status: 1, truck: 1 } : { type_comp: 0 });
+    const answer = server.ctx.db.prepare(
+      "INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, ?, '1404/01/05 10:00', ?)",
+    );
+    answer.run(MEMBER, 'پاسخ اول پشتیبانی', new Date().toISOString());
+    answer.run(MEMBER, 'پاسخ دوم پشتیبانی', new Date().toISOString());
+    await storedSignIn(page.context(), server, MEMBER, type);
+    await page.goto(server.url + '/');
+    await expectTop(page, route);
+    const badge = top(page, route).getByTestId('msg-badge');
+    await expect(badge).toHaveText('2');
+    // The home's own read of the conversation left them unread: the next start shows them again.
+    await page.reload();
+    await expectTop(page, route);
+    await expect(badge).toHaveText('2');
+    await top(page, route).getByRole('button', { name: 'پیام ها' }).click();
+    await expectTop(page, '/SupportView');
+    await expect(balloons(page)).toHaveCount(2);
+    await support(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expectTop(page, route);
+    await expect(badge).toHaveCount(0);
+    await page.reload();
+    await expectTop(page, route);
+    await expect(top(page, route).getByTestId('msg-button')).toBeVisible();
+    await expect.poll(() => server.ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE cellphone = ? AND is_read = 0').get(MEMBER)).toEqual({ n: 0 });
+    await expect(badge).toHaveCount(0);
+  });
+}

@@ -1,7 +1,9 @@
 // Load figures for the road of a load: many owner-driver pairs drive loads from announcement to
-// release against an in-process server on loopback, for a bounded time.
+// release against an in-process server on loopback, for a bounded time. Each member signs in
+// and calls with its session; the rate limits are off (every pair shares one address).
 //   npx tsx scripts/load_road.ts [--pairs 20] [--seconds 10]
 import { startServer } from '../server/main';
+import { scaledLimits } from '../server/limits';
 import { jalaliDate, zoneOf } from '../server/db/time';
 
 function arg(name: string, def: number, max: number): number {
@@ -14,7 +16,7 @@ function arg(name: string, def: number, max: number): number {
 const PAIRS = Math.floor(arg('--pairs', 20, 200));
 const SECONDS = arg('--seconds', 10, 120);
 
-const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir: undefined, dev: false });
+const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir: undefined, dev: false, limits: scaledLimits(0) });
 const api = server.url + '/APIserver';
 const latencies: number[] = [];
 let failures = 0;

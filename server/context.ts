@@ -21,6 +21,8 @@ export interface ServerOptions {
   hubMaxConnections?: number;
   /** Days a session may go unused before it ends (30 when unset). */
   sessionIdleDays?: number;
+  /** Rate limits on writes and code requests; unset ones take the defaults of limits.ts. */
+  limits?: Partial<import('./limits').Limits>;
 }
 
 export interface ServerEvents {

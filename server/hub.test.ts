@@ -316,3 +316,96 @@ describe('hub on the running server', () => {
     await conn.stop();
   });
 });
+
+describe('who hears what', () => {
+  /** A socket through the handshake, with the session's token in its address (as a browser sends it). */
+  async function joined(url: string, token?: string) {
+    const c = raw(url.replace('http://', ''), '/signalr/chathub' + (token ? `?access_token=${encodeURIComponent(token)}` : ''));
+    await c.opened;
+    c.ws.send('{"protocol":"json","version":1}' + RS);
+    await until(() => c.records.length === 1);
+    return c;
+  }
+  const upgrade = (url: string, headers: Record<string, string> = {}, query = '') =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${url.replace('http://', 'ws://')}/signalr/chathub${query}`, { headers });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => {
+        ws.close();
+        resolve(101);
+      });
+    });
+
+  it('sends a member\'s events only to that member\'s connections; "all" to everyone, anonymous sockets included', async () => {
+    const { startTestServer, issueSession } = await import('./test_util');
+    const s = await startTestServer();
+    try {
+      const owner = await joined(s.url, issueSession(s.ctx, '09121111111'));
+      const ownerTablet = await joined(s.url, issueSession(s.ctx, '09121111111'));
+      const driver = await joined(s.url, issueSession(s.ctx, '09351111111'));
+      const nobody = await joined(s.url);
+      s.ctx.events.hub('09121111111', 'UpdateInfo');
+      s.ctx.events.hub('all', 'saloons');
+      const events = (c: { records: string[] }) =>
+        c.records.map((r) => JSON.parse(r)).filter((m) => m.type === 1).map((m) => m.arguments.join(' '));
+      await until(() => events(nobody).length === 1 && events(owner).length === 2 && events(ownerTablet).length === 2);
+      await until(() => events(driver).length === 1);
+      expect(events(owner)).toEqual(['09121111111 UpdateInfo', 'all saloons']);
+      expect(events(ownerTablet)).toEqual(['09121111111 UpdateInfo', 'all saloons']);
+      expect(events(driver)).toEqual(['all saloons']);
+      expect(events(nobody)).toEqual(['all saloons']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses a token that is not a live session before the upgrade (401); the session may come as a header', async () => {
+    const { startTestServer, issueSession, ageSession } = await import('./test_util');
+    const s = await startTestServer();
+    try {
+      const stale = issueSession(s.ctx, '09121111111');
+      ageSession(s, stale);
+      expect(await upgrade(s.url, {}, '?access_token=' + 'A'.repeat(43))).toBe(401);
+      expect(await upgrade(s.url, {}, '?access_token=' + stale)).toBe(401);
+      expect(await upgrade(s.url, { Authorization: 'Bearer ' + 'A'.repeat(43) })).toBe(401);
+      expect(await upgrade(s.url, { Authorization: 'Bearer ' + issueSession(s.ctx, '09121111111') })).toBe(101);
+      expect(await upgrade(s.url, {}, '?access_token=' + issueSession(s.ctx, '09121111111'))).toBe(101);
+      expect(await upgrade(s.url)).toBe(101);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['no Origin (a native client)', undefined, 101],
+    ['the server\'s own origin', 'SELF', 101],
+    ['a page of this machine on another port', 'http://localhost:5173', 101],
+    ['the phone shell', 'capacitor://localhost', 101],
+    ['the phone shell over https', 'https://localhost', 101],
+    ['another site', 'https://evil.example', 403],
+    ['another site posing with the port', 'http://evil.example:PORT', 403],
+    ['a malformed origin', 'null', 403],
+  ])('takes an upgrade from %s: %s', async (_n, origin, status) => {
+    const { startTestServer } = await import('./test_util');
+    const s = await startTestServer();
+    try {
+      const o = origin === 'SELF' ? s.url : origin?.replace('PORT', String(s.port));
+      expect(await upgrade(s.url, o ? { Origin: o } : {})).toBe(status);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('closes a connection whose session has ended, at the next keep-alive', async () => {
+    const live = new Set(['t-1', 't-2']);
+    const host = await start({ pingMs: 40, authenticate: (t) => (live.has(t) ? '09121111111' : null), stillValid: (t) => live.has(t) });
+    const a = await joined(`http://${host}`, 't-1');
+    const b = await joined(`http://${host}`, 't-2');
+    live.delete('t-1');
+    await until(() => a.isClosed());
+    expect(a.records.some((r) => r.includes('"type":7') && r.includes('"allowReconnect":false'))).toBe(true);
+    expect(b.isClosed()).toBe(false);
+    hub!.send('09121111111', 'UpdateInfo');
+    await until(() => b.records.some((r) => r.includes('UpdateInfo')));
+  });
+});

@@ -20,6 +20,7 @@ import { buildApp, createEventBus, type AppContext, type EventSink, type Extra }
 import { openDatabase } from './db';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
 import { resources, extras } from './routes';
+import { scaledLimits } from './limits';
 
 export { resources };
 export type { AppContext, EventSink, Extra };
@@ -54,6 +55,9 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
   if (env.TZ_NAME) o.timeZone = env.TZ_NAME;
   if (env.HUB_MAX_CONNECTIONS) o.hubMaxConnections = Number(env.HUB_MAX_CONNECTIONS);
   if (env.SESSION_IDLE_DAYS) o.sessionIdleDays = Number(env.SESSION_IDLE_DAYS);
+  // a count's multiplier: "0" turns the limits off, "10" gives ten times the room
+  const scaleOf = (v: string) => (/^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : Number.NaN);
+  let scale = env.RATE_LIMIT_SCALE !== undefined ? scaleOf(env.RATE_LIMIT_SCALE) : undefined;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -73,6 +77,7 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
       case '--time-zone': o.timeZone = next(); break;
       case '--hub-max-connections': o.hubMaxConnections = Number(next()); break;
       case '--session-idle-days': o.sessionIdleDays = Number(next()); break;
+      case '--rate-limit-scale': scale = scaleOf(next()); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }
@@ -82,6 +87,10 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
     throw new Error('bad hub connection cap');
   if (o.sessionIdleDays !== undefined && !(Number.isFinite(o.sessionIdleDays) && o.sessionIdleDays > 0 && o.sessionIdleDays <= 3650))
     throw new Error('bad session idle days');
+  if (scale !== undefined) {
+    if (!(Number.isFinite(scale) && scale >= 0 && scale <= 1_000_000)) throw new Error('bad rate limit scale');
+    o.limits = scaledLimits(scale);
+  }
   return o;
 }
 

@@ -118,3 +118,51 @@ describe('acceptedEncodings', () => {
     expect(acceptedEncodings(header as string | undefined)).toEqual(want);
   });
 });
+
+describe('links inside the build folder', () => {
+  let linked = '';
+  let outside = '';
+  let t: StartedServer;
+  beforeAll(async () => {
+    const { symlinkSync } = await import('node:fs');
+    outside = mkdtempSync(path.join(tmpdir(), 'kelvo-outside-'));
+    writeFileSync(path.join(outside, 'kelvo_server.sqlite'), 'SQLite format 3\0 secret rows');
+    writeFileSync(path.join(outside, 'app.js'), 'leaked()');
+    linked = mkdtempSync(path.join(tmpdir(), 'kelvo-linked-'));
+    mkdirSync(path.join(linked, 'assets'));
+    writeFileSync(path.join(linked, 'index.html'), '<!doctype html><title>kelvo</title>');
+    writeFileSync(path.join(linked, 'assets', 'real-B3lB2wzs.js'), 'ok()');
+    symlinkSync(path.join(outside, 'kelvo_server.sqlite'), path.join(linked, 'db.sqlite'));
+    symlinkSync(outside, path.join(linked, 'assets', 'more'));
+    // a compressed copy that leads out of the build is not taken either
+    writeFileSync(path.join(linked, 'assets', 'app-Dq1x9aZk.js'), 'mine()');
+    writeFileSync(path.join(outside, 'app.js.gz'), gzipSync('leaked()'));
+    symlinkSync(path.join(outside, 'app.js.gz'), path.join(linked, 'assets', 'app-Dq1x9aZk.js.gz'));
+    // a link that stays inside the build is fine
+    symlinkSync(path.join(linked, 'assets', 'real-B3lB2wzs.js'), path.join(linked, 'assets', 'alias-C4mC3x0a.js'));
+    t = await startServer({ port: 0, dbFile: ':memory:', staticDir: linked });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(linked, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+  const fetchT = (p: string, enc = 'identity') => fetch(t.url + p, { headers: { 'Accept-Encoding': enc } });
+
+  it.each([
+    ['a link to a file outside', '/db.sqlite'],
+    ['a file under a linked folder', '/assets/more/app.js'],
+    ['the database through a linked folder', '/assets/more/kelvo_server.sqlite'],
+  ])('does not serve %s', async (_n, p) => {
+    const r = await fetchT(p);
+    expect(r.status).toBe(404);
+    expect(await r.text()).not.toMatch(/secret|leaked/);
+  });
+
+  it('skips a compressed copy that leads outside, and serves links that stay inside', async () => {
+    const r = await fetchT('/assets/app-Dq1x9aZk.js', 'gzip');
+    expect(r.headers.get('content-encoding')).toBeNull();
+    expect(await r.text()).toBe('mine()');
+    expect(await (await fetchT('/assets/alias-C4mC3x0a.js')).text()).toBe('ok()');
+  });
+});

@@ -3,7 +3,7 @@
 // never change and are cached for a year; everything else (index.html first of all) is checked
 // again on every load, so a new build reaches the phone at its next start.
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -66,6 +66,19 @@ interface Entry {
 export function registerStatic(app: FastifyInstance, staticDir: string): void {
   const root = path.resolve(staticDir);
   const index = path.join(root, 'index.html');
+
+  /**
+   * Whether a file, once its symbolic links are followed, lies inside the build folder (itself
+   * followed too): a link inside it to the database or anything else of the machine is not served.
+   */
+  async function inside(file: string): Promise<boolean> {
+    try {
+      const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+      return real === realRoot || real.startsWith(realRoot + path.sep);
+    } catch {
+      return false;
+    }
+  }
   // Read once per file version; the whole build is a few megabytes.
   const cache = new Map<string, Entry>();
 
@@ -80,6 +93,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     let v: Variant | null = null;
     try {
       const source = file + SUFFIX[enc];
+      if (!(await inside(source))) throw new Error('outside the build');
       // A compressed copy older than its file belongs to another build.
       if (enc !== 'identity' && (await stat(source)).mtimeMs + 1 < st.mtimeMs) throw new Error('stale');
       const data = await readFile(source);
@@ -130,6 +144,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
       }
       file = index;
     }
+    if (!(await inside(file))) return reply.code(404).header('Cache-Control', REVALIDATE).type('text/plain; charset=utf-8').send('not found');
     try {
       return await send(req, reply, file);
     } catch {

@@ -2,9 +2,14 @@
 import type { Resource, ServerOptions } from './context';
 import { startServer, type StartedServer } from './main';
 import { jalaliDate, zoneOf } from './db/time';
-import { issueSession, SESSION_HEADER } from './db/sessions';
+import { hashOf, issueSession, SESSION_HEADER } from './db/sessions';
 
 export { issueSession };
+
+/** Makes a session look unused for `days` (31: past the default idle limit), as the server's clock would. */
+export function ageSession(s: { ctx: StartedServer['ctx'] }, token: string, days = 31): void {
+  s.ctx.db.prepare('UPDATE sessions SET used_at = used_at - ? WHERE token_hash = ?').run(days * 86_400_000, hashOf(token));
+}
 
 export interface Answer {
   status: number;

@@ -87,3 +87,16 @@ export function gatewayReturnOf(q: URLSearchParams): { authority: string; status
   if (!authority || (status !== 'OK' && status !== 'NOK')) return null;
   return { authority, status };
 }
+
+/** A text whose lone surrogates (half of a pair, which UTF-8 cannot hold) are U+FFFD. */
+export function wellFormed(t: string): string {
+  return t.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/**
+ * A JSON body as a value; every text in it well-formed, so a lone "\ud800" escape is stored as
+ * U+FFFD, like a broken character in an address, never as bytes that are not UTF-8. Throws on bad JSON.
+ */
+export function parseJsonBody(body: string): unknown {
+  return JSON.parse(body, (_k, v: unknown) => (typeof v === 'string' ? wellFormed(v) : v));
+}

@@ -65,9 +65,13 @@ CREATE TABLE IF NOT EXISTS pg_payments (
   description TEXT NOT NULL DEFAULT '',
   mobile TEXT NOT NULL DEFAULT '',
   email TEXT NOT NULL DEFAULT '',
+  asked_by TEXT NOT NULL DEFAULT '',             -- the member whose number the request named; '' when none
   status INTEGER NOT NULL DEFAULT 0,             -- 0 issued, 1 paid, 2 cancelled
   ref_id TEXT,
   created_at TEXT NOT NULL
 );
 `);
+  // files made before the gateway kept who asked
+  const cols = db.prepare('PRAGMA table_info(pg_payments)').all() as { name: string }[];
+  if (!cols.some((c) => c.name === 'asked_by')) db.exec("ALTER TABLE pg_payments ADD COLUMN asked_by TEXT NOT NULL DEFAULT ''");
 }

@@ -174,20 +174,20 @@ export function seedHalls(db: Database, now: Date, tz: string): void {
     `INSERT INTO mem_pays (cellphone, authority, amount, status, ref_id, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insGateway = db.prepare(
-    `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, status, ref_id, created_at)
-     VALUES (?, '00000000-0000-0000-0000-000000000000', ?, '', ?, '0', '0', ?, ?, ?)`,
+    `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, status, ref_id, created_at, asked_by)
+     VALUES (?, '00000000-0000-0000-0000-000000000000', ?, '', ?, '0', '0', ?, ?, ?, ?)`,
   );
   const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
   wallets.forEach((w, i) => {
     const authority = 'A' + String(i + 1).padStart(35, '0');
     const ref = String(100_000_000 + i);
-    insGateway.run(authority, w.credit, 'اخذ نوبت:' + w.cellphone, 1, ref, yesterday);
+    insGateway.run(authority, w.credit, 'اخذ نوبت:' + w.cellphone, 1, ref, yesterday, w.cellphone);
     insPay.run(w.cellphone, authority, w.credit, 1, ref, yesterday, yesterday);
   });
   const open = wallets[0];
   if (open) {
     const authority = 'A' + String(wallets.length + 1).padStart(35, '0');
-    insGateway.run(authority, 500_000, 'اخذ نوبت:' + open.cellphone, 0, null, now.toISOString());
+    insGateway.run(authority, 500_000, 'اخذ نوبت:' + open.cellphone, 0, null, now.toISOString(), open.cellphone);
     insPay.run(open.cellphone, authority, 500_000, 0, null, now.toISOString(), null);
   }
 

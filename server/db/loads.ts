@@ -395,6 +395,13 @@ export function changeLoadState(ctx: ServerContext, id: number, to: number, valu
   }
 }
 
+/** The end report is the carrying driver's; a load nobody carries answers its state to any driver who offered. */
+export function mayReportEnd(ctx: ServerContext, load: Row, cellphone: string): boolean {
+  const carrier = acceptedDriver(ctx, load);
+  if (carrier) return carrier === cellphone;
+  return !!ctx.db.prepare('SELECT 1 FROM offers WHERE id_req = ? AND cellphone = ?').get(load.id_req, cellphone);
+}
+
 /** The driver of the accepted offer, if any. */
 export function acceptedDriver(ctx: ServerContext, load: Row): string | null {
   const accepted = load.accepted_offer

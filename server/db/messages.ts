@@ -16,14 +16,17 @@ export function unreadCount(ctx: ServerContext, number: string): Reply {
   return ok(n);
 }
 
-/** Newest first; reading the first page marks the reader's unread messages as read. */
-export function messagePage(ctx: ServerContext, number: string, p: number): Reply {
+/**
+ * Newest first. Reading the first page marks the reader's unread messages as read, unless the reader
+ * says it is not showing them (`markRead` false: a home that only needs the list for its badge).
+ */
+export function messagePage(ctx: ServerContext, number: string, p: number, markRead = true): Reply {
   const support = isSupport(ctx, number);
   const cols = 'id_msg, cellphone, message_type, subject, message_body, message_date';
   const rows = support
     ? ctx.db.prepare(`SELECT ${cols} FROM messages ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, p * PAGE_SIZE)
     : ctx.db.prepare(`SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
-  if (p === 0) {
+  if (p === 0 && markRead) {
     if (support) ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();
     else ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE cellphone = ? AND message_type = 1 AND is_read = 0').run(number);
   }

@@ -226,6 +226,13 @@ export function waitingOffers(ctx: ServerContext, idReq: number): Reply {
 
 // ---- decisions on an offer: the owner's acceptance or rejection, the driver's release ----
 
+/** Who an offer is between: its driver and the owner of its load. */
+export function offerParties(ctx: ServerContext, id: number): { driver: string; owner: string } | undefined {
+  return ctx.db.prepare('SELECT o.cellphone AS driver, l.cellphone AS owner FROM offers o JOIN loads l ON l.id_req = o.id_req WHERE o.id_req_nerkh = ?').get(id) as
+    | { driver: string; owner: string }
+    | undefined;
+}
+
 /** The offer status posted for an offer (1 accept, 2 reject with a reason, 100 release). */
 export function decideOffer(ctx: ServerContext, id: number, to: number, reason: number): Reply {
   const offer = ctx.db.prepare('SELECT * FROM offers WHERE id_req_nerkh = ?').get(id) as Row | undefined;

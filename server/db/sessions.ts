@@ -24,7 +24,8 @@ CREATE INDEX IF NOT EXISTS sessions_member ON sessions(cellphone);
 `);
 }
 
-const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+/** What the store keeps of a token. */
+export const hashOf = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
 const idleMs = (ctx: ServerContext) => (ctx.options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * 86_400_000;
 
@@ -75,7 +76,7 @@ export function endMemberSessions(ctx: ServerContext, cellphone: string): number
   return ctx.db.prepare('DELETE FROM sessions WHERE cellphone = ?').run(cellphone).changes;
 }
 
-/** Sessions idle past the limit are gone from the table too, not only refused. */
+/** Sessions idle past the limit are gone from the table too, not only refused (run hourly). */
 export function sweepSessions(ctx: ServerContext): number {
   return ctx.db.prepare('DELETE FROM sessions WHERE used_at <= ?').run(ctx.now().getTime() - idleMs(ctx)).changes;
 }

@@ -24,7 +24,10 @@ export function sendCode(ctx: ServerContext, number: string, token: string): Rep
     | undefined;
   const exists = !!findMember(ctx.db, number);
   if (live && live.expires_at > now && now - live.sent_at < CODE_RESEND_MS) {
-    ctx.db.prepare('UPDATE login_codes SET push_token = ? WHERE cellphone = ?').run(token, number);
+    // The live code stays, so nobody can tell which device will type it: a second device asking
+    // in between leaves no token to give at the code check (the signed-in device registers its own
+    // through its session), rather than the last asker's or the first's.
+    ctx.db.prepare("UPDATE login_codes SET push_token = '' WHERE cellphone = ? AND push_token <> ?").run(number, token);
   } else {
     const fresh = !live || now - live.window_start >= 3_600_000;
     if (!fresh && live.sends >= CODE_SENDS_PER_HOUR) return fail(429, 'تعداد درخواست کد بیش از حد مجاز است. لطفا ساعتی دیگر تلاش کنید');

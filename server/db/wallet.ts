@@ -14,6 +14,7 @@ export function balance(ctx: ServerContext, cellphone: string): Reply {
 }
 
 export const PAY_RECORDED = 'Success';
+export const NOT_YOUR_PAYMENT = 'این پرداخت متعلق به شما نیست';
 export const CHARGE_TITLE = 'کیف پول';
 
 /** Largest single top-up, rials. */
@@ -32,6 +33,8 @@ interface GatewayRow {
   amount: number;
   status: number;
   ref_id: string | null;
+  /** The member the gateway's request named; '' when it named none. */
+  asked_by: string;
 }
 
 export interface TopUp {
@@ -46,8 +49,10 @@ export function recordTopUp(ctx: ServerContext, t: TopUp): Reply {
   const { cellphone: phone, authority, amount } = t;
   const m = ctx.db.prepare('SELECT cellphone FROM members WHERE cellphone = ?').get(phone);
   if (!m) return fail(404, 'عضو یافت نشد');
-  // When the gateway's record is at hand, the amount must be the one it was asked for.
-  const gw = ctx.db.prepare('SELECT amount FROM pg_payments WHERE authority = ?').get(authority) as { amount: number } | undefined;
+  // When the gateway's record is at hand, the amount must be the one it was asked for, and the
+  // authority that of the member who asked for it.
+  const gw = ctx.db.prepare('SELECT amount, asked_by FROM pg_payments WHERE authority = ?').get(authority) as { amount: number; asked_by: string } | undefined;
+  if (gw && gw.asked_by && gw.asked_by !== phone) return fail(403, NOT_YOUR_PAYMENT);
   if (gw && gw.amount !== amount) return fail(400, 'مبلغ با درخواست پرداخت یکسان نیست');
   const info = ctx.db
     .prepare('INSERT OR IGNORE INTO mem_pays (cellphone, authority, amount, status, created_at) VALUES (?, ?, ?, 0, ?)')
@@ -75,9 +80,11 @@ export function settle(ctx: ServerContext, authority: string, status: 'OK' | 'NO
   if (pay.status !== 0) {
     return { reply: fail(409, pay.status === 1 ? 'این پرداخت قبلا تایید شده است' : 'این پرداخت قبلا لغو شده است'), credited: false };
   }
-  const gw = ctx.db.prepare('SELECT authority, amount, status, ref_id FROM pg_payments WHERE authority = ?').get(authority) as
+  const gw = ctx.db.prepare('SELECT authority, amount, status, ref_id, asked_by FROM pg_payments WHERE authority = ?').get(authority) as
     | GatewayRow
     | undefined;
+  // a record another member made of this authority (before records were bound) credits nobody
+  if (gw && gw.asked_by && gw.asked_by !== pay.cellphone) return { reply: fail(403, NOT_YOUR_PAYMENT), credited: false };
   const now = ctx.now().toISOString();
   if (status === 'NOK') {
     // Closed only when the gateway agrees it was cancelled; a payer still on the gateway's

@@ -103,3 +103,46 @@ describe('outside development mode', () => {
     }
   });
 });
+
+describe('the start-pay page', () => {
+  /** An issued payment, open, whose callback the stand-in cannot send the payer back to. */
+  const withCallback = (callback: string) => {
+    const authority = 'A' + String(Date.now()).padStart(35, '7');
+    s.ctx.db
+      .prepare("INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, status, created_at) VALUES (?, ?, 50000, ?, 'x', 0, ?)")
+      .run(authority, MERCHANT, callback, new Date().toISOString());
+    return authority;
+  };
+  const state = (a: string) => s.ctx.db.prepare('SELECT status, ref_id FROM pg_payments WHERE authority = ?').get(a);
+  const choose = (a: string, action: string) =>
+    fetch(`${s.url}/pg/StartPay/${a}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `action=${action}`, redirect: 'manual' });
+
+  it.each([['an empty callback', ''], ['a callback that is no web address', 'ftp://shop.example/back']])(
+    'with %s is a clear error page, and paying or cancelling there changes nothing',
+    async (_n, callback) => {
+      const a = withCallback(callback);
+      const shown = await fetch(`${s.url}/pg/StartPay/${a}`);
+      expect(shown.status).toBe(400);
+      const html = await shown.text();
+      expect(html).toContain('dir="rtl"');
+      expect(html).toContain('نشانی بازگشت');
+      expect(html).not.toContain('name="action"');
+      for (const action of ['pay', 'cancel']) {
+        const r = await choose(a, action);
+        expect(r.status).toBe(400);
+        expect(await r.text()).toContain('نشانی بازگشت');
+        expect(state(a)).toEqual({ status: 0, ref_id: null });
+      }
+    },
+  );
+
+  it('with a good callback pays once and sends the payer back with the result', async () => {
+    const a = withCallback(`${s.url}/APIserver/api/mem_pays?from=test`);
+    expect((await fetch(`${s.url}/pg/StartPay/${a}`)).status).toBe(200);
+    const r = await choose(a, 'pay');
+    expect(r.status).toBe(303);
+    const to = new URL(r.headers.get('location')!);
+    expect([to.searchParams.get('from'), to.searchParams.get('Authority'), to.searchParams.get('Status')]).toEqual(['test', a, 'OK']);
+    expect((state(a) as { status: number }).status).toBe(1);
+  });
+});

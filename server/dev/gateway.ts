@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext } from '../app';
-import { formatRials } from '../values';
+import { asciiDigits, cellphoneOf, formatRials, parseJsonBody } from '../values';
 import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -92,6 +92,18 @@ const invalid = (validations: Validation[]) => ({
   errors: { code: -9, message: 'The input params invalid, validation error.', validations },
 });
 
+/**
+ * The member a payment request is for: the app names the member's number in the description
+ * ("اخذ نوبت:09…"), or a real number in the metadata. The authority is bound to that member, so
+ * nobody else can record it as their own top-up.
+ */
+export function askedBy(b: PaymentRequestBody, meta: { mobile?: unknown }): string {
+  const inMeta = typeof meta.mobile === 'string' ? cellphoneOf(meta.mobile) : null;
+  if (inMeta) return inMeta;
+  const m = typeof b.description === 'string' ? /09\d{9}/.exec(asciiDigits(b.description)) : null;
+  return m ? m[0] : '';
+}
+
 /** 36 characters like the real ones: "A" and 35 digits or letters. */
 function newAuthority(): string {
   return 'A' + randomBytes(24).toString('hex').slice(0, 35).toUpperCase();
@@ -142,12 +154,23 @@ export function startPayPage(p: Issued): string {
   );
 }
 
-function back(p: Issued): string {
-  const url = new URL(p.callback_url);
+/** Where the payer's browser goes back to with the result; null when the callback is no web address. */
+function back(p: Issued, status = p.status): string | null {
+  let url: URL;
+  try {
+    url = new URL(p.callback_url);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   url.searchParams.set('Authority', p.authority);
-  url.searchParams.set('Status', p.status === 1 ? 'OK' : 'NOK');
+  url.searchParams.set('Status', status === 1 ? 'OK' : 'NOK');
   return url.toString();
 }
+
+/** The payer cannot be sent back: said plainly, before anything is paid. */
+const NO_RETURN_PAGE = () =>
+  page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>نشانی بازگشت به پذیرنده برای این پرداخت معتبر نیست، پس پرداخت ممکن نیست. مبلغی از حساب شما کم نشده است.</p>');
 
 export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
   const issued = (authority: string) =>
@@ -199,7 +222,7 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     }
     let b: PaymentRequestBody;
     try {
-      const parsed: unknown = JSON.parse(typeof req.body === 'string' ? req.body : '');
+      const parsed: unknown = parseJsonBody(typeof req.body === 'string' ? req.body : '');
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
       b = parsed as PaymentRequestBody;
     } catch {
@@ -211,8 +234,8 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     const authority = newAuthority();
     ctx.db
       .prepare(
-        `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, asked_by, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
       .run(
         authority,
@@ -222,6 +245,7 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
         typeof b.description === 'string' ? b.description : '',
         typeof meta.mobile === 'string' ? meta.mobile.slice(0, 20) : '',
         typeof meta.email === 'string' ? meta.email.slice(0, 100) : '',
+        askedBy(b, meta),
         ctx.now().toISOString(),
       );
     return sendJson(reply, 200, {
@@ -234,6 +258,7 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     if (!devAllowed(ctx, req, reply)) return reply;
     const p = issued(String((req.params as { authority: string }).authority));
     if (!p) return reply.code(404).type('text/html; charset=utf-8').send(page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>پرداخت یافت نشد.</p>'));
+    if (back(p) === null) return reply.code(400).type('text/html; charset=utf-8').send(NO_RETURN_PAGE());
     return reply.code(200).type('text/html; charset=utf-8').send(startPayPage(p));
   });
 
@@ -244,13 +269,15 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
     const form = new URLSearchParams(typeof req.body === 'string' ? req.body.slice(0, 1000) : '');
     const action = form.get('action') ?? '';
     if (!['pay', 'cancel', 'return'].includes(action)) return reply.code(400).type('text/plain; charset=utf-8').send('bad action');
+    const before = issued(authority);
+    if (!before) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    // The answer is settled first: a payment is never marked paid when the payer cannot be sent back.
+    if (back(before) === null) return reply.code(400).type('text/html; charset=utf-8').send(NO_RETURN_PAGE());
     if (action !== 'return') {
       ctx.db
         .prepare('UPDATE pg_payments SET status = ?, ref_id = ? WHERE authority = ? AND status = 0')
         .run(action === 'pay' ? 1 : 2, action === 'pay' ? String(randomInt(100_000_000, 999_999_999)) : null, authority);
     }
-    const p = issued(authority);
-    if (!p) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply.redirect(back(p), 303);
+    return reply.redirect(back(issued(authority)!)!, 303);
   });
 }

@@ -16,6 +16,20 @@ import { walletResources } from './mem_pays';
 import { logoutResources } from './logout';
 import { hubExtra } from '../hub';
 import { devExtra } from '../dev';
+import { sweepSessions } from '../db/sessions';
+
+/** Sessions that nobody presents again would stay forever: the idle ones are removed every hour. */
+const sessionSweep: Extra = (app, ctx) => {
+  const timer = setInterval(() => {
+    try {
+      sweepSessions(ctx);
+    } catch (e) {
+      console.error('session sweep:', (e as Error).message);
+    }
+  }, 3_600_000);
+  timer.unref();
+  app.addHook('preClose', async () => clearInterval(timer));
+};
 
 export const resources: Record<string, Resource> = {};
 
@@ -45,4 +59,5 @@ merge(logoutResources);
 export const extras: Extra[] = [
   hubExtra,
   devExtra,
+  sessionSweep,
 ];

@@ -44,7 +44,8 @@ async function listenPush(token: string) {
 }
 
 
-async function gatewayRequest(amount: number, extra: Record<string, unknown> = {}) {
+/** The app's payment request for a member (named in the description, as the wallet screen writes it). */
+async function gatewayRequest(amount: number, extra: Record<string, unknown> = {}, who = DRIVER) {
   const res = await fetch(`${s.url}/pg/v4/payment/request.json`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -52,7 +53,7 @@ async function gatewayRequest(amount: number, extra: Record<string, unknown> = {
       merchant_id: MERCHANT,
       amount,
       callback_url: `${s.url}/APIserver/api/mem_pays`,
-      description: 'اخذ نوبت:' + POOR_DRIVER,
+      description: 'اخذ نوبت:' + who,
       metadata: { mobile: '0', email: '0' },
       ...extra,
     }),
@@ -90,7 +91,7 @@ describe('wallet top-up through the gateway', () => {
     expect(refused.json).toContain('موجودی');
 
     const push = await listenPush('token-poor-0002');
-    const gw = await gatewayRequest(200_000);
+    const gw = await gatewayRequest(200_000, {}, POOR_DRIVER);
     expect(gw.status).toBe(200);
     expect(gw.json.errors).toEqual([]);
     const authority: string = gw.json.data.authority;
@@ -222,6 +223,45 @@ describe('pending payment records', () => {
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
     expect(fingerprint(s.ctx.db)).toBe(fp);
+  });
+});
+
+describe('whose authority it is', () => {
+  it('refuses a record of a member\'s authority by anyone else; the member records, pays and is credited', async () => {
+    const gw = await gatewayRequest(120_000, {}, POOR_DRIVER);
+    const authority: string = gw.json.data.authority;
+    const fp = fingerprint(s.ctx.db);
+    const stranger = await record(DRIVER, authority, 120_000);
+    expect(stranger.status).toBe(403);
+    expect(stranger.json).toBe('این پرداخت متعلق به شما نیست');
+    expect(fingerprint(s.ctx.db)).toBe(fp);
+    // without a session nobody records anything
+    expect((await s.post(`/api/mem_pays?cellphone=${POOR_DRIVER}&authority=${authority}&amount=120000&status=0`, '')).status).toBe(401);
+    expect((await record(POOR_DRIVER, authority, 120_000)).json).toBe('Success');
+    const before = { poor: credit(s.ctx.db, POOR_DRIVER), other: credit(s.ctx.db, DRIVER) };
+    expect((await fetch(await payerChooses(authority, 'pay'))).status).toBe(200);
+    expect(credit(s.ctx.db, POOR_DRIVER)).toBe(before.poor + 120_000);
+    expect(credit(s.ctx.db, DRIVER)).toBe(before.other);
+  });
+
+  it('a return for an authority recorded by another member than the one who asked credits nobody', async () => {
+    const gw = await gatewayRequest(80_000, {}, POOR_DRIVER);
+    const authority: string = gw.json.data.authority;
+    // a record left from before records were bound to who asked
+    s.ctx.db.prepare("INSERT INTO mem_pays (cellphone, authority, amount, status, created_at) VALUES (?, ?, 80000, 0, '2024-01-01T00:00:00Z')").run(DRIVER, authority);
+    const before = { poor: credit(s.ctx.db, POOR_DRIVER), other: credit(s.ctx.db, DRIVER) };
+    const r = await fetch(await payerChooses(authority, 'pay'));
+    expect(r.status).toBe(403);
+    expect(credit(s.ctx.db, POOR_DRIVER)).toBe(before.poor);
+    expect(credit(s.ctx.db, DRIVER)).toBe(before.other);
+    expect(s.ctx.db.prepare('SELECT status FROM mem_pays WHERE authority = ?').get(authority)).toEqual({ status: 0 });
+  });
+
+  it('an authority whose request named nobody goes to the first member who records it, as before', async () => {
+    const gw = await gatewayRequest(60_000, { description: 'شارژ' });
+    const authority: string = gw.json.data.authority;
+    expect((await record(POOR_DRIVER, authority, 60_000)).json).toBe('Success');
+    expect((await record(DRIVER, authority, 60_000)).status).toBe(409);
   });
 });
 

@@ -1,9 +1,10 @@
 // Loads: the owner's announcement and lists, the driver's lists, offers and picks, state changes.
 // The rules live in db/loads.ts and db/offers.ts.
 import type { Caller, Reply, Resource, ServerContext } from '../context';
-import { acceptedDriver, announceLoad, changeLoadState, findLoad, ownerLoads, readyLoads, sweep } from '../db/loads';
+import { announceLoad, changeLoadState, findLoad, mayReportEnd, ownerLoads, readyLoads, sweep } from '../db/loads';
 import { driverOffer, waitingOffers } from '../db/offers';
 import { ID_STAT } from '../db/status';
+import { countWrite } from '../limits';
 import { allowed, asciiDigits, filterWords, intOf, MAX_TEXT, one, own, pageOf, pointOf, realOf, refuse, signedIn } from './common';
 
 const MAX_WORD = 100;
@@ -58,6 +59,7 @@ function pickedPoint(t: string | null): string | null {
 
 function saveRequest(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
   const number = own(caller, one(q, 'cellphone'));
+  countWrite(ctx, caller, 'loads');
   const texts: Record<string, string> = {};
   for (const k of ['kala', 'dest', 'from_', 'w_bar', 'date', 'time', 'dsc', 'reciver_name', 'sender_name', 'adrs_from', 'adrs_dest']) {
     const v = one(q, k) ?? '';
@@ -102,6 +104,7 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams, caller: Caller): Re
 
 function offer(ctx: ServerContext, q: URLSearchParams, caller: Caller): Reply {
   const number = own(caller, one(q, 'cellphone'));
+  countWrite(ctx, caller, 'offers');
   const id = intOf((one(q, 'id_rq') ?? '').replace(/"/g, ''));
   const price = realOf(one(q, 'price'));
   if (id === null || id <= 0 || price === null || price < 0 || price > MAX_FARE) return refuse('درخواست نامعتبر است');
@@ -122,16 +125,10 @@ function stateChange(ctx: ServerContext, q: URLSearchParams, caller: Caller): Re
   const value = realOf(comma < 0 ? '0' : stat.slice(comma + 1));
   if (id === null || id <= 0 || to === null || value === null) return refuse('درخواست نامعتبر است');
   const load = findLoad(ctx.db, id);
-  if (load) allowed(to === ID_STAT.END_REPORTED ? reportsFor(ctx, load, me) : load.cellphone === me);
+  if (load) allowed(to === ID_STAT.END_REPORTED ? mayReportEnd(ctx, load, me) : load.cellphone === me);
   return changeLoadState(ctx, id, to, value);
 }
 
-/** The end report is the carrying driver's; a load nobody carries answers its state to any driver who offered. */
-function reportsFor(ctx: ServerContext, load: Record<string, unknown>, me: string): boolean {
-  const carrier = acceptedDriver(ctx, load);
-  if (carrier) return carrier === me;
-  return !!ctx.db.prepare('SELECT 1 FROM offers WHERE id_req = ? AND cellphone = ?').get(load.id_req, me);
-}
 
 function post(ctx: ServerContext, q: URLSearchParams, _body: string, caller: Caller): Reply {
   sweep(ctx);

@@ -3,6 +3,8 @@
 import type { Caller, Reply, Resource, ServerContext } from '../context';
 import { memberInfo, peerInfo, PROFILE_KEYS, reportPosition, saveProfile, type Profile } from '../db/members';
 import { checkCode, sendCode } from '../db/sign_in';
+import { countCodeRequest } from '../limits';
+import { parseJsonBody } from '../values';
 import { allowed, asciiDigits, cellphoneOf, intOf, MAX_TEXT, ok, one, own, realOf, refuse, signedIn } from './common';
 
 const MAX_IMAGE_CHARS = 8 * 1024 * 1024;
@@ -61,7 +63,7 @@ function saveMember(ctx: ServerContext, number: string, q: URLSearchParams, body
   if (body.trim()) {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body);
+      parsed = parseJsonBody(body);
     } catch {
       return refuse('تصویر ارسال شده معتبر نیست');
     }
@@ -100,6 +102,7 @@ export const memberResources: Record<string, Resource> = {
       if (q.has('Token')) {
         const token = (one(q, 'Token') ?? '').trim();
         if (token.length > MAX_TOKEN) return refuse('شناسه دستگاه معتبر نیست');
+        countCodeRequest(ctx, caller);
         return sendCode(ctx, number, token);
       }
       return refuse('درخواست نامعتبر است');

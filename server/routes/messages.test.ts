@@ -42,6 +42,32 @@ describe('messages', () => {
     expect(await counter('09129998888')).toBe('0');
   });
 
+  it.each([
+    // what the member's device reads, and the counter afterwards
+    ['the first page for a badge', `&page=0&seen=false`, '2'],
+    ['the first page shown', `&page=0&seen=true`, '0'],
+    ['the first page, nothing said', `&page=0`, '0'],
+    ['a further page', `&page=1`, '2'],
+  ])('reading %s (%s) leaves the counter at %s', async (_what, query, left) => {
+    await post('a', M, 1);
+    await post('b', M, 1);
+    const r = await s.as(M).get(`/api/messages?cellphone=${M}${query}`);
+    expect(r.status).toBe(200);
+    expect((await s.as(M).get(`/api/messages?cellphone=${M}`)).text).toBe(left);
+  });
+
+  it("keeps the operator's unread messages while the operator's home reads them for its badge", async () => {
+    await post('سوال تازه', M, 0);
+    const before = (await s.as(ADMIN).get(`/api/messages?cellphone=${ADMIN}`)).text;
+    expect(Number(before)).toBeGreaterThanOrEqual(1);
+    await s.as(ADMIN).get(`/api/messages?cellphone=${ADMIN}&page=0&seen=false`);
+    expect((await s.as(ADMIN).get(`/api/messages?cellphone=${ADMIN}`)).text).toBe(before);
+  });
+
+  it('refuses a seen that is neither true nor false', async () => {
+    expect((await s.as(M).get(`/api/messages?cellphone=${M}&page=0&seen=no`)).status).toBe(400);
+  });
+
   it("pushes an answer to the member's phone and a member's message to the operators", async () => {
     await post('پاسخ شما آماده است', M, 1);
     expect(s.pushes).toEqual([expect.objectContaining({ cellphone: M, body: 'پاسخ شما آماده است' })]);

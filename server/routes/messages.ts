@@ -3,6 +3,7 @@
 import type { Resource } from '../context';
 import { messagePage, postMessage, SUPPORT_TYPE, unreadCount } from '../db/messages';
 import { findMember } from '../db/members';
+import { countWrite } from '../limits';
 import { allowed, cellphoneOf, intOf, one, own, pageOf, refuse, signedIn } from './common';
 
 export const messageResources: Record<string, Resource> = {
@@ -13,7 +14,10 @@ export const messageResources: Record<string, Resource> = {
       if (!q.has('page')) return unreadCount(ctx, number);
       const p = pageOf(one(q, 'page'));
       if (p === null) return refuse('درخواست نامعتبر است');
-      return messagePage(ctx, number, p);
+      // "seen=false": the conversation is read for a badge, not shown to the member.
+      const seen = one(q, 'seen');
+      if (seen !== null && seen !== 'true' && seen !== 'false') return refuse('درخواست نامعتبر است');
+      return messagePage(ctx, number, p, seen !== 'false');
     },
     POST: (ctx, q, _body, caller) => {
       const me = signedIn(caller);
@@ -25,6 +29,7 @@ export const messageResources: Record<string, Resource> = {
       const sender = type === 0 ? own(caller, one(q, 'sender')) : cellphoneOf(one(q, 'sender'));
       if (!sender) return refuse('درخواست نامعتبر است');
       if (type === 1) allowed(findMember(ctx.db, me)?.type_comp === SUPPORT_TYPE);
+      countWrite(ctx, caller, 'messages');
       return postMessage(ctx, { sender, body, subject, type });
     },
   },

@@ -45,3 +45,19 @@ describe('announcements', () => {
     expect((await s.get('/api/notes?page=0')).json.length).toBe(before);
   });
 });
+
+describe('texts in a JSON body', () => {
+  it.each([
+    ['a lone high surrogate', 'بار \\ud800 تازه', 'بار \uFFFD تازه'],
+    ['a lone low surrogate at the end', 'پایان\\udc00', 'پایان\uFFFD'],
+    ['a pair in the wrong order', '\\ude00\\ud83d', '\uFFFD\uFFFD'],
+    ['a real pair, kept', 'شاد \\ud83d\\ude00', 'شاد 😀'],
+  ])('%s is stored as well-formed UTF-8', async (_n, escaped, stored) => {
+    const body = `{"title_note":"${escaped}","body_note":"متن","priode_note":3}`;
+    expect((await postNote(body)).json).toBe('Success');
+    const row = s.ctx.db.prepare('SELECT title_note, hex(title_note) AS bytes FROM notes ORDER BY id_note DESC LIMIT 1').get() as { title_note: string; bytes: string };
+    expect(row.title_note).toBe(stored);
+    expect(Buffer.from(row.bytes, 'hex').toString('utf8')).toBe(stored);
+    expect(((await s.get('/api/notes?page=0')).json as any[])[0].title_note).toBe(stored);
+  });
+});

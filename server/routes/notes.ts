@@ -3,6 +3,8 @@ import type { Resource } from '../context';
 import { SUPPORT_TYPE } from '../db/messages';
 import { findMember } from '../db/members';
 import { notePage, publishNote } from '../db/notes';
+import { countWrite } from '../limits';
+import { parseJsonBody } from '../values';
 import { allowed, one, pageOf, refuse, signedIn } from './common';
 
 export const noteResources: Record<string, Resource> = {
@@ -15,9 +17,10 @@ export const noteResources: Record<string, Resource> = {
     POST: (ctx, _q, body, caller) => {
       const me = signedIn(caller);
       allowed(findMember(ctx.db, me)?.type_comp === SUPPORT_TYPE);
+      countWrite(ctx, caller, 'notes');
       let note: unknown;
       try {
-        note = JSON.parse(body);
+        note = parseJsonBody(body);
       } catch {
         return refuse('اطلاعیه معتبر نیست');
       }

@@ -2,7 +2,7 @@
 // The rules live in db/offers.ts.
 import type { Resource } from '../context';
 import { findLoad, sweep } from '../db/loads';
-import { acceptedOffer, currentLoadId, currentOfferRows, decideOffer, offerHistory } from '../db/offers';
+import { acceptedOffer, currentLoadId, currentOfferRows, decideOffer, offerHistory, offerParties } from '../db/offers';
 import { P_STATUS } from '../db/status';
 import { allowed, filterWords, intOf, one, own, pageOf, refuse, signedIn } from './common';
 
@@ -43,9 +43,7 @@ export const offerResources: Record<string, Resource> = {
       const reason = intOf(one(q, 'reason') ?? '0');
       if (id === null || id <= 0 || to === null || reason === null || reason < 0) return refuse('درخواست نامعتبر است');
       // accepting and rejecting are the load owner's; the release is the offering driver's
-      const offer = ctx.db.prepare('SELECT o.cellphone AS driver, l.cellphone AS owner FROM offers o JOIN loads l ON l.id_req = o.id_req WHERE o.id_req_nerkh = ?').get(id) as
-        | { driver: string; owner: string }
-        | undefined;
+      const offer = offerParties(ctx, id);
       if (offer) allowed(to === P_STATUS.RELEASED ? offer.driver === me : offer.owner === me);
       return decideOffer(ctx, id, to, reason);
     },

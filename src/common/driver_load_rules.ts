@@ -3,7 +3,8 @@
 // the pick's id and price, the hint boxes and the pick button.
 import type { Row } from '../core/app_values';
 import { copyRow, fieldText, realText, textOf, rowOf, isReal } from '../providers/json_text';
-import { noDecimalTail, persianDigitsToAscii } from '../providers/task_provider';
+import { noDecimalTail } from '../providers/task_provider';
+import { typedNumber, typedWords } from '../providers/typed_text';
 import { formatter } from './lists';
 import { jalaliText, addDays } from './jalali_dates';
 import { shownText } from './owner_rules';
@@ -76,9 +77,12 @@ export function isRow(v: unknown): v is Row {
 // ---------------------------------------------------------------------------------------------------
 // Search words
 
-/** A search text split at every space; empty words are kept, an empty text adds none. */
+/**
+ * A search text split at every space; empty words are kept, an empty text adds none. The words are
+ * spelled as the server keeps them (Arabic letters and digits in the Persian spelling).
+ */
 export function splitSearch(text: string): string[] {
-  return text === '' ? [] : text.split(' ');
+  return text === '' ? [] : typedWords(text).split(' ');
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -184,7 +188,7 @@ export function openingFare(basicFee: unknown): { fareText: string; fare: number
 export const MAX_FARE_DIGITS = 15;
 
 export function fareInput(text: string): { fareText: string; fare: number } {
-  const t = persianDigitsToAscii(text).replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  const t = typedNumber(text);
   if (text.length === 0) return { fareText: '', fare: 0 };
   if (text.length <= 3) {
     const n = /^\s*\d+(\.\d*)?\s*$/.test(t) ? Number(t) : NaN;

@@ -196,7 +196,8 @@ const cases: Case[] = [
   { name: 'load details: the details', screen: 'DrvReqDetView', member: 'driver', body: 'پیشنهاد شما پذیرفته شد', kind: 'foreground', reloads: { loadDetails: 1 }, calls: { oneLoad: 1 } },
   { name: 'load details, opened: the details', screen: 'DrvReqDetView', member: 'driver', body: 'پیشنهاد شما رد شد', kind: 'opened', reloads: { loadDetails: 1 }, calls: { oneLoad: 1 } },
   { name: 'driver on support: the messages only', screen: 'SupportView', member: 'driver', body: 'پاسخ پشتیبانی', kind: 'foreground', reloads: { messages: 1 }, calls: { messages: 1 } },
-  { name: 'driver on support without its controller: stops quietly', screen: 'SupportView', member: 'driver', body: PLAIN, kind: 'foreground', minus: [SenMessageController], reloads: {}, calls: {} },
+  // the support screen's controller brings the messages controller with it, so it is missing only when both are
+  { name: 'driver on support without its controller: stops quietly', screen: 'SupportView', member: 'driver', body: PLAIN, kind: 'foreground', minus: [SupportController, SenMessageController], reloads: {}, calls: {} },
   { name: 'driver on the wallet, "شارژ": the wallet balance', screen: 'CreditView', member: 'driver', body: CHARGE, kind: 'opened', reloads: { wallet: 1 }, calls: { balance: 1 } },
   { name: 'wallet screen without its controller, "شارژ": a new driver home', screen: 'CreditView', member: 'owner', body: CHARGE, kind: 'foreground', minus: [CreditControler], reloads: {}, calls: {}, fallbacks: 1 },
   // messages without a notification part, or with bodies of another kind

@@ -5,7 +5,8 @@ import { nav } from '../core/navigation';
 import { RED } from '../core/overlays';
 import { isOnTop, Routes } from '../routes/names';
 import { platform } from '../platform';
-import { TaskProvider, noQuotes, persianDigitsToAscii } from '../providers/task_provider';
+import { TaskProvider, noQuotes } from '../providers/task_provider';
+import { typedNumber } from '../providers/typed_text';
 import { serverCall } from '../common/server_call';
 import { formatter, showSnackBar } from '../common/common_function';
 import { keepDraft, type Draft } from '../common/drafts';
@@ -21,7 +22,6 @@ export const MAX_AMOUNT_DIGITS = 15;
 export const AMOUNT_DRAFT = 'amount';
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-const ARABIC_DIGITS = /[\u0660-\u0669]/g;
 
 /** The balance in a reply (a number, possibly in double quotes); null when it is not a number. */
 export function balanceOf(reply: string): number | null {
@@ -41,9 +41,7 @@ export function balanceText(balance: number): string {
  * the field always reads as a number.
  */
 export function amountInput(typed: string): { text: string; amount: number } {
-  const t = persianDigitsToAscii(typed)
-    .replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[^\d,]/g, '');
+  const t = typedNumber(typed).replace(/[^\d,]/g, '');
   if (t.length === 0) return { text: '', amount: 0 };
   const digits = t.replace(/,/g, '').slice(0, MAX_AMOUNT_DIGITS);
   const amount = digits === '' ? 0 : Number(digits);

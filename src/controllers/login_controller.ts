@@ -8,7 +8,8 @@ import { appValues, PREF_CELLPHONE, PREF_SESSION, PREF_TRUCK, PREF_TYPE } from '
 import { preloadScreen, screen, screenLoaded } from '../core/screens';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { http, platform } from '../platform';
-import { NO_CURRENT_LOAD, TaskProvider, enc, generalQuery, noQuotes, persianDigitsToAscii, prefetchDrvRequests } from '../providers/task_provider';
+import { NO_CURRENT_LOAD, TaskProvider, enc, generalQuery, noQuotes, prefetchDrvRequests } from '../providers/task_provider';
+import { typedNumber } from '../providers/typed_text';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
 import {
@@ -39,7 +40,7 @@ import { beginSession, restoreSession, storedSignInSettled, takeNumberToFill } f
 import { debugPrint } from '../core/debug';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits to ASCII; everything else stays. */
-export const convertNumberToEnglish = persianDigitsToAscii;
+export const convertNumberToEnglish = typedNumber;
 
 /**
  * What the code field keeps of a typed or pasted text: its digits, Persian and Arabic-Indic ones as

@@ -16,6 +16,7 @@ import { isDriverSide } from './slide_menu_controller';
 import { Routes } from '../routes/names';
 import { keepDraft, type Draft, type DraftFields } from '../common/drafts';
 import { debugPrint } from '../core/debug';
+import { typedNumber } from '../providers/typed_text';
 
 /** The 1 by 1 transparent GIF: the empty photo, and the image sent for a member without one. */
 export const PLACEHOLDER_GIF = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -238,7 +239,8 @@ export class RegMemberController implements Controller {
       ['&ec_code=', m.egh_code_cnt],
       ['&cert_num=', m.pr_num_cnt],
       ['&cert_date=', m.pr_date_cnt],
-      ['&int_driver=', m.int_drv_cnt],
+      // the smart card as typed, in ASCII digits
+      ['&int_driver=', typedNumber(m.int_drv_cnt)],
       ['&int_truck=', m.int_truck_cnt],
       ['&system_truck=', m.system_truck_cnt],
     ];

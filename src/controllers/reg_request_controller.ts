@@ -18,6 +18,7 @@ import { truckChoice, TRUCK_COUNT_MAX, TRUCK_COUNT_MIN } from './select_truck_co
 import { REQUEST_SENT, SenRequestController } from './sen_req_controller';
 import { Routes } from '../routes/names';
 import { debugPrint } from '../core/debug';
+import { typedNumber } from '../providers/typed_text';
 
 export const FILL_RED_FIELDS = 'کادرهای قرمز شده را پر کنید';
 export const FROM_PICKER_TITLE = 'انتخاب موقعیت بارگیری';
@@ -389,9 +390,9 @@ export class RegRequestController {
       ['&num_tr=', truckCountText(truckChoice.truckCount)],
       ['&sub_truck=', truckChoice.Id_Struck],
       ['&reciver_name=', this.receiverInput],
-      ['&reciver_cellphone=', this.receiverMobileInput],
+      ['&reciver_cellphone=', typedNumber(this.receiverMobileInput)],
       ['&sender_name=', this.senderInput],
-      ['&show_number=', this.driverNumberInput],
+      ['&show_number=', typedNumber(this.driverNumberInput)],
     ];
     return pairs.map(([k, v]) => k + enc(v)).join('');
   }

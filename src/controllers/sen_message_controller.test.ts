@@ -52,7 +52,7 @@ describe('start-up', () => {
     const c = put(SenMessageController);
     expect(c.busy).toBe(true);
     await t.settled();
-    expect(s.seen.map((r) => r.url).sort()).toEqual(['/api/messages?cellphone=' + MEMBER + '&page=0', '/api/notes?page=0', '/api/questions?type_user=1']);
+    expect(s.seen.map((r) => r.url).sort()).toEqual(['/api/messages?cellphone=' + MEMBER + '&page=0&seen=false', '/api/notes?page=0', '/api/questions?type_user=1']);
     expect(bodies(c)).toEqual(['پیام 3', 'پیام 2', 'پیام 1']);
     expect(c.noteRows.length).toBeGreaterThan(0);
     expect(c.questionRows.length).toBeGreaterThan(0);
@@ -73,6 +73,33 @@ describe('start-up', () => {
     put(SenMessageController);
     await t.settled();
     expect(t.of('getQuestions')[0].args).toEqual([kind]);
+  });
+});
+
+describe("support's unread answers", () => {
+  const unread = () => new TaskProvider().MsgNum();
+
+  it('stay unread while only a home holds the conversation; a shown read marks them and is counted', async () => {
+    conversation(5);
+    const c = put(SenMessageController);
+    await t.settled();
+    expect(bodies(c)).toHaveLength(5);
+    expect(await unread()).toBe('3');
+    expect(c.shownReads).toBe(0);
+    c.refreshList();
+    await t.settled();
+    expect(await unread()).toBe('0');
+    expect(c.shownReads).toBe(1);
+  });
+
+  it('a shown read that fails counts nothing', async () => {
+    conversation(3);
+    const c = put(SenMessageController);
+    await t.settled();
+    s.override = (r) => (/^\/api\/messages\?cellphone=.*&page=0$/.test(r.url) ? [500, 'boom'] : undefined);
+    c.refreshList();
+    await t.settled();
+    expect(c.shownReads).toBe(0);
   });
 });
 
@@ -137,7 +164,7 @@ describe('the conversation', () => {
 
 describe('replies the lists cannot use', () => {
   const cases: [string, RegExp, [number, string], string, (c: SenMessageController) => void][] = [
-    ['first page of messages', /^\/api\/messages\?cellphone=.*&page=0$/, [200, '{"message_body":"x"}'], "getMessage Error:type '_Map<String, dynamic>' is not a subtype of type 'List<dynamic>'", () => {}],
+    ['first page of messages', /^\/api\/messages\?cellphone=.*&page=0(&seen=false)?$/, [200, '{"message_body":"x"}'], "getMessage Error:type '_Map<String, dynamic>' is not a subtype of type 'List<dynamic>'", () => {}],
     ['further page', /^\/api\/messages\?cellphone=.*&page=1$/, [500, '<html>boom</html>'], 'getMoreTask Error;<html>boom</html>', (c) => c.onListEnd()],
     ['announcements', /^\/api\/notes/, [200, '[1,2]'], "getNote Error:type 'int' is not a subtype of type 'Map<String, dynamic>' in list element 0", () => {}],
     ['questions', /^\/api\/questions/, [404, '"یافت نشد"'], 'getQuestions Error:"یافت نشد"', () => {}],

@@ -35,6 +35,11 @@ export class SenMessageController {
   loadingMore = false;
   /** A further page came back empty (or failed) since the last reload: the start of the conversation. */
   endReached = false;
+  /**
+   * How many times the conversation was read for the member to see (support's answers are then
+   * read on the server); the homes ask their counter again when it grows.
+   */
+  shownReads = 0;
   // Replies to a load started before the last reload of the conversation are dropped.
   private generation = 0;
 
@@ -52,22 +57,28 @@ export class SenMessageController {
   }
 
   onInit(): void {
-    this.getMessage(this.page);
+    // The homes register this for their badge: reading the conversation here must not mark
+    // support's answers read before the member opens the support screen.
+    this.getMessage(this.page, false);
     this.getNote(this.page);
     this.getQuestions(questionKind());
   }
 
-  /** A page of the conversation from the start: page 0 replaces the list when it comes. */
-  getMessage(p: number): void {
+  /**
+   * A page of the conversation from the start: page 0 replaces the list when it comes. `shown`
+   * false reads it without marking support's answers read.
+   */
+  getMessage(p: number, shown = true): void {
     this.hasMore = false;
     this.loadingMore = false;
     this.endReached = false;
     this.busy = true;
     const generation = ++this.generation;
-    serverCall(() => new TaskProvider().getMessages(p), {
+    serverCall(() => new TaskProvider().getMessages(p, shown), {
       exception: 'getMessage Exception:',
       error: 'getMessage Error:',
       ok: (list) => {
+        if (shown && p === 0) this.shownReads++;
         if (generation !== this.generation) return;
         this.busy = false;
         debugPrint(textOf(list));
@@ -80,7 +91,7 @@ export class SenMessageController {
     });
   }
 
-  /** The conversation again from page 0 (after a post, on the messages tab, on a push). */
+  /** The conversation again from page 0 (the support screen opened, after a post, on the messages tab, on a push). */
   refreshList(): void {
     this.page = 0;
     this.getMessage(0);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put, resetRegistry } from '../core/registry';
-import { startOwnerNetwork, type OwnerNetwork } from '../test/owner_network';
+import { announce, startOwnerNetwork, type OwnerNetwork } from '../test/owner_network';
 import { until } from '../test/recorder';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
@@ -48,6 +48,17 @@ describe('owner lists on the stand-in server', () => {
     await until(() => !c.list.busy && c.requests.length > 0);
     expect(c.list.searchWords).toEqual(['برنج']);
     expect(c.requests.map((r) => r.goods_name)).toEqual(['برنج']);
+  });
+
+  it('a search typed with Arabic letters finds the loads spelled in Persian', async () => {
+    // the two letters Arabic keyboards type differently: ی and ک
+    await announce('یزد', 'کود شیمیایی');
+    const c = put(SenRequestController);
+    await until(() => !c.list.busy);
+    c.add_search('يزد كود');
+    await until(() => !c.list.busy && c.requests.length > 0);
+    expect(c.list.searchWords).toEqual(['یزد', 'کود']);
+    expect(c.requests.map((r) => [r.Title, r.goods_name])).toEqual([['یزد', 'کود شیمیایی']]);
   });
 
   it('the past list starts empty', async () => {

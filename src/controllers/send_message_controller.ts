@@ -3,7 +3,8 @@ import { makeAutoObservable } from 'mobx';
 import { overlays } from '../core/overlays';
 import { serverCall } from '../common/server_call';
 import { ErrorHandling } from '../common/common_function';
-import { TaskProvider, persianDigitsToAscii } from '../providers/task_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { typedNumber } from '../providers/typed_text';
 import { Note } from '../models/note';
 import { keepDraft, type Draft } from '../common/drafts';
 
@@ -14,7 +15,7 @@ export const NOTE_DRAFT = 'note';
 
 /** The display days as a whole number; null when the text is not one. */
 export function daysOf(text: string): number | null {
-  const t = persianDigitsToAscii(text).trim();
+  const t = typedNumber(text).trim();
   if (!/^\d{1,6}$/.test(t)) return null;
   return Number(t);
 }

@@ -12,6 +12,7 @@ import { freshDevice, startSigninServer, type SigninServer } from '../test/signi
 import { trackReplies, type ReplyTracker } from '../test/reply_tracker';
 import { rowOf } from '../providers/json_text';
 import { signInAs } from '../test/sessions';
+import { TaskProvider } from '../providers/task_provider';
 
 const MEMBER = '09121116677';
 const OTHER = '09121116688';
@@ -58,7 +59,8 @@ describe('posting a message', () => {
     expect(posts().map((r) => r.url)).toEqual([`/api/messages?body_msg=سلام & خسته نباشید&sender=${MEMBER}&subject=0&type=0`]);
     expect(stored(MEMBER).at(-1)).toEqual({ message_type: 0, message_body: 'سلام & خسته نباشید' });
     expect(m.messageRows[0].message_body).toBe('سلام & خسته نباشید');
-    expect(t.of('getMessages').map((x) => x.args[0])).toEqual([0, 0]);
+    // the home's read for its badge, the screen's read as it opens, the reload after the post
+    expect(t.of('getMessages').map((x) => x.args)).toEqual([[0, false], [0, true], [0, true]]);
     expect(c.messageText).toBe('');
     expect(c.busy).toBe(false);
   });
@@ -122,7 +124,8 @@ describe('posting a message', () => {
     expect(reports().some((u) => u.includes(report))).toBe(true);
     expect(c.busy).toBe(false);
     expect(c.messageText).toBe('نگه دار');
-    expect(t.of('getMessages')).toHaveLength(1);
+    // no reload after the refused post: only the two reads of the start
+    expect(t.of('getMessages')).toHaveLength(2);
   });
 
   it('what is typed while a post is on its way stays', async () => {
@@ -133,6 +136,28 @@ describe('posting a message', () => {
     c.setMessageText('دوم');
     await t.settled();
     expect(c.messageText).toBe('دوم');
+  });
+});
+
+describe('opening the screen', () => {
+  it("reads the conversation again, and that read marks support's answers read", async () => {
+    s.ctx.db.prepare('DELETE FROM messages WHERE cellphone = ?').run(MEMBER);
+    const add = s.ctx.db.prepare(
+      "INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, 'پاسخ', '1404/01/01 10:00', ?)",
+    );
+    add.run(MEMBER, new Date().toISOString());
+    add.run(MEMBER, new Date().toISOString());
+    signInAs(s, MEMBER);
+    runInAction(() => Info.replace([rowOf({ cellphone: MEMBER, type_comp: 0 })]));
+    // a home holds the conversation: the answers stay unread
+    const m = put(SenMessageController);
+    await t.settled();
+    expect(await new TaskProvider().MsgNum()).toBe('2');
+    put(SupportController);
+    await t.settled();
+    expect(await new TaskProvider().MsgNum()).toBe('0');
+    expect(m.shownReads).toBe(1);
+    expect(m.messageRows).toHaveLength(2);
   });
 });
 

@@ -3,7 +3,7 @@
 import { makeAutoObservable } from 'mobx';
 import { appValues } from '../core/app_values';
 import { BLUE } from '../core/overlays';
-import { find } from '../core/registry';
+import { find, put } from '../core/registry';
 import type { Row } from '../core/app_values';
 import { Info } from '../common/lists';
 import { serverCall } from '../common/server_call';
@@ -48,6 +48,9 @@ export class SupportController {
 
   onInit(): void {
     this.tabController = new TabSelection(3);
+    // Opening the screen is what shows support's answers: the conversation is read again, and that
+    // read marks them read (the homes' own read left them unread for their badge).
+    put(SenMessageController).refreshList();
     // An operator's answer is kept with the member it goes to.
     this.draft = keepDraft({
       form: MESSAGE_DRAFT,

@@ -208,6 +208,12 @@ describe('the 44 operations on the wire', () => {
     expect(seen[0].url).toBe(`${P}/api/members?cellphone=091212x&Token=t`);
   });
 
+  it('getMessages for a badge says the conversation is not shown', async () => {
+    script = () => ({ body: '[]' });
+    await new TaskProvider().getMessages(0, false);
+    expect(seen[0].url).toBe(`${P}/api/messages?cellphone=09120000000&page=0&seen=false`);
+  });
+
   it.each([
     ['a short text goes whole', 100, 100],
     ['a text at the limit goes whole', 8000, 8000],

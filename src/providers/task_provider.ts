@@ -10,6 +10,7 @@ import { decodeJson, idText, realText, textOf, type Row } from './json_text';
 import { errorText } from './error_text';
 import { withTimeLimit } from './time_limit';
 import { debugPrint } from '../core/debug';
+import { typedNumber } from './typed_text';
 
 export type { Row } from './json_text';
 
@@ -22,16 +23,6 @@ export function setRequestTimeout(ms: number): void {
   timeoutMs = ms;
 }
 
-const PERSIAN_DIGITS = /[\u06F0-\u06F9]/g;
-/** What Arabic keyboards type for digits; a member whose keyboard types them must sign in too. */
-const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
-
-/** Persian and Arabic-Indic digits to ASCII digits; every other character stays. */
-export function persianDigitsToAscii(s: string): string {
-  return s
-    .replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
-}
 
 /**
  * Percent-encodes one inserted value as UTF-8, so a typed text can never add or change a key.
@@ -258,7 +249,7 @@ export class TaskProvider {
   }
 
   sendNumber(number: string, token: string): Promise<string> {
-    return this.post(`/api/members?cellphone=${enc(persianDigitsToAscii(String(number)))}&Token=${enc(token)}`);
+    return this.post(`/api/members?cellphone=${enc(typedNumber(String(number)))}&Token=${enc(token)}`);
   }
 
   /** `path` is ready-made by the caller, its values already encoded; the session issued lands in `issuedSession`. */
@@ -415,8 +406,12 @@ export class TaskProvider {
     return this.getText(`/api/messages?cellphone=${this.cell}`);
   }
 
-  getMessages(page: number): Promise<Row[]> {
-    return this.getList(`/api/messages?cellphone=${this.cell}&page=${enc(textOf(page))}`);
+  /**
+   * A page of the member's conversation. Reading page 0 marks support's answers read; `shown` false
+   * ("&seen=false") reads it for the homes' badge and leaves them unread.
+   */
+  getMessages(page: number, shown = true): Promise<Row[]> {
+    return this.getList(`/api/messages?cellphone=${this.cell}&page=${enc(textOf(page))}` + (shown ? '' : '&seen=false'));
   }
 
   postMsg(body: string, sender: string, subject: number, type: number): Promise<string> {

@@ -32,7 +32,7 @@ async function member(s: TestServer, phone: string, type: 0 | 2, profile: string
 }
 
 /** Announces a load through the form's controller. */
-async function announce(dest: string, goods = 'گندم'): Promise<void> {
+export async function announce(dest: string, goods = 'گندم'): Promise<void> {
   const c = put(RegRequestController);
   c.chooseGoods(goods);
   c.chooseDest(dest);

@@ -1,10 +1,12 @@
 // Typed texts on the wire: every field that today's screens send, filled with generated texts. The
 // address carries exactly the operation's keys (no text adds or changes one), each value decodes to
-// the text as typed, and the stand-in server stores it so.
+// the text as typed (numbers in ASCII digits, search words in the Persian spelling), and the
+// stand-in server stores it so.
 import fc from 'fast-check';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newOwner, startTestServer, until as serverUntil, type TestServer } from '../../server/test_util';
+import { scaledLimits } from '../../server/limits';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
@@ -15,7 +17,7 @@ import { memoryPlatform } from './memory_platform';
 import { ErrorHandling } from '../common/common_function';
 import { Info, items_city, trucks_Id, trucks_name } from '../common/lists';
 import { tomorrowText } from '../common/jalali_dates';
-import { decodeList, reportRoom, reportText } from '../providers/task_provider';
+import { TaskProvider, decodeList, reportRoom, reportText } from '../providers/task_provider';
 import { apiRoot } from '../core/settings';
 import { startRecorder, until, type Recorder } from './recorder';
 import { signInAs } from './sessions';
@@ -27,12 +29,14 @@ import { ReqDetailsController } from '../controllers/req_details_controller';
 import { SenRequestController } from '../controllers/sen_req_controller';
 import { truckChoice } from '../controllers/select_truck_controller';
 import { HomeDrvController } from '../controllers/home_drv_controller';
+import { DrvRequestController } from '../controllers/drv_request_controller';
 import { DrvReqDetController } from '../controllers/drv_req_det_controller';
 import { SupportController } from '../controllers/support_controller';
 import { SendMessageController } from '../controllers/send_message_controller';
 import { Routes } from '../routes/names';
 import { driverHomeReply } from './driver_home_replies';
 import { pickPrice } from '../common/driver_load_rules';
+import { typedNumber, typedWords } from '../providers/typed_text';
 
 const OWNER = '09121115555';
 const SEED = 7_041_402;
@@ -115,7 +119,7 @@ describe('the address carries exactly the keys of the operation', () => {
           {
             cellphone: OWNER, kala: w(f.goods), dest: w(f.dest), w_bar: f.weight === '' ? '0' : w(f.weight), price: '0.0',
             from_: w(f.origin), date: tomorrowText(), dsc: w(f.description), reciver_name: w(f.receiver),
-            reciver_cellphone: w(f.mobile), sender_name: w(f.sender), show_number: w(f.driver), truck: '1.0',
+            reciver_cellphone: typedNumber(w(f.mobile)), sender_name: w(f.sender), show_number: typedNumber(w(f.driver)), truck: '1.0',
           },
         );
         expect(faults).toEqual([]);
@@ -144,7 +148,7 @@ describe('the address carries exactly the keys of the operation', () => {
             {
               cellphone: OWNER, name: m('name_cnt'), family: m('family_cnt'), company: m('name_comp_cnt'), name_city: onTheWire(f.city),
               address: m('addrss_cnt'), truck: '0.0', sub_truck: '0.0', nat_code: m('nat_code_cnt'), postal_code: m('postal_code_cnt'),
-              ec_code: m('egh_code_cnt'), cert_num: m('pr_num_cnt'), cert_date: m('pr_date_cnt'), int_driver: m('int_drv_cnt'),
+              ec_code: m('egh_code_cnt'), cert_num: m('pr_num_cnt'), cert_date: m('pr_date_cnt'), int_driver: typedNumber(m('int_drv_cnt')),
               int_truck: m('int_truck_cnt'), system_truck: m('system_truck_cnt'),
             },
           ),
@@ -162,7 +166,7 @@ describe('the address carries exactly the keys of the operation', () => {
         const c = put(SenRequestController);
         await until(() => sent('getRequests').length === 1 && !c.list.busy);
         const url = await addressOf('getRequests', () => c.add_search(text));
-        const words = text.split(' ').map(onTheWire);
+        const words = typedWords(text).split(' ').map(onTheWire);
         expect(addressFaults(url, ['cellphone', 'status', 'page', ...words.map(() => 'filter')], { filter: words, page: '0' })).toEqual([]);
       }),
       { seed: SEED, numRuns: RUNS },
@@ -268,12 +272,153 @@ describe('the address carries exactly the keys of the operation', () => {
 
 /** The demo data's administrator. */
 const ADMIN = '09120000000';
+describe('typed numbers go out in ASCII digits, search words in the Persian spelling', () => {
+  let rec: Recorder;
+  const sent = (op: OpName) => rec.requests.filter((r) => wireOp(r.method, r.url) === op);
+  const values = (url: string, key: string) => new URLSearchParams(url.slice(url.indexOf('?') + 1)).getAll(key);
+  beforeAll(async () => {
+    rec = await startRecorder();
+    setSettings({ serverBase: rec.url });
+  });
+  afterAll(() => rec.close());
+  beforeEach(() => {
+    freshScreens();
+    rec.requests.length = 0;
+    rec.answer(() => undefined);
+  });
+
+  async function first(op: OpName, send: () => void): Promise<string> {
+    send();
+    await until(() => sent(op).length > 0, 5000);
+    return sent(op).at(-1)!.url;
+  }
+
+  function requestForm(): RegRequestController {
+    const c = new RegRequestController();
+    c.onInit();
+    c.chooseGoods('گندم');
+    c.chooseDest('قم');
+    c.moveDate('فردا');
+    c.confirmDate();
+    runInAction(() => (truckChoice.Id_truck = '1.0'));
+    return c;
+  }
+
+  const cases: { field: string; typed: string; op: OpName; key: string; sent: string[]; send: (typed: string) => Promise<void> | void }[] = [
+    {
+      field: "the profile's smart card",
+      typed: '۱۲۳٤٥٦7',
+      op: 'saveMember',
+      key: 'int_driver',
+      sent: ['1234567'],
+      send: (typed) => {
+        runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","family_m":"x","type_comp":2,"truck":0.0,"id_sub_truck":0.0,"status":0}]')));
+        const c = put(RegMemberController);
+        runInAction(() => (memberInputs.int_drv_cnt = typed));
+        void c.save_member();
+      },
+    },
+    {
+      field: "the receiver's mobile number",
+      typed: '۰۹۱۲٣٤٥٦٧٨٩',
+      op: 'saveRequest',
+      key: 'reciver_cellphone',
+      sent: ['09123456789'],
+      send: (typed) => {
+        const c = requestForm();
+        c.setText('receiverMobileInput', typed);
+        c.save_request();
+      },
+    },
+    {
+      field: 'the number shown to the driver',
+      typed: '٠٢١-۸۸۸۸ 1234',
+      op: 'saveRequest',
+      key: 'show_number',
+      sent: ['021-8888 1234'],
+      send: (typed) => {
+        const c = requestForm();
+        c.setText('driverNumberInput', typed);
+        c.save_request();
+      },
+    },
+    {
+      field: 'the sign-in number',
+      typed: '۰۹۱۲١١١٢٢٣٣',
+      op: 'sendNumber',
+      key: 'cellphone',
+      sent: ['09121112233'],
+      send: (typed) => void new TaskProvider().sendNumber(typed, 't'),
+    },
+    {
+      field: "a driver's fare",
+      typed: '۱٬۵۰۰٫۰۰۰',
+      op: 'DrvAcceptBar',
+      key: 'price',
+      sent: ['1500000.0'],
+      send: (typed) => {
+        rec.answer(driverHomeReply);
+        runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","Int_Driver":"1234567","status":1.0,"trucks_name":"تریلی"}]')));
+        put(HomeDrvController);
+        const load = decodeList('[{"id_req":57.0,"from_city":"تهران","Title":"قم","id_stat":1.0,"id_saloon":0,"Basic_fee":0.0,"best_price":0.0,"td_prc":2,"best_pos":0,"dsc":""}]')[0];
+        const c = put(DrvReqDetController);
+        c.open(load);
+        c.setFareText(typed);
+        c.pick();
+      },
+    },
+    {
+      field: "the owner's search words",
+      typed: 'يزد كشمش ١٠',
+      op: 'getRequests',
+      key: 'filter',
+      sent: ['یزد', 'کشمش', '۱۰'],
+      send: async (typed) => {
+        const c = put(SenRequestController);
+        await until(() => !c.list.busy);
+        rec.requests.length = 0;
+        c.add_search(typed);
+      },
+    },
+    {
+      field: "the driver's search words",
+      typed: 'كرمان ى',
+      op: 'getDrvRequests',
+      key: 'filter',
+      sent: ['کرمان', 'ی'],
+      send: async (typed) => {
+        rec.answer(driverHomeReply);
+        runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","Int_Driver":"1234567","status":1.0,"truck":1.0,"trucks_name":"تریلی"}]')));
+        const c = put(DrvRequestController);
+        await until(() => !c.list.busy);
+        rec.requests.length = 0;
+        c.list.add_search(typed);
+      },
+    },
+  ];
+  it.each(cases)('$field: $typed is sent as $sent', async (c) => {
+    await c.send(c.typed);
+    const url = await first(c.op, () => {});
+    expect(values(url, c.key)).toEqual(c.sent);
+  });
+
+  it('an announcement\'s days typed in Persian digits are sent as a number', async () => {
+    const c = new SendMessageController();
+    c.setTitle('t');
+    c.setBody('b');
+    c.setDays('۱۴');
+    c.postnote();
+    await until(() => sent('postNote').length === 1 && sent('postNote')[0].body !== undefined);
+    expect((JSON.parse(sent('postNote')[0].body!) as { priode_note: unknown }).priode_note).toBe(14);
+  });
+});
 
 describe('the stand-in server stores the text as typed', () => {
   let s: TestServer;
   const db = () => s.ctx.db;
   beforeAll(async () => {
-    s = await startTestServer({ dev: true });
+    // the cases send far more loads and messages than a member may in ten minutes: no limits here
+    s = await startTestServer({ dev: true, limits: scaledLimits(0) });
     setSettings({ serverBase: s.url });
     await newOwner(s, OWNER);
     // the screens' calls go with the owner's session (each case signs the owner in anew on the device)
@@ -411,11 +556,11 @@ describe('the stand-in server stores the text as typed', () => {
     );
   }, 60_000);
 
-  it('a search word finds the load whose sender holds it', async () => {
+  it('a search word finds the load whose sender holds it in the Persian spelling', async () => {
     const word = typedArb(30, 1).filter((t) => t.trim() !== '' && !t.includes(' '));
     await fc.assert(
       fc.asyncProperty(word, async (w) => {
-        await sendRequest({ sender: 'ف' + w + 'ف', receiver: '', description: '' });
+        await sendRequest({ sender: 'ف' + typedWords(w) + 'ف', receiver: '', description: '' });
         const id = (db().prepare('SELECT max(id_req) AS id FROM loads').get() as { id: number }).id;
         freshScreens();
         const c = put(SenRequestController);

@@ -2,7 +2,8 @@
 // the first screen a returning member sees, and the toolbar's Ionic elements (each with its style
 // sheet and shadow tree to set up, the menu button with an icon and a ripple of its own) were a
 // good part of that screen's first draw.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { menuController } from '@ionic/core/components';
 import { chatbubbleEllipsesOutline, menu } from 'ionicons/icons';
@@ -63,8 +64,18 @@ export function AppBarBadge({ text, testId }: { text: string; testId?: string })
   );
 }
 
-/** The support messages button, with the unread counter once there is something to read. */
-export const MessagesButton = observer(function MessagesButton({ c, m }: { c: { msgNum: string }; m: { messages: readonly unknown[] } }) {
+/**
+ * The support messages button, with the unread counter once there is something to read. Once the
+ * support screen has shown the conversation (its answers are then read), the counter is asked again.
+ */
+export const MessagesButton = observer(function MessagesButton({
+  c,
+  m,
+}: {
+  c: { msgNum: string; getMsgNum(): void };
+  m: { messages: readonly unknown[]; shownReads: number };
+}) {
+  useEffect(() => reaction(() => m.shownReads, () => c.getMsgNum()), [c, m]);
   const badge = showMsgBadge(c.msgNum, m.messages.length);
   return (
     <AppBarButton label="پیام ها" icon={chatbubbleEllipsesOutline} onClick={() => openScreen(Routes.SupportView)} testId="msg-button">

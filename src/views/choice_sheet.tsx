@@ -2,11 +2,13 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { overlays } from '../core/overlays';
+import { typedWords } from '../providers/typed_text';
 
 // An observer: a list still loading when the sheet opens shows its items as they come.
-const ChoiceList = observer(function ChoiceList({ items, onChoose }: { items: readonly string[]; onChoose: (item: string) => void }) {
+export const ChoiceList = observer(function ChoiceList({ items, onChoose }: { items: readonly string[]; onChoose: (item: string) => void }) {
   const [query, setQuery] = useState('');
-  const q = query.trim();
+  // Typed with an Arabic keyboard ("ي", "ك"), a name still finds its Persian spelling.
+  const q = typedWords(query.trim());
   const shown = q === '' ? items : items.filter((i) => i.includes(q));
   return (
     <div className="choice-sheet" style={{ display: 'flex', flexDirection: 'column', maxHeight: 500 }}>

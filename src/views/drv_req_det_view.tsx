@@ -16,6 +16,8 @@ import { detailSections, hintBoxes, pickButton, type HintBox } from '../common/d
 import { fareText } from '../common/driver_rules';
 import { DrvReqDetController } from '../controllers/drv_req_det_controller';
 import { CustomBox, FromToBox, InputContainer } from './custom_container';
+import { DetailsMap } from './details_map';
+import { detailsMapPoints } from '../common/map_points';
 import './driver_loads.css';
 
 const AMBER = '#ffc107';
@@ -121,6 +123,7 @@ const Details = observer(function Details({ c, row }: { c: DrvReqDetController; 
         </div>
       )}
       {parts.offer && <OfferSection c={c} row={row} />}
+      <DetailsMap points={detailsMapPoints(row)} />
       {parts.mapButton && (
         <button type="button" className="drv-map-button" onClick={() => c.openMap()} data-testid="map-button">
           <IonIcon icon={map} aria-hidden="true" />

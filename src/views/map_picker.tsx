@@ -1,10 +1,12 @@
-// The map point picker: a dialog over OpenStreetMap with a fixed centre marker, "انصراف" and "انتخاب".
+// The map point picker: a dialog over OpenStreetMap (tiles from the settings' tile address) with a
+// fixed centre marker, "انصراف" and "انتخاب".
 import { useEffect, useRef, useState } from 'react';
 import { overlays } from '../core/overlays';
 import { platform } from '../platform';
 import { ColorLoader4 } from '../common/color_loader_4';
 import type { Point } from '../common/owner_rules';
 import type { PickerMap } from './map_leaflet';
+import { MapNote } from './map_note';
 import './owner.css';
 import { debugPrint } from '../core/debug';
 
@@ -26,13 +28,18 @@ function PickerBody({ start, zoom, holder }: { start: Point | null; zoom: number
   const box = useRef<HTMLDivElement>(null);
   const [marker, setMarker] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  // No tiles (no network, or the tile server is away): the map says so, and the marker, the zoom
+  // and "انتخاب" keep working over the grey.
+  const [tilesDown, setTilesDown] = useState(false);
   useEffect(() => {
     let gone = false;
     (async () => {
       try {
         const [lib, center] = await Promise.all([import('./map_leaflet'), start ? Promise.resolve(start) : devicePosition()]);
         if (gone || !box.current) return;
-        holder.map = lib.createMap(box.current, center, zoom);
+        holder.map = lib.createMap(box.current, center, zoom, (down) => {
+          if (!gone) setTilesDown(down);
+        });
         setMarker(lib.MARKER_ICON);
       } catch (e) {
         debugPrint(String(e));
@@ -55,6 +62,7 @@ function PickerBody({ start, zoom, holder }: { start: Point | null; zoom: number
         </div>
       ) : null}
       {failed ? <div className="map-picker-wait">نقشه بارگذاری نشد</div> : null}
+      {tilesDown && !failed ? <MapNote /> : null}
     </div>
   );
 }

@@ -27,6 +27,8 @@ import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
 import { detailParts, detailTexts, drawableDetails, driverTexts, priceText, ReqDetailsController } from '../controllers/req_details_controller';
 import { FromToBox } from './custom_container';
+import { DetailsMap } from './details_map';
+import { detailsMapPoints } from '../common/map_points';
 import './owner.css';
 
 const AMBER = '#ffc107';
@@ -393,6 +395,8 @@ const Details = observer(function Details({ c, R }: { c: ReqDetailsController; R
         {parts.driverBox && A && <DriverBox c={c} A={A} positionButton={parts.positionButton} />}
         {parts.cancelButton && shownText(R.reciver_name) !== appValues.memberCellphone && <CancelButton c={c} />}
         {parts.endButton && <EndButton c={c} />}
+        {/* the driver's position only while the load is being carried, as the position button */}
+        <DetailsMap points={detailsMapPoints(R, parts.positionButton ? c.lastPosition[0] : undefined)} />
         {me && textOf(me.type_comp) === '10' && <AdminLine R={R} />}
       </div>
       {parts.offersArea && <OffersArea c={c} tappable={parts.offersTappable} />}
