@@ -342,8 +342,10 @@ describe('withdrawing', () => {
     const yes = dialog()!.buttons.find((b) => b.text === 'بلی')!;
     expect(yes.keepOpen).toBe(true);
     yes.onPress!();
-    await until(() => reports().length > 0);
-    expect(reports()[0]).toBe('"امکان انصراف نیست"');
+    // The server's reason, in a dialog of its own over the confirmation; nothing goes to the error log.
+    await until(() => overlays.dialogs.some((d) => d.title === 'توجه'));
+    expect(overlays.dialogs.find((d) => d.title === 'توجه')!.text).toBe('امکان انصراف نیست');
+    expect(reports()).toEqual([]);
     expect(dialog()).toBeDefined();
     expect(c.busy).toBe(false);
     expect(offerOf(load).p_status).toBe(0);

@@ -936,6 +936,8 @@ const driverRows: ReplyRow<any>[] = [
       const yes = overlays.dialogs.at(-1)?.buttons.find((b) => b.text === 'بلی');
       yes?.onPress?.();
     },
+    // A refusal shows the server's reason in a dialog of its own.
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه'),
     busy: (c: HomeDrvController) => ({ busy: c.busy }),
     succeeded: (c: HomeDrvController) => c.currentId === '0',
     kept: homeKept,
@@ -957,6 +959,8 @@ const driverRows: ReplyRow<any>[] = [
       loadLeft(true);
       c.endCarriage();
     },
+    // A refusal shows the server's reason in a dialog of its own.
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه'),
     busy: (c: HomeDrvController) => ({ busy: c.busy }),
     succeeded: (c: HomeDrvController) => c.currentId === '0',
     kept: homeKept,
@@ -971,6 +975,8 @@ const driverRows: ReplyRow<any>[] = [
       loadLeft();
       c.Back_bar();
     },
+    // A refusal shows the server's reason in a dialog of its own.
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه'),
     busy: (c: HomeDrvController) => ({ busy: c.busy }),
     succeeded: (_c, _r, h) => h.server.count('getDrvStatus') > 0,
     // The tabs show at once (the id is "0" before the reply); the rows wait for the next tick.
