@@ -79,3 +79,26 @@ test('a hall read with the server cut off says the list was not read, with no em
   await expect(hall.getByTestId('list-failed')).toHaveCount(0);
   await expect(hall.getByTestId('pick-window').or(hall.getByText('در حال حاضر باری اعلام نشده است.')).first()).toBeVisible();
 });
+
+test('the home\'s halls tab, its list not read: busy while it is read, then that it was not read; never "no halls"', async ({ page, server }) => {
+  await driver(server, DRIVER, 'کریمی');
+  const held: import('@playwright/test').Route[] = [];
+  const halls = (u: URL) => u.pathname.endsWith('/api/saloons') && u.searchParams.has('cellphone');
+  await page.route(halls, (r) => void held.push(r));
+  await signIn(page, server, DRIVER);
+  await page.getByTestId('tab-halls').click();
+  await expect(page.getByTestId('halls-busy')).toBeVisible();
+  await expect(page.getByText(NONE)).toHaveCount(0);
+  // The reads fail: the ones held, and any the home sends meanwhile.
+  for (const r of held.splice(0)) await r.abort('connectionrefused');
+  await page.unroute(halls);
+  await page.route(halls, (r) => r.abort('connectionrefused'));
+  const failed = page.getByTestId('list-failed');
+  await expect(failed).toBeVisible();
+  await expect(page.getByText(NONE)).toHaveCount(0);
+  await shot(page, 'halls-not-read');
+
+  await page.unroute(halls);
+  await failed.getByRole('button', { name: 'بارگذاری مجدد' }).click();
+  await expect(page.getByTestId('hall-row').first()).toBeVisible();
+});

@@ -76,6 +76,11 @@ export class HomeDrvController {
   searchText = '';
   /** The 30-second poll while a current load exists; at most one runs. */
   timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * How the hall list stands while it has no halls: "reading" before its first reply (busy, not "no
+   * halls"), "failed" when the last read failed, "read" once a reply came.
+   */
+  saloonsState: 'reading' | 'read' | 'failed' = 'reading';
   /** The first back press warns; a second one while the warning shows leaves. */
   exitNotice = false;
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -222,7 +227,13 @@ export class HomeDrvController {
       exception: 'getSaloons Exception:',
       error: 'getSaloons Error:',
       stale: () => this.closed,
-      ok: (rows) => mergeSaloons(this.saloons, hallRows(rows)),
+      failed: () => {
+        this.saloonsState = 'failed';
+      },
+      ok: (rows) => {
+        mergeSaloons(this.saloons, hallRows(rows));
+        this.saloonsState = 'read';
+      },
     });
   }
 
