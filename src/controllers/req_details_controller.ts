@@ -81,6 +81,8 @@ export class ReqDetailsController {
   reasonChoice = 1;
   // The screen is built busy, so its first frame is the indicator rather than "not found".
   busy = true;
+  /** A decision (accept, reject, withdraw, end) is on its way; its dialog's buttons are inert meanwhile. */
+  deciding = false;
 
   constructor() {
     // Rows stay the plain maps the reader made: a deep observable would copy them and drop their marks.
@@ -234,11 +236,15 @@ export class ReqDetailsController {
     exceptionPrefix: string,
     busyUntilHome = false,
   ): void {
+    // One tap sends once: a decision on its way is answered before another goes.
+    if (this.deciding) return;
+    this.deciding = true;
     this.busy = true;
     serverCall(send, {
       exception: exceptionPrefix,
       error: errorPrefix,
       ok: (reply) => {
+        this.deciding = false;
         const done = reply.includes(marker);
         if (!(done && busyUntilHome)) this.busy = false;
         if (done) {
@@ -251,6 +257,7 @@ export class ReqDetailsController {
         this.refresh_page();
       },
       failed: () => {
+        this.deciding = false;
         this.busy = false;
       },
     });
