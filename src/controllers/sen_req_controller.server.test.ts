@@ -58,7 +58,8 @@ describe('owner lists on the stand-in server', () => {
     const c = put(SenRequestController);
     await until(() => !c.list.busy);
     c.add_search('يزد كود');
-    await until(() => !c.list.busy && c.requests.length > 0);
+    // the cards shown stay until the search's reply replaces them
+    await clientIdle();
     expect(c.list.searchWords).toEqual(['یزد', 'کود']);
     expect(c.requests.map((r) => [r.Title, r.goods_name])).toEqual([['یزد', 'کود شیمیایی']]);
   });
