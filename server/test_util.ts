@@ -1,5 +1,4 @@
 // A fresh server on an ephemeral loopback port with an in-memory database, for tests.
-import type { Resource, ServerOptions } from './context';
 import { startServer, type StartedServer } from './main';
 import { jalaliDate, zoneOf } from './db/time';
 
@@ -19,7 +18,7 @@ export interface TestServer extends StartedServer {
   send(method: string, pathAndQuery: string, body?: string, headers?: Record<string, string>): Promise<{ status: number; text: string; json: any }>;
 }
 
-export async function startTestServer(opts: Partial<ServerOptions> & { extraResources?: Record<string, Resource> } = {}): Promise<TestServer> {
+export async function startTestServer(opts: Omit<NonNullable<Parameters<typeof startServer>[0]>, 'events'> = {}): Promise<TestServer> {
   const pushes: SentPush[] = [];
   const hubs: { target: string; event: string }[] = [];
   const s = await startServer({

@@ -3,8 +3,7 @@
 // lists read again once the load stops being current.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { startServer, type StartedServer } from '../../server/main';
-import { announce, newDriver, newOwner, type TestServer } from '../../server/test_util';
+import { announce, newDriver, newOwner, startTestServer, type TestServer } from '../../server/test_util';
 import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
@@ -24,23 +23,10 @@ import { clientIdle } from '../test/client_idle';
 const OWNER = '09127770031';
 const DRIVER = '09367770031';
 
-let server: StartedServer;
 let s: TestServer;
 const seen: { method: string; url: string }[] = [];
 /** Replies of these requests (path and query containing the key) wait until released. */
 const held = new Map<string, { wait: Promise<void>; release: () => void }>();
-
-async function send(method: string, path: string): Promise<{ status: number; text: string; json: any }> {
-  const res = await fetch(server.url + '/APIserver' + path, { method });
-  const text = await res.text();
-  let json: any;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json };
-}
 
 /** Holds every request whose address contains `part` until the returned function is called. */
 function hold(part: string): () => void {
@@ -55,13 +41,8 @@ function hold(part: string): () => void {
 }
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
+  s = await startTestServer({
     dev: true,
-    seed: true,
-    staticDir: undefined,
     extras: [
       (app) => {
         app.addHook('preHandler', async (req) => {
@@ -73,15 +54,14 @@ beforeAll(async () => {
       },
     ],
   });
-  s = { ...server, get: (p: string) => send('GET', p), post: (p: string) => send('POST', p) } as unknown as TestServer;
   await newOwner(s, OWNER);
   await newDriver(s, DRIVER, '1', '1', '7654321');
 }, 30_000);
-afterAll(() => server.close());
+afterAll(() => s.close());
 
 beforeEach(() => {
   setPlatform(memoryPlatform());
-  setSettings({ serverBase: server.url });
+  setSettings({ serverBase: s.url });
   resetRegistry();
   nav.reset();
   runInAction(() => {
@@ -90,7 +70,7 @@ beforeEach(() => {
     appValues.memberCellphone = DRIVER;
     Info.replace([rowOf({ cellphone: DRIVER, truck: 1, trucks_name: 'تریلی', Int_Driver: '7654321', status: 1, type_comp: 2 }, 'truck')]);
   });
-  server.ctx.db.prepare('UPDATE offers SET p_status = 100 WHERE cellphone = ?').run(DRIVER);
+  s.ctx.db.prepare('UPDATE offers SET p_status = 100 WHERE cellphone = ?').run(DRIVER);
   seen.length = 0;
   void nav.to(Routes.HomeDrvView, null);
 });
@@ -101,7 +81,7 @@ afterEach(async () => {
 });
 
 const offerOf = (load: number) =>
-  server.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, DRIVER) as {
+  s.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, DRIVER) as {
     id_req_nerkh: number;
     p_status: number;
   };
@@ -113,7 +93,7 @@ const attention = () => overlays.dialogs.filter((d) => d.title === 'توجه').m
 /** A general load the driver has offered on, shown on the home's card. */
 async function current(): Promise<{ c: HomeDrvController; load: number }> {
   const load = await announce(s, OWNER, { kala: 'برنج' });
-  expect((await send('POST', `/api/mem_requests?cellphone=${DRIVER}&id_rq=${load}&price=2500000`)).json).toBe('success');
+  expect((await s.post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${load}&price=2500000`)).json).toBe('success');
   const c = put(HomeDrvController);
   await clientIdle();
   expect(c.currentId).toBe(String(load));
@@ -124,7 +104,7 @@ async function current(): Promise<{ c: HomeDrvController; load: number }> {
 }
 
 async function accept(load: number): Promise<void> {
-  expect((await send('POST', `/api/req_prices?id_req_pr=${offerOf(load).id_req_nerkh}&status=1&reason=0`)).json).toBe('success');
+  expect((await s.post(`/api/req_prices?id_req_pr=${offerOf(load).id_req_nerkh}&status=1&reason=0`)).json).toBe('success');
 }
 
 describe('the lists once the current load is no longer current', () => {
@@ -135,8 +115,8 @@ describe('the lists once the current load is no longer current', () => {
       false,
       async (load, c) => {
         await accept(load);
-        expect((await send('POST', `/api/mem_requests?id_rq=${load}&stat=4,0`)).json).toBe('success');
-        expect((await send('POST', `/api/mem_requests?id_rq=${load}&stat=6,5`)).json).toBe('Success');
+        expect((await s.post(`/api/mem_requests?id_rq=${load}&stat=4,0`)).json).toBe('success');
+        expect((await s.post(`/api/mem_requests?id_rq=${load}&stat=6,5`)).json).toBe('Success');
         c.getRequests();
       },
     ],
@@ -144,7 +124,7 @@ describe('the lists once the current load is no longer current', () => {
       'the owner withdraws the load: the driver goes back',
       false,
       async (load, c) => {
-        expect((await send('POST', `/api/mem_requests?id_rq=${load}&stat=5,1`)).json).toBe('success');
+        expect((await s.post(`/api/mem_requests?id_rq=${load}&stat=5,1`)).json).toBe('success');
         c.getRequests();
         await clientIdle();
         c.Back_bar();
@@ -252,7 +232,7 @@ describe('refusals', () => {
       'the end report of a withdrawn load',
       async (load: number) => {
         await accept(load);
-        expect((await send('POST', `/api/mem_requests?id_rq=${load}&stat=5,1`)).json).toBe('success');
+        expect((await s.post(`/api/mem_requests?id_rq=${load}&stat=5,1`)).json).toBe('success');
       },
       (c: HomeDrvController) => c.End_bar(),
       'این بار در حال حمل نیست',
@@ -261,7 +241,7 @@ describe('refusals', () => {
       'withdrawing once the end is reported',
       async (load: number) => {
         await accept(load);
-        expect((await send('POST', `/api/mem_requests?id_rq=${load}&stat=4,0`)).json).toBe('success');
+        expect((await s.post(`/api/mem_requests?id_rq=${load}&stat=4,0`)).json).toBe('success');
       },
       (c: HomeDrvController) => c.Cancel_bar(),
       'بار در حال حمل یا پایان یافته است و انصراف ممکن نیست',
@@ -285,7 +265,7 @@ describe('refusals', () => {
     await clientIdle();
     expect(c.statusText).toBe('درحال حمل');
     // Reported from another device, or a tap whose reply was lost.
-    expect((await send('POST', `/api/mem_requests?id_rq=${load}&stat=4,0`)).json).toBe('success');
+    expect((await s.post(`/api/mem_requests?id_rq=${load}&stat=4,0`)).json).toBe('success');
     c.End_bar();
     await clientIdle();
     expect(attention()).toEqual([]);
@@ -297,7 +277,7 @@ describe('refusals', () => {
   it('a withdrawal the server has already: the confirmation closes and the tabs come, no dialog', async () => {
     const { c, load } = await current();
     c.askCancel();
-    expect((await send('POST', `/api/mem_requests?cellphone=${DRIVER}&id_rq=${load}&price=0`)).json).toBe('success');
+    expect((await s.post(`/api/mem_requests?cellphone=${DRIVER}&id_rq=${load}&price=0`)).json).toBe('success');
     overlays.dialogs.find((d) => d.title === CANCEL_TITLE)!.buttons.find((b) => b.text === 'بلی')!.onPress!();
     await clientIdle();
     expect(overlays.dialogs).toEqual([]);
