@@ -185,3 +185,50 @@ test('the hub cut mid-session: retries at 0, 2, 10 and 30 s, the screens keep wo
   expect(attempts).toHaveLength(7);
   expect(most).toBe(1);
 });
+
+test('a hub whose retries ran out starts again when the network comes back: one connection, its events served', async ({ page, server, context }) => {
+  test.setTimeout(90_000);
+  await confirmedDriver(server, DRIVER, 'کریمی');
+  let cut = false;
+  let attempts = 0;
+  let ready = 0;
+  const live: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/signalr\/chathub/, (ws) => {
+    attempts++;
+    if (cut) {
+      void ws.close({ code: 4001, reason: 'cut' });
+      return;
+    }
+    const toServer = ws.connectToServer();
+    toServer.onMessage((m) => {
+      if (typeof m === 'string' && m.startsWith('{}\u001e')) ready++;
+      ws.send(m);
+    });
+    live.push(ws);
+  });
+  const events = hubEvents(page);
+  await page.clock.install();
+  await signIn(page, server, DRIVER, '/HomeDrvView');
+  await expect.poll(() => ready).toBe(1);
+
+  // Without a network long enough for the four retries to end.
+  cut = true;
+  for (const ws of live) await ws.close({ code: 4000, reason: 'cut' });
+  for (let t = 0; t < 50_000; t += 500) await page.clock.runFor(500);
+  expect(attempts).toBe(5);
+  await page.clock.runFor(60_000);
+  expect(attempts).toBe(5);
+
+  // The network comes back (the page hears "online"): one new connection, and it serves.
+  cut = false;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => ready).toBe(2);
+  expect(attempts).toBe(6);
+  const settings = page.waitForRequest((r) => new URL(r.url()).pathname === '/APIserver/api/members' && new URL(r.url()).search === '');
+  server.ctx.events.hub(DRIVER, 'UpdateInfo');
+  await settings;
+  expect(events).toContainEqual([DRIVER, 'UpdateInfo']);
+  await expectStack(page, ['/HomeDrvView']);
+  expect(attempts).toBe(6);
+});

@@ -440,10 +440,15 @@ test('a screen whose code cannot load shows a message; its retry starts the sign
 });
 
 test('without a network the number check brings the retry dialog, not the red notice', async ({ page, server, context }) => {
+  // The city list is the start's last request: it waits for the number step to be drawn and the page
+  // to be idle, so it may leave after the network has been quiet for a while. Cut off before its reply,
+  // it brings a retry dialog of its own (over the number step, before the tap).
+  const cities = page.waitForResponse((r) => r.url().includes('/APIserver/api/cities'));
   await page.goto(server.url + '/');
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
   await page.locator('.login-phone input').pressSequentially('09125550050');
   // the start's own requests (reference lists) are over before the network goes
+  await cities;
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await page.getByRole('button', { name: 'ادامه' }).click();

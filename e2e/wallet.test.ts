@@ -176,12 +176,30 @@ test('balance replies that are not a number keep the balance; a failing one reac
     route.request().url().includes('name_sln') ? route.continue() : route.fulfill({ status, contentType: 'application/json', body }),
   );
   await openWallet(page);
-  await expect(wallet(page).getByTestId('wallet-balance')).toContainText('0  ریال ');
+  // The balance the start read (the side menu's) stays: never "0" for a balance not read.
+  await expect(wallet(page).getByTestId('wallet-balance')).toHaveText('میزان اعتبار فعلی شما2,000,000  ریال ');
   status = 500;
   body = '<html>down</html>';
   await comeBack(page);
   await expect(page.getByText('خطای ناخواسته')).toBeVisible();
   await expect.poll(() => errorReports(server)).toContain('get_credit Error<html>down</html>');
-  await expect(wallet(page).getByTestId('wallet-balance')).toContainText('0  ریال ');
+  await expect(wallet(page).getByTestId('wallet-balance')).toHaveText('میزان اعتبار فعلی شما2,000,000  ریال ');
   expect(await stack(page)).toEqual(['/HomeDrvView', '/CreditView']);
+});
+
+test('with no balance known the wallet is busy while it reads, then says it was not read; never "0 ریال"', async ({ page, server }) => {
+  // Every balance read of this page is held, the start's too.
+  const held: import('@playwright/test').Route[] = [];
+  await page.route('**/APIserver/api/Drv_Positions?cellphone=*', (route) =>
+    route.request().url().includes('name_sln') ? route.continue() : void held.push(route),
+  );
+  await driverAtHome(page, server);
+  await openWallet(page);
+  const pill = wallet(page).getByTestId('wallet-balance');
+  await expect(pill.getByTestId('wallet-balance-busy')).toBeVisible();
+  await expect(pill).not.toContainText('ریال');
+  await shot(page, 'wallet-9-balance-busy');
+  for (const r of held.splice(0)) await r.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' });
+  await expect(pill).toHaveText('میزان اعتبار فعلی شما' + 'موجودی دریافت نشد');
+  await expect(page.getByText('خطای ناخواسته')).toBeVisible();
 });

@@ -1,5 +1,4 @@
 // A fresh server on an ephemeral loopback port with an in-memory database, for tests.
-import type { Resource, ServerOptions } from './context';
 import { startServer, type StartedServer } from './main';
 import { jalaliDate, zoneOf } from './db/time';
 import { hashOf, issueSession, SESSION_HEADER } from './db/sessions';
@@ -50,7 +49,7 @@ export interface TestServer extends StartedServer {
   tokens: Map<string, string>;
 }
 
-export async function startTestServer(opts: Partial<ServerOptions> & { extraResources?: Record<string, Resource> } = {}): Promise<TestServer> {
+export async function startTestServer(opts: Omit<NonNullable<Parameters<typeof startServer>[0]>, 'events'> = {}): Promise<TestServer> {
   const pushes: SentPush[] = [];
   const hubs: { target: string; event: string }[] = [];
   const s = await startServer({

@@ -10,7 +10,7 @@ import { put } from '../core/registry';
 import { Routes } from '../routes/names';
 import { logout } from './common_function';
 import { stopHub } from './hub';
-import { BACKGROUND_TASK, callbackDispatcher, POSITION_MINUTES, POSITION_TASK } from './background_report';
+import { BACKGROUND_TASK, callbackDispatcher, POSITION_TASK } from './background_report';
 import { LoginController } from '../controllers/login_controller';
 import { freshDevice, startSigninServer, until, type SigninServer } from '../test/signin_server';
 import type { MemoryPlatform } from '../test/memory_platform';
@@ -126,7 +126,8 @@ describe('the phone shells start the same entry', () => {
       src: callbackDispatcher,
       event: POSITION_TASK,
       repeat: true,
-      interval: POSITION_MINUTES,
+      // every 15 minutes, written out: a wrong constant fails here
+      interval: 15,
       autoStart: true,
     });
     // the entry ships with the app's files (the build copies the public folder)

@@ -4,6 +4,7 @@
 import { HubConnection, HubConnectionBuilder, HubConnectionState, HttpTransportType, LogLevel } from '@microsoft/signalr';
 import { hubAddress } from '../core/settings';
 import { debugPrint } from '../core/debug';
+import { platform } from '../platform';
 import { sessionToken } from '../platform/session';
 import { onReceiveMessage } from './hub_events';
 import { attachHub, hubMayConnect } from './session';
@@ -37,11 +38,40 @@ function running(c: HubConnection | null): boolean {
 let turn: Promise<void> = Promise.resolve();
 // The start has asked for a hub in this process: a new session then connects it anew.
 let wanted = false;
+// A start is on its way (in its turn, or waiting for it).
+let pending = 0;
 
 function inTurn(task: () => Promise<void>): Promise<void> {
   const run = turn.then(task).catch((e: unknown) => debugPrint(String(e)));
   turn = run;
   return run;
+}
+
+/** Unsubscribes the restart's listeners; set once they are. */
+let stopWatching: (() => void) | null = null;
+
+/**
+ * The connection's retries end after about 42 s without a network, and a start without one fails:
+ * live events would then stop until the next sign-in. Once started, the hub starts again whenever
+ * the app comes back in front or the network comes back, unless one is connected or on its way
+ * (and, after a refused session, only once the member has signed in again).
+ */
+function restartWhenBack(): void {
+  if (stopWatching) return;
+  try {
+    const app = platform().app;
+    const again = () => {
+      if (pending === 0 && !running(connection)) void startHub();
+    };
+    const a = app.onForeground(again);
+    const b = app.onOnline(again);
+    stopWatching = () => {
+      a();
+      b();
+    };
+  } catch (e) {
+    debugPrint('hub restart not watched: ' + String(e));
+  }
 }
 
 async function stopConnection(): Promise<void> {
@@ -89,7 +119,9 @@ async function connect(): Promise<void> {
  */
 export function startHub(): Promise<void> {
   wanted = true;
-  return inTurn(connect);
+  restartWhenBack();
+  pending++;
+  return inTurn(connect).finally(() => pending--);
 }
 
 export function hubState(): HubConnectionState | 'none' {
@@ -101,8 +133,10 @@ export function hubToken(): string {
   return connectionToken;
 }
 
-/** Stops the connection (a sign-out, a refused session, tests). */
+/** Stops the connection (a sign-out, a refused session, tests); the next start watches again. */
 export function stopHub(): Promise<void> {
+  stopWatching?.();
+  stopWatching = null;
   return inTurn(stopConnection);
 }
 

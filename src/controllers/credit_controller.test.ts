@@ -160,4 +160,27 @@ describe('the wallet against the stand-in server', () => {
     device.knobs.comeToForeground();
     expect(reads).toHaveLength(2);
   });
+
+  // What the pill holds while the balance is read and after: the side menu's last balance, or none.
+  it.each([
+    ['known, the read succeeds', '2,050,000', undefined, [2_050_000, 1_500_000], 0],
+    ['known, the read fails', '2,050,000', [500, '<html>boom</html>'] as [number, string], [2_050_000, 2_050_000], 1],
+    ['known, the reply is no number', '2,050,000', [200, '"—"'] as [number, string], [2_050_000, 2_050_000], 0],
+    ['none known, the read succeeds', '', undefined, [null, 1_500_000], 0],
+    ['none known, the read fails', '', [500, '<html>boom</html>'] as [number, string], [null, null], 1],
+  ])('a balance %s: never 0 for "not known"', async (_n, menu, reply, [during, after], failures) => {
+    runInAction(() => (appValues.creditText = menu));
+    s.ctx.db.prepare('UPDATE members SET credit = 1500000 WHERE cellphone = ?').run(DRIVER);
+    if (reply) s.override = (r) => (r.url.startsWith('/api/Drv_Positions') ? reply : undefined);
+    nav.offAll(Routes.HomeDrvView, null);
+    void nav.to(Routes.CreditView, null);
+    const c = put(CreditControler, nav.current!.id);
+    expect(c.balance).toBe(during);
+    expect(c.reading).toBe(true);
+    await replied();
+    await until(() => reports().length === failures);
+    expect(c.reading).toBe(false);
+    expect(c.balance).toBe(after);
+    expect(c.balanceText).toBe(after === null ? '' : balanceText(after));
+  });
 });

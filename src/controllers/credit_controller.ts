@@ -30,6 +30,12 @@ export function balanceOf(reply: string): number | null {
   return DECIMAL.test(bare) && Number.isFinite(Number(bare)) ? Number(bare) : null;
 }
 
+/** The balance the side menu shows (`creditText`), as a number; null when none is known yet. */
+export function knownBalance(creditText: string): number | null {
+  const digits = creditText.replace(/,/g, '');
+  return /^\d+(\.\d+)?$/.test(digits) ? Number(digits) : null;
+}
+
 /** The balance as the wallet's pill shows it. */
 export function balanceText(balance: number): string {
   return formatter.format(balance) + RIAL_TAIL;
@@ -53,7 +59,14 @@ export class CreditControler {
   amountText = '';
   /** Rials. */
   amount = 0;
-  balance = 0;
+  /**
+   * The balance in rials as the server last reported it (the side menu's, until the wallet's own
+   * read comes back); null while none is known. Never 0 for "not known": a driver would think the
+   * money gone.
+   */
+  balance: number | null = knownBalance(appValues.creditText);
+  /** A balance read is on its way. */
+  reading = false;
   /** A top-up is on its way to the gateway; a second press waits for it. */
   paying = false;
   readonly zarinpal = new Zarinpal();
@@ -91,10 +104,15 @@ export class CreditControler {
   }
 
   get_credit(): void {
+    this.reading = true;
     serverCall(() => new TaskProvider().get_credit(appValues.memberCellphone), {
       exception: 'get_credit Exception',
       error: 'get_credit Error',
+      failed: () => {
+        this.reading = false;
+      },
       ok: (reply) => {
+        this.reading = false;
         const b = balanceOf(reply);
         if (b === null) return;
         this.balance = b;
@@ -103,8 +121,9 @@ export class CreditControler {
     });
   }
 
+  /** The pill's value; "" while no balance is known. */
   get balanceText(): string {
-    return balanceText(this.balance);
+    return this.balance === null ? '' : balanceText(this.balance);
   }
 
   /** The amount field changed; gives back the text to show. */

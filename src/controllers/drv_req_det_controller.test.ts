@@ -220,6 +220,19 @@ describe('queue places', () => {
     expect(rec.to('/api/Drv_Positions')).toHaveLength(1);
   });
 
+  it('a reload whose queue comes back empty keeps the places shown', async () => {
+    let places = queue;
+    answers = (r) => (r.url.startsWith('/api/Drv_Positions') ? { body: places } : r.url.includes('&status=ready') ? { body: [hall('34')] } : undefined);
+    runInAction(() => (appValues.selectedSaloon = 'سالن بار تهران'));
+    const c = openDetails(hall('34'));
+    await until(() => c.myTurn === 2 && c.chosenTurn === 4);
+    places = [];
+    c.refresh_page();
+    await clientIdle();
+    expect(rec.to('/api/Drv_Positions')).toHaveLength(2);
+    expect([c.myTurn, c.chosenTurn]).toEqual([2, 4]);
+  });
+
   it('a queue that fails reaches the error log with its prefix and leaves the places', async () => {
     answers = (r) => (r.url.startsWith('/api/Drv_Positions') ? { status: 500, body: 'RAW:x' } : undefined);
     runInAction(() => (appValues.selectedSaloon = 'سالن بار تهران'));

@@ -181,6 +181,8 @@ export class DrvReqDetController {
   }
 
   Accept_bar(id: string, price: string): void {
+    // One tap sends once: a pick on its way is answered before another goes.
+    if (this.busy) return;
     this.busy = true;
     serverCall(() => new TaskProvider().DrvAcceptBar(id, price), {
       exception: 'Accept_bar Exception:',

@@ -117,10 +117,11 @@ describe('paging', () => {
     await until(() => ready().length === 3 && !c.list.hasMore);
     expect(ready().map((r) => r.url.slice(r.url.indexOf('&page=')))).toEqual(['&page=0', '&page=1', '&page=2']);
     expect(c.loads.map((l) => l.id_req)).toEqual([1, 2, 11, 12]);
-    // A reload starts again at page 0 with an empty list.
+    // A reload starts again at page 0; the cards stay, not busy, until its reply replaces them.
     c.refreshList();
     expect(c.list.page).toBe(0);
-    expect(c.loads).toEqual([]);
+    expect(c.loads.map((l) => l.id_req)).toEqual([1, 2, 11, 12]);
+    expect(c.list.busy).toBe(false);
     await until(() => c.loads.length === 2);
   });
 

@@ -32,7 +32,6 @@ export class DrvRequestController {
       fetch: (tp, page, filter) => tp.getDrvRequests(page, generalQuery(this.tr, this.home.currentId), filter),
       first: { exception: 'getDrvRequests Exception:', error: 'getDrvRequests Error:' },
       more: { exception: 'Exception:', error: 'Error:' },
-      busyOnlyWhenEmpty: true,
       beforeFirst: () => this.chooseTruck(),
     });
     makeAutoObservable(this, { home: false, list: false }, { autoBind: true });

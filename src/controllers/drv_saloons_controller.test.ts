@@ -16,7 +16,7 @@ import { startRecorder, until, type Answer, type Recorded, type Recorder } from 
 import { driverHomeReply } from '../test/driver_home_replies';
 import { clientIdle } from '../test/client_idle';
 import { HomeDrvController } from './home_drv_controller';
-import { DrvSaloonsController, NO_TURN_TEXT, NOT_CONFIRMED_TEXT, NOT_YOUR_TURN_TEXT, TURN_WAIT_MS } from './drv_saloons_controller';
+import { DrvSaloonsController, NO_TURN_TEXT, NOT_CONFIRMED_TEXT, NOT_YOUR_TURN_TEXT } from './drv_saloons_controller';
 import { rowOf } from '../providers/json_text';
 import { signInAs } from '../test/sessions';
 
@@ -85,7 +85,8 @@ async function takeTurnOnClock(c: DrvSaloonsController, sent: () => number): Pro
   c.takeTurn();
   expect(c.checkingPosition).toBe(true);
   press('ادامه');
-  await vi.advanceTimersByTimeAsync(TURN_WAIT_MS - 1);
+  // Two seconds, written out: a wrong pause constant fails here.
+  await vi.advanceTimersByTimeAsync(1999);
   expect(sent()).toBe(0);
   expect(c.checkingPosition).toBe(true);
   await vi.advanceTimersByTimeAsync(1);

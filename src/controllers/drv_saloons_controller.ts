@@ -64,6 +64,13 @@ export class DrvSaloonsController {
   startTime = '';
   endTime = '';
   busy = false;
+  /**
+   * The tab's load query has not come back yet: with no loads to show, the list is busy until then,
+   * never "no loads announced".
+   */
+  loadsPending = true;
+  /** The tab's last load query failed: with no loads to keep, the list says so instead of "none". */
+  loadsFailed = false;
   timedCount = 0;
   freeCount = 0;
   myTurn = 0;
@@ -131,6 +138,8 @@ export class DrvSaloonsController {
     if (tabs.index !== i) return;
     this.tabIndex = i;
     this.loads = [];
+    this.loadsPending = true;
+    this.loadsFailed = false;
     this.refreshList();
   }
 
@@ -162,10 +171,14 @@ export class DrvSaloonsController {
       error: 'getDrvRequests saloon Error:',
       ok: (list) => {
         this.busy = false;
+        this.loadsPending = false;
+        this.loadsFailed = false;
         this.loads = mergeHallLoads(this.loads, list.filter(isRow));
       },
       failed: () => {
         this.busy = false;
+        this.loadsPending = false;
+        this.loadsFailed = true;
       },
     });
     serverCall(() => new TaskProvider().getSaloonPrice(hall, memberTruck()), {

@@ -16,7 +16,8 @@ import { Info, ReasonList } from '../common/lists';
 import { RejectReason } from '../models/reject_reason';
 import { rowOf } from '../providers/json_text';
 import { TaskProvider } from '../providers/task_provider';
-import { POLL_MS } from '../common/driver_rules';
+/** The current load's poll: every 30 seconds, the value written out so a wrong constant fails. */
+const POLL = 30_000;
 import { CANCEL_TEXT, CANCEL_TITLE, HomeDrvController } from './home_drv_controller';
 import { DrvReqDetController } from './drv_req_det_controller';
 import { DrvRequestController } from './drv_request_controller';
@@ -118,7 +119,7 @@ async function offer(load: number, price = '2500000'): Promise<void> {
 
 /** One poll tick on the fake clock, then the replies it asked for. */
 async function tick(c: HomeDrvController, done: () => boolean, what: string): Promise<void> {
-  vi.advanceTimersByTime(POLL_MS);
+  vi.advanceTimersByTime(POLL);
   await until(done, 5000, what);
   await until(() => !c.busy, 5000, 'idle');
 }
@@ -256,14 +257,21 @@ describe('the 30-second poll', () => {
     const rows = vi.spyOn(TaskProvider.prototype, 'getDrvDetails');
     const counter = vi.spyOn(TaskProvider.prototype, 'MsgNum');
 
-    vi.advanceTimersByTime(POLL_MS);
+    // From one tick to the next: 30 seconds to the millisecond (the waits above moved the fake clock,
+    // so the count starts at a tick; nothing here waits, which would move it again).
+    vi.advanceTimersToNextTimer();
+    expect(rows).toHaveBeenCalledTimes(1);
+    rows.mockClear();
+    vi.advanceTimersByTime(POLL - 1);
+    expect(rows).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(rows).toHaveBeenCalledTimes(1);
     await until(() => !c.busy);
 
     void nav.to(Routes.DrvSaloonsView, null);
     rows.mockClear();
     counter.mockClear();
-    vi.advanceTimersByTime(POLL_MS * 3);
+    vi.advanceTimersByTime(POLL * 3);
     expect(rows).not.toHaveBeenCalled();
     expect(counter).not.toHaveBeenCalled();
     expect(refreshDetails).not.toHaveBeenCalled();
@@ -271,11 +279,11 @@ describe('the 30-second poll', () => {
 
     nav.back();
     void nav.to(Routes.DrvReqDetView, null);
-    vi.advanceTimersByTime(POLL_MS);
+    vi.advanceTimersByTime(POLL);
     expect(refreshDetails).toHaveBeenCalledTimes(1);
     expect(rows).not.toHaveBeenCalled();
     nav.back();
-    vi.advanceTimersByTime(POLL_MS);
+    vi.advanceTimersByTime(POLL);
     expect(rows).toHaveBeenCalledTimes(1);
     expect(counter).toHaveBeenCalledTimes(1);
     await until(() => !c.busy);
@@ -334,8 +342,10 @@ describe('withdrawing', () => {
     const yes = dialog()!.buttons.find((b) => b.text === 'بلی')!;
     expect(yes.keepOpen).toBe(true);
     yes.onPress!();
-    await until(() => reports().length > 0);
-    expect(reports()[0]).toBe('"امکان انصراف نیست"');
+    // The server's reason, in a dialog of its own over the confirmation; nothing goes to the error log.
+    await until(() => overlays.dialogs.some((d) => d.title === 'توجه'));
+    expect(overlays.dialogs.find((d) => d.title === 'توجه')!.text).toBe('امکان انصراف نیست');
+    expect(reports()).toEqual([]);
     expect(dialog()).toBeDefined();
     expect(c.busy).toBe(false);
     expect(offerOf(load).p_status).toBe(0);

@@ -2,7 +2,7 @@
 // controllers through the registry. It polls for the current load every 30 seconds while there is one,
 // keeps its remaining time, keeps the hall list in step with the server, counts the waiting loads and
 // messages, and carries the current load's actions.
-import { action, makeAutoObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { action, makeAutoObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import type { Row } from '../core/app_values';
 import type { Point } from '../common/owner_rules';
 import { errorText } from '../providers/error_text';
@@ -12,10 +12,9 @@ import { find, isRegistered } from '../core/registry';
 import { isOnTop, Routes } from '../routes/names';
 import { platform } from '../platform';
 import { Info } from '../common/lists';
-import { ErrorHandling } from '../common/common_function';
 import { openMapsDest } from '../common/location';
-import { serverCall } from '../common/server_call';
-import { numberToCall, readPosition } from '../common/status';
+import { refusalText, serverCall } from '../common/server_call';
+import { ID_STAT, numberToCall, readPosition, statusNumber } from '../common/status';
 import {
   POLL_MS,
   checkCurrentRow,
@@ -59,6 +58,11 @@ export class HomeDrvController {
   readonly currentRows: IObservableArray<Row> = observable.array<Row>([], { deep: false });
   readonly saloons: IObservableArray<Row> = observable.array<Row>([], { deep: false });
   busy = false;
+  /**
+   * An action of the card (going back, withdrawing, the end report) is on its way: the card stays
+   * busy and a second tap sends nothing until its reply has been handled.
+   */
+  acting = false;
   msgNum = '';
   publicCount = '';
   turnCount = '';
@@ -73,6 +77,11 @@ export class HomeDrvController {
   searchText = '';
   /** The 30-second poll while a current load exists; at most one runs. */
   timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * How the hall list stands while it has no halls: "reading" before its first reply (busy, not "no
+   * halls"), "failed" when the last read failed, "read" once a reply came.
+   */
+  saloonsState: 'reading' | 'read' | 'failed' = 'reading';
   /** The first back press warns; a second one while the warning shows leaves. */
   exitNotice = false;
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -141,10 +150,12 @@ export class HomeDrvController {
         const id = statusReplyId(reply);
         if (id === null) throw 'unreadable current load reply: ' + shortText(reply);
         if (id === '0') {
+          const ended = this.currentId !== '0';
           this.stopTimer();
           this.currentId = '0';
           this.remaining = 0;
           this.UpdateForms();
+          if (ended) this.readListsAgain();
           return;
         }
         this.currentId = id;
@@ -217,7 +228,13 @@ export class HomeDrvController {
       exception: 'getSaloons Exception:',
       error: 'getSaloons Error:',
       stale: () => this.closed,
-      ok: (rows) => mergeSaloons(this.saloons, hallRows(rows)),
+      failed: () => {
+        this.saloonsState = 'failed';
+      },
+      ok: (rows) => {
+        mergeSaloons(this.saloons, hallRows(rows));
+        this.saloonsState = 'read';
+      },
     });
   }
 
@@ -242,22 +259,19 @@ export class HomeDrvController {
       error: 'get_status Error:',
       stale: () => this.closed,
       failed: () => {
-        this.busy = false;
+        // An action's busy view stays until the action's own reply.
+        if (!this.acting) this.busy = false;
       },
       ok: (list) => {
         if (list.length > 0) checkCurrentRow(list[0]);
-        this.busy = false;
+        if (!this.acting) this.busy = false;
         // A reply about a load that stopped being current meanwhile (released, or replaced by a
         // newer reply) would bring it back or release it twice.
         if (id !== this.currentId) return;
         if (list.length === 0) {
           if (this.currentRows.length > 0) this.currentRows.clear();
           this.currentId = '0';
-          try {
-            lookup(DrvRequestController).refreshList();
-          } catch (e) {
-            debugPrint(errorText(e));
-          }
+          this.readListsAgain();
           return;
         }
         if (!sameRows(this.currentRows, list)) this.currentRows.replace(list);
@@ -273,11 +287,73 @@ export class HomeDrvController {
     });
   }
 
+  /**
+   * The current load stopped being current (released, withdrawn, ended): the lists read it while it
+   * was, and show it as it was then (the general list as the one current load, with the driver's own
+   * fare as the best offer); they read again.
+   */
+  private readListsAgain(): void {
+    for (const type of [DrvRequestController, DrvHistoryController] as const) {
+      try {
+        if (isRegistered(type)) lookup<{ refreshList(): void }>(type).refreshList();
+      } catch (e) {
+        debugPrint(errorText(e));
+      }
+    }
+  }
+
+  /** An action's request goes out only when none is on its way (one tap sends once). */
+  private startAction(): boolean {
+    if (this.acting) return false;
+    this.acting = true;
+    this.busy = true;
+    return true;
+  }
+
+  private endAction(): void {
+    this.acting = false;
+    this.busy = false;
+  }
+
+  /**
+   * A reply of an action without its success word. The server also refuses what it has recorded
+   * already (a tap whose reply was lost, another device): when the recorded state shows the action
+   * done, `done` shows it; otherwise the server's reason is shown in a dialog. The card stays busy
+   * until then.
+   */
+  private async refused(reply: string, isDone: () => Promise<boolean>, done: () => void): Promise<void> {
+    let already = false;
+    try {
+      already = await isDone();
+    } catch (e) {
+      debugPrint(errorText(e));
+    }
+    runInAction(() => {
+      this.endAction();
+      if (this.closed) return;
+      if (already) done();
+      else overlays.dialog({ title: 'توجه', text: refusalText(reply), buttons: [{ text: 'برگشت', kind: 'primary' }] });
+    });
+  }
+
+  /** Whether the server no longer holds `id` as the driver's current load. */
+  private async leftLoad(id: string): Promise<boolean> {
+    const now = statusReplyId(await new TaskProvider().getDrvStatus());
+    return now !== null && now !== id;
+  }
+
   /** Back to the announcements: the tabs show at once, the offer is released on the server. */
   Back_bar(): void {
+    if (this.acting) return;
     const row = this.currentRows[0];
+    const id = this.currentId;
     this.currentId = '0';
-    this.busy = true;
+    this.startAction();
+    const released = () => {
+      this.stopTimer();
+      this.get_status();
+      this.readListsAgain();
+    };
     serverCall(
       () => {
         if (!row) throw 'RangeError: no current load to release';
@@ -287,15 +363,12 @@ export class HomeDrvController {
         exception: 'Back_bar Exception:',
         error: 'Back_bar Error:',
         stale: () => this.closed,
-        failed: () => {
-          this.busy = false;
-        },
+        failed: () => this.endAction(),
         ok: (reply) => {
-          this.busy = false;
           if (reply.includes('uccess')) {
-            this.stopTimer();
-            this.get_status();
-          } else ErrorHandling(reply);
+            this.endAction();
+            released();
+          } else void this.refused(reply, () => this.leftLoad(id), released);
         },
       },
     );
@@ -306,6 +379,8 @@ export class HomeDrvController {
     const id = overlays.dialog({
       title: CANCEL_TITLE,
       text: CANCEL_TEXT,
+      // Inert while the withdrawal is on its way: a second "بلی" would send a second one.
+      busy: () => this.acting,
       buttons: [
         { text: 'خیر', kind: 'secondary' },
         { text: 'بلی', kind: 'primary', keepOpen: true, onPress: () => this.Cancel_bar(id) },
@@ -315,42 +390,52 @@ export class HomeDrvController {
 
   /** Withdraws from the carriage (an offer of fare 0); `dialog` is the confirmation to close on success. */
   Cancel_bar(dialog?: number): void {
-    this.busy = true;
+    if (!this.startAction()) return;
     const id = this.currentId;
+    const withdrawn = () => {
+      this.remaining = 0;
+      this.stopTimer();
+      this.get_status();
+      if (dialog !== undefined) overlays.closeDialog(dialog);
+    };
     serverCall(() => new TaskProvider().DrvCancelBar(id), {
       exception: 'Cancel_bar Exception:',
       error: 'Cancel_bar Error:',
       stale: () => this.closed,
-      failed: () => {
-        this.busy = false;
-      },
+      failed: () => this.endAction(),
       ok: (reply) => {
-        this.busy = false;
         if (reply.includes('uccess')) {
-          this.remaining = 0;
-          this.stopTimer();
-          this.get_status();
-          if (dialog !== undefined) overlays.closeDialog(dialog);
-        } else ErrorHandling(reply);
+          this.endAction();
+          withdrawn();
+        } else void this.refused(reply, () => this.leftLoad(id), withdrawn);
       },
     });
   }
 
   /** Reports the end of carriage. */
   End_bar(): void {
-    this.busy = true;
+    if (!this.startAction()) return;
     const id = this.currentId;
     serverCall(() => new TaskProvider().DrvEndBar(id), {
       exception: 'End_bar Exception:',
       error: 'End_bar Error;',
       stale: () => this.closed,
-      failed: () => {
-        this.busy = false;
-      },
+      failed: () => this.endAction(),
       ok: (reply) => {
-        this.busy = false;
-        if (reply.includes('uccess')) this.get_status();
-        else ErrorHandling(reply);
+        if (reply.includes('uccess')) {
+          this.endAction();
+          this.get_status();
+        } else
+          void this.refused(
+            reply,
+            async () => {
+              // Reported already: the load waits for the owner's confirmation, or is over.
+              const rows = await new TaskProvider().getDrvDetails(id);
+              const stat = rows.length > 0 ? statusNumber(rows[0].id_stat) : null;
+              return stat === ID_STAT.END_REPORTED || stat === ID_STAT.ENDED;
+            },
+            () => this.get_status(),
+          );
       },
     });
   }

@@ -22,8 +22,6 @@ export interface PagedListOptions {
   /** The failure texts' prefixes of the first page and of further pages. */
   first: PagePrefixes;
   more: PagePrefixes;
-  /** The busy view only while there is nothing to show (a reload keeps the cards until it ends). */
-  busyOnlyWhenEmpty?: boolean;
   /** Runs as a first page is asked for, before the address is made. */
   beforeFirst?: () => void;
 }
@@ -35,6 +33,8 @@ export class PagedList {
   hasMore = true;
   searchWords: string[] = [];
   filter = '';
+  /** The last first page could not be read: with no rows to keep, the list says so instead of "none". */
+  failed = false;
   /** Set by paginateTask; the view reports scroll positions to onScroll. */
   listening = false;
 
@@ -66,11 +66,15 @@ export class PagedList {
     }
   }
 
+  /**
+   * A first page. The cards shown stay until its reply replaces them (a reload never blanks the list
+   * nor says there are none while it runs), and stay when it fails; the busy view shows only while
+   * there is nothing to show.
+   */
   loadFirst(p: number): void {
     const o = this.options;
     this.hasMore = false;
-    if (!o.busyOnlyWhenEmpty || this.rows.length === 0) this.busy = true;
-    if (p === 0) this.rows = [];
+    if (this.rows.length === 0) this.busy = true;
     o.beforeFirst?.();
     this.filter = filterOf(this.searchWords);
     const filter = this.filter;
@@ -78,11 +82,13 @@ export class PagedList {
       ...o.first,
       ok: (list) => {
         this.busy = false;
+        this.failed = false;
         // Two first-page reloads under way at once: the reply that arrives last is the list, never both.
         this.rows = p === 0 ? list : [...this.rows, ...list];
       },
       failed: () => {
         this.busy = false;
+        this.failed = true;
       },
     });
   }

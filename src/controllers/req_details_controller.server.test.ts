@@ -1,5 +1,5 @@
 // The request details against the stand-in server: an offer accepted and the load ended, a load withdrawn.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put, resetRegistry } from '../core/registry';
@@ -9,6 +9,7 @@ import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 import { ReqDetailsController } from './req_details_controller';
 import { Routes } from '../routes/names';
+import { TaskProvider } from '../providers/task_provider';
 
 let net: OwnerNetwork;
 
@@ -43,8 +44,15 @@ describe('details on the stand-in server', () => {
     let c = await details(id);
     await until(() => c.offers.length === 1);
     expect(Number(c.requestRows[0].id_stat)).toBe(2);
+    // A second tap before the reply sends nothing.
+    const accepts = vi.spyOn(TaskProvider.prototype, 'AcceptResp');
+    c.accept_resp(c.offers[0].id_req_nerkh);
+    expect(c.deciding).toBe(true);
     c.accept_resp(c.offers[0].id_req_nerkh);
     await until(() => nav.stack.length === 1 && nav.currentRoute === Routes.HomeView);
+    expect(accepts).toHaveBeenCalledTimes(1);
+    expect(c.deciding).toBe(false);
+    accepts.mockRestore();
 
     c = await details(id);
     expect(Number(c.requestRows[0].id_stat)).toBe(3);

@@ -82,6 +82,8 @@ export class ReqDetailsController {
   reasonChoice = 1;
   // The screen is built busy, so its first frame is the indicator rather than "not found".
   busy = true;
+  /** A decision (accept, reject, withdraw, end) is on its way; its dialog's buttons are inert meanwhile. */
+  deciding = false;
 
   constructor() {
     // Rows stay the plain maps the reader made: a deep observable would copy them and drop their marks.
@@ -235,11 +237,15 @@ export class ReqDetailsController {
     exceptionPrefix: string,
     busyUntilHome = false,
   ): void {
+    // One tap sends once: a decision on its way is answered before another goes.
+    if (this.deciding) return;
+    this.deciding = true;
     this.busy = true;
     serverCall(send, {
       exception: exceptionPrefix,
       error: errorPrefix,
       ok: (reply) => {
+        this.deciding = false;
         const done = reply.includes(marker);
         if (!(done && busyUntilHome)) this.busy = false;
         if (done) {
@@ -252,6 +258,7 @@ export class ReqDetailsController {
         this.refresh_page();
       },
       failed: () => {
+        this.deciding = false;
         this.busy = false;
       },
     });

@@ -5,6 +5,7 @@ import { overlays } from '../core/overlays';
 import { put, resetRegistry } from '../core/registry';
 import { announce, startOwnerNetwork, type OwnerNetwork } from '../test/owner_network';
 import { until } from '../test/recorder';
+import { clientIdle } from '../test/client_idle';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 
@@ -39,13 +40,14 @@ describe('owner lists on the stand-in server', () => {
     const c = put(SenRequestController);
     await until(() => !c.list.busy);
     c.add_search('مشهد');
-    await until(() => !c.list.busy && c.requests.length > 0);
+    await clientIdle();
     expect(c.requests.map((r) => r.Title)).toEqual(['مشهد', 'مشهد']);
     c.add_search('برنج');
-    await until(() => !c.list.busy && c.requests.length === 1);
+    await clientIdle();
+    expect(c.requests).toHaveLength(1);
     expect(c.requests[0].goods_name).toBe('برنج');
     c.list.remove_search(0);
-    await until(() => !c.list.busy && c.requests.length > 0);
+    await clientIdle();
     expect(c.list.searchWords).toEqual(['برنج']);
     expect(c.requests.map((r) => r.goods_name)).toEqual(['برنج']);
   });
@@ -56,7 +58,8 @@ describe('owner lists on the stand-in server', () => {
     const c = put(SenRequestController);
     await until(() => !c.list.busy);
     c.add_search('يزد كود');
-    await until(() => !c.list.busy && c.requests.length > 0);
+    // the cards shown stay until the search's reply replaces them
+    await clientIdle();
     expect(c.list.searchWords).toEqual(['یزد', 'کود']);
     expect(c.requests.map((r) => [r.Title, r.goods_name])).toEqual([['یزد', 'کود شیمیایی']]);
   });

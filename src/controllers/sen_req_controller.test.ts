@@ -96,9 +96,10 @@ describe('paging', () => {
     await until(() => !c.list.hasMore);
     expect(active().map((r) => tail(r.url))).toEqual(['&page=0', '&page=1', '&page=2']);
     expect(c.requests.map((r) => r.id_req)).toEqual([1, 2, 11, 12]);
-    // A refresh starts over from page 0 and empties the list first.
+    // A refresh starts over from page 0; the cards stay, not busy, until its reply replaces them.
     c.refreshList();
-    expect(c.requests).toEqual([]);
+    expect(c.requests.map((r) => r.id_req)).toEqual([1, 2, 11, 12]);
+    expect(c.list.busy).toBe(false);
     expect(c.list.page).toBe(0);
     await until(() => c.requests.length === 2);
     expect(tail(active()[3].url)).toBe('&page=0');

@@ -5,7 +5,10 @@ import { overlays, type Dialog, type Notice, type Sheet } from './overlays';
 
 // Observers, so custom content that reads observable values redraws.
 const DialogView = observer(function DialogView({ d }: { d: Dialog }) {
+  const busy = d.busy?.() ?? false;
   const press = (i: number) => {
+    // A second tap that lands before the dialog is redrawn (closed, or inert) does nothing.
+    if (d.busy?.() || !overlays.dialogs.some((x) => x.id === d.id)) return;
     const b = d.buttons[i];
     if (!b.keepOpen) overlays.closeDialog(d.id);
     b.onPress?.();
@@ -29,6 +32,8 @@ const DialogView = observer(function DialogView({ d }: { d: Dialog }) {
                 key={i}
                 type="button"
                 className={'app-dialog-button' + (b.kind === 'secondary' ? ' secondary' : '')}
+                disabled={busy}
+                aria-busy={busy || undefined}
                 onClick={() => press(i)}
               >
                 {b.text}

@@ -21,6 +21,8 @@ export interface Dialog {
   /** An extra class on the dialog's frame, for a dialog drawn differently (its own background). */
   className?: string;
   buttons: DialogButton[];
+  /** While this says true (a button's request is on its way) the buttons are inert. */
+  busy?: () => boolean;
   dismissable: boolean;
   onDismiss?: () => void;
 }

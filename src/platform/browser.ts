@@ -232,6 +232,10 @@ const app: AppInfo = {
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
   },
+  onOnline(handler) {
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  },
 };
 
 export interface BrowserOptions {

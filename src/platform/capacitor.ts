@@ -228,6 +228,11 @@ const app: AppInfo = {
       void closed.then((x) => x.remove());
     };
   },
+  onOnline(handler) {
+    // The web view tells when the device's network comes back, on Android and iOS alike.
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  },
 };
 
 const images: ImagePicker = {

@@ -122,6 +122,8 @@ export interface AppInfo {
    * returns an unsubscribe.
    */
   onForeground(handler: () => void): () => void;
+  /** The device's network comes back after it was gone; returns an unsubscribe. */
+  onOnline(handler: () => void): () => void;
 }
 
 export interface PickedImage {

@@ -540,9 +540,10 @@ function ownerListRows(op: 'getRequests' | 'getTask', type: new () => OwnerListC
       act: (c) => c.refreshList(),
       busy: (c) => ({ busy: c.list.busy }),
       succeeded: (c, r) => c.list.rows.length === rowCount(r),
+      // A failed reload keeps the cards it had, and the list knows it failed.
+      kept: (c) => c.list.rows,
       shown: (c) => ownerListTexts(c, active),
-      // The first page empties the list before it asks.
-      check: (c, _r, failed) => (failed && c.list.rows.length !== 0 ? ['a failed first page left rows'] : []),
+      check: (c, _r, failed) => (failed !== c.list.failed ? ['the list\'s failure mark is ' + c.list.failed] : []),
     },
     {
       op,
@@ -935,6 +936,8 @@ const driverRows: ReplyRow<any>[] = [
       const yes = overlays.dialogs.at(-1)?.buttons.find((b) => b.text === 'بلی');
       yes?.onPress?.();
     },
+    // A refusal shows the server's reason in a dialog of its own.
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه'),
     busy: (c: HomeDrvController) => ({ busy: c.busy }),
     succeeded: (c: HomeDrvController) => c.currentId === '0',
     kept: homeKept,
@@ -956,6 +959,8 @@ const driverRows: ReplyRow<any>[] = [
       loadLeft(true);
       c.endCarriage();
     },
+    // A refusal shows the server's reason in a dialog of its own.
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه'),
     busy: (c: HomeDrvController) => ({ busy: c.busy }),
     succeeded: (c: HomeDrvController) => c.currentId === '0',
     kept: homeKept,
@@ -970,6 +975,8 @@ const driverRows: ReplyRow<any>[] = [
       loadLeft();
       c.Back_bar();
     },
+    // A refusal shows the server's reason in a dialog of its own.
+    refused: () => overlays.dialogs.some((d) => d.title === 'توجه'),
     busy: (c: HomeDrvController) => ({ busy: c.busy }),
     succeeded: (_c, _r, h) => h.server.count('getDrvStatus') > 0,
     // The tabs show at once (the id is "0" before the reply); the rows wait for the next tick.
@@ -1164,8 +1171,9 @@ const listRows: ReplyRow<any>[] = [
     act: (c: DrvRequestController) => c.refreshList(),
     busy: (c: DrvRequestController) => ({ busy: c.list.busy }),
     succeeded: (c: DrvRequestController, r) => c.loads.length === rowCount(r),
+    kept: (c: DrvRequestController) => c.loads,
     shown: (c: DrvRequestController) => driverListTexts(c.loads, false),
-    check: (c: DrvRequestController, _r, failed) => (failed && c.loads.length !== 0 ? ['a failed first page left rows'] : []),
+    check: (c: DrvRequestController, _r, failed) => (failed !== c.list.failed ? ['the list\'s failure mark is ' + c.list.failed] : []),
   },
   {
     op: 'getDrvRequests',
@@ -1187,8 +1195,9 @@ const listRows: ReplyRow<any>[] = [
     act: (c: DrvHistoryController) => c.refreshList(),
     busy: (c: DrvHistoryController) => ({ busy: c.list.busy }),
     succeeded: (c: DrvHistoryController, r) => c.history.length === rowCount(r),
+    kept: (c: DrvHistoryController) => c.history,
     shown: (c: DrvHistoryController) => driverListTexts(c.history, true),
-    check: (c: DrvHistoryController, _r, failed) => (failed && c.history.length !== 0 ? ['a failed first page left rows'] : []),
+    check: (c: DrvHistoryController, _r, failed) => (failed !== c.list.failed ? ['the list\'s failure mark is ' + c.list.failed] : []),
   },
   {
     op: 'getDrvHistory',

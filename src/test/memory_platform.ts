@@ -52,6 +52,8 @@ export interface MemoryKnobs {
   pressBack(): void;
   /** Brings the app back to the foreground. */
   comeToForeground(): void;
+  /** The network comes back. */
+  comeOnline(): void;
 
   /** Images the picker hands out in order; an empty queue means the user cancelled. */
   pickedImages: (PickedImage | null)[];
@@ -69,6 +71,7 @@ export function memoryPlatform(): MemoryPlatform {
   const opened = new Set<(m: PushMessage) => void>();
   const back = new Set<() => void>();
   const foreground = new Set<() => void>();
+  const online = new Set<() => void>();
   const knobs: MemoryKnobs = {
     prefs: new Map(),
     prefsFailure: null,
@@ -99,6 +102,7 @@ export function memoryPlatform(): MemoryPlatform {
     exits: 0,
     pressBack: () => [...back].forEach((h) => h()),
     comeToForeground: () => [...foreground].forEach((h) => h()),
+    comeOnline: () => [...online].forEach((h) => h()),
     pickedImages: [],
     scheduler: recordingScheduler(),
   };
@@ -220,6 +224,10 @@ export function memoryPlatform(): MemoryPlatform {
       onForeground(h) {
         foreground.add(h);
         return () => foreground.delete(h);
+      },
+      onOnline(h) {
+        online.add(h);
+        return () => online.delete(h);
       },
     },
     images: {

@@ -7,6 +7,7 @@ import { defineScreen } from '../core/screens';
 import { useController, useScreenActive } from '../core/screen';
 import { Routes } from '../routes/names';
 import { CreditControler } from '../controllers/credit_controller';
+import { ColorLoader4 } from '../common/color_loader_4';
 import { BackHeader } from './back_header';
 import { CustomBox, InputContainer } from './custom_container';
 import './wallet_support.css';
@@ -14,6 +15,20 @@ import './wallet_support.css';
 const INDIGO = '#3f51b5';
 const INDIGO_50 = '#e8eaf6';
 const INDIGO_800 = '#283593';
+
+export const BALANCE_UNKNOWN = 'موجودی دریافت نشد';
+
+/** The balance known last; with none known, the busy indicator while it is read, or that it was not. */
+const BalanceValue = observer(function BalanceValue({ c }: { c: CreditControler }) {
+  if (c.balance !== null) return <>{c.balanceText}</>;
+  if (c.reading)
+    return (
+      <span className="wallet-balance-busy" data-testid="wallet-balance-busy">
+        <ColorLoader4 />
+      </span>
+    );
+  return <>{BALANCE_UNKNOWN}</>;
+});
 
 export const CreditView = observer(function CreditView() {
   const c = useController(CreditControler);
@@ -32,7 +47,7 @@ export const CreditView = observer(function CreditView() {
         <div className="wallet-column">
           <IonIcon icon={card} className="wallet-icon" style={{ color: INDIGO }} aria-hidden="true" />
           <div className="wallet-balance" data-testid="wallet-balance">
-            <CustomBox backColor={INDIGO_50} foreColor={INDIGO_800} caption="میزان اعتبار فعلی شما" value={c.balanceText} />
+            <CustomBox backColor={INDIGO_50} foreColor={INDIGO_800} caption="میزان اعتبار فعلی شما" value={<BalanceValue c={c} />} />
           </div>
           <div className="wallet-ask">مبلغ مورد نظر جهت افزایش اعتبار </div>
           <div className="wallet-amount">

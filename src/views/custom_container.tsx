@@ -48,7 +48,7 @@ export function FromToBox({ fromCity, title }: { fromCity: string; title: string
 }
 
 /** A pill with a caption at the row's start and a value at its end. */
-export function CustomBox({ backColor, foreColor, caption, value }: { backColor: string; foreColor: string; caption: string; value: string }) {
+export function CustomBox({ backColor, foreColor, caption, value }: { backColor: string; foreColor: string; caption: string; value: ReactNode }) {
   return (
     <div className="custom-box" style={{ background: backColor, borderColor: foreColor, color: foreColor }}>
       <span className="custom-box-caption">{caption}</span>

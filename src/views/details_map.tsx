@@ -7,6 +7,7 @@ import { POINT_COLORS, type MapPoint } from '../common/map_points';
 import type { ColoredPoint, PointsMap } from './map_leaflet';
 import { MapNote } from './map_note';
 import './details_map.css';
+import { debugPrint } from '../core/debug';
 
 /** Changes only when what is drawn changes (the points arrive in new arrays at every redraw). */
 const pointsKey = (points: readonly MapPoint[]) => points.map((p) => `${p.kind}:${p.point.latitude},${p.point.longitude}`).join(';');
@@ -37,7 +38,7 @@ export function DetailsMap({ points }: { points: readonly MapPoint[] }) {
         map.current.show(colored(latest.current));
       } catch (e) {
         // Without its code the map says so; the points stay in the legend.
-        console.log(String(e));
+        debugPrint(String(e));
         if (!gone) setDown(true);
       }
     })();

@@ -15,6 +15,7 @@ import { findPos, groupHallLoads, parseHallArg } from '../common/driver_load_rul
 import { fareText, numberOf } from '../common/driver_rules';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { BackHeader } from './back_header';
+import { ListFailed } from './list_failed';
 import './driver_loads.css';
 
 const Tabs = observer(function Tabs({ c }: { c: DrvSaloonsController }) {
@@ -70,6 +71,8 @@ const TurnBand = observer(function TurnBand({ c }: { c: DrvSaloonsController }) 
 
 const PickWindow = observer(function PickWindow({ c }: { c: DrvSaloonsController }) {
   if (c.tabIndex !== 0 || appValues.selectedSaloon === '') return null;
+  // No window known (not read yet, none announced, or never read): the line would say only "از تا".
+  if (c.startTime === '' && c.endTime === '') return null;
   return (
     <div className="drv-window" data-testid="pick-window">
       <span className="drv-window-word">{' زمان انتخاب  بار از '}</span>
@@ -110,7 +113,9 @@ const LoadRow = observer(function LoadRow({ c, row }: { c: DrvSaloonsController;
 const HallLoads = observer(function HallLoads({ c }: { c: DrvSaloonsController }) {
   const loads = c.loads;
   const groups = useMemo(() => groupHallLoads(loads), [loads]);
-  if (c.busy && loads.length === 0)
+  const hall = appValues.selectedSaloon !== '';
+  if (loads.length === 0 && hall && c.loadsFailed && !c.busy) return <ListFailed className="dl-center" onRetry={() => c.refreshList()} />;
+  if (loads.length === 0 && (c.busy || (hall && c.loadsPending)))
     return (
       <div className="dl-center">
         <ColorLoader4 />

@@ -29,6 +29,8 @@ import { CustomContainer } from './custom_container';
 import { Glyph } from './glyph';
 import { AppBar, MessagesButton, TabBar } from './app_bar';
 import { CurrentReq } from './current_req';
+import { ListFailed } from './list_failed';
+import { ColorLoader4 } from '../common/color_loader_4';
 import { DrvRequestView } from './drv_request_view';
 import './driver.css';
 
@@ -100,6 +102,13 @@ const HallRow = observer(function HallRow({ c, row }: { c: HomeDrvController; ro
 });
 
 const SaloonView = observer(function SaloonView({ c }: { c: HomeDrvController }) {
+  if (c.saloons.length === 0 && c.saloonsState === 'reading')
+    return (
+      <div className="drv-center" data-testid="halls-busy">
+        <ColorLoader4 />
+      </div>
+    );
+  if (c.saloons.length === 0 && c.saloonsState === 'failed') return <ListFailed className="drv-center" onRetry={() => c.refresh_saloon()} />;
   if (c.saloons.length === 0)
     return (
       <div className="drv-center" data-testid="halls-empty">

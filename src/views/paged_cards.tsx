@@ -8,6 +8,7 @@ import type { PagedList } from '../controllers/paged_list';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { useAfterFirstPaint } from '../core/screen';
 import { RowWindow } from './row_window';
+import { ListFailed } from './list_failed';
 import './paged_cards.css';
 
 export interface PagedCardsProps {
@@ -40,13 +41,17 @@ export const PagedCards = observer(function PagedCards(p: PagedCardsProps) {
     [list],
   );
 
-  if (list.busy)
-    return (
-      <div className={p.centerClass}>
-        <ColorLoader4 />
-      </div>
-    );
-  if (p.count === 0) return <div className={p.centerClass}>{p.empty}</div>;
+  // Cards are drawn whenever there are some: a reload keeps them until its reply replaces them.
+  if (p.count === 0) {
+    if (list.busy)
+      return (
+        <div className={p.centerClass}>
+          <ColorLoader4 />
+        </div>
+      );
+    if (list.failed) return <ListFailed className={p.centerClass} onRetry={p.onRefresh} />;
+    return <div className={p.centerClass}>{p.empty}</div>;
+  }
   const hasMore = list.hasMore;
   const last = p.count - 1;
   return (

@@ -119,6 +119,8 @@ export function openOfferDialog(c: ReqDetailsController, offer: Row): void {
     title: '',
     className: CHOICE_DIALOG,
     content: () => <OfferDialogContent c={c} offer={offer} />,
+    // "قبول" keeps the dialog open for its reply: inert until then, or a second tap accepts twice.
+    busy: () => c.deciding,
     buttons: [
       { text: 'قبول', kind: 'primary', keepOpen: true, onPress: () => c.accept_resp(offer.id_req_nerkh) },
       {
