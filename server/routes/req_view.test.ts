@@ -92,6 +92,29 @@ describe('hall loads', () => {
     expect(s.pushes.some((p) => p.cellphone === B && p.body.includes('تایید'))).toBe(true);
   });
 
+  it('a pick younger than the hall\'s waiting minutes is still waiting after a sweep, so a better place can take it', async () => {
+    const A = '09367770001';
+    const B = '09367770002';
+    await newDriver(s, A);
+    await newDriver(s, B);
+    const wait = (s.ctx.db.prepare('SELECT waiting_time_minutes AS m FROM saloons WHERE id_sln = ?').get(hallId()) as { m: number }).m;
+    expect(wait).toBeGreaterThan(1);
+    const load = (await hallLoads(A, 1)).json[0];
+    const posB = queue(B, 10);
+    queue(A, 5);
+    expect((await s.as(A).post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`)).json).toContain('uccess');
+    // A second short of the hall's waiting time; the list's read sweeps.
+    s.ctx.clock.offsetMs = wait * 60_000 - 1000;
+    const aRow = () => s.as(A).get(`/api/req_prices?cellphone=${A}&stat=active&id_bar=${load.id_req}&page=0`).then((r) => r.json[0]);
+    expect(await aRow()).toMatchObject({ p_status: 0, id_stat: 2 });
+    expect((await hallLoads(A, 1)).json.find((r: any) => r.id_req === load.id_req)).toMatchObject({ id_stat: 2 });
+    expect(await aRow()).toMatchObject({ p_status: 0, id_stat: 2 });
+
+    expect((await s.as(B).post(`/api/mem_requests?cellphone=${B}&id_rq=${load.id_req}&price=0.0`)).json).toContain('uccess');
+    expect((await hallLoads(B, 1)).json.find((r: any) => r.id_req === load.id_req).best_pos).toBe(posB);
+    expect(await aRow()).toMatchObject({ p_status: 3 });
+  });
+
   it('refuses a pick without a place in the queue', async () => {
     const A = '09367770001';
     await newDriver(s, A);
