@@ -28,7 +28,7 @@ const offerOf = (s: ServerFixture, load: number) =>
 async function currentLoad(page: Page, s: ServerFixture, accepted: boolean): Promise<number> {
   const load = await announce(s);
   expect(await api(s, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${load}&price=2500000`)).toBe('"success"');
-  if (accepted) await api(s, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(s, load).id_req_nerkh}&status=1&reason=0`);
+  if (accepted) await api(s, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerOf(s, load).id_req_nerkh}&status=1&reason=0`, undefined, OWNER);
   await signIn(page, s, DRIVER);
   await expect(page.getByTestId('current-state')).toHaveText(accepted ? 'درحال حمل' : 'در انتظار تایید صاحب کالا');
   return load;
@@ -98,7 +98,7 @@ test('an end report the server refuses shows its reason in a "توجه" dialog',
   const end = holdRequests(page, /\/api\/mem_requests\?id_rq=\d+&stat=4,0$/);
   await page.getByRole('button', { name: 'اعلام پایان حمل' }).click();
   await expect.poll(end.count).toBe(1);
-  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load}&stat=5,1`);
+  await api(server, 'POST', `/APIserver/api/mem_requests?id_rq=${load}&stat=5,1`, undefined, OWNER);
   await end.release();
   const refusal = page.getByRole('dialog', { name: 'توجه' });
   await expect(refusal).toContainText('این بار در حال حمل نیست');

@@ -87,16 +87,25 @@ async function hubSockets(page: Page): Promise<HubCount> {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
         if (!String(url).includes('/signalr/chathub')) return;
-        let wasOpen = false;
+        let serving = false;
+        const ended = () => {
+          if (serving) count.open--;
+          serving = false;
+        };
         this.addEventListener('open', () => {
-          wasOpen = true;
+          serving = true;
           count.open++;
           count.opened++;
           count.most = Math.max(count.most, count.open);
         });
-        this.addEventListener('close', () => {
-          if (wasOpen) count.open--;
-        });
+        this.addEventListener('close', ended);
+        // A socket the page has closed serves no more, though its closing handshake may still be on
+        // its way when the session's new connection opens (a sign-in replaces the number step's).
+        const close = this.close.bind(this);
+        this.close = (code?: number, reason?: string) => {
+          ended();
+          close(code, reason);
+        };
       }
     };
   });

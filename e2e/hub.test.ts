@@ -209,26 +209,28 @@ test('a hub whose retries ran out starts again when the network comes back: one 
   const events = hubEvents(page);
   await page.clock.install();
   await signIn(page, server, DRIVER, '/HomeDrvView');
-  await expect.poll(() => ready).toBe(1);
+  // the number step's connection, then the code check's session's in its place
+  await expect.poll(() => ready).toBe(2);
+  expect(attempts).toBe(2);
 
   // Without a network long enough for the four retries to end.
   cut = true;
   for (const ws of live) await ws.close({ code: 4000, reason: 'cut' });
   for (let t = 0; t < 50_000; t += 500) await page.clock.runFor(500);
-  expect(attempts).toBe(5);
+  expect(attempts).toBe(6);
   await page.clock.runFor(60_000);
-  expect(attempts).toBe(5);
+  expect(attempts).toBe(6);
 
   // The network comes back (the page hears "online"): one new connection, and it serves.
   cut = false;
   await context.setOffline(true);
   await context.setOffline(false);
-  await expect.poll(() => ready).toBe(2);
-  expect(attempts).toBe(6);
+  await expect.poll(() => ready).toBe(3);
+  expect(attempts).toBe(7);
   const settings = page.waitForRequest((r) => new URL(r.url()).pathname === '/APIserver/api/members' && new URL(r.url()).search === '');
   server.ctx.events.hub(DRIVER, 'UpdateInfo');
   await settings;
   expect(events).toContainEqual([DRIVER, 'UpdateInfo']);
   await expectStack(page, ['/HomeDrvView']);
-  expect(attempts).toBe(6);
+  expect(attempts).toBe(7);
 });
