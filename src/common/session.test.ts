@@ -81,13 +81,14 @@ describe('the session of a code check', () => {
     await until(() => device.knobs.scheduler.storedSession === token, 5000, 'runner store');
     expect(device.knobs.scheduler.storedNumber).toBe(number);
     await clientIdle();
-    // before the code check there was no session; from the check on, every call carries it
-    const check = calls().findIndex((r) => r.url.includes('&temp_code='));
-    expect(calls().slice(0, check + 1).every((r) => r.bearer === '')).toBe(true);
-    const after = calls().slice(check + 1);
-    // the member lookup and the balance
-    expect(after.map((r) => r.url.split('?')[0])).toEqual(expect.arrayContaining(['/api/members', '/api/Drv_Positions']));
-    expect(after.filter((r) => r.bearer !== token)).toEqual([]);
+    // Before the code check there was no session: the start's open calls (the settings and the
+    // reference lists, which may still be on their way as the member types) and the two steps
+    // went without one. The member's own calls after it (the lookup, the balance) carry it.
+    const open = /^\/api\/(members(\?cellphone=\d+&(Token|temp_code)=.*)?|cities|trucks|sub_trucks|weights|RejectReasons)$/;
+    expect(calls().filter((r) => r.bearer === '' && !open.test(r.url))).toEqual([]);
+    const mine = calls().filter((r) => !open.test(r.url));
+    expect(mine.map((r) => r.url.split('?')[0]).sort()).toEqual(['/api/Drv_Positions', '/api/members']);
+    expect(mine.filter((r) => r.bearer !== token)).toEqual([]);
   });
 
   it('a stored sign-in resumes with its session, the settings request included', async () => {

@@ -30,6 +30,7 @@ import { appValues } from '../core/app_values';
 import { TaskProvider, enc } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
 import { runInAction } from 'mobx';
+import { setSessionToken } from './session';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -94,9 +95,14 @@ async function nativeSide(o: HttpOptions): Promise<HttpResponse> {
   const res = await realFetch(o.url, { method: o.method, headers: o.headers, body: o.data });
   const text = await res.text();
   const contentType = res.headers.get('content-type') ?? '';
-  return { status: res.status, headers: { 'Content-Type': contentType }, data: androidData(text, contentType), url: o.url };
+  const headers: Record<string, string> = { 'Content-Type': contentType };
+  // the platforms spell the names as the server did, or lower-cased (iOS)
+  const session = res.headers.get('x-session-token');
+  if (session) headers[sessionHeaderSpelling] = session;
+  return { status: res.status, headers, data: androidData(text, contentType), url: o.url };
 }
 
+let sessionHeaderSpelling = 'X-Session-Token';
 const proxied: string[] = [];
 /** The web view's fetch: the shell's proxy address is sent on natively, anything else is refused (CORS). */
 function webViewFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -112,8 +118,9 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(req.method === 'GET' ? '[{"id_req":57.0,"Title":"قم"}]' : '"success"');
+      const check = (req.url ?? '').includes('&temp_code=');
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...(check ? { 'X-Session-Token': 'native-session' } : {}) });
+      res.end(req.method === 'GET' ? '[{"id_req":57.0,"Title":"قم"}]' : check ? '"success,2"' : '"success"');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -152,7 +159,7 @@ async function run(face: Platform['http'], op: (t: TaskProvider) => Promise<unkn
   const reply = await op(new TaskProvider());
   expect(seen).toHaveLength(1);
   const { method, url, body } = seen[0];
-  const headers = { type: seen[0].headers['content-type'], length: seen[0].headers['content-length'] ?? '0' };
+  const headers = { type: seen[0].headers['content-type'], length: seen[0].headers['content-length'] ?? '0', bearer: seen[0].headers.authorization };
   return { reply, wire: { method, url, body, headers } };
 }
 
@@ -183,6 +190,33 @@ describe('requests on the phone', () => {
       }
     } finally {
       vi.unstubAllGlobals();
+      setPlatform(undefined as unknown as Platform);
+    }
+  });
+
+  it.each(ops)('%s carries the session as a browser does', async (_n, op) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setSessionToken('tok-phone');
+    vi.stubGlobal('fetch', webViewFetch);
+    try {
+      const phone = await run(capacitorPlatform().http, op);
+      expect(phone.wire.headers.bearer).toBe('Bearer tok-phone');
+    } finally {
+      vi.unstubAllGlobals();
+      setSessionToken('');
+      setPlatform(undefined as unknown as Platform);
+    }
+  });
+
+  it.each(['X-Session-Token', 'x-session-token'])('the code check\'s session is read from the native reply (%s)', async (spelling) => {
+    sessionHeaderSpelling = spelling;
+    setPlatform(capacitorPlatform());
+    try {
+      const t = new TaskProvider();
+      await expect(t.enterLogin('/api/members?cellphone=09120000000&temp_code=12345&type_m=20')).resolves.toBe('"success,2"');
+      expect(t.issuedSession).toBe('native-session');
+    } finally {
+      sessionHeaderSpelling = 'X-Session-Token';
       setPlatform(undefined as unknown as Platform);
     }
   });
