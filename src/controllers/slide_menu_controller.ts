@@ -10,6 +10,7 @@ import { showSnackBar } from '../common/common_function';
 import { fieldText, textOf } from '../providers/json_text';
 import { Routes, type RouteName } from '../routes/names';
 import { shownText } from '../common/owner_rules';
+import { installOffer } from '../platform/install_offer';
 
 export type MenuIcon =
   | 'profile'
@@ -20,6 +21,7 @@ export type MenuIcon =
   | 'health'
   | 'carRepair'
   | 'message'
+  | 'install'
   | 'exit';
 
 export interface MenuEntry {
@@ -86,10 +88,13 @@ export function showToken(): void {
   showSnackBar('توکن', appValues.pushToken, BLUE);
 }
 
+export const INSTALL_LABEL = 'نصب برنامه';
+
 /**
  * The entries for the signed-in member. `close` closes the menu; every entry runs it first.
+ * `showIosSteps` opens the sheet with the steps of installing from iOS Safari's share menu.
  */
-export function menuItems(close: () => void): MenuItem[] {
+export function menuItems(close: () => void, showIosSteps: () => void = () => undefined): MenuItem[] {
   const entry = (label: string, icon: MenuIcon, action: () => void): MenuEntry => ({
     kind: 'entry',
     label,
@@ -129,6 +134,10 @@ export function menuItems(close: () => void): MenuItem[] {
   }
   items.push(entry(' پشتیبانی و ارتباط با ما', 'message', () => openScreen(Routes.SupportView)));
   if (isAdministrator()) items.push(entry(' ارسال اطلاعیه', 'message', () => openScreen(Routes.SendNoteView)));
+  // where the browser can install the app and it is not installed yet
+  const install = installOffer.kind;
+  if (install === 'prompt') items.push(entry(INSTALL_LABEL, 'install', () => void installOffer.ask()));
+  else if (install === 'ios') items.push(entry(INSTALL_LABEL, 'install', showIosSteps));
   // leaving keeps the stored sign-in: the next start opens the home again
   items.push(entry(' خروج', 'exit', () => nav.closeApp()));
   return items;
