@@ -107,13 +107,14 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
 }
 
 /** How long after the first screen (and the page's load) the web app's worker is registered. */
-export const WEB_APP_DELAY_MS = 3000;
+export const WEB_APP_DELAY_MS = 10_000;
 
 /**
  * The installable web app, in a browser only: the install offer is followed from the start (the
  * browser may offer it at any time); the service worker is registered once the first screen has
- * settled, the page has loaded and its first calls have had their turn, since installing it
- * fetches the whole build.
+ * settled, the page has loaded and the start's calls and the next screens' code have had the line
+ * to themselves for a while: installing it fetches the whole build (some 0.9 MB compressed, five
+ * seconds of a slow phone's line).
  */
 export function startWebApp(): void {
   if (isNativeShell()) return;

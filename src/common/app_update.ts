@@ -2,7 +2,6 @@
 // its button is pressed or it is closed; the button first stores what the open forms hold (drafts),
 // then lets the new build take over and reloads the page. Nothing reloads the page by itself.
 import { makeAutoObservable } from 'mobx';
-import { flushDrafts } from './drafts';
 
 export const NEW_BUILD_TEXT = 'نسخه جدید آماده است';
 export const NEW_BUILD_BUTTON = 'به‌روزرسانی';
@@ -50,7 +49,9 @@ export class AppUpdate {
     if (!host || this.taking) return;
     this.taking = true;
     try {
-      await flushDrafts();
+      // the drafts' module is loaded already where a form is open (and is kept by the worker where not);
+      // imported here on demand so that the notice brings no screen code with it
+      await (await import('./drafts')).flushDrafts();
       await host.takeNew();
       host.reload();
     } catch (e) {

@@ -40,6 +40,10 @@ export async function registerServiceWorker(events: WorkerEvents, url = './sw.js
   const took = new Promise<void>((resolve) => (tookOver = resolve));
 
   wb.addEventListener('waiting', () => events.waiting());
+  // a page the worker does not control yet (the first visit) gets a new build's worker at once
+  wb.addEventListener('activated', (e) => {
+    if (e.isExternal && !win.navigator.serviceWorker.controller) events.takenOver();
+  });
   wb.addEventListener('controlling', (e) => {
     // the first worker of a page controls it only from its next load: this is always a new build
     if (!e.isUpdate) return;
