@@ -97,39 +97,3 @@ describe('holdUntilDrawn', () => {
     expect(arrived).toHaveLength(2);
   });
 });
-
-describe('a call that fails without a network', () => {
-  // a port nobody listens on: the connection is refused at once
-  const closed = async () => {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    const port = (s.address() as AddressInfo).port;
-    await new Promise<void>((r) => s.close(() => r()));
-    return `http://127.0.0.1:${port}/APIserver/api/members`;
-  };
-
-  it.each([
-    ['online: the failure as the fetch gave it', true, false, /^SocketException: Connection refused/],
-    ['offline: the words of a failed lookup, which bring the retry dialog', false, true, /^SocketException: Failed host lookup: '127\.0\.0\.1'/],
-  ])('%s', async (_, onLine, timeoutLike, text) => {
-    vi.stubGlobal('navigator', { onLine });
-    const { fetchHttp } = await face('none');
-    const { errorText } = await import('../providers/error_text');
-    const { isTimeoutText } = await import('../common/common_function');
-    const failure = await fetchHttp.request(get(await closed())).then(
-      () => 'answered',
-      (e: unknown) => errorText(e),
-    );
-    expect(failure).toMatch(text);
-    expect(isTimeoutText(failure)).toBe(timeoutLike);
-  });
-
-  it('offline, a call given up by its caller stays given up', async () => {
-    vi.stubGlobal('navigator', { onLine: false });
-    const { fetchHttp } = await face('none');
-    const ctl = new AbortController();
-    const reply = fetchHttp.request({ ...get(base + '/slow'), signal: ctl.signal });
-    ctl.abort();
-    await expect(reply).rejects.toMatchObject({ name: 'AbortError' });
-  });
-});

@@ -19,19 +19,13 @@ export const fetchHttp: Http = {
   request({ method, url, headers, body, signal }) {
     const ahead = takeAhead<HttpReply>(method, url);
     if (ahead) return ahead;
-    const send = () => (takeEarlyReply(method, url) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply, (e: unknown) => {
-      throw offline(url, e);
-    });
+    const send = () => (takeEarlyReply(method, url) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply);
     return held ? held.then(send) : send();
   },
   // Read to the end as it comes: a screen drawn later then has its rows in the very task that
   // draws it, instead of one more turn of the page's queue behind everything else on it.
   prefetch(url) {
-    askAhead(url, () =>
-      fetch(url, { credentials: 'omit' }).then(readReply, (e: unknown) => {
-        throw offline(url, e);
-      }),
-    );
+    askAhead(url, () => fetch(url, { credentials: 'omit' }).then(readReply));
   },
   // Under a slow phone's CPU, starting a home's dozen requests took a fifth of the time of
   // drawing it; their replies are a round trip away in any case.
@@ -53,22 +47,6 @@ export const fetchHttp: Http = {
     });
   },
 };
-
-/**
- * A call that failed while the device has no network: on a phone the system says the host could
- * not be looked up, which the failure path answers with its retry dialog; a browser says only that
- * the fetch failed, so the same words are given here. Any other failure is passed on as it is.
- */
-export function offline(url: string, e: unknown): unknown {
-  if (typeof navigator === 'undefined' || navigator.onLine !== false || (e as { name?: string })?.name === 'AbortError') return e;
-  let hostname = '';
-  try {
-    hostname = new URL(url).hostname;
-  } catch {
-    // not an address: no host to name
-  }
-  return new Error('Failed host lookup', { cause: { code: 'ENOTFOUND', hostname, message: 'no network' } });
-}
 
 async function readReply(res: Response): Promise<HttpReply> {
   const bytes = await res.arrayBuffer();
