@@ -10,6 +10,7 @@ import { BROWSER_PREF_PREFIX, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from './
 import { OWNER_TYPES } from './src/core/member_types.ts';
 import { startupPreload } from './scripts/vite/startup_preload.ts';
 import { compileHints } from './scripts/vite/compile_hints.ts';
+import { webApp } from './scripts/vite/web_app.ts';
 
 // Ionic declares no side effects; without this every component ships (ion-icon too, whatever uses
 // it), and its shared parts (overlays, menus, gestures) sit with the first screen because the
@@ -27,8 +28,8 @@ export default defineConfig({
   // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
   // the push token while the code loads, then, for a stored sign-in, the settings.
   // startupPreload: modules the entry always loads later are fetched beside it. storedHomeEarly:
-  // the page's head asks for a stored member's home's code. precompress: .br and .gz copies for
-  // the server to send as they are.
+  // the page's head asks for a stored member's home's code. webApp: the manifest and the service
+  // worker. precompress: .br and .gz copies for the server to send as they are.
   plugins: [
     react(),
     earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH, BROWSER_PREF_PREFIX + PREF_CELLPHONE, BROWSER_PREF_PREFIX + PREF_SESSION),
@@ -57,6 +58,8 @@ export default defineConfig({
     ),
     // the first screen's code and a home's run as soon as they arrive
     compileHints((c) => c.isEntry || /^(startup|homes|home-owner|home-driver|screens|with-)/.test(c.name)),
+    // the manifest and the service worker, written before the compressed copies are made
+    webApp(import.meta.dirname),
     precompress(),
   ],
   base: './',

@@ -24,7 +24,7 @@ export function addMember(s: ServerFixture, cellphone: string, fields: Record<st
  * Every page of the context starts signed in as this member: the stored sign-in the app resumes,
  * with a session of its own, as a sign-in on that device leaves it. Answers the session's token.
  */
-export async function storedSignIn(context: BrowserContext, s: ServerFixture, cellphone: string, type: number): Promise<string> {
+export async function storedSignIn(context: BrowserContext, s: Pick<ServerFixture, 'ctx'>, cellphone: string, type: number): Promise<string> {
   const session = issueSession(s.ctx, cellphone);
   await context.addInitScript(
     ([c, t, k]) => {

@@ -6,10 +6,11 @@
 // server's static serving (precompressed files), and loads each cold in Chromium under a slow
 // phone's conditions: 150 ms round trips, 1.6 Mbps down, 750 kbps up, 4x CPU slowdown. Prints
 // every figure as median [min..max] over the runs, its ratio and whether its goal is met, then the
-// stand-in server's reference lists against a bare route (scripts/load_reference.ts).
+// stand-in server's reference lists against a bare route (scripts/load_reference.ts). A stored
+// sign-in is measured cold and warm (the build kept by the app's worker from a start before).
 // --only measures some parts (while working on one; the goals are judged on a full run).
 // --waterfall prints, instead, every request of one first screen and of one stored sign-in of each
-// member kind with its start and end, to see what the start waits for.
+// member kind, cold and warm, with its start and end, to see what the start waits for.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import path from 'node:path';
@@ -55,12 +56,12 @@ const DRIVER = '09351111111';
 const DRIVER_TRUCK = DEMO_MEMBERS.find((m) => m[0] === DRIVER)?.[6] ?? '';
 
 /**
- * The stored sign-ins measured: who, number, stored type, the home's element, and the further
- * preferences the app keeps for such a member once it has signed in.
+ * The stored sign-ins measured: who, number, stored type, the home's element, the further
+ * preferences the app keeps for such a member once it has signed in, and the home's first row.
  */
 const STORED = [
-  ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]', {}],
-  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content', { tovan_truck: DRIVER_TRUCK }],
+  ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]', {}, '[data-route="/HomeView"] [data-testid="sen-card"]'],
+  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content', { tovan_truck: DRIVER_TRUCK }, '[data-route="/HomeDrvView"] [data-testid="drv-card"]'],
 ] as const;
 
 // In the page from its first script on: long tasks, and the first frame in which a watched
@@ -251,6 +252,8 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
 
 interface StoredStart {
   drawnAt: number;
+  /** The home's rows drawn. */
+  rowsAt: number;
   bytes: number;
   floor: number;
   requests: Req[];
@@ -259,28 +262,63 @@ interface StoredStart {
 /** A new session of the app's server for a member, as a sign-in on the measured device leaves it. */
 let sessionOf: (cellphone: string) => string = () => '';
 
-/** A member signed in before: from navigation to the home drawn, against the network floor. */
-async function storedStart(browser: Browser, url: string, cellphone: string, type: string, homeSel: string, prefs: Record<string, string>): Promise<StoredStart> {
+/**
+ * A member signed in before: from navigation to the home drawn, against the network floor. Cold:
+ * a browser that has never seen the app. Warm: the app was started once before in the same
+ * browser (unmeasured, unthrottled), so its worker holds the build; the server's calls still go
+ * over the throttled network.
+ */
+async function storedStart(
+  browser: Browser,
+  url: string,
+  cellphone: string,
+  type: string,
+  homeSel: string,
+  prefs: Record<string, string>,
+  rowsSel: string,
+  warm = false,
+): Promise<StoredStart> {
+  // the device's sign-in, with its session, for the warm-up page and the measured one alike
+  const signedIn = { ...prefs, tovan_session: sessionOf(cellphone) };
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
+    if (warm) {
+      const first = await context.newPage();
+      await first.addInitScript(
+        ([c, t, more]) => {
+          localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
+          localStorage.setItem('CapacitorStorage.tovan_type', t);
+          for (const [k, v] of Object.entries(more)) localStorage.setItem('CapacitorStorage.' + k, v);
+        },
+        [cellphone, type, signedIn] as const,
+      );
+      await first.goto(url);
+      await first.locator(homeSel).first().waitFor({ state: 'visible', timeout: 120_000 });
+      // the worker is active once it has stored the whole build
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined), null);
+      await first.close();
+    }
     const page = await context.newPage();
     await page.addInitScript(PAGE_PROBE);
     await page.addInitScript(
-      ([c, t, sel, more]) => {
+      ([c, t, sel, more, rows]) => {
         localStorage.setItem('CapacitorStorage.tovan_cellphone', c);
         localStorage.setItem('CapacitorStorage.tovan_type', t);
         for (const [k, v] of Object.entries(more)) localStorage.setItem('CapacitorStorage.' + k, v);
-        (window as unknown as { __watch: (k: string, s: string) => void }).__watch('__homeAt', sel);
+        const w = window as unknown as { __watch: (k: string, s: string) => void };
+        w.__watch('__homeAt', sel);
+        w.__watch('__rowsAt', rows);
       },
-      [cellphone, type, homeSel, { ...prefs, tovan_session: sessionOf(cellphone) }] as const,
+      [cellphone, type, homeSel, signedIn, rowsSel] as const,
     );
     const { cdp, wire } = await throttled(context, page);
     await page.goto(url, { waitUntil: 'commit' });
     const drawnAt = await windowNumber(cdp, '__homeAt', 120_000, 50);
+    const rowsAt = await windowNumber(cdp, '__rowsAt', 120_000, 50);
     // The bytes that arrived before the home was drawn (requests finished by then).
     const bytes = wire.bytes((r) => r.sentAt <= drawnAt && r.done);
     const floor = (bytes / THROTTLE.downBytesPerSec) * 1000 + 2 * THROTTLE.latencyMs;
-    return { drawnAt, bytes, floor, requests: wire.list() };
+    return { drawnAt, rowsAt, bytes, floor, requests: wire.list() };
   } finally {
     await context.close();
   }
@@ -393,12 +431,16 @@ async function main() {
         const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
         console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
       }
-      for (const [who, cell, type, sel, prefs] of STORED) {
-        const s = await storedStart(browser, app.url + '/', cell, type, sel, prefs);
-        console.log(`${who}: home drawn at ${ms(s.drawnAt)}, ${kB(s.bytes)} arrived by then, floor ${ms(s.floor)}`);
-        for (const r of [...s.requests].sort((x, y) => x.sentAt - y.sentAt)) {
-          const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
-          console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
+      for (const [who, cell, type, sel, prefs, rows] of STORED) {
+        for (const warm of [false, true]) {
+          const s = await storedStart(browser, app.url + '/', cell, type, sel, prefs, rows, warm);
+          console.log(
+            `${who}${warm ? ', warm' : ''}: home drawn at ${ms(s.drawnAt)}, rows at ${ms(s.rowsAt)}, ${kB(s.bytes)} arrived by then, floor ${ms(s.floor)}`,
+          );
+          for (const r of [...s.requests].sort((x, y) => x.sentAt - y.sentAt)) {
+            const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
+            console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
+          }
         }
       }
       return;
@@ -477,9 +519,14 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
 }
 
 async function storedGoals(browser: Browser, appUrl: string) {
-  for (const [who, cell, type, sel, prefs] of STORED) {
+  for (const [who, cell, type, sel, prefs, rows] of STORED) {
     const s: StoredStart[] = [];
-    for (let i = 0; i < RUNS; i++) s.push(await storedStart(browser, appUrl + '/', cell, type, sel, prefs));
+    const w: StoredStart[] = [];
+    // cold and warm by turns, so the machine's load weighs on both alike
+    for (let i = 0; i < RUNS; i++) {
+      s.push(await storedStart(browser, appUrl + '/', cell, type, sel, prefs, rows));
+      w.push(await storedStart(browser, appUrl + '/', cell, type, sel, prefs, rows, true));
+    }
     const r = s.map((x) => x.drawnAt / x.floor);
     const ratio = stats(r).median;
     report(
@@ -487,6 +534,14 @@ async function storedGoals(browser: Browser, appUrl: string) {
       `drawn ${range(s.map((x) => x.drawnAt), ms)}, bytes ${range(s.map((x) => x.bytes), kB)}, floor ${range(s.map((x) => x.floor), ms)}: ` +
         `ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]`,
       ratio <= 1.2,
+    );
+    const cold = stats(s.map((x) => x.rowsAt)).median;
+    const warm = stats(w.map((x) => x.rowsAt)).median;
+    report(
+      `Warm stored sign-in to the ${who}'s rows drawn (the build kept by the worker): at most 0.6 x the cold one`,
+      `warm ${range(w.map((x) => x.rowsAt), ms)} (${range(w.map((x) => x.bytes), kB)} on the wire by the home drawn), ` +
+        `cold ${range(s.map((x) => x.rowsAt), ms)}: ratio ${(warm / cold).toFixed(2)}`,
+      warm / cold <= 0.6,
     );
   }
 }

@@ -32,7 +32,8 @@ import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } 
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/common_function';
 import { errorText } from './providers/error_text';
-import { armFirstScreen, afterFirstScreen } from './core/idle';
+import { armFirstScreen, afterFirstScreen, whenIdle } from './core/idle';
+import { watchInstallOffer } from './platform/install_offer';
 import { debugPrint } from './core/debug';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.
@@ -106,10 +107,38 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
   }
 }
 
+/** How long after the first screen (and the page's load) the web app's worker is registered. */
+export const WEB_APP_DELAY_MS = 10_000;
+
+/**
+ * The installable web app, in a browser only: the install offer is followed from the start (the
+ * browser may offer it at any time); the service worker is registered once the first screen has
+ * settled, the page has loaded and the start's calls and the next screens' code have had the line
+ * to themselves for a while: installing it fetches the whole build (some 0.9 MB compressed, five
+ * seconds of a slow phone's line).
+ */
+export function startWebApp(): void {
+  if (isNativeShell()) return;
+  watchInstallOffer();
+  if (!import.meta.env.PROD) return;
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else addEventListener('load', () => resolve(), { once: true });
+  });
+  afterFirstScreen()
+    .then(() => loaded)
+    .then(() => new Promise((r) => setTimeout(r, WEB_APP_DELAY_MS)))
+    .then(() => whenIdle())
+    .then(() => import('./views/new_build_notice'))
+    .then((m) => m.startWebApp())
+    .catch((e: unknown) => debugPrint(String(e)));
+}
+
 if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
   // armed before the platform is made: its later part waits for the first screen from the start
   armFirstScreen();
   choosePlatform()
     .then((p) => start(p))
     .catch((e: unknown) => debugPrint(String(e)));
+  startWebApp();
 }

@@ -51,10 +51,15 @@ export function precompress(): Plugin {
     configResolved(c) {
       config = c;
     },
-    async closeBundle() {
-      // a build that writes nothing (a plugin's trial layout) leaves the output as it is
-      if (config.build.write === false) return;
-      await precompressDir(path.resolve(config.root, config.build.outDir));
+    // after every other plugin has written its files (the service worker among them)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        // a build that writes nothing (a plugin's trial layout) leaves the output as it is
+        if (config.build.write === false) return;
+        await precompressDir(path.resolve(config.root, config.build.outDir));
+      },
     },
   };
 }

@@ -210,3 +210,8 @@ export function keepDraft<T extends DraftFields>(o: DraftOptions<T>): Draft {
   live.set(key, draft);
   return draft;
 }
+
+/** Writes what every open form is still waiting to store (before the page goes away); settles once stored. */
+export async function flushDrafts(): Promise<void> {
+  await Promise.all([...live.values()].map((d) => d.flush()));
+}

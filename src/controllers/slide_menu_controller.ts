@@ -11,6 +11,7 @@ import { signOut } from '../common/session';
 import { fieldText, textOf } from '../providers/json_text';
 import { Routes, type RouteName } from '../routes/names';
 import { shownText } from '../common/owner_rules';
+import { installOffer } from '../platform/install_offer';
 import { debugPrint } from '../core/debug';
 
 export type MenuIcon =
@@ -22,6 +23,7 @@ export type MenuIcon =
   | 'health'
   | 'carRepair'
   | 'message'
+  | 'install'
   | 'signOut'
   | 'exit';
 
@@ -91,10 +93,13 @@ export function showToken(): void {
   showSnackBar('توکن', appValues.pushToken, BLUE);
 }
 
+export const INSTALL_LABEL = 'نصب برنامه';
+
 /**
  * The entries for the signed-in member. `close` closes the menu; every entry runs it first.
+ * `showIosSteps` opens the sheet with the steps of installing from iOS Safari's share menu.
  */
-export function menuItems(close: () => void): MenuItem[] {
+export function menuItems(close: () => void, showIosSteps: () => void = () => undefined): MenuItem[] {
   const entry = (label: string, icon: MenuIcon, action: () => void): MenuEntry => ({
     kind: 'entry',
     label,
@@ -134,6 +139,10 @@ export function menuItems(close: () => void): MenuItem[] {
   }
   items.push(entry(' پشتیبانی و ارتباط با ما', 'message', () => openScreen(Routes.SupportView)));
   if (isAdministrator()) items.push(entry(' ارسال اطلاعیه', 'message', () => openScreen(Routes.SendNoteView)));
+  // where the browser can install the app and it is not installed yet
+  const install = installOffer.kind;
+  if (install === 'prompt') items.push(entry(INSTALL_LABEL, 'install', () => void installOffer.ask()));
+  else if (install === 'ios') items.push(entry(INSTALL_LABEL, 'install', showIosSteps));
   items.push(entry(SIGN_OUT, 'signOut', () => void signOut()));
   // leaving keeps the stored sign-in: the next start opens the home again
   items.push(entry(' خروج', 'exit', () => nav.closeApp()));

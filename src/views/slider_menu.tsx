@@ -9,6 +9,7 @@ import {
   chevronDown,
   chevronUp,
   documentTextOutline,
+  downloadOutline,
   exitOutline,
   personRemoveOutline,
   medkitOutline,
@@ -20,6 +21,7 @@ import {
 import { headerLines, menuItems, showToken, type MenuEntry, type MenuIcon } from '../controllers/slide_menu_controller';
 import { preloadScreens } from '../routes/screens';
 import './coming_soon_view';
+import { openIosInstallSteps } from './install_steps';
 import './slider_menu.css';
 import { Routes } from '../routes/names';
 
@@ -32,6 +34,7 @@ const ICONS: Record<MenuIcon, string> = {
   health: medkitOutline,
   carRepair: carSportOutline,
   message: chatbubbleEllipsesOutline,
+  install: downloadOutline,
   signOut: personRemoveOutline,
   exit: exitOutline,
 };
@@ -70,7 +73,7 @@ export function SlideMenu({ contentId, menuId = 'slide-menu' }: SlideMenuProps) 
 const MenuBody = observer(function MenuBody({ close }: { close: () => void }) {
   const [inquiriesOpen, setInquiriesOpen] = useState(false);
   const { name, details } = headerLines();
-  const items = menuItems(close);
+  const items = menuItems(close, openIosInstallSteps);
   return (
     <IonContent>
       <div className="slide-menu-header" data-testid="menu-header">
