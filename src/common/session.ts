@@ -151,13 +151,14 @@ export async function signOut(): Promise<void> {
 /**
  * A 401 for the session calls go with now: the member is signed out on this device, keeping what
  * they typed. Several refusals at once bring one notice: the first ends the session, the rest are
- * an earlier session's. Answers true: the caller shows and reports nothing more.
+ * an earlier session's. Answers whether it saw to the refusal (the caller then shows and reports
+ * nothing more).
  */
 function sessionRefused(r: SessionRefused): boolean {
-  // Every 401 means "no valid session", never a failure to show or report: a call of an earlier
-  // session, or one made while nobody is signed in (a push's balance refresh on the number step),
-  // has nothing more to end.
-  if (r.epoch !== sessionEpoch() || appValues.memberCellphone === '') return true;
+  // a call of an earlier session: that session's end has been seen to already
+  if (r.epoch !== sessionEpoch()) return true;
+  // nobody is signed in: no session to end, the refusal is the call's own failure
+  if (appValues.memberCellphone === '') return false;
   numberToFill = appValues.memberCellphone;
   void forgetSignIn(null);
   cancelBackgroundReport();

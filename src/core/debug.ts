@@ -2,7 +2,10 @@
 // prints nothing of the app's own: what the debug output carries (the push token, addresses with a
 // member's number, rows with names) must not reach the console of a phone or a shared browser.
 
-/** Prints its values in a development build (and in tests); nothing in a production build. */
+/**
+ * Prints its values in a development build (and in tests, and where no build ran: the scripts that
+ * drive the controllers under Node); nothing in a production build.
+ */
 export function debugPrint(...values: unknown[]): void {
-  if (import.meta.env.DEV) console.log(...values);
+  if (import.meta.env?.DEV ?? true) console.log(...values);
 }

@@ -313,6 +313,9 @@ describe('replies', () => {
       expect(e).toMatchObject({ text: '"نشست معتبر نیست"', bearer: SESSION, epoch, handled: true });
       expect(isHandledRefusal(e)).toBe(true);
       expect(asked).toEqual([e]);
+      // the error report's own refusal is dropped as its other failures are: it ends no session
+      await expect(new TaskProvider().sendError('e')).rejects.toBe('"نشست معتبر نیست"');
+      expect(asked).toEqual([e]);
     } finally {
       setSessionRefusedHandler(() => false);
       setSessionToken('');

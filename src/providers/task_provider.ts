@@ -88,6 +88,8 @@ interface SendOptions {
   body?: string;
   /** Hands over the headers of a status-200 reply. */
   headers?: (headers: Record<string, string>) => void;
+  /** A 401 is this call's own failure and ends no session (the error report's, which is dropped). */
+  ownRefusal?: boolean;
 }
 
 /**
@@ -138,7 +140,7 @@ async function send(method: 'GET' | 'POST', address: string, opts: SendOptions =
         body: method === 'POST' && opts.json ? (opts.body ?? '') : undefined,
         signal,
       });
-      if (res.status === 401) {
+      if (res.status === 401 && !opts.ownRefusal) {
         const refused = new SessionRefused(res.text, sentWith, epoch);
         refused.handled = onRefused(refused);
         throw refused;
@@ -468,7 +470,8 @@ export class TaskProvider {
    */
   sendError(text: string): Promise<string> {
     const room = reportRoom(this.apiRoot, this.cell);
-    return this.post(`${REPORT_HEAD}${this.cell}&error=` + enc(reportText(text, room)) + '&url=');
+    // its failure, a refused session's too, is dropped without a word: the report is not the member's act
+    return this.post(`${REPORT_HEAD}${this.cell}&error=` + enc(reportText(text, room)) + '&url=', { ownRefusal: true });
   }
 }
 

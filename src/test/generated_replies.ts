@@ -71,6 +71,7 @@ import { chargeText, detailRow, detailSections, drvCardInputs, findPos, groupHal
 import { balloonTexts, noteTexts, questionTexts } from '../common/support_rules';
 import { hubEventsIdle, onReceiveMessage } from '../common/hub_events';
 import { routeForeground, routeOpened } from '../common/push_routing';
+import { SESSION_ENDED_TITLE } from '../common/session';
 
 export const OWNER = '09121110001';
 
@@ -298,7 +299,12 @@ async function judgeCase<S>(h: Harness, row: ReplyRow<S>, gen: GenReply): Promis
   }
   if (!h.server.taken()) v.push(`no ${row.op} request was sent`);
   v.push(...h.escaped);
-  const reported = h.reports() > reportsBefore || timeoutDialogs() > dialogsBefore || overlays.notices.some((n) => n.title === 'خطای ناخواسته');
+  // A refused session (401) ends in its own notice and the number step, and is not reported; what
+  // was typed stays in its draft, not on the screen that asked.
+  const ended = overlays.notices.some((n) => n.title === SESSION_ENDED_TITLE);
+  if (ended && nav.currentRoute !== Routes.login) v.push('a refused session did not bring the sign-in');
+  if (ended && h.reports() > reportsBefore) v.push('a refused session was reported');
+  const reported = h.reports() > reportsBefore || timeoutDialogs() > dialogsBefore || ended || overlays.notices.some((n) => n.title === 'خطای ناخواسته');
   const refused = row.refused?.(s) ?? false;
   const failed = reported || refused;
   const succeeded = row.succeeded(s, gen, h);
@@ -310,12 +316,13 @@ async function judgeCase<S>(h: Harness, row: ReplyRow<S>, gen: GenReply): Promis
     // A good list, in a character set that can carry it, must be taken.
     const readable = !/utf-16|bogus/.test(gen.reply.contentType ?? '');
     if (row.shape.kind !== 'text' && gen.family === 'good' && readable && (failed || !succeeded)) v.push('a good reply was not taken');
-    if (failed && row.kept) {
+    if (failed && row.kept && !ended) {
       const after = JSON.stringify(toJS(row.kept(s)));
       if (after !== before) v.push(`the state before the call was not kept: ${before.slice(0, 300)} -> ${after.slice(0, 300)}`);
     }
   }
-  if (row.check) v.push(...row.check(s, gen, failed, h));
+  // the screen that asked is gone once a refused session brought the sign-in
+  if (row.check && !ended) v.push(...row.check(s, gen, failed, h));
   setRequestTimeout(REQUEST_TIMEOUT_MS);
   return { violations: v, failed, succeeded };
 }
