@@ -2,7 +2,8 @@
 // while the app's code is still on its way, and the server for its settings once the token has
 // come. The start still waits for each at its place in the order (src/platform/push_early.ts and
 // src/platform/early_replies.ts take these requests over); it only finds the answers there
-// instead of adding round trips before the member lookup. Only in a browser page: a phone shell
+// instead of adding round trips before the member lookup; a token that never comes holds the
+// settings back no longer than the start's own token step does. Only in a browser page: a phone shell
 // asks its push service and has its code on the device. The addresses are the ones the code's
 // settings hold: the configured ones, or the page's own server.
 import { existsSync } from 'node:fs';
@@ -28,9 +29,15 @@ export function earlyTokenScript(relay: string, server = '', settingsPath = '', 
     (settingsPath
       ? `var b=${JSON.stringify(server)}||own;` +
         `if(!b||window.localStorage.getItem(${JSON.stringify(storedKey)})===null)return;` +
-        // after the token's answer, as the start asks; without cookies, as the code's calls go
-        `var s=b+${JSON.stringify(settingsPath)},q=p.then(function(){},function(){}).then(function(){return fetch(s,{credentials:"omit"});});` +
-        'q.catch(function(){});window.__earlySettings={url:s,reply:q};'
+        // After the token's answer, as the start asks, or once the start asks for the settings
+        // itself (its token step gives up on a token that never comes); without cookies, as the
+        // code's calls go. The start's request ends it as it would end itself; one that failed
+        // before the start asked is left, and the start sends its own.
+        `var s=b+${JSON.stringify(settingsPath)},k=typeof AbortController==="function"?new AbortController():null,q=null,bad=false;` +
+        'var go=function(){if(!q){q=fetch(s,{credentials:"omit",signal:k?k.signal:undefined});q.catch(function(){bad=true;});}return q;};' +
+        'p.then(go,go).catch(function(){});' +
+        'window.__earlySettings={url:s,take:function(g){if(bad)return null;' +
+        'if(g&&k){if(g.aborted)k.abort();else g.addEventListener("abort",function(){k.abort();});}return go();}};'
       : '') +
     '}catch(e){}})();'
   );
