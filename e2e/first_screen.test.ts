@@ -227,13 +227,13 @@ test('a stored driver\'s first list page is asked for at the lookup, once, and d
   expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeLessThan(at(/\/APIserver\/api\/req_view\?/));
 });
 
-test('a returning driver\'s list page goes out beside the lookup, before its reply, and only once', async ({ page, server }) => {
+test('a returning driver\'s first list page waits for the lookup and asks once for the truck it names', async ({ page, server }) => {
   await storedSignIn(page.context(), '09351111111', 2);
-  // the truck the last lookup named
-  await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.tovan_truck', 'تریلی'));
+  // a truck an earlier build kept from an older lookup: never read
+  await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.tovan_truck', 'جفت'));
   const sent: string[] = [];
   let lookupAnswered = -1;
-  page.on('request', (r) => sent.push(r.url().replace(server.url, '')));
+  page.on('request', (r) => sent.push(decodeURIComponent(r.url().replace(server.url, ''))));
   await page.route(/\/APIserver\/api\/members\?cellphone=/, async (route) => {
     await new Promise((r) => setTimeout(r, 600));
     const reply = await route.fetch();
@@ -242,9 +242,8 @@ test('a returning driver\'s list page goes out beside the lookup, before its rep
   });
   await page.goto(server.url + '/');
   await expect(page.getByTestId('drv-card').first()).toBeVisible();
-  const list = /\/APIserver\/api\/mem_requests\?.*status=ready/;
-  expect(sent.filter((u) => list.test(u))).toHaveLength(1);
-  const at = sent.findIndex((u) => list.test(u));
-  expect(at).toBeGreaterThan(sent.findIndex((u) => /\/APIserver\/api\/members\?cellphone=/.test(u)));
-  expect(at).toBeLessThan(lookupAnswered);
+  const pages = sent.filter((u) => /\/APIserver\/api\/mem_requests\?.*status=ready.*&page=0/.test(u));
+  expect(pages).toHaveLength(1);
+  expect(new URLSearchParams(pages[0].split('?')[1]).get('truck')).toBe('تریلی');
+  expect(sent.indexOf(pages[0])).toBeGreaterThanOrEqual(lookupAnswered);
 });

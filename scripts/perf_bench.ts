@@ -18,7 +18,6 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type StartedServer } from '../server/main';
 import { measureReferenceLoad } from './load_reference';
 import { chromiumPath } from './chromium';
-import { DEMO_MEMBERS } from '../server/db/seed_demo';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIST = path.join(root, 'dist');
@@ -51,16 +50,13 @@ export const THROTTLE = {
 const OWNER = '09121111111';
 const DRIVER = '09351111111';
 
-/** The demo driver's truck, as the app keeps it from the member lookup. */
-const DRIVER_TRUCK = DEMO_MEMBERS.find((m) => m[0] === DRIVER)?.[6] ?? '';
-
 /**
  * The stored sign-ins measured: who, number, stored type, the home's element, the further
- * preferences the app keeps for such a member once it has signed in, and the home's first row.
+ * preferences a device may hold beside the pair, and the home's first row.
  */
 const STORED = [
   ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]', {}, '[data-route="/HomeView"] [data-testid="sen-card"]'],
-  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content', { tovan_truck: DRIVER_TRUCK }, '[data-route="/HomeDrvView"] [data-testid="drv-card"]'],
+  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content', {}, '[data-route="/HomeDrvView"] [data-testid="drv-card"]'],
 ] as const;
 
 // In the page from its first script on: long tasks, and the first frame in which a watched

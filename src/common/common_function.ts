@@ -4,7 +4,7 @@
 import { runInAction } from 'mobx';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
-import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
+import { appValues, OLD_PREF_KEYS, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { platform } from '../platform';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
@@ -366,7 +366,7 @@ export async function logout(): Promise<void> {
     const prefs = platform().preferences;
     await prefs.remove(PREF_CELLPHONE);
     await prefs.remove(PREF_TYPE);
-    await prefs.remove(PREF_TRUCK);
+    for (const key of OLD_PREF_KEYS) await prefs.remove(key);
   } catch (e) {
     console.log(errorText(e));
   }

@@ -57,9 +57,24 @@ function drvRequestsPath(page: number, path: string, filter: string): string {
   return path + enc(textOf(page)) + filter;
 }
 
+function requestsPath(page: number, filter: string): string {
+  return `/api/mem_requests?cellphone=${enc(appValues.memberCellphone)}&status=active&page=${enc(textOf(page))}` + filter;
+}
+
+/** The headers a request carries; a request asked for ahead carries the same. */
+function requestHeaders(json = false): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (json) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+function prefetchGet(path: string): void {
+  http().prefetch?.(apiRoot() + path, requestHeaders());
+}
+
 /** `getDrvRequests`' request sent now, for a list that asks for it once its code has come. */
 export function prefetchDrvRequests(page: number, path: string, filter: string): void {
-  http().prefetch?.(apiRoot() + drvRequestsPath(page, path, filter));
+  prefetchGet(drvRequestsPath(page, path, filter));
 }
 
 /** A driver's current-load id while the driver has none (the home starts with it). */
@@ -90,8 +105,7 @@ interface SendOptions {
 async function send(method: 'GET' | 'POST', address: string, opts: SendOptions = {}): Promise<string> {
   try {
     return await withTimeLimit(timeoutMs, async (signal) => {
-      const headers: Record<string, string> = {};
-      if (opts.json) headers['Content-Type'] = 'application/json';
+      const headers = requestHeaders(opts.json);
       const res = await http().request({
         method,
         url: address,
@@ -227,7 +241,7 @@ export class TaskProvider {
   }
 
   getRequests(page: number, filter: string): Promise<Row[]> {
-    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=active&page=${enc(textOf(page))}` + filter);
+    return this.getList(requestsPath(page, filter));
   }
 
   getTask(page: number, filter: string): Promise<Row[]> {
