@@ -227,6 +227,25 @@ test('a stored driver\'s first list page is asked for at the lookup, once, and d
   expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeLessThan(at(/\/APIserver\/api\/req_view\?/));
 });
 
+test('a stored owner\'s first list page is asked for at the lookup, once, and drawn', async ({ page, server }) => {
+  await storedSignIn(page.context(), '09121111111', 0);
+  const order: string[] = [];
+  page.on('request', (r) => order.push(r.url().replace(server.url, '')));
+  // the home's code arrives well after the member lookup
+  await page.route(/\/assets\/home-owner-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('sen-card').first()).toBeVisible();
+  const active = /\/APIserver\/api\/mem_requests\?.*status=active&page=0/;
+  expect(order.filter((u) => active.test(u))).toHaveLength(1);
+  // after the lookup, before the home's own calls (its code had not come yet)
+  const at = (re: RegExp) => order.findIndex((u) => re.test(u));
+  expect(at(active)).toBeGreaterThan(at(/\/APIserver\/api\/members\?cellphone=/));
+  expect(at(active)).toBeLessThan(at(/\/APIserver\/api\/notes\?/));
+});
+
 test('a returning driver\'s first list page waits for the lookup and asks once for the truck it names', async ({ page, server }) => {
   await storedSignIn(page.context(), '09351111111', 2);
   // a truck an earlier build kept from an older lookup: never read

@@ -274,14 +274,16 @@ describe('start', () => {
     expect(listAsks()).toEqual([]);
   });
 
-  it('an owner\'s stored start asks for no driver list', async () => {
+  it('an owner\'s stored start asks for the active list\'s first page once, at the lookup, and no driver list', async () => {
     server.addMember('09120000110', { type_comp: 0 });
     device.knobs.prefs.set(PREF_CELLPHONE, '09120000110');
     device.knobs.prefs.set(PREF_TYPE, '0');
     openLogin();
     await until(() => nav.currentRoute === Routes.HomeView, 5000, 'owner home');
     await clientIdle();
-    expect(listAsks().filter((r) => r.url.includes('status=ready'))).toEqual([]);
+    expect(listAsks().map((r) => r.url)).toEqual(['/api/mem_requests?cellphone=09120000110&status=active&page=0']);
+    const lookupAt = server.seen.findIndex((r) => r.url.startsWith('/api/members?cellphone=09120000110,'));
+    expect(server.seen.indexOf(listAsks()[0])).toBeGreaterThan(lookupAt);
   });
 
   it('a stored number without its type is no stored sign-in: the number step shows', async () => {

@@ -8,7 +8,15 @@ import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
 import { preloadScreen, screen, screenLoaded } from '../core/screens';
 import { afterDrawn, afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { http, platform } from '../platform';
-import { NO_CURRENT_LOAD, TaskProvider, enc, generalQuery, noQuotes, prefetchDrvRequests } from '../providers/task_provider';
+import {
+  NO_CURRENT_LOAD,
+  TaskProvider,
+  enc,
+  generalQuery,
+  noQuotes,
+  prefetchDrvRequests,
+  prefetchRequests,
+} from '../providers/task_provider';
 import { typedNumber } from '../providers/typed_text';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
@@ -363,11 +371,12 @@ export class LoginController implements Controller {
     const row = reply[0] ?? EMPTY_ROW;
     const profile = fieldText(row, 'family_m').includes('null');
     const route = profile ? Routes.RegMemberView : homeOf(this.type_m);
-    // A driver's home opens on the first page of its list: asked for now, from what the record says (the
+    // A home opens on the first page of its list: asked for now, from what the record says (the
     // driver's truck), while a browser still fetches the home's code, as the list will ask for it.
     // Nothing is asked for before the record: it may name another truck or send the member to
     // the profile form.
     if (route === Routes.HomeDrvView) prefetchGeneralList(fieldText(row, 'trucks_name'));
+    else if (route === Routes.HomeView) prefetchRequests(0, '');
     if (numberOf(row['type_comp']) === 2) {
       // the hub's hall events reload a driver's screens: their routing loads now
       void preloadHubRouting();

@@ -77,6 +77,15 @@ export function prefetchDrvRequests(page: number, path: string, filter: string):
   prefetchGet(drvRequestsPath(page, path, filter));
 }
 
+function listRespPath(requestId: unknown): string {
+  return `/api/mem_requests?id_req=${enc(noDecimalTail(requestId))}`;
+}
+
+/** `getRequests`' request (the owner's active loads) sent now, for the list that asks for it once its code has come. */
+export function prefetchRequests(page: number, filter: string): void {
+  prefetchGet(requestsPath(page, filter));
+}
+
 /** A driver's current-load id while the driver has none (the home starts with it). */
 export const NO_CURRENT_LOAD = '0';
 
@@ -95,6 +104,36 @@ export function generalQuery(tr: string, currentId: string): string {
   );
 }
 
+/** An owner's details lookup of one load, up to its page number. */
+export function detailsQuery(requestId: unknown): string {
+  return (
+    '/api/mem_requests?cellphone=' +
+    enc(appValues.memberCellphone) +
+    '&status=ready&ostan=' +
+    enc('همه') +
+    '&truck=' +
+    enc('همه') +
+    '&id_bar=' +
+    enc(noQuotes(requestId)) +
+    '&page='
+  );
+}
+
+/** The load's id a details screen is opened with: the id itself, or the card's row that holds it. */
+export function detailsId(arg: unknown): unknown {
+  return arg !== null && typeof arg === 'object' && !Array.isArray(arg) ? (arg as Row).id_req : arg;
+}
+
+/**
+ * An owner's details' two first requests (the load and its offers), sent at the tap: the screen
+ * draws the card's row first, and its requests, made after that frame, take these replies over.
+ */
+export function prefetchDetails(arg: unknown): void {
+  const id = detailsId(arg);
+  if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) return;
+  prefetchDrvRequests(0, detailsQuery(id), '');
+  prefetchGet(listRespPath(idText(id)));
+}
 
 interface SendOptions {
   json?: boolean;
@@ -249,7 +288,7 @@ export class TaskProvider {
   }
 
   getListResp(requestId: unknown): Promise<Row[]> {
-    return this.getList(`/api/mem_requests?id_req=${enc(noDecimalTail(requestId))}`);
+    return this.getList(listRespPath(requestId));
   }
 
   cancelBar(requestId: unknown, reason: unknown): Promise<string> {
