@@ -26,13 +26,13 @@ const STARTUP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisi
 export default defineConfig({
   // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
   // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
-  // the push token while the code loads, then, for a stored sign-in, the settings.
+  // the push token while the code loads, then the settings.
   // startupPreload: modules the entry always loads later are fetched beside it. storedHomeEarly:
   // the page's head asks for a stored member's home's code. webApp: the manifest and the service
   // worker. precompress: .br and .gz copies for the server to send as they are.
   plugins: [
     react(),
-    earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH, BROWSER_PREF_PREFIX + PREF_CELLPHONE),
+    earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH),
     ionicSplit(),
     homeChunks({
       homes: { 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' },

@@ -14,7 +14,7 @@ function run(relay: string, page: { protocol: string; origin: string; native?: b
     signals.push(init?.signal);
     return Promise.resolve('reply');
   };
-  new Function('window', 'location', 'fetch', earlyTokenScript(relay, server, settingsPath, 'CapacitorStorage.tovan_cellphone'))(win, { protocol: page.protocol, origin: page.origin }, fetch);
+  new Function('window', 'location', 'fetch', earlyTokenScript(relay, server, settingsPath))(win, { protocol: page.protocol, origin: page.origin }, fetch);
   return {
     asked,
     early: win.__earlyToken as { url: string } | undefined,
@@ -78,13 +78,11 @@ describe('earlyTokenScript', () => {
     expect(r.signals[0]?.aborted).toBe(true);
   });
 
-  it('leaves a new visitor\'s settings to the code: its first frame comes first', async () => {
+  it('asks for a new visitor\'s settings too: its number step then comes with the first frame', async () => {
     const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, '', '/APIserver/api/members', false);
     r.answerToken();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token']);
-    expect(r.settings).toBeUndefined();
+    await new Promise((res) => setTimeout(res, 0));
+    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token', 'http://127.0.0.1:8080/APIserver/api/members (omit)']);
   });
 
   it('asks for the settings after a token request that failed too', async () => {
@@ -94,7 +92,7 @@ describe('earlyTokenScript', () => {
       asked.push(u);
       return asked.length === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve('reply');
     };
-    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members', 'CapacitorStorage.tovan_cellphone'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
+    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
     await new Promise((res) => setTimeout(res, 0));
     await expect((win.__earlySettings as { take: () => Promise<unknown> }).take()).resolves.toBe('reply');
     expect(asked).toEqual(['https://app.example/dev/push/token', 'https://app.example/APIserver/api/members']);
@@ -104,7 +102,7 @@ describe('earlyTokenScript', () => {
     const win: Record<string, unknown> = { localStorage: { getItem: () => '09121111111' } };
     let n = 0;
     const fetch = () => (++n === 1 ? Promise.resolve('token') : Promise.reject(new TypeError('Failed to fetch')));
-    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members', 'CapacitorStorage.tovan_cellphone'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
+    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
     await new Promise((res) => setTimeout(res, 0));
     expect(n).toBe(2);
     expect((win.__earlySettings as { take: () => Promise<unknown> | null }).take()).toBeNull();

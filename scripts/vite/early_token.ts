@@ -12,12 +12,12 @@ import type { Plugin } from 'vite';
 
 /**
  * The inline script; `relay` is the configured relay address, `server` the configured server base
- * ("" for the page's own server for either), `settingsPath` the settings call's path on the server,
- * asked for only when the browser keeps a stored sign-in under `storedKey`: a new visitor's first
- * frame is drawn first and its settings come after, as before (with the answer there at once, the
- * start's next steps ran ahead of the first frame and held it back).
+ * ("" for the page's own server for either), `settingsPath` the settings call's path on the server.
+ * A new visitor's settings come early too: its number step is then drawn in the first frame
+ * rather than a round trip after it (the first frame's emblem is inlined in the code, so nothing
+ * of it waits for the link).
  */
-export function earlyTokenScript(relay: string, server = '', settingsPath = '', storedKey = ''): string {
+export function earlyTokenScript(relay: string, server = '', settingsPath = ''): string {
   return (
     '(function(){try{' +
     'var c=window.Capacitor;if(c&&typeof c.isNativePlatform==="function"&&c.isNativePlatform())return;' +
@@ -28,7 +28,7 @@ export function earlyTokenScript(relay: string, server = '', settingsPath = '', 
     'window.__earlyToken={url:u,reply:p};' +
     (settingsPath
       ? `var b=${JSON.stringify(server)}||own;` +
-        `if(!b||window.localStorage.getItem(${JSON.stringify(storedKey)})===null)return;` +
+        'if(!b)return;' +
         // After the token's answer, as the start asks, or once the start asks for the settings
         // itself (its token step gives up on a token that never comes); without cookies, as the
         // code's calls go. The start's request ends it as it would end itself; one that failed
@@ -57,10 +57,9 @@ export function configuredServer(env: Record<string, string | undefined>): strin
 
 /**
  * `takenOverBy`: the module of the app that takes the requests over; a page without it gets
- * nothing. `settingsPath`: the settings call's path on the server, asked for after the token when
- * the preference `storedKey` is there (a stored sign-in).
+ * nothing. `settingsPath`: the settings call's path on the server, asked for after the token.
  */
-export function earlyToken(takenOverBy: string, settingsPath = '', storedKey = ''): Plugin {
+export function earlyToken(takenOverBy: string, settingsPath = ''): Plugin {
   let env: Record<string, string | undefined> = {};
   let active = false;
   return {
@@ -71,7 +70,7 @@ export function earlyToken(takenOverBy: string, settingsPath = '', storedKey = '
     },
     transformIndexHtml() {
       if (!active) return;
-      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env), configuredServer(env), settingsPath, storedKey), injectTo: 'head-prepend' }];
+      return [{ tag: 'script', children: earlyTokenScript(configuredRelay(env), configuredServer(env), settingsPath), injectTo: 'head-prepend' }];
     },
   };
 }
