@@ -364,19 +364,19 @@ export class LoginController implements Controller {
       await logout();
       return;
     }
-    runInAction(() => Info.replace(reply));
-    void get_credit();
-    // push messages from here on are routed to the screens: their routing loads now
-    preloadPushRouting();
     const row = reply[0] ?? EMPTY_ROW;
     const profile = fieldText(row, 'family_m').includes('null');
     const route = profile ? Routes.RegMemberView : homeOf(this.type_m);
-    // A home opens on the first page of its list: asked for now, from what the record says (the
+    // A home opens on the first page of its list: asked for first, from what the record says (the
     // driver's truck), while a browser still fetches the home's code, as the list will ask for it.
     // Nothing is asked for before the record: it may name another truck or send the member to
     // the profile form.
     if (route === Routes.HomeDrvView) prefetchGeneralList(fieldText(row, 'trucks_name'));
     else if (route === Routes.HomeView) prefetchRequests(0, '');
+    runInAction(() => Info.replace(reply));
+    void get_credit();
+    // push messages from here on are routed to the screens: their routing loads now
+    preloadPushRouting();
     if (numberOf(row['type_comp']) === 2) {
       // the hub's hall events reload a driver's screens: their routing loads now
       void preloadHubRouting();
