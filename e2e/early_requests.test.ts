@@ -80,6 +80,24 @@ test('a settings reply held past its limit: the retry dialog over the busy view;
   expect(count(sent, LOOKUP)).toBe(1);
 });
 
+test('a settings request of the page\'s head cut off before the start asks: the start sends its own and goes on', async ({ page, server }) => {
+  await storedSignIn(page.context(), '09121111111', 0);
+  const sent = sentBy(page, server);
+  let cut = false;
+  await page.route(SETTINGS, async (route) => {
+    if (cut) return route.continue();
+    cut = true;
+    await route.abort('connectionreset');
+  });
+  await page.goto(server.url + '/');
+  await expectStack(page, ['/HomeView']);
+  await expect(page.getByTestId('sen-card').first()).toBeVisible();
+  // the head's and the start's own; no failure shown
+  expect(count(sent, SETTINGS)).toBe(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('خطای ناخواسته')).toHaveCount(0);
+});
+
 test('a record that sends a stored driver to the profile form: no list is asked for', async ({ page, server }) => {
   addMember(server, '09351230001', { type_comp: 2, family_m: null, truck: 1 });
   await storedSignIn(page.context(), '09351230001', 2);
