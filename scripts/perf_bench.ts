@@ -2,6 +2,7 @@
 //
 //   npx tsx scripts/perf_bench.ts [--runs 5] [--no-build] [--seconds 5] [--only first,stored,taps,load] [--waterfall]
 //                                 [--against <built dist folder>]
+//   npx tsx scripts/perf_bench.ts --short
 //
 // Builds the app and bench/minimal (same Vite settings), serves both through the stand-in
 // server's static serving (precompressed files), and loads each cold in Chromium under a slow
@@ -15,10 +16,13 @@
 // --against measures another build of the app (an earlier commit's dist, say) in the same run,
 // its cold loads interleaved with this build's, and prints its figures beside (its goals are not
 // judged): the machine's other load then moves both alike.
+// --short tries the script: every part once, a second of watching, the lists' load briefly, the
+// app as built in dist/ (only the minimal app is built); it exits 0 whatever the goals show.
 // Each figure is taken at the moment the member sees what was asked for: the number input laid
 // out, a home's first rows drawn, the details' load lines drawn, not a busy frame before them.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,8 +40,9 @@ function arg(name: string, def: number): number {
   if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} needs a positive number`);
   return v;
 }
+const SHORT = process.argv.includes('--short');
 // At least 5 for figures worth reporting; fewer only to try the script.
-const RUNS = Math.floor(arg('--runs', 5));
+const RUNS = Math.floor(arg('--runs', SHORT ? 1 : 5));
 /** The parts measured: the first screen, the stored sign-ins, the taps, the server's lists. */
 const ONLY = (() => {
   const i = process.argv.indexOf('--only');
@@ -50,7 +55,7 @@ const AGAINST = (() => {
   return i >= 0 ? path.resolve(process.argv[i + 1]) : null;
 })();
 /** How long the sign-in screen is watched after the number input is usable. */
-const SETTLE_MS = arg('--seconds', 5) * 1000;
+const SETTLE_MS = arg('--seconds', SHORT ? 1 : 5) * 1000;
 
 export const THROTTLE = {
   latencyMs: 150,
@@ -418,7 +423,7 @@ async function serve(dir: string): Promise<StartedServer> {
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (!SHORT || !existsSync(path.join(APP_DIST, 'index.html'))) execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
     execSync('npx vite build -c bench/minimal/vite.config.ts', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   }
   const app = await serve(APP_DIST);
@@ -464,13 +469,13 @@ async function main() {
   }
 
   if (part('load')) {
-    const load = await measureReferenceLoad({ seconds: 5 });
+    const load = await measureReferenceLoad(SHORT ? { seconds: 1, connections: 5, warmUp: false } : { seconds: 5 });
     report('Reference lists on the stand-in server: at least half of a bare Fastify route', `${load.line}`, load.ratio >= 0.5);
   }
 
   const met = results.filter((r) => r.met).length;
   console.log(`\n${met} of ${results.length} goals met${met === results.length ? ': every goal met' : ''}; load average at the end ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
-  if (met !== results.length) process.exitCode = 1;
+  if (met !== results.length && !SHORT) process.exitCode = 1;
 }
 
 /** The other build's figure beside this one's, when one is measured. */
