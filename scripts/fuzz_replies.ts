@@ -112,13 +112,15 @@ async function main(): Promise<void> {
   const lines: RoadLine[] = [];
   let missing: string[] | null = null;
   const self = fileURLToPath(import.meta.url);
-  const passOn = process.argv.slice(2);
+  // the worker's options written out, so that every worker runs from the same seed and moment
+  const passOn = ['--cases', String(o.cases), '--seed', String(o.seed), '--workers', String(o.workers), '--until', String(until)];
+  if (o.only) passOn.push('--only', o.only.join(','));
   await Promise.all(
     Array.from({ length: o.workers }, (_x, i) =>
       new Promise<void>((resolve, reject) => {
         const child = spawn(
           process.execPath,
-          [...process.execArgv, self, ...passOn, '--cases', String(o.cases), '--seed', String(o.seed), '--workers', String(o.workers), '--until', String(until), '--worker', String(i)],
+          [...process.execArgv, self, ...passOn, '--worker', String(i)],
           { stdio: ['ignore', 'pipe', 'inherit'] },
         );
         let rest = '';
