@@ -4,6 +4,7 @@ import { notFound, ok } from '../context';
 import { isoNow, MAX_TEXT, PAGE_SIZE } from '../values';
 import { findMember } from './members';
 import { hhmm, jalaliDate, zoneOf } from './time';
+import { sql } from './statements';
 
 export const SUPPORT_TYPE = 10;
 const isSupport = (ctx: ServerContext, cellphone: string) => findMember(ctx.db, cellphone)?.type_comp === SUPPORT_TYPE;
@@ -11,8 +12,8 @@ const isSupport = (ctx: ServerContext, cellphone: string) => findMember(ctx.db, 
 /** Unread messages: support's answers for a member; members' messages for the operator. A bare number. */
 export function unreadCount(ctx: ServerContext, number: string): Reply {
   const n = isSupport(ctx, number)
-    ? (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE message_type = 0 AND is_read = 0').get() as { n: number }).n
-    : (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE cellphone = ? AND message_type = 1 AND is_read = 0').get(number) as { n: number }).n;
+    ? (sql(ctx.db, 'SELECT count(*) AS n FROM messages WHERE message_type = 0 AND is_read = 0').get() as { n: number }).n
+    : (sql(ctx.db, 'SELECT count(*) AS n FROM messages WHERE cellphone = ? AND message_type = 1 AND is_read = 0').get(number) as { n: number }).n;
   return ok(n);
 }
 
@@ -24,11 +25,11 @@ export function messagePage(ctx: ServerContext, number: string, p: number, markR
   const support = isSupport(ctx, number);
   const cols = 'id_msg, cellphone, message_type, subject, message_body, message_date';
   const rows = support
-    ? ctx.db.prepare(`SELECT ${cols} FROM messages ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, p * PAGE_SIZE)
-    : ctx.db.prepare(`SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
+    ? sql(ctx.db, `SELECT ${cols} FROM messages ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, p * PAGE_SIZE)
+    : sql(ctx.db, `SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
   if (p === 0 && markRead) {
-    if (support) ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();
-    else ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE cellphone = ? AND message_type = 1 AND is_read = 0').run(number);
+    if (support) sql(ctx.db, 'UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();
+    else sql(ctx.db, 'UPDATE messages SET is_read = 1 WHERE cellphone = ? AND message_type = 1 AND is_read = 0').run(number);
   }
   return ok(rows);
 }
@@ -50,13 +51,12 @@ export function postMessage(ctx: ServerContext, m: NewMessage): Reply {
   if (body.length > MAX_TEXT) return ok('متن پیام بیش از حد طولانی است');
   if (!findMember(ctx.db, sender)) return notFound('عضو یافت نشد');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  sql(ctx.db, 'INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(sender, type, subject, body, `${jalaliDate(now, zoneOf(ctx))} ${hhmm(now, zoneOf(ctx))}`, isoNow(ctx));
   const short = body.length > 120 ? body.slice(0, 117) + '...' : body;
   if (type === 1) ctx.events.push(sender, 'پاسخ پشتیبانی', short);
   else {
-    const ops = ctx.db.prepare('SELECT cellphone FROM members WHERE type_comp = ? AND cellphone <> ?').all(SUPPORT_TYPE, sender) as { cellphone: string }[];
+    const ops = sql(ctx.db, 'SELECT cellphone FROM members WHERE type_comp = ? AND cellphone <> ?').all(SUPPORT_TYPE, sender) as { cellphone: string }[];
     for (const o of ops) ctx.events.push(o.cellphone, `پیام تازه از ${sender}`, short);
   }
   return ok('success');
