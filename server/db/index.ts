@@ -7,6 +7,7 @@ import { seedDemo } from './seed';
 import { createHallsSchema } from './halls_schema';
 import { seedHalls } from './halls_seed';
 import { createDriverLoadsSchema } from './driver_loads';
+import { createListSchema } from './list_schema';
 
 export function openDatabase(file: string, seed: boolean, now: Date, tz: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -18,6 +19,7 @@ export function openDatabase(file: string, seed: boolean, now: Date, tz: string)
   createSchema(db);
   createHallsSchema(db);
   createDriverLoadsSchema(db);
+  createListSchema(db);
   if (fresh && seed) {
     db.transaction(() => {
       seedDemo(db, now, tz);
