@@ -10,7 +10,7 @@ const MAX_DAYS = 365;
 /** The announcements still shown, newest first, one page. */
 export function notePage(ctx: ServerContext, p: number): Reply {
   const rows = sql(ctx.db, 
-      `SELECT id_note, title_note, body_note, date_note, time_note, priode_note, Expire_date FROM notes
+      `SELECT id_note, title_note, body_note, date_note, time_note, priode_note, Expire_date FROM notes INDEXED BY notes_shown
        WHERE expires_at > ? ORDER BY id_note DESC LIMIT ? OFFSET ?`,
     )
     .all(isoNow(ctx), PAGE_SIZE, p * PAGE_SIZE) as Record<string, unknown>[];
