@@ -244,14 +244,18 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
     const insPlace = db.prepare('INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at, active) VALUES (?, ?, ?, ?, ?, ?)');
     const ratings = new Map<string, [number, number]>();
     /** Drivers holding a current load (an offer not released), who offer on nothing else. */
-    const busy = new Set<string>([DEMO_DRIVER]);
+    const busy = new Set<string>([
+      DEMO_DRIVER,
+      ...(db.prepare(`SELECT DISTINCT cellphone FROM offers WHERE p_status <> ${P_STATUS.RELEASED}`).all() as { cellphone: string }[]).map((o) => o.cellphone),
+    ]);
 
     const archived = size.loads - size.open;
     const demoOwnerShare = size.demoOwnerLoads / size.loads;
-    let demoDriverLeft = size.demoDriverOffers;
+    let demoDriverLeft = size.demoDriverOffers - (db.prepare('SELECT count(*) AS n FROM offers WHERE cellphone = ?').get(DEMO_DRIVER) as { n: number }).n;
     // the demo driver's truck's share of the archive, to spread its history over three years
     const demoShare = truckWeights.filter((t) => t === demoDriver.truck).length / truckWeights.length;
-    const demoChance = Math.min(1, size.demoDriverOffers / Math.max(1, archived * demoShare * 0.9));
+    /** The demo driver's chance on this archived load: what is left of its history over the loads left for it. */
+    const demoChance = (i: number) => Math.min(1, demoDriverLeft / Math.max(1, (archived - i) * demoShare * 0.85));
 
     const point = (c: { lat: number; lng: number }) => `${(c.lat + (r.next() - 0.5) / 50).toFixed(4)},${(c.lng + (r.next() - 0.5) / 50).toFixed(4)}`;
     const fare = () => r.int(30, 600) * 100_000;
@@ -295,7 +299,7 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
       else n = state === ID_STAT.ENDED ? r.int(2, 11) : state === ID_STAT.WITHDRAWN ? r.int(0, 4) : r.int(0, 3);
       const who: Member[] = [];
       const taken = new Set<string>();
-      if (!open && truck === demoDriver.truck && demoDriverLeft > 0 && n > 0 && r.chance(demoChance)) {
+      if (!open && truck === demoDriver.truck && demoDriverLeft > 0 && n > 0 && r.chance(demoChance(i))) {
         who.push(demoDriver);
         taken.add(DEMO_DRIVER);
         demoDriverLeft--;
@@ -354,7 +358,8 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
 
     // ---- the halls' queues and today's hall loads ----
     const queueSize = Math.min(300, Math.max(5, Math.round(counts.drivers! * 0.004)));
-    for (const h of halls.slice(3)) {
+    // the demo's first hall keeps its short queue, so the demo driver can still pick there
+    for (const h of halls.slice(1)) {
       const seen = new Set<string>();
       const all = [...drivers.values()].flat();
       for (let k = 0; seen.size < queueSize && k < queueSize * 4; k++) {
@@ -363,8 +368,10 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
         seen.add(d.cellphone);
         insPlace.run(h.id_sln, d.cellphone, 60_000, '', iso(nowMs - (20 * 60 - seen.size * Math.floor((20 * 60) / queueSize)) * 60_000), 1);
       }
-      insertHallLoads(db, { id_sln: h.id_sln, name_sln: h.name_sln, id_city: h.id_city }, 10, 0, now, tz);
-      insertHallLoads(db, { id_sln: h.id_sln, name_sln: h.name_sln, id_city: h.id_city }, 5, 1, now, tz);
+      if (h.id_sln > 3) {
+        insertHallLoads(db, { id_sln: h.id_sln, name_sln: h.name_sln, id_city: h.id_city }, 10, 0, now, tz);
+        insertHallLoads(db, { id_sln: h.id_sln, name_sln: h.name_sln, id_city: h.id_city }, 5, 1, now, tz);
+      }
       count('hall queue places', seen.size);
     }
 

@@ -77,6 +77,8 @@ interface Plan {
   /** Reads timed one at a time. */
   alone: { name: string; path: string }[];
   announce: string;
+  /** How long the pushes of one new load keep the server busy, about (ms). */
+  settle: number;
   offer: { driver: string; make: string; withdraw: string } | null;
   turn: { path: string; hall: number; driver: string } | null;
   mix: Req[];
@@ -107,6 +109,8 @@ function planFor(file: string, now: Date): Plan {
       .prepare('SELECT cellphone FROM members WHERE type_comp = 2 AND status = 1 AND cellphone NOT IN (?, ?) ORDER BY id_m LIMIT 1')
       .get(DEMO_DRIVER, pair?.cellphone ?? '') as { cellphone: string } | undefined
   )?.cellphone;
+  // a new load's pushes go out after its reply, a hundred a turn
+  const suited = (db.prepare('SELECT count(*) AS n FROM members WHERE type_comp IN (2, 3) AND truck = 1').get() as { n: number }).n;
   db.close();
 
   const owner = (which: string, page: number) => `/APIserver/api/mem_requests?cellphone=${DEMO_OWNER}&status=${which}&page=${page}`;
@@ -171,12 +175,13 @@ function planFor(file: string, now: Date): Plan {
     { method: 'GET', path: unread },
     ...(offer ? [{ method: 'POST' as const, path: offer.make }, { method: 'POST' as const, path: offer.withdraw }] : []),
   ];
-  return { lists, alone, announce, offer, turn, mix };
+  return { lists, alone, announce, settle: Math.min(300, Math.max(5, suited / 40)), offer, turn, mix };
 }
 
 // ---- measuring ----
 
 function cannon(url: string, seconds: number, connections: number, requests?: Req[]) {
+  if (seconds < 1) return burst(url, seconds, connections, requests);
   return new Promise<{ rps: number; p99: number }>((resolve, reject) => {
     autocannon({ url, connections, duration: seconds, pipelining: 1, ...(requests ? { requests } : {}) }, (err, r) => {
       if (err) return reject(err);
@@ -184,6 +189,23 @@ function cannon(url: string, seconds: number, connections: number, requests?: Re
       resolve({ rps: r.requests.average, p99: r.latency.p99 });
     });
   });
+}
+
+/** A run shorter than autocannon's one-second step (the short mode): concurrent keep-alive requests for a while. */
+async function burst(url: string, seconds: number, connections: number, requests?: Req[]) {
+  const end = performance.now() + seconds * 1000;
+  const times: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      for (let i = 0; performance.now() < end; i++) {
+        const r = requests?.[i % requests.length];
+        times.push(await once(url, r?.method ?? 'GET', r?.path ?? ''));
+      }
+    }),
+  );
+  const sorted = times.sort((x, y) => x - y);
+  return { rps: times.length / ((performance.now() - started) / 1000), p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0 };
 }
 
 async function once(base: string, method: 'GET' | 'POST', p: string): Promise<number> {
@@ -227,7 +249,7 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
     for (const a of plan.alone) f.alone.set(a.name, await timed(opts.alone, () => once(api, 'GET', a.path)));
     const writes = Math.max(5, Math.round(opts.alone / 2));
     // a new load is pushed to every driver of its truck type after the reply: the next one waits until they are told
-    f.writes.set('load request', await timed(writes, () => once(api, 'POST', plan.announce), undefined, 100));
+    f.writes.set('load request', await timed(writes, () => once(api, 'POST', plan.announce), undefined, plan.settle));
     if (plan.offer) {
       const o = plan.offer;
       f.writes.set('offer', await timed(writes, async () => {
@@ -249,6 +271,7 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
       db.close();
     }
     for (const [i, l] of plan.lists.entries()) {
+      // a short warm-up so both sides are measured with their code compiled
       await cannon(api + l.path, Math.min(1, opts.seconds), opts.connections);
       await cannon(`${bare}/bare/${i}`, Math.min(1, opts.seconds), opts.connections);
       const a = await cannon(api + l.path, opts.seconds, opts.connections);
