@@ -8,6 +8,7 @@ import { toWire } from '../wire';
 import { hallList, queueRows } from './halls';
 import { hallLoadList, loadCounters, ownerLoads, readyLoads, sweep } from './loads';
 import { currentLoadId, currentOfferRows, offerHistory } from './offers';
+import { messagePage } from './messages';
 import * as before from './test_fixtures/lists_before';
 import { seedNetwork } from '../../scripts/seed_network';
 
@@ -93,6 +94,9 @@ function cases(s: TestServer): Case[] {
           });
     out.push({ name: `queue ${hall}`, now: () => queueRows(ctx, '09351111111', hall), old: () => before.queueRows(ctx, '09351111111', hall) });
   }
+  for (const who of ['09120000000', '09121111111', '09351111111'])
+    for (const page of [0, 1, 2, 3, 2, 40, 1])
+      out.push({ name: `messages ${who} ${page}`, now: () => messagePage(ctx, who, page), old: () => before.messagePage(ctx, who, page) });
   return out;
 }
 

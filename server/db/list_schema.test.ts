@@ -28,7 +28,7 @@ describe('kept figures', () => {
   });
 
   it('stay exact under offers, withdrawals, decisions and cancellations sent together', async () => {
-    const loads = [];
+    const loads: number[] = [];
     for (let i = 0; i < 4; i++) loads.push(await announce(s, OWNER, { truck: '1.0' }));
     const post = (p: string) => s.post(p);
     // every driver offers on the first load at once, twice with a lower fare
@@ -212,6 +212,8 @@ describe('query plans', () => {
         `/api/messages?cellphone=${OWNER}`,
         `/api/messages?cellphone=${OWNER}&page=0`,
         `/api/messages?cellphone=09120000000`,
+        `/api/messages?cellphone=09120000000&page=0`,
+        `/api/messages?cellphone=09120000000&page=3`,
         `/api/notes?page=0`,
         `/api/members?cellphone=${enc(DRV + ',tok')}`,
       ];

@@ -5,6 +5,7 @@ import { isoNow, MAX_TEXT, PAGE_SIZE } from '../values';
 import { findMember } from './members';
 import { hhmm, jalaliDate, zoneOf } from './time';
 import { sql } from './statements';
+import { pageKeys, rowsOfKeys } from './loads';
 
 export const SUPPORT_TYPE = 10;
 const isSupport = (ctx: ServerContext, cellphone: string) => findMember(ctx.db, cellphone)?.type_comp === SUPPORT_TYPE;
@@ -24,8 +25,9 @@ export function unreadCount(ctx: ServerContext, number: string): Reply {
 export function messagePage(ctx: ServerContext, number: string, p: number, markRead = true): Reply {
   const support = isSupport(ctx, number);
   const cols = 'id_msg, cellphone, message_type, subject, message_body, message_date';
+  // the operator's inbox holds every message: its pages are read by key
   const rows = support
-    ? sql(ctx.db, `SELECT ${cols} FROM messages ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, p * PAGE_SIZE)
+    ? rowsOfKeys(ctx.db, `SELECT ${cols} FROM messages WHERE id_msg IN`, 'id_msg', pageKeys(ctx.db, 'inbox', 'SELECT id_msg AS k FROM messages WHERE id_msg > 0', 'id_msg', [], p))
     : sql(ctx.db, `SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
   if (p === 0 && markRead) {
     if (support) sql(ctx.db, 'UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();

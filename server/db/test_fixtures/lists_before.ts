@@ -207,3 +207,12 @@ export function queueRows(ctx: ServerContext, cellphone: string, name: string): 
   const masked = (c: string) => (c.length > 7 ? c.slice(0, 4) + '***' + c.slice(-4) : '***');
   return ok(queueOf(ctx, hall.id_sln).map((p) => ({ id_pos: p.id_pos, cellphone: p.cellphone === cellphone ? p.cellphone : masked(p.cellphone) })));
 }
+
+export function messagePage(ctx: ServerContext, number: string, p: number): Reply {
+  const support = (ctx.db.prepare('SELECT type_comp FROM members WHERE cellphone = ?').get(number) as { type_comp: number } | undefined)?.type_comp === 10;
+  const cols = 'id_msg, cellphone, message_type, subject, message_body, message_date';
+  const rows = support
+    ? ctx.db.prepare(`SELECT ${cols} FROM messages ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, p * PAGE_SIZE)
+    : ctx.db.prepare(`SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
+  return ok(rows);
+}
