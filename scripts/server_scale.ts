@@ -236,6 +236,8 @@ async function timed(n: number, run: () => Promise<number>, before?: () => void,
 interface Figures {
   lists: Map<string, { rps: number; bare: number; p99: number }>;
   alone: Map<string, number>;
+  /** The same reads with the data changed before each, so nothing kept can answer them. */
+  built: Map<string, number>;
   writes: Map<string, number>;
   mix: { rps: number; p99: number };
 }
@@ -244,9 +246,17 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
   const plan = planFor(file, new Date());
   const child = await startChild(file, plan.lists.map((l) => l.path));
   const { api, bare } = child.ports;
-  const f: Figures = { lists: new Map(), alone: new Map(), writes: new Map(), mix: { rps: 0, p99: 0 } };
+  const f: Figures = { lists: new Map(), alone: new Map(), built: new Map(), writes: new Map(), mix: { rps: 0, p99: 0 } };
   try {
-    for (const a of plan.alone) f.alone.set(a.name, await timed(opts.alone, () => once(api, 'GET', a.path)));
+    // each read twice: again and again (its kept reply), and with another connection's write before each (built afresh)
+    const other = new Database(file);
+    other.pragma('busy_timeout = 5000');
+    const touch = other.prepare("INSERT INTO errors_log (user_name, error, url, created_at) VALUES ('scale', 'a write between reads', '', ?)");
+    for (const a of plan.alone) {
+      f.alone.set(a.name, await timed(opts.alone, () => once(api, 'GET', a.path)));
+      f.built.set(a.name, await timed(opts.alone, () => once(api, 'GET', a.path), () => void touch.run(new Date().toISOString())));
+    }
+    other.close();
     const writes = Math.max(5, Math.round(opts.alone / 2));
     // a new load is pushed to every driver of its truck type after the reply: the next one waits until they are told
     f.writes.set('load request', await timed(writes, () => once(api, 'POST', plan.announce), undefined, plan.settle));
@@ -297,7 +307,8 @@ function print(demo: Figures, net: Figures, netLabel: string): void {
   const names = [...new Set([...demo.lists.keys(), ...net.lists.keys()])];
   for (const n of names) rows.push([`${n} (vs bare route)`, listCell(demo.lists.get(n)), listCell(net.lists.get(n))]);
   const aloneNames = [...new Set([...demo.alone.keys(), ...net.alone.keys()])];
-  for (const n of aloneNames) rows.push([`${n}, alone`, `${fmt(demo.alone.get(n) ?? NaN, 2)} ms`, `${fmt(net.alone.get(n) ?? NaN, 2)} ms`]);
+  const pair = (x: Figures, n: string) => `${fmt(x.alone.get(n) ?? NaN, 2)} / ${fmt(x.built.get(n) ?? NaN, 2)} ms`;
+  for (const n of aloneNames) rows.push([`${n}, alone (kept / built)`, pair(demo, n), pair(net, n)]);
   for (const [n, v] of net.writes) {
     const d = demo.writes.get(n) ?? NaN;
     rows.push([`${n}, alone (write)`, `${fmt(d, 2)} ms`, `${fmt(v, 2)} ms (${(v / d).toFixed(2)}× demo)`]);
@@ -315,15 +326,15 @@ function print(demo: Figures, net: Figures, netLabel: string): void {
 
   // the goals at the nationwide size
   const goals: [string, boolean][] = [];
-  const reads = [...net.alone.values()];
-  goals.push([`every read alone at most 2 ms (worst ${fmt(Math.max(...reads), 2)} ms)`, Math.max(...reads) <= 2]);
+  const reads = [...net.built.values()];
+  goals.push([`every read alone, built afresh, at most 2 ms (worst ${fmt(Math.max(...reads), 2)} ms)`, Math.max(...reads) <= 2]);
   const writes = [...net.writes.values()];
   goals.push([`every write alone at most 5 ms (worst ${fmt(Math.max(...writes), 2)} ms)`, Math.max(...writes) <= 5]);
-  const p0 = net.alone.get("owner's archive, page 0");
-  const deepName = [...net.alone.keys()].find((k) => /^owner's archive, page [1-9]/.test(k));
+  const p0 = net.built.get("owner's archive, page 0");
+  const deepName = [...net.built.keys()].find((k) => /^owner's archive, page [1-9]/.test(k));
   if (p0 && deepName) {
-    const ratio = net.alone.get(deepName)! / p0;
-    goals.push([`${deepName.replace("owner's archive, ", '')} within 1.3× page 0 (${ratio.toFixed(2)})`, ratio <= 1.3]);
+    const ratio = net.built.get(deepName)! / p0;
+    goals.push([`${deepName.replace("owner's archive, ", '')} within 1.3× page 0, built afresh (${ratio.toFixed(2)})`, ratio <= 1.3]);
   }
   const worstList = Math.min(...[...net.lists.values()].map((v) => v.rps / v.bare));
   goals.push([`every list at least 0.3 of the bare route (worst ${worstList.toFixed(2)})`, worstList >= 0.3]);

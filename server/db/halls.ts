@@ -179,25 +179,31 @@ export function syncHallStates(ctx: ServerContext): void {
        WHERE id_saloon > 0 AND name_sln IS NULL AND EXISTS (SELECT 1 FROM saloons s WHERE s.id_sln = loads.id_saloon)`,
     )
     .run();
-  const halls = sql(ctx.db, 'SELECT id_sln, name_sln FROM saloons').all() as { id_sln: number; name_sln: string }[];
-  const upd = sql(ctx.db, 
-    `UPDATE loads SET sln_status = CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} ELSE @open END
-     WHERE id_saloon = @sln AND id_stat IN ${SHOWN_IN_HALL} AND sln_status != CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} ELSE @open END
-     RETURNING tab, sln_status`,
-  );
-  let changed = false;
+  // every hall in two reads and one write, however many halls there are
+  const halls = sql(ctx.db, 'SELECT id_sln, name_sln FROM saloons ORDER BY id_sln').all() as { id_sln: number; name_sln: string }[];
+  const windows = sql(ctx.db, 'SELECT id_sln, start_min, end_min FROM saloon_schedules').all() as (Window & { id_sln: number })[];
+  const now = minuteOfDay(ctx.now(), zoneOf(ctx));
+  const open = halls
+    .filter((h) => {
+      const ws = windows.filter((w) => w.id_sln === h.id_sln);
+      return ws.length === 0 || ws.some((w) => w.start_min <= now && now < w.end_min);
+    })
+    .map((h) => h.id_sln);
+  const status = `CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} WHEN id_saloon IN (SELECT value FROM json_each(@open)) THEN ${SLN_STATUS.TIMED} ELSE ${SLN_STATUS.NOT_YET} END`;
+  const rows = sql(
+    ctx.db,
+    `UPDATE loads SET sln_status = ${status}
+     WHERE id_saloon > 0 AND id_stat IN ${SHOWN_IN_HALL} AND id_saloon IN (SELECT id_sln FROM saloons) AND sln_status != ${status}
+     RETURNING id_saloon, tab, sln_status`,
+  ).all({ open: JSON.stringify(open) }) as { id_saloon: number; tab: number; sln_status: number }[];
+  const changed = rows.length > 0;
   for (const h of halls) {
-    const open = pickTimeOpen(ctx, h.id_sln) ? SLN_STATUS.TIMED : SLN_STATUS.NOT_YET;
-    const rows = upd.all({ sln: h.id_sln, open }) as { tab: number; sln_status: number }[];
-    if (rows.length === 0) continue;
-    changed = true;
-    if (rows.some((r) => r.tab !== 1 && r.sln_status === SLN_STATUS.TIMED)) {
-      for (const p of queueOf(ctx, h.id_sln)) {
-        ctx.events.push(p.cellphone, h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در ${h.name_sln} رسید`, {
-          kind: 'saloons',
-          name_sln: h.name_sln,
-        });
-      }
+    if (!rows.some((r) => r.id_saloon === h.id_sln && r.tab !== 1 && r.sln_status === SLN_STATUS.TIMED)) continue;
+    for (const p of queueOf(ctx, h.id_sln)) {
+      ctx.events.push(p.cellphone, h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در ${h.name_sln} رسید`, {
+        kind: 'saloons',
+        name_sln: h.name_sln,
+      });
     }
   }
   if (changed) ctx.events.hub('all', 'saloons');
