@@ -175,7 +175,7 @@ function planFor(file: string, now: Date): Plan {
     { method: 'GET', path: unread },
     ...(offer ? [{ method: 'POST' as const, path: offer.make }, { method: 'POST' as const, path: offer.withdraw }] : []),
   ];
-  return { lists, alone, announce, settle: Math.min(300, Math.max(5, suited / 40)), offer, turn, mix };
+  return { lists, alone, announce, settle: Math.min(400, Math.max(5, suited / 15)), offer, turn, mix };
 }
 
 // ---- measuring ----

@@ -58,6 +58,6 @@ export function driverHistory(
     ).all(cellphone, current, ...f.params, pageSize, page * pageSize) as Row[];
     return withStatus(rows);
   }
-  const keys = pageKeys(ctx.db, `history ${cellphone} ${current}`, 'SELECT id_req_nerkh AS k FROM offers WHERE cellphone = ? AND id_req_nerkh <> ?', 'id_req_nerkh', [cellphone, current], page);
+  const keys = pageKeys(ctx.db, `history ${cellphone} ${current}`, `history ${cellphone}`, 'SELECT id_req_nerkh AS k FROM offers WHERE cellphone = ? AND id_req_nerkh <> ?', 'id_req_nerkh', [cellphone, current], page);
   return withStatus(rowsOfKeys(ctx.db, `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.id_req_nerkh IN`, 'id_req_nerkh', keys));
 }

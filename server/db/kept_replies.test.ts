@@ -61,3 +61,37 @@ it('a list follows a write made by another connection to the same file', async (
   expect(now).not.toBe(first);
   expect(now).toContain('از جای دیگر');
 });
+
+it.each([
+  {
+    list: "an owner's archive",
+    read: () => s.get('/api/mem_requests?cellphone=09121111111&status=archive&page=0'),
+    join: () =>
+      s.ctx.db
+        .prepare("INSERT INTO loads (cellphone, from_id, dest_id, date_bar, id_stat, date_req, time_req, created_at, dsc) VALUES ('09121111111', 1, 2, '1400/01/01', 6, '1400/01/01', '10:00', '', 'تازه پیوسته')")
+        .run(),
+  },
+  {
+    list: "a driver's history",
+    read: () => s.get('/api/req_prices?cellphone=09351111111&stat=archive&page=0'),
+    join: () => s.ctx.db.prepare("INSERT INTO offers (id_req, cellphone, price, p_status, date_time) VALUES (1, '09351111111', 1234567, 100, '2020-01-01T00:00:00')").run(),
+  },
+  {
+    list: "the operator's inbox",
+    read: () => s.get('/api/messages?cellphone=09120000000&page=1'),
+    join: () =>
+      s.ctx.db
+        .prepare("INSERT INTO messages (cellphone, message_type, message_body, message_date, created_at) VALUES ('09121111111', 0, 'تازه پیوسته', '1400/01/01 10:00', '')")
+        .run(),
+  },
+])('$list read again by its page key shows a row that joined it outside the rules', async ({ read, join }) => {
+  // enough rows that the page read again is found by its key
+  for (let i = 0; i < 12; i++)
+    s.ctx.db.prepare("INSERT INTO messages (cellphone, message_type, message_body, message_date, created_at) VALUES ('09122222222', 0, ?, '1400/01/01 10:00', '')").run(`پیام ${i}`);
+  const first = (await read()).text;
+  expect((await read()).text).toBe(first);
+  join();
+  const again = (await read()).text;
+  expect(again).not.toBe(first);
+  expect(again).toMatch(/تازه پیوسته|1234567|پیام/);
+});

@@ -126,6 +126,10 @@ async function someWrites(s: TestServer): Promise<void> {
   // the driver with the most offers lets its current load go, if it has one
   const held = s.ctx.db.prepare("SELECT id_req_nerkh FROM offers WHERE p_status = 0 ORDER BY id_req_nerkh LIMIT 1").get() as { id_req_nerkh: number } | undefined;
   if (held) await s.post(`/api/req_prices?id_req_pr=${held.id_req_nerkh}&status=100&reason=0`);
+  // written outside the rules: an old offer for the driver with the longest history, a message
+  const top = s.ctx.db.prepare('SELECT cellphone FROM offers GROUP BY cellphone ORDER BY count(*) DESC LIMIT 1').get() as { cellphone: string };
+  s.ctx.db.prepare("INSERT INTO offers (id_req, cellphone, price, p_status, date_time) VALUES (1, ?, 1000, 100, '2020-01-01T00:00:00')").run(top.cellphone);
+  expect((await s.post(`/api/messages?sender=${owner}&subject=0&type=0&body_msg=${enc('پیام تازه')}`)).json).toBe('success');
 }
 
 describe('on the demo data', () => {

@@ -18,6 +18,7 @@ const countUp = (r: string) => `INSERT INTO load_counts (id_saloon, id_truck, n)
     ON CONFLICT (id_saloon, id_truck) DO UPDATE SET n = n + 1;`;
 const countDown = (r: string) => `UPDATE load_counts SET n = n - 1 WHERE id_saloon = ${r}.id_saloon AND id_truck = ${r}.id_truck;`;
 const onOffer = (r: string) => `${r}.id_stat IN ${ON_OFFER}`;
+const bump = (list: string) => `INSERT INTO list_versions (list, v) VALUES (${list}, 1) ON CONFLICT (list) DO UPDATE SET v = v + 1;`;
 
 function columnsOf(db: Database, table: string): Set<string> {
   return new Set((db.prepare(`SELECT name FROM pragma_table_xinfo('${table}')`).all() as { name: string }[]).map((c) => c.name));
@@ -67,6 +68,42 @@ CREATE TRIGGER IF NOT EXISTS loads_count_update AFTER UPDATE OF id_stat, id_salo
 END;
 CREATE TRIGGER IF NOT EXISTS loads_count_delete AFTER DELETE ON loads WHEN ${onOffer('OLD')} BEGIN
   ${countDown('OLD')}
+END;
+
+-- A version of each long list read by key (an owner's loads, a driver's offers, the operator's
+-- inbox), raised whenever a row joins it, leaves it or moves: a page's key stays good while it holds.
+CREATE TABLE IF NOT EXISTS list_versions (
+  list TEXT PRIMARY KEY,
+  v INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS loads_list_insert AFTER INSERT ON loads BEGIN
+  ${bump("'owner ' || NEW.cellphone")}
+END;
+CREATE TRIGGER IF NOT EXISTS loads_list_update AFTER UPDATE OF id_req, id_stat, cellphone ON loads BEGIN
+  ${bump("'owner ' || OLD.cellphone")}
+  ${bump("'owner ' || NEW.cellphone")}
+END;
+CREATE TRIGGER IF NOT EXISTS loads_list_delete AFTER DELETE ON loads BEGIN
+  ${bump("'owner ' || OLD.cellphone")}
+END;
+CREATE TRIGGER IF NOT EXISTS offers_list_insert AFTER INSERT ON offers BEGIN
+  ${bump("'history ' || NEW.cellphone")}
+END;
+CREATE TRIGGER IF NOT EXISTS offers_list_update AFTER UPDATE OF id_req_nerkh, cellphone ON offers BEGIN
+  ${bump("'history ' || OLD.cellphone")}
+  ${bump("'history ' || NEW.cellphone")}
+END;
+CREATE TRIGGER IF NOT EXISTS offers_list_delete AFTER DELETE ON offers BEGIN
+  ${bump("'history ' || OLD.cellphone")}
+END;
+CREATE TRIGGER IF NOT EXISTS messages_list_insert AFTER INSERT ON messages BEGIN
+  ${bump("'inbox'")}
+END;
+CREATE TRIGGER IF NOT EXISTS messages_list_change AFTER UPDATE OF id_msg ON messages BEGIN
+  ${bump("'inbox'")}
+END;
+CREATE TRIGGER IF NOT EXISTS messages_list_delete AFTER DELETE ON messages BEGIN
+  ${bump("'inbox'")}
 END;
 
 -- the owner's two lists, newest first

@@ -210,14 +210,16 @@ const cursors = new WeakMap<Database, Map<string, Cursor>>();
 
 /**
  * The keys of one page of a list ordered by a key, newest first. A page right after (or the same
- * as) the last one read of this list, with the data unchanged, is read from that page's key; any
- * other page steps over the keys before it in the list's covering index, never over the rows.
- * `keys` selects the key as `k` with the list's filter (and no order or limit).
+ * as) the last one read of this list, with the list unchanged since (its version in list_versions,
+ * kept by triggers), is read from that page's key; any other page steps over the keys before it in
+ * the list's covering index, never over the rows. `keys` selects the key as `k` with the list's
+ * filter (and no order or limit); `version` names the list's entry in list_versions.
  */
-export function pageKeys(db: Database, list: string, keys: string, key: string, params: unknown[], page: number): number[] {
+export function pageKeys(db: Database, list: string, version: string, keys: string, key: string, params: unknown[], page: number): number[] {
   let m = cursors.get(db);
   if (!m) cursors.set(db, (m = new Map()));
-  const mark = dataMark(db);
+  const v = sql(db, 'SELECT v FROM list_versions WHERE list = ?').get(version) as { v: number } | undefined;
+  const mark = String(v?.v ?? 0);
   const c = m.get(list);
   let rows: { k: number }[];
   if (c && c.mark === mark && c.page === page) rows = sql(db, `${keys} AND ${key} <= ? ORDER BY ${key} DESC LIMIT ?`).all(...params, c.first, PAGE_SIZE) as { k: number }[];
@@ -263,7 +265,7 @@ function ownerPage(ctx: ServerContext, cellphone: string, which: 'active' | 'arc
     );
     return ok(withStatus(rows));
   }
-  const keys = pageKeys(ctx.db, `owner ${cellphone} ${list}`, 'SELECT id_req AS k FROM loads WHERE cellphone = ? AND owner_list = ?', 'id_req', [cellphone, list], page);
+  const keys = pageKeys(ctx.db, `owner ${cellphone} ${list}`, `owner ${cellphone}`, 'SELECT id_req AS k FROM loads WHERE cellphone = ? AND owner_list = ?', 'id_req', [cellphone, list], page);
   return ok(withStatus(rowsOfKeys(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req IN`, 'id_req', keys)));
 }
 
