@@ -242,7 +242,7 @@ interface Figures {
   mix: { rps: number; p99: number };
 }
 
-async function measure(file: string, opts: { seconds: number; connections: number; alone: number }): Promise<Figures> {
+async function measure(file: string, opts: { seconds: number; connections: number; alone: number; settle: number }): Promise<Figures> {
   const plan = planFor(file, new Date());
   const child = await startChild(file, plan.lists.map((l) => l.path));
   const { api, bare } = child.ports;
@@ -258,8 +258,9 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
     }
     other.close();
     const writes = Math.max(5, Math.round(opts.alone / 2));
-    // a new load is pushed to every driver of its truck type after the reply: the next one waits until they are told
-    f.writes.set('load request', await timed(writes, () => once(api, 'POST', plan.announce), undefined, plan.settle));
+    // a new load is pushed to every driver of its truck type after the reply: the next one waits until they
+    // are told, as long on both data sets (an idle pause of its own changes the time of the next request)
+    f.writes.set('load request', await timed(writes, () => once(api, 'POST', plan.announce), undefined, opts.settle));
     if (plan.offer) {
       const o = plan.offer;
       f.writes.set('offer', await timed(writes, async () => {
@@ -385,7 +386,8 @@ async function main(): Promise<void> {
     console.log(`network: ${n('loads')} loads, ${n('offers')} offers, ${n('members')} members, ${n('messages')} messages`);
     size.close();
     console.log(`load average at start: ${load()} (1, 5, 15 min); ${connections} connections, ${seconds} s a list, ${alone} requests alone`);
-    const opts = { seconds, connections, alone };
+    const settle = Math.max(planFor(demoFile, now).settle, planFor(netFile, now).settle);
+    const opts = { seconds, connections, alone, settle };
     const demo = await measure(demoFile, opts);
     console.log(`demo data measured; load average ${load()}`);
     const net = await measure(netFile, opts);

@@ -24,7 +24,7 @@ const DECIDED = [P_STATUS.ACCEPTED, P_STATUS.REJECTED, P_STATUS.OTHER_DRIVER] as
 /** Releases an offer (status 100), keeping a decided status for the history. */
 export function releaseOffer(db: Database, idReqNerkh: number): void {
   db.transaction(() => {
-    sql(db, 
+    sql(db,
       `INSERT OR REPLACE INTO offer_releases (id_req_nerkh, p_status)
        SELECT id_req_nerkh, p_status FROM offers WHERE id_req_nerkh = ? AND p_status IN (?, ?, ?)`,
     ).run(idReqNerkh, ...DECIDED);

@@ -49,7 +49,7 @@ export interface Place {
 
 /** The hall's queue, first place first. */
 export function queueOf(ctx: ServerContext, idSln: number): Place[] {
-  return sql(ctx.db, 
+  return sql(ctx.db,
       `SELECT id_pos, cellphone FROM drv_positions
        WHERE id_sln = ? AND active = 1 AND created_at > ? ORDER BY id_pos`,
     )
@@ -170,7 +170,7 @@ export function syncHallStates(ctx: ServerContext): void {
   const seen = synced.get(ctx.db);
   if (seen && seen.minute === minute && seen.mark === dataMark(ctx.db)) return;
   // Loads a cargo owner announced through a hall join its list as free loads.
-  sql(ctx.db, 
+  sql(ctx.db,
       `UPDATE loads SET
          name_sln = (SELECT s.name_sln FROM saloons s WHERE s.id_sln = loads.id_saloon),
          tab = 1,

@@ -276,7 +276,7 @@ function ownerPage(ctx: ServerContext, cellphone: string, which: 'active' | 'arc
 function withOwnOffer(ctx: ServerContext, r: Row, cellphone: string): Row {
   r.family_owner = r.family_m;
   r.cellphone_owner = r.cellphone;
-  const o = sql(ctx.db, 
+  const o = sql(ctx.db,
       `SELECT id_req_nerkh, p_status, price, date_time, reason, id_pos FROM offers WHERE id_req = ? AND cellphone = ?
        ORDER BY p_status = ${P_STATUS.RELEASED}, id_req_nerkh DESC LIMIT 1`,
     )
@@ -447,7 +447,7 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
   const destProvince = (sql(ctx.db, 'SELECT province FROM cities WHERE ID = ?').get(destId) as { province: string }).province;
 
   const now = ctx.now();
-  const ins = sql(ctx.db, 
+  const ins = sql(ctx.db,
       `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, weight, Basic_fee, is_tarh, is_tarh_dest, id_truck, id_sub_truck,
          time_bar, date_bar, dsc, Adrs_From, Adrs_Dest, ted, reciver_name, reciver_cellphone, sender_name, show_number,
          id_stat, date_req, time_req, created_at, id_saloon, name_sln, ostan, tab, sln_status)

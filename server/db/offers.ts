@@ -24,7 +24,7 @@ export function currentOffer(ctx: ServerContext, cellphone: string): Row | undef
 
 /** After an offer leaves, a load with no waiting offer waits for offers again. */
 export function settleLoad(ctx: ServerContext, idReq: number): void {
-  sql(ctx.db, 
+  sql(ctx.db,
       `UPDATE loads SET id_stat = ${ID_STAT.NEW} WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}
        AND NOT EXISTS (SELECT 1 FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING})`,
     )
@@ -105,7 +105,7 @@ function recordOffer(ctx: ServerContext, idReq: number, cellphone: string, fare:
   const displaced: string[] = [];
   const refused = ctx.db.transaction((): string | null => {
     if (idPos > 0) {
-      const holder = sql(ctx.db, 
+      const holder = sql(ctx.db,
           `SELECT id_req_nerkh, cellphone, id_pos FROM offers
            WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_pos > 0 AND cellphone <> ? ORDER BY id_pos LIMIT 1`,
         )
@@ -195,7 +195,7 @@ export function offerHistory(ctx: ServerContext, cellphone: string, words: strin
 
 /** The accepted offer of a load with the chosen driver's name and number. */
 export function acceptedOffer(ctx: ServerContext, idReq: number): Reply {
-  const rows = sql(ctx.db, 
+  const rows = sql(ctx.db,
       `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.p_status, o.date_time, m.name_m, m.family_m
        FROM loads l JOIN offers o ON o.id_req_nerkh = l.accepted_offer LEFT JOIN members m ON m.cellphone = o.cellphone
        WHERE l.id_req = ?`,
@@ -206,7 +206,7 @@ export function acceptedOffer(ctx: ServerContext, idReq: number): Reply {
 
 /** The waiting offers of one load, best first, each with the driver's truck line ("تریلی کفی"). */
 export function waitingOffers(ctx: ServerContext, idReq: number): Reply {
-  const rows = sql(ctx.db, 
+  const rows = sql(ctx.db,
       `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.date_time, o.p_status, m.name_m, m.family_m,
          CASE WHEN COALESCE(t.trucks_name, '') = '' THEN NULL
               WHEN COALESCE(st.sub_truck, '') = '' THEN t.trucks_name
