@@ -20,6 +20,19 @@ const SCRIPTS: { script: string; short: string; figures: RegExp[] }[] = [
   { script: 'hub_slow_consumer.ts', short: '--short', figures: [/^server memory before [\d.]+ MB, peak [\d.]+ MB/m, /^connection closed by the server: (yes|no)$/m] },
   { script: 'reply_reader_bench.ts', short: '--short', figures: [/^reply reader: [\d.]+ ms/m, /^JSON\.parse: +[\d.]+ ms/m] },
   { script: 'fuzz_replies.ts', short: '--short', figures: [/^all +\d+ +\d+ +\d+$/m, /^total time \d+ s$/m] },
+  { script: 'seed_network.ts', short: '--short', figures: [/^seeded .+ in [\d.]+ s$/m, /^  loads \(table\): [\d,]+$/m, /^  offers \(table\): [\d,]+$/m] },
+  {
+    script: 'server_scale.ts',
+    short: '--short',
+    figures: [
+      /^load average at start: [\d.]+, [\d.]+, [\d.]+/m,
+      /^\| owner's active list, page 0 \(vs bare route\) +\| [\d,]+ req\/s \(\d+\.\d\d\), p99 [\d,]+ ms +\| [\d,]+ req\/s/m,
+      /^\| owner's archive, page \d+, alone \(kept \/ built\) +\| [—\d.]+ \/ [—\d.]+ ms +\| [\d.]+ \/ [\d.]+ ms/m,
+      /^\| paid hall turn, alone \(write\) +\| [\d.]+ ms +\| [\d.]+ ms/m,
+      /^\| mixed read\/write set +\| [\d,]+ req\/s, p99 [\d,]+ ms/m,
+      /^(met|NOT met) +every list at least 0\.3 of the bare route \(worst [\d.]+\)$/m,
+    ],
+  },
 ];
 
 /** Files in scripts/ that measure nothing: shared parts, generators of files, and the long reply run's roads. */

@@ -3,8 +3,10 @@
 // a long support inbox, written by the same rules the server keeps. The demo members stay as they are
 // and take part: the demo owner holds a tenth of the loads, the demo driver has a long history.
 //   npx tsx scripts/seed_network.ts --db data/network.sqlite [--loads 200000] [--seed 1] [--force]
+//   npx tsx scripts/seed_network.ts --short   (2,000 loads into a file removed after)
 // Then: DB_FILE=data/network.sqlite npm start
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
@@ -418,11 +420,14 @@ function arg(name: string): string | undefined {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const file = arg('--db');
-  const loads = Number(arg('--loads') ?? 200_000);
+  // the short mode: 2,000 loads into a file of its own, removed after
+  const short = process.argv.includes('--short');
+  const scratch = short && !arg('--db') ? mkdtempSync(path.join(tmpdir(), 'network-')) : undefined;
+  const file = arg('--db') ?? (scratch ? path.join(scratch, 'network.sqlite') : undefined);
+  const loads = Number(arg('--loads') ?? (short ? 2000 : 200_000));
   const seed = Number(arg('--seed') ?? 1);
   if (!file || !Number.isFinite(loads) || loads <= 0) {
-    console.error('usage: npx tsx scripts/seed_network.ts --db <file> [--loads 200000] [--seed 1] [--force]');
+    console.error('usage: npx tsx scripts/seed_network.ts --db <file> [--loads 200000] [--seed 1] [--force] | --short');
     process.exit(2);
   }
   if (existsSync(file)) {
@@ -440,4 +445,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   db.close();
   console.log(`seeded ${file} in ${res.seconds.toFixed(1)} s`);
   for (const [k, v] of Object.entries(res.counts)) console.log(`  ${k}: ${v.toLocaleString('en-US')}`);
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
 }

@@ -4,6 +4,7 @@
 // process so that the load generator does not share their thread; the databases are copies, so the
 // writes leave the seeded file as it was.
 //   npx tsx scripts/server_scale.ts [--db network.sqlite | --loads 200000] [--seconds 5] [--connections 50] [--alone 200]
+//   npx tsx scripts/server_scale.ts --short   (600 loads, a few requests of each kind)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -356,10 +357,12 @@ function arg(name: string): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const seconds = Number(arg('--seconds') ?? 5);
-  const connections = Number(arg('--connections') ?? 50);
-  const alone = Number(arg('--alone') ?? 200);
-  const loads = Number(arg('--loads') ?? 200_000);
+  // the short mode: a small network, a few requests of each kind; it shows the script works, its figures mean little
+  const short = process.argv.includes('--short');
+  const seconds = Number(arg('--seconds') ?? (short ? 0.05 : 5));
+  const connections = Number(arg('--connections') ?? (short ? 4 : 50));
+  const alone = Number(arg('--alone') ?? (short ? 3 : 200));
+  const loads = Number(arg('--loads') ?? (short ? 600 : 200_000));
   if (![seconds, connections, alone, loads].every((x) => Number.isFinite(x) && x > 0)) throw new Error('figures must be positive numbers');
   const work = mkdtempSync(path.join(tmpdir(), 'server-scale-'));
   try {
