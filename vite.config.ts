@@ -26,7 +26,7 @@ const STARTUP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisi
 export default defineConfig({
   // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
   // first screen. homeChunks: each home's code in one file. earlyToken: the page's head asks for
-  // the push token while the code loads, then, for a stored sign-in, the settings.
+  // the push token while the code loads, then the settings.
   // startupPreload: modules the entry always loads later are fetched beside it. storedHomeEarly:
   // the page's head asks for a stored member's home's code. webApp: the manifest and the service
   // worker. precompress: .br and .gz copies for the server to send as they are.

@@ -224,13 +224,32 @@ test('a stored driver\'s first list page is asked for at the lookup, once, and d
   expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeLessThan(at(/\/APIserver\/api\/req_view\?/));
 });
 
-test('a returning driver\'s list page goes out beside the lookup, before its reply, and only once', async ({ page, server }) => {
+test('a stored owner\'s first list page is asked for at the lookup, once, and drawn', async ({ page, server }) => {
+  await storedSignIn(page.context(), server, '09121111111', 0);
+  const order: string[] = [];
+  page.on('request', (r) => order.push(r.url().replace(server.url, '')));
+  // the home's code arrives well after the member lookup
+  await page.route(/\/assets\/home-owner-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('sen-card').first()).toBeVisible();
+  const active = /\/APIserver\/api\/mem_requests\?.*status=active&page=0/;
+  expect(order.filter((u) => active.test(u))).toHaveLength(1);
+  // after the lookup, before the home's own calls (its code had not come yet)
+  const at = (re: RegExp) => order.findIndex((u) => re.test(u));
+  expect(at(active)).toBeGreaterThan(at(/\/APIserver\/api\/members\?cellphone=/));
+  expect(at(active)).toBeLessThan(at(/\/APIserver\/api\/notes\?/));
+});
+
+test('a returning driver\'s first list page waits for the lookup and asks once for the truck it names', async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09351111111', 2);
-  // the truck the last lookup named
-  await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.tovan_truck', 'تریلی'));
+  // a truck an earlier build kept from an older lookup: never read
+  await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.tovan_truck', 'جفت'));
   const sent: string[] = [];
   let lookupAnswered = -1;
-  page.on('request', (r) => sent.push(r.url().replace(server.url, '')));
+  page.on('request', (r) => sent.push(decodeURIComponent(r.url().replace(server.url, ''))));
   await page.route(/\/APIserver\/api\/members\?cellphone=/, async (route) => {
     await new Promise((r) => setTimeout(r, 600));
     const reply = await route.fetch();
@@ -239,9 +258,8 @@ test('a returning driver\'s list page goes out beside the lookup, before its rep
   });
   await page.goto(server.url + '/');
   await expect(page.getByTestId('drv-card').first()).toBeVisible();
-  const list = /\/APIserver\/api\/mem_requests\?.*status=ready/;
-  expect(sent.filter((u) => list.test(u))).toHaveLength(1);
-  const at = sent.findIndex((u) => list.test(u));
-  expect(at).toBeGreaterThan(sent.findIndex((u) => /\/APIserver\/api\/members\?cellphone=/.test(u)));
-  expect(at).toBeLessThan(lookupAnswered);
+  const pages = sent.filter((u) => /\/APIserver\/api\/mem_requests\?.*status=ready.*&page=0/.test(u));
+  expect(pages).toHaveLength(1);
+  expect(new URLSearchParams(pages[0].split('?')[1]).get('truck')).toBe('تریلی');
+  expect(sent.indexOf(pages[0])).toBeGreaterThanOrEqual(lookupAnswered);
 });

@@ -1,8 +1,9 @@
 // Redraws of the driver's current-load card over the 30-second poll: while nothing changes on the
 // server, a tick must not redraw the card. Counts React commits (through the hook React offers to its
 // developer tools) in which the card itself rendered, over 5 ticks moved on by the page's fake clock,
-// then once after a real change as a control.
-// Run after `npm run build`: npx tsx scripts/card_commits.ts
+// then once after a real change as a control: a control without a render means the count sees
+// nothing, and the script fails.
+// Run after `npm run build`: npx tsx scripts/card_commits.ts [--short]   (--short: one tick per phase)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,11 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/main';
 import { api } from './members';
+import { chromiumPath } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OWNER = '09121129901';
 const DRIVER = '09131129902';
-const TICKS = 5;
+const TICKS = process.argv.includes('--short') ? 1 : 5;
 const POLL_MS = 30_000;
 const enc = encodeURIComponent;
 
@@ -65,8 +67,7 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) execSync('npx vite build', { cwd: root, stdio: 'inherit' });
   const server = await startServer({ port: 0, dbFile: ':memory:', dev: true, staticDir: path.join(root, 'dist') });
   const base = server.url;
-  const executablePath = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     await member(base, OWNER, 0, `&name=a&family=${enc('احمدی')}&name_city=${enc('تهران')}`);
     await member(base, DRIVER, 2, `&name=b&family=${enc('کریمی')}&name_city=${enc('قم')}&truck=1&sub_truck=0&int_driver=1129902`);
@@ -109,11 +110,14 @@ async function main(): Promise<void> {
     await idle();
 
     const rows: Record<string, string | number>[] = [];
-    const run = async (label: string, ticks: number, expected: string) => {
+    /** `change`, when given, is made after the first tick's figures are taken and before its tick. */
+    const run = async (label: string, ticks: number, expected: string, change?: () => Promise<void>) => {
       for (let i = 1; i <= ticks; i++) {
         await idle();
         const before = await stats(page);
         const details = calls.details;
+        // The hub tells the driver's page of the change at once, so the card may change before the tick.
+        if (i === 1 && change) await change();
         await page.clock.fastForward(POLL_MS);
         await idle();
         const after = await stats(page);
@@ -132,8 +136,9 @@ async function main(): Promise<void> {
     await run('waiting for the owner, nothing changes', TICKS, 'در انتظار تایید صاحب کالا');
     const offerId = (server.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(load, DRIVER) as { id_req_nerkh: number })
       .id_req_nerkh;
-    await api(base, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerId}&status=1&reason=0`, undefined, OWNER);
-    await run('control: the owner accepted', 1, 'درحال حمل');
+    await run('control: the owner accepted', 1, 'درحال حمل', async () => {
+      await api(base, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerId}&status=1&reason=0`, undefined, OWNER);
+    });
     await run('in carriage, nothing changes', TICKS, 'درحال حمل');
 
     console.log(`current-load card, ${TICKS} poll ticks of ${POLL_MS / 1000} s per phase on the page's fake clock, Chromium ${browser.version()}`);
@@ -142,6 +147,7 @@ async function main(): Promise<void> {
     const redraws = quiet.reduce((a, r) => a + Number(r['card renders']), 0);
     const control = rows.find((r) => String(r.phase).startsWith('control'))!;
     console.log(`card renders over ${quiet.length} quiet ticks: ${redraws}; after the change: ${control['card renders']}`);
+    if (Number(control['card renders']) === 0) throw new Error('the card did not render after a real change: the render count sees nothing');
     await context.close();
   } finally {
     await browser.close();

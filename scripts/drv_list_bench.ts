@@ -1,6 +1,6 @@
 // Driver list smoothness: DOM nodes and frame times while scrolling "بارهای عمومی" with 50 and with
 // 5,000 loads, on this machine and under 4x CPU slowdown.
-// Run after `npm run build`: npx tsx scripts/drv_list_bench.ts
+// Run after `npm run build`: npx tsx scripts/drv_list_bench.ts [--short]
 // The stand-in server serves the app and signs the demo driver in; the list's first page is served by page.route.
 import type { Page } from 'playwright-core';
 import { api, runMain } from './list_scroll';

@@ -4,11 +4,18 @@
 // seed, its path and the shrunk reply.
 //
 //   npx tsx scripts/fuzz_replies.ts [--cases 10000] [--seed N] [--workers 4] [--only getRequests,MsgNum] [--minutes M]
+//   npx tsx scripts/fuzz_replies.ts --short     (3 cases per operation from a fixed seed, one worker)
 //
 // --cases is per operation (an operation driven by two roads gives each half); --workers runs the
 // roads in that many processes side by side; --minutes stops starting new batches after that long.
+// Each worker is a Vitest run of scripts/fuzz_replies_roads.ts with the project's test settings,
+// the suite's very set-up.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RoadLine, RoadOptions } from './fuzz_replies_roads';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Args {
   cases: number;
@@ -17,6 +24,7 @@ interface Args {
   only: string[] | null;
   minutes: number;
   worker: number | null;
+  until: number;
 }
 
 function args(): Args {
@@ -25,77 +33,96 @@ function args(): Args {
     const i = a.indexOf('--' + name);
     return i >= 0 ? a[i + 1] : undefined;
   };
+  const short = a.includes('--short');
+  const num = (name: string, def: number) => {
+    const v = Number(get(name) ?? def);
+    if (!Number.isFinite(v) || v < 0) throw new Error(`--${name} needs a number`);
+    return v;
+  };
   return {
-    cases: Number(get('cases') ?? 10_000),
-    seed: Number(get('seed') ?? Date.now() % 2 ** 31),
-    workers: Number(get('workers') ?? 1),
+    cases: num('cases', short ? 3 : 10_000),
+    seed: num('seed', short ? 20261230 : Date.now() % 2 ** 31),
+    workers: Math.max(1, Math.floor(num('workers', 1))),
     only: get('only')?.split(',') ?? null,
-    minutes: Number(get('minutes') ?? 0),
+    minutes: num('minutes', 0),
     worker: get('worker') === undefined ? null : Number(get('worker')),
+    until: num('until', 0),
   };
 }
 
-interface Line {
-  op: string;
-  via: string;
-  runs: number;
-  failures: number;
-  families: Record<string, number>;
-  reports: string[];
-  ms: number;
-}
-
-const BATCH = 500;
-
-/** One process: the roads given to it, in batches, each batch from its own seed. */
-async function work(o: Args, index: number): Promise<void> {
-  // The failure path prints every failure text (whole HTML pages among them): kept off the figures.
-  const print = console.log.bind(console);
-  console.log = () => {};
-  const { ALL_ROWS, checkRow, resultText, startHarness } = await import('../src/test/generated_replies');
-  const rows = ALL_ROWS.filter((r) => !o.only || o.only.includes(r.op));
-  const perOp = new Map<string, number>();
-  for (const r of rows) perOp.set(r.op, (perOp.get(r.op) ?? 0) + 1);
-  const mine = rows.filter((_r, i) => i % o.workers === index);
-  const h = await startHarness();
-  const end = o.minutes > 0 ? Date.now() + o.minutes * 60_000 : Infinity;
-  for (const row of mine) {
-    const want = Math.ceil(o.cases / (perOp.get(row.op) ?? 1));
-    const line: Line = { op: row.op, via: row.via, runs: 0, failures: 0, families: {}, reports: [], ms: 0 };
-    const t0 = Date.now();
-    for (let batch = 0; line.runs < want && Date.now() < end; batch++) {
-      const seed = (o.seed + ALL_ROWS.indexOf(row) * 7919 + batch * 104_729) % 2 ** 31;
-      process.stderr.write(`  [${index}] ${row.op} via ${row.via}: batch ${batch} from seed ${seed}\n`);
-      const r = await checkRow(h, row, seed, Math.min(BATCH, want - line.runs));
-      line.runs += r.runs;
-      for (const [f, n] of Object.entries(r.families)) line.families[f] = (line.families[f] ?? 0) + (n ?? 0);
-      if (r.failed) {
-        line.failures++;
-        line.reports.push(resultText(r));
-      }
+/** A worker: one Vitest run of the roads given to it; each road's figures go out as a line on stdout. */
+async function work(o: Args, index: number): Promise<number> {
+  const options: RoadOptions = { cases: o.cases, seed: o.seed, workers: o.workers, index, only: o.only, until: o.until };
+  process.env.FUZZ_REPLIES = JSON.stringify(options);
+  const { startVitest } = await import('vitest/node');
+  let broken = 0;
+  const say = (text: string) => process.stderr.write(`  [${index}] ${text}\n`);
+  const vitest = await startVitest(
+    'test',
+    [],
+    {
+      root,
+      config: path.join(root, 'vite.config.ts'),
+      include: ['scripts/fuzz_replies_roads.ts'],
+      watch: false,
+      reporters: [
+        {
+          onTestCaseAnnotate: (_t, a) => void say(a.message),
+          onTestCaseResult: (t) => {
+            const meta = t.meta();
+            if (meta.uncovered) process.stdout.write('UNCOVERED ' + JSON.stringify(meta.uncovered) + '\n');
+            if (meta.road) process.stdout.write('LINE ' + JSON.stringify(meta.road) + '\n');
+            const r = t.result();
+            if (r.state === 'failed') {
+              broken++;
+              for (const e of r.errors ?? []) say(`${t.name}: ${e.message}\n${e.stack ?? ''}`);
+            }
+          },
+          onTestRunEnd: (_m, errors) => {
+            for (const e of errors) {
+              broken++;
+              say(`outside any case: ${e.message}\n${e.stack ?? ''}`);
+            }
+          },
+        },
+      ],
+    },
+  );
+  const modules = vitest.state.getTestModules();
+  // a file that failed to load has no cases to report
+  for (const m of modules) {
+    if (m.state() === 'failed' && [...m.children.allTests()].length === 0) {
+      broken++;
+      for (const e of m.errors()) say(`the roads did not load: ${e.message}\n${e.stack ?? ''}`);
     }
-    line.ms = Date.now() - t0;
-    print('LINE ' + JSON.stringify(line));
   }
-  await h.close();
+  if (modules.length === 0) {
+    broken++;
+    say('no roads were run');
+  }
+  await vitest.close();
+  return broken ? 3 : 0;
 }
 
 async function main(): Promise<void> {
   const o = args();
-  if (o.worker !== null) {
-    await work(o, o.worker);
-    process.exit(0);
-  }
+  if (o.worker !== null) process.exit(await work(o, o.worker));
   const started = Date.now();
-  const lines: Line[] = [];
+  const until = o.minutes > 0 ? started + o.minutes * 60_000 : 0;
+  const lines: RoadLine[] = [];
+  let missing: string[] | null = null;
   const self = fileURLToPath(import.meta.url);
-  const passOn = process.argv.slice(2);
+  // the worker's options written out, so that every worker runs from the same seed and moment
+  const passOn = ['--cases', String(o.cases), '--seed', String(o.seed), '--workers', String(o.workers), '--until', String(until)];
+  if (o.only) passOn.push('--only', o.only.join(','));
   await Promise.all(
     Array.from({ length: o.workers }, (_x, i) =>
       new Promise<void>((resolve, reject) => {
-        const child = spawn(process.execPath, [...process.execArgv, self, ...passOn, '--seed', String(o.seed), '--worker', String(i)], {
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
+        const child = spawn(
+          process.execPath,
+          [...process.execArgv, self, ...passOn, '--worker', String(i)],
+          { stdio: ['ignore', 'pipe', 'inherit'] },
+        );
         let rest = '';
         child.stdout.on('data', (d: Buffer) => {
           rest += d.toString('utf8');
@@ -103,8 +130,9 @@ async function main(): Promise<void> {
           while ((nl = rest.indexOf('\n')) >= 0) {
             const text = rest.slice(0, nl);
             rest = rest.slice(nl + 1);
+            if (text.startsWith('UNCOVERED ')) missing = JSON.parse(text.slice(10)) as string[];
             if (text.startsWith('LINE ')) {
-              const line = JSON.parse(text.slice(5)) as Line;
+              const line = JSON.parse(text.slice(5)) as RoadLine;
               lines.push(line);
               process.stderr.write(`  done: ${line.op} via ${line.via} (${line.runs} cases, ${line.failures} failures, ${(line.ms / 1000).toFixed(0)} s)\n`);
             }
@@ -114,6 +142,7 @@ async function main(): Promise<void> {
       }),
     ),
   );
+  lines.sort((a, b) => a.order - b.order);
   const byOp = new Map<string, { runs: number; failures: number; roads: number }>();
   for (const l of lines) {
     const e = byOp.get(l.op) ?? { runs: 0, failures: 0, roads: 0 };
@@ -122,15 +151,12 @@ async function main(): Promise<void> {
     e.roads++;
     byOp.set(l.op, e);
   }
-  const { ALL_ROWS, uncovered } = await import('../src/test/generated_replies');
-  const order = [...new Set(ALL_ROWS.map((r) => r.op))].filter((op) => byOp.has(op));
   console.log(`generated replies, seed ${o.seed}, ${o.workers} worker(s), ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log('');
   console.log('operation'.padEnd(16) + 'roads'.padStart(6) + 'cases'.padStart(9) + 'failed batches'.padStart(16));
   let total = 0;
   let failed = 0;
-  for (const op of order) {
-    const e = byOp.get(op)!;
+  for (const [op, e] of byOp) {
     total += e.runs;
     failed += e.failures;
     console.log(op.padEnd(16) + String(e.roads).padStart(6) + String(e.runs).padStart(9) + String(e.failures).padStart(16));
@@ -153,8 +179,8 @@ async function main(): Promise<void> {
     for (const r of reports) console.log(r);
   }
   console.log('');
-  const missing = uncovered();
-  console.log(missing.length ? `operations no road covers: ${missing.join(', ')}` : 'every operation is covered by a road');
+  const uncovered = missing as string[] | null;
+  if (uncovered) console.log(uncovered.length ? `operations no road covers: ${uncovered.join(', ')}` : 'every operation is covered by a road');
   console.log(`total time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.exit(failed ? 1 : 0);
 }

@@ -3,6 +3,7 @@
 // sends invocations for a bounded time. Prints the server's resident memory before and after and
 // whether the server closed the connection.
 //   npx tsx scripts/hub_slow_consumer.ts [--seconds 10] [--id-bytes 1000]
+//   npx tsx scripts/hub_slow_consumer.ts --short     (one second: too short for the server to give up)
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +17,7 @@ function arg(name: string, def: number, max: number): number {
   return Math.min(v, max);
 }
 
-const SECONDS = arg('--seconds', 10, 120);
+const SECONDS = arg('--seconds', process.argv.includes('--short') ? 1 : 10, 120);
 const ID_BYTES = Math.floor(arg('--id-bytes', 1000, 60_000));
 const RS = '\x1e';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,17 +1,19 @@
 // What the two list benchmarks share: a Chromium per size and CPU rate, a list served by page.route,
 // then DOM nodes and frame times while the list scrolls by a fixed step every frame.
-import { execSync } from 'node:child_process';
+// `--short`: the small list on this machine's CPU, scrolled for a second (to try the script).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/main';
 import { api } from './members';
+import { chromiumPath } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SIZES = [50, 5000];
+const SHORT = process.argv.includes('--short');
+const SIZES = SHORT ? [50] : [50, 5000];
 /** 1: this machine; 4: Chromium's CPU slowdown, roughly a mid-range phone. */
-const CPU_RATES = [1, 4];
-const SCROLL_MS = 4000;
+const CPU_RATES = SHORT ? [1] : [1, 4];
+const SCROLL_MS = SHORT ? 1000 : 4000;
 const STEP_PX = 60;
 
 export interface Figures {
@@ -88,8 +90,7 @@ async function measure(page: Page, bench: ListBench, base: string, n: number): P
 /** Runs the benchmark for every size and CPU rate and prints its table. */
 export async function runListBench(bench: ListBench): Promise<void> {
   const server = await startServer({ port: 0, dbFile: ':memory:', dev: true, staticDir: path.join(root, 'dist') });
-  const executablePath = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     await bench.prepare?.(server.url);
     const out: Figures[] = [];

@@ -2,6 +2,7 @@
 // sends the same bytes, in the same run and the same way (keep-alive connections on loopback,
 // bounded in time). The servers run in a child process so that the load does not share their thread.
 //   npx tsx scripts/load_reference.ts [--seconds 5] [--connections 50]
+//   npx tsx scripts/load_reference.ts --short     (1 s each with 5 connections, no warm-up)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -49,7 +50,7 @@ export interface ReferenceLoad {
   line: string;
 }
 
-export async function measureReferenceLoad({ seconds = 5, connections = 50 } = {}): Promise<ReferenceLoad> {
+export async function measureReferenceLoad({ seconds = 5, connections = 50, warmUp = true } = {}): Promise<ReferenceLoad> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'load_reference.ts'), '--serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -67,8 +68,10 @@ export async function measureReferenceLoad({ seconds = 5, connections = 50 } = {
     let worst = Infinity;
     for (const list of LISTS) {
       // A short warm-up so both sides are measured with their code compiled.
-      await run(`${ports.api}/APIserver/api/${list}`, 1, connections);
-      await run(`${ports.bare}/${list}`, 1, connections);
+      if (warmUp) {
+        await run(`${ports.api}/APIserver/api/${list}`, 1, connections);
+        await run(`${ports.bare}/${list}`, 1, connections);
+      }
       const api = await run(`${ports.api}/APIserver/api/${list}`, seconds, connections);
       const bare = await run(`${ports.bare}/${list}`, seconds, connections);
       worst = Math.min(worst, api / bare);
@@ -85,11 +88,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   if (process.argv.includes('--serve')) {
     await serve();
   } else {
+    const short = process.argv.includes('--short');
     const i = process.argv.indexOf('--seconds');
     const c = process.argv.indexOf('--connections');
     const r = await measureReferenceLoad({
-      seconds: i >= 0 ? Number(process.argv[i + 1]) : 5,
-      connections: c >= 0 ? Number(process.argv[c + 1]) : 50,
+      seconds: i >= 0 ? Number(process.argv[i + 1]) : short ? 1 : 5,
+      connections: c >= 0 ? Number(process.argv[c + 1]) : short ? 5 : 50,
+      warmUp: !short,
     });
     console.log(`reference lists against a bare Fastify route: ${r.line}`);
     console.log(`worst ratio ${r.ratio.toFixed(2)} (goal: at least 0.50): ${r.ratio >= 0.5 ? 'met' : 'NOT met'}`);

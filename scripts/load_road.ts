@@ -2,6 +2,7 @@
 // release against an in-process server on loopback, for a bounded time. Each member signs in
 // and calls with its session; the rate limits are off (every pair shares one address).
 //   npx tsx scripts/load_road.ts [--pairs 20] [--seconds 10]
+//   npx tsx scripts/load_road.ts --short     (2 pairs for a second)
 import { startServer } from '../server/main';
 import { scaledLimits } from '../server/limits';
 import { jalaliDate, zoneOf } from '../server/db/time';
@@ -13,8 +14,9 @@ function arg(name: string, def: number, max: number): number {
   return Math.min(v, max);
 }
 
-const PAIRS = Math.floor(arg('--pairs', 20, 200));
-const SECONDS = arg('--seconds', 10, 120);
+const SHORT = process.argv.includes('--short');
+const PAIRS = Math.floor(arg('--pairs', SHORT ? 2 : 20, 200));
+const SECONDS = arg('--seconds', SHORT ? 1 : 10, 120);
 
 const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir: undefined, dev: false, limits: scaledLimits(0) });
 const api = server.url + '/APIserver';
@@ -103,3 +105,8 @@ const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 10
 console.log(`pairs ${PAIRS}, ${elapsed.toFixed(1)} s, roads ${roads}, requests ${latencies.length}, failures ${failures}`);
 console.log(`requests per second ${(latencies.length / elapsed).toFixed(0)}`);
 console.log(`latency p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${pct(100).toFixed(2)} ms`);
+// not one road to its end: the road no longer fits the server, and the figures say nothing
+if (roads === 0) {
+  console.error('no road was driven to its end');
+  process.exit(1);
+}

@@ -1,6 +1,8 @@
 // The first screen and the start against a minimal app of the same stack, measured side by side.
 //
 //   npx tsx scripts/perf_bench.ts [--runs 5] [--no-build] [--seconds 5] [--only first,stored,taps,load] [--waterfall]
+//                                 [--against <built dist folder>]
+//   npx tsx scripts/perf_bench.ts --short
 //
 // Builds the app and bench/minimal (same Vite settings), serves both through the stand-in
 // server's static serving (precompressed files), and loads each cold in Chromium under a slow
@@ -11,15 +13,23 @@
 // --only measures some parts (while working on one; the goals are judged on a full run).
 // --waterfall prints, instead, every request of one first screen and of one stored sign-in of each
 // member kind, cold and warm, with its start and end, to see what the start waits for.
+// --against measures another build of the app (an earlier commit's dist, say) in the same run,
+// its cold loads interleaved with this build's, and prints its figures beside (its goals are not
+// judged): the machine's other load then moves both alike.
+// --short tries the script: every part once, a second of watching, the lists' load briefly, the
+// app as built in dist/ (only the minimal app is built); it exits 0 whatever the goals show.
+// Each figure is taken at the moment the member sees what was asked for: the number input laid
+// out, a home's first rows drawn, the details' load lines drawn, not a busy frame before them.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StartedServer } from '../server/main';
 import { issueSession } from '../server/db/sessions';
 import { measureReferenceLoad } from './load_reference';
 import { chromiumPath } from './chromium';
-import { DEMO_MEMBERS } from '../server/db/seed_demo';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIST = path.join(root, 'dist');
@@ -31,16 +41,22 @@ function arg(name: string, def: number): number {
   if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} needs a positive number`);
   return v;
 }
+const SHORT = process.argv.includes('--short');
 // At least 5 for figures worth reporting; fewer only to try the script.
-const RUNS = Math.floor(arg('--runs', 5));
+const RUNS = Math.floor(arg('--runs', SHORT ? 1 : 5));
 /** The parts measured: the first screen, the stored sign-ins, the taps, the server's lists. */
 const ONLY = (() => {
   const i = process.argv.indexOf('--only');
   return i >= 0 ? new Set(process.argv[i + 1].split(',')) : null;
 })();
 const part = (name: 'first' | 'stored' | 'taps' | 'load') => ONLY === null || ONLY.has(name);
+/** Another build measured beside this one, interleaved; null when none. */
+const AGAINST = (() => {
+  const i = process.argv.indexOf('--against');
+  return i >= 0 ? path.resolve(process.argv[i + 1]) : null;
+})();
 /** How long the sign-in screen is watched after the number input is usable. */
-const SETTLE_MS = arg('--seconds', 5) * 1000;
+const SETTLE_MS = arg('--seconds', SHORT ? 1 : 5) * 1000;
 
 export const THROTTLE = {
   latencyMs: 150,
@@ -52,16 +68,13 @@ export const THROTTLE = {
 const OWNER = '09121111111';
 const DRIVER = '09351111111';
 
-/** The demo driver's truck, as the app keeps it from the member lookup. */
-const DRIVER_TRUCK = DEMO_MEMBERS.find((m) => m[0] === DRIVER)?.[6] ?? '';
-
 /**
  * The stored sign-ins measured: who, number, stored type, the home's element, the further
- * preferences the app keeps for such a member once it has signed in, and the home's first row.
+ * preferences a device may hold beside the pair, and the home's first row.
  */
 const STORED = [
   ['cargo owner', OWNER, '0', '[data-route="/HomeView"] [data-testid="home-view"]', {}, '[data-route="/HomeView"] [data-testid="sen-card"]'],
-  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content', { tovan_truck: DRIVER_TRUCK }, '[data-route="/HomeDrvView"] [data-testid="drv-card"]'],
+  ['driver', DRIVER, '2', '[data-route="/HomeDrvView"] ion-content', {}, '[data-route="/HomeDrvView"] [data-testid="drv-card"]'],
 ] as const;
 
 // In the page from its first script on: long tasks, and the first frame in which a watched
@@ -256,11 +269,14 @@ interface StoredStart {
   rowsAt: number;
   bytes: number;
   floor: number;
+  /** The bytes that had arrived by the rows drawn, and the floor for them. */
+  rowsBytes: number;
+  rowsFloor: number;
   requests: Req[];
 }
 
 /** A new session of the app's server for a member, as a sign-in on the measured device leaves it. */
-let sessionOf: (cellphone: string) => string = () => '';
+let sessionOf: (cellphone: string, url: string) => string = () => '';
 
 /**
  * A member signed in before: from navigation to the home drawn, against the network floor. Cold:
@@ -279,7 +295,7 @@ async function storedStart(
   warm = false,
 ): Promise<StoredStart> {
   // the device's sign-in, with its session, for the warm-up page and the measured one alike
-  const signedIn = { ...prefs, tovan_session: sessionOf(cellphone) };
+  const signedIn = { ...prefs, tovan_session: sessionOf(cellphone, url) };
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     if (warm) {
@@ -318,7 +334,9 @@ async function storedStart(
     // The bytes that arrived before the home was drawn (requests finished by then).
     const bytes = wire.bytes((r) => r.sentAt <= drawnAt && r.done);
     const floor = (bytes / THROTTLE.downBytesPerSec) * 1000 + 2 * THROTTLE.latencyMs;
-    return { drawnAt, rowsAt, bytes, floor, requests: wire.list() };
+    const rowsBytes = wire.bytes((r) => r.sentAt <= rowsAt && r.done);
+    const rowsFloor = (rowsBytes / THROTTLE.downBytesPerSec) * 1000 + 2 * THROTTLE.latencyMs;
+    return { drawnAt, rowsAt, bytes, floor, rowsBytes, rowsFloor, requests: wire.list() };
   } finally {
     await context.close();
   }
@@ -348,7 +366,7 @@ async function tapToScreen(
         localStorage.setItem('CapacitorStorage.tovan_type', t);
         localStorage.setItem('CapacitorStorage.tovan_session', k);
       },
-      [cellphone, type, sessionOf(cellphone)],
+      [cellphone, type, sessionOf(cellphone, url)],
     );
     const { wire } = await throttled(context, page);
     await page.goto(url);
@@ -412,16 +430,20 @@ async function serve(dir: string): Promise<StartedServer> {
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (!SHORT || !existsSync(path.join(APP_DIST, 'index.html'))) execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
     execSync('npx vite build -c bench/minimal/vite.config.ts', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   }
   const app = await serve(APP_DIST);
   const minimal = await serve(MINIMAL_DIST);
-  sessionOf = (cellphone) => issueSession(app.ctx, cellphone);
+  const other = AGAINST ? await serve(AGAINST) : null;
+  // a session of the server the measured page talks to
+  sessionOf = (cellphone, url) => issueSession((other && url.startsWith(other.url) ? other : app).ctx, cellphone);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
   console.log(
     `Chromium, ${THROTTLE.latencyMs} ms round trips, ${THROTTLE.downBytesPerSec * 8 / 1e6} Mbps down, ${THROTTLE.upBytesPerSec * 8 / 1e3} kbps up, ` +
-      `${THROTTLE.cpu}x CPU; ${RUNS} cold loads each, median [min..max]\n`,
+      `${THROTTLE.cpu}x CPU; ${RUNS} cold loads each, median [min..max]` +
+      (other ? `; beside it, interleaved, the build in ${AGAINST} ("other")` : '') +
+      `; load average ${loadavg().map((x) => x.toFixed(2)).join(' ')}\n`,
   );
   try {
     if (process.argv.includes('--waterfall')) {
@@ -445,38 +467,56 @@ async function main() {
       }
       return;
     }
-    if (part('first')) await firstScreenGoals(browser, app.url, minimal.url);
-    if (part('stored')) await storedGoals(browser, app.url);
-    if (part('taps')) await tapGoals(browser, app.url);
+    if (part('first')) await firstScreenGoals(browser, app.url, minimal.url, other?.url);
+    if (part('stored')) await storedGoals(browser, app.url, other?.url);
+    if (part('taps')) await tapGoals(browser, app.url, other?.url);
   } finally {
     await browser.close();
     await app.close();
     await minimal.close();
+    await other?.close();
   }
 
   if (part('load')) {
-    const load = await measureReferenceLoad({ seconds: 5 });
+    const load = await measureReferenceLoad(SHORT ? { seconds: 1, connections: 5, warmUp: false } : { seconds: 5 });
     report('Reference lists on the stand-in server: at least half of a bare Fastify route', `${load.line}`, load.ratio >= 0.5);
   }
 
   const met = results.filter((r) => r.met).length;
-  console.log(`\n${met} of ${results.length} goals met${met === results.length ? ': every goal met' : ''}`);
-  if (met !== results.length) process.exitCode = 1;
+  console.log(`\n${met} of ${results.length} goals met${met === results.length ? ': every goal met' : ''}; load average at the end ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+  if (met !== results.length && !SHORT) process.exitCode = 1;
 }
 
-async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: string) {
+/** The other build's figure beside this one's, when one is measured. */
+const beside = (xs: number[] | null, f: (n: number) => string) => (xs && xs.length ? `; other ${range(xs, f)}` : '');
+
+async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: string, otherUrl?: string) {
   const a: FirstScreen[] = [];
   const m: FirstScreen[] = [];
+  const o: FirstScreen[] = [];
   for (let i = 0; i < RUNS; i++) {
     m.push(await firstScreen(browser, minimalUrl + '/'));
     a.push(await firstScreen(browser, appUrl + '/'));
+    if (otherUrl) o.push(await firstScreen(browser, otherUrl + '/'));
   }
   const med = (xs: FirstScreen[], f: (x: FirstScreen) => number) => stats(xs.map(f)).median;
+  const ob = (f: (x: FirstScreen) => number) => (otherUrl ? o.map(f) : null);
+  const oRatio = (f: (x: FirstScreen) => number) => (otherUrl ? `, other's ratio ${(med(o, f) / med(m, f)).toFixed(2)}` : '');
+
+  const inputRatio = med(a, (x) => x.inputAt) / med(m, (x) => x.inputAt);
+  report(
+    'The number input usable (laid out on screen, not a busy frame before it): at most 1.1 x the minimal app\'s input',
+    `app ${range(a.map((x) => x.inputAt), ms)}, minimal ${range(m.map((x) => x.inputAt), ms)}: ratio ${inputRatio.toFixed(2)}` +
+      beside(ob((x) => x.inputAt), ms) +
+      oRatio((x) => x.inputAt),
+    inputRatio <= 1.1,
+  );
 
   const jsRatio = med(a, (x) => x.jsUntilInput) / med(m, (x) => x.jsUntilInput);
   report(
     'JavaScript requested until the number input is usable: at most 1.1 x the minimal app',
-    `app ${range(a.map((x) => x.jsUntilInput), kB)}, minimal ${range(m.map((x) => x.jsUntilInput), kB)}: ratio ${jsRatio.toFixed(2)}`,
+    `app ${range(a.map((x) => x.jsUntilInput), kB)}, minimal ${range(m.map((x) => x.jsUntilInput), kB)}: ratio ${jsRatio.toFixed(2)}` +
+      beside(ob((x) => x.jsUntilInput), kB),
     jsRatio <= 1.1,
   );
 
@@ -487,7 +527,8 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
     'Everything on the wire during the sign-in screen: at most 1.5 x the minimal app; no wasm, engine, hub or map before the number input is usable',
     `app ${range(a.map((x) => x.wire), kB)}, minimal ${range(m.map((x) => x.wire), kB)} (until ${SETTLE_MS / 1000} s after the input is usable): ` +
       `ratio ${wireRatio.toFixed(2)}; wasm/engine/hub/map before the input: ${heavyOnes.length ? heavyOnes.join(', ') : 'none'}; ` +
-      `after it, at idle: ${later.length ? later.join(', ') : 'none'}`,
+      `after it, at idle: ${later.length ? later.join(', ') : 'none'}` +
+      beside(ob((x) => x.wire), kB),
     wireRatio <= 1.5 && heavyOnes.length === 0,
   );
 
@@ -495,7 +536,9 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
   report(
     'Largest contentful paint: at most 1.15 x the minimal app',
     `app ${range(a.map((x) => x.lcp), ms)} (first contentful paint ${range(a.map((x) => x.fcp), ms)}), ` +
-      `minimal ${range(m.map((x) => x.lcp), ms)}: ratio ${lcpRatio.toFixed(2)}`,
+      `minimal ${range(m.map((x) => x.lcp), ms)}: ratio ${lcpRatio.toFixed(2)}` +
+      beside(ob((x) => x.lcp), ms) +
+      oRatio((x) => x.lcp),
     lcpRatio <= 1.15,
   );
 
@@ -505,7 +548,8 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
     'Blocking time after first paint at most 100 ms; no task over 50 ms while the number is typed',
     `blocking ${range(a.map((x) => x.blocking), ms)} (minimal ${range(m.map((x) => x.blocking), ms)}); ` +
       `longest task while typing ${range(a.map((x) => x.typingMaxTask), ms)}, the longest of all runs ${ms(typing)} ` +
-      `(minimal ${range(m.map((x) => x.typingMaxTask), ms)})`,
+      `(minimal ${range(m.map((x) => x.typingMaxTask), ms)})` +
+      beside(ob((x) => x.blocking), ms),
     blocking <= 100 && typing <= 50,
   );
 
@@ -518,22 +562,26 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
   );
 }
 
-async function storedGoals(browser: Browser, appUrl: string) {
+async function storedGoals(browser: Browser, appUrl: string, otherUrl?: string) {
   for (const [who, cell, type, sel, prefs, rows] of STORED) {
     const s: StoredStart[] = [];
     const w: StoredStart[] = [];
-    // cold and warm by turns, so the machine's load weighs on both alike
+    const o: StoredStart[] = [];
+    // cold and warm (and the other build's cold) by turns, so the machine's load weighs on all alike
     for (let i = 0; i < RUNS; i++) {
       s.push(await storedStart(browser, appUrl + '/', cell, type, sel, prefs, rows));
       w.push(await storedStart(browser, appUrl + '/', cell, type, sel, prefs, rows, true));
+      if (otherUrl) o.push(await storedStart(browser, otherUrl + '/', cell, type, sel, prefs, rows));
     }
-    const r = s.map((x) => x.drawnAt / x.floor);
+    const r = s.map((x) => x.rowsAt / x.rowsFloor);
     const ratio = stats(r).median;
+    const or = o.map((x) => x.rowsAt / x.rowsFloor);
     report(
-      `Stored sign-in to the ${who}'s home drawn: at most 1.2 x the floor (bytes / bandwidth + 2 round trips)`,
-      `drawn ${range(s.map((x) => x.drawnAt), ms)}, bytes ${range(s.map((x) => x.bytes), kB)}, floor ${range(s.map((x) => x.floor), ms)}: ` +
-        `ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]`,
-      ratio <= 1.2,
+      `Stored sign-in to the ${who}'s first rows drawn: at most 1.15 x the floor (bytes / bandwidth + 2 round trips)`,
+      `rows ${range(s.map((x) => x.rowsAt), ms)} (home ${range(s.map((x) => x.drawnAt), ms)}), bytes ${range(s.map((x) => x.rowsBytes), kB)}, ` +
+        `floor ${range(s.map((x) => x.rowsFloor), ms)}: ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]` +
+        (otherUrl ? `; other rows ${range(o.map((x) => x.rowsAt), ms)}, ratio ${stats(or).median.toFixed(2)} [${stats(or).min.toFixed(2)}..${stats(or).max.toFixed(2)}]` : ''),
+      ratio <= 1.15,
     );
     const cold = stats(s.map((x) => x.rowsAt)).median;
     const warm = stats(w.map((x) => x.rowsAt)).median;
@@ -546,20 +594,27 @@ async function storedGoals(browser: Browser, appUrl: string) {
   }
 }
 
-async function tapGoals(browser: Browser, appUrl: string) {
+async function tapGoals(browser: Browser, appUrl: string, otherUrl?: string) {
   for (const [name, cell, type, tap, target, before] of [
     ['the request form ("جدید")', OWNER, '0', '[data-testid="new-request"]', '[data-route="/RegRequestView"] [data-testid="reg-request-view"]'],
-    ['the request details (a load card)', OWNER, '0', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] [data-testid="req-details-view"]'],
+    ["the request details' load lines (a load card)", OWNER, '0', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] .details-head'],
     ["a load's details (the driver's load card)", DRIVER, '2', '[data-testid="drv-card"]', '[data-route="/DrvReqDetView"] [data-testid="drv-req-det-view"]'],
     ['a hall (the driver\'s hall row)', DRIVER, '2', '[data-testid="hall-row"]', '[data-route="/DrvSaloonsView"] [data-testid="drv-saloons-view"]', '[data-testid="tab-halls"]'],
   ] as const) {
     const t: { ms: number; fetchedAtTap: boolean }[] = [];
-    for (let i = 0; i < RUNS; i++) t.push(await tapToScreen(browser, appUrl + '/', cell, type, tap, tap, target, before));
+    const o: { ms: number; fetchedAtTap: boolean }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      t.push(await tapToScreen(browser, appUrl + '/', cell, type, tap, tap, target, before));
+      // an older build may draw no such element: its figure is left out
+      if (otherUrl) o.push(await tapToScreen(browser, otherUrl + '/', cell, type, tap, tap, target, before).catch(() => ({ ms: NaN, fetchedAtTap: false })));
+    }
     const med = stats(t.map((x) => x.ms)).median;
     const fetched = t.every((x) => x.fetchedAtTap);
+    const oms = o.map((x) => x.ms).filter((x) => Number.isFinite(x));
     report(
       `Tap to ${name} drawn: at most 150 ms under ${THROTTLE.cpu}x CPU, its code fetched before the tap`,
-      `${range(t.map((x) => x.ms), ms)}; code fetched before the tap in every run: ${fetched ? 'yes' : 'no'}`,
+      `${range(t.map((x) => x.ms), ms)}; code fetched before the tap in every run: ${fetched ? 'yes' : 'no'}` +
+        (otherUrl ? (oms.length ? beside(oms, ms) : '; other: not drawn') : ''),
       med <= 150 && fetched,
     );
   }

@@ -1,6 +1,7 @@
 // Prints the time from navigation to the busy view on screen, on a slow phone over a slow network:
 // Chromium with 4x CPU slowdown and 150 ms round trips, cold cache, against the stand-in server.
 // Usage: npx tsx scripts/time_to_busy.ts [runs=5]   (reads dist/; run `npm run build` first)
+//        npx tsx scripts/time_to_busy.ts --short   (one run)
 import { chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,9 @@ import { chromiumPath } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const runs = Number(process.argv[2] ?? 5);
+const short = process.argv.includes('--short');
+const runs = short ? 1 : Number(process.argv[2] ?? 5);
+if (!Number.isInteger(runs) || runs < 1) throw new Error('runs needs a positive whole number');
 
 // Marks the first frame in which the busy view is laid out on screen, in ms since navigation start.
 // Polled every frame: Ionic draws its content inside shadow roots, which no page observer sees.

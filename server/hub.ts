@@ -9,6 +9,7 @@ import { apiOriginAllowed, bearerOf, sendJson, type AppContext } from './app';
 import { sessionHolder, sessionMember } from './db/sessions';
 import { relayOf } from './push';
 import { syncHallStates } from './db/halls';
+import { sweep } from './db/loads';
 
 export const HUB_PATH = '/signalr/chathub';
 const RS = '\x1e';
@@ -441,14 +442,23 @@ export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
       console.error('hall states:', (e as Error).message);
     }
   };
+  // Loading dates pass and hall picks fall due while nobody asks: the timer applies them on time.
+  const tick = () => {
+    sync();
+    try {
+      sweep(ctx);
+    } catch (e) {
+      console.error('sweep:', (e as Error).message);
+    }
+  };
   // Hall reads see the window as it is now, not as the last tick saw it.
   app.addHook('onRequest', async (req) => {
     if (/^\/APIserver\/api\/(req_view|saloons|saloon_schedule|drv_positions)(\?|$)/i.test(req.url)) sync();
   });
-  const tick = setInterval(sync, 15_000);
-  tick.unref();
+  const timer = setInterval(tick, 15_000);
+  timer.unref();
   app.addHook('preClose', async () => {
-    clearInterval(tick);
+    clearInterval(timer);
     await hub.close();
   });
 };

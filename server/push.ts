@@ -3,6 +3,7 @@
 // token nobody listens to yet are kept (a few) until a listener comes.
 import { randomBytes } from 'node:crypto';
 import type { ServerContext, ServerEvents } from './context';
+import { sql } from './db/statements';
 
 export interface PushMessage {
   notification: { title: string; body: string };
@@ -150,8 +151,7 @@ export function relayOf(ctx: ServerContext): { relay: PushRelay; events: Events 
   if (!r) {
     const relay = new PushRelay();
     const tokenOf = (cellphone: string) =>
-      (ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(cellphone) as { push_token: string } | undefined)
-        ?.push_token;
+      (sql(ctx.db, 'SELECT push_token FROM members WHERE cellphone = ?').get(cellphone) as { push_token: string } | undefined)?.push_token;
     r = { relay, events: createEvents({ tokenOf, relay }) };
     relays.set(ctx, r);
   }

@@ -47,7 +47,35 @@ export interface TestServer extends StartedServer {
   as(cellphone: string): MemberClient;
   /** Session tokens by member, as the last sign-in (or `as`) left them. */
   tokens: Map<string, string>;
+  /**
+   * Calls as the member each call is for, with that member's session as `as` gives it: the one its
+   * query names (cellphone, phone, sender), else the one who may act on the load or offer it names
+   * (the load's owner; the offer's driver for a release or an end report). A call for nobody goes
+   * without a session.
+   */
+  named: Pick<MemberClient, 'get' | 'post' | 'send'>;
 }
+
+/** The member a call is for (see `named`), or null. */
+function memberNamed(db: AppContextDb, pathAndQuery: string): string | null {
+  const q = new URLSearchParams(pathAndQuery.split('?')[1] ?? '');
+  // the member lookup sends "number,token" in the one value
+  const n = (q.get('cellphone') ?? q.get('phone') ?? q.get('sender') ?? '').split(',')[0];
+  if (/^09\d{9}$/.test(n)) return n;
+  const one = (sql: string, id: string | null) => (id === null ? undefined : (db.prepare(sql).pluck().get(Number(id.split(',')[0])) as string | undefined));
+  const ownerOf = (load: string | null) => one('SELECT cellphone FROM loads WHERE id_req = ?', load);
+  const offer = q.get('id_req_pr');
+  if (offer !== null) {
+    if (q.get('status') === '100') return one('SELECT cellphone FROM offers WHERE id_req_nerkh = ?', offer) ?? null;
+    return ownerOf(String(one('SELECT id_req FROM offers WHERE id_req_nerkh = ?', offer) ?? '')) ?? null;
+  }
+  const load = q.get('id_rq') ?? q.get('id_req');
+  if (load !== null && (q.get('stat') ?? '').startsWith('4'))
+    return one('SELECT cellphone FROM offers WHERE id_req = ? ORDER BY p_status = 1 DESC, id_req_nerkh DESC', load) ?? null;
+  return load !== null ? (ownerOf(load) ?? null) : null;
+}
+
+type AppContextDb = StartedServer['ctx']['db'];
 
 export async function startTestServer(opts: Omit<NonNullable<Parameters<typeof startServer>[0]>, 'events'> = {}): Promise<TestServer> {
   const pushes: SentPush[] = [];
@@ -90,6 +118,10 @@ export async function startTestServer(opts: Omit<NonNullable<Parameters<typeof s
       post: (p, body, headers) => sendAs('POST', p, body, headers),
     };
   };
+  const namedSend = (method: string, p: string, body?: string, headers?: Record<string, string>) => {
+    const m = memberNamed(s.ctx.db, p);
+    return m ? as(m).send(method, p, body, headers) : send(method, p, body, headers);
+  };
   return {
     ...s,
     pushes,
@@ -97,6 +129,7 @@ export async function startTestServer(opts: Omit<NonNullable<Parameters<typeof s
     send,
     tokens,
     as,
+    named: { send: namedSend, get: (p) => namedSend('GET', p), post: (p, body, headers) => namedSend('POST', p, body, headers) },
     get: (p, headers) => send('GET', p, undefined, headers),
     post: (p, body, headers) => send('POST', p, body, headers),
   };

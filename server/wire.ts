@@ -22,21 +22,48 @@ function num(n: number, real: boolean): string {
   return real && Number.isInteger(n) && !t.includes('e') ? t + '.0' : t;
 }
 
-function write(v: unknown, real: boolean): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'number') return num(v, real);
-  if (typeof v === 'bigint') return v.toString();
-  if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
-  if (Array.isArray(v)) return '[' + v.map((x) => write(x, false)).join(',') + ']';
-  if (typeof v === 'object') {
-    const parts: string[] = [];
-    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-      if (x === undefined) continue;
-      parts.push(JSON.stringify(k) + ':' + write(x, REAL_KEYS.has(k)));
-    }
-    return '{' + parts.join(',') + '}';
+/** `"key":` of each key seen: the rows of a reply repeat the same keys. */
+const keyText = new Map<string, string>();
+function keyOf(k: string): string {
+  let t = keyText.get(k);
+  if (t === undefined) {
+    t = JSON.stringify(k) + ':';
+    if (keyText.size < 10_000) keyText.set(k, t);
   }
-  return 'null';
+  return t;
+}
+
+function write(v: unknown, real: boolean): string {
+  switch (typeof v) {
+    case 'string':
+      return JSON.stringify(v);
+    case 'number':
+      return num(v, real);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'bigint':
+      return v.toString();
+    case 'object': {
+      if (v === null) return 'null';
+      if (Array.isArray(v)) {
+        let out = '[';
+        for (let i = 0; i < v.length; i++) out += (i > 0 ? ',' : '') + (i in v ? write(v[i], false) : '');
+        return out + ']';
+      }
+      let out = '{';
+      let first = true;
+      const o = v as Record<string, unknown>;
+      for (const k of Object.keys(o)) {
+        const x = o[k];
+        if (x === undefined) continue;
+        out += (first ? '' : ',') + keyOf(k) + write(x, REAL_KEYS.has(k));
+        first = false;
+      }
+      return out + '}';
+    }
+    default:
+      return 'null';
+  }
 }
 
 export function toWire(body: unknown): string {

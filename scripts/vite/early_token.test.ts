@@ -7,15 +7,19 @@ function run(relay: string, page: { protocol: string; origin: string; native?: b
   const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => (stored && k === 'CapacitorStorage.tovan_cellphone' ? '09121111111' : null) } };
   if (page.native) win.Capacitor = { isNativePlatform: () => true };
   let answerToken: (v: string) => void = () => {};
-  const fetch = (u: string, init?: { credentials?: string }) => {
+  const signals: (AbortSignal | undefined)[] = [];
+  const fetch = (u: string, init?: { credentials?: string; signal?: AbortSignal }) => {
     asked.push(u + (init?.credentials ? ` (${init.credentials})` : ''));
-    return asked.length === 1 ? new Promise<string>((r) => (answerToken = r)) : Promise.resolve('reply');
+    if (asked.length === 1) return new Promise<string>((r) => (answerToken = r));
+    signals.push(init?.signal);
+    return Promise.resolve('reply');
   };
-  new Function('window', 'location', 'fetch', earlyTokenScript(relay, server, settingsPath, 'CapacitorStorage.tovan_cellphone'))(win, { protocol: page.protocol, origin: page.origin }, fetch);
+  new Function('window', 'location', 'fetch', earlyTokenScript(relay, server, settingsPath))(win, { protocol: page.protocol, origin: page.origin }, fetch);
   return {
     asked,
     early: win.__earlyToken as { url: string } | undefined,
-    settings: win.__earlySettings as { url: string; reply: Promise<unknown> } | undefined,
+    settings: win.__earlySettings as { url: string; take: (signal?: AbortSignal) => Promise<unknown> | null } | undefined,
+    signals,
     answerToken: () => answerToken('token'),
   };
 }
@@ -47,18 +51,38 @@ describe('earlyTokenScript', () => {
     // the start's order: the token first, the settings after its answer
     expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token']);
     r.answerToken();
-    await expect(r.settings?.reply).resolves.toBe('reply');
+    await new Promise((res) => setTimeout(res, 0));
     expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token', `${url} (omit)`]);
     expect(r.settings?.url).toBe(url);
+    // the start's request takes that one over: nothing more goes out
+    await expect(r.settings?.take()).resolves.toBe('reply');
+    expect(r.asked).toHaveLength(2);
   });
 
-  it('leaves a new visitor\'s settings to the code: its first frame comes first', async () => {
+  it('sends the settings at once when the start asks for them before the token has come, and once', async () => {
+    const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, '', '/APIserver/api/members');
+    // the start's token step gave up on a token that never came
+    await expect(r.settings?.take()).resolves.toBe('reply');
+    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token', 'http://127.0.0.1:8080/APIserver/api/members (omit)']);
+    r.answerToken();
+    await new Promise((res) => setTimeout(res, 0));
+    expect(r.asked).toHaveLength(2);
+  });
+
+  it('ends the head\'s settings request when the request that took it over ends', async () => {
+    const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, '', '/APIserver/api/members');
+    const limit = new AbortController();
+    await r.settings?.take(limit.signal);
+    expect(r.signals[0]?.aborted).toBe(false);
+    limit.abort();
+    expect(r.signals[0]?.aborted).toBe(true);
+  });
+
+  it('asks for a new visitor\'s settings too: its number step then comes with the first frame', async () => {
     const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, '', '/APIserver/api/members', false);
     r.answerToken();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token']);
-    expect(r.settings).toBeUndefined();
+    await new Promise((res) => setTimeout(res, 0));
+    expect(r.asked).toEqual(['http://127.0.0.1:8080/dev/push/token', 'http://127.0.0.1:8080/APIserver/api/members (omit)']);
   });
 
   it('asks for the settings after a token request that failed too', async () => {
@@ -68,25 +92,38 @@ describe('earlyTokenScript', () => {
       asked.push(u);
       return asked.length === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve('reply');
     };
-    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members', 'CapacitorStorage.tovan_cellphone'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
-    await expect((win.__earlySettings as { reply: Promise<unknown> }).reply).resolves.toBe('reply');
+    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
+    await new Promise((res) => setTimeout(res, 0));
+    await expect((win.__earlySettings as { take: () => Promise<unknown> }).take()).resolves.toBe('reply');
     expect(asked).toEqual(['https://app.example/dev/push/token', 'https://app.example/APIserver/api/members']);
   });
 
   it.each([
-    ['a stored session as its bearer', 'tok-1', { Authorization: 'Bearer tok-1' }, 'tok-1'],
-    ['no header without a stored session', null, undefined, ''],
-  ])('sends the settings request with %s', async (_n, session, headers, bearer) => {
-    const store: Record<string, string | null> = { 'CapacitorStorage.tovan_cellphone': '09121111111', 'CapacitorStorage.tovan_session': session };
+    ['a stored session as its bearer', '09121111111', 'tok-1', { Authorization: 'Bearer tok-1' }, 'tok-1'],
+    ['no header without a stored session', '09121111111', null, undefined, ''],
+    ['no header for a session left without its number', null, 'tok-1', undefined, ''],
+  ])('sends the settings request with %s', async (_n, cellphone, session, headers, bearer) => {
+    const store: Record<string, string | null> = { 'CapacitorStorage.tovan_cellphone': cellphone, 'CapacitorStorage.tovan_session': session };
     const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => store[k] ?? null } };
     const inits: (RequestInit | undefined)[] = [];
     const fetch = (_u: string, init?: RequestInit) => (inits.push(init), Promise.resolve('reply'));
     const script = earlyTokenScript('', '', '/APIserver/api/members', 'CapacitorStorage.tovan_cellphone', 'CapacitorStorage.tovan_session');
     new Function('window', 'location', 'fetch', script)(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
-    const early = win.__earlySettings as { reply: Promise<unknown>; bearer: string };
-    await early.reply;
-    expect(inits[1]).toEqual({ credentials: 'omit', ...(headers ? { headers } : {}) });
+    const early = win.__earlySettings as { take: () => Promise<unknown>; bearer: string };
+    await early.take();
+    const { signal: _signal, ...init } = inits[1] as RequestInit;
+    expect(init).toEqual({ credentials: 'omit', ...(headers ? { headers } : {}) });
     expect(early.bearer).toBe(bearer);
+  });
+
+  it('leaves the settings to the start when the head\'s request failed: it sends its own', async () => {
+    const win: Record<string, unknown> = { localStorage: { getItem: () => '09121111111' } };
+    let n = 0;
+    const fetch = () => (++n === 1 ? Promise.resolve('token') : Promise.reject(new TypeError('Failed to fetch')));
+    new Function('window', 'location', 'fetch', earlyTokenScript('', '', '/APIserver/api/members'))(win, { protocol: 'https:', origin: 'https://app.example' }, fetch);
+    await new Promise((res) => setTimeout(res, 0));
+    expect(n).toBe(2);
+    expect((win.__earlySettings as { take: () => Promise<unknown> | null }).take()).toBeNull();
   });
 
   it('takes the server of the settings, without a trailing slash', () => {

@@ -2,7 +2,8 @@
 // while the app's code is still on its way, and the server for its settings once the token has
 // come. The start still waits for each at its place in the order (src/platform/push_early.ts and
 // src/platform/early_replies.ts take these requests over); it only finds the answers there
-// instead of adding round trips before the member lookup. Only in a browser page: a phone shell
+// instead of adding round trips before the member lookup; a token that never comes holds the
+// settings back no longer than the start's own token step does. Only in a browser page: a phone shell
 // asks its push service and has its code on the device. The addresses are the ones the code's
 // settings hold: the configured ones, or the page's own server.
 import { existsSync } from 'node:fs';
@@ -11,11 +12,11 @@ import type { Plugin } from 'vite';
 
 /**
  * The inline script; `relay` is the configured relay address, `server` the configured server base
- * ("" for the page's own server for either), `settingsPath` the settings call's path on the server,
- * asked for only when the browser keeps a stored sign-in under `storedKey`: a new visitor's first
- * frame is drawn first and its settings come after, as before (with the answer there at once, the
- * start's next steps ran ahead of the first frame and held it back). A session stored under
- * `sessionKey` goes with it as its bearer, as the code's own calls carry it.
+ * ("" for the page's own server for either), `settingsPath` the settings call's path on the server.
+ * A new visitor's settings come early too: its number step is then drawn in the first frame
+ * rather than a round trip after it (the first frame's emblem is inlined in the code, so nothing
+ * of it waits for the link). A stored sign-in's session (the number under `storedKey`, its token under
+ * `sessionKey`) goes with it as its bearer, as the code's own calls carry it.
  */
 export function earlyTokenScript(relay: string, server = '', settingsPath = '', storedKey = '', sessionKey = ''): string {
   return (
@@ -28,11 +29,19 @@ export function earlyTokenScript(relay: string, server = '', settingsPath = '', 
     'window.__earlyToken={url:u,reply:p};' +
     (settingsPath
       ? `var b=${JSON.stringify(server)}||own;` +
-        `if(!b||window.localStorage.getItem(${JSON.stringify(storedKey)})===null)return;` +
-        (sessionKey ? `var t=window.localStorage.getItem(${JSON.stringify(sessionKey)})||"",i={credentials:"omit"};if(t)i.headers={Authorization:"Bearer "+t};` : 'var t="",i={credentials:"omit"};') +
-        // after the token's answer, as the start asks; without cookies, as the code's calls go
-        `var s=b+${JSON.stringify(settingsPath)},q=p.then(function(){},function(){}).then(function(){return fetch(s,i);});` +
-        'q.catch(function(){});window.__earlySettings={url:s,reply:q,bearer:t};'
+        'if(!b)return;' +
+        // After the token's answer, as the start asks, or once the start asks for the settings
+        // itself (its token step gives up on a token that never comes); without cookies, as the
+        // code's calls go. The start's request ends it as it would end itself; one that failed
+        // before the start asked is left, and the start sends its own.
+        (storedKey && sessionKey
+          ? `var t=window.localStorage.getItem(${JSON.stringify(storedKey)})===null?"":window.localStorage.getItem(${JSON.stringify(sessionKey)})||"";`
+          : 'var t="";') +
+        `var s=b+${JSON.stringify(settingsPath)},k=typeof AbortController==="function"?new AbortController():null,q=null,bad=false;` +
+        'var go=function(){if(!q){var i={credentials:"omit",signal:k?k.signal:undefined};if(t)i.headers={Authorization:"Bearer "+t};q=fetch(s,i);q.catch(function(){bad=true;});}return q;};' +
+        'p.then(go,go).catch(function(){});' +
+        'window.__earlySettings={url:s,bearer:t,take:function(g){if(bad)return null;' +
+        'if(g&&k){if(g.aborted)k.abort();else g.addEventListener("abort",function(){k.abort();});}return go();}};'
       : '') +
     '}catch(e){}})();'
   );
@@ -52,8 +61,8 @@ export function configuredServer(env: Record<string, string | undefined>): strin
 
 /**
  * `takenOverBy`: the module of the app that takes the requests over; a page without it gets
- * nothing. `settingsPath`: the settings call's path on the server, asked for after the token when
- * the preference `storedKey` is there (a stored sign-in), with the session stored under `sessionKey`.
+ * nothing. `settingsPath`: the settings call's path on the server, asked for after the token, with
+ * the session stored under `sessionKey` when a number is stored under `storedKey`.
  */
 export function earlyToken(takenOverBy: string, settingsPath = '', storedKey = '', sessionKey = ''): Plugin {
   let env: Record<string, string | undefined> = {};

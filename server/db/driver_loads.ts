@@ -3,8 +3,10 @@
 // details of a carried load show the owner's contact), so the release keeps the decided status aside.
 import type { Database } from 'better-sqlite3';
 import type { ServerContext } from '../context';
-import { filterSql, LOAD_COLUMNS, LOAD_JOINS, withStatus, type Row } from './loads';
+import { filterSql, LOAD_COLUMNS, LOAD_JOINS, pageKeys, rowsOfKeys, withStatus, type Row } from './loads';
+import { PAGE_SIZE } from '../values';
 import { P_STATUS } from './status';
+import { sql } from './statements';
 
 export function createDriverLoadsSchema(db: Database): void {
   db.exec(`
@@ -22,11 +24,11 @@ const DECIDED = [P_STATUS.ACCEPTED, P_STATUS.REJECTED, P_STATUS.OTHER_DRIVER] as
 /** Releases an offer (status 100), keeping a decided status for the history. */
 export function releaseOffer(db: Database, idReqNerkh: number): void {
   db.transaction(() => {
-    db.prepare(
+    sql(db,
       `INSERT OR REPLACE INTO offer_releases (id_req_nerkh, p_status)
        SELECT id_req_nerkh, p_status FROM offers WHERE id_req_nerkh = ? AND p_status IN (?, ?, ?)`,
     ).run(idReqNerkh, ...DECIDED);
-    db.prepare('UPDATE offers SET p_status = ? WHERE id_req_nerkh = ?').run(P_STATUS.RELEASED, idReqNerkh);
+    sql(db, 'UPDATE offers SET p_status = ? WHERE id_req_nerkh = ?').run(P_STATUS.RELEASED, idReqNerkh);
   })();
 }
 
@@ -47,11 +49,15 @@ export function driverHistory(
   pageSize: number,
 ): Row[] {
   const f = filterSql(words);
-  const rows = ctx.db
-    .prepare(
+  const current = currentOfferId ?? -1;
+  if (f.sql || pageSize !== PAGE_SIZE) {
+    const rows = sql(
+      ctx.db,
       `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.cellphone = ? AND o.id_req_nerkh <> ?${f.sql}
        ORDER BY o.id_req_nerkh DESC LIMIT ? OFFSET ?`,
-    )
-    .all(cellphone, currentOfferId ?? -1, ...f.params, pageSize, page * pageSize) as Row[];
-  return withStatus(rows);
+    ).all(cellphone, current, ...f.params, pageSize, page * pageSize) as Row[];
+    return withStatus(rows);
+  }
+  const keys = pageKeys(ctx.db, `history ${cellphone} ${current}`, `history ${cellphone}`, 'SELECT id_req_nerkh AS k FROM offers WHERE cellphone = ? AND id_req_nerkh <> ?', 'id_req_nerkh', [cellphone, current], page);
+  return withStatus(rowsOfKeys(ctx.db, `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.id_req_nerkh IN`, 'id_req_nerkh', keys));
 }

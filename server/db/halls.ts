@@ -6,6 +6,9 @@ import { formatRials, type Point } from '../values';
 import { findMember, isDriverSide } from './members';
 import { SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { jalaliDate, minuteOfDay, zoneOf } from './time';
+import { dataMark, sql } from './statements';
+import { keptReply } from './kept_replies';
+import type { Database } from 'better-sqlite3';
 
 export const TURN_OK = 'Success: نوبت شما در صف سالن ثبت شد';
 export const NO_MEMBER = 'عضو یافت نشد';
@@ -27,11 +30,11 @@ export interface Hall {
 }
 
 export function hallByName(ctx: ServerContext, name: string): Hall | undefined {
-  return ctx.db.prepare('SELECT * FROM saloons WHERE name_sln = ?').get(name) as Hall | undefined;
+  return sql(ctx.db, 'SELECT * FROM saloons WHERE name_sln = ?').get(name) as Hall | undefined;
 }
 
 export function hallById(ctx: ServerContext, id: number): Hall | undefined {
-  return ctx.db.prepare('SELECT * FROM saloons WHERE id_sln = ?').get(id) as Hall | undefined;
+  return sql(ctx.db, 'SELECT * FROM saloons WHERE id_sln = ?').get(id) as Hall | undefined;
 }
 
 /** ISO time before which a place no longer counts. */
@@ -46,8 +49,7 @@ export interface Place {
 
 /** The hall's queue, first place first. */
 export function queueOf(ctx: ServerContext, idSln: number): Place[] {
-  return ctx.db
-    .prepare(
+  return sql(ctx.db,
       `SELECT id_pos, cellphone FROM drv_positions
        WHERE id_sln = ? AND active = 1 AND created_at > ? ORDER BY id_pos`,
     )
@@ -56,9 +58,20 @@ export function queueOf(ctx: ServerContext, idSln: number): Place[] {
 
 /** The driver's place in the hall: its id and its 1-based number, or undefined. */
 export function placeOf(ctx: ServerContext, idSln: number, cellphone: string): { id_pos: number; turn: number } | undefined {
-  const q = queueOf(ctx, idSln);
-  const i = q.findIndex((p) => p.cellphone === cellphone);
-  return i < 0 ? undefined : { id_pos: q[i]!.id_pos, turn: i + 1 };
+  const since = placesSince(ctx);
+  // a driver holds at most one live place in a hall (drv_positions_one)
+  const mine = sql(ctx.db, 'SELECT id_pos FROM drv_positions WHERE id_sln = ? AND cellphone = ? AND active = 1 AND created_at > ? ORDER BY id_pos LIMIT 1').get(
+    idSln,
+    cellphone,
+    since,
+  ) as { id_pos: number } | undefined;
+  if (!mine) return undefined;
+  const before = sql(ctx.db, 'SELECT count(*) AS n FROM drv_positions WHERE id_sln = ? AND active = 1 AND created_at > ? AND id_pos < ?').get(
+    idSln,
+    since,
+    mine.id_pos,
+  ) as { n: number };
+  return { id_pos: mine.id_pos, turn: before.n + 1 };
 }
 
 /** Others' numbers are shown masked: a driver only needs to find their own row. */
@@ -68,8 +81,7 @@ function masked(cellphone: string): string {
 
 export function turnPrice(ctx: ServerContext, hall: Hall, truck: number | null): number {
   if (truck !== null && truck > 0) {
-    const row = ctx.db
-      .prepare('SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = ?')
+    const row = sql(ctx.db, 'SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = ?')
       .get(hall.id_sln, truck) as { position_price: number } | undefined;
     if (row) return row.position_price;
   }
@@ -84,8 +96,7 @@ interface Window {
 }
 
 function windowsOf(ctx: ServerContext, idSln: number): Window[] {
-  return ctx.db
-    .prepare('SELECT start_min, end_min FROM saloon_schedules WHERE id_sln = ? ORDER BY start_min, end_min')
+  return sql(ctx.db, 'SELECT start_min, end_min FROM saloon_schedules WHERE id_sln = ? ORDER BY start_min, end_min')
     .all(idSln) as Window[];
 }
 
@@ -113,31 +124,40 @@ export function pickTimeOpen(ctx: ServerContext, idSln: number): boolean {
 const truckMatch = 'AND (l.id_truck = @truck OR l.id_truck = 0 OR @truck = 0)';
 
 /** The hall's announced loads on one tab for one truck type (0 any); a pick holds a whole load. */
+const ANNOUNCED = (hall: string, tab: string) => `(SELECT COUNT(*) FROM loads l
+  WHERE l.id_saloon = ${hall} AND l.tab = ${tab} AND l.id_stat IN ${SHOWN_IN_HALL} AND l.date_bar >= @today ${truckMatch})`;
+
 function loadsAnnounced(ctx: ServerContext, idSln: number, tab: number, truck: number): number {
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM loads l
-       WHERE l.id_saloon = @sln AND l.tab = @tab AND l.id_stat IN ${SHOWN_IN_HALL} AND l.date_bar >= @today ${truckMatch}`,
-    )
-    .get({ sln: idSln, tab, truck, today: jalaliDate(ctx.now(), zoneOf(ctx)) }) as { n: number };
+  const row = sql(ctx.db, `SELECT ${ANNOUNCED('@sln', '@tab')} AS n`).get({ sln: idSln, tab, truck, today: jalaliDate(ctx.now(), zoneOf(ctx)) }) as {
+    n: number;
+  };
   return row.n;
 }
 
-function hallRow(ctx: ServerContext, h: Hall, truck: number) {
-  return {
+/** Every hall with its counts for a truck type, in one statement: each count is read from its index. */
+function hallRows(ctx: ServerContext, truck: number) {
+  const rows = sql(
+    ctx.db,
+    `SELECT s.*, ${ANNOUNCED('s.id_sln', '0')} AS num, ${ANNOUNCED('s.id_sln', '1')} AS num_free,
+       (SELECT COUNT(*) FROM drv_positions p WHERE p.id_sln = s.id_sln AND p.active = 1 AND p.created_at > @since) AS ted_pos
+     FROM saloons s ORDER BY s.id_sln`,
+  ).all({ truck, today: jalaliDate(ctx.now(), zoneOf(ctx)), since: placesSince(ctx) }) as (Hall & { num: number; num_free: number; ted_pos: number })[];
+  return rows.map((h) => ({
     id_sln: h.id_sln,
     name_sln: h.name_sln,
-    num: loadsAnnounced(ctx, h.id_sln, 0, truck),
-    num_free: loadsAnnounced(ctx, h.id_sln, 1, truck),
-    ted_pos: queueOf(ctx, h.id_sln).length,
+    num: h.num,
+    num_free: h.num_free,
+    ted_pos: h.ted_pos,
     location_limited: h.location_limited === 1,
     waiting_time_minutes: h.waiting_time_minutes,
-  };
+  }));
 }
 
 // ---- hall loads ----
 
 export const RESERVATION_MARK = 'رزرو بار آغاز';
+
+const synced = new WeakMap<Database, { minute: number; mark: string }>();
 
 /**
  * Keeps the stored hall load states in step with the pick windows: timed loads are 1 while a
@@ -145,9 +165,12 @@ export const RESERVATION_MARK = 'رزرو بار آغاز';
  * hall's queue hears that the reservation has begun.
  */
 export function syncHallStates(ctx: ServerContext): void {
+  // The states follow the data and the minute of the clock: while neither changed, they are in step.
+  const minute = Math.floor(ctx.now().getTime() / 60_000);
+  const seen = synced.get(ctx.db);
+  if (seen && seen.minute === minute && seen.mark === dataMark(ctx.db)) return;
   // Loads a cargo owner announced through a hall join its list as free loads.
-  ctx.db
-    .prepare(
+  sql(ctx.db,
       `UPDATE loads SET
          name_sln = (SELECT s.name_sln FROM saloons s WHERE s.id_sln = loads.id_saloon),
          tab = 1,
@@ -156,28 +179,35 @@ export function syncHallStates(ctx: ServerContext): void {
        WHERE id_saloon > 0 AND name_sln IS NULL AND EXISTS (SELECT 1 FROM saloons s WHERE s.id_sln = loads.id_saloon)`,
     )
     .run();
-  const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons').all() as { id_sln: number; name_sln: string }[];
-  const upd = ctx.db.prepare(
-    `UPDATE loads SET sln_status = CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} ELSE @open END
-     WHERE id_saloon = @sln AND id_stat IN ${SHOWN_IN_HALL} AND sln_status != CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} ELSE @open END
-     RETURNING tab, sln_status`,
-  );
-  let changed = false;
+  // every hall in two reads and one write, however many halls there are
+  const halls = sql(ctx.db, 'SELECT id_sln, name_sln FROM saloons ORDER BY id_sln').all() as { id_sln: number; name_sln: string }[];
+  const windows = sql(ctx.db, 'SELECT id_sln, start_min, end_min FROM saloon_schedules').all() as (Window & { id_sln: number })[];
+  const now = minuteOfDay(ctx.now(), zoneOf(ctx));
+  const open = halls
+    .filter((h) => {
+      const ws = windows.filter((w) => w.id_sln === h.id_sln);
+      return ws.length === 0 || ws.some((w) => w.start_min <= now && now < w.end_min);
+    })
+    .map((h) => h.id_sln);
+  const status = `CASE WHEN tab = 1 THEN ${SLN_STATUS.FREE} WHEN id_saloon IN (SELECT value FROM json_each(@open)) THEN ${SLN_STATUS.TIMED} ELSE ${SLN_STATUS.NOT_YET} END`;
+  const rows = sql(
+    ctx.db,
+    `UPDATE loads SET sln_status = ${status}
+     WHERE id_saloon > 0 AND id_stat IN ${SHOWN_IN_HALL} AND id_saloon IN (SELECT id_sln FROM saloons) AND sln_status != ${status}
+     RETURNING id_saloon, tab, sln_status`,
+  ).all({ open: JSON.stringify(open) }) as { id_saloon: number; tab: number; sln_status: number }[];
+  const changed = rows.length > 0;
   for (const h of halls) {
-    const open = pickTimeOpen(ctx, h.id_sln) ? SLN_STATUS.TIMED : SLN_STATUS.NOT_YET;
-    const rows = upd.all({ sln: h.id_sln, open }) as { tab: number; sln_status: number }[];
-    if (rows.length === 0) continue;
-    changed = true;
-    if (rows.some((r) => r.tab !== 1 && r.sln_status === SLN_STATUS.TIMED)) {
-      for (const p of queueOf(ctx, h.id_sln)) {
-        ctx.events.push(p.cellphone, h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در ${h.name_sln} رسید`, {
-          kind: 'saloons',
-          name_sln: h.name_sln,
-        });
-      }
+    if (!rows.some((r) => r.id_saloon === h.id_sln && r.tab !== 1 && r.sln_status === SLN_STATUS.TIMED)) continue;
+    for (const p of queueOf(ctx, h.id_sln)) {
+      ctx.events.push(p.cellphone, h.name_sln, `${RESERVATION_MARK} شد: زمان انتخاب بار در ${h.name_sln} رسید`, {
+        kind: 'saloons',
+        name_sln: h.name_sln,
+      });
     }
   }
   if (changed) ctx.events.hub('all', 'saloons');
+  synced.set(ctx.db, { minute, mark: dataMark(ctx.db) });
 }
 
 export interface HallPick {
@@ -243,18 +273,16 @@ export function takeTurn(ctx: ServerContext, t: TurnRequest): Reply {
   const result = ctx.db.transaction((): Reply => {
     if (placeOf(ctx, hall.id_sln, phone)) return refusal('شما در صف این سالن نوبت دارید');
     // Places that ran out of time leave the queue for good.
-    ctx.db
-      .prepare('UPDATE drv_positions SET active = 0 WHERE id_sln = ? AND cellphone = ? AND active = 1')
+    sql(ctx.db, 'UPDATE drv_positions SET active = 0 WHERE id_sln = ? AND cellphone = ? AND active = 1')
       .run(hall.id_sln, phone);
-    const credit = (ctx.db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(phone) as { credit: number }).credit;
+    const credit = (sql(ctx.db, 'SELECT credit FROM members WHERE cellphone = ?').get(phone) as { credit: number }).credit;
     if (credit < price) {
       return refusal(
         `موجودی کیف پول شما کافی نیست. مبلغ نوبت ${formatRials(price)} ریال و موجودی شما ${formatRials(credit)} ریال است`,
       );
     }
-    ctx.db.prepare('UPDATE members SET credit = credit - ? WHERE cellphone = ?').run(price, phone);
-    ctx.db
-      .prepare('INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at) VALUES (?, ?, ?, ?, ?)')
+    sql(ctx.db, 'UPDATE members SET credit = credit - ? WHERE cellphone = ?').run(price, phone);
+    sql(ctx.db, 'INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(hall.id_sln, phone, price, point ? `${point.lat},${point.lng}` : '', ctx.now().toISOString());
     return ok(TURN_OK);
   })();
@@ -273,8 +301,16 @@ export function queueRows(ctx: ServerContext, cellphone: string, name: string): 
 export function hallList(ctx: ServerContext, cellphone: string): Reply {
   const m = findMember(ctx.db, cellphone);
   if (!m) return fail(404, NO_MEMBER);
-  const halls = ctx.db.prepare('SELECT * FROM saloons ORDER BY id_sln').all() as Hall[];
-  return ok(halls.map((h) => hallRow(ctx, h, m.truck)));
+  // the counts hold loads from today on and places younger than a day: kept until the oldest place runs out
+  return keptReply(ctx, JSON.stringify(['halls', m.truck]), jalaliDate(ctx.now(), zoneOf(ctx)), () => {
+    const reply = ok(hallRows(ctx, m.truck));
+    const oldest = sql(
+      ctx.db,
+      `SELECT min((SELECT min(p.created_at) FROM drv_positions p WHERE p.id_sln = s.id_sln AND p.active = 1 AND p.created_at > ?)) AS at FROM saloons s`,
+    ).get(placesSince(ctx)) as { at: string | null };
+    const at = oldest.at === null ? Infinity : Date.parse(oldest.at) + PLACE_LIFETIME_MS;
+    return { reply, until: Number.isNaN(at) ? -Infinity : at };
+  });
 }
 
 /** The turn price of a hall for a truck type (null: the hall's own price), as one object. */

@@ -8,6 +8,7 @@ import { createHallsSchema } from './halls_schema';
 import { seedHalls } from './halls_seed';
 import { createDriverLoadsSchema } from './driver_loads';
 import { createSessionsSchema } from './sessions';
+import { createListSchema } from './list_schema';
 
 export function openDatabase(file: string, seed: boolean, now: Date, tz: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -20,6 +21,7 @@ export function openDatabase(file: string, seed: boolean, now: Date, tz: string)
   createHallsSchema(db);
   createDriverLoadsSchema(db);
   createSessionsSchema(db);
+  createListSchema(db);
   if (fresh && seed) {
     db.transaction(() => {
       seedDemo(db, now, tz);

@@ -4,9 +4,11 @@ import type { Database } from 'better-sqlite3';
 import type { Reply, ServerContext } from '../context';
 import { notFound, ok, refuse } from '../context';
 import { anyTruck, asciiDigits, isoNow, PAGE_SIZE } from '../values';
+import { dataMark, sql } from './statements';
+import { keptReply } from './kept_replies';
 import { hallById } from './halls';
-import { driversWithTruck, findMember } from './members';
-import { ACTIVE_STATES, ARCHIVE_STATES, HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
+import { DRIVER_SIDE_TYPES, findMember } from './members';
+import { HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { hhmm, isJalaliDate, jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
 
 /** Fares are whole Toman (the owner's fixed fare and the driver's offer); a fraction (1.5) is refused with this reason. */
@@ -34,17 +36,13 @@ export function statusText(idStat: number, offers: number): string {
   }
 }
 
-/** Columns of a load row; `l` is loads, `m` the owner. */
+/** Columns of a load row; `l` is loads, `m` the owner. The offer figures are kept on the load by triggers (list_schema.ts). */
 export const LOAD_COLUMNS = `
   l.id_req, l.group_id, fc.Title AS from_city, dc.Title AS Title, g.goods_name, l.weight,
   t.trucks_name, st.sub_truck, l.id_truck, l.id_sub_truck, l.id_stat, l.Basic_fee, l.Driver_Fee, l.Owner_Fee,
   l.id_saloon, l.name_sln, l.sln_status, l.ted, l.ostan, l.tab, l.date_bar, l.time_bar, l.date_req, l.time_req,
   l.Adrs_From, l.Adrs_Dest, l.dsc, l.sender_name, l.reciver_name, l.reciver_cellphone, l.cellphone,
-  m.name_m, m.family_m, m.comp_name, l.bar_value, l.show_number, l.is_tarh,
-  (SELECT count(*) FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN ${HOLDING}) AS td_prc,
-  COALESCE((SELECT min(o.price) FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN ${HOLDING} AND o.price > 0), 0) AS best_price,
-  COALESCE((SELECT o.id_pos FROM offers o WHERE o.id_req = l.id_req AND o.p_status IN ${HOLDING} AND o.id_pos > 0
-            ORDER BY o.id_pos LIMIT 1), 0) AS best_pos`;
+  m.name_m, m.family_m, m.comp_name, l.bar_value, l.show_number, l.is_tarh, l.td_prc, l.best_price, l.best_pos`;
 
 /** The tables joined to `loads l` for LOAD_COLUMNS. */
 export const LOAD_JOINS = `
@@ -82,61 +80,88 @@ export function filterSql(words: string[]): { sql: string; params: string[] } {
 }
 
 export function findLoad(db: Database, id: number): Row | undefined {
-  return db.prepare('SELECT * FROM loads WHERE id_req = ?').get(id) as Row | undefined;
+  return sql(db, 'SELECT * FROM loads WHERE id_req = ?').get(id) as Row | undefined;
 }
 
 export function loadRow(db: Database, id: number): Row | undefined {
-  const r = db.prepare(`SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req = ?`).get(id) as Row | undefined;
+  const r = sql(db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req = ?`).get(id) as Row | undefined;
   return r ? withStatus([r])[0] : undefined;
 }
 
 /** A short name of a load for notices: "تهران به مشهد". */
 export function routeName(db: Database, idReq: number): string {
-  const r = db
-    .prepare('SELECT fc.Title AS a, dc.Title AS b FROM loads l JOIN cities fc ON fc.ID = l.from_id JOIN cities dc ON dc.ID = l.dest_id WHERE l.id_req = ?')
+  const r = sql(db, 'SELECT fc.Title AS a, dc.Title AS b FROM loads l JOIN cities fc ON fc.ID = l.from_id JOIN cities dc ON dc.ID = l.dest_id WHERE l.id_req = ?')
     .get(idReq) as { a: string; b: string } | undefined;
   return r ? `${r.a} به ${r.b}` : `شماره ${idReq}`;
 }
 
-/** Minutes a driver waits for the hall to confirm a pick, from the hall's own setting when there is one. */
-function hallWaitMinutes(db: Database, idSaloon: number): number {
-  const r = db.prepare('SELECT waiting_time_minutes AS w FROM saloons WHERE id_sln = ?').get(idSaloon) as { w: number } | undefined;
-  return r && Number.isFinite(r.w) && r.w > 0 ? r.w : 15;
+/** Minutes a driver waits for the hall to confirm a pick: the hall's own setting when there is one. */
+const waitMinutes = (w: number | null) => (w !== null && Number.isFinite(w) && w > 0 ? w : 15);
+
+interface SweepState {
+  /** The data and the day the last sweep saw, and when its earliest waiting pick falls due. */
+  mark: string;
+  today: string;
+  nextDue: number;
+  /** Times of picks already read (a pick's time never changes). */
+  times: Map<string, number | null>;
 }
+const sweeps = new WeakMap<Database, SweepState>();
 
 /**
  * The state changes nobody posts: a load whose loading date has passed while it still waits for
  * offers goes to 7; a hall pick that no better-placed driver displaced within the hall's waiting
- * time is confirmed (offer 1, load 3). Runs before every read and write of loads; cheap.
+ * time is confirmed (offer 1, load 3). Runs on the halls' timer and before the requests that read
+ * or write loads, so a reply never shows a row the sweep would have changed. Both steps are
+ * indexed, and nothing runs while neither the data, the day nor a pick's due time has changed.
  */
 export function sweep(ctx: ServerContext): void {
   const db = ctx.db;
   const now = ctx.now();
   const tz = zoneOf(ctx);
   const today = jalaliDate(now, tz);
-  const expired = db
-    .prepare(`UPDATE loads SET id_stat = ${ID_STAT.EXPIRED} WHERE id_stat IN ${ON_OFFER} AND date_bar < ? RETURNING id_req, id_saloon`)
-    .all(today) as { id_req: number; id_saloon: number }[];
+  let st = sweeps.get(db);
+  const mark = dataMark(db);
+  if (st && st.mark === mark && st.today === today && now.getTime() < st.nextDue) return;
+  if (!st) sweeps.set(db, (st = { mark, today, nextDue: 0, times: new Map() }));
 
-  const picks = db
-    .prepare(
-      `SELECT o.id_req_nerkh, o.id_req, o.cellphone, o.date_time, l.id_saloon FROM offers o JOIN loads l ON l.id_req = o.id_req
-       WHERE o.p_status = ${P_STATUS.WAITING} AND l.id_saloon > 0 AND l.id_stat = ${ID_STAT.OFFERED}`,
-    )
-    .all() as { id_req_nerkh: number; id_req: number; cellphone: string; date_time: string; id_saloon: number }[];
+  const due = sql(db, `SELECT 1 FROM loads WHERE id_stat IN ${ON_OFFER} AND date_bar < ? LIMIT 1`).get(today);
+  const expired = due
+    ? (sql(db, `UPDATE loads SET id_stat = ${ID_STAT.EXPIRED} WHERE id_stat IN ${ON_OFFER} AND date_bar < ? RETURNING id_req, id_saloon`).all(today) as {
+        id_req: number;
+        id_saloon: number;
+      }[])
+    : [];
+
+  const picks = sql(
+    db,
+    `SELECT o.id_req_nerkh, o.id_req, o.cellphone, o.date_time, l.id_saloon, s.waiting_time_minutes AS wait
+     FROM loads l JOIN offers o ON o.id_req = l.id_req LEFT JOIN saloons s ON s.id_sln = l.id_saloon
+     WHERE l.id_stat = ${ID_STAT.OFFERED} AND l.id_saloon > 0 AND o.p_status = ${P_STATUS.WAITING} ORDER BY o.id_req_nerkh`,
+  ).all() as { id_req_nerkh: number; id_req: number; cellphone: string; date_time: string; id_saloon: number; wait: number | null }[];
   const confirmed: typeof picks = [];
-  const waits = new Map<number, number>();
+  let nextDue = Infinity;
   for (const p of picks) {
-    const at = parseLocalDateTime(p.date_time, tz);
-    if (!at) continue;
-    let wait = waits.get(p.id_saloon);
-    if (wait === undefined) waits.set(p.id_saloon, (wait = hallWaitMinutes(db, p.id_saloon)));
-    if (now.getTime() - at.getTime() < wait * 60_000) continue;
+    let at = st.times.get(p.date_time);
+    if (at === undefined) {
+      at = parseLocalDateTime(p.date_time, tz)?.getTime() ?? null;
+      if (st.times.size > 10_000) st.times.clear();
+      st.times.set(p.date_time, at);
+    }
+    if (at === null) continue;
+    const dueAt = at + waitMinutes(p.wait) * 60_000;
+    if (now.getTime() < dueAt) {
+      nextDue = Math.min(nextDue, dueAt);
+      continue;
+    }
     if (confirmHallPick(db, p)) confirmed.push(p);
   }
 
   for (const p of confirmed) tellPickConfirmed(ctx, p);
   if (confirmed.length > 0 || expired.some((e) => e.id_saloon > 0)) ctx.events.hub('all', 'saloons');
+  st.mark = dataMark(db);
+  st.today = today;
+  st.nextDue = nextDue;
 }
 
 /**
@@ -145,14 +170,13 @@ export function sweep(ctx: ServerContext): void {
  */
 export function confirmHallPick(db: Database, p: { id_req_nerkh: number; id_req: number }): boolean {
   return db.transaction(() => {
-    const offer = db.prepare(`SELECT 1 FROM offers WHERE id_req_nerkh = ? AND id_req = ? AND p_status = ${P_STATUS.WAITING}`).get(p.id_req_nerkh, p.id_req);
+    const offer = sql(db, `SELECT 1 FROM offers WHERE id_req_nerkh = ? AND id_req = ? AND p_status = ${P_STATUS.WAITING}`).get(p.id_req_nerkh, p.id_req);
     if (!offer) return false;
-    const ok = db
-      .prepare(`UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}`)
+    const ok = sql(db, `UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}`)
       .run(p.id_req_nerkh, p.id_req);
     if (ok.changes === 0) return false;
-    db.prepare(`UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(p.id_req_nerkh);
-    db.prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`).run(
+    sql(db, `UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(p.id_req_nerkh);
+    sql(db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`).run(
       p.id_req,
       p.id_req_nerkh,
     );
@@ -174,21 +198,75 @@ export function offerTime(ctx: ServerContext): string {
 
 // ---- lists ----
 
-function pageRows(ctx: ServerContext, sql: string, params: unknown[], page: number): Row[] {
-  return ctx.db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, page * PAGE_SIZE) as Row[];
+interface Cursor {
+  mark: string;
+  page: number;
+  /** The first and the last key of that page. */
+  first: number;
+  last: number;
 }
+const MAX_CURSORS = 500;
+const cursors = new WeakMap<Database, Map<string, Cursor>>();
+
+/**
+ * The keys of one page of a list ordered by a key, newest first. A page right after (or the same
+ * as) the last one read of this list, with the list unchanged since (its version in list_versions,
+ * kept by triggers), is read from that page's key; any other page steps over the keys before it in
+ * the list's covering index, never over the rows. `keys` selects the key as `k` with the list's
+ * filter (and no order or limit); `version` names the list's entry in list_versions.
+ */
+export function pageKeys(db: Database, list: string, version: string, keys: string, key: string, params: unknown[], page: number): number[] {
+  let m = cursors.get(db);
+  if (!m) cursors.set(db, (m = new Map()));
+  const v = sql(db, 'SELECT v FROM list_versions WHERE list = ?').get(version) as { v: number } | undefined;
+  const mark = String(v?.v ?? 0);
+  const c = m.get(list);
+  let rows: { k: number }[];
+  if (c && c.mark === mark && c.page === page) rows = sql(db, `${keys} AND ${key} <= ? ORDER BY ${key} DESC LIMIT ?`).all(...params, c.first, PAGE_SIZE) as { k: number }[];
+  else if (c && c.mark === mark && c.page === page - 1) rows = sql(db, `${keys} AND ${key} < ? ORDER BY ${key} DESC LIMIT ?`).all(...params, c.last, PAGE_SIZE) as { k: number }[];
+  else rows = sql(db, `${keys} ORDER BY ${key} DESC LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, page * PAGE_SIZE) as { k: number }[];
+  const out = rows.map((r) => r.k);
+  m.delete(list);
+  if (out.length > 0) {
+    if (m.size >= MAX_CURSORS) m.delete(m.keys().next().value as string);
+    m.set(list, { mark, page, first: out[0]!, last: out[out.length - 1]! });
+  }
+  return out;
+}
+
+/** Rows of `select` (ending in "WHERE <key> IN") for the keys, in the keys' order. */
+export function rowsOfKeys(db: Database, select: string, key: string, keys: number[]): Row[] {
+  if (keys.length === 0) return [];
+  const rows = sql(db, `${select} (${keys.map(() => '?').join(', ')})`).all(...keys) as Row[];
+  const byKey = new Map(rows.map((r) => [Number(r[key]), r]));
+  return keys.map((k) => byKey.get(k)).filter((r): r is Row => r !== undefined);
+}
+
+function pageRows(ctx: ServerContext, select: string, params: unknown[], page: number): Row[] {
+  return sql(ctx.db, `${select} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, page * PAGE_SIZE) as Row[];
+}
+
+const OWNER_LIST = { active: 1, archive: 2 } as const;
 
 /** The owner's active (1..4) or archive (5..7) loads, newest first, one page. */
 export function ownerLoads(ctx: ServerContext, cellphone: string, which: 'active' | 'archive', words: string[], page: number): Reply {
+  return keptReply(ctx, JSON.stringify(['owner', cellphone, which, words, page]), '', () => ({ reply: ownerPage(ctx, cellphone, which, words, page) }));
+}
+
+function ownerPage(ctx: ServerContext, cellphone: string, which: 'active' | 'archive', words: string[], page: number): Reply {
   const f = filterSql(words);
-  const states = which === 'active' ? ACTIVE_STATES : ARCHIVE_STATES;
-  const rows = pageRows(
-    ctx,
-    `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.cellphone = ? AND l.id_stat IN ${states}${f.sql} ORDER BY l.id_req DESC`,
-    [cellphone, ...f.params],
-    page,
-  );
-  return ok(withStatus(rows));
+  const list = OWNER_LIST[which];
+  if (f.sql) {
+    const rows = pageRows(
+      ctx,
+      `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.cellphone = ? AND l.owner_list = ?${f.sql} ORDER BY l.id_req DESC`,
+      [cellphone, list, ...f.params],
+      page,
+    );
+    return ok(withStatus(rows));
+  }
+  const keys = pageKeys(ctx.db, `owner ${cellphone} ${list}`, `owner ${cellphone}`, 'SELECT id_req AS k FROM loads WHERE cellphone = ? AND owner_list = ?', 'id_req', [cellphone, list], page);
+  return ok(withStatus(rowsOfKeys(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req IN`, 'id_req', keys)));
 }
 
 /**
@@ -198,8 +276,7 @@ export function ownerLoads(ctx: ServerContext, cellphone: string, which: 'active
 function withOwnOffer(ctx: ServerContext, r: Row, cellphone: string): Row {
   r.family_owner = r.family_m;
   r.cellphone_owner = r.cellphone;
-  const o = ctx.db
-    .prepare(
+  const o = sql(ctx.db,
       `SELECT id_req_nerkh, p_status, price, date_time, reason, id_pos FROM offers WHERE id_req = ? AND cellphone = ?
        ORDER BY p_status = ${P_STATUS.RELEASED}, id_req_nerkh DESC LIMIT 1`,
     )
@@ -223,6 +300,10 @@ export interface ReadyQuery {
 
 /** General loads on offer for drivers, soonest loading first; or one load by id, whatever its state. */
 export function readyLoads(ctx: ServerContext, r: ReadyQuery): Reply {
+  return keptReply(ctx, JSON.stringify(['ready', r.cellphone, r.page, r.words, r.idBar, r.truck, r.ostan]), '', () => ({ reply: readyPage(ctx, r) }));
+}
+
+function readyPage(ctx: ServerContext, r: ReadyQuery): Reply {
   if (!findMember(ctx.db, r.cellphone)) return notFound('عضو یافت نشد');
   if (r.idBar !== 0) {
     if (r.page > 0) return ok([]);
@@ -233,27 +314,39 @@ export function readyLoads(ctx: ServerContext, r: ReadyQuery): Reply {
   const params: unknown[] = [];
   let where = `l.id_stat IN ${ON_OFFER} AND l.id_saloon = 0`;
   if (!anyTruck(r.truck)) {
-    where += ' AND t.trucks_name = ?';
-    params.push(r.truck);
+    // a truck name is one type (names are the types' own); a load without a type has no name
+    const types = (sql(ctx.db, 'SELECT id_truck FROM trucks WHERE trucks_name = ?').all(r.truck) as { id_truck: number }[]).map((t) => t.id_truck);
+    if (types.length === 0) return ok([]);
+    where += ` AND l.id_truck IN (${types.map(() => '?').join(', ')})`;
+    params.push(...types);
   }
   if (r.ostan !== 'همه' && r.ostan !== '') {
     // an origin province or city name narrows the list
-    where += ' AND (fc.province = ? OR fc.Title = ?)';
+    where += ' AND l.from_id IN (SELECT ID FROM cities WHERE province = ? OR Title = ?)';
     params.push(r.ostan, r.ostan);
   }
-  const rows = pageRows(ctx, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE ${where}${f.sql} ORDER BY l.date_bar, l.id_req DESC`, [...params, ...f.params], r.page);
-  return ok(withStatus(rows));
+  const order = 'ORDER BY l.date_bar, l.id_req DESC';
+  if (f.sql) return ok(withStatus(pageRows(ctx, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE ${where}${f.sql} ${order}`, [...params, ...f.params], r.page)));
+  // the page's keys from the list's covering index, then its rows
+  const keys = (sql(ctx.db, `SELECT l.id_req AS k FROM loads l WHERE ${where} ${order} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, r.page * PAGE_SIZE) as {
+    k: number;
+  }[]).map((x) => x.k);
+  return ok(withStatus(rowsOfKeys(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req IN`, 'id_req', keys)));
 }
 
 /** Loads on offer for a truck type (0 every type): general ones (id_saloon 0, always a row) and per hall. */
 export function loadCounters(ctx: ServerContext, truck: number): Reply {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id_saloon, count(*) AS ted FROM loads
-       WHERE id_stat IN ${ON_OFFER} AND (? = 0 OR id_truck = ? OR (id_saloon > 0 AND id_truck = 0))
-       GROUP BY id_saloon ORDER BY id_saloon`,
-    )
-    .all(truck, truck) as Row[];
+  return keptReply(ctx, JSON.stringify(['counters', truck]), '', () => ({ reply: countersOf(ctx, truck) }));
+}
+
+function countersOf(ctx: ServerContext, truck: number): Reply {
+  // counted by the loads' triggers (list_schema.ts)
+  const rows = sql(
+    ctx.db,
+    `SELECT id_saloon, sum(n) AS ted FROM load_counts
+     WHERE n > 0 AND (? = 0 OR id_truck = ? OR (id_saloon > 0 AND id_truck = 0))
+     GROUP BY id_saloon ORDER BY id_saloon`,
+  ).all(truck, truck) as Row[];
   if (!rows.some((r) => Number(r.id_saloon) === 0)) rows.unshift({ id_saloon: 0, ted: 0 });
   return ok(rows);
 }
@@ -272,6 +365,12 @@ export interface HallLoadQuery {
 
 /** A hall's loads of one tab for a truck name or every type, on offer or picked; the list is one page. */
 export function hallLoadList(ctx: ServerContext, r: HallLoadQuery): Reply {
+  // the list holds loads from today on
+  const today = jalaliDate(ctx.now(), zoneOf(ctx));
+  return keptReply(ctx, JSON.stringify(['hall', r.cellphone, r.hall, r.tab, r.truck, r.page]), today, () => ({ reply: hallTab(ctx, r) }));
+}
+
+function hallTab(ctx: ServerContext, r: HallLoadQuery): Reply {
   if (!findMember(ctx.db, r.cellphone)) return notFound('عضو یافت نشد');
   if (r.page > 0) return ok([]);
   const { truck } = r;
@@ -282,7 +381,7 @@ export function hallLoadList(ctx: ServerContext, r: HallLoadQuery): Reply {
     where += ' AND (t.trucks_name = ? OR l.id_truck = 0)';
     params.push(truck);
   }
-  const rows = ctx.db.prepare(`SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE ${where} ORDER BY l.ostan, l.id_req LIMIT 200`).all(...params) as Row[];
+  const rows = sql(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE ${where} ORDER BY l.ostan, l.id_req LIMIT 200`).all(...params) as Row[];
   return ok(withStatus(rows));
 }
 
@@ -316,7 +415,7 @@ export interface LoadRequest {
 }
 
 function cityId(ctx: ServerContext, title: string): number | null {
-  const r = ctx.db.prepare('SELECT ID FROM cities WHERE Title = ?').get(title.trim()) as { ID: number } | undefined;
+  const r = sql(ctx.db, 'SELECT ID FROM cities WHERE Title = ?').get(title.trim()) as { ID: number } | undefined;
   return r ? r.ID : null;
 }
 
@@ -326,15 +425,15 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
   if (!owner) return notFound('عضو یافت نشد');
   if (owner.type_comp === 2) return ok('راننده گرامی: اعلام بار تنها برای صاحبان کالا ممکن است');
   if (!owner.family_m) return ok('لطفا ابتدا مشخصات خود را کامل کنید');
-  const goods = ctx.db.prepare('SELECT id_goods FROM goods WHERE goods_name = ?').get(r.kala) as { id_goods: number } | undefined;
+  const goods = sql(ctx.db, 'SELECT id_goods FROM goods WHERE goods_name = ?').get(r.kala) as { id_goods: number } | undefined;
   if (!goods) return ok('نوع بار در فهرست کالاها نیست');
   const fromId = cityId(ctx, r.from_);
   const destId = cityId(ctx, r.dest);
   if (fromId === null) return ok('شهر مبدا در فهرست شهرها نیست');
   if (destId === null) return ok('شهر مقصد در فهرست شهرها نیست');
   const { truck, subTruck } = r;
-  if (truck <= 0 || !ctx.db.prepare('SELECT 1 FROM trucks WHERE id_truck = ?').get(truck)) return ok('نوع ناوگان مشخص نشده است');
-  if (subTruck < 0 || (subTruck !== 0 && !ctx.db.prepare('SELECT 1 FROM sub_trucks WHERE id_sub_truck = ? AND id_truck = ?').get(subTruck, truck)))
+  if (truck <= 0 || !sql(ctx.db, 'SELECT 1 FROM trucks WHERE id_truck = ?').get(truck)) return ok('نوع ناوگان مشخص نشده است');
+  if (subTruck < 0 || (subTruck !== 0 && !sql(ctx.db, 'SELECT 1 FROM sub_trucks WHERE id_sub_truck = ? AND id_truck = ?').get(subTruck, truck)))
     return ok('نوع بارگیر با نوع ناوگان نمی‌خواند');
   if (!Number.isInteger(r.price)) return ok(WHOLE_FARE);
   if (r.numTr < 1 || r.numTr > 100) return ok('تعداد دستگاه باید بین ۱ تا ۱۰۰ باشد');
@@ -345,11 +444,10 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
   const weight = r.w_bar === '' || r.w_bar === '0' ? null : r.w_bar;
   // A free load of a member tied to a hall is announced through that hall, on its free tab.
   const hall = r.free && owner.id_saloon > 0 ? hallById(ctx, owner.id_saloon) : undefined;
-  const destProvince = (ctx.db.prepare('SELECT province FROM cities WHERE ID = ?').get(destId) as { province: string }).province;
+  const destProvince = (sql(ctx.db, 'SELECT province FROM cities WHERE ID = ?').get(destId) as { province: string }).province;
 
   const now = ctx.now();
-  const ins = ctx.db
-    .prepare(
+  const ins = sql(ctx.db,
       `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, weight, Basic_fee, is_tarh, is_tarh_dest, id_truck, id_sub_truck,
          time_bar, date_bar, dsc, Adrs_From, Adrs_Dest, ted, reciver_name, reciver_cellphone, sender_name, show_number,
          id_stat, date_req, time_req, created_at, id_saloon, name_sln, ostan, tab, sln_status)
@@ -361,7 +459,7 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
       today, hhmm(now, zoneOf(ctx)), isoNow(ctx), hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? destProvince : null, hall ? 1 : 0, hall ? SLN_STATUS.FREE : SLN_STATUS.NOT_YET,
     );
   if (hall) {
-    ctx.db.prepare('UPDATE loads SET group_id = id_req WHERE id_req = ?').run(ins.lastInsertRowid);
+    sql(ctx.db, 'UPDATE loads SET group_id = id_req WHERE id_req = ?').run(ins.lastInsertRowid);
     ctx.events.hub('all', 'saloons');
   } else {
     tellSuitedDrivers(ctx, Number(ins.lastInsertRowid), truck);
@@ -369,12 +467,34 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
   return ok('Success');
 }
 
-/** A new general load: the drivers whose truck it asks for hear of it (the empty list promises so). */
+/** Pushes handed out in one turn of the event loop; between turns the server answers other requests. */
+export const PUSHES_A_TURN = 100;
+
+/**
+ * A new general load: the driver-side members whose truck it asks for hear of it (the empty list
+ * promises so). They are thousands in a nationwide network, so they are read and told after the
+ * reply, a hundred a turn (by kind, then by member), and the owner's request does not wait for them.
+ */
 function tellSuitedDrivers(ctx: ServerContext, idReq: number, truck: number): void {
   const route = routeName(ctx.db, idReq);
-  for (const c of driversWithTruck(ctx.db, truck)) {
-    ctx.events.push(c, 'بار جدید', `بار جدید ${route} مناسب خودروی شما اعلام شد`, { id_req: String(idReq) });
-  }
+  const turn = (kind: number, after: number) =>
+    setImmediate(() => {
+      if (!ctx.db.open) return;
+      try {
+        const rows = sql(ctx.db, 'SELECT id_m, cellphone FROM members WHERE type_comp = ? AND truck = ? AND id_m > ? ORDER BY id_m LIMIT ?').all(
+          DRIVER_SIDE_TYPES[kind],
+          truck,
+          after,
+          PUSHES_A_TURN,
+        ) as { id_m: number; cellphone: string }[];
+        for (const r of rows) ctx.events.push(r.cellphone, 'بار جدید', `بار جدید ${route} مناسب خودروی شما اعلام شد`, { id_req: String(idReq) });
+        if (rows.length === PUSHES_A_TURN) turn(kind, rows[rows.length - 1]!.id_m);
+        else if (kind + 1 < DRIVER_SIDE_TYPES.length) turn(kind + 1, 0);
+      } catch (e) {
+        console.error('new load pushes:', (e as Error).message);
+      }
+    });
+  turn(0, 0);
 }
 
 // ---- state changes posted with stat=<state>,<value> ----
@@ -405,7 +525,7 @@ export function mayReportEnd(ctx: ServerContext, load: Row, cellphone: string): 
 /** The driver of the accepted offer, if any. */
 export function acceptedDriver(ctx: ServerContext, load: Row): string | null {
   const accepted = load.accepted_offer
-    ? (ctx.db.prepare('SELECT cellphone FROM offers WHERE id_req_nerkh = ?').get(load.accepted_offer) as { cellphone: string } | undefined)
+    ? (sql(ctx.db, 'SELECT cellphone FROM offers WHERE id_req_nerkh = ?').get(load.accepted_offer) as { cellphone: string } | undefined)
     : undefined;
   return accepted ? String(accepted.cellphone) : null;
 }
@@ -414,7 +534,7 @@ function reportEnd(ctx: ServerContext, load: Row): Reply {
   const id = Number(load.id_req);
   const from = Number(load.id_stat);
   if (from !== ID_STAT.READY) return ok(from === ID_STAT.END_REPORTED ? 'پایان حمل این بار پیش‌تر اعلام شده است' : 'این بار در حال حمل نیست');
-  ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.END_REPORTED} WHERE id_req = ? AND id_stat = ${ID_STAT.READY}`).run(id);
+  sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.END_REPORTED} WHERE id_req = ? AND id_stat = ${ID_STAT.READY}`).run(id);
   ctx.events.push(String(load.cellphone), 'اعلام پایان حمل', `راننده پایان حمل بار ${routeName(ctx.db, id)} را اعلام کرد. لطفا پایان حمل را تایید کنید`, {
     id_req: String(id),
   });
@@ -428,8 +548,8 @@ function confirmEnd(ctx: ServerContext, load: Row, rating: number): Reply {
   if (Number(load.id_stat) !== ID_STAT.END_REPORTED) return ok('راننده هنوز پایان حمل را اعلام نکرده است');
   const driver = acceptedDriver(ctx, load);
   ctx.db.transaction(() => {
-    ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.ENDED}, rating = ? WHERE id_req = ?`).run(rating, id);
-    if (driver) ctx.db.prepare('UPDATE members SET rating_sum = rating_sum + ?, rating_num = rating_num + 1 WHERE cellphone = ?').run(rating, driver);
+    sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.ENDED}, rating = ? WHERE id_req = ?`).run(rating, id);
+    if (driver) sql(ctx.db, 'UPDATE members SET rating_sum = rating_sum + ?, rating_num = rating_num + 1 WHERE cellphone = ?').run(rating, driver);
   })();
   if (driver) ctx.events.push(driver, 'پایان حمل', `پایان حمل بار ${routeName(ctx.db, id)} توسط صاحب بار تایید شد. سفر بخیر`, { id_req: String(id) });
   if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');
@@ -439,11 +559,11 @@ function confirmEnd(ctx: ServerContext, load: Row, rating: number): Reply {
 function cancelLoad(ctx: ServerContext, load: Row, value: number): Reply {
   const id = Number(load.id_req);
   const reason = Math.round(value);
-  if (!Number.isInteger(value) || !ctx.db.prepare('SELECT 1 FROM reject_reasons WHERE id_RejectReason = ?').get(reason))
+  if (!Number.isInteger(value) || !sql(ctx.db, 'SELECT 1 FROM reject_reasons WHERE id_RejectReason = ?').get(reason))
     return refuse('دلیل انصراف معتبر نیست');
   if (Number(load.id_stat) >= ID_STAT.END_REPORTED) return ok('این بار دیگر قابل لغو نیست');
-  const drivers = ctx.db.prepare(`SELECT DISTINCT cellphone FROM offers WHERE id_req = ? AND p_status IN ${HOLDING}`).all(id) as { cellphone: string }[];
-  ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.WITHDRAWN}, cancel_reason = ? WHERE id_req = ?`).run(reason, id);
+  const drivers = sql(ctx.db, `SELECT DISTINCT cellphone FROM offers WHERE id_req = ? AND p_status IN ${HOLDING}`).all(id) as { cellphone: string }[];
+  sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.WITHDRAWN}, cancel_reason = ? WHERE id_req = ?`).run(reason, id);
   const route = routeName(ctx.db, id);
   for (const d of drivers) ctx.events.push(d.cellphone, 'انصراف صاحب کالا', `صاحب کالا بار ${route} را لغو کرد`, { id_req: String(id) });
   if (Number(load.id_saloon) > 0) ctx.events.hub('all', 'saloons');

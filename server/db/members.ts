@@ -5,6 +5,7 @@ import type { Reply } from '../context';
 import { MAX_SENT_TEXTS, notFound, ok, type SentText, type ServerContext } from '../context';
 import { asciiDigits, isoNow } from '../values';
 import { ID_STAT } from './status';
+import { sql } from './statements';
 
 export interface MemberRow {
   id_m: number;
@@ -23,8 +24,8 @@ export interface MemberRow {
 
 /** The fields the rules look at; not the photo, which may be megabytes. */
 export function findMember(db: Database, cellphone: string): MemberRow | undefined {
-  return db
-    .prepare(
+  return sql(
+    db,
       `SELECT id_m, cellphone, type_comp, name_m, family_m, truck, id_sub_truck, status, Int_Driver, push_token, id_saloon, credit
        FROM members WHERE cellphone = ?`,
     )
@@ -39,16 +40,15 @@ export const isDriverSide = (m: { type_comp: number }) => (DRIVER_SIDE_TYPES as 
 
 /** Numbers of the driver-side members whose truck is of this type. */
 export function driversWithTruck(db: Database, truck: number): string[] {
-  const rows = db
-    .prepare(`SELECT cellphone FROM members WHERE type_comp IN (${DRIVER_SIDE_TYPES.map(() => '?').join(', ')}) AND truck = ?`)
+  const rows = sql(db, `SELECT cellphone FROM members WHERE type_comp IN (${DRIVER_SIDE_TYPES.map(() => '?').join(', ')}) AND truck = ?`)
     .all(...DRIVER_SIDE_TYPES, truck) as { cellphone: string }[];
   return rows.map((r) => r.cellphone);
 }
 
 /** The member record as the client reads it (one row); no truck or sub-truck is null, not 0. */
 export function memberRecord(db: Database, cellphone: string): Record<string, unknown> | undefined {
-  return db
-    .prepare(
+  return sql(
+    db,
       `SELECT m.id_m, m.cellphone, m.name_m, m.family_m, m.comp_name, m.type_comp, m.status, m.Int_Driver, m.Int_Truck,
               m.System_truck, NULLIF(m.truck, 0) AS truck, t.trucks_name, NULLIF(m.id_sub_truck, 0) AS id_sub_truck, st.sub_truck, c.Title, m.id_city, m.address,
               m.Nat_Code, m.Postal_Code, m.Ec_Num, m.Cert_Num, m.Cert_Date, m.tr_image, m.id_saloon, m.credit,

@@ -4,6 +4,8 @@ import { notFound, ok } from '../context';
 import { isoNow, MAX_TEXT, PAGE_SIZE } from '../values';
 import { findMember } from './members';
 import { hhmm, jalaliDate, zoneOf } from './time';
+import { sql } from './statements';
+import { pageKeys, rowsOfKeys } from './loads';
 
 export const SUPPORT_TYPE = 10;
 const isSupport = (ctx: ServerContext, cellphone: string) => findMember(ctx.db, cellphone)?.type_comp === SUPPORT_TYPE;
@@ -11,8 +13,8 @@ const isSupport = (ctx: ServerContext, cellphone: string) => findMember(ctx.db, 
 /** Unread messages: support's answers for a member; members' messages for the operator. A bare number. */
 export function unreadCount(ctx: ServerContext, number: string): Reply {
   const n = isSupport(ctx, number)
-    ? (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE message_type = 0 AND is_read = 0').get() as { n: number }).n
-    : (ctx.db.prepare('SELECT count(*) AS n FROM messages WHERE cellphone = ? AND message_type = 1 AND is_read = 0').get(number) as { n: number }).n;
+    ? (sql(ctx.db, 'SELECT count(*) AS n FROM messages WHERE message_type = 0 AND is_read = 0').get() as { n: number }).n
+    : (sql(ctx.db, 'SELECT count(*) AS n FROM messages WHERE cellphone = ? AND message_type = 1 AND is_read = 0').get(number) as { n: number }).n;
   return ok(n);
 }
 
@@ -23,12 +25,13 @@ export function unreadCount(ctx: ServerContext, number: string): Reply {
 export function messagePage(ctx: ServerContext, number: string, p: number, markRead = true): Reply {
   const support = isSupport(ctx, number);
   const cols = 'id_msg, cellphone, message_type, subject, message_body, message_date';
+  // the operator's inbox holds every message: its pages are read by key
   const rows = support
-    ? ctx.db.prepare(`SELECT ${cols} FROM messages ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, p * PAGE_SIZE)
-    : ctx.db.prepare(`SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
+    ? rowsOfKeys(ctx.db, `SELECT ${cols} FROM messages WHERE id_msg IN`, 'id_msg', pageKeys(ctx.db, 'inbox', 'inbox', 'SELECT id_msg AS k FROM messages WHERE id_msg > 0', 'id_msg', [], p))
+    : sql(ctx.db, `SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
   if (p === 0 && markRead) {
-    if (support) ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();
-    else ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE cellphone = ? AND message_type = 1 AND is_read = 0').run(number);
+    if (support) sql(ctx.db, 'UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();
+    else sql(ctx.db, 'UPDATE messages SET is_read = 1 WHERE cellphone = ? AND message_type = 1 AND is_read = 0').run(number);
   }
   return ok(rows);
 }
@@ -50,13 +53,12 @@ export function postMessage(ctx: ServerContext, m: NewMessage): Reply {
   if (body.length > MAX_TEXT) return ok('متن پیام بیش از حد طولانی است');
   if (!findMember(ctx.db, sender)) return notFound('عضو یافت نشد');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  sql(ctx.db, 'INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(sender, type, subject, body, `${jalaliDate(now, zoneOf(ctx))} ${hhmm(now, zoneOf(ctx))}`, isoNow(ctx));
   const short = body.length > 120 ? body.slice(0, 117) + '...' : body;
   if (type === 1) ctx.events.push(sender, 'پاسخ پشتیبانی', short);
   else {
-    const ops = ctx.db.prepare('SELECT cellphone FROM members WHERE type_comp = ? AND cellphone <> ?').all(SUPPORT_TYPE, sender) as { cellphone: string }[];
+    const ops = sql(ctx.db, 'SELECT cellphone FROM members WHERE type_comp = ? AND cellphone <> ?').all(SUPPORT_TYPE, sender) as { cellphone: string }[];
     for (const o of ops) ctx.events.push(o.cellphone, `پیام تازه از ${sender}`, short);
   }
   return ok('success');

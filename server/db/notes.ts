@@ -3,14 +3,14 @@ import type { Reply, ServerContext } from '../context';
 import { ok } from '../context';
 import { isoNow, MAX_TEXT, PAGE_SIZE } from '../values';
 import { hhmm, jalaliAddDays, jalaliDate, zoneOf } from './time';
+import { sql } from './statements';
 
 const MAX_DAYS = 365;
 
 /** The announcements still shown, newest first, one page. */
 export function notePage(ctx: ServerContext, p: number): Reply {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id_note, title_note, body_note, date_note, time_note, priode_note, Expire_date FROM notes
+  const rows = sql(ctx.db,
+      `SELECT id_note, title_note, body_note, date_note, time_note, priode_note, Expire_date FROM notes INDEXED BY notes_shown
        WHERE expires_at > ? ORDER BY id_note DESC LIMIT ? OFFSET ?`,
     )
     .all(isoNow(ctx), PAGE_SIZE, p * PAGE_SIZE) as Record<string, unknown>[];
@@ -36,8 +36,7 @@ export function publishNote(ctx: ServerContext, n: NewNote): Reply {
   if (title.length > 200 || text.length > MAX_TEXT * 5) return ok('اطلاعیه بیش از حد طولانی است');
   if (days < 1 || days > MAX_DAYS) return ok('مدت نمایش باید بین ۱ تا ۳۶۵ روز باشد');
   const now = ctx.now();
-  ctx.db
-    .prepare(
+  sql(ctx.db,
       `INSERT INTO notes (title_note, body_note, priode_note, date_note, time_note, Expire_date, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )

@@ -8,6 +8,8 @@ import { filterSql, findLoad, LOAD_COLUMNS, LOAD_JOINS, offerTime, routeName, WH
 import { findMember, isDriverSide, type MemberRow } from './members';
 import { HOLDING, ID_STAT, P_STATUS } from './status';
 import { driverHistory, releaseOffer as keepingRelease } from './driver_loads';
+import { sql } from './statements';
+import { keptReply } from './kept_replies';
 
 /** A driver's offer joined with its load row. */
 const OFFER_COLUMNS = `${LOAD_COLUMNS}, o.id_req_nerkh, o.p_status, o.price, o.date_time, o.reason, o.id_pos,
@@ -16,15 +18,13 @@ const OFFER_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_JOI
 
 /** The load a driver is tied to: the newest offer not yet released. */
 export function currentOffer(ctx: ServerContext, cellphone: string): Row | undefined {
-  return ctx.db
-    .prepare(`SELECT * FROM offers WHERE cellphone = ? AND p_status <> ${P_STATUS.RELEASED} ORDER BY id_req_nerkh DESC LIMIT 1`)
+  return sql(ctx.db, `SELECT * FROM offers WHERE cellphone = ? AND p_status <> ${P_STATUS.RELEASED} ORDER BY id_req_nerkh DESC LIMIT 1`)
     .get(cellphone) as Row | undefined;
 }
 
 /** After an offer leaves, a load with no waiting offer waits for offers again. */
 export function settleLoad(ctx: ServerContext, idReq: number): void {
-  ctx.db
-    .prepare(
+  sql(ctx.db,
       `UPDATE loads SET id_stat = ${ID_STAT.NEW} WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}
        AND NOT EXISTS (SELECT 1 FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING})`,
     )
@@ -39,8 +39,8 @@ export function withdrawOffer(ctx: ServerContext, offer: Row): Reply {
   const wasAccepted = Number(offer.p_status) === P_STATUS.ACCEPTED;
   if (wasAccepted && Number(load.id_stat) !== ID_STAT.READY) return ok('بار در حال حمل یا پایان یافته است و انصراف ممکن نیست');
   ctx.db.transaction(() => {
-    ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.RELEASED} WHERE id_req_nerkh = ?`).run(offer.id_req_nerkh);
-    if (wasAccepted) ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.NEW}, accepted_offer = NULL WHERE id_req = ?`).run(idReq);
+    sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.RELEASED} WHERE id_req_nerkh = ?`).run(offer.id_req_nerkh);
+    if (wasAccepted) sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.NEW}, accepted_offer = NULL WHERE id_req = ?`).run(idReq);
     else settleLoad(ctx, idReq);
   })();
   ctx.events.push(String(load.cellphone), 'انصراف راننده', `راننده از حمل بار ${routeName(ctx.db, idReq)} انصراف داد`, { id_req: String(idReq) });
@@ -60,8 +60,7 @@ export interface OfferRequest {
 
 /** The driver's waiting or accepted offer on the load, the newest one. */
 function heldOffer(ctx: ServerContext, idReq: number, cellphone: string): Row | undefined {
-  return ctx.db
-    .prepare(`SELECT * FROM offers WHERE id_req = ? AND cellphone = ? AND p_status IN ${HOLDING} ORDER BY id_req_nerkh DESC LIMIT 1`)
+  return sql(ctx.db, `SELECT * FROM offers WHERE id_req = ? AND cellphone = ? AND p_status IN ${HOLDING} ORDER BY id_req_nerkh DESC LIMIT 1`)
     .get(idReq, cellphone) as Row | undefined;
 }
 
@@ -106,8 +105,7 @@ function recordOffer(ctx: ServerContext, idReq: number, cellphone: string, fare:
   const displaced: string[] = [];
   const refused = ctx.db.transaction((): string | null => {
     if (idPos > 0) {
-      const holder = ctx.db
-        .prepare(
+      const holder = sql(ctx.db,
           `SELECT id_req_nerkh, cellphone, id_pos FROM offers
            WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_pos > 0 AND cellphone <> ? ORDER BY id_pos LIMIT 1`,
         )
@@ -115,20 +113,18 @@ function recordOffer(ctx: ServerContext, idReq: number, cellphone: string, fare:
       if (holder && holder.id_pos < idPos) return 'این بار توسط راننده‌ای با نوبت جلوتر انتخاب شده است';
       if (holder) {
         // a better-placed driver takes the load over
-        ctx.db
-          .prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND cellphone <> ?`)
+        sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND cellphone <> ?`)
           .run(idReq, cellphone);
         displaced.push(holder.cellphone);
       }
     }
     if (mine && Number(mine.p_status) === P_STATUS.WAITING) {
-      ctx.db.prepare('UPDATE offers SET price = ?, date_time = ?, id_pos = ? WHERE id_req_nerkh = ?').run(fare, offerTime(ctx), idPos, mine.id_req_nerkh);
+      sql(ctx.db, 'UPDATE offers SET price = ?, date_time = ?, id_pos = ? WHERE id_req_nerkh = ?').run(fare, offerTime(ctx), idPos, mine.id_req_nerkh);
     } else {
-      ctx.db
-        .prepare('INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, ?, ?, ?, ?, ?)')
+      sql(ctx.db, 'INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(idReq, cellphone, fare, P_STATUS.WAITING, idPos, offerTime(ctx));
     }
-    ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.OFFERED} WHERE id_req = ? AND id_stat = ${ID_STAT.NEW}`).run(idReq);
+    sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.OFFERED} WHERE id_req = ? AND id_stat = ${ID_STAT.NEW}`).run(idReq);
     return null;
   })();
   return refused ? { refuse: refused, displaced: [] } : { displaced };
@@ -184,22 +180,22 @@ export function currentLoadId(ctx: ServerContext, cellphone: string): Reply {
 
 /** The driver's offer on the load, not released, joined with its load row. */
 export function currentOfferRows(ctx: ServerContext, cellphone: string, idReq: number): Reply {
-  const rows = ctx.db
-    .prepare(`SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req = ? AND o.p_status <> ${P_STATUS.RELEASED} ORDER BY o.id_req_nerkh DESC LIMIT 1`)
+  const rows = sql(ctx.db, `SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req = ? AND o.p_status <> ${P_STATUS.RELEASED} ORDER BY o.id_req_nerkh DESC LIMIT 1`)
     .all(cellphone, idReq) as Row[];
   return ok(withStatus(rows));
 }
 
 /** The driver's other offers, newest first, one page, filtered by search words. */
 export function offerHistory(ctx: ServerContext, cellphone: string, words: string[], page: number): Reply {
-  const cur = currentOffer(ctx, cellphone);
-  return ok(driverHistory(ctx, cellphone, cur ? Number(cur.id_req_nerkh) : null, words, page, PAGE_SIZE));
+  return keptReply(ctx, JSON.stringify(['history', cellphone, words, page]), '', () => {
+    const cur = currentOffer(ctx, cellphone);
+    return { reply: ok(driverHistory(ctx, cellphone, cur ? Number(cur.id_req_nerkh) : null, words, page, PAGE_SIZE)) };
+  });
 }
 
 /** The accepted offer of a load with the chosen driver's name and number. */
 export function acceptedOffer(ctx: ServerContext, idReq: number): Reply {
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx.db,
       `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.p_status, o.date_time, m.name_m, m.family_m
        FROM loads l JOIN offers o ON o.id_req_nerkh = l.accepted_offer LEFT JOIN members m ON m.cellphone = o.cellphone
        WHERE l.id_req = ?`,
@@ -210,8 +206,7 @@ export function acceptedOffer(ctx: ServerContext, idReq: number): Reply {
 
 /** The waiting offers of one load, best first, each with the driver's truck line ("تریلی کفی"). */
 export function waitingOffers(ctx: ServerContext, idReq: number): Reply {
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx.db,
       `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.date_time, o.p_status, m.name_m, m.family_m,
          CASE WHEN COALESCE(t.trucks_name, '') = '' THEN NULL
               WHEN COALESCE(st.sub_truck, '') = '' THEN t.trucks_name
@@ -235,7 +230,7 @@ export function offerParties(ctx: ServerContext, id: number): { driver: string; 
 
 /** The offer status posted for an offer (1 accept, 2 reject with a reason, 100 release). */
 export function decideOffer(ctx: ServerContext, id: number, to: number, reason: number): Reply {
-  const offer = ctx.db.prepare('SELECT * FROM offers WHERE id_req_nerkh = ?').get(id) as Row | undefined;
+  const offer = sql(ctx.db, 'SELECT * FROM offers WHERE id_req_nerkh = ?').get(id) as Row | undefined;
   if (!offer) return notFound('پیشنهاد یافت نشد');
   const load = findLoad(ctx.db, Number(offer.id_req)) as Row;
   switch (to) {
@@ -257,15 +252,13 @@ function acceptOffer(ctx: ServerContext, offer: Row, load: Row): Reply {
   const stat = Number(load.id_stat);
   if (Number(offer.p_status) !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
   if (stat !== ID_STAT.NEW && stat !== ID_STAT.OFFERED) return ok('این بار دیگر پیشنهاد نمی‌پذیرد');
-  const others = ctx.db
-    .prepare(`SELECT cellphone FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
+  const others = sql(ctx.db, `SELECT cellphone FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
     .all(idReq, id) as { cellphone: string }[];
   ctx.db.transaction(() => {
-    ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(id);
-    ctx.db
-      .prepare(`UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
+    sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(id);
+    sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
       .run(idReq, id);
-    ctx.db.prepare(`UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ?`).run(id, idReq);
+    sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ?`).run(id, idReq);
   })();
   const route = routeName(ctx.db, idReq);
   ctx.events.push(String(offer.cellphone), 'پذیرش پیشنهاد', `پیشنهاد شما برای بار ${route} پذیرفته شد. بار آماده حمل است`, { id_req: String(idReq) });
@@ -278,11 +271,11 @@ function acceptOffer(ctx: ServerContext, offer: Row, load: Row): Reply {
 function rejectOffer(ctx: ServerContext, offer: Row, load: Row, reason: number): Reply {
   const id = Number(offer.id_req_nerkh);
   const idReq = Number(offer.id_req);
-  const r = ctx.db.prepare('SELECT RejectReason FROM reject_reasons WHERE id_RejectReason = ?').get(reason) as { RejectReason: string } | undefined;
+  const r = sql(ctx.db, 'SELECT RejectReason FROM reject_reasons WHERE id_RejectReason = ?').get(reason) as { RejectReason: string } | undefined;
   if (!r) return refuse('دلیل رد پیشنهاد معتبر نیست');
   if (Number(offer.p_status) !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
   ctx.db.transaction(() => {
-    ctx.db.prepare(`UPDATE offers SET p_status = ${P_STATUS.REJECTED}, reason = ? WHERE id_req_nerkh = ?`).run(reason, id);
+    sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.REJECTED}, reason = ? WHERE id_req_nerkh = ?`).run(reason, id);
     settleLoad(ctx, idReq);
   })();
   ctx.events.push(String(offer.cellphone), 'رد پیشنهاد', `پیشنهاد شما برای بار ${routeName(ctx.db, idReq)} رد شد: ${r.RejectReason}`, {

@@ -125,8 +125,6 @@ CREATE TABLE IF NOT EXISTS loads (
   tab INTEGER NOT NULL DEFAULT 0,          -- hall screen tab number the load belongs to
   sln_status INTEGER NOT NULL DEFAULT 0    -- hall loads: 0 pick time not come, 1 timed load (tab 0), 2 free load (tab 1)
 );
-CREATE INDEX IF NOT EXISTS loads_owner ON loads(cellphone, id_stat);
-CREATE INDEX IF NOT EXISTS loads_state ON loads(id_stat, id_truck);
 
 -- A driver's fare offer or pick on a load.
 CREATE TABLE IF NOT EXISTS offers (
@@ -140,7 +138,6 @@ CREATE TABLE IF NOT EXISTS offers (
   date_time TEXT NOT NULL                  -- local time "YYYY-MM-DD HH:MM:SS"
 );
 CREATE INDEX IF NOT EXISTS offers_load ON offers(id_req, p_status);
-CREATE INDEX IF NOT EXISTS offers_driver ON offers(cellphone, p_status);
 
 CREATE TABLE IF NOT EXISTS messages (
   id_msg INTEGER PRIMARY KEY,

@@ -55,11 +55,27 @@ export function localParts(d: Date, timeZone: string): LocalParts {
   return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour! % 24, minute: p.minute!, second: p.second! };
 }
 
-/** yyyy/mm/dd, zero-padded, of the calendar day in the zone. */
-export function jalaliDate(d: Date, timeZone: string): string {
+function jalaliOf(d: Date, timeZone: string): string {
   const p = localParts(d, timeZone);
   const j = toJalaali(p.year, p.month, p.day);
   return `${j.jy}/${two(j.jm)}/${two(j.jd)}`;
+}
+
+const QUARTER = 900_000;
+/** The last quarter hour asked for in each zone, when it lies within one day (every zone's midnight falls on a quarter hour). */
+const lastDay = new Map<string, { from: number; text: string }>();
+
+/** yyyy/mm/dd, zero-padded, of the calendar day in the zone. */
+export function jalaliDate(d: Date, timeZone: string): string {
+  const ms = d.getTime();
+  const from = Math.floor(ms / QUARTER) * QUARTER;
+  const kept = lastDay.get(timeZone);
+  if (kept && kept.from === from) return kept.text;
+  const text = jalaliOf(d, timeZone);
+  if (Number.isFinite(from) && jalaliOf(new Date(from), timeZone) === text && jalaliOf(new Date(from + QUARTER - 1), timeZone) === text) {
+    lastDay.set(timeZone, { from, text });
+  }
+  return text;
 }
 
 /** The Jalali date `days` calendar days after d's day in the zone. */
@@ -75,10 +91,18 @@ export function hhmm(d: Date, timeZone: string): string {
   return `${two(p.hour)}:${two(p.minute)}`;
 }
 
-/** Minutes since local midnight in the zone. */
+const lastMinute = new Map<string, { minute: number; value: number }>();
+
+/** Minutes since local midnight in the zone (zones change their offset on a whole minute). */
 export function minuteOfDay(d: Date, timeZone: string): number {
+  const minute = Math.floor(d.getTime() / 60_000);
+  const kept = lastMinute.get(timeZone);
+  if (kept && kept.minute === minute) return kept.value;
   const p = localParts(d, timeZone);
-  return p.hour * 60 + p.minute;
+  const value = p.hour * 60 + p.minute;
+  // kept only where the zone's offset is whole minutes (not some old local mean times)
+  if (Number.isFinite(minute) && p.second === d.getUTCSeconds()) lastMinute.set(timeZone, { minute, value });
+  return value;
 }
 
 /** "YYYY-MM-DDTHH:MM:SS" without a zone: the wall clock of the zone. */

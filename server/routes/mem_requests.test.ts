@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jalaliAddDays, jalaliDate, zoneOf } from '../db/time';
-import { announce, enc, newDriver, newOwner, requestSuffix, signIn, startTestServer, type TestServer } from '../test_util';
+import { announce, enc, newDriver, newOwner, requestSuffix, signIn, startTestServer, until, type TestServer } from '../test_util';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -69,8 +69,10 @@ describe('announcing a load', () => {
     s.pushes.length = 0;
     expect((await save({ truck: '1', from_: 'اصفهان', dest: 'یزد' })).json).toBe('Success');
     const id = String((s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads').get() as { id: number }).id);
-    const told = s.pushes.filter((p) => p.title === 'بار جدید');
     const withTruck1 = (s.ctx.db.prepare('SELECT cellphone FROM members WHERE type_comp IN (2, 3) AND truck = 1').all() as { cellphone: string }[]).map((r) => r.cellphone);
+    // the drivers are told after the reply
+    await until(() => s.pushes.filter((p) => p.title === 'بار جدید').length >= withTruck1.length);
+    const told = s.pushes.filter((p) => p.title === 'بار جدید');
     expect(told.map((p) => p.cellphone).sort()).toEqual(withTruck1.sort());
     expect(told.map((p) => p.cellphone)).toContain(DRV);
     expect(told.map((p) => p.cellphone)).not.toContain(other);
@@ -80,6 +82,25 @@ describe('announcing a load', () => {
     s.pushes.length = 0;
     await save({ truck: '1', kala: 'الماس' });
     expect(s.pushes).toEqual([]);
+  });
+
+  it('answers the owner before telling thousands of suited drivers, and tells each of them once', async () => {
+    const many = 1250;
+    const add = s.ctx.db.prepare("INSERT INTO members (cellphone, type_comp, truck, status, push_token, created_at) VALUES (?, ?, 1, 1, '', '')");
+    s.ctx.db.transaction(() => {
+      for (let i = 0; i < many; i++) add.run(`0938${String(i).padStart(7, '0')}`, i % 5 === 0 ? 3 : 2);
+    })();
+    const suited = (s.ctx.db.prepare('SELECT count(*) AS n FROM members WHERE type_comp IN (2, 3) AND truck = 1').get() as { n: number }).n;
+    s.pushes.length = 0;
+    expect((await save({ truck: '1' })).json).toBe('Success');
+    // a request sent right after the load is answered while the drivers are still being told
+    await s.get(`/api/req_prices?phone=${DRV}`);
+    expect(s.pushes.length).toBeLessThan(suited);
+    await until(() => s.pushes.length >= suited);
+    await new Promise((r) => setTimeout(r, 20));
+    const told = s.pushes.map((p) => p.cellphone);
+    expect(told).toHaveLength(suited);
+    expect(new Set(told).size).toBe(suited);
   });
 
   it('refuses a driver, and an owner whose profile is not saved', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { setSettings } from '../core/settings';
-import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
+import { appValues, PREF_CELLPHONE, OLD_PREF_KEYS, PREF_TYPE } from '../core/app_values';
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { setPlatform } from '../platform';
@@ -338,7 +338,8 @@ describe('logout', () => {
     nav.onCloseApp = () => closed++;
     p.knobs.prefs.set(PREF_CELLPHONE, '09120000000');
     p.knobs.prefs.set(PREF_TYPE, '2');
-    p.knobs.prefs.set(PREF_TRUCK, 'تریلی');
+    // a key an earlier build kept goes too
+    p.knobs.prefs.set(OLD_PREF_KEYS[0], 'تریلی');
     p.knobs.prefs.set('other', 'kept');
     await logout();
     expect(appValues.memberCellphone).toBe('');

@@ -9,15 +9,42 @@ export const TOMORROW = 'فردا';
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
-/** The local calendar day `days` after `d` (calendar arithmetic, so clock changes do not shift it). */
-export function addDays(d: Date, days: number): Date {
-  const r = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12, 0, 0);
-  r.setDate(r.getDate() + days);
-  return r;
+/**
+ * The network's zone: its "today" and "tomorrow" are Tehran's days wherever the device's clock is
+ * set, as the server reads the dates it is sent.
+ */
+export const NETWORK_TIME_ZONE = 'Asia/Tehran';
+
+let dayFormat: Intl.DateTimeFormat | null = null;
+
+interface Day {
+  y: number;
+  m: number;
+  d: number;
 }
 
+/** The network's calendar day (Gregorian) of an instant. */
+function dayOf(t: Date): Day {
+  dayFormat ??= new Intl.DateTimeFormat('en-US', { timeZone: NETWORK_TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric' });
+  const p: Record<string, number> = {};
+  for (const x of dayFormat.formatToParts(t)) if (x.type !== 'literal') p[x.type] = Number(x.value);
+  return { y: p.year, m: p.month, d: p.day };
+}
+
+/**
+ * An instant in the network's calendar day `days` after `d`'s (calendar arithmetic, so clock
+ * changes do not shift it).
+ */
+export function addDays(d: Date, days: number): Date {
+  const day = dayOf(d);
+  // 12:00 UTC is in the afternoon of the same day in Tehran
+  return new Date(Date.UTC(day.y, day.m - 1, day.d + days, 12));
+}
+
+/** The Jalali date of the network's day of an instant. */
 export function jalaliText(d: Date): string {
-  const { jy, jm, jd } = toJalaali(d.getFullYear(), d.getMonth() + 1, d.getDate());
+  const day = dayOf(d);
+  const { jy, jm, jd } = toJalaali(day.y, day.m, day.d);
   return `${pad(jy, 4)}/${pad(jm, 2)}/${pad(jd, 2)}`;
 }
 
@@ -30,7 +57,8 @@ export function tomorrowText(now: Date = new Date()): string {
 }
 
 export function weekdayName(d: Date): string {
-  const jdn = g2d(d.getFullYear(), d.getMonth() + 1, d.getDate());
+  const day = dayOf(d);
+  const jdn = g2d(day.y, day.m, day.d);
   return WEEKDAY_NAMES[(((jdn + 2) % 7) + 7) % 7];
 }
 

@@ -2,7 +2,7 @@
 // to when the server refuses it (401): one notice, the number step with the number filled in, the
 // hub and the background report stopped until the next sign-in, the member's drafts kept.
 import { runInAction } from 'mobx';
-import { appValues, PREF_CELLPHONE, PREF_SESSION, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
+import { appValues, OLD_PREF_KEYS, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from '../core/app_values';
 import { debugPrint } from '../core/debug';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
@@ -98,7 +98,7 @@ function forgetSignIn(drafts: string | null): Promise<void> {
       await prefs.remove(PREF_CELLPHONE);
       await prefs.remove(PREF_TYPE);
       await prefs.remove(PREF_SESSION);
-      await prefs.remove(PREF_TRUCK);
+      for (const key of OLD_PREF_KEYS) await prefs.remove(key);
     } catch (e) {
       debugPrint(errorText(e));
     }

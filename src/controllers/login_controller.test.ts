@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { appValues, PREF_CELLPHONE, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
+import { appValues, OLD_PREF_KEYS, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
@@ -227,35 +227,58 @@ describe('start', () => {
     expect(lookup.url).toBe('/api/members?cellphone=09120000101,token-1');
   });
 
-  it('a driver\'s lookup keeps the driver\'s truck for the next start', async () => {
+  const listAsks = () => server.seen.filter((r) => r.method === 'GET' && r.url.startsWith('/api/mem_requests?'));
+  const query = (url: string) => new URLSearchParams(url.split('?')[1]);
+
+  it('a stored driver\'s first list page is asked for once, for the truck the lookup names, whatever an earlier build kept', async () => {
     server.addMember('09120000109', { type_comp: 2, Int_Driver: '1234567', truck: 2 });
     storeSignIn(server, device, '09120000109', '2');
-    device.knobs.prefs.set(PREF_TRUCK, 'تریلی');
+    // left by an earlier build: another truck
+    device.knobs.prefs.set(OLD_PREF_KEYS[0], 'تریلی');
     openLogin();
     await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
-    await until(() => device.knobs.prefs.get(PREF_TRUCK) === 'تک', 5000, 'truck stored');
+    await clientIdle();
+    expect(listAsks().map((r) => [query(r.url).get('status'), query(r.url).get('truck'), query(r.url).get('page')])).toEqual([['ready', 'تک', '0']]);
+    // the lookup after the reply's truck: nothing goes out before the record is in
+    const lookupAt = server.seen.findIndex((r) => r.url.startsWith('/api/members?cellphone=09120000109,'));
+    expect(server.seen.indexOf(listAsks()[0])).toBeGreaterThan(lookupAt);
+    // nothing is written beside the pair
+    expect(device.knobs.prefs.get(OLD_PREF_KEYS[0])).toBe('تریلی');
+    expect([...device.knobs.prefs.keys()].sort()).toEqual([OLD_PREF_KEYS[0], PREF_CELLPHONE, PREF_SESSION, PREF_TYPE].sort());
   });
 
-  it('a stored driver\'s start asks for the stored truck\'s first list page without waiting for the lookup', async () => {
+  it('a stored driver\'s start asks for no list while the lookup has not answered: a failed lookup leaves none', async () => {
     server.addMember('09120000111', { type_comp: 2, Int_Driver: '1234567', truck: 3 });
     storeSignIn(server, device, '09120000111', '2');
-    device.knobs.prefs.set(PREF_TRUCK, 'جفت');
     server.override = (r) => (r.url.startsWith('/api/members?cellphone=') ? [500, '{"message":"down"}'] : undefined);
     const c = openLogin();
-    const lists = () => server.seen.filter((r) => r.url.startsWith('/api/mem_requests?'));
-    await until(() => c.startFailed && lists().length > 0, 5000, 'failed lookup and the list asked for');
-    expect(lists().map((r) => new URLSearchParams(r.url.split('?')[1]).get('truck'))).toEqual(['جفت']);
+    await until(() => c.startFailed, 5000, 'failed lookup');
+    await clientIdle();
+    expect(listAsks()).toEqual([]);
     expect(nav.currentRoute).toBe(Routes.login);
   });
 
-  it('an owner\'s stored start asks for no driver list, whatever truck is stored', async () => {
+  it.each([
+    ['a driver', '09120000112', { type_comp: 2, Int_Driver: '1234567', truck: 3, family_m: null }, '2'],
+    ['an owner', '09120000113', { type_comp: 0, family_m: null }, '0'],
+  ])('%s whose record sends them to the profile form asks for no list', async (_who, cell, member, type) => {
+    server.addMember(cell, member as never);
+    storeSignIn(server, device, cell, type);
+    openLogin();
+    await until(() => nav.currentRoute === Routes.RegMemberView, 5000, 'profile form');
+    await clientIdle();
+    expect(listAsks()).toEqual([]);
+  });
+
+  it('an owner\'s stored start asks for the active list\'s first page once, at the lookup, and no driver list', async () => {
     server.addMember('09120000110', { type_comp: 0 });
     storeSignIn(server, device, '09120000110', '0');
-    device.knobs.prefs.set(PREF_TRUCK, 'تک');
     openLogin();
     await until(() => nav.currentRoute === Routes.HomeView, 5000, 'owner home');
     await clientIdle();
-    expect(server.seen.some((r) => r.url.startsWith('/api/mem_requests?') && r.url.includes('status=ready'))).toBe(false);
+    expect(listAsks().map((r) => r.url)).toEqual(['/api/mem_requests?cellphone=09120000110&status=active&page=0']);
+    const lookupAt = server.seen.findIndex((r) => r.url.startsWith('/api/members?cellphone=09120000110,'));
+    expect(server.seen.indexOf(listAsks()[0])).toBeGreaterThan(lookupAt);
   });
 
   it('a stored number without its type is no stored sign-in: the number step shows', async () => {

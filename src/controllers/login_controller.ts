@@ -4,11 +4,19 @@ import { makeAutoObservable, runInAction, when } from 'mobx';
 import type { Controller } from '../core/registry';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
-import { appValues, PREF_CELLPHONE, PREF_SESSION, PREF_TRUCK, PREF_TYPE } from '../core/app_values';
+import { appValues, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from '../core/app_values';
 import { preloadScreen, screen, screenLoaded } from '../core/screens';
-import { afterFirstScreen, firstScreenSettled } from '../core/idle';
+import { afterDrawn, afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { http, platform } from '../platform';
-import { NO_CURRENT_LOAD, TaskProvider, enc, generalQuery, noQuotes, prefetchDrvRequests } from '../providers/task_provider';
+import {
+  NO_CURRENT_LOAD,
+  TaskProvider,
+  enc,
+  generalQuery,
+  noQuotes,
+  prefetchDrvRequests,
+  prefetchRequests,
+} from '../providers/task_provider';
 import { typedNumber } from '../providers/typed_text';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
@@ -108,6 +116,8 @@ export class LoginController implements Controller {
   /** The start, in its order; returns when the hub start has been tried. */
   async start(): Promise<void> {
     this.busy = true;
+    // what an earlier start asked for ahead is not this start's
+    http().dropAhead?.();
     void this._initPackageInfo();
     try {
       await platform().notifications.clearAll();
@@ -173,14 +183,12 @@ export class LoginController implements Controller {
 
     let cellphone: string | null = null;
     let type: string | null = null;
-    let truck: string | null = null;
     try {
       // a sign-in that is being removed (a session just ended) is gone before it is read
       await storedSignInSettled();
       const prefs = platform().preferences;
       cellphone = await prefs.get(PREF_CELLPHONE);
       if (cellphone !== null) type = await prefs.get(PREF_TYPE);
-      if (type !== null && homeOf(parseInt(type, 10)) === Routes.HomeDrvView) truck = await prefs.get(PREF_TRUCK);
       const session = cellphone !== null ? ((await prefs.get(PREF_SESSION)) ?? '') : '';
       // the background task reads its own store: it follows what was just read
       void keepTaskNumber(cellphone ?? '', session);
@@ -209,9 +217,6 @@ export class LoginController implements Controller {
     // way (a browser has asked for it since the start).
     const lookup = this.getInfo();
     preloadScreen(homeOf(this.type_m));
-    // A driver's list as of the truck of the last lookup; a lookup that names another truck asks
-    // for that one, and this reply is left unused.
-    if (truck !== null) prefetchGeneralList(truck);
     await lookup;
   }
 
@@ -374,22 +379,19 @@ export class LoginController implements Controller {
       await logout();
       return;
     }
+    const row = reply[0] ?? EMPTY_ROW;
+    const profile = fieldText(row, 'family_m').includes('null');
+    const route = profile ? Routes.RegMemberView : homeOf(this.type_m);
+    // A home opens on the first page of its list: asked for first, from what the record says (the
+    // driver's truck), while a browser still fetches the home's code, as the list will ask for it.
+    // Nothing is asked for before the record: it may name another truck or send the member to
+    // the profile form.
+    if (route === Routes.HomeDrvView) prefetchGeneralList(fieldText(row, 'trucks_name'));
+    else if (route === Routes.HomeView) prefetchRequests(0, '');
     runInAction(() => Info.replace(reply));
     void get_credit();
     // push messages from here on are routed to the screens: their routing loads now
     preloadPushRouting();
-    const row = reply[0] ?? EMPTY_ROW;
-    const profile = fieldText(row, 'family_m').includes('null');
-    const route = profile ? Routes.RegMemberView : homeOf(this.type_m);
-    // A driver's home opens on the first page of the loads for the driver's truck: asked for now,
-    // while a browser still fetches the home's code, as the list will ask for it.
-    if (route === Routes.HomeDrvView) {
-      const truck = fieldText(row, 'trucks_name');
-      prefetchGeneralList(truck);
-      void platform()
-        .preferences.set(PREF_TRUCK, truck)
-        .catch((e: unknown) => debugPrint(errorText(e)));
-    }
     if (numberOf(row['type_comp']) === 2) {
       // the hub's hall events reload a driver's screens: their routing loads now
       void preloadHubRouting();
@@ -412,6 +414,8 @@ export class LoginController implements Controller {
       return;
     }
     nav.off(route, screen(route));
+    // The home's first frame has asked for what it draws; what it did not take is dropped.
+    void afterDrawn().then(() => http().dropAhead?.());
   }
 }
 

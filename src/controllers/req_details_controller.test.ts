@@ -11,6 +11,7 @@ import { startRecorder, until, type Recorder } from '../test/recorder';
 import { rowOf } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { ReqDetailsController } from './req_details_controller';
+import { prefetchDetails } from '../providers/task_provider';
 import { Routes } from '../routes/names';
 import { ID_STAT } from '../common/status';
 import { clientIdle } from '../test/client_idle';
@@ -74,6 +75,27 @@ describe('request details', () => {
       'GET /api/mem_requests?id_req=57',
     ]);
     expect(c.acceptedOffer).toEqual([]);
+  });
+
+  it('opened from a card, asks at the tap for what the screen then takes: each address once, the same as opened by id', async () => {
+    serve(1);
+    const card = rowOf({ id_req: 57.0, id_stat: 1.0, from_city: 'تهران', Title: 'قم' });
+    // the tap, before the screen is drawn
+    prefetchDetails(card);
+    nav.to(Routes.HomeView, null);
+    nav.to(Routes.ReqDetailsView, null, card);
+    const c = put(ReqDetailsController);
+    expect(c.looked).toBe(false);
+    await until(() => rec.requests.length === 2);
+    c.open(card);
+    await until(() => !c.busy && c.requestRows.length === 1 && c.offers.length === 1);
+    expect(c.looked).toBe(true);
+    expect(c.requestId).toBe(57);
+    await clientIdle();
+    expect(rec.requests.map((r) => r.method + ' ' + r.url)).toEqual([
+      'GET /api/mem_requests?cellphone=' + ME + '&status=ready&ostan=' + encodeURIComponent('همه') + '&truck=' + encodeURIComponent('همه') + '&id_bar=57.0&page=0',
+      'GET /api/mem_requests?id_req=57',
+    ]);
   });
 
   it('a carried load brings the accepted offer and then the last position', async () => {

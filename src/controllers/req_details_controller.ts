@@ -4,8 +4,8 @@ import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
-import { platform } from '../platform';
-import { TaskProvider, enc, noDecimalTail, noQuotes } from '../providers/task_provider';
+import { http, platform } from '../platform';
+import { TaskProvider, detailsId, detailsQuery, noDecimalTail } from '../providers/task_provider';
 import { idText, numberOf, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/common_function';
 import { serverCall } from '../common/server_call';
@@ -84,6 +84,8 @@ export class ReqDetailsController {
   busy = true;
   /** A decision (accept, reject, withdraw, end) is on its way; its dialog's buttons are inert meanwhile. */
   deciding = false;
+  /** The load's lookup has answered once (until then a screen opened from a card draws the card's row). */
+  looked = false;
 
   constructor() {
     // Rows stay the plain maps the reader made: a deep observable would copy them and drop their marks.
@@ -105,8 +107,12 @@ export class ReqDetailsController {
     return textOf(this.acceptedOffer).length > 10 && this.acceptedOffer.length > 0;
   }
 
-  /** The screen is built with the load's id; without a usable id there is nothing to look up. */
-  open(requestId: unknown): void {
+  /**
+   * The screen is built with the load's id (or the card's row holding it); without a usable id
+   * there is nothing to look up.
+   */
+  open(arg: unknown): void {
+    const requestId = detailsId(arg);
     const id = typeof requestId === 'number' ? requestId : NaN;
     if (!Number.isFinite(id) || id === 0) {
       this.requestId = 0;
@@ -126,6 +132,8 @@ export class ReqDetailsController {
 
   onClose(): void {
     this.requestId = 0;
+    // what the tap asked for ahead and the screen did not take (its code failed to load)
+    http().dropAhead?.();
   }
 
   setReason(id: number): void {
@@ -133,38 +141,25 @@ export class ReqDetailsController {
   }
 
   refresh_page(): void {
-    serverCall(
-      () => {
-        const path =
-          '/api/mem_requests?cellphone=' +
-          enc(appValues.memberCellphone) +
-          '&status=ready&ostan=' +
-          enc('همه') +
-          '&truck=' +
-          enc('همه') +
-          '&id_bar=' +
-          enc(noQuotes(this.requestId)) +
-          '&page=';
-        return new TaskProvider().getDrvRequests(0, path, '');
+    serverCall(() => new TaskProvider().getDrvRequests(0, detailsQuery(this.requestId), ''), {
+      exception: 'refresh_page Exception:',
+      error: 'refresh_page Error:',
+      ok: (list) => {
+        this.looked = true;
+        this.requestRows = list;
+        this.List_of_resp(idText(this.requestId));
+        const row = list[0];
+        if (row) {
+          const s = numberOf(row.id_stat);
+          if (s === 3 || s === 6 || s === 4) this.Drv_Req_Info(idText(row.id_req));
+        }
+        this.busy = false;
       },
-      {
-        exception: 'refresh_page Exception:',
-        error: 'refresh_page Error:',
-        ok: (list) => {
-          this.requestRows = list;
-          this.List_of_resp(idText(this.requestId));
-          const row = list[0];
-          if (row) {
-            const s = numberOf(row.id_stat);
-            if (s === 3 || s === 6 || s === 4) this.Drv_Req_Info(idText(row.id_req));
-          }
-          this.busy = false;
-        },
-        failed: () => {
-          this.busy = false;
-        },
+      failed: () => {
+        this.looked = true;
+        this.busy = false;
       },
-    );
+    });
   }
 
   List_of_resp(id: string): void {

@@ -16,4 +16,4 @@ export const appValues = observable({
   selectedSaloon: '',
 });
 
-export { PREF_CELLPHONE, PREF_SESSION, PREF_TRUCK, PREF_TYPE } from './pref_keys';
+export { OLD_PREF_KEYS, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from './pref_keys';

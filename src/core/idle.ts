@@ -21,6 +21,15 @@ function nextFrame(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the next frame has been drawn (in the task after it); after a second at the
+ * latest, as a hidden page draws no frames; at once without frames at all (tests).
+ */
+export function afterDrawn(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return nextFrame().then(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
+
 /** How long anything waits for the first screen at most (a start that never ends). */
 export const FIRST_SCREEN_LIMIT_MS = 15_000;
 

@@ -1,13 +1,15 @@
-// The start's settings call takes over the request the page's head sent, once and only for it.
+// The start's settings call takes over the request the page's head sent, once and only for it; a
+// GET asked for ahead is taken by its request, however late, until the start moves on.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
   delete (globalThis as { __earlySettings?: unknown }).__earlySettings;
+  vi.useRealTimers();
   vi.resetModules();
 });
 
-async function withHead(url: string, reply: Promise<Response>, bearer?: string) {
-  (globalThis as { __earlySettings?: unknown }).__earlySettings = { url, reply, bearer };
+async function withHead(url: string, take: (signal?: AbortSignal) => unknown, bearer?: string) {
+  (globalThis as { __earlySettings?: unknown }).__earlySettings = { url, take, bearer };
   return (await import('./early_replies')).takeEarlyReply;
 }
 
@@ -16,7 +18,7 @@ describe('takeEarlyReply', () => {
 
   it('hands the head\'s reply to the first GET of its address, and only to it', async () => {
     const reply = Promise.resolve(new Response('[]'));
-    const take = await withHead(url, reply);
+    const take = await withHead(url, () => reply);
     expect(take('POST', url)).toBeNull();
     expect(take('GET', url + '?cellphone=1')).toBeNull();
     expect(take('GET', url)).toBe(reply);
@@ -31,15 +33,33 @@ describe('takeEarlyReply', () => {
     ['a session where the head sent none', undefined, 'T1', false],
   ])('goes to a request with %s only when both bearers are the same', async (_n, headBearer, asked, taken) => {
     const reply = Promise.resolve(new Response('[]'));
-    const take = await withHead(url, reply, headBearer);
-    expect(take('GET', url, asked)).toBe(taken ? reply : null);
+    const take = await withHead(url, () => reply, headBearer);
+    expect(take('GET', url, undefined, asked)).toBe(taken ? reply : null);
   });
 
-  it('finds nothing when the head sent nothing, or something that is no request', async () => {
-    expect((await import('./early_replies')).takeEarlyReply('GET', url)).toBeNull();
-    vi.resetModules();
-    const take = await withHead(url, 'not a promise' as unknown as Promise<Response>);
-    expect(take('GET', url)).toBeNull();
+  it('passes the request\'s signal on, so its time limit ends the head\'s request', async () => {
+    const given: (AbortSignal | undefined)[] = [];
+    const take = await withHead(url, (s) => {
+      given.push(s);
+      return Promise.resolve(new Response('[]'));
+    });
+    const limit = AbortSignal.timeout(30_000);
+    take('GET', url, limit);
+    expect(given).toEqual([limit]);
+  });
+
+  it.each([
+    ['the head sent nothing', undefined],
+    ['the head left something that is no request', 'not a function'],
+    ['the head\'s request failed before it was asked for', () => null],
+    ['the head\'s hand-over throws', () => { throw new Error('gone'); }],
+  ])('finds nothing when %s: the request goes out itself', async (_what, take) => {
+    if (take === undefined) {
+      expect((await import('./early_replies')).takeEarlyReply('GET', url)).toBeNull();
+      return;
+    }
+    const t = await withHead(url, take as never);
+    expect(t('GET', url)).toBeNull();
   });
 });
 
@@ -58,16 +78,41 @@ describe('askAhead', () => {
     expect(takeAhead('GET', url)).toBeNull();
   });
 
-  it('drops a reply that no request took in time', async () => {
+  it('keeps a reply for its request however late the request comes (a screen\'s code 12 s late)', async () => {
     vi.useFakeTimers();
-    try {
-      const { askAhead, takeAhead, EARLY_REPLY_LIMIT_MS } = await import('./early_replies');
-      askAhead(url, () => Promise.resolve(new Response('[]')));
-      vi.advanceTimersByTime(EARLY_REPLY_LIMIT_MS + 1);
-      expect(takeAhead('GET', url)).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    const { askAhead, takeAhead } = await import('./early_replies');
+    const reply = Promise.resolve(new Response('[]'));
+    askAhead(url, () => reply);
+    vi.advanceTimersByTime(12_000);
+    expect(takeAhead('GET', url)).toBe(reply);
+  });
+
+  it('drops what no request took once the start moves on: its request then goes out anew', async () => {
+    const { askAhead, takeAhead, dropAhead, aheadCount } = await import('./early_replies');
+    askAhead(url, () => Promise.resolve(new Response('[]')));
+    const taken = 'http://127.0.0.1:8080/APIserver/api/req_view?id_truck=1';
+    const kept = Promise.resolve(new Response('[]'));
+    askAhead(taken, () => kept);
+    const r = takeAhead('GET', taken);
+    dropAhead();
+    expect(aheadCount()).toBe(0);
+    expect(takeAhead('GET', url)).toBeNull();
+    // what a request took is that request's
+    expect(r).toBe(kept);
+  });
+
+  it('ends a taken reply when the request that took it ends (its time limit)', async () => {
+    const { askAhead, takeAhead } = await import('./early_replies');
+    let signal: AbortSignal | undefined;
+    askAhead(url, (s) => {
+      signal = s;
+      return new Promise(() => {});
+    });
+    const limit = new AbortController();
+    takeAhead('GET', url, limit.signal);
+    expect(signal?.aborted).toBe(false);
+    limit.abort();
+    expect(signal?.aborted).toBe(true);
   });
 
   it('drops a send that failed before its request came: the request goes out itself', async () => {

@@ -1,57 +1,83 @@
 // Replies asked for before the code that needs them runs, taken over by that code's request: the
 // settings request that the page's head sends once the token has come (the build puts it there),
-// and GETs asked for ahead (a driver's first list page, asked for at the member lookup while the
-// home's code is still on its way). Each is taken once, by a GET of that very address; one asked
-// for ahead and not taken within a few seconds is dropped, and its request then goes out anew.
-// A reply is taken only by a request with the same bearer: one asked for under a session that has
-// since ended or changed is no reply for the new one.
+// and GETs asked for ahead (a member's first list page, asked for at the member lookup while the
+// home's code is still on its way). Each is taken once, by a GET of that very address, and is then
+// that request: its time limit ends it as it would end the request itself. One that failed before
+// its request came is dropped, and its request then goes out anew; one not taken is kept until its
+// request comes or the start moves on (`dropAhead`). A reply is taken only by a request with the
+// same bearer: one asked for under a session that has since ended or changed is no reply for the
+// new one.
 
 interface Early {
   url: string;
-  reply: Promise<Response>;
+  /** The head's reply for a request with this signal; null when the head's request failed. */
+  take: (signal?: AbortSignal) => Promise<Response> | null;
   /** The session token the head sent it with ("" for none). */
   bearer: string;
 }
 
 let head: Early | null | undefined;
-// What the face hands back, read to the end as it arrives (a browser face reads the body then).
-const ahead = new Map<string, Promise<unknown>>();
 
-/** How long a reply asked for ahead waits for its request. */
-export const EARLY_REPLY_LIMIT_MS = 10_000;
+interface Ahead {
+  reply: Promise<unknown>;
+  stop: AbortController;
+}
+// What the face hands back, read to the end as it arrives (a browser face reads the body then).
+const ahead = new Map<string, Ahead>();
 
 function fromPageHead(): Early | null {
-  const g = globalThis as { __earlySettings?: { url?: unknown; reply?: unknown; bearer?: unknown } };
+  const g = globalThis as { __earlySettings?: { url?: unknown; take?: unknown; bearer?: unknown } };
   const e = g.__earlySettings;
   delete g.__earlySettings;
-  return e && typeof e.url === 'string' && e.reply instanceof Promise
-    ? { url: e.url, reply: e.reply as Promise<Response>, bearer: typeof e.bearer === 'string' ? e.bearer : '' }
-    : null;
+  if (!e || typeof e.url !== 'string' || typeof e.take !== 'function') return null;
+  const take = e.take as (signal?: AbortSignal) => unknown;
+  return {
+    url: e.url,
+    bearer: typeof e.bearer === 'string' ? e.bearer : '',
+    take: (signal) => {
+      const r = take(signal);
+      return r instanceof Promise ? (r as Promise<Response>) : null;
+    },
+  };
+}
+
+/** Ends `stop` when `signal` ends (a request's time limit ends what stands for it). */
+function follow(signal: AbortSignal | undefined, stop: AbortController): void {
+  if (!signal) return;
+  if (signal.aborted) stop.abort(signal.reason);
+  else signal.addEventListener('abort', () => stop.abort(signal.reason), { once: true });
 }
 
 /**
  * The reply the page's head asked for for this request (sent with the session token `bearer`), the
- * first time it is asked for; null otherwise.
+ * first time it is asked for; null otherwise. The head sends it now if it still waits for the
+ * token (a token that never comes holds no settings back), and `signal` ends it as it would end
+ * the request itself.
  */
-export function takeEarlyReply(method: string, url: string, bearer = ''): Promise<Response> | null {
+export function takeEarlyReply(method: string, url: string, signal?: AbortSignal, bearer = ''): Promise<Response> | null {
   if (head === undefined) head = fromPageHead();
   if (method !== 'GET' || !head || url !== head.url || bearer !== head.bearer) return null;
-  const r = head.reply;
+  const h = head;
   head = null;
-  return r;
+  try {
+    return h.take(signal);
+  } catch {
+    return null;
+  }
 }
 
 /**
  * The reply asked for ahead for this GET, the first time it is asked for; null otherwise. One that
  * has come is a settled promise, so its request goes on without waiting for another task.
  */
-export function takeAhead<T>(method: string, url: string, bearer = ''): Promise<T> | null {
+export function takeAhead<T>(method: string, url: string, signal?: AbortSignal, bearer = ''): Promise<T> | null {
   if (method !== 'GET') return null;
   const key = aheadKey(url, bearer);
   const r = ahead.get(key);
   if (!r) return null;
   ahead.delete(key);
-  return r as Promise<T>;
+  follow(signal, r.stop);
+  return r.reply as Promise<T>;
 }
 
 function aheadKey(url: string, bearer: string): string {
@@ -59,17 +85,33 @@ function aheadKey(url: string, bearer: string): string {
 }
 
 /** Sends a GET now (with the session token `bearer`), for the request of that address that the code makes soon after. */
-export function askAhead<T>(url: string, send: () => Promise<T>, bearer = ''): void {
+export function askAhead<T>(url: string, send: (signal: AbortSignal) => Promise<T>, bearer = ''): void {
   const key = aheadKey(url, bearer);
   if (ahead.has(key)) return;
-  const r = send();
-  ahead.set(key, r);
+  const stop = new AbortController();
+  let reply: Promise<T>;
+  try {
+    reply = send(stop.signal);
+  } catch {
+    return;
+  }
+  const entry: Ahead = { reply, stop };
+  ahead.set(key, entry);
   // one that failed before its request came is dropped: the request then goes out itself
-  r.catch(() => {
-    if (ahead.get(key) === r) ahead.delete(key);
+  reply.catch(() => {
+    if (ahead.get(key) === entry) ahead.delete(key);
   });
-  const timer = setTimeout(() => {
-    if (ahead.get(key) === r) ahead.delete(key);
-  }, EARLY_REPLY_LIMIT_MS);
-  (timer as { unref?: () => void }).unref?.();
+}
+
+/**
+ * The start has moved on (its screen is drawn, or a new start begins): replies asked for ahead
+ * that no request took are dropped; a request of that address then goes out anew.
+ */
+export function dropAhead(): void {
+  ahead.clear();
+}
+
+/** How many replies asked for ahead wait for their request (tests). */
+export function aheadCount(): number {
+  return ahead.size;
 }

@@ -1,6 +1,6 @@
 // HTTP through the page's own fetch: the browser face, and the tests.
 import type { Http, HttpReply } from './types';
-import { askAhead, takeAhead, takeEarlyReply } from './early_replies';
+import { askAhead, dropAhead, takeAhead, takeEarlyReply } from './early_replies';
 import { bearerOf } from './session';
 
 function charsetOf(contentType: string | null): string {
@@ -19,16 +19,17 @@ let held: Promise<void> | null = null;
 export const fetchHttp: Http = {
   request({ method, url, headers, body, signal }) {
     const auth = bearerOf(headers);
-    const ahead = takeAhead<HttpReply>(method, url, auth);
+    const ahead = takeAhead<HttpReply>(method, url, signal, auth);
     if (ahead) return ahead;
-    const send = () => (takeEarlyReply(method, url, auth) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply);
+    const send = () => (takeEarlyReply(method, url, signal, auth) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply);
     return held ? held.then(send) : send();
   },
   // Read to the end as it comes: a screen drawn later then has its rows in the very task that
   // draws it, instead of one more turn of the page's queue behind everything else on it.
-  prefetch(url, headers = {}) {
-    askAhead(url, () => fetch(url, { headers, credentials: 'omit' }).then(readReply), bearerOf(headers));
+  prefetch(url, headers) {
+    askAhead(url, (signal) => fetch(url, { headers, signal, credentials: 'omit' }).then(readReply), bearerOf(headers));
   },
+  dropAhead,
   // Under a slow phone's CPU, starting a home's dozen requests took a fifth of the time of
   // drawing it; their replies are a round trip away in any case.
   holdUntilDrawn() {

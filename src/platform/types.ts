@@ -192,9 +192,12 @@ export interface Http {
   /**
    * Sends a GET ahead of the code that will ask for it, while that code is still on its way (a
    * browser page); that request then takes the reply. A face without it sends each request when
-   * it is made. Only a request with the same bearer takes that reply.
+   * it is made. The reply is kept until that request comes or `dropAhead` is called; only a
+   * request with the same bearer takes it.
    */
   prefetch?(url: string, headers?: Record<string, string>): void;
+  /** The start has moved on: replies asked for ahead and not taken are dropped. */
+  dropAhead?(): void;
   /**
    * Requests made from now until the next frame has been drawn go out after it, in the order
    * they were made: a screen being drawn then spends its frame on drawing. A face without it

@@ -59,9 +59,36 @@ function drvRequestsPath(page: number, path: string, filter: string): string {
   return path + enc(textOf(page)) + filter;
 }
 
+function requestsPath(page: number, filter: string): string {
+  return `/api/mem_requests?cellphone=${enc(appValues.memberCellphone)}&status=active&page=${enc(textOf(page))}` + filter;
+}
+
+/**
+ * The headers a request carries (the session's bearer among them); a request asked for ahead
+ * carries the same, so only that request takes its reply.
+ */
+function requestHeaders(json = false, session: string = sessionToken()): Record<string, string> {
+  const headers: Record<string, string> = bearer(session);
+  if (json) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+function prefetchGet(path: string): void {
+  http().prefetch?.(apiRoot() + path, requestHeaders());
+}
+
 /** `getDrvRequests`' request sent now, for a list that asks for it once its code has come. */
 export function prefetchDrvRequests(page: number, path: string, filter: string): void {
-  http().prefetch?.(apiRoot() + drvRequestsPath(page, path, filter), bearer());
+  prefetchGet(drvRequestsPath(page, path, filter));
+}
+
+function listRespPath(requestId: unknown): string {
+  return `/api/mem_requests?id_req=${enc(noDecimalTail(requestId))}`;
+}
+
+/** `getRequests`' request (the owner's active loads) sent now, for the list that asks for it once its code has come. */
+export function prefetchRequests(page: number, filter: string): void {
+  prefetchGet(requestsPath(page, filter));
 }
 
 /** A driver's current-load id while the driver has none (the home starts with it). */
@@ -82,6 +109,36 @@ export function generalQuery(tr: string, currentId: string): string {
   );
 }
 
+/** An owner's details lookup of one load, up to its page number. */
+export function detailsQuery(requestId: unknown): string {
+  return (
+    '/api/mem_requests?cellphone=' +
+    enc(appValues.memberCellphone) +
+    '&status=ready&ostan=' +
+    enc('همه') +
+    '&truck=' +
+    enc('همه') +
+    '&id_bar=' +
+    enc(noQuotes(requestId)) +
+    '&page='
+  );
+}
+
+/** The load's id a details screen is opened with: the id itself, or the card's row that holds it. */
+export function detailsId(arg: unknown): unknown {
+  return arg !== null && typeof arg === 'object' && !Array.isArray(arg) ? (arg as Row).id_req : arg;
+}
+
+/**
+ * An owner's details' two first requests (the load and its offers), sent at the tap: the screen
+ * draws the card's row first, and its requests, made after that frame, take these replies over.
+ */
+export function prefetchDetails(arg: unknown): void {
+  const id = detailsId(arg);
+  if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) return;
+  prefetchDrvRequests(0, detailsQuery(id), '');
+  prefetchGet(listRespPath(idText(id)));
+}
 
 interface SendOptions {
   json?: boolean;
@@ -131,8 +188,7 @@ async function send(method: 'GET' | 'POST', address: string, opts: SendOptions =
   const epoch = sessionEpoch();
   try {
     return await withTimeLimit(timeoutMs, async (signal) => {
-      const headers: Record<string, string> = bearer(sentWith);
-      if (opts.json) headers['Content-Type'] = 'application/json';
+      const headers = requestHeaders(opts.json, sentWith);
       const res = await http().request({
         method,
         url: address,
@@ -286,7 +342,7 @@ export class TaskProvider {
   }
 
   getRequests(page: number, filter: string): Promise<Row[]> {
-    return this.getList(`/api/mem_requests?cellphone=${this.cell}&status=active&page=${enc(textOf(page))}` + filter);
+    return this.getList(requestsPath(page, filter));
   }
 
   getTask(page: number, filter: string): Promise<Row[]> {
@@ -294,7 +350,7 @@ export class TaskProvider {
   }
 
   getListResp(requestId: unknown): Promise<Row[]> {
-    return this.getList(`/api/mem_requests?id_req=${enc(noDecimalTail(requestId))}`);
+    return this.getList(listRespPath(requestId));
   }
 
   cancelBar(requestId: unknown, reason: unknown): Promise<string> {

@@ -1,7 +1,8 @@
 // Generated server replies through every controller that a screen uses today, served from a
 // loopback server: a fixed seed and a few cases per road here; scripts/fuzz_replies.ts runs many.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ALL_ROWS, checkRow, REPLY_ROWS, resultText, runCase, startHarness, uncovered, type Harness, type ReplyRow } from './generated_replies';
+import { describe, expect, it } from 'vitest';
+import { ALL_ROWS, checkRow, REPLY_ROWS, resultText, runCase, uncovered, type ReplyRow } from './generated_replies';
+import { useHarness } from './generated_replies_setup';
 import type { GenReply } from './reply_shapes';
 import { GOOD_LOAD, GOOD_MEMBER } from './reply_server';
 import { overlays } from '../core/overlays';
@@ -12,16 +13,7 @@ import { Strucks_Id, Strucks_name } from '../common/lists';
 const SEED = 20240514;
 const RUNS = Number(process.env.REPLY_RUNS ?? 20);
 
-let h: Harness;
-beforeAll(async () => {
-  // The failure path prints every failure text (whole HTML pages among them).
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-  vi.restoreAllMocks();
-});
+const harness = useHarness();
 
 describe('generated replies end in the success or the failure path', () => {
   it('every operation has a road', () => {
@@ -29,7 +21,7 @@ describe('generated replies end in the success or the failure path', () => {
   });
 
   it.each(ALL_ROWS.map((r) => [r.op + ' via ' + r.via, r] as const))('%s', async (_name, row) => {
-    const r = await checkRow(h, row, SEED, RUNS);
+    const r = await checkRow(harness(), row, SEED, RUNS);
     expect(r.failed, resultText(r)).toBe(false);
   }, 60_000);
 });
@@ -91,18 +83,18 @@ describe('replies that once broke a screen', () => {
       json('[{"id_note":3.0,"title_note":"تعطیلی","body_note":{"":null},"date_note":"1403/01/05"}]'),
     ],
   ])('%s', async (_name, r, gen) => {
-    const o = await runCase(h, r, gen);
+    const o = await runCase(harness(), r, gen);
     expect(o.violations).toEqual([]);
   });
 
   it('the sign-in dialog says that no answer came', async () => {
-    await runCase(h, row('enterLogin', 'LoginController'), json('null'));
+    await runCase(harness(), row('enterLogin', 'LoginController'), json('null'));
     expect(overlays.dialogs.map((d) => d.text)).toEqual([NO_ANSWER]);
   });
 
   it('a refused pick or turn with no words says that no answer came', async () => {
     for (const r of [row('DrvAcceptBar', 'DrvReqDetController'), row('post_position', 'DrvSaloonsController')]) {
-      await runCase(h, r, json('null'));
+      await runCase(harness(), r, json('null'));
       // (the turn's charge dialog, which its screen closes on the press, is still there beneath it)
       expect(overlays.dialogs.at(-1)?.text).toBe(NO_ANSWER);
     }
@@ -110,13 +102,13 @@ describe('replies that once broke a screen', () => {
 
   it('a hall price without a number is reported and the charge dialog keeps the price it had', async () => {
     const r = row('getSaloonPrice', 'DrvSaloonsController');
-    const o = await runCase(h, r, json('{"position_price":"پنجاه"}'));
+    const o = await runCase(harness(), r, json('{"position_price":"پنجاه"}'));
     expect(o.failed).toBe(true);
     expect(o.violations).toEqual([]);
   });
 
   it('sub-truck rows that cannot be drawn are left out, the others stay in order', async () => {
-    await runCase(h, row('get_Strucks', 'getStrucks'), json('[{"id_truck":1.0,"sub_truck":{},"id_sub_truck":2.0},{"id_truck":1.0,"sub_truck":"کفی","id_sub_truck":3.0}]'));
+    await runCase(harness(), row('get_Strucks', 'getStrucks'), json('[{"id_truck":1.0,"sub_truck":{},"id_sub_truck":2.0},{"id_truck":1.0,"sub_truck":"کفی","id_sub_truck":3.0}]'));
     const c = new SelectTruckController();
     c.fill_strucks();
     expect([...Strucks_name]).toEqual(['همه', 'کفی']);

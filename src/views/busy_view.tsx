@@ -1,7 +1,7 @@
 // The sign-in screen's busy view: emblem, the network's name, the version and the busy indicator.
-// A file of its own, not inlined into the code: index.html preloads it beside the code, so it is
-// there when the first screen draws.
-import emblem from '../assets/images/arm.svg?no-inline';
+// The emblem (under a kilobyte) is inlined in the code: as a file of its own it came a round trip
+// after the code had started, and the first screen's largest paint waited for it.
+import emblem from '../assets/images/arm.svg?inline';
 import { ColorLoader4 } from '../common/color_loader_4';
 
 /** The app's emblem. */

@@ -207,10 +207,21 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [send]);
   const R = c.requestRows[0];
+  // Opened from a card: its row is drawn at once, the rest comes with the load's lookup.
+  const card = !c.looked && c.busy && isCardRow(arg) && drawableDetails(arg) ? arg : null;
   return (
     <IonPage data-testid="req-details-view">
       <IonContent className="details-content" scrollY={false}>
-        {c.busy ? (
+        {card ? (
+          <div className="details-column">
+            <div className="details" data-testid="details-scroll">
+              <LoadLines R={card} />
+              <div className="details-waiting">
+                <ColorLoader4 />
+              </div>
+            </div>
+          </div>
+        ) : c.busy ? (
           <div className="owner-center">
             <ColorLoader4 />
           </div>
@@ -243,6 +254,11 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
     </IonPage>
   );
 });
+
+/** A screen argument that is a row (the card's), not a bare id. */
+function isCardRow(arg: unknown): arg is Row {
+  return arg !== null && typeof arg === 'object' && !Array.isArray(arg);
+}
 
 /** The load's own lines: origin and destination, goods, loading date, then the owner's notes. */
 function LoadLines({ R }: { R: Row }) {

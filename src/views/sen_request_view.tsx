@@ -4,6 +4,7 @@ import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import type { Row } from '../core/app_values';
 import { textOf } from '../providers/json_text';
+import { prefetchDetails } from '../providers/task_provider';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
@@ -36,8 +37,9 @@ export const SearchChips = observer(function SearchChips({ c }: { c: OwnerListCo
 
 /** Opens a load's details on top; its list reloads when the details close. */
 export function openDetails(c: OwnerListController, row: Row): void {
-  const id = row.id_req;
-  void nav.to(Routes.ReqDetailsView, screen(Routes.ReqDetailsView, id), id).then(() => {
+  // The screen draws the card's row at once; its first requests leave now, not after that frame.
+  prefetchDetails(row);
+  void nav.to(Routes.ReqDetailsView, screen(Routes.ReqDetailsView, row), row).then(() => {
     // After a decision every screen is replaced; a list that left with them has nothing to reload.
     if (isRegistered(c.constructor) && find(c.constructor as new () => OwnerListController) === c) c.refreshList();
   });
