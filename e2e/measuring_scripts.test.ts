@@ -21,6 +21,7 @@ const SCRIPTS: { script: string; short: string; figures: RegExp[] }[] = [
   { script: 'reply_reader_bench.ts', short: '--short', figures: [/^reply reader: [\d.]+ ms/m, /^JSON\.parse: +[\d.]+ ms/m] },
   { script: 'fuzz_replies.ts', short: '--short', figures: [/^all +\d+ +\d+ +\d+$/m, /^total time \d+ s$/m] },
   { script: 'seed_network.ts', short: '--short', figures: [/^seeded .+ in [\d.]+ s$/m, /^  loads \(table\): [\d,]+$/m, /^  offers \(table\): [\d,]+$/m] },
+  { script: 'stranger_probe.ts', short: '', figures: [/^accepted \d+ of \d+ without a session; 09\d{9}'s wallet \d+ -> \d+ rials$/m] },
   {
     script: 'server_scale.ts',
     short: '--short',
@@ -35,8 +36,8 @@ const SCRIPTS: { script: string; short: string; figures: RegExp[] }[] = [
   },
 ];
 
-/** Files in scripts/ that measure nothing: shared parts, generators of files, and the long reply run's roads. */
-const NOT_MEASURING = ['chromium.ts', 'list_scroll.ts', 'subset_font.ts', 'loader_keyframes.ts', 'app_icons.ts', 'fuzz_replies_roads.ts'];
+/** Files in scripts/ that measure nothing: shared parts (the members' calls among them), generators of files, and the long reply run's roads. */
+const NOT_MEASURING = ['chromium.ts', 'list_scroll.ts', 'members.ts', 'subset_font.ts', 'loader_keyframes.ts', 'app_icons.ts', 'fuzz_replies_roads.ts'];
 
 const commandOf = (s: (typeof SCRIPTS)[number]) => `npx tsx scripts/${s.script}${s.short ? ' ' + s.short : ''}`;
 
