@@ -55,3 +55,24 @@ it('get_info sets a token only with the member\'s own session, and then replaces
   await s.as(VICTIM).get(`/api/members?cellphone=${VICTIM},relay-token-2`);
   expect(tokenOf(VICTIM)).toBe('relay-token-2');
 });
+
+it.each([
+  { road: 'registered at the code check', lookup: false },
+  { road: 'registered by the member lookup', lookup: true },
+])('sign-out stops the pushes to the device that signed out ($road); another device\'s token stays', async ({ lookup }) => {
+  s = await startTestServer();
+  await askCode('shared-phone');
+  const session = await typeCode();
+  const bearer = { Authorization: `Bearer ${session}` };
+  if (lookup) await s.get(`/api/members?cellphone=${VICTIM},shared-phone-2`, bearer);
+  expect(tokenOf(VICTIM)).toBe(lookup ? 'shared-phone-2' : 'shared-phone');
+  expect((await s.post('/api/logout', '', bearer)).status).toBe(200);
+  expect(tokenOf(VICTIM)).toBe('');
+
+  // the member's own phone registered its token after this device did: signing out here leaves it
+  await askCode('shared-phone');
+  const second = await typeCode();
+  await s.as(VICTIM).get(`/api/members?cellphone=${VICTIM},own-phone`);
+  expect((await s.post('/api/logout', '', { Authorization: `Bearer ${second}` })).status).toBe(200);
+  expect(tokenOf(VICTIM)).toBe('own-phone');
+});

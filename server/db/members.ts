@@ -5,6 +5,7 @@ import type { Reply } from '../context';
 import { MAX_SENT_TEXTS, notFound, ok, type SentText, type ServerContext } from '../context';
 import { asciiDigits, isoNow } from '../values';
 import { ID_STAT } from './status';
+import { notePushToken } from './sessions';
 import { sql } from './statements';
 
 export interface MemberRow {
@@ -89,10 +90,13 @@ export function givePushToken(db: Database, cellphone: string, token: string): v
  * number is this device's current one (a browser gets a new one on every load), so it replaces
  * the stored token; only the member's own session can do that.
  */
-export function memberInfo(ctx: ServerContext, number: string, token: string): Reply {
+export function memberInfo(ctx: ServerContext, number: string, token: string, session = ''): Reply {
   const rec = memberRecord(ctx.db, number);
   if (!rec) return ok([]);
-  if (token && validPushToken(token)) givePushToken(ctx.db, number, token);
+  if (token && validPushToken(token)) {
+    givePushToken(ctx.db, number, token);
+    if (session) notePushToken(ctx, session, token);
+  }
   return ok([rec]);
 }
 

@@ -18,10 +18,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,             -- sha256 of the token, hex
   cellphone TEXT NOT NULL,                 -- the member it acts for
   created_at INTEGER NOT NULL,             -- epoch milliseconds
-  used_at INTEGER NOT NULL                 -- last accepted call; the idle time counts from here
+  used_at INTEGER NOT NULL,                -- last accepted call; the idle time counts from here
+  push_token TEXT NOT NULL DEFAULT ''      -- the push token this device registered, if any
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(cellphone);
 `);
+  // a file made before sessions kept their device's push token
+  const cols = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!cols.some((c) => c.name === 'push_token')) db.exec("ALTER TABLE sessions ADD COLUMN push_token TEXT NOT NULL DEFAULT ''");
 }
 
 /** What the store keeps of a token. */
@@ -32,12 +36,22 @@ const idleMs = (ctx: ServerContext) => (ctx.options.sessionIdleDays ?? DEFAULT_S
 /** A well-formed token: 32 bytes in base64url. Anything else is not looked up. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-/** A new session for the member; answers its token (shown once, to the device that signed in). */
-export function issueSession(ctx: ServerContext, cellphone: string): string {
+/**
+ * A new session for the member; answers its token (shown once, to the device that signed in).
+ * `pushToken` is the device's push token given with the code, if any.
+ */
+export function issueSession(ctx: ServerContext, cellphone: string, pushToken = ''): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now().getTime();
-  ctx.db.prepare('INSERT INTO sessions (token_hash, cellphone, created_at, used_at) VALUES (?, ?, ?, ?)').run(hashOf(token), cellphone, now, now);
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, cellphone, created_at, used_at, push_token) VALUES (?, ?, ?, ?, ?)')
+    .run(hashOf(token), cellphone, now, now, pushToken);
   return token;
+}
+
+/** The push token a session's device registered (at the code check or at a member lookup since). */
+export function notePushToken(ctx: ServerContext, token: string, pushToken: string): void {
+  if (TOKEN.test(token)) ctx.db.prepare('UPDATE sessions SET push_token = ? WHERE token_hash = ?').run(pushToken, hashOf(token));
 }
 
 /**
@@ -69,6 +83,21 @@ export function sessionHolder(ctx: ServerContext, token: string): string | null 
 export function endSession(ctx: ServerContext, token: string): boolean {
   if (!TOKEN.test(token)) return false;
   return ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token)).changes > 0;
+}
+
+/**
+ * Sign-out: ends the session, and the member's pushes stop going to the device that signed out
+ * (a shared phone must not go on showing them). A token another device registered since stays.
+ */
+export function signOut(ctx: ServerContext, token: string): void {
+  if (!TOKEN.test(token)) return;
+  const hash = hashOf(token);
+  ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT cellphone, push_token FROM sessions WHERE token_hash = ?').get(hash) as { cellphone: string; push_token: string } | undefined;
+    if (!row) return;
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    if (row.push_token) ctx.db.prepare("UPDATE members SET push_token = '' WHERE cellphone = ? AND push_token = ?").run(row.cellphone, row.push_token);
+  })();
 }
 
 /** Ends every session of a member; answers how many there were. */

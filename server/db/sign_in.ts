@@ -78,7 +78,7 @@ export function checkCode(ctx: ServerContext, number: string, code: string, type
     }
     if (row.push_token) givePushToken(ctx.db, number, row.push_token);
     if (presented) endSession(ctx, presented);
-    const token = issueSession(ctx, number);
+    const token = issueSession(ctx, number, row.push_token || '');
     return { ...ok(`success,${type}`), headers: { [SESSION_HEADER]: token } };
   })();
 }

@@ -26,7 +26,7 @@ function getInfo(ctx: ServerContext, value: string, caller: Caller): Reply {
   const token = comma < 0 ? '' : value.slice(comma + 1).trim();
   if (!number) return refuse('شماره همراه معتبر نیست');
   if (token.length > MAX_TOKEN) return refuse('شناسه دستگاه معتبر نیست');
-  if (number === me) return memberInfo(ctx, number, token);
+  if (number === me) return memberInfo(ctx, number, token, caller.token ?? '');
   const peer = peerInfo(ctx, me, number);
   allowed(peer !== null);
   return peer!;
