@@ -13,6 +13,7 @@ import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../server/db';
 import { FAMILY_NAMES, FIRST_NAMES } from '../server/db/seed_demo';
 import { insertHallLoads } from '../server/db/halls_seed';
+import { optimizeSearch } from '../server/db/search';
 import { ID_STAT, P_STATUS, SLN_STATUS } from '../server/db/status';
 import { DEFAULT_TIME_ZONE, hhmm, jalaliDate, localDateTime } from '../server/db/time';
 
@@ -411,6 +412,8 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
     counts[`${t} (table)`] = (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   counts['open loads (table)'] = (db.prepare('SELECT count(*) AS n FROM loads WHERE id_stat IN (1, 2, 3, 4)').get() as { n: number }).n;
   db.pragma('optimize');
+  // the word index was written in many pieces while the loads went in
+  optimizeSearch(db);
   return { size, counts, seconds: (performance.now() - started) / 1000 };
 }
 

@@ -233,8 +233,12 @@ export async function announce(s: TestServer, owner: string, f: RequestFields = 
 
 /** Every table's row count and content hash, to show that nothing changed. */
 export function snapshot(s: TestServer): string {
-  const tables = s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  // a virtual table's rows live in its own tables (the word index's), which are read like any other;
+  // a table without rowids is read in the order of its key
+  const tables = s.ctx.db
+    .prepare("SELECT name, sql LIKE '%WITHOUT ROWID%' AS keyed FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%' ORDER BY name")
+    .all() as { name: string; keyed: number }[];
   return tables
-    .map(({ name }) => `${name}:${JSON.stringify(s.ctx.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())}`)
+    .map(({ name, keyed }) => `${name}:${JSON.stringify(s.ctx.db.prepare(`SELECT * FROM "${name}"${keyed ? '' : ' ORDER BY rowid'}`).all())}`)
     .join('\n');
 }

@@ -3,7 +3,8 @@
 // details of a carried load show the owner's contact), so the release keeps the decided status aside.
 import type { Database } from 'better-sqlite3';
 import type { ServerContext } from '../context';
-import { filterSql, LOAD_COLUMNS, LOAD_JOINS, pageKeys, rowsOfKeys, withStatus, type Row } from './loads';
+import { LOAD_COLUMNS, LOAD_JOINS, pageKeys, rowsOfKeys, searchedKeys, withStatus, type Row } from './loads';
+import { listRows, searchOf, searchPage, type SearchedList } from './search';
 import { PAGE_SIZE } from '../values';
 import { P_STATUS } from './status';
 import { sql } from './statements';
@@ -48,16 +49,42 @@ export function driverHistory(
   page: number,
   pageSize: number,
 ): Row[] {
-  const f = filterSql(words);
+  const s = searchOf(words);
   const current = currentOfferId ?? -1;
-  if (f.sql || pageSize !== PAGE_SIZE) {
-    const rows = sql(
-      ctx.db,
-      `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.cellphone = ? AND o.id_req_nerkh <> ?${f.sql}
-       ORDER BY o.id_req_nerkh DESC LIMIT ? OFFSET ?`,
-    ).all(cellphone, current, ...f.params, pageSize, page * pageSize) as Row[];
+  const select = `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.id_req_nerkh IN`;
+  if (s) {
+    const list = historySearched(ctx.db, cellphone, current);
+    const keys =
+      pageSize === PAGE_SIZE
+        ? searchedKeys(ctx.db, `history ${cellphone} ${current}`, `history ${cellphone}`, s, page, list)
+        : searchPage(ctx.db, s, list, null, page * pageSize, pageSize);
+    return withStatus(rowsOfKeys(ctx.db, select, 'id_req_nerkh', keys));
+  }
+  if (pageSize !== PAGE_SIZE) {
+    const rows = sql(ctx.db, `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.cellphone = ? AND o.id_req_nerkh <> ? ORDER BY o.id_req_nerkh DESC LIMIT ? OFFSET ?`).all(
+      cellphone,
+      current,
+      pageSize,
+      page * pageSize,
+    ) as Row[];
     return withStatus(rows);
   }
   const keys = pageKeys(ctx.db, `history ${cellphone} ${current}`, `history ${cellphone}`, 'SELECT id_req_nerkh AS k FROM offers WHERE cellphone = ? AND id_req_nerkh <> ?', 'id_req_nerkh', [cellphone, current], page);
-  return withStatus(rowsOfKeys(ctx.db, `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.id_req_nerkh IN`, 'id_req_nerkh', keys));
+  return withStatus(rowsOfKeys(ctx.db, select, 'id_req_nerkh', keys));
+}
+
+/** A driver's history for a search: the offers newest first with their loads, from the index that holds both. */
+function historySearched(db: Database, cellphone: string, current: number): SearchedList {
+  const rows = (bound: string) => `SELECT json_group_array(id_req_nerkh) AS k, json_group_array(id_req) AS id FROM
+    (SELECT id_req_nerkh, id_req FROM offers WHERE cellphone = ? AND id_req_nerkh <> ?${bound} ORDER BY id_req_nerkh DESC LIMIT ?)`;
+  const last = (k: number[]) => k[k.length - 1] ?? 0;
+  return {
+    rows: (after, n) =>
+      listRows(
+        (after === null ? sql(db, rows('')).get(cellphone, current, n) : sql(db, rows(' AND id_req_nerkh < ?')).get(cellphone, current, after, n)) as
+          | { k: string; id: string }
+          | undefined,
+        last,
+      ),
+  };
 }

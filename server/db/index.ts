@@ -9,6 +9,7 @@ import { seedHalls } from './halls_seed';
 import { createDriverLoadsSchema } from './driver_loads';
 import { createSessionsSchema } from './sessions';
 import { createListSchema } from './list_schema';
+import { createSearchSchema } from './search';
 
 export function openDatabase(file: string, seed: boolean, now: Date, tz: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -22,6 +23,7 @@ export function openDatabase(file: string, seed: boolean, now: Date, tz: string)
   createDriverLoadsSchema(db);
   createSessionsSchema(db);
   createListSchema(db);
+  createSearchSchema(db);
   if (fresh && seed) {
     db.transaction(() => {
       seedDemo(db, now, tz);

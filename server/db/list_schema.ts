@@ -106,8 +106,10 @@ CREATE TRIGGER IF NOT EXISTS messages_list_delete AFTER DELETE ON messages BEGIN
   ${bump("'inbox'")}
 END;
 
--- the owner's two lists, newest first
+-- the owner's two lists, newest first; and the owner's loads by id with their states, which a
+-- searched list reads through (an index on owner_list, a computed column, never holds all a read needs)
 CREATE INDEX IF NOT EXISTS loads_owner_list ON loads(cellphone, owner_list, id_req);
+CREATE INDEX IF NOT EXISTS loads_owner_ids ON loads(cellphone, id_req, id_stat);
 -- the drivers' general list, soonest loading first, for every truck type or one
 CREATE INDEX IF NOT EXISTS loads_ready ON loads(date_bar, id_req DESC, id_truck, from_id) WHERE id_stat IN ${ON_OFFER} AND id_saloon = 0;
 CREATE INDEX IF NOT EXISTS loads_ready_truck ON loads(id_truck, date_bar, id_req DESC, from_id) WHERE id_stat IN ${ON_OFFER} AND id_saloon = 0;
@@ -123,8 +125,9 @@ CREATE INDEX IF NOT EXISTS loads_hall_unnamed ON loads(id_saloon) WHERE name_sln
 DROP INDEX IF EXISTS loads_owner;
 DROP INDEX IF EXISTS loads_state;
 
--- a driver's offers newest first, and the current one (the newest not released)
-CREATE INDEX IF NOT EXISTS offers_driver_list ON offers(cellphone, id_req_nerkh);
+-- a driver's offers newest first with their loads (what a searched history reads), and the current one (the newest not released)
+CREATE INDEX IF NOT EXISTS offers_driver_loads ON offers(cellphone, id_req_nerkh, id_req);
+DROP INDEX IF EXISTS offers_driver_list;
 CREATE INDEX IF NOT EXISTS offers_current ON offers(cellphone, id_req_nerkh) WHERE p_status <> ${P_STATUS.RELEASED};
 DROP INDEX IF EXISTS offers_driver;
 

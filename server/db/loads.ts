@@ -7,8 +7,9 @@ import { anyTruck, asciiDigits, isoNow, PAGE_SIZE } from '../values';
 import { dataMark, sql } from './statements';
 import { keptReply } from './kept_replies';
 import { hallById } from './halls';
+import { searchOf, searchPage, type Search, type SearchedList } from './search';
 import { DRIVER_SIDE_TYPES, findMember } from './members';
-import { HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
+import { ACTIVE_STATES, ARCHIVE_STATES, HOLDING, ID_STAT, ON_OFFER, P_STATUS, SHOWN_IN_HALL, SLN_STATUS } from './status';
 import { hhmm, isJalaliDate, jalaliDate, localDateTime, parseLocalDateTime, zoneOf } from './time';
 
 /** Fares are whole Toman (the owner's fixed fare and the driver's offer); a fraction (1.5) is refused with this reason. */
@@ -61,22 +62,6 @@ export type Row = Record<string, unknown>;
 export function withStatus<T extends Row>(rows: T[]): T[] {
   for (const r of rows) (r as Row).status = statusText(Number(r.id_stat), Number(r.td_prc));
   return rows;
-}
-
-/** The search words: every non-empty word must occur in one of the load's texts. */
-export function filterSql(words: string[]): { sql: string; params: string[] } {
-  const parts: string[] = [];
-  const params: string[] = [];
-  for (const w of words) {
-    const t = w.trim();
-    if (!t) continue;
-    const like = '%' + t.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-    parts.push(`(fc.Title || ' ' || dc.Title || ' ' || COALESCE(g.goods_name, '') || ' ' || COALESCE(t.trucks_name, '') || ' ' ||
-      COALESCE(st.sub_truck, '') || ' ' || l.reciver_name || ' ' || l.sender_name || ' ' || l.dsc || ' ' || l.date_bar || ' ' ||
-      COALESCE(l.weight, '') || ' ' || l.id_req) LIKE ? ESCAPE '\\'`);
-    params.push(like);
-  }
-  return { sql: parts.length ? ' AND ' + parts.join(' AND ') : '', params };
 }
 
 export function findLoad(db: Database, id: number): Row | undefined {
@@ -242,9 +227,33 @@ export function rowsOfKeys(db: Database, select: string, key: string, keys: numb
   return keys.map((k) => byKey.get(k)).filter((r): r is Row => r !== undefined);
 }
 
-function pageRows(ctx: ServerContext, select: string, params: unknown[], page: number): Row[] {
-  return sql(ctx.db, `${select} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, page * PAGE_SIZE) as Row[];
+const searchCursors = new WeakMap<Database, Map<string, Cursor>>();
+
+/**
+ * The keys of one page of a searched list ordered by a key, newest first (its position is its key).
+ * Like pageKeys, a page right after (or the same as) the last one read of this list and these words
+ * goes on from that page's keys while neither the list nor any load's text changed since (the
+ * versions named and 'words' in list_versions); any other page is counted from the start.
+ */
+export function searchedKeys(db: Database, list: string, version: string, s: Search, page: number, l: SearchedList): number[] {
+  let m = searchCursors.get(db);
+  if (!m) searchCursors.set(db, (m = new Map()));
+  const v = sql(db, "SELECT group_concat(v, ':') FROM (SELECT v FROM list_versions WHERE list IN (?, 'words') ORDER BY list)").pluck().get(version);
+  const mark = String(v ?? '');
+  const name = JSON.stringify([list, s.words]);
+  const c = m.get(name);
+  let keys;
+  if (c && c.mark === mark && c.page === page) keys = searchPage(db, s, l, c.first + 1, 0, PAGE_SIZE);
+  else if (c && c.mark === mark && c.page === page - 1) keys = searchPage(db, s, l, c.last, 0, PAGE_SIZE);
+  else keys = searchPage(db, s, l, null, page * PAGE_SIZE, PAGE_SIZE);
+  m.delete(name);
+  if (keys.length > 0) {
+    if (m.size >= MAX_CURSORS) m.delete(m.keys().next().value as string);
+    m.set(name, { mark, page, first: keys[0]!, last: keys[keys.length - 1]! });
+  }
+  return keys;
 }
+
 
 const OWNER_LIST = { active: 1, archive: 2 } as const;
 
@@ -254,19 +263,35 @@ export function ownerLoads(ctx: ServerContext, cellphone: string, which: 'active
 }
 
 function ownerPage(ctx: ServerContext, cellphone: string, which: 'active' | 'archive', words: string[], page: number): Reply {
-  const f = filterSql(words);
+  const s = searchOf(words);
   const list = OWNER_LIST[which];
-  if (f.sql) {
-    const rows = pageRows(
-      ctx,
-      `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.cellphone = ? AND l.owner_list = ?${f.sql} ORDER BY l.id_req DESC`,
-      [cellphone, list, ...f.params],
-      page,
-    );
-    return ok(withStatus(rows));
-  }
-  const keys = pageKeys(ctx.db, `owner ${cellphone} ${list}`, `owner ${cellphone}`, 'SELECT id_req AS k FROM loads WHERE cellphone = ? AND owner_list = ?', 'id_req', [cellphone, list], page);
+  const keys = s
+    ? searchedKeys(ctx.db, `owner ${cellphone} ${list}`, `owner ${cellphone}`, s, page, ownerSearched(ctx.db, cellphone, which))
+    : pageKeys(ctx.db, `owner ${cellphone} ${list}`, `owner ${cellphone}`, 'SELECT id_req AS k FROM loads WHERE cellphone = ? AND owner_list = ?', 'id_req', [cellphone, list], page);
   return ok(withStatus(rowsOfKeys(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req IN`, 'id_req', keys)));
+}
+
+/**
+ * An owner's list for a search: its rows are its loads, so the index's loads can be looked up in it.
+ * Read through the index of the owner's loads by id with their states, which holds all it needs.
+ */
+function ownerSearched(db: Database, cellphone: string, which: 'active' | 'archive'): SearchedList {
+  const states = which === 'active' ? ACTIVE_STATES : ARCHIVE_STATES;
+  const keys = (bound: string) => `SELECT json_group_array(id_req) FROM
+    (SELECT id_req FROM loads INDEXED BY loads_owner_ids WHERE cellphone = ? AND id_stat IN ${states}${bound} ORDER BY id_req DESC LIMIT ?)`;
+  return {
+    rows: (after, n) => {
+      const json = (after === null ? sql(db, keys('')).pluck().get(cellphone, n) : sql(db, keys(' AND id_req < ?')).pluck().get(cellphone, after, n)) as string;
+      const k = (JSON.parse(json) as number[]).sort((a, b) => b - a);
+      return { k, id: k, next: k[k.length - 1] ?? 0 };
+    },
+    holds: (ids) =>
+      new Set(
+        sql(db, `SELECT id_req FROM loads INDEXED BY loads_owner_ids WHERE cellphone = ? AND id_req IN (SELECT value FROM json_each(?)) AND id_stat IN ${states}`)
+          .pluck()
+          .all(cellphone, JSON.stringify(ids)) as number[],
+      ),
+  };
 }
 
 /**
@@ -310,7 +335,7 @@ function readyPage(ctx: ServerContext, r: ReadyQuery): Reply {
     const row = loadRow(ctx.db, r.idBar);
     return ok(row ? [withOwnOffer(ctx, row, r.cellphone)] : []);
   }
-  const f = filterSql(r.words);
+  const s = searchOf(r.words);
   const params: unknown[] = [];
   let where = `l.id_stat IN ${ON_OFFER} AND l.id_saloon = 0`;
   if (!anyTruck(r.truck)) {
@@ -326,7 +351,21 @@ function readyPage(ctx: ServerContext, r: ReadyQuery): Reply {
     params.push(r.ostan, r.ostan);
   }
   const order = 'ORDER BY l.date_bar, l.id_req DESC';
-  if (f.sql) return ok(withStatus(pageRows(ctx, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE ${where}${f.sql} ${order}`, [...params, ...f.params], r.page)));
+  if (s) {
+    // a short list (the loads on offer) in the order of its index; a row's position is its count
+    const list: SearchedList = {
+      rows: (after, n) => {
+        const k = JSON.parse(
+          sql(ctx.db, `SELECT json_group_array(k) FROM (SELECT l.id_req AS k FROM loads l INDEXED BY loads_ready WHERE ${where} ${order} LIMIT ? OFFSET ?)`)
+            .pluck()
+            .get(...params, n, after ?? 0) as string,
+        ) as number[];
+        return { k, id: k, next: (after ?? 0) + k.length };
+      },
+    };
+    const keys = searchPage(ctx.db, s, list, null, r.page * PAGE_SIZE, PAGE_SIZE);
+    return ok(withStatus(rowsOfKeys(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req IN`, 'id_req', keys)));
+  }
   // the page's keys from the list's covering index, then its rows
   const keys = (sql(ctx.db, `SELECT l.id_req AS k FROM loads l WHERE ${where} ${order} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, r.page * PAGE_SIZE) as {
     k: number;

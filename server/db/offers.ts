@@ -4,7 +4,7 @@ import type { Reply, ServerContext } from '../context';
 import { notFound, ok, refuse } from '../context';
 import { PAGE_SIZE } from '../values';
 import { hallPick } from './halls';
-import { filterSql, findLoad, LOAD_COLUMNS, LOAD_JOINS, offerTime, routeName, WHOLE_FARE, withStatus, type Row } from './loads';
+import { findLoad, LOAD_COLUMNS, LOAD_JOINS, offerTime, routeName, WHOLE_FARE, withStatus, type Row } from './loads';
 import { findMember, isDriverSide, type MemberRow } from './members';
 import { HOLDING, ID_STAT, P_STATUS } from './status';
 import { driverHistory, releaseOffer as keepingRelease } from './driver_loads';
