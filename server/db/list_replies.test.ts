@@ -13,7 +13,15 @@ import * as before from './test_fixtures/lists_before';
 import { seedNetwork } from '../../scripts/seed_network';
 
 const wire = (r: Reply) => `${r.status} ${r.wire ?? toWire(r.body)}`;
-const WORDS = [[], ['تهران'], ['تهران', 'سیمان'], ['۱۸'], ['1'], ['%'], ['_x'], ['نیست-در-هیچ']];
+// words that match many rows, few, none; shorter than a trigram; a pattern's own characters
+const WORDS = [
+  [], ['تهران'], ['تهران', 'سیمان'], ['۱۸'], ['1'], ['%'], ['_x'], ['نیست-در-هیچ'], ['تن'], ['قم'], ['ق'], ['لیفتراک'],
+  ['سالن'], ['کفی', 'مشهد'], ['شکستنی؛'], ['[x*'], ['ی'], ['سیمان', 'ان'],
+];
+/** Words whose searched lists are read deep, page after page, again, back and by jumps. */
+const DEEP_WORDS = [['تن'], ['تهران'], ['لیفتراک'], ['قم'], ['سالن'], ['واژه-پرشمار']];
+
+const upTo = (n: number) => [...Array(n).keys()];
 
 interface Case {
   name: string;
@@ -29,7 +37,7 @@ function cases(s: TestServer): Case[] {
   const owners = one<{ cellphone: string }>(
     `SELECT cellphone FROM loads GROUP BY cellphone ORDER BY count(*) DESC LIMIT 4`,
   ).map((r) => r.cellphone);
-  for (const o of [...owners, '09129999999']) {
+  for (const o of new Set([...owners, '09121111111', '09129999999'])) {
     for (const which of ['active', 'archive'] as const) {
       const pages = Math.ceil((one<{ n: number }>(`SELECT count(*) AS n FROM loads WHERE cellphone = ?`, o)[0]!.n + 1) / 10) + 1;
       // in order (each page after the last one read), again, then backwards and by jumps
@@ -38,6 +46,13 @@ function cases(s: TestServer): Case[] {
         out.push({ name: `owner ${o} ${which} ${page}`, now: () => ownerLoads(ctx, o, which, [], page), old: () => before.ownerLoads(ctx, o, which, [], page) });
       for (const words of WORDS)
         for (const page of [0, 1])
+          out.push({
+            name: `owner ${o} ${which} ${words.join(' ')} ${page}`,
+            now: () => ownerLoads(ctx, o, which, words, page),
+            old: () => before.ownerLoads(ctx, o, which, words, page),
+          });
+      for (const words of DEEP_WORDS)
+        for (const page of [...upTo(12), 1, 1, 2, 3, ...upTo(12).reverse(), pages, 5])
           out.push({
             name: `owner ${o} ${which} ${words.join(' ')} ${page}`,
             now: () => ownerLoads(ctx, o, which, words, page),
@@ -59,11 +74,12 @@ function cases(s: TestServer): Case[] {
             old: () => before.readyLoads(ctx, { cellphone: d, page, words: [], idBar: 0, truck, ostan }),
           });
     for (const words of WORDS)
-      out.push({
-        name: `ready ${d} words ${words.join(' ')}`,
-        now: () => readyLoads(ctx, { cellphone: d, page: 0, words, idBar: 0, truck: 'همه', ostan: 'همه' }),
-        old: () => before.readyLoads(ctx, { cellphone: d, page: 0, words, idBar: 0, truck: 'همه', ostan: 'همه' }),
-      });
+      for (const [truck, ostan, page] of [['همه', 'همه', 0], ['همه', 'همه', 2], ['تریلی', 'تهران', 0], ['تک', 'همه', 1]] as const)
+        out.push({
+          name: `ready ${d} words ${words.join(' ')} ${truck} ${ostan} ${page}`,
+          now: () => readyLoads(ctx, { cellphone: d, page, words, idBar: 0, truck, ostan }),
+          old: () => before.readyLoads(ctx, { cellphone: d, page, words, idBar: 0, truck, ostan }),
+        });
     for (const idBar of [...someLoads, 1, 999_999])
       for (const page of [0, 1])
         out.push({
@@ -77,6 +93,9 @@ function cases(s: TestServer): Case[] {
       out.push({ name: `history ${d} ${page}`, now: () => offerHistory(ctx, d, [], page), old: () => before.offerHistory(ctx, d, [], page) });
     for (const words of WORDS)
       out.push({ name: `history ${d} ${words.join(' ')}`, now: () => offerHistory(ctx, d, words, 0), old: () => before.offerHistory(ctx, d, words, 0) });
+    for (const words of DEEP_WORDS)
+      for (const page of [...upTo(8), 0, 1, 3, ...upTo(8).reverse(), pages])
+        out.push({ name: `history ${d} ${words.join(' ')} ${page}`, now: () => offerHistory(ctx, d, words, page), old: () => before.offerHistory(ctx, d, words, page) });
     out.push({ name: `current ${d}`, now: () => currentLoadId(ctx, d), old: () => before.currentLoadId(ctx, d) });
     for (const id of someLoads)
       out.push({ name: `current ${d} ${id}`, now: () => currentOfferRows(ctx, d, id), old: () => before.currentOfferRows(ctx, d, id) });
@@ -151,6 +170,17 @@ describe('on a network with deep pages', () => {
   beforeAll(async () => {
     s = await startTestServer();
     seedNetwork(s.ctx.db, { loads: 2000, now: s.ctx.now() });
+    // a word on many loads of one owner and on a few old ones of the demo owner: the index holds
+    // more of its loads than are looked up one by one, and the demo owner's list is read instead
+    const add = s.ctx.db.prepare(
+      `INSERT INTO loads (id_req, cellphone, id_goods, from_id, dest_id, id_truck, date_bar, dsc, id_stat, date_req, time_req, created_at)
+       VALUES (?, ?, 1, 1, 2, 1, '1403/01/02', 'واژه-پرشمار', 6, '1403/01/01', '10:00', '2024-03-21T10:00:00Z')`,
+    );
+    // below every other load, the demo owner's three lowest
+    s.ctx.db.transaction(() => {
+      for (let i = 0; i < 3; i++) add.run(-3_000_000 + i, '09121111111');
+      for (let i = 0; i < 1100; i++) add.run(-2_000_000 + i, '09129990000');
+    })();
   });
   afterAll(() => s.close());
 

@@ -194,6 +194,16 @@ describe('query plans', () => {
       await newOwner(s, OWNER);
       await newDriver(s, DRV, '1', '1');
       const id = await announce(s, OWNER, { truck: '1.0' });
+      // lists longer than a first read with few rows holding the words, so searches ask the index
+      for (let i = 0; i < 40; i++) {
+        const l = db
+          .prepare(
+            `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, id_truck, date_bar, dsc, id_stat, date_req, time_req, created_at)
+             VALUES (?, 1, 1, 2, 1, '1403/01/02', ?, 6, '1403/01/01', '10:00', '2024-03-21T10:00:00Z')`,
+          )
+          .run(OWNER, i === 0 ? 'نشانی-کمیاب' : '');
+        db.prepare("INSERT INTO offers (id_req, cellphone, price, p_status, date_time) VALUES (?, ?, 1000, 100, '2024-03-21 10:00:00')").run(l.lastInsertRowid, DRV);
+      }
       const gets = [
         `/api/mem_requests?cellphone=${OWNER}&status=active&page=0`,
         `/api/mem_requests?cellphone=${OWNER}&status=archive&page=3`,
@@ -211,6 +221,14 @@ describe('query plans', () => {
         `/api/req_prices?phone=${DRV}`,
         `/api/req_prices?cellphone=${DRV}&stat=archive&page=0`,
         `/api/req_prices?cellphone=${DRV}&stat=archive&page=0&filter=${enc('مشهد')}`,
+        // searched lists: a rare word, none, words shorter than a trigram, two words; a page after another
+        ...['نشانی-کمیاب', 'نیست-در-هیچ', 'قم', 'ق', 'سیمان نشانی'].flatMap((w) => [
+          `/api/mem_requests?cellphone=${OWNER}&status=archive&page=0&filter=${enc(w)}`,
+          `/api/mem_requests?cellphone=${OWNER}&status=archive&page=1&filter=${enc(w)}`,
+          `/api/req_prices?cellphone=${DRV}&stat=archive&page=0&filter=${enc(w)}`,
+          `/api/req_prices?cellphone=${DRV}&stat=archive&page=1&filter=${enc(w)}`,
+          `/api/mem_requests?cellphone=${DRV}&status=ready&ostan=${enc('همه')}&truck=${enc('تریلی')}&id_bar=0&page=0&filter=${enc(w)}`,
+        ]),
         `/api/messages?cellphone=${OWNER}`,
         `/api/messages?cellphone=${OWNER}&page=0`,
         `/api/messages?cellphone=09120000000`,
@@ -238,6 +256,9 @@ describe('query plans', () => {
       // statements of the tests' own helpers and of the snapshot are not the server's
       const scans = [...texts].filter((t) => !/^\s*(EXPLAIN|PRAGMA)/i.test(t)).flatMap((t) => tableScans(db, t));
       expect(texts.size).toBeGreaterThan(60);
+      // the searched statements were among them: the index's loads, looked up in the lists
+      for (const part of ['load_words MATCH', 'load_words_terms', 'INDEXED BY loads_owner_ids WHERE cellphone = ? AND id_req IN', 'INDEXED BY loads_ready', 'FROM offers WHERE cellphone = ?'])
+        expect([...texts].some((t) => t.includes(part)), part).toBe(true);
       expect(scans).toEqual([]);
     } finally {
       db.prepare = prepare;
