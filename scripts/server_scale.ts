@@ -119,6 +119,8 @@ interface Plan {
   offer: { driver: string; make: string; withdraw: string } | null;
   turn: { path: string; hall: number; driver: string } | null;
   mix: Req[];
+  /** The search words asked, for the table's legend. */
+  words: string;
 }
 
 function planFor(file: string, now: Date): Plan {
@@ -128,6 +130,28 @@ function planFor(file: string, now: Date): Plan {
     (db.prepare('SELECT count(*) AS n FROM loads WHERE cellphone = ? AND id_stat IN (5, 6, 7)').get(DEMO_OWNER) as { n: number }).n / 10,
   );
   const historyPages = Math.ceil((db.prepare('SELECT count(*) AS n FROM offers WHERE cellphone = ?').get(DEMO_DRIVER) as { n: number }).n / 10);
+  // search words: a loading date found on a few of the member's loads (a rare word), a city on many
+  // (a common one) and its pages, a word on none, and words shorter than a trigram (a city, the weights' "تن")
+  const rareOf = (q: string, who: string) => (db.prepare(q).get(who, who) as { d: string } | undefined)?.d ?? '1400/01/01';
+  const archiveRare = rareOf(
+    'SELECT date_bar AS d FROM loads WHERE cellphone = ? AND id_stat IN (5, 6, 7) ORDER BY id_req LIMIT 1 OFFSET (SELECT count(*) / 2 FROM loads WHERE cellphone = ? AND id_stat IN (5, 6, 7))',
+    DEMO_OWNER,
+  );
+  const historyRare = rareOf(
+    'SELECT l.date_bar AS d FROM offers o JOIN loads l ON l.id_req = o.id_req WHERE o.cellphone = ? ORDER BY o.id_req_nerkh LIMIT 1 OFFSET (SELECT count(*) / 2 FROM offers WHERE cellphone = ?)',
+    DEMO_DRIVER,
+  );
+  const cityPages = Math.ceil(
+    (
+      db
+        .prepare(
+          `SELECT count(*) AS n FROM loads l JOIN cities fc ON fc.ID = l.from_id JOIN cities dc ON dc.ID = l.dest_id
+           WHERE l.cellphone = ? AND l.id_stat IN (5, 6, 7) AND (fc.Title = 'تهران' OR dc.Title = 'تهران')`,
+        )
+        .get(DEMO_OWNER) as { n: number }
+    ).n / 10,
+  );
+  const tonPages = Math.ceil((db.prepare("SELECT count(*) AS n FROM loads WHERE cellphone = ? AND id_stat IN (5, 6, 7) AND weight LIKE '%تن%'").get(DEMO_OWNER) as { n: number }).n / 10);
   const hall = db.prepare("SELECT id_sln, name_sln, lat, lng FROM saloons WHERE name_sln = 'سالن بار تهران'").get() as
     | { id_sln: number; name_sln: string; lat: number; lng: number }
     | undefined;
@@ -179,6 +203,17 @@ function planFor(file: string, now: Date): Plan {
     { name: "driver's ready list, page 0", path: ready(0) },
     { name: "driver's history, page 0", path: history(0) },
     { name: `driver's history, page ${deep(historyPages, 450)}`, path: history(deep(historyPages, 450)) },
+    { name: `owner's archive, a word on none, page 0`, path: owner('archive', 0) + `&filter=${enc('نیست-در-هیچ')}` },
+    { name: `owner's archive, a rare word, page 0`, path: owner('archive', 0) + `&filter=${enc(archiveRare)}` },
+    { name: `owner's archive, a common word, page 0`, path: owner('archive', 0) + `&filter=${enc('تهران')}` },
+    { name: `owner's archive, a common word, page ${deep(cityPages, 1000)}`, path: owner('archive', deep(cityPages, 1000)) + `&filter=${enc('تهران')}` },
+    { name: `owner's archive, a short word, page 0`, path: owner('archive', 0) + `&filter=${enc('قم')}` },
+    { name: `owner's archive, a short common word, page 0`, path: owner('archive', 0) + `&filter=${enc('تن')}` },
+    { name: `owner's archive, a short common word, page ${deep(tonPages, 1000)}`, path: owner('archive', deep(tonPages, 1000)) + `&filter=${enc('تن')}` },
+    { name: `driver's history, a word on none, page 0`, path: history(0) + `&filter=${enc('نیست-در-هیچ')}` },
+    { name: `driver's history, a rare word, page 0`, path: history(0) + `&filter=${enc(historyRare)}` },
+    { name: `driver's history, a common word, page 0`, path: history(0) + `&filter=${enc('تهران')}` },
+    { name: `driver's history, a short word, page 0`, path: history(0) + `&filter=${enc('قم')}` },
     { name: 'halls list', path: halls },
     { name: 'get_credit', path: credit },
     { name: "a hall's timed loads", path: hallTab },
@@ -212,7 +247,8 @@ function planFor(file: string, now: Date): Plan {
     { method: 'GET', path: unread },
     ...(offer ? [{ method: 'POST' as const, path: offer.make }, { method: 'POST' as const, path: offer.withdraw }] : []),
   ];
-  return { lists, alone, announce, settle: Math.min(400, Math.max(5, suited / 15)), offer, turn, mix };
+  const words = `none "نیست-در-هیچ", rare: a loading date ("${archiveRare}" in the archive, "${historyRare}" in the history), common "تهران", short "قم", short common "تن"`;
+  return { lists, alone, announce, settle: Math.min(400, Math.max(5, suited / 15)), offer, turn, mix, words };
 }
 
 // ---- measuring ----
@@ -272,6 +308,7 @@ async function timed(n: number, run: () => Promise<number>, before?: () => void,
 }
 
 interface Figures {
+  words: string;
   lists: Map<string, { rps: number; bare: number; p99: number }>;
   alone: Map<string, number>;
   /** The same reads with the data changed before each, so nothing kept can answer them. */
@@ -292,7 +329,7 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
   ]);
   const child = await startChild(file, plan.lists.map((l) => l.path));
   const { api, bare } = child.ports;
-  const f: Figures = { lists: new Map(), alone: new Map(), built: new Map(), writes: new Map(), mix: { rps: 0, p99: 0 } };
+  const f: Figures = { words: plan.words, lists: new Map(), alone: new Map(), built: new Map(), writes: new Map(), mix: { rps: 0, p99: 0 } };
   try {
     // each read twice: again and again (its kept reply), and with another connection's write before each (built afresh)
     const other = new Database(file);
@@ -377,11 +414,13 @@ function print(demo: Figures, net: Figures, netLabel: string): void {
   goals.push([`every read alone, built afresh, at most 2 ms (worst ${fmt(Math.max(...reads), 2)} ms)`, Math.max(...reads) <= 2]);
   const writes = [...net.writes.values()];
   goals.push([`every write alone at most 5 ms (worst ${fmt(Math.max(...writes), 2)} ms)`, Math.max(...writes) <= 5]);
-  const p0 = net.built.get("owner's archive, page 0");
-  const deepName = [...net.built.keys()].find((k) => /^owner's archive, page [1-9]/.test(k));
-  if (p0 && deepName) {
-    const ratio = net.built.get(deepName)! / p0;
-    goals.push([`${deepName.replace("owner's archive, ", '')} within 1.3× page 0, built afresh (${ratio.toFixed(2)})`, ratio <= 1.3]);
+  // each deep page of the owner's archive (also searched) beside its page 0
+  for (const [deepName, ms] of net.built) {
+    const m = /^(owner's archive.*), page ([1-9]\d*)$/.exec(deepName);
+    const p0 = m ? net.built.get(`${m[1]}, page 0`) : undefined;
+    if (!m || !p0) continue;
+    const ratio = ms / p0;
+    goals.push([`${m[1].replace("owner's archive", 'archive')}: page ${m[2]} within 1.3× page 0, built afresh (${ratio.toFixed(2)})`, ratio <= 1.3]);
   }
   const worstList = Math.min(...[...net.lists.values()].map((v) => v.rps / v.bare));
   goals.push([`every list at least 0.3 of the bare route (worst ${worstList.toFixed(2)})`, worstList >= 0.3]);
@@ -390,6 +429,8 @@ function print(demo: Figures, net: Figures, netLabel: string): void {
   const worstWrite = Math.max(...[...net.writes].map(([n, v]) => v / (demo.writes.get(n) ?? v)));
   goals.push([`writes within 1.5× the demo's (worst ${worstWrite.toFixed(2)}×)`, worstWrite <= 1.5]);
   for (const [text, met] of goals) console.log(`${met ? 'met    ' : 'NOT met'}  ${text}`);
+  console.log(`search words on the demo data: ${demo.words}`);
+  console.log(`search words on the network: ${net.words}`);
   console.log(
     'mixed set: each connection in turn asks for the owner\'s active list, the ready list, the halls, the balance, the current load, ' +
       'the counters, the history and the unread count, and writes an offer and its withdrawal',
