@@ -36,7 +36,7 @@ export const SEARCH_JOINS = `
   LEFT JOIN trucks t ON t.id_truck = l.id_truck
   LEFT JOIN sub_trucks st ON st.id_sub_truck = l.id_sub_truck`;
 
-/** A load's searched text as stored. The words never hold a space, so one cannot match across two fields. */
+/** A load's searched text as stored. A request's words hold no space (it is split at them), so none spans two fields. */
 const SEARCH_TEXT = `(fc.Title || ' ' || dc.Title || ' ' || COALESCE(g.goods_name, '') || ' ' || COALESCE(t.trucks_name, '') || ' ' ||
   COALESCE(st.sub_truck, '') || ' ' || l.reciver_name || ' ' || l.sender_name || ' ' || l.dsc || ' ' || l.date_bar || ' ' ||
   COALESCE(l.weight, '') || ' ' || l.id_req)`;
