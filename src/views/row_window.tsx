@@ -1,6 +1,7 @@
 // A scrolling list of equal-height rows that draws only the rows in view (and a few either side).
 // Every height is known beforehand, so the first render already holds the rows the member sees:
-// no measuring pass, no second layout before the first paint.
+// no measuring pass, no second layout before the first paint. `grouped_row_window` follows the
+// scroll the same way for rows in groups.
 import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Rows drawn beyond each edge of the view, so a quick scroll does not show blank space. */
@@ -48,20 +49,34 @@ export interface RowWindowProps {
   testId?: string;
 }
 
-export function RowWindow(p: RowWindowProps) {
+/** Where the scroller stands: its scroll offset and its height, and how many spare rows to draw. */
+export interface View {
+  top: number;
+  height: number;
+  overscan: number;
+}
+
+/**
+ * The scroller and the range of what it draws, following its scroll and its size. The first render
+ * draws what fits on the screen and nothing beyond: the rows either side come once the list's own
+ * height is known. A new view is kept only when it draws another range, so a scroll within a row
+ * draws nothing again.
+ */
+export function useViewRange(inView: (v: View) => RowRange, onScroll?: (el: HTMLElement) => void) {
   const el = useRef<HTMLDivElement | null>(null);
-  // The first render draws what fits on the screen and nothing beyond: the rows either side come
-  // once the list's own height is known.
-  const [range, setRange] = useState<RowRange>(() => rowRange(0, screenHeight(), p.rowHeight, p.headHeight, 0));
-  const { rowHeight, headHeight, onScroll } = p;
+  const [view, setView] = useState<View>(() => ({ top: 0, height: screenHeight(), overscan: 0 }));
   const update = useCallback(
     (height?: number) => {
       const s = el.current;
       if (!s) return;
-      const r = rowRange(s.scrollTop, height ?? s.clientHeight, rowHeight, headHeight);
-      setRange((old) => (old.first === r.first && old.end === r.end ? old : r));
+      const next = { top: s.scrollTop, height: height ?? s.clientHeight, overscan: OVERSCAN };
+      const r = inView(next);
+      setView((old) => {
+        const o = inView(old);
+        return o.first === r.first && o.end === r.end ? old : next;
+      });
     },
-    [rowHeight, headHeight],
+    [inView],
   );
   const scrolled = useCallback(() => {
     update();
@@ -79,6 +94,14 @@ export function RowWindow(p: RowWindowProps) {
       ro?.disconnect();
     };
   }, [scrolled, update]);
+  // A new layout (other rows, other heights) is drawn for the place last seen.
+  return { el, range: inView(view) };
+}
+
+export function RowWindow(p: RowWindowProps) {
+  const { rowHeight, headHeight, onScroll } = p;
+  const inView = useCallback((v: View) => rowRange(v.top, v.height, rowHeight, headHeight, v.overscan), [rowHeight, headHeight]);
+  const { el, range } = useViewRange(inView, onScroll);
 
   const first = Math.min(range.first, p.count);
   const end = Math.min(range.end, p.count);
