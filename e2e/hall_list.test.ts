@@ -4,7 +4,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, pullToRefresh } from './fixtures';
 import { openHall, shot, signIn } from './drv_helpers';
-import { announceHallLoads } from '../server/dev/admin';
+import { announceHallLoads, type AnnounceResult } from '../server/dev/admin';
+import { hallByName, queueOf } from '../server/db/halls';
 
 const TEHRAN = 'سالن بار تهران';
 /** Demo driver of a trailer, holding no place in the queue. */
@@ -113,4 +114,56 @@ test('a long hall list: provinces in order, the top heading pinned, rows drawn n
   await expect(list.getByTestId('hall-group').first()).toBeInViewport();
   await pullToRefresh(page, list, (u) => /\/api\/req_view\?/i.test(u) && u.includes('&ostan=1&'));
   await expect(loads.first()).toBeVisible();
+});
+
+test("a hall card's lines: each one line, a long one cut at its end, every card clear of the next", async ({ page, server }) => {
+  const { loads: ids } = announceHallLoads(server.ctx, TEHRAN, 3, 1) as AnnounceResult;
+  const hall = hallByName(server.ctx, TEHRAN)!;
+  const second = queueOf(server.ctx, hall.id_sln)[1]!;
+  const long = 'شرکت حمل و نقل بین المللی و بازرگانی کالاهای صنعتی و کشاورزی';
+  const db = server.ctx.db;
+  // every line a card can show, with texts far wider than the card
+  db.prepare('UPDATE loads SET sender_name = ?, reciver_name = ?, best_pos = ? WHERE id_req = ?').run(long, long, second.id_pos, ids[0]);
+  // the fewest: no fare, no sender
+  db.prepare("UPDATE loads SET Basic_fee = 0, sender_name = '' WHERE id_req = ?").run(ids[1]);
+  await signIn(page, server, DRIVER);
+  await openFreeTab(page);
+  const list = page.getByTestId('hall-list');
+  const full = list.locator(`[data-testid="hall-load"][data-id="${ids[0]}"]`);
+  await expect(full).toContainText('انتخاب شده توسط نفر:2');
+  await expect(full).toContainText(' گیرنده: ');
+  await full.scrollIntoViewIfNeeded();
+  await shot(page, '33-hall-card-lines');
+
+  const cards = await list.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-testid="hall-load"]')].map((card) => {
+      const box = card.getBoundingClientRect();
+      const pad = parseFloat(getComputedStyle(card).paddingTop);
+      const lines = [...card.querySelectorAll<HTMLElement>('.drv-hall-info > *')].map((l) => {
+        const b = l.getBoundingClientRect();
+        return { top: b.top, bottom: b.bottom, left: b.left, right: b.right, cut: l.scrollWidth > l.clientWidth };
+      });
+      const side = [...card.querySelectorAll<HTMLElement>('.drv-hall-side > *')].map((l) => l.getBoundingClientRect());
+      return { id: card.dataset.id, top: box.top, bottom: box.bottom, left: box.left, right: box.right, pad, lines, side: side.map((b) => ({ top: b.top, bottom: b.bottom })) };
+    }),
+  );
+  expect(cards.length).toBeGreaterThanOrEqual(3);
+  for (const c of cards) {
+    const inner = { top: c.top + c.pad - 0.5, bottom: c.bottom - c.pad + 0.5 };
+    for (const box of [...c.lines, ...c.side]) {
+      expect(box.top, 'card ' + c.id).toBeGreaterThanOrEqual(inner.top);
+      expect(box.bottom, 'card ' + c.id).toBeLessThanOrEqual(inner.bottom);
+    }
+    for (const l of c.lines) expect(l.left).toBeGreaterThanOrEqual(c.left);
+    c.lines.forEach((l, i) => i > 0 && expect(l.top).toBeGreaterThanOrEqual(c.lines[i - 1]!.bottom));
+  }
+  // cards in a group stand one under the other, none over its neighbour
+  const sorted = [...cards].sort((a, b) => a.top - b.top);
+  sorted.forEach((c, i) => i > 0 && expect(c.top).toBeGreaterThanOrEqual(sorted[i - 1]!.bottom));
+  const fullCard = cards.find((c) => c.id === String(ids[0]))!;
+  expect(fullCard.lines.length).toBe(5);
+  expect(fullCard.lines.filter((l) => l.cut).length).toBe(2);
+  const fewest = cards.find((c) => c.id === String(ids[1]))!;
+  expect(fewest.lines.length).toBe(1);
+  expect(fewest.bottom - fewest.top).toBeLessThan(fullCard.bottom - fullCard.top);
 });

@@ -3,7 +3,6 @@
 import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { GroupedVirtuoso } from 'react-virtuoso';
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { defineScreen } from '../core/screens';
@@ -16,6 +15,7 @@ import { fareText, numberOf } from '../common/driver_rules';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { BackHeader } from './back_header';
 import { ListFailed } from './list_failed';
+import { GroupedRowWindow } from './grouped_row_window';
 import './driver_loads.css';
 
 const Tabs = observer(function Tabs({ c }: { c: DrvSaloonsController }) {
@@ -83,22 +83,57 @@ const PickWindow = observer(function PickWindow({ c }: { c: DrvSaloonsController
   );
 });
 
-const LoadRow = observer(function LoadRow({ c, row }: { c: DrvSaloonsController; row: Row }) {
+// A card's height follows from the lines it shows, each one line high (a longer text is cut at its
+// end), so the list knows where every card lies before drawing it. driver_loads.css keeps the same
+// sizes.
+const TITLE_LINE = 22;
+const SMALL_LINE = 18;
+const LINE_GAP = 4;
+/** The count line and the pick button. */
+const SIDE_HEIGHT = 79;
+const CARD_PADDING = 10;
+/** Space above each card. */
+const CARD_GAP = 6;
+const HEADING_HEIGHT = 44;
+
+interface CardLine {
+  text: string;
+  className: string;
+  height: number;
+}
+
+/** The lines of a load's card: what it is and where to, the fare, sender and receiver, who picked it. */
+function cardLines(row: Row, positions: readonly Row[]): CardLine[] {
+  const lines: CardLine[] = [{ text: shownText(row.goods_name) + '(' + shownText(row.Title) + ')', className: 'drv-hall-title', height: TITLE_LINE }];
   const fee = numberOf(row.Basic_fee);
+  if (Number.isFinite(fee) && fee !== 0) lines.push({ text: ' کرایه حمل: ' + fareText(fee), className: 'drv-small', height: SMALL_LINE });
   const sender = shownText(row.sender_name);
+  if (sender !== '' && sender !== 'null') lines.push({ text: ' فرستنده: ' + sender, className: 'drv-small', height: SMALL_LINE });
   const receiver = shownText(row.reciver_name);
-  const held = findPos(c.positions, row.best_pos);
+  if (receiver !== '' && receiver !== 'null') lines.push({ text: ' گیرنده: ' + receiver, className: 'drv-small', height: SMALL_LINE });
+  const held = findPos(positions, row.best_pos);
+  if (held !== '') lines.push({ text: held, className: 'dl-red', height: TITLE_LINE });
+  return lines;
+}
+
+/** The height a card of these lines takes in the list, the gap above it included. */
+function cardHeight(lines: readonly CardLine[]): number {
+  const text = lines.reduce((sum, l) => sum + l.height, 0) + LINE_GAP * (lines.length - 1);
+  return CARD_GAP + 2 * CARD_PADDING + Math.max(text, SIDE_HEIGHT);
+}
+
+const LoadRow = observer(function LoadRow({ c, row, lines }: { c: DrvSaloonsController; row: Row; lines: readonly CardLine[] }) {
   return (
     <div className="drv-hall-row" data-testid="hall-load" data-id={String(row.id_req ?? row.group_id)}>
       <div className="drv-hall-info">
-        <b>{shownText(row.goods_name) + '(' + shownText(row.Title) + ')'}</b>
-        {Number.isFinite(fee) && fee !== 0 && <div className="drv-small">{' کرایه حمل: ' + fareText(fee)}</div>}
-        {sender !== '' && sender !== 'null' && <div className="drv-small">{' فرستنده: ' + sender}</div>}
-        {receiver !== '' && receiver !== 'null' && <div className="drv-small">{' گیرنده: ' + receiver}</div>}
-        {held !== '' && <div className="dl-red">{held}</div>}
+        {lines.map((l, i) => (
+          <div key={i} className={'drv-load-line ' + l.className}>
+            {l.text}
+          </div>
+        ))}
       </div>
       <div className="drv-hall-side">
-        <div>
+        <div className="drv-hall-count">
           <span className="dl-red drv-ted">{shownText(row.ted)}</span>
           <span className="drv-primary"> دستگاه </span>
         </div>
@@ -111,8 +146,13 @@ const LoadRow = observer(function LoadRow({ c, row }: { c: DrvSaloonsController;
 });
 
 const HallLoads = observer(function HallLoads({ c }: { c: DrvSaloonsController }) {
-  const loads = c.loads;
+  const { loads, positions } = c;
   const groups = useMemo(() => groupHallLoads(loads), [loads]);
+  const { rows, lines, heights, counts } = useMemo(() => {
+    const rows = groups.flatMap((g) => g.rows);
+    const lines = rows.map((r) => cardLines(r, positions));
+    return { rows, lines, heights: lines.map(cardHeight), counts: groups.map((g) => g.rows.length) };
+  }, [groups, positions]);
   const hall = appValues.selectedSaloon !== '';
   if (loads.length === 0 && hall && c.loadsFailed && !c.busy) return <ListFailed className="dl-center" onRetry={() => c.refreshList()} />;
   if (loads.length === 0 && (c.busy || (hall && c.loadsPending)))
@@ -132,7 +172,6 @@ const HallLoads = observer(function HallLoads({ c }: { c: DrvSaloonsController }
         </button>
       </div>
     );
-  const rows = groups.flatMap((g) => g.rows);
   return (
     <IonContent scrollY={false} className="dl-bg" style={{ height: '100%' }}>
       <IonRefresher
@@ -144,18 +183,23 @@ const HallLoads = observer(function HallLoads({ c }: { c: DrvSaloonsController }
       >
         <IonRefresherContent />
       </IonRefresher>
-      <GroupedVirtuoso
+      <GroupedRowWindow
         className="ion-content-scroll-host"
         style={{ height: '100%', overscrollBehaviorY: 'contain' }}
-        groupCounts={groups.map((g) => g.rows.length)}
-        data-testid="hall-list"
-        groupContent={(i) => (
+        testId="hall-list"
+        groupCounts={counts}
+        rowHeights={heights}
+        headingHeight={HEADING_HEIGHT}
+        groupGap={CARD_GAP}
+        footHeight={24}
+        keyOfGroup={(g) => groups[g]!.ostan}
+        heading={(g) => (
           <div className="drv-group" data-testid="hall-group">
-            {groups[i]!.ostan}
+            {groups[g]!.ostan}
           </div>
         )}
-        itemContent={(i) => <LoadRow c={c} row={rows[i]!} />}
-        components={{ Footer: () => <div style={{ height: 24 }} /> }}
+        keyOf={(i) => String(i)}
+        row={(i) => <LoadRow c={c} row={rows[i]!} lines={lines[i]!} />}
       />
     </IonContent>
   );
