@@ -15,6 +15,7 @@ const SCRIPTS: { script: string; short: string; figures: RegExp[] }[] = [
   { script: 'card_commits.ts', short: '--short', figures: [/^card renders over \d+ quiet ticks: \d+; after the change: \d+$/m] },
   { script: 'owner_list_bench.ts', short: '--short', figures: [/^scrolling \d+ px per frame/m, /│ +0 +│ +1 +│ +50 +│ +\d+ +│/] },
   { script: 'drv_list_bench.ts', short: '--short', figures: [/^scrolling \d+ px per frame/m, /│ +0 +│ +1 +│ +50 +│ +\d+ +│/] },
+  { script: 'hall_list_bench.ts', short: '--short', figures: [/^scrolling \d+ px per frame/m, /│ +0 +│ +1 +│ +50 +│ +\d+ +│/] },
   { script: 'load_reference.ts', short: '--short', figures: [/cities \d+ req\/s vs bare \d+ req\/s/, /^worst ratio [\d.]+/m] },
   { script: 'load_road.ts', short: '--short', figures: [/^requests per second \d+$/m, /^latency p50 [\d.]+ ms, p99 [\d.]+ ms/m] },
   { script: 'hub_slow_consumer.ts', short: '--short', figures: [/^server memory before [\d.]+ MB, peak [\d.]+ MB/m, /^connection closed by the server: (yes|no)$/m] },

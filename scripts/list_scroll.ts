@@ -1,6 +1,8 @@
-// What the two list benchmarks share: a Chromium per size and CPU rate, a list served by page.route,
+// What the list benchmarks share: a Chromium per size and CPU rate, a list served by page.route,
 // then DOM nodes and frame times while the list scrolls by a fixed step every frame.
 // `--short`: the small list on this machine's CPU, scrolled for a second (to try the script).
+// `--against <built dist folder>`: another build (an earlier commit's, say) measured in the same run,
+// each of its lists right after this build's, so the machine's other load moves both alike.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -15,6 +17,10 @@ const SIZES = SHORT ? [50] : [50, 5000];
 const CPU_RATES = SHORT ? [1] : [1, 4];
 const SCROLL_MS = SHORT ? 1000 : 4000;
 const STEP_PX = 60;
+const AGAINST = (() => {
+  const i = process.argv.indexOf('--against');
+  return i >= 0 ? path.resolve(process.argv[i + 1]!) : null;
+})();
 
 export interface Figures {
   cpuSlowdown?: number;
@@ -28,6 +34,7 @@ export interface Figures {
   maxFrameMs: number;
   framesOver50ms: number;
   reachedEnd: boolean;
+  build?: string;
 }
 
 export { api };
@@ -87,33 +94,37 @@ async function measure(page: Page, bench: ListBench, base: string, n: number): P
   );
 }
 
-/** Runs the benchmark for every size and CPU rate and prints its table. */
+/** Runs the benchmark for every size and CPU rate (and build) and prints its table. */
 export async function runListBench(bench: ListBench): Promise<void> {
-  const server = await startServer({ port: 0, dbFile: ':memory:', dev: true, staticDir: path.join(root, 'dist') });
+  const builds = [{ name: 'this', dist: path.join(root, 'dist') }, ...(AGAINST ? [{ name: 'other', dist: AGAINST }] : [])];
+  const servers = await Promise.all(builds.map((b) => startServer({ port: 0, dbFile: ':memory:', dev: true, staticDir: b.dist })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    await bench.prepare?.(server.url);
+    for (const server of servers) await bench.prepare?.(server.url);
     const out: Figures[] = [];
     for (const rate of CPU_RATES)
-      for (const n of SIZES) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          locale: 'en-US',
-          ...(bench.timezoneId ? { timezoneId: bench.timezoneId } : {}),
-        });
-        const page = await context.newPage();
-        // tsx keeps function names with a helper that the page does not have.
-        await page.addInitScript({ content: 'window.__name = (f) => f;' });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        out.push({ cpuSlowdown: rate, ...(await measure(page, bench, server.url, n)) });
-        await context.close();
-      }
+      for (const n of SIZES)
+        for (const [b, server] of servers.entries()) {
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            locale: 'en-US',
+            ...(bench.timezoneId ? { timezoneId: bench.timezoneId } : {}),
+          });
+          const page = await context.newPage();
+          // tsx keeps function names with a helper that the page does not have.
+          await page.addInitScript({ content: 'window.__name = (f) => f;' });
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const figures = await measure(page, bench, server.url, n);
+          out.push({ cpuSlowdown: rate, ...figures, ...(AGAINST ? { build: builds[b]!.name } : {}) });
+          await context.close();
+        }
     console.log(`scrolling ${STEP_PX} px per frame for ${SCROLL_MS / 1000} s, viewport 390x844, Chromium ${browser.version()}`);
+    if (AGAINST) console.log(`other build: ${AGAINST}`);
     console.table(out);
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
 }
 
