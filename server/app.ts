@@ -4,7 +4,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { Refusal, type Caller, type Reply, type Resource, type SentText, type ServerContext, type ServerEvents } from './context';
 import { SESSION_HEADER, sessionMember } from './db/sessions';
 import { toWire } from './wire';
-import { registerStatic } from './static';
+import { staticClient } from './static';
 
 /** A receiver of outgoing events; `text` is a text message (the sign-in code) to a mobile number. */
 export type EventSink = Partial<ServerEvents> & { text?(cellphone: string, text: string): void };
@@ -178,7 +178,7 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
   });
 
   // The built client; unknown paths fall back to index.html so client routes load.
-  if (ctx.options.staticDir) registerStatic(app, ctx.options.staticDir);
+  if (ctx.options.staticDir) app.register(staticClient, { root: ctx.options.staticDir });
 
   return app;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type StartedServer } from './main';
-import { acceptedEncodings, IMMUTABLE, REVALIDATE } from './static';
+import { IMMUTABLE, REVALIDATE } from './static';
 
 let dir = '';
 let s: StartedServer;
@@ -37,10 +37,11 @@ const get = (p: string, headers: Record<string, string> = {}) =>
   // fetch would decode the body itself; the raw bytes are read through the node request below
   fetch(s.url + p, { headers: { 'Accept-Encoding': 'identity', ...headers } });
 
-async function raw(p: string, acceptEncoding: string) {
+async function raw(p: string, acceptEncoding: string | undefined, more: Record<string, string> = {}) {
   const { request } = await import('node:http');
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const req = request(s.url + p, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+    const headers: Record<string, string> = { ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }), ...more };
+    const req = request(s.url + p, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -58,6 +59,11 @@ describe('the built client', () => {
     ['', 'identity'],
     ['br;q=0, gzip', 'gzip'],
     ['identity', 'identity'],
+    [undefined, 'identity'],
+    ['*', 'br'],
+    ['gzip;q=0, identity;q=0', 'identity'],
+    ['BR', 'br'],
+    ['deflate', 'identity'],
   ])('Accept-Encoding "%s" gets %s', async (accept, want) => {
     const r = await raw('/assets/index-B3lB2wzs.js', accept);
     expect(r.status).toBe(200);
@@ -82,14 +88,37 @@ describe('the built client', () => {
     expect(r.body.toString()).toBe('body{}');
   });
 
+  it('passes over compressed copies older than their file: they belong to another build', async () => {
+    const { utimesSync } = await import('node:fs');
+    const file = path.join(dir, 'assets', 'rebuilt-Xq2x9aZk.js');
+    writeFileSync(file + '.br', brotliCompressSync('old()'));
+    writeFileSync(file + '.gz', gzipSync('old()'));
+    writeFileSync(file, 'new()');
+    const now = new Date();
+    const hourAgo = new Date(now.getTime() - 3_600_000);
+    utimesSync(file, now, now);
+    utimesSync(file + '.gz', now, now);
+    utimesSync(file + '.br', hourAgo, hourAgo);
+    const r = await raw('/assets/rebuilt-Xq2x9aZk.js', 'br, gzip');
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(r.body).toString()).toBe('old()');
+    utimesSync(file + '.gz', hourAgo, hourAgo);
+    const plain = await raw('/assets/rebuilt-Xq2x9aZk.js', 'br, gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe('new()');
+  });
+
   it('answers a repeated request with the same tag by 304', async () => {
-    const first = await get('/', { 'Accept-Encoding': 'br' });
-    const tag = first.headers.get('etag')!;
-    expect(tag).toMatch(/br/);
-    const again = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': tag });
+    // through the node request: fetch adds "Cache-Control: no-cache" to a conditional request
+    const first = await raw('/', 'br');
+    const tag = String(first.headers['etag']);
+    expect(first.headers['content-encoding']).toBe('br');
+    const again = await raw('/', 'br', { 'If-None-Match': tag });
     expect(again.status).toBe(304);
     // the plain file has a tag of its own
-    expect((await get('/', { 'If-None-Match': tag })).status).toBe(200);
+    const plain = await raw('/', undefined, { 'If-None-Match': tag });
+    expect(plain.status).toBe(200);
+    expect(plain.headers['etag']).not.toBe(tag);
   });
 
   it('a missing file of the build is not found; other addresses are the client routes', async () => {
@@ -105,17 +134,6 @@ describe('the built client', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-encoding')).toBe('br');
     expect((await r.arrayBuffer()).byteLength).toBe(0);
-  });
-});
-
-describe('acceptedEncodings', () => {
-  it.each([
-    [undefined, ['identity']],
-    ['*', ['br', 'gzip', 'identity']],
-    ['gzip;q=0, identity;q=0', ['identity']],
-    ['BR', ['br', 'identity']],
-  ])('%s -> %j', (header, want) => {
-    expect(acceptedEncodings(header as string | undefined)).toEqual(want);
   });
 });
 
