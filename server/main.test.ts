@@ -25,11 +25,14 @@ describe('options', () => {
     [['--time-zone', 'UTC'], { TZ_NAME: 'Europe/Berlin' }, { timeZone: 'UTC' }],
     [[], { HUB_MAX_CONNECTIONS: '50' }, { hubMaxConnections: 50 }],
     [['--hub-max-connections', '3'], { HUB_MAX_CONNECTIONS: '50' }, { hubMaxConnections: 3 }],
+    [['--port=9002', '--db=z.sqlite'], {}, { port: 9002, dbFile: 'z.sqlite' }],
+    [[], { PORT: '', HOST: '', DEV: '0', SEED: 'no' }, { dev: false, seed: false }],
+    [['--dev', '--no-seed'], { DEV: '0', SEED: '1' }, { dev: true, seed: false }],
   ])('%j with %j', (argv, env, expected) => {
     expect(optionsFromEnv(argv, env)).toEqual(expected);
   });
 
-  it.each([[['--port', 'abc']], [['--port']], [['--what']], [['--time-zone', 'Mars/Olympus']], [['--time-zone']], [['--hub-max-connections', '0']], [['--hub-max-connections', '1.5']]])('refuses %j', (argv) => {
+  it.each([[['--port', 'abc']], [['--port']], [['--what']], [['--time-zone', 'Mars/Olympus']], [['--time-zone']], [['--hub-max-connections', '0']], [['--hub-max-connections', '1.5']], [['9000']], [['--dev=yes']]])('refuses %j', (argv) => {
     expect(() => optionsFromEnv(argv, {})).toThrow();
   });
 });

@@ -14,6 +14,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { Resource, ServerOptions } from './context';
 import { buildApp, createEventBus, type AppContext, type EventSink, type Extra } from './app';
@@ -40,47 +41,55 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   timeZone: DEFAULT_TIME_ZONE,
 };
 
-/** Options from the command line (--port 8080 --host 0.0.0.0 --db file --dev ...) over the environment. */
-export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Partial<ServerOptions> {
-  const o: Partial<ServerOptions> = {};
-  const flag = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v);
-  if (env.PORT) o.port = Number(env.PORT);
-  if (env.HOST) o.host = env.HOST;
-  if (env.DB_FILE) o.dbFile = env.DB_FILE;
-  if (env.DEV !== undefined) o.dev = flag(env.DEV);
-  if (env.STATIC_DIR) o.staticDir = env.STATIC_DIR;
-  if (env.APP_VERSION) o.version = env.APP_VERSION;
-  if (env.FORCE_VERSION) o.forceVersion = env.FORCE_VERSION;
-  if (env.SEED !== undefined) o.seed = flag(env.SEED);
-  if (env.TZ_NAME) o.timeZone = env.TZ_NAME;
-  if (env.HUB_MAX_CONNECTIONS) o.hubMaxConnections = Number(env.HUB_MAX_CONNECTIONS);
-  if (env.SESSION_IDLE_DAYS) o.sessionIdleDays = Number(env.SESSION_IDLE_DAYS);
-  // a count's multiplier: "0" turns the limits off, "10" gives ten times the room
-  const scaleOf = (v: string) => (/^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : Number.NaN);
-  let scale = env.RATE_LIMIT_SCALE !== undefined ? scaleOf(env.RATE_LIMIT_SCALE) : undefined;
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const next = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    switch (a) {
-      case '--port': o.port = Number(next()); break;
-      case '--host': o.host = next(); break;
-      case '--db': o.dbFile = next(); break;
-      case '--dev': o.dev = true; break;
-      case '--static': o.staticDir = next(); break;
-      case '--version': o.version = next(); break;
-      case '--force-version': o.forceVersion = next(); break;
-      case '--no-seed': o.seed = false; break;
-      case '--time-zone': o.timeZone = next(); break;
-      case '--hub-max-connections': o.hubMaxConnections = Number(next()); break;
-      case '--session-idle-days': o.sessionIdleDays = Number(next()); break;
-      case '--rate-limit-scale': scale = scaleOf(next()); break;
-      default: throw new Error(`unknown option ${a}`);
-    }
+/** The command line's options: `--port 8080 --host 0.0.0.0 --db file --dev ...` (or `--port=8080`). */
+const FLAGS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  db: { type: 'string' },
+  dev: { type: 'boolean' },
+  static: { type: 'string' },
+  version: { type: 'string' },
+  'force-version': { type: 'string' },
+  'no-seed': { type: 'boolean' },
+  'time-zone': { type: 'string' },
+  'hub-max-connections': { type: 'string' },
+  'session-idle-days': { type: 'string' },
+  'rate-limit-scale': { type: 'string' },
+} as const satisfies ParseArgsConfig['options'];
+
+type Options = Partial<ServerOptions>;
+
+/** The options that take a value: the flag, the variable that stands in for it, what it sets. */
+const VALUED: [flag: keyof typeof FLAGS, variable: string, set: (o: Options, v: string) => unknown][] = [
+  ['port', 'PORT', (o, v) => (o.port = Number(v))],
+  ['host', 'HOST', (o, v) => (o.host = v)],
+  ['db', 'DB_FILE', (o, v) => (o.dbFile = v)],
+  ['static', 'STATIC_DIR', (o, v) => (o.staticDir = v)],
+  ['version', 'APP_VERSION', (o, v) => (o.version = v)],
+  ['force-version', 'FORCE_VERSION', (o, v) => (o.forceVersion = v)],
+  ['time-zone', 'TZ_NAME', (o, v) => (o.timeZone = v)],
+  ['hub-max-connections', 'HUB_MAX_CONNECTIONS', (o, v) => (o.hubMaxConnections = Number(v))],
+  ['session-idle-days', 'SESSION_IDLE_DAYS', (o, v) => (o.sessionIdleDays = Number(v))],
+];
+
+/** Options from the command line over the environment; a malformed one throws. */
+export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Options {
+  const { values: flags } = parseArgs({ args: argv, options: FLAGS, strict: true, allowPositionals: false });
+  const o: Options = {};
+  for (const [flag, variable, set] of VALUED) {
+    // a flag given, even empty, wins; an empty variable counts as unset
+    const v = (flags[flag] as string | undefined) ?? (env[variable] || undefined);
+    if (v !== undefined) set(o, v);
   }
+  const on = (v: string) => /^(1|true|yes|on)$/i.test(v);
+  if (flags.dev) o.dev = true;
+  else if (env.DEV !== undefined) o.dev = on(env.DEV);
+  if (flags['no-seed']) o.seed = false;
+  else if (env.SEED !== undefined) o.seed = on(env.SEED);
+  // a count's multiplier: "0" turns the limits off, "10" gives ten times the room
+  const scaleText = flags['rate-limit-scale'] ?? env.RATE_LIMIT_SCALE;
+  const scale = scaleText === undefined ? undefined : /^\d+(\.\d+)?$/.test(scaleText.trim()) ? Number(scaleText) : Number.NaN;
+
   if (o.port !== undefined && (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)) throw new Error('bad port');
   if (o.timeZone !== undefined && !isTimeZone(o.timeZone)) throw new Error(`unknown time zone ${o.timeZone}`);
   if (o.hubMaxConnections !== undefined && (!Number.isInteger(o.hubMaxConnections) || o.hubMaxConnections < 1 || o.hubMaxConnections > 1_000_000))
