@@ -1,5 +1,5 @@
 // The HTTP face: one route per method under /APIserver/api/<resource>, the built client at "/".
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Refusal, type Caller, type Reply, type Resource, type SentText, type ServerContext, type ServerEvents } from './context';
 import { SESSION_HEADER, sessionMember } from './db/sessions';
@@ -23,7 +23,10 @@ export interface AppContext extends ServerContext {
   sentTexts: SentText[];
 }
 
-/** A module that attaches more to the running app (hub, dev helpers) before it listens. */
+/** A part of the server beside the API (the hub, push delivery, the halls' clock, the helpers), registered before it listens. */
+export type ServerPlugin = FastifyPluginAsync<{ ctx: AppContext }>;
+
+/** More for one server (a test's hooks), called with the root app before it listens. */
 export type Extra = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 export function createEventBus(first?: EventSink): EventBus {
@@ -68,6 +71,21 @@ export function parseQuery(raw: string): URLSearchParams {
   return q;
 }
 
+/**
+ * The query as routes with a schema read it: the first value of each key, as `get` of
+ * `parseQuery` gives it. A query with broken percent-encoding reads as empty here; the routes
+ * that read one refuse it (the API through `parseQuery`, the helpers through their guard).
+ */
+export function firstValues(raw: string): Record<string, string> {
+  const first = new Map<string, string>();
+  try {
+    for (const [k, v] of parseQuery(raw)) if (!first.has(k)) first.set(k, v);
+  } catch {
+    return {};
+  }
+  return Object.fromEntries(first);
+}
+
 /** A JSON reply: the API's texts and the helpers' values. */
 export function sendJson(reply: FastifyReply, status: number, value: unknown) {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
@@ -108,7 +126,7 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
   const app = Fastify({
     logger: false,
     bodyLimit: 20 * 1024 * 1024, // a profile carries its photo as Base64
-    routerOptions: { maxParamLength: 500 },
+    routerOptions: { maxParamLength: 500, querystringParser: firstValues },
     // error reports carry whole failure texts in the query
     http: { maxHeaderSize: 128 * 1024 },
   });

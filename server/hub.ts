@@ -3,13 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { apiOriginAllowed, bearerOf, sendJson, type AppContext } from './app';
+import { apiOriginAllowed, bearerOf, sendJson, type ServerPlugin } from './app';
 import { sessionHolder, sessionMember } from './db/sessions';
-import { relayOf } from './push';
-import { syncHallStates } from './db/halls';
-import { sweep } from './db/loads';
 
 export const HUB_PATH = '/signalr/chathub';
 const RS = '\x1e';
@@ -411,10 +407,10 @@ function rawText(data: RawData): string {
 }
 
 /**
- * The live events of a started app: the hub on its upgrades, push delivery through the relay,
- * and the halls' pick windows, which open and close with the clock and tell the clients.
+ * The hub of a started app: it takes the hub path's upgrades, hears the events addressed to the
+ * hub, and tells its clients to reconnect later when the app closes.
  */
-export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
+export const hubPlugin: ServerPlugin = async (app, { ctx }) => {
   const hub = new Hub({
     maxConnections: ctx.options.hubMaxConnections,
     authenticate: (token) => sessionMember(ctx, token),
@@ -422,7 +418,6 @@ export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
   });
   hub.attach(app.server);
   ctx.events.addSink({ hub: (target, event) => hub.send(target, event) });
-  ctx.events.addSink(relayOf(ctx).events);
 
   // Clients that do not skip negotiation are told to use the WebSocket at the same address.
   app.post('/signalr/chathub/negotiate', async (_req, reply) => {
@@ -435,30 +430,7 @@ export const hubExtra = (app: FastifyInstance, ctx: AppContext): void => {
     });
   });
 
-  const sync = () => {
-    try {
-      syncHallStates(ctx);
-    } catch (e) {
-      console.error('hall states:', (e as Error).message);
-    }
-  };
-  // Loading dates pass and hall picks fall due while nobody asks: the timer applies them on time.
-  const tick = () => {
-    sync();
-    try {
-      sweep(ctx);
-    } catch (e) {
-      console.error('sweep:', (e as Error).message);
-    }
-  };
-  // Hall reads see the window as it is now, not as the last tick saw it.
-  app.addHook('onRequest', async (req) => {
-    if (/^\/APIserver\/api\/(req_view|saloons|saloon_schedule|drv_positions)(\?|$)/i.test(req.url)) sync();
-  });
-  const timer = setInterval(tick, 15_000);
-  timer.unref();
   app.addHook('preClose', async () => {
-    clearInterval(timer);
     await hub.close();
   });
 };

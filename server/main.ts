@@ -1,12 +1,12 @@
-// Start of the stand-in freight server: options, database, HTTP routes, extras.
+// Start of the stand-in freight server: options, database, HTTP routes, plugins.
 //
 // How other modules plug in:
 // - resources: server/routes/index.ts merges every resource module into `resources`
 //   (keys are lower-case resource names; a module exports a Record<string, Resource>).
-// - extras: server/routes/index.ts also lists `extras`, functions (app, ctx) => void | Promise<void>
-//   called in order after the API routes are registered and before the server listens.
-//   The hub and the dev helpers attach their routes there; to deliver events they call
-//   ctx.events.addSink({ push, hub, text }). startServer({ extras }) adds more for one server.
+// - plugins: server/plugins.ts lists `serverPlugins`, Fastify plugins registered in order with
+//   { ctx } after the API routes and before the server listens: the hub, push delivery, the
+//   halls' clock, the dev helpers. To deliver events they call ctx.events.addSink({ push, hub,
+//   text }). startServer({ extras }) adds functions (app, ctx) for one server (a test's hooks).
 //   ctx.sentTexts holds the last text messages (sign-in codes) for the dev helpers.
 // - events: handlers call ctx.events.push(...) / ctx.events.hub(...); every sink gets the call,
 //   the caller's opts.events first. A failing sink is logged and never breaks a handler.
@@ -17,14 +17,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { Resource, ServerOptions } from './context';
-import { buildApp, createEventBus, type AppContext, type EventSink, type Extra } from './app';
+import { buildApp, createEventBus, type AppContext, type EventSink, type Extra, type ServerPlugin } from './app';
 import { openDatabase } from './db';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
-import { resources, extras } from './routes';
+import { resources } from './routes';
+import { serverPlugins } from './plugins';
 import { scaledLimits } from './limits';
 
 export { resources };
-export type { AppContext, EventSink, Extra };
+export type { AppContext, EventSink, Extra, ServerPlugin };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..');
@@ -118,7 +119,7 @@ export async function startServer(
     extras?: Extra[];
   } = {},
 ): Promise<StartedServer> {
-  const { events, extraResources, extras: moreExtras, ...rest } = opts;
+  const { events, extraResources, extras, ...rest } = opts;
   const options: ServerOptions = { ...DEFAULT_OPTIONS, ...rest };
   options.timeZone ??= DEFAULT_TIME_ZONE;
   if (!isTimeZone(options.timeZone)) throw new Error(`unknown time zone ${options.timeZone}`);
@@ -131,10 +132,11 @@ export async function startServer(
   for (const [k, r] of Object.entries(extraResources ?? {})) all[k.toLowerCase()] = r;
   const app = buildApp(ctx, all);
   try {
-    for (const extra of [...extras, ...(moreExtras ?? [])]) await extra(app, ctx);
+    for (const plugin of serverPlugins) app.register(plugin, { ctx });
+    for (const extra of extras ?? []) await extra(app, ctx);
     await app.listen({ port: options.port, host: options.host });
   } catch (e) {
-    // the extras' timers and sockets stop with the app, not only when it listened
+    // the plugins' timers and sockets stop with the app, not only when it listened
     await app.close().catch(() => undefined);
     db.close();
     throw e;

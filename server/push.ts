@@ -2,6 +2,7 @@
 // Push messages go through the relay, which the browser face of push listens to; messages for a
 // token nobody listens to yet are kept (a few) until a listener comes.
 import { randomBytes } from 'node:crypto';
+import type { ServerPlugin } from './app';
 import type { ServerContext, ServerEvents } from './context';
 import { sql } from './db/statements';
 
@@ -157,3 +158,8 @@ export function relayOf(ctx: ServerContext): { relay: PushRelay; events: Events 
   }
   return r;
 }
+
+/** Push delivery: every push message an event raises goes to the relay, by the member's stored token. */
+export const pushRelayPlugin: ServerPlugin = async (_app, { ctx }) => {
+  ctx.events.addSink(relayOf(ctx).events);
+};

@@ -8,7 +8,7 @@ import { P_STATUS } from '../db/status';
 import { zoneOf } from '../db/time';
 import { hallByName, queueOf, RESERVATION_MARK, syncHallStates } from '../db/halls';
 import { relayOf } from '../push';
-import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
+import { CELLPHONE, escapeHtml, FONT_FACE, FONT_STACK, queryOf, querySchema } from './guard';
 
 export interface AnnounceResult {
   loads: number[];
@@ -107,8 +107,7 @@ document.addEventListener('click', (e) => {
 </script></main></body></html>`;
 
 export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/dev/admin', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
+  app.get('/dev/admin', async (_req, reply) => {
     const halls = ctx.db.prepare('SELECT id_sln, name_sln FROM saloons ORDER BY id_sln').all() as { id_sln: number; name_sln: string }[];
     const cards = ctx.db
       .prepare(`SELECT cellphone, family_m, Int_Driver FROM members WHERE type_comp IN (2, 3) AND status = 0 AND length(Int_Driver) = 7 ORDER BY id_m LIMIT 50`)
@@ -159,45 +158,45 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(200).type('text/html; charset=utf-8').send(html);
   });
 
-  app.post('/dev/admin/smart-card', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
-    const q = queryOf(req);
-    const phone = q?.get('cellphone') ?? '';
-    const status = q?.get('status');
-    if (!/^09\d{9}$/.test(phone) || (status !== '1' && status !== '2')) return sendJson(reply, 400, 'درخواست نامعتبر است');
-    if (!setSmartCard(ctx, phone, status === '1' ? 1 : 2)) return sendJson(reply, 404, 'عضو یافت نشد');
-    return sendJson(reply, 200, 'Success');
-  });
+  app.post<{ Querystring: { cellphone: string; status: '1' | '2' } }>(
+    '/dev/admin/smart-card',
+    { schema: { querystring: querySchema({ cellphone: CELLPHONE, status: { type: 'string', enum: ['1', '2'] } }) } },
+    async (req, reply) => {
+      if (!setSmartCard(ctx, req.query.cellphone, req.query.status === '1' ? 1 : 2)) return sendJson(reply, 404, 'عضو یافت نشد');
+      return sendJson(reply, 200, 'Success');
+    },
+  );
 
-  app.post('/dev/admin/announce', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
-    const q = queryOf(req);
-    const name = q?.get('name_sln') ?? '';
-    const count = q?.get('count') ?? '3';
-    const tab = q?.get('tab') ?? '0';
-    if (!name || name.length > 200 || !/^\d{1,2}$/.test(count) || Number(count) < 1 || Number(count) > 20 || !/^[01]$/.test(tab)) {
-      return sendJson(reply, 400, 'درخواست نامعتبر است');
-    }
-    const r = announceHallLoads(ctx, name, Number(count), Number(tab));
-    if (typeof r === 'string') return sendJson(reply, 404, r);
-    return sendJson(reply, 200, r);
+  const announce = querySchema({
+    name_sln: { type: 'string', minLength: 1, maxLength: 200 },
+    // 1 to 20 loads
+    count: { type: 'string', pattern: '^(0?[1-9]|1\\d|20)$', default: '3' },
+    tab: { type: 'string', enum: ['0', '1'], default: '0' },
   });
+  app.post<{ Querystring: { name_sln: string; count: string; tab: string } }>(
+    '/dev/admin/announce',
+    { schema: { querystring: announce } },
+    async (req, reply) => {
+      const r = announceHallLoads(ctx, req.query.name_sln, Number(req.query.count), Number(req.query.tab));
+      if (typeof r === 'string') return sendJson(reply, 404, r);
+      return sendJson(reply, 200, r);
+    },
+  );
 
-  app.post('/dev/admin/confirm-pick', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
-    const id = queryOf(req)?.get('id_req_nerkh') ?? '';
-    if (!/^\d{1,15}$/.test(id)) return sendJson(reply, 400, 'درخواست نامعتبر است');
-    if (!confirmPick(ctx, Number(id))) return sendJson(reply, 404, 'انتخاب در انتظاری با این کد نیست');
-    return sendJson(reply, 200, 'Success');
-  });
+  app.post<{ Querystring: { id_req_nerkh: string } }>(
+    '/dev/admin/confirm-pick',
+    { schema: { querystring: querySchema({ id_req_nerkh: { type: 'string', pattern: '^\\d{1,15}$' } }) } },
+    async (req, reply) => {
+      if (!confirmPick(ctx, Number(req.query.id_req_nerkh))) return sendJson(reply, 404, 'انتخاب در انتظاری با این کد نیست');
+      return sendJson(reply, 200, 'Success');
+    },
+  );
 
-  app.get('/dev/admin/clock', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
+  app.get('/dev/admin/clock', async (_req, reply) => {
     return sendJson(reply, 200, { now: ctx.now().toISOString(), offset_minutes: ctx.clock.offsetMs / 60_000 });
   });
 
   app.post('/dev/admin/clock', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const q = queryOf(req);
     if (!q) return sendJson(reply, 400, 'درخواست نامعتبر است');
     const minutes = q.get('offset_minutes');

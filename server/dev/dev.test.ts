@@ -221,7 +221,50 @@ const DEV_PATHS: [string, string][] = [
   ['POST', '/pg/v4/payment/request.json'],
   ['GET', '/pg/StartPay/A00000000000000000000000000000000001'],
   ['GET', '/dev/anything/else'],
+  // refused before its query is read
+  ['GET', '/dev/code?cellphone=bad'],
+  ['POST', '/dev/admin/confirm-pick?id_req_nerkh=%ZZ'],
 ];
+
+describe("a helper's query", () => {
+  const BAD = 'درخواست نامعتبر است';
+  const BAD_NUMBER = 'شماره همراه نامعتبر است';
+  it.each([
+    ['GET', '/dev/code', BAD_NUMBER],
+    ['GET', '/dev/code?cellphone=0935111111', BAD_NUMBER],
+    ['GET', '/dev/code?cellphone=%ZZ', BAD_NUMBER],
+    ['POST', `/dev/sessions/expire?cellphone=${enc('۰۹۳۵۱۱۱۱۱۱۱')}`, BAD_NUMBER],
+    ['POST', '/dev/admin/smart-card?cellphone=09351111111&status=3', BAD],
+    ['POST', '/dev/admin/smart-card?status=1', BAD],
+    ['POST', `/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=21`, BAD],
+    ['POST', `/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=0`, BAD],
+    ['POST', `/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=3.0`, BAD],
+    ['POST', `/dev/admin/announce?name_sln=${enc(TEHRAN)}&tab=2`, BAD],
+    ['POST', '/dev/admin/announce?name_sln=&count=3', BAD],
+    ['POST', '/dev/admin/confirm-pick?id_req_nerkh=1.5', BAD],
+    ['GET', `/dev/places/search?q=${'x'.repeat(201)}`, BAD],
+    ['GET', '/dev/places/search?q=x&limit=', BAD],
+  ])('%s %s is refused with 400 "%s"', async (method, path, text) => {
+    s = await startHallServer();
+    const r = await fetch(s.url + path, { method });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toBe(text);
+  });
+
+  it('takes the first of a repeated key, and the defaults of keys left out', async () => {
+    s = await startHallServer();
+    // no code was texted to the first number: looked up, not refused
+    expect((await fetch(`${s.url}/dev/code?cellphone=09351111111&cellphone=bad`)).status).toBe(404);
+    const r = await post(`${s.url}/dev/admin/announce?name_sln=${enc(TEHRAN)}&count=05`);
+    expect(r.status).toBe(200);
+    const { loads } = (await r.json()) as { loads: number[] };
+    expect(loads).toHaveLength(5);
+    // the timed tab unless told
+    expect(s.ctx.db.prepare(`SELECT DISTINCT tab FROM loads WHERE id_req IN (${loads.join(',')})`).all()).toEqual([{ tab: 0 }]);
+    const three = (await (await post(`${s.url}/dev/admin/announce?name_sln=${enc(TEHRAN)}`)).json()) as { loads: number[] };
+    expect(three.loads).toHaveLength(3);
+  });
+});
 
 describe('reach of the dev helpers', () => {
   it.each(DEV_PATHS)('%s %s is not found when development mode is off', async (method, path) => {

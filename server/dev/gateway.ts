@@ -5,7 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendJson, type AppContext } from '../app';
 import { asciiDigits, cellphoneOf, formatRials, parseJsonBody } from '../values';
-import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
+import { escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const MIN_AMOUNT = 1_000; // rials
@@ -180,12 +180,10 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
 
   // A page of this machine on another port (the client's dev server) asks before posting JSON.
   app.options('/pg/v4/payment/request.json', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     return reply.code(204).header('Access-Control-Allow-Methods', 'POST').header('Access-Control-Allow-Headers', 'Content-Type').send();
   });
 
   app.post('/dev/gateway', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const q = queryOf(req);
     const mode = q ? modeOf(q) : null;
     if (!mode) return sendJson(reply, 400, 'درخواست نامعتبر است');
@@ -194,12 +192,10 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/dev/gateway', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     return sendJson(reply, 200, gatewayMode(ctx));
   });
 
   app.post('/pg/v4/payment/request.json', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const mode = gatewayMode(ctx);
     if (mode.kind === 'down') {
       req.raw.socket.destroy();
@@ -255,7 +251,6 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/pg/StartPay/:authority', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const p = issued(String((req.params as { authority: string }).authority));
     if (!p) return reply.code(404).type('text/html; charset=utf-8').send(page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>پرداخت یافت نشد.</p>'));
     if (back(p) === null) return reply.code(400).type('text/html; charset=utf-8').send(NO_RETURN_PAGE());
@@ -264,7 +259,6 @@ export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
 
   // The payer's choice; the browser then goes back to the merchant's callback, as the real one does.
   app.post('/pg/StartPay/:authority', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const authority = String((req.params as { authority: string }).authority);
     const form = new URLSearchParams(typeof req.body === 'string' ? req.body.slice(0, 1000) : '');
     const action = form.get('action') ?? '';

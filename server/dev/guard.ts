@@ -71,3 +71,35 @@ export function escapeHtml(t: string): string {
 export const FONT_FACE =
   "@font-face{font-family:'Vazirmatn';src:url('/dev/font.woff2') format('woff2');font-weight:100 900;font-display:swap}";
 export const FONT_STACK = "Yekan,Vazirmatn,Tahoma,sans-serif";
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The text of a helper's 400 when its query does not fit its schema (else "درخواست نامعتبر است"). */
+    refusal?: string;
+  }
+}
+
+const BAD_REQUEST = 'درخواست نامعتبر است';
+
+export function refusalOf(req: FastifyRequest): string {
+  return req.routeOptions.config.refusal ?? BAD_REQUEST;
+}
+
+/** A mobile number as the helpers take it: ASCII digits, "09" and nine more. */
+export const CELLPHONE = { type: 'string', pattern: '^09\\d{9}$' } as const;
+
+/** The schema of one text of a query. */
+export interface TextSchema {
+  type: 'string';
+  pattern?: string;
+  enum?: readonly string[];
+  minLength?: number;
+  maxLength?: number;
+  default?: string;
+}
+
+/** A query of these keys; a key without a default must be there. */
+export function querySchema(properties: Record<string, TextSchema>) {
+  const required = Object.keys(properties).filter((k) => properties[k]!.default === undefined);
+  return { type: 'object', properties, required } as const;
+}

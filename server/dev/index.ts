@@ -5,15 +5,15 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { sendJson, type AppContext, type Extra } from '../app';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { sendJson, type AppContext, type ServerPlugin } from '../app';
 import { relayOf, validToken } from '../push';
 import { asciiDigits, gatewayReturnOf } from '../values';
 import { settle } from '../db/wallet';
 import { endMemberSessions } from '../db/sessions';
 import { registerAdmin } from './admin';
 import { registerGateway } from './gateway';
-import { devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf } from './guard';
+import { CELLPHONE, devAllowed, escapeHtml, FONT_FACE, FONT_STACK, queryOf, querySchema, refusalOf } from './guard';
 import { searchPlaces } from './places';
 
 function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
@@ -26,14 +26,12 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/dev/push/token', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const token = relay.newToken();
     relay.register(token);
     return sendJson(reply, 200, token);
   });
 
   app.post('/dev/push/register', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const token = queryOf(req)?.get('token') ?? '';
     if (!validToken(token)) return sendJson(reply, 400, 'توکن نامعتبر است');
     relay.register(token);
@@ -42,7 +40,6 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
 
   // The last message again, as opened from the tray (the app's other push handler).
   app.post('/dev/push/open', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const token = queryOf(req)?.get('token') ?? '';
     if (!validToken(token)) return sendJson(reply, 400, 'توکن نامعتبر است');
     const r = relay.open(token);
@@ -53,7 +50,6 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
 
   // Server-Sent Events: one event per push message for the token.
   app.get('/dev/push', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
     const token = queryOf(req)?.get('token') ?? '';
     if (!validToken(token)) return sendJson(reply, 400, 'توکن نامعتبر است');
     reply.hijack();
@@ -89,42 +85,41 @@ function registerPushRelay(app: FastifyInstance, ctx: AppContext): void {
 }
 
 function registerCodes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/dev/code', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
-    const phone = queryOf(req)?.get('cellphone') ?? '';
-    if (!/^09\d{9}$/.test(phone)) return sendJson(reply, 400, 'شماره همراه نامعتبر است');
-    const live = ctx.db.prepare('SELECT expires_at FROM login_codes WHERE cellphone = ?').get(phone) as
-      | { expires_at: number }
-      | undefined;
-    const last = [...ctx.sentTexts].reverse().find((t) => t.cellphone === phone);
-    const code = last ? /(\d{4,8})/.exec(asciiDigits(last.text))?.[1] : undefined;
-    if (!live || live.expires_at < ctx.now().getTime() || !code) {
-      return sendJson(reply, 404, 'کدی برای این شماره ارسال نشده است');
-    }
-    return sendJson(reply, 200, code);
-  });
+  app.get<{ Querystring: { cellphone: string } }>(
+    '/dev/code',
+    { schema: { querystring: querySchema({ cellphone: CELLPHONE }) }, config: { refusal: 'شماره همراه نامعتبر است' } },
+    async (req, reply) => {
+      const phone = req.query.cellphone;
+      const live = ctx.db.prepare('SELECT expires_at FROM login_codes WHERE cellphone = ?').get(phone) as
+        | { expires_at: number }
+        | undefined;
+      const last = [...ctx.sentTexts].reverse().find((t) => t.cellphone === phone);
+      const code = last ? /(\d{4,8})/.exec(asciiDigits(last.text))?.[1] : undefined;
+      if (!live || live.expires_at < ctx.now().getTime() || !code) {
+        return sendJson(reply, 404, 'کدی برای این شماره ارسال نشده است');
+      }
+      return sendJson(reply, 200, code);
+    },
+  );
 }
 
 /** Ends every session of a member, as if each had been idle too long ("a session expired mid-road"). */
 function registerSessions(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/dev/sessions/expire', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
-    const phone = queryOf(req)?.get('cellphone') ?? '';
-    if (!/^09\d{9}$/.test(phone)) return sendJson(reply, 400, 'شماره همراه نامعتبر است');
-    return sendJson(reply, 200, endMemberSessions(ctx, phone));
-  });
+  app.post<{ Querystring: { cellphone: string } }>(
+    '/dev/sessions/expire',
+    { schema: { querystring: querySchema({ cellphone: CELLPHONE }) }, config: { refusal: 'شماره همراه نامعتبر است' } },
+    async (req, reply) => sendJson(reply, 200, endMemberSessions(ctx, req.query.cellphone)),
+  );
 }
 
 function registerPlaces(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/dev/places/search', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
-    const q = queryOf(req);
-    if (!q) return sendJson(reply, 400, 'درخواست نامعتبر است');
-    const text = q.get('q') ?? '';
-    const limitText = q.get('limit') ?? '5';
-    if (text.length > 200 || !/^\d{1,3}$/.test(limitText)) return sendJson(reply, 400, 'درخواست نامعتبر است');
-    return sendJson(reply, 200, searchPlaces(ctx.db, text, Math.min(5, Math.max(1, Number(limitText)))));
+  const schema = querySchema({
+    q: { type: 'string', maxLength: 200, default: '' },
+    limit: { type: 'string', pattern: '^\\d{1,3}$', default: '5' },
   });
+  app.get<{ Querystring: { q: string; limit: string } }>('/dev/places/search', { schema: { querystring: schema } }, async (req, reply) =>
+    sendJson(reply, 200, searchPlaces(ctx.db, req.query.q, Math.min(5, Math.max(1, Number(req.query.limit))))),
+  );
 }
 
 /** The gateway returns the payer's browser here; a browser gets a page, other callers the text. */
@@ -155,8 +150,7 @@ h1{font-size:20px;color:${good ? '#2e7d32' : '#c62828'}}</style></head>
 const FONT_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2');
 
 function registerFont(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/dev/font.woff2', async (req, reply) => {
-    if (!devAllowed(ctx, req, reply)) return reply;
+  app.get('/dev/font.woff2', async (_req, reply) => {
     try {
       const data = await readFile(FONT_FILE);
       return reply.code(200).type('font/woff2').header('Cache-Control', 'max-age=86400').send(data);
@@ -166,20 +160,32 @@ function registerFont(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-export const devExtra: Extra = (app, ctx) => {
-  registerFont(app, ctx);
+/**
+ * The stand-in's additions: the gateway's return page always; the helpers only in development
+ * mode and only to this machine (anything else gets 404 before its query or body is read), each
+ * query checked against its route's schema and refused with 400 and the route's refusal.
+ */
+export const devPlugin: ServerPlugin = async (app, { ctx }) => {
   registerPaymentReturn(app, ctx);
-  registerPushRelay(app, ctx);
-  registerCodes(app, ctx);
-  registerSessions(app, ctx);
-  registerPlaces(app, ctx);
-  registerGateway(app, ctx);
-  registerAdmin(app, ctx);
-  // Anything else under the helpers' prefixes is unknown, and never the client's page.
-  for (const prefix of ['/dev/*', '/pg/*']) {
-    app.all(prefix, async (req, reply) => {
+  await app.register(async (dev) => {
+    dev.addHook('onRequest', async (req, reply) => {
       if (!devAllowed(ctx, req, reply)) return reply;
-      return sendJson(reply, 404, 'یافت نشد');
     });
-  }
+    dev.addHook('preValidation', async (req, reply) => {
+      if (req.routeOptions.schema?.querystring && queryOf(req) === null) return sendJson(reply, 400, refusalOf(req));
+    });
+    dev.setErrorHandler((err: FastifyError, req, reply) => {
+      if (err.validation) return sendJson(reply, 400, refusalOf(req));
+      throw err;
+    });
+    registerFont(dev, ctx);
+    registerPushRelay(dev, ctx);
+    registerCodes(dev, ctx);
+    registerSessions(dev, ctx);
+    registerPlaces(dev, ctx);
+    registerGateway(dev, ctx);
+    registerAdmin(dev, ctx);
+    // Anything else under the helpers' prefixes is unknown, and never the client's page.
+    for (const prefix of ['/dev/*', '/pg/*']) dev.all(prefix, async (_req, reply) => sendJson(reply, 404, 'یافت نشد'));
+  });
 };

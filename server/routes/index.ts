@@ -1,6 +1,5 @@
-// Every resource of the server by its lower-case name, and the extras attached at start.
+// Every resource of the server by its lower-case name.
 import type { Resource } from '../context';
-import type { Extra } from '../app';
 import { referenceResources } from './reference';
 import { memberResources } from './members';
 import { loadResources } from './mem_requests';
@@ -14,22 +13,6 @@ import { errorLogResources } from './errors_log';
 import { saloonResources } from './saloons';
 import { walletResources } from './mem_pays';
 import { logoutResources } from './logout';
-import { hubExtra } from '../hub';
-import { devExtra } from '../dev';
-import { sweepSessions } from '../db/sessions';
-
-/** Sessions that nobody presents again would stay forever: the idle ones are removed every hour. */
-const sessionSweep: Extra = (app, ctx) => {
-  const timer = setInterval(() => {
-    try {
-      sweepSessions(ctx);
-    } catch (e) {
-      console.error('session sweep:', (e as Error).message);
-    }
-  }, 3_600_000);
-  timer.unref();
-  app.addHook('preClose', async () => clearInterval(timer));
-};
 
 export const resources: Record<string, Resource> = {};
 
@@ -54,10 +37,3 @@ merge(errorLogResources);
 merge(saloonResources);
 merge(walletResources);
 merge(logoutResources);
-
-/** Attached to every started server, in this order, before it listens. */
-export const extras: Extra[] = [
-  hubExtra,
-  devExtra,
-  sessionSweep,
-];

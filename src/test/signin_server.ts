@@ -3,8 +3,6 @@
 import { runInAction } from 'mobx';
 import { vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/main';
-import { extras as serverExtras } from '../../server/routes';
-import { hubExtra } from '../../server/hub';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
@@ -49,8 +47,6 @@ export async function startSigninServer(): Promise<SigninServer> {
     version: '2.1.0',
     forceVersion: '2.0.0',
     extras: [
-      // the hub, until the server attaches it by itself
-      ...(serverExtras.includes(hubExtra) ? [] : [hubExtra]),
       (app) => {
         app.addHook('preHandler', async (req, reply) => {
           if (!req.url.startsWith('/APIserver')) return;
