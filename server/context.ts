@@ -22,7 +22,22 @@ export interface ServerOptions {
   /** Days a session may go unused before it ends (30 when unset). */
   sessionIdleDays?: number;
   /** Rate limits on writes and code requests; unset ones take the defaults of limits.ts. */
-  limits?: Partial<import('./limits').Limits>;
+  limits?: Partial<Limits>;
+}
+
+/** Rate limits (limits.ts counts them): the window, and how many of each kind a member or an address may send in it. */
+export interface Limits {
+  /** Length of one counting window. */
+  windowMs: number;
+  /** Per member and window. */
+  loadsPerMember: number;
+  offersPerMember: number;
+  messagesPerMember: number;
+  notesPerMember: number;
+  /** Every limited write of one address together (loads, offers, messages, announcements). */
+  writesPerAddress: number;
+  /** Code requests of one address (a number is also held to its own hourly count). */
+  codesPerAddress: number;
 }
 
 export interface ServerEvents {

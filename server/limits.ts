@@ -1,21 +1,9 @@
 // Rate limits on writes and code requests: a member, or an address, that sends more than its
 // share in a window is refused with 429 until the window turns. Counts live in memory: a restart
 // forgives, which is fine for a guard against floods.
-import { fail, Refusal, type Caller, type Reply, type ServerContext } from './context';
+import { fail, Refusal, type Caller, type Limits, type Reply, type ServerContext } from './context';
 
-export interface Limits {
-  /** Length of one counting window. */
-  windowMs: number;
-  /** Per member and window. */
-  loadsPerMember: number;
-  offersPerMember: number;
-  messagesPerMember: number;
-  notesPerMember: number;
-  /** Every limited write of one address together (loads, offers, messages, announcements). */
-  writesPerAddress: number;
-  /** Code requests of one address (a number is also held to its own hourly count). */
-  codesPerAddress: number;
-}
+export type { Limits };
 
 export const DEFAULT_LIMITS: Limits = {
   windowMs: 10 * 60_000,
