@@ -1,6 +1,6 @@
-// What the stand-in adds beside the API: push delivery through the relay, the gateway's return
-// page for a browser, and in development mode the loopback-only helpers: texted codes, the push
-// relay's streams, the payment gateway, place search and admin actions.
+// What the stand-in adds beside the API: the gateway's return page for a browser, and in
+// development mode the loopback-only helpers: texted codes, the push relay's streams, the payment
+// gateway, place search, session expiry and admin actions.
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -149,7 +149,7 @@ h1{font-size:20px;color:${good ? '#2e7d32' : '#c62828'}}</style></head>
 
 const FONT_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2');
 
-function registerFont(app: FastifyInstance, ctx: AppContext): void {
+function registerFont(app: FastifyInstance): void {
   app.get('/dev/font.woff2', async (_req, reply) => {
     try {
       const data = await readFile(FONT_FILE);
@@ -178,7 +178,7 @@ export const devPlugin: ServerPlugin = async (app, { ctx }) => {
       if (err.validation) return sendJson(reply, 400, refusalOf(req));
       throw err;
     });
-    registerFont(dev, ctx);
+    registerFont(dev);
     registerPushRelay(dev, ctx);
     registerCodes(dev, ctx);
     registerSessions(dev, ctx);
