@@ -74,7 +74,7 @@ export function parseQuery(raw: string): URLSearchParams {
 /**
  * The query as routes with a schema read it: the first value of each key, as `get` of
  * `parseQuery` gives it. A query with broken percent-encoding reads as empty here; the routes
- * that read one refuse it (the API through `parseQuery`, the helpers through their guard).
+ * that read one refuse it (the API through `parseQuery`, the helpers before their schema).
  */
 export function firstValues(raw: string): Record<string, string> {
   const first = new Map<string, string>();
