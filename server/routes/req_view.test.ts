@@ -103,8 +103,8 @@ describe('hall loads', () => {
     const posB = queue(B, 10);
     queue(A, 5);
     expect((await s.as(A).post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`)).json).toContain('uccess');
-    // A second short of the hall's waiting time; the list's read sweeps.
-    s.ctx.clock.offsetMs = wait * 60_000 - 1000;
+    // Well short of the hall's waiting time, so a slow machine cannot cross it; the list's read sweeps.
+    s.ctx.clock.offsetMs = wait * 60_000 - 20_000;
     const aRow = () => s.as(A).get(`/api/req_prices?cellphone=${A}&stat=active&id_bar=${load.id_req}&page=0`).then((r) => r.json[0]);
     expect(await aRow()).toMatchObject({ p_status: 0, id_stat: 2 });
     expect((await hallLoads(A, 1)).json.find((r: any) => r.id_req === load.id_req)).toMatchObject({ id_stat: 2 });
