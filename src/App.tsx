@@ -11,6 +11,7 @@ import { isChunkLoadError, ScreenBoundary } from './core/screen_boundary';
 import { ErrorHandling, restartSignIn } from './common/common_function';
 import { errorText } from './providers/error_text';
 import { firstScreenSettled } from './core/idle';
+import { idleAfterFrame } from './core/frames';
 import { Routes } from './routes/names';
 
 function reportScreenError(e: unknown): void {
@@ -68,6 +69,9 @@ export function handleBackKey(): void {
   nav.handleBack();
 }
 
+// how long a screen that left the top waits for an idle moment, once the next frame is painted
+const HIDE_IDLE_LIMIT_MS = 300;
+
 /**
  * Whether a screen that left the top is hidden yet: it is, once the frame that draws the screen
  * above it has been painted and the page is idle. The screen above covers it meanwhile; hiding it in that same frame
@@ -87,15 +91,7 @@ function useHiddenAfterFrame(active: boolean): boolean {
       return;
     }
     // when the page is next idle, so that hiding it does not hold up the frames that follow either
-    const idle = typeof requestIdleCallback === 'function';
-    let later: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      later = idle ? requestIdleCallback(() => setHidden(true), { timeout: 300 }) : window.setTimeout(() => setHidden(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (later !== undefined) (idle ? cancelIdleCallback(later) : clearTimeout(later));
-    };
+    return idleAfterFrame(() => setHidden(true), HIDE_IDLE_LIMIT_MS);
   }, [active]);
   return !active && hidden;
 }

@@ -3,23 +3,18 @@
 // outcome (the number step, the member's home, or a failed start with its retry); after that,
 // work waits for a moment the browser has nothing else to do.
 
+import { afterFrame, idleAfterFrame } from './frames';
+
 let settle: (() => void) | null = null;
 let settled: Promise<void> = Promise.resolve();
 // The first screen's outcome painted: one frame after it settled (its outcome goes on screen in the
 // frame after the change; the frame after that one starts once it is painted). Shared by all waiters.
 let painted: Promise<void> = Promise.resolve();
 
-function nextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    // a hidden page draws no frames
-    const limit = setTimeout(resolve, 1000);
-    requestAnimationFrame(() => {
-      clearTimeout(limit);
-      resolve();
-    });
-  });
-}
+// a hidden page draws no frames
+const FRAME_LIMIT_MS = 1000;
+
+const framePainted = (): Promise<void> => new Promise((resolve) => afterFrame(resolve, FRAME_LIMIT_MS));
 
 /**
  * Resolves once the next frame has been drawn (in the task after it); after a second at the
@@ -27,7 +22,7 @@ function nextFrame(): Promise<void> {
  */
 export function afterDrawn(): Promise<void> {
   if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
-  return nextFrame().then(() => new Promise<void>((r) => setTimeout(r, 0)));
+  return framePainted();
 }
 
 /** How long anything waits for the first screen at most (a start that never ends). */
@@ -48,7 +43,7 @@ export function armFirstScreen(): void {
     }
     settle = done;
   });
-  painted = settled.then(nextFrame);
+  painted = settled.then(framePainted);
 }
 
 /** The first screen has drawn its outcome. */
@@ -61,23 +56,7 @@ export function firstScreenSettled(): void {
  * `timeoutMs` (a hidden page draws no frames).
  */
 export function whenIdle(timeoutMs = 2000): Promise<void> {
-  if (typeof window === 'undefined' || typeof requestAnimationFrame === 'undefined') {
-    return new Promise((r) => setTimeout(r, 0));
-  }
-  return new Promise((resolve) => {
-    const limit = setTimeout(resolve, timeoutMs);
-    const done = () => {
-      clearTimeout(limit);
-      resolve();
-    };
-    requestAnimationFrame(() => {
-      // After the frame is drawn: a task, then the browser's next idle period.
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: timeoutMs });
-        else done();
-      }, 0);
-    });
-  });
+  return new Promise((resolve) => idleAfterFrame(resolve, timeoutMs, timeoutMs));
 }
 
 /** Resolves once the first screen has settled and the page is idle; at once when nothing armed the wait. */

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { put, type Controller } from './registry';
 import { nav, type BackHandler } from './navigation';
 import type { RouteName } from '../routes/names';
+import { afterFrame } from './frames';
 
 export interface ScreenInfo {
   id: number;
@@ -48,18 +49,8 @@ export function useAfterFirstPaint(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     // after the frame that draws the first part has been painted
-    const later = () => (timer = setTimeout(() => setReady(true), 0));
-    if (typeof requestAnimationFrame !== 'function') {
-      later();
-      return () => clearTimeout(timer);
-    }
-    const frame = requestAnimationFrame(later);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFrame(() => setReady(true));
   }, [ready]);
   return ready;
 }

@@ -2,6 +2,7 @@
 import type { Http, HttpReply } from './types';
 import { askAhead, dropAhead, takeAhead, takeEarlyReply } from './early_replies';
 import { bearerOf } from './session';
+import { afterFrame } from '../core/frames';
 
 function charsetOf(contentType: string | null): string {
   const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -35,19 +36,12 @@ export const fetchHttp: Http = {
   holdUntilDrawn() {
     // without frames (a worker, the tests' Node) there is no drawing to make room for
     if (held || typeof requestAnimationFrame !== 'function') return;
-    held = new Promise<void>((release) => {
-      let limit: ReturnType<typeof setTimeout> | undefined;
-      const done = () => {
-        if (limit === undefined) return;
-        clearTimeout(limit);
-        limit = undefined;
+    held = new Promise<void>((release) =>
+      afterFrame(() => {
         held = null;
         release();
-      };
-      limit = setTimeout(done, HOLD_LIMIT_MS);
-      // the frame's callbacks run before it is drawn; the task after it comes once it has been
-      requestAnimationFrame(() => setTimeout(done, 0));
-    });
+      }, HOLD_LIMIT_MS),
+    );
   },
 };
 
