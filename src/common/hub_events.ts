@@ -5,18 +5,14 @@ import { appValues } from '../core/app_values';
 import { textOf } from '../providers/json_text';
 import { restartSignIn } from './common_function';
 import { DRIVER, memberKind } from './routing_rules';
-import { loadedHubRouting, preloadHubRouting } from './hub_routing_loader';
+import { hubRouting, preloadHubRouting } from './hub_routing_loader';
 import { debugPrint } from '../core/debug';
 
 export { preloadHubRouting };
 
-/** Events that came while the routing was loading, handled after it in the order they came. */
-let queue: Promise<void> = Promise.resolve();
-let queued = 0;
-
 /** Resolves once every event received so far has been handled (tests). */
 export function hubEventsIdle(): Promise<void> {
-  return queue;
+  return hubRouting.idle();
 }
 
 function printable(args: unknown[]): string {
@@ -34,23 +30,12 @@ export function concernsMe(target: string): boolean {
   return me !== '' && target.includes(me);
 }
 
-/** Handles one "ReceiveMessage" invocation; its arguments as they came (possibly none). */
+/**
+ * Handles one "ReceiveMessage" invocation; its arguments as they came (possibly none). An event that
+ * comes while an earlier one waits for the halls' routing follows it.
+ */
 export function onReceiveMessage(args: unknown[] | null | undefined): void {
-  if (queued > 0) {
-    // an earlier event waits for the routing: this one follows it
-    later(() => handle(args));
-    return;
-  }
-  handle(args);
-}
-
-function later(run: () => void): void {
-  queued++;
-  queue = queue
-    .then(() => preloadHubRouting())
-    .then(run)
-    .catch((e: unknown) => debugPrint(String(e)))
-    .finally(() => queued--);
+  hubRouting.inTurn(() => handle(args));
 }
 
 function handle(args: unknown[] | null | undefined): void {
@@ -65,9 +50,7 @@ function handle(args: unknown[] | null | undefined): void {
     if (event.includes('UpdateInfo')) restartSignIn();
 
     if (event.includes('saloons') && memberKind() === DRIVER) {
-      const routing = loadedHubRouting();
-      if (routing) routing.hallsChanged();
-      else later(() => loadedHubRouting()?.hallsChanged());
+      hubRouting.use((routing) => routing.hallsChanged());
     }
   } catch (e) {
     // arguments no text form can be made of (too deep, say) are printed and dropped
