@@ -8,7 +8,7 @@ import { OverlayRoot } from './core/overlay_root';
 import { ColorLoader4 } from './common/color_loader_4';
 import { platform } from './platform';
 import { isChunkLoadError, ScreenBoundary } from './core/screen_boundary';
-import { ErrorHandling, restartSignIn } from './common/common_function';
+import { ErrorHandling, restartSignIn } from './common/error_handling';
 import { errorText } from './providers/error_text';
 import { firstScreenSettled } from './core/idle';
 import { idleAfterFrame } from './core/frames';

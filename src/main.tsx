@@ -30,7 +30,7 @@ import { appValues } from './core/app_values';
 import { browserPlatform } from './platform/browser';
 import { setPlatform, NOTIFICATION_CHANNEL, NOTIFICATION_GROUP, type Platform } from './platform';
 import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
-import { ErrorHandling } from './common/common_function';
+import { ErrorHandling } from './common/error_handling';
 import { errorText } from './providers/error_text';
 import { armFirstScreen, afterFirstScreen, whenIdle } from './core/idle';
 import { watchInstallOffer } from './platform/install_offer';

@@ -11,7 +11,8 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../test/memory_platform';
 import { decodeJson, type Row } from '../providers/json_text';
 import { ERROR_ADDRESS_MAX } from '../providers/task_provider';
-import { ErrorHandling, get_credit, logout, ReasonList, ReasonToStr, Update_alert } from './common_function';
+import { get_credit, logout, ReasonList, ReasonToStr, Update_alert } from './common_function';
+import { ErrorHandling } from './error_handling';
 import {
   getLocation,
   openMapsDest,

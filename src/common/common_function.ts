@@ -1,8 +1,8 @@
-// Common functions: the failure path, the notice, the reference-list loaders, device position, map apps,
-// the update notice, the wallet balance and sign-out. The names (ErrorHandling, Update_alert, getcities,
-// fill_goods2, ReasonToStr, get_credit, ...) and the failure prefixes are the contract's, kept as spelt.
+// Common functions: the reference-list loaders, the update notice, the wallet balance and sign-out (the
+// failure path is error_handling's). The names (Update_alert, getcities, fill_goods2, ReasonToStr,
+// get_credit, ...) and the failure prefixes are the contract's, kept as spelt.
 import { runInAction } from 'mobx';
-import { overlays, RED } from '../core/overlays';
+import { overlays } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { appValues } from '../core/app_values';
 import { platform } from '../platform';
@@ -16,6 +16,7 @@ import { RejectReason } from '../models/reject_reason';
 import { screen } from '../core/screens';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { serverCall } from './server_call';
+import { ErrorHandling } from './error_handling';
 import { dropStoredSignIn } from './session';
 import {
   Info,
@@ -33,57 +34,6 @@ import { Routes } from '../routes/names';
 import { debugPrint } from '../core/debug';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
-
-// ---------------------------------------------------------------------------------------------------
-// Failure path
-
-const TIMEOUT_WORDS = ['connection timed out', 'failed host lookup', 'timeout'];
-
-/** Whether a failure text means that the server did not answer. */
-export function isTimeoutText(text: string): boolean {
-  const t = text.toLowerCase();
-  return TIMEOUT_WORDS.some((w) => t.includes(w));
-}
-
-/**
- * Shows a failure: a timeout-like text brings the retry dialog (nothing reported), any other text the
- * red notice and one report to the server's error log, whose own failure is dropped.
- */
-export function ErrorHandling(text: unknown): void {
-  const t = typeof text === 'string' ? text : errorText(text);
-  debugPrint(t);
-  if (isTimeoutText(t)) {
-    overlays.dialog({
-      title: 'توجه',
-      text: 'پاسخی از سرور دریافت نشد',
-      dismissable: true,
-      buttons: [
-        {
-          text: 'تلاش مجدد',
-          kind: 'primary',
-          onPress: restartSignIn,
-        },
-      ],
-    });
-    return;
-  }
-  showSnackBar('خطای ناخواسته', 'ادامه کار با خطا مواجه شده است. لطفا دوباره تلاش نمایید', RED);
-  try {
-    new TaskProvider().sendError(t).catch(() => {});
-  } catch {
-    // A report that cannot even start is dropped like one that fails.
-  }
-}
-
-/** Replaces all screens (dialogs included) by a new sign-in screen, so the whole start runs again. */
-export function restartSignIn(): void {
-  nav.offAll(Routes.login, screen(Routes.login));
-}
-
-/** The transient notice at the bottom of the screen (3 s, swipeable). */
-export function showSnackBar(title: string, text: string, colour: string): void {
-  overlays.snack(title, text, colour);
-}
 
 /** A row value that must be a text; a reply row without it stops its loader there. */
 function textField(row: Row, key: string): string {

@@ -15,7 +15,7 @@ import { Routes, type RouteName } from '../routes/names';
 import { Info } from './lists';
 import { hubConnectionsBuilt, hubState, setReceiveMessageHandler, startHub, stopHub } from './hub';
 import { hubEventsIdle, onReceiveMessage, preloadHubRouting } from './hub_events';
-import { ErrorHandling } from './common_function';
+import { ErrorHandling } from './error_handling';
 import { overlays } from '../core/overlays';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { DrvReqDetController } from '../controllers/drv_req_det_controller';

@@ -3,7 +3,7 @@
 // home reloads).
 import { appValues } from '../core/app_values';
 import { textOf } from '../providers/json_text';
-import { restartSignIn } from './common_function';
+import { restartSignIn } from './error_handling';
 import { DRIVER, memberKind } from './routing_rules';
 import { hubRouting, preloadHubRouting } from './hub_routing_loader';
 import { debugPrint } from '../core/debug';

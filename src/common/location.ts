@@ -4,7 +4,7 @@ import { platform, type Position } from '../platform';
 import { RED } from '../core/overlays';
 import { errorText } from '../providers/error_text';
 import { withTimeLimit } from '../providers/time_limit';
-import { showSnackBar } from './common_function';
+import { showSnackBar } from './error_handling';
 import { debugPrint } from '../core/debug';
 
 export const LOCATION_TIMEOUT_MS = 10_000;

@@ -2,7 +2,7 @@
 // reply, and on a failure pass the operation's prefix and the failure text to ErrorHandling. No
 // controller operation throws.
 import { action } from 'mobx';
-import { ErrorHandling } from './common_function';
+import { ErrorHandling } from './error_handling';
 import { errorText } from '../providers/error_text';
 import { isHandledRefusal, noQuotes } from '../providers/task_provider';
 import { debugPrint } from '../core/debug';

@@ -11,7 +11,7 @@ import { platform } from '../platform';
 import { TaskProvider, generalQuery } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import { Info } from '../common/lists';
-import { showSnackBar } from '../common/common_function';
+import { showSnackBar } from '../common/error_handling';
 import { openMapsDest } from '../common/location';
 import { refusalText, serverCall } from '../common/server_call';
 import { shownText, type Point } from '../common/owner_rules';

@@ -20,18 +20,8 @@ import {
 import { typedNumber } from '../providers/typed_text';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
-import {
-  restartSignIn,
-  showSnackBar,
-  logout,
-  Info,
-  getcities,
-  getTrucks,
-  getStrucks,
-  getWeight,
-  getReject,
-  get_credit,
-} from '../common/common_function';
+import { logout, Info, getcities, getTrucks, getStrucks, getWeight, getReject, get_credit } from '../common/common_function';
+import { restartSignIn, showSnackBar } from '../common/error_handling';
 import { NO_ANSWER, serverCall } from '../common/server_call';
 import { Routes } from '../routes/names';
 import { homeOf } from '../routes/home_of';

@@ -5,7 +5,7 @@ import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { screen } from '../core/screens';
 import { platform } from '../platform';
-import { ErrorHandling, restartSignIn, showSnackBar } from '../common/common_function';
+import { ErrorHandling, restartSignIn, showSnackBar } from '../common/error_handling';
 import { Info, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider, enc, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';

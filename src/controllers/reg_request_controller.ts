@@ -6,7 +6,7 @@ import { find } from '../core/registry';
 import { screen } from '../core/screens';
 import { TaskProvider, enc, noDecimalTail } from '../providers/task_provider';
 import { numberOf, realText, textOf } from '../providers/json_text';
-import { ErrorHandling } from '../common/common_function';
+import { ErrorHandling } from '../common/error_handling';
 import { serverCall } from '../common/server_call';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY, todayText } from '../common/jalali_dates';

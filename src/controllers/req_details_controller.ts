@@ -7,7 +7,7 @@ import { screen } from '../core/screens';
 import { http, platform } from '../platform';
 import { TaskProvider, detailsId, detailsQuery, noDecimalTail } from '../providers/task_provider';
 import { idText, numberOf, textOf } from '../providers/json_text';
-import { ErrorHandling } from '../common/common_function';
+import { ErrorHandling } from '../common/error_handling';
 import { serverCall } from '../common/server_call';
 import { shownText } from '../common/owner_rules';
 import { errorText } from '../providers/error_text';

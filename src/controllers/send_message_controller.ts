@@ -2,7 +2,7 @@
 import { makeAutoObservable } from 'mobx';
 import { overlays } from '../core/overlays';
 import { serverCall } from '../common/server_call';
-import { ErrorHandling } from '../common/common_function';
+import { ErrorHandling } from '../common/error_handling';
 import { TaskProvider } from '../providers/task_provider';
 import { typedNumber } from '../providers/typed_text';
 import { Note } from '../models/note';

@@ -6,7 +6,7 @@ import { screen } from '../core/screens';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
 import { Info } from '../common/lists';
-import { showSnackBar } from '../common/common_function';
+import { showSnackBar } from '../common/error_handling';
 import { signOut } from '../common/session';
 import { fieldText, textOf } from '../providers/json_text';
 import { Routes, type RouteName } from '../routes/names';

@@ -7,7 +7,7 @@ import { find, put } from '../core/registry';
 import type { Row } from '../core/app_values';
 import { Info } from '../common/lists';
 import { serverCall } from '../common/server_call';
-import { ErrorHandling, showSnackBar } from '../common/common_function';
+import { ErrorHandling, showSnackBar } from '../common/error_handling';
 import { TaskProvider } from '../providers/task_provider';
 import { fieldText, textOf } from '../providers/json_text';
 import { keepDraft, type Draft, type DraftFields } from '../common/drafts';

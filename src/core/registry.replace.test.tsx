@@ -10,7 +10,7 @@ import { overlays } from './overlays';
 import { useController } from './screen';
 import { defineScreen, screen, setScreenResolver } from './screens';
 import { find, isRegistered, resetRegistry } from './registry';
-import { restartSignIn } from '../common/common_function';
+import { restartSignIn } from '../common/error_handling';
 import { HomeDrvController } from '../controllers/home_drv_controller';
 import { Routes } from '../routes/names';
 

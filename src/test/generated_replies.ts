@@ -21,15 +21,8 @@ import { memoryPlatform, type MemoryPlatform } from './memory_platform';
 import { decodeList, noQuotes, setRequestTimeout, REQUEST_TIMEOUT_MS } from '../providers/task_provider';
 import { DatabaseHelper } from '../providers/database_local';
 import { textOf, type Row } from '../providers/json_text';
-import {
-  ErrorHandling,
-  get_credit,
-  getcities,
-  getReject,
-  getStrucks,
-  getTrucks,
-  getWeight,
-} from '../common/common_function';
+import { get_credit, getcities, getReject, getStrucks, getTrucks, getWeight } from '../common/common_function';
+import { ErrorHandling } from '../common/error_handling';
 import {
   Info,
   items_city,

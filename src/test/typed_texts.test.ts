@@ -14,7 +14,7 @@ import { put, resetRegistry } from '../core/registry';
 import { setSettings } from '../core/settings';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from './memory_platform';
-import { ErrorHandling } from '../common/common_function';
+import { ErrorHandling } from '../common/error_handling';
 import { Info, items_city, trucks_Id, trucks_name } from '../common/lists';
 import { tomorrowText } from '../common/jalali_dates';
 import { TaskProvider, decodeList, reportRoom, reportText } from '../providers/task_provider';

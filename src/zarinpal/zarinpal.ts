@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { TaskProvider, enc, isHandledRefusal } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
 import { textOf } from '../providers/json_text';
-import { showSnackBar } from '../common/common_function';
+import { showSnackBar } from '../common/error_handling';
 import { RequestZarinpal } from './request';
 import { debugPrint } from '../core/debug';
 
