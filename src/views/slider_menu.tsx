@@ -19,7 +19,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { headerLines, menuItems, showToken, type MenuEntry, type MenuIcon } from '../controllers/slide_menu_controller';
-import { preloadScreens } from '../routes/screens';
+import { preloadScreen } from '../core/screens';
 import './coming_soon_view';
 import { openIosInstallSteps } from './install_steps';
 import './slider_menu.css';
@@ -60,7 +60,7 @@ export function SlideMenu({ contentId, menuId = 'slide-menu' }: SlideMenuProps) 
       onIonWillOpen={() => {
         setOpen(true);
         // the screens an entry opens load while the menu slides in
-        preloadScreens([Routes.CreditView, Routes.SupportView, Routes.SendNoteView]);
+        preloadScreen(Routes.CreditView, Routes.SupportView, Routes.SendNoteView);
       }}
       onIonDidClose={() => setOpen(false)}
     >
