@@ -6,6 +6,7 @@ import { find, isRegistered } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { PagedList } from './paged_list';
+import { HomeDrvController } from './home_drv_controller';
 
 export class DrvHistoryController {
   readonly list = new PagedList({
@@ -14,13 +15,21 @@ export class DrvHistoryController {
     more: { exception: 'getDrvHistory Exception:', error: 'getDrvHistory Error:' },
   });
 
+  private leaveHome: (() => void) | null = null;
+
   constructor() {
-    makeAutoObservable(this, { list: false }, { autoBind: true });
+    makeAutoObservable<DrvHistoryController, 'leaveHome'>(this, { list: false, leaveHome: false }, { autoBind: true });
   }
 
   onInit(): void {
+    // the home (when there is one) sends it the search words, and reads it again when a load ends
+    this.leaveHome = isRegistered(HomeDrvController) ? find(HomeDrvController).join('history', this) : null;
     this.list.searchWords = [];
     this.list.start();
+  }
+
+  onClose(): void {
+    this.leaveHome?.();
   }
 
   get history(): Row[] {

@@ -44,19 +44,23 @@ export class DrvReqDetController {
   fromPoint: Point = { latitude: 0, longitude: 0 };
   /** The fare typed for this load, kept until the pick is taken or the field emptied. */
   draft: Draft | null = null;
+  private leaveHome: (() => void) | null = null;
 
   constructor() {
     this.home = put(HomeDrvController);
-    makeAutoObservable(
+    makeAutoObservable<DrvReqDetController, 'leaveHome'>(
       this,
-      { home: false, details: observableShallow, positions: observableShallow, fromPoint: observableRef, draft: false },
+      { home: false, details: observableShallow, positions: observableShallow, fromPoint: observableRef, draft: false, leaveHome: false },
       { autoBind: true },
     );
   }
 
-  onInit(): void {}
+  onInit(): void {
+    this.leaveHome = this.home.join('details', this);
+  }
 
   onClose(): void {
+    this.leaveHome?.();
     void this.draft?.stop();
   }
 

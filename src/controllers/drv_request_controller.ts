@@ -25,6 +25,7 @@ export class DrvRequestController {
   tr = '';
   showAll = SHOW_MINE;
   readonly list: PagedList;
+  private leaveHome: (() => void) | null = null;
 
   constructor() {
     this.home = put(HomeDrvController);
@@ -34,11 +35,16 @@ export class DrvRequestController {
       more: { exception: 'Exception:', error: 'Error:' },
       beforeFirst: () => this.chooseTruck(),
     });
-    makeAutoObservable(this, { home: false, list: false }, { autoBind: true });
+    makeAutoObservable<DrvRequestController, 'leaveHome'>(this, { home: false, list: false, leaveHome: false }, { autoBind: true });
   }
 
   onInit(): void {
+    this.leaveHome = this.home.join('general', this);
     this.list.start();
+  }
+
+  onClose(): void {
+    this.leaveHome?.();
   }
 
   get loads(): Row[] {

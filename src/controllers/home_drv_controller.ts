@@ -8,7 +8,6 @@ import type { Point } from '../common/owner_rules';
 import { errorText } from '../providers/error_text';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
-import { find, isRegistered } from '../core/registry';
 import { isOnTop, Routes } from '../routes/names';
 import { platform } from '../platform';
 import { Info } from '../common/lists';
@@ -32,9 +31,6 @@ import {
 import { NO_CURRENT_LOAD, TaskProvider, noDecimalTail } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { EXIT_NOTICE_MS, TabSelection } from './home_controller';
-import { DrvRequestController } from './drv_request_controller';
-import { DrvHistoryController } from './drv_history_controller';
-import { DrvReqDetController } from './drv_req_det_controller';
 import { debugPrint } from '../core/debug';
 
 export const CANCEL_TITLE = 'توجه:';
@@ -45,9 +41,21 @@ function shortText(text: string): string {
   return text.length > 300 ? text.slice(0, 300) + '…' : text;
 }
 
-/** A registered controller of the other driver screens (their lookups fail when none is registered). */
-function lookup<T extends object>(type: new () => T): T {
-  return find(type as never) as T;
+/** What the home asks of the general list and the history while they are registered. */
+export interface JoinedList {
+  refreshList(): void;
+  readonly list: { add_search(text: string): void };
+}
+
+/** What the home's tick asks of the load details while they are registered. */
+export interface JoinedDetails {
+  refresh_page(): void;
+}
+
+interface Joined {
+  general: JoinedList;
+  history: JoinedList;
+  details: JoinedDetails;
 }
 
 function samePoint(a: Point, b: Point): boolean {
@@ -90,13 +98,26 @@ export class HomeDrvController {
    * replies of calls it started are dropped, so it starts no poll of its own beside the new home's.
    */
   private closed = false;
+  /** The other driver screens' controllers that have joined (they import the home, not it them). */
+  private readonly joined: Partial<Joined> = {};
 
   constructor() {
-    makeAutoObservable(
+    makeAutoObservable<HomeDrvController, 'joined'>(
       this,
-      { currentRows: false, saloons: false, timer: false, fromPoint: observableRef, destPoint: observableRef },
+      { currentRows: false, saloons: false, timer: false, fromPoint: observableRef, destPoint: observableRef, joined: false },
       { autoBind: true },
     );
+  }
+
+  /**
+   * A driver screen's controller joins the home while it is registered (from its `onInit` to its
+   * `onClose`, when it calls the function returned), so the home reaches it without importing it.
+   */
+  join<K extends keyof Joined>(role: K, c: Joined[K]): () => void {
+    this.joined[role] = c;
+    return () => {
+      if (this.joined[role] === c) delete this.joined[role];
+    };
   }
 
   onInit(): void {
@@ -181,7 +202,7 @@ export class HomeDrvController {
     }
     if (isOnTop(top, Routes.DrvReqDetView)) {
       try {
-        lookup(DrvReqDetController).refresh_page();
+        this.joined.details?.refresh_page();
       } catch (e) {
         debugPrint(errorText(e));
       }
@@ -293,9 +314,9 @@ export class HomeDrvController {
    * fare as the best offer); they read again.
    */
   private readListsAgain(): void {
-    for (const type of [DrvRequestController, DrvHistoryController] as const) {
+    for (const list of [this.joined.general, this.joined.history]) {
       try {
-        if (isRegistered(type)) lookup<{ refreshList(): void }>(type).refreshList();
+        list?.refreshList();
       } catch (e) {
         debugPrint(errorText(e));
       }
@@ -491,8 +512,7 @@ export class HomeDrvController {
   submitSearch(text: string): void {
     const tab = this.tabController?.index ?? 0;
     try {
-      if (tab === 0) lookup(DrvRequestController).list.add_search(text);
-      else if (isRegistered(DrvHistoryController)) lookup(DrvHistoryController).list.add_search(text);
+      this.joined[tab === 0 ? 'general' : 'history']?.list.add_search(text);
     } catch (e) {
       debugPrint(errorText(e));
     }
