@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { App } from './App';
 import { nav } from './core/navigation';
 import { overlays } from './core/overlays';
-import { useArgs, useBackHandler, useScreen, useScreenActive } from './core/screen';
+import { useArgs, useBackHandler, useScreen, useScreenActive } from './core/screen_hooks';
 import { resetRegistry } from './core/registry';
 import { memoryPlatform } from './test/memory_platform';
 import { setPlatform } from './platform';

@@ -3,7 +3,7 @@ import { memo, Suspense, useEffect, useMemo, useState, type ReactElement } from 
 import { observer } from 'mobx-react-lite';
 import { IonApp } from '@ionic/react';
 import { nav, type Entry } from './core/navigation';
-import { ScreenActiveContext, ScreenContext, type ScreenInfo } from './core/screen';
+import { ScreenActiveContext, ScreenContext, type ScreenInfo } from './core/screen_hooks';
 import { OverlayRoot } from './core/overlay_root';
 import { ColorLoader4 } from './common/color_loader_4';
 import { platform } from './platform';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { ColorLoader4 } from './color_loader_4';
-import { ScreenActiveContext } from '../core/screen';
+import { ScreenActiveContext } from '../core/screen_hooks';
 
 afterEach(() => {
   cleanup();

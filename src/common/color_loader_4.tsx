@@ -3,7 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 import { LOADER_CYCLE_MS } from './loader_motion';
 import './color_loader_4.css';
 import { DotType } from './dot_type';
-import { ScreenActiveContext } from '../core/screen';
+import { ScreenActiveContext } from '../core/screen_hooks';
 
 export const LOADER_COLORS = ['#FF5252', '#4CAF50', '#448AFF'] as const;
 

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { App } from '../App';
 import { nav } from './navigation';
 import { overlays } from './overlays';
-import { useController } from './screen';
+import { useController } from './screen_hooks';
 import { defineScreen, screen, setScreenResolver } from './screens';
 import { find, isRegistered, resetRegistry } from './registry';
 import { restartSignIn } from '../common/error_handling';

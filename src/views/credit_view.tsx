@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { card } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
-import { useController, useScreenActive } from '../core/screen';
+import { useController, useScreenActive } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
 import { CreditControler } from '../controllers/credit_controller';
 import { ColorLoader4 } from '../common/color_loader_4';

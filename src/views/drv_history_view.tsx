@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { defineScreen } from '../core/screens';
-import { useController } from '../core/screen';
+import { useController } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
 import { DrvHistoryController } from '../controllers/drv_history_controller';
 import { BackHeader } from './back_header';

@@ -7,7 +7,7 @@ import { call, home, map } from 'ionicons/icons';
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { defineScreen } from '../core/screens';
-import { useArgs, useController } from '../core/screen';
+import { useArgs, useController } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
 import { shownText } from '../common/owner_rules';
 import { ColorLoader4 } from '../common/color_loader_4';

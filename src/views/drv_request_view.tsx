@@ -1,7 +1,7 @@
 // The driver's general load list: the truck choice, the search-word chips and the cards. It is the body
 // of the driver home's first tab.
 import { observer } from 'mobx-react-lite';
-import { useController } from '../core/screen';
+import { useController } from '../core/screen_hooks';
 import { DrvRequestController, SHOW_ALL, SHOW_MINE } from '../controllers/drv_request_controller';
 import { DrvList, SearchWordChips } from './drv_list';
 import './driver_loads.css';

@@ -6,7 +6,7 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/r
 import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { defineScreen } from '../core/screens';
-import { useAfterFirstPaint, useArgs, useController } from '../core/screen';
+import { useAfterFirstPaint, useArgs, useController } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
 import { shownText } from '../common/owner_rules';
 import { ColorLoader4 } from '../common/color_loader_4';

@@ -15,7 +15,7 @@ import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { find, isRegistered } from '../core/registry';
 import { defineScreen, screen } from '../core/screens';
-import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen';
+import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
 import { Info } from '../common/lists';
 import { shownText } from '../common/owner_rules';

@@ -10,7 +10,7 @@ import {
 import { close, search } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen';
+import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen_hooks';
 import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController } from '../controllers/home_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { SlideMenu } from './slider_menu';

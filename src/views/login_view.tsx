@@ -3,7 +3,7 @@
 // page, content, buttons and input: their code comes with the screens after it.
 import { lazy, Suspense, useId } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useController } from '../core/screen';
+import { useController } from '../core/screen_hooks';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { LoginController } from '../controllers/login_controller';

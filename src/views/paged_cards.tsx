@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { PagedList } from '../controllers/paged_list';
 import { ColorLoader4 } from '../common/color_loader_4';
-import { useAfterFirstPaint } from '../core/screen';
+import { useAfterFirstPaint } from '../core/screen_hooks';
 import { RowWindow } from './row_window';
 import { ListFailed } from './list_failed';
 import './paged_cards.css';

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { camera, caretDown, save } from 'ionicons/icons';
-import { useController } from '../core/screen';
+import { useController } from '../core/screen_hooks';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { items_city } from '../common/lists';

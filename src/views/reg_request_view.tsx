@@ -15,7 +15,7 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useAfterFirstPaint, useArgs, useController } from '../core/screen';
+import { useAfterFirstPaint, useArgs, useController } from '../core/screen_hooks';
 import { items_city, items_weight } from '../common/lists';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { ScreenContext } from '../core/screen';
+import { ScreenContext } from '../core/screen_hooks';
 import { nav } from '../core/navigation';
 import { find, resetRegistry } from '../core/registry';
 import type { RouteName } from '../routes/names';

@@ -18,7 +18,7 @@ import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useAfterFirstPaint, useArgs, useController } from '../core/screen';
+import { useAfterFirstPaint, useArgs, useController } from '../core/screen_hooks';
 import { appValues } from '../core/app_values';
 import { Info, ReasonList } from '../common/lists';
 import { textOf } from '../providers/json_text';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonChip, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmark, remove } from 'ionicons/icons';
-import { useController } from '../core/screen';
+import { useController } from '../core/screen_hooks';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
 import {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useController, useScreen } from '../core/screen';
+import { useController, useScreen } from '../core/screen_hooks';
 import { SenHistoryController } from '../controllers/sen_history_controller';
 import { OwnerList, SearchChips } from './sen_request_view';
 import './owner.css';

@@ -8,7 +8,7 @@ import { prefetchDetails } from '../providers/task_provider';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { useController } from '../core/screen';
+import { useController } from '../core/screen_hooks';
 import { find, isRegistered } from '../core/registry';
 import { cardInputs, type CardInputs } from '../common/owner_rules';
 import { SenRequestController, type OwnerListController } from '../controllers/sen_req_controller';

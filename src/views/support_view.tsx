@@ -5,7 +5,7 @@ import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpi
 import { headset, send } from 'ionicons/icons';
 import type { Row } from '../core/app_values';
 import { defineScreen } from '../core/screens';
-import { useController } from '../core/screen';
+import { useController } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
 import { textOf } from '../providers/json_text';
 import { balloonTexts, noteTexts, questionTexts, supportText } from '../common/support_rules';

@@ -1,4 +1,5 @@
-// A screen entry's context: views register their controllers under it, so leaving the stack removes them.
+// A screen entry's context and the hooks a view uses inside it: its controllers registered under the entry
+// (so leaving the stack removes them), its arguments, the back key, whether it is on top.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { put, type Controller } from './registry';
 import { nav, type BackHandler } from './navigation';
