@@ -11,6 +11,7 @@ describe('loadPoint', () => {
     ['one number', '35.61', null],
     ['out of range', '135.6,51.4', null],
     ['not numbers', 'a,b', null],
+    ['letters after the digits', '32.6abc,51.6', null],
     ['a missing value', null, null],
   ])('%s', (_n, text, point) => expect(loadPoint(text)).toEqual(point));
 });

@@ -2,7 +2,8 @@
 // the owner, the chosen driver's last reported position with the time of that report.
 import type { Row } from '../core/app_values';
 import { jalaliText } from './jalali_dates';
-import { readPoint, type Point } from './owner_rules';
+import { readPosition } from './position_text';
+import type { Point } from '../models/place';
 
 export type MapPointKind = 'from' | 'dest' | 'driver';
 
@@ -31,7 +32,7 @@ function drawable(p: Point | null): Point | null {
 
 /** A load row's position text (`Adrs_From`, `Adrs_Dest`) as a point to draw; null when it holds none. */
 export function loadPoint(text: unknown): Point | null {
-  return drawable(readPoint(text));
+  return drawable(readPosition(text));
 }
 
 /** A last-position row (`Y_Lat` latitude, `X_Lat` longitude, both texts of reals) as a point. */

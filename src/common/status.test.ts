@@ -1,35 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type Row } from '../providers/json_text';
 import { formatter } from './lists';
-import {
-  driverCardStatusText,
-  driverCurrentStatusText,
-  HALL_READY_TEXT,
-  numberToCall,
-  ownerStatusName,
-  readPosition,
-  rowText,
-} from './status';
-
-describe('position text', () => {
-  it.each([
-    ['35.7,51.4', { latitude: 35.7, longitude: 51.4 }],
-    ['35.7219,51.3347', { latitude: 35.7219, longitude: 51.3347 }],
-    ['0.0,0.0', { latitude: 0, longitude: 0 }],
-    ['-12.5, 40', { latitude: -12.5, longitude: 40 }],
-    ['', null],
-    ['null', null],
-    ['35.7,null', null],
-    ['35.7', null],
-    ['35.7,51.4,2', null],
-    ['abc,def', null],
-    [',', null],
-    [null, null],
-    [35.7, null],
-  ])('%s -> %o', (text, point) => {
-    expect(readPosition(text)).toEqual(point);
-  });
-});
+import { driverCardStatusText, driverCurrentStatusText, HALL_READY_TEXT, numberToCall, ownerStatusName, rowText } from './status';
 
 describe('load state texts', () => {
   it.each([

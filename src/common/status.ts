@@ -1,6 +1,5 @@
 // Status codes of loads, offers and halls, and the readers shared by the row screens.
 import { fieldText, type Row } from '../providers/json_text';
-import type { Point } from './owner_rules';
 
 /** A status value as a whole number (3.0 counts as 3); NaN when it is not a number. */
 export function statusNumber(v: unknown): number {
@@ -88,22 +87,6 @@ export function driverCurrentStatusText(idStat: unknown, hallLoad = false): stri
   const s = statusNumber(idStat);
   if (s === 3 && hallLoad) return HALL_READY_TEXT;
   return DRIVER_CURRENT[s] ?? '';
-}
-
-/**
- * A position text as a point: not empty, no "null", exactly two parts at ",", latitude first, both read
- * as reals. Anything else (parts that are not numbers included) gives no point.
- */
-export function readPosition(text: unknown): Point | null {
-  if (typeof text !== 'string') return null;
-  if (text === '' || text.includes('null')) return null;
-  const parts = text.split(',');
-  if (parts.length !== 2) return null;
-  const num = (s: string) => (/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(s) ? Number(s) : NaN);
-  const latitude = num(parts[0]);
-  const longitude = num(parts[1]);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return { latitude, longitude };
 }
 
 /** A row's value read by key as its text form ("null" for a missing key or a null). */

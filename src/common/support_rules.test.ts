@@ -2,22 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { rowOf } from '../providers/json_text';
 import { decodeList } from '../providers/task_provider';
-import { balloonTexts, noteTexts, questionTexts, supportText } from './support_rules';
+import { balloonTexts, noteTexts, questionTexts } from './support_rules';
 
 describe('support texts', () => {
-  it.each<[string, unknown, string]>([
-    ['a text', 'سلام', 'سلام'],
-    ['a number', 12, '12'],
-    ['a missing value', undefined, ''],
-    ['null', null, ''],
-    ['a map', { a: 1 }, ''],
-    ['a list', [1, 2], ''],
-    ['a number out of range', Infinity, ''],
-    ['true', true, ''],
-  ])('%s', (_name, v, want) => {
-    expect(supportText(v)).toBe(want);
-  });
-
   it('a message kind with its own "valueOf" and "toString" is no message from support, and nothing throws', () => {
     const [row] = decodeList('[{"message_body":"سلام","message_type":{"valueOf":1,"toString":1}}]');
     expect(balloonTexts(row, false)).toEqual({ body: 'سلام', date: '', fromSupport: false });

@@ -1,17 +1,8 @@
 // What the support screen writes for a message, an announcement and a question, kept apart from the
 // drawing so the texts can be checked against any reply.
 import type { Row } from '../core/app_values';
-import { numberOf } from '../providers/json_text';
-
-/**
- * A field as the support screen writes it: texts and numbers as they came, nothing for a missing
- * value or one that is no text (a map, a list, a number out of range).
- */
-export function supportText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+import { coercedNumber } from '../providers/json_text';
+import { shownText } from './row_values';
 
 export interface BalloonTexts {
   body: string;
@@ -23,17 +14,17 @@ export interface BalloonTexts {
 
 export function balloonTexts(row: Row, operator: boolean): BalloonTexts {
   return {
-    body: supportText(row.message_body),
-    date: supportText(row.message_date) + (operator ? ' ' + supportText(row.cellphone) : ''),
+    body: shownText(row.message_body),
+    date: shownText(row.message_date) + (operator ? ' ' + shownText(row.cellphone) : ''),
     // a map with its own "valueOf" would make Number() throw
-    fromSupport: numberOf(row.message_type) === 1,
+    fromSupport: coercedNumber(row.message_type) === 1,
   };
 }
 
 export function noteTexts(row: Row): { title: string; subtitle: string; body: string } {
-  return { title: supportText(row.title_note), subtitle: supportText(row.date_note), body: supportText(row.body_note) };
+  return { title: shownText(row.title_note), subtitle: shownText(row.date_note), body: shownText(row.body_note) };
 }
 
 export function questionTexts(row: Row): { title: string; body: string } {
-  return { title: supportText(row.question), body: supportText(row.answer) };
+  return { title: shownText(row.question), body: shownText(row.answer) };
 }

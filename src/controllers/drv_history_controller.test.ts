@@ -8,7 +8,7 @@ import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put, resetRegistry } from '../core/registry';
-import { drvCardInputs } from '../common/driver_load_rules';
+import { drvCardInputs } from '../common/load_cards';
 import { startRecorder, until, type Recorder } from '../test/recorder';
 import { DrvHistoryController } from './drv_history_controller';
 import { Routes } from '../routes/names';

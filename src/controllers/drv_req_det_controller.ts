@@ -1,7 +1,6 @@
 // One load for a driver: its details, the driver's place in the hall queue, the fare field and the pick.
 import { makeAutoObservable, observableShallow, observableRef } from 'mobx';
-import type { Row } from '../core/app_values';
-import { appValues } from '../core/app_values';
+import { type Row, appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays, RED } from '../core/overlays';
 import { put } from '../core/registry';
@@ -14,11 +13,14 @@ import { Info } from '../common/lists';
 import { showSnackBar } from '../common/error_handling';
 import { openMapsDest } from '../common/location';
 import { refusalText, serverCall } from '../common/server_call';
-import { shownText, type Point } from '../common/owner_rules';
+import { shownText, isRow, decimalNumber } from '../common/row_values';
+import type { Point } from '../models/place';
 import { errorText } from '../providers/error_text';
-import { readPosition, statusNumber } from '../common/status';
-import { detailRow, fareInput, isRow, openingFare, pickId, pickPrice } from '../common/driver_load_rules';
-import { hallOf, numberOf } from '../common/driver_rules';
+import { readPosition } from '../common/position_text';
+import { statusNumber } from '../common/status';
+import { detailRow, pickId, pickPrice } from '../common/load_details';
+import { fareInput, openingFare } from '../common/fares';
+import { hallOf } from '../common/halls';
 import { HomeDrvController } from './home_drv_controller';
 import { keepDraft, type Draft } from '../common/drafts';
 import { debugPrint } from '../core/debug';
@@ -163,7 +165,7 @@ export class DrvReqDetController {
       showSnackBar('توجه', NO_FARE, RED);
       return;
     }
-    const best = numberOf(row.best_price);
+    const best = decimalNumber(row.best_price);
     if (row.best_price != null && Number.isFinite(best) && Math.round(best) !== 0 && this.fare > Math.round(best)) {
       overlays.dialog({
         title: ABOVE_BEST_TITLE,

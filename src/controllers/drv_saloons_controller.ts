@@ -1,7 +1,6 @@
 // One hall: its counts, pick window and queue, a paid turn in the queue, and its timed and free loads.
 import { action, makeAutoObservable, observableShallow, observableRef, runInAction } from 'mobx';
-import type { Row } from '../core/app_values';
-import { appValues } from '../core/app_values';
+import { type Row, appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { BLUE, overlays, RED } from '../core/overlays';
 import { find, isRegistered, put } from '../core/registry';
@@ -14,20 +13,12 @@ import { get_credit, logout, Update_alert, memberTruck } from '../common/common_
 import { showSnackBar } from '../common/error_handling';
 import { getLocation } from '../common/location';
 import { refusalText, serverCall } from '../common/server_call';
-import { shownText } from '../common/owner_rules';
+import { shownText, isRow, countOf } from '../common/row_values';
 import { errorText } from '../providers/error_text';
 import { statusNumber } from '../common/status';
-import {
-  chargeText,
-  hallPick,
-  isRow,
-  locationText,
-  mergeHallLoads,
-  parseHallArg,
-  placeOf,
-  turnNotice,
-} from '../common/driver_load_rules';
-import { countOf, fareText } from '../common/driver_rules';
+import { chargeText, hallPick, mergeHallLoads, parseHallArg, placeOf, turnNotice } from '../common/halls';
+import { positionText } from '../common/position_text';
+import { fareText } from '../common/fares';
 import { HomeDrvController } from './home_drv_controller';
 import { TabSelection } from './home_controller';
 import { openScreen } from './slide_menu_controller';
@@ -336,7 +327,7 @@ export class DrvSaloonsController {
     }
     getLocation().then(
       action((p: { latitude: number; longitude: number }) => {
-        this.location = locationText(p.latitude, p.longitude);
+        this.location = positionText(p);
         this.waitAndSend();
       }),
       action((e: unknown) => {

@@ -4,7 +4,7 @@
 // messages, and carries the current load's actions.
 import { action, makeAutoObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import type { Row } from '../core/app_values';
-import type { Point } from '../common/owner_rules';
+import type { Point } from '../models/place';
 import { errorText } from '../providers/error_text';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
@@ -13,21 +13,12 @@ import { platform } from '../platform';
 import { Info } from '../common/lists';
 import { openMapsDest } from '../common/location';
 import { refusalText, serverCall } from '../common/server_call';
-import { ID_STAT, numberToCall, readPosition, statusNumber } from '../common/status';
-import {
-  POLL_MS,
-  checkCurrentRow,
-  hallRows,
-  isCounterText,
-  isFinishedOwnLoad,
-  loadCounters,
-  mergeSaloons,
-  minutesText,
-  remainingMs,
-  sameRows,
-  stat_bar_comp,
-  statusReplyId,
-} from '../common/driver_rules';
+import { ID_STAT, numberToCall, statusNumber } from '../common/status';
+import { readPosition } from '../common/position_text';
+import { POLL_MS, checkCurrentRow, isFinishedOwnLoad, minutesText, remainingMs, stat_bar_comp, statusReplyId } from '../common/current_load';
+import { hallRows, mergeSaloons } from '../common/halls';
+import { isCounterText, loadCounters } from '../common/driver_home';
+import { sameRows } from '../common/row_values';
 import { NO_CURRENT_LOAD, TaskProvider, noDecimalTail } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { EXIT_NOTICE_MS, TabSelection } from './home_controller';

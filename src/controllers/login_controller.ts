@@ -19,7 +19,7 @@ import {
 } from '../providers/task_provider';
 import { typedNumber } from '../providers/typed_text';
 import { errorText } from '../providers/error_text';
-import { EMPTY_ROW, fieldText, numberOf, textOf, type Row } from '../providers/json_text';
+import { EMPTY_ROW, fieldText, coercedNumber, textOf, type Row } from '../providers/json_text';
 import { logout, Info, getcities, getTrucks, getStrucks, getWeight, getReject, get_credit } from '../common/common_function';
 import { restartSignIn, showSnackBar } from '../common/error_handling';
 import { NO_ANSWER, serverCall } from '../common/server_call';
@@ -382,7 +382,7 @@ export class LoginController implements Controller {
     void get_credit();
     // push messages from here on are routed to the screens: their routing loads now
     preloadPushRouting();
-    if (numberOf(row['type_comp']) === 2) {
+    if (coercedNumber(row['type_comp']) === 2) {
       // the hub's hall events reload a driver's screens: their routing loads now
       void preloadHubRouting();
       await prepareBackgroundReport();

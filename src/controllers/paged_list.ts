@@ -4,7 +4,7 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import type { Row } from '../core/app_values';
 import { TaskProvider, enc } from '../providers/task_provider';
 import { serverCall } from '../common/server_call';
-import { splitSearch } from '../common/driver_load_rules';
+import { splitSearch } from '../providers/typed_text';
 
 /** "&filter=" and the word, for every word in order (empty words too). */
 export function filterOf(words: readonly string[]): string {

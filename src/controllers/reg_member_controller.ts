@@ -9,7 +9,7 @@ import { ErrorHandling, restartSignIn, showSnackBar } from '../common/error_hand
 import { Info, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
 import { TaskProvider, enc, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
-import { fieldText, numberOf } from '../providers/json_text';
+import { fieldText, coercedNumber } from '../providers/json_text';
 import { truckChoice } from './select_truck_controller';
 import { serverCall } from '../common/server_call';
 import { isDriverSide } from './slide_menu_controller';
@@ -150,7 +150,7 @@ export class RegMemberController implements Controller {
     this.selectedValue_tr = orEmpty(fieldText(row, 'trucks_name'));
     this.selectedValue_str = orEmpty(fieldText(row, 'sub_truck'));
     this.driverSide = isDriverSide();
-    this.smartCardLocked = numberOf(row?.['status']) === 1;
+    this.smartCardLocked = coercedNumber(row?.['status']) === 1;
     const image = fieldText(row, 'tr_image');
     if (image.length > 100) {
       this.vehiclePhoto = imageAddress(image);

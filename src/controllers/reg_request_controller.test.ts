@@ -18,6 +18,7 @@ import { truckChoice } from './select_truck_controller';
 import { SenRequestController } from './sen_req_controller';
 import { Routes } from '../routes/names';
 import { clientIdle, nextTurn } from '../test/client_idle';
+import { destPickerStart, truckCountText } from './reg_request_controller';
 
 let rec: Recorder;
 const ME = '09120000002';
@@ -362,3 +363,23 @@ describe('similar request with missing values', () => {
   });
 });
 
+describe('truck count and the unloading picker', () => {
+  it.each([
+    [2, '2'],
+    [3, '3'],
+    [10, '10'],
+    [100, '100'],
+  ])('truck count %s is sent as %s', (n, text) => {
+    expect(truckCountText(n)).toBe(text);
+  });
+  const place = (lat: number, address: string) => ({ point: { latitude: lat, longitude: 50 }, address });
+  it.each([
+    ['a picked point', { latitude: 30, longitude: 50 }, [place(1, 'x')], { center: { latitude: 30, longitude: 50 }, zoom: 14 }],
+    ['no place found', { latitude: 0, longitude: 0 }, [], { center: null, zoom: 14 }],
+    ['the first place', { latitude: 0, longitude: 0 }, [place(1, 'قم، ایران'), place(2, 'y')], { center: place(1, '').point, zoom: 11 }],
+    ['past a county', { latitude: 0, longitude: 0 }, [place(1, 'شهرستان قم'), place(2, 'قم')], { center: place(2, '').point, zoom: 11 }],
+    ['a county and nothing else', { latitude: 0, longitude: 0 }, [place(1, 'شهرستان قم')], { center: null, zoom: 14 }],
+  ])('the unloading picker with %s', (_n, dest, places, start) => {
+    expect(destPickerStart(dest, places)).toEqual(start);
+  });
+});

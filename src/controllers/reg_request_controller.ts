@@ -5,14 +5,14 @@ import { overlays, RED } from '../core/overlays';
 import { find } from '../core/registry';
 import { screen } from '../core/screens';
 import { TaskProvider, enc, noDecimalTail } from '../providers/task_provider';
-import { numberOf, realText, textOf } from '../providers/json_text';
+import { coercedNumber, realText, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/error_handling';
 import { serverCall } from '../common/server_call';
 import { Info, trucks_Id, trucks_name, Strucks_Id, Strucks_name } from '../common/lists';
 import { dateChoices, resolveLoadDate, TODAY, todayText } from '../common/jalali_dates';
 import { keepDraft, type Draft, type DraftValue } from '../common/drafts';
-import { pointText, readPoint, type Point } from '../common/owner_rules';
-import type { Place } from '../models/place';
+import { positionText, readPosition } from '../common/position_text';
+import type { Point, Place } from '../models/place';
 import { errorText } from '../providers/error_text';
 import { truckChoice, TRUCK_COUNT_MAX, TRUCK_COUNT_MIN } from './select_truck_controller';
 import { REQUEST_SENT, SenRequestController } from './sen_req_controller';
@@ -229,8 +229,8 @@ export class RegRequestController {
     this.receiverInput = given(b.reciver_name);
     this.senderInput = given(b.sender_name);
     this.freeLoad = false;
-    this.fromPoint = readPoint(b.Adrs_From) ?? this.fromPoint;
-    this.destPoint = readPoint(b.Adrs_Dest) ?? this.destPoint;
+    this.fromPoint = readPosition(b.Adrs_From) ?? this.fromPoint;
+    this.destPoint = readPosition(b.Adrs_Dest) ?? this.destPoint;
     this.descriptionInput = given(b.dsc);
     if (Number(b.id_truck) !== 0) {
       truckChoice.Id_truck = realText(Number(b.id_truck));
@@ -283,7 +283,7 @@ export class RegRequestController {
   /** Whether a member may announce a free load (tied to hall 1). */
   get freeOffered(): boolean {
     const me = Info.length > 0 ? Info[0] : undefined;
-    return !!me && numberOf(me.id_saloon) === 1;
+    return !!me && coercedNumber(me.id_saloon) === 1;
   }
 
   get fleetText(): string {
@@ -385,8 +385,8 @@ export class RegRequestController {
       ['&time=', ''],
       ['&date=', this.loadDate],
       ['&dsc=', this.descriptionInput],
-      ['&adrs_from=', pointText(this.fromPoint)],
-      ['&adrs_dest=', pointText(this.destPoint)],
+      ['&adrs_from=', positionText(this.fromPoint)],
+      ['&adrs_dest=', positionText(this.destPoint)],
       ['&num_tr=', truckCountText(truckChoice.truckCount)],
       ['&sub_truck=', truckChoice.Id_Struck],
       ['&reciver_name=', this.receiverInput],

@@ -15,6 +15,7 @@ import { prefetchDetails } from '../providers/task_provider';
 import { Routes } from '../routes/names';
 import { ID_STAT } from '../common/status';
 import { clientIdle } from '../test/client_idle';
+import { detailParts } from './req_details_controller';
 
 let rec: Recorder;
 const ME = '09120000002';
@@ -249,5 +250,25 @@ describe('request details', () => {
     c.onInit();
     await clientIdle();
     expect(rec.requests.length).toBe(n);
+  });
+});
+
+describe('request details parts by load state', () => {
+  const F = false;
+  const T = true;
+  it.each([
+    // id_stat, accepted offer known, position known -> offers area, driver box, position button, cancel, end, tappable
+    [1, F, F, [T, F, F, T, F, T]],
+    [2.0, F, F, [T, F, F, T, F, T]],
+    [3.0, F, F, [F, F, F, T, F, F]],
+    [3, T, F, [F, T, F, T, F, F]],
+    [3, T, T, [F, T, T, T, F, F]],
+    [4, T, T, [F, T, T, F, T, F]],
+    [5, T, T, [F, F, F, F, F, F]],
+    [6, T, T, [F, T, F, F, F, F]],
+    [7, F, F, [F, F, F, F, F, F]],
+  ])('state %s (accepted %s, position %s)', (stat, accepted, position, expected) => {
+    const p = detailParts(stat, accepted, position);
+    expect([p.offersArea, p.driverBox, p.positionButton, p.cancelButton, p.endButton, p.offersTappable]).toEqual(expected);
   });
 });

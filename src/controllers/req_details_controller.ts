@@ -1,15 +1,14 @@
 // One owner load with its offers, the chosen driver and the owner's decisions on it.
 import { action, makeAutoObservable, observableShallow } from 'mobx';
-import type { Row } from '../core/app_values';
-import { appValues } from '../core/app_values';
+import { type Row, appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { http, platform } from '../platform';
 import { TaskProvider, detailsId, detailsQuery, noDecimalTail } from '../providers/task_provider';
-import { idText, numberOf, textOf } from '../providers/json_text';
+import { idText, coercedNumber, textOf } from '../providers/json_text';
 import { ErrorHandling } from '../common/error_handling';
 import { serverCall } from '../common/server_call';
-import { shownText } from '../common/owner_rules';
+import { shownText } from '../common/row_values';
 import { errorText } from '../providers/error_text';
 import { formatter } from '../common/lists';
 import { overlays } from '../core/overlays';
@@ -21,7 +20,7 @@ export const SIMILAR_INCOMPLETE = 'اطلاعات این بار برای درخ�
 
 /** Which parts of the details screen a load state shows. */
 export function detailParts(idStat: unknown, acceptedKnown: boolean, positionKnown: boolean) {
-  const s = Math.round(numberOf(idStat));
+  const s = Math.round(coercedNumber(idStat));
   const carried = s === 3 || s === 6 || s === 4;
   return {
     offersArea: s === 1 || s === 2,
@@ -150,7 +149,7 @@ export class ReqDetailsController {
         this.List_of_resp(idText(this.requestId));
         const row = list[0];
         if (row) {
-          const s = numberOf(row.id_stat);
+          const s = coercedNumber(row.id_stat);
           if (s === 3 || s === 6 || s === 4) this.Drv_Req_Info(idText(row.id_req));
         }
         this.busy = false;

@@ -10,7 +10,7 @@ import { showSnackBar } from '../common/error_handling';
 import { signOut } from '../common/session';
 import { fieldText, textOf } from '../providers/json_text';
 import { Routes, type RouteName } from '../routes/names';
-import { shownText } from '../common/owner_rules';
+import { shownText } from '../common/row_values';
 import { installOffer } from '../platform/install_offer';
 import { debugPrint } from '../core/debug';
 

@@ -1,7 +1,7 @@
 // The reply reader's rows: read-only, copied only with their marks, kept in MobX state.
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { copyRow, decodeJson, EMPTY_ROW, fieldText, idText, isInteger, isReal, JsonFormatError, numberOf, rowOf, textOf, type Row } from './json_text';
+import { copyRow, decodeJson, EMPTY_ROW, fieldText, idText, isInteger, isReal, JsonFormatError, coercedNumber, rowOf, textOf, type Row } from './json_text';
 
 const offer = () => decodeJson('{"id_req_nerkh":57.0,"td_prc":3,"l":[1.0,{"x":2.0}],"m":{"y":4.0}}') as Row;
 
@@ -136,7 +136,7 @@ describe('decoding', () => {
   });
 });
 
-describe('numberOf', () => {
+describe('coercedNumber', () => {
   // A reply may give a map its own "toString" and "valueOf"; Number() then throws.
   it.each<[string, string, number]>([
     ['a real', '3.0', 3],
@@ -148,6 +148,6 @@ describe('numberOf', () => {
     ['a map whose "toString" and "valueOf" are no functions', '{"toString":1,"valueOf":true}', NaN],
   ])('%s', (_n, json, n) => {
     const v = (decodeJson('{"v":' + json + '}') as Row).v;
-    expect(numberOf(v)).toBe(n);
+    expect(coercedNumber(v)).toBe(n);
   });
 });

@@ -173,7 +173,7 @@ export function textOf(v: unknown, real = false): string {
  * call the map's own "toString" or "valueOf", and a reply can set those keys to anything, which
  * makes Number() throw.
  */
-export function numberOf(v: unknown): number {
+export function coercedNumber(v: unknown): number {
   if (v !== null && typeof v === 'object') return NaN;
   return Number(v);
 }

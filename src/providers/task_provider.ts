@@ -23,13 +23,6 @@ export function setRequestTimeout(ms: number): void {
   timeoutMs = ms;
 }
 
-
-/**
- * Percent-encodes one inserted value as UTF-8, so a typed text can never add or change a key.
- * encodeURIComponent already covers space, "&", "=", "#", "+", "%" and every non-ASCII letter; the
- * reserved marks it leaves ("!", "'", "(", ")", "*") are encoded too, and a lone surrogate (which
- * would make it throw) becomes U+FFFD.
- */
 /** A text as UTF-8 can carry it: a half of a pair alone becomes the replacement character U+FFFD. */
 export function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
@@ -40,6 +33,12 @@ export function jsonBody(value: unknown): string {
   return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'string' ? wellFormed(v) : v));
 }
 
+/**
+ * Percent-encodes one inserted value as UTF-8, so a typed text can never add or change a key.
+ * encodeURIComponent already covers space, "&", "=", "#", "+", "%" and every non-ASCII letter; the
+ * reserved marks it leaves ("!", "'", "(", ")", "*") are encoded too, and a lone surrogate (which
+ * would make it throw) becomes U+FFFD.
+ */
 export function enc(value: unknown): string {
   const s = wellFormed(typeof value === 'string' ? value : textOf(value));
   return encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { typedNumber, typedWords } from './typed_text';
+import { splitSearch } from './typed_text';
 
 describe('typedNumber', () => {
   it.each([
@@ -23,4 +24,16 @@ describe('typedWords', () => {
     ['spaces, joiners and marks stay', 'نیم\u200cفاصله  & =', 'نیم\u200cفاصله  & ='],
     ['nothing', '', ''],
   ])('%s', (_n, typed, sent) => expect(typedWords(typed)).toBe(sent));
+});
+
+describe('search words', () => {
+  it.each([
+    ['one word', 'قم', ['قم']],
+    ['two words', 'تهران قم', ['تهران', 'قم']],
+    ['two spaces keep an empty word', 'a  b', ['a', '', 'b']],
+    ['a trailing space', 'a ', ['a', '']],
+    ['nothing', '', []],
+  ])('%s', (_n, text, words) => {
+    expect(splitSearch(text)).toEqual(words);
+  });
 });

@@ -34,7 +34,8 @@ import {
   trucks_Id,
   trucks_name,
 } from '../common/lists';
-import { cardInputs, shownText, statBox } from '../common/owner_rules';
+import { cardInputs, statBox, drvCardInputs } from '../common/load_cards';
+import { shownText, decimalNumber, isRow } from '../common/row_values';
 import { loadingDateText } from '../common/jalali_dates';
 import { RejectReason } from '../models/reject_reason';
 import { LoginController } from '../controllers/login_controller';
@@ -59,8 +60,10 @@ import { PAY_RECORD_FAILED } from '../zarinpal/zarinpal';
 import { SupportController } from '../controllers/support_controller';
 import { questionKind, SenMessageController } from '../controllers/sen_message_controller';
 import { SendMessageController } from '../controllers/send_message_controller';
-import { cardParts, fareText, hallLoadCount, numberOf } from '../common/driver_rules';
-import { chargeText, detailRow, detailSections, drvCardInputs, findPos, groupHallLoads, hintBoxes, isRow, pickButton } from '../common/driver_load_rules';
+import { cardParts } from '../common/current_load';
+import { fareText } from '../common/fares';
+import { hallLoadCount, chargeText, findPos, groupHallLoads } from '../common/halls';
+import { detailRow, detailSections, hintBoxes, pickButton } from '../common/load_details';
 import { balloonTexts, noteTexts, questionTexts } from '../common/support_rules';
 import { hubEventsIdle, onReceiveMessage } from '../common/hub_events';
 import { routeForeground, routeOpened } from '../common/push_routing';
@@ -840,7 +843,7 @@ export function driverHomeTexts(c: HomeDrvController): string[] {
 function replyIds(r: GenReply, key: string): string[] | null {
   try {
     const v = decodeList(bodyText(r.reply));
-    return v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)).map((x) => String(numberOf((x as Record<string, unknown>)[key])));
+    return v.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)).map((x) => String(decimalNumber((x as Record<string, unknown>)[key])));
   } catch {
     return null;
   }
@@ -920,7 +923,7 @@ const driverRows: ReplyRow<any>[] = [
     busy: () => ({}),
     succeeded: (c: HomeDrvController, r) => {
       const ids = replyIds(r, 'id_sln');
-      return ids !== null && sameSet(c.saloons.map((s) => String(numberOf(s.id_sln))), ids);
+      return ids !== null && sameSet(c.saloons.map((s) => String(decimalNumber(s.id_sln))), ids);
     },
     kept: (c: HomeDrvController) => c.saloons,
     shown: driverHomeTexts,
@@ -1002,7 +1005,7 @@ export function hallTexts(c: DrvSaloonsController): string[] {
   for (const g of groupHallLoads(c.loads)) {
     out.push(g.ostan);
     for (const row of g.rows) {
-      const fee = numberOf(row.Basic_fee);
+      const fee = decimalNumber(row.Basic_fee);
       out.push(shownText(row.goods_name) + '(' + shownText(row.Title) + ')', shownText(row.ted), findPos(c.positions, row.best_pos));
       if (Number.isFinite(fee) && fee !== 0) out.push(fareText(fee));
       out.push(shownText(row.sender_name), shownText(row.reciver_name));

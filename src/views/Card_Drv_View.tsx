@@ -1,8 +1,7 @@
 // The driver's load card: route, truck, goods, loading day, and the status box with the best offer.
 import { Glyph } from './glyph';
 import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
-import type { DrvCardInputs } from '../common/driver_load_rules';
-import { REJECTED_TEXT } from '../common/driver_load_rules';
+import { type DrvCardInputs, REJECTED_TEXT } from '../common/load_cards';
 import { RouteChevron } from './Card_Sen_view';
 import './driver_loads.css';
 

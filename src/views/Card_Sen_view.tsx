@@ -2,7 +2,7 @@
 // `Stat_row` keep the names the screens' vocabulary gives them.
 import { Glyph } from './glyph';
 import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
-import { statBox } from '../common/owner_rules';
+import { statBox } from '../common/load_cards';
 import { loadingDateText } from '../common/jalali_dates';
 import './owner.css';
 

@@ -3,15 +3,14 @@
 import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { Row } from '../core/app_values';
-import { appValues } from '../core/app_values';
+import { type Row, appValues } from '../core/app_values';
 import { defineScreen } from '../core/screens';
 import { useAfterFirstPaint, useArgs, useController } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
-import { shownText } from '../common/owner_rules';
+import { shownText, decimalNumber } from '../common/row_values';
 import { ColorLoader4 } from '../common/color_loader_4';
-import { findPos, groupHallLoads, parseHallArg } from '../common/driver_load_rules';
-import { fareText, numberOf } from '../common/driver_rules';
+import { findPos, groupHallLoads, parseHallArg } from '../common/halls';
+import { fareText } from '../common/fares';
 import { DrvSaloonsController } from '../controllers/drv_saloons_controller';
 import { BackHeader } from './back_header';
 import { ListFailed } from './list_failed';
@@ -105,7 +104,7 @@ interface CardLine {
 /** The lines of a load's card: what it is and where to, the fare, sender and receiver, who picked it. */
 function cardLines(row: Row, positions: readonly Row[]): CardLine[] {
   const lines: CardLine[] = [{ text: shownText(row.goods_name) + '(' + shownText(row.Title) + ')', className: 'drv-hall-title', height: TITLE_LINE }];
-  const fee = numberOf(row.Basic_fee);
+  const fee = decimalNumber(row.Basic_fee);
   if (Number.isFinite(fee) && fee !== 0) lines.push({ text: ' کرایه حمل: ' + fareText(fee), className: 'drv-small', height: SMALL_LINE });
   const sender = shownText(row.sender_name);
   if (sender !== '' && sender !== 'null') lines.push({ text: ' فرستنده: ' + sender, className: 'drv-small', height: SMALL_LINE });

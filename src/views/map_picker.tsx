@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { overlays } from '../core/overlays';
 import { platform } from '../platform';
 import { ColorLoader4 } from '../common/color_loader_4';
-import type { Point } from '../common/owner_rules';
+import type { Point } from '../models/place';
 import type { PickerMap } from './map_leaflet';
 import { MapNote } from './map_note';
 import './owner.css';

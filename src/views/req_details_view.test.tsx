@@ -8,7 +8,7 @@ import { ScreenContext } from '../core/screen_hooks';
 import { nav } from '../core/navigation';
 import { find, resetRegistry } from '../core/registry';
 import type { RouteName } from '../routes/names';
-import { cardInputs } from '../common/owner_rules';
+import { cardInputs } from '../common/load_cards';
 import { ReqDetailsController } from '../controllers/req_details_controller';
 import { quiet, startHarness, type Harness } from '../test/generated_replies';
 import { GOOD_LOAD, GOOD_OFFER, LOAD_REALS, OFFER_REALS } from '../test/reply_server';

@@ -13,16 +13,15 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import type { Row } from '../core/app_values';
+import { type Row, appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { useAfterFirstPaint, useArgs, useController } from '../core/screen_hooks';
-import { appValues } from '../core/app_values';
 import { Info, ReasonList } from '../common/lists';
 import { textOf } from '../providers/json_text';
-import { shownText } from '../common/owner_rules';
+import { shownText } from '../common/row_values';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
 import { detailParts, detailTexts, drawableDetails, driverTexts, priceText, ReqDetailsController } from '../controllers/req_details_controller';

@@ -10,7 +10,7 @@ import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { useController } from '../core/screen_hooks';
 import { find, isRegistered } from '../core/registry';
-import { cardInputs, type CardInputs } from '../common/owner_rules';
+import { cardInputs, type CardInputs } from '../common/load_cards';
 import { SenRequestController, type OwnerListController } from '../controllers/sen_req_controller';
 import { CustomContainer } from './custom_container';
 import { Card_Sen } from './Card_Sen_view';

@@ -8,7 +8,8 @@ import { defineScreen } from '../core/screens';
 import { useController } from '../core/screen_hooks';
 import { Routes } from '../routes/names';
 import { textOf } from '../providers/json_text';
-import { balloonTexts, noteTexts, questionTexts, supportText } from '../common/support_rules';
+import { balloonTexts, noteTexts, questionTexts } from '../common/support_rules';
+import { shownText } from '../common/row_values';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import {
@@ -111,7 +112,7 @@ const Messages = observer(function Messages({ m, s }: { m: SenMessageController;
   };
 
   const choose = (row: Row) => {
-    void navigator.clipboard?.writeText(supportText(row.message_body)).catch(() => {});
+    void navigator.clipboard?.writeText(shownText(row.message_body)).catch(() => {});
     s.chooseMember(row);
   };
 

@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, rowOf, type Row } from '../providers/json_text';
-import {
-  accountBanners,
-  cardParts,
-  checkCurrentRow,
-  fareText,
-  GIVEN_TO_OTHER_GENERAL,
-  GIVEN_TO_OTHER_HALL,
-  hallArgument,
-  hallRows,
-  isCounterText,
-  isFinishedOwnLoad,
-  loadCounters,
-  localTime,
-  mergeSaloons,
-  minutesText,
-  OFFER_REJECTED,
-  reasonId,
-  remainingMs,
-  stat_bar_comp,
-  statusReplyId,
-} from './driver_rules';
+import { cardParts, checkCurrentRow, GIVEN_TO_OTHER_GENERAL, GIVEN_TO_OTHER_HALL, isFinishedOwnLoad, minutesText, OFFER_REJECTED, reasonId, remainingMs, stat_bar_comp, statusReplyId } from './current_load';
+import { localTime } from './row_values';
 
 const row = (json: string) => decodeJson(json) as Row;
 
@@ -42,17 +23,6 @@ describe('current-load reply', () => {
     ['"-3"', null],
   ])('%j -> %s', (reply, id) => {
     expect(statusReplyId(reply)).toBe(id);
-  });
-
-  it.each([
-    ['0', true],
-    ['"12"', true],
-    ['', false],
-    ['<html>', false],
-    ['null', false],
-    ['1.5', false],
-  ])('message counter %j readable: %s', (reply, ok) => {
-    expect(isCounterText(reply)).toBe(ok);
   });
 });
 
@@ -104,95 +74,6 @@ describe('remaining time', () => {
   });
 });
 
-describe('load counters', () => {
-  it('sums general and hall rows, counts sent as numbers or texts', () => {
-    const rows = decodeJson('[{"id_saloon":0,"ted":3},{"id_saloon":0,"ted":"2"},{"id_saloon":5,"ted":4}]') as Row[];
-    expect(loadCounters(rows)).toEqual({ publicCount: '5', turnCount: '4' });
-  });
-
-  it('counts nothing as zeros', () => {
-    expect(loadCounters([])).toEqual({ publicCount: '0', turnCount: '0' });
-  });
-
-  it.each([
-    ['a null count', '[{"id_saloon":0,"ted":null}]'],
-    ['a count in words', '[{"id_saloon":0,"ted":"three"}]'],
-    ['a fraction', '[{"id_saloon":0,"ted":2.5}]'],
-    ['no hall id', '[{"ted":2}]'],
-    ['a hall id that is a map', '[{"id_saloon":{"a":1},"ted":2}]'],
-  ])('refuses %s', (_n, json) => {
-    expect(() => loadCounters(decodeJson(json) as Row[])).toThrow();
-  });
-});
-
-describe('hall list merge', () => {
-  const hall = (id: number, name: string, num = 1) =>
-    rowOf({ id_sln: id, name_sln: name, num, num_free: 0, ted_pos: 0, location_limited: false, waiting_time_minutes: 5 });
-  const names = (list: Row[]) => list.map((r) => `${r.name_sln}${r.num}`);
-
-  it.each([
-    ['[A,B,C] with [C\',D]', [hall(3, 'C', 2), hall(4, 'D')], ['C2', 'D1']],
-    ['[A,B,C] with [B\',A\',E]', [hall(2, 'B', 2), hall(1, 'A', 2), hall(5, 'E')], ['A2', 'B2', 'E1']],
-    ['[A,B,C] with []', [], []],
-    ['[A,B,C] with [A,B,C]', [hall(1, 'A'), hall(2, 'B'), hall(3, 'C')], ['A1', 'B1', 'C1']],
-  ])('%s', (_n, reply, expected) => {
-    const shown: Row[] = [hall(1, 'A'), hall(2, 'B'), hall(3, 'C')];
-    mergeSaloons(shown, reply);
-    expect(names(shown)).toEqual(expected);
-  });
-
-  it('fills an empty list in reply order', () => {
-    const shown: Row[] = [];
-    mergeSaloons(shown, [hall(2, 'B'), hall(1, 'A')]);
-    expect(names(shown)).toEqual(['B1', 'A1']);
-  });
-
-  it('keeps the very row objects whose values did not change', () => {
-    const a = hall(1, 'A');
-    const b = hall(2, 'B');
-    const shown: Row[] = [a, b];
-    mergeSaloons(shown, [hall(1, 'A'), hall(2, 'B', 7)]);
-    expect(shown[0]).toBe(a);
-    expect(shown[1]).not.toBe(b);
-    expect(shown[1].num).toBe(7);
-  });
-
-  it('accepts the server rows and refuses rows the list cannot draw', () => {
-    expect(hallRows([hall(1, 'A')])).toHaveLength(1);
-    for (const bad of [
-      rowOf({ ...hall(1, 'A'), num: null }),
-      rowOf({ ...hall(1, 'A'), num_free: 'x' }),
-      rowOf({ ...hall(1, 'A'), name_sln: 5 }),
-      rowOf({ ...hall(1, 'A'), id_sln: null }),
-      rowOf({ ...hall(1, 'A'), waiting_time_minutes: '5' }),
-    ])
-      expect(() => hallRows([bad])).toThrow();
-  });
-
-  it('opens a hall with its name and whether it needs the position', () => {
-    expect(hallArgument(rowOf({ ...hall(1, 'سالن قم'), location_limited: true }))).toBe('سالن قم,true');
-    expect(hallArgument(hall(1, 'سالن قم'))).toBe('سالن قم,false');
-  });
-});
-
-describe('account banners', () => {
-  it.each([
-    ['1234567', 0, { review: true, missing: false, refused: false }],
-    ['1234567', 1, { review: false, missing: false, refused: false }],
-    ['1234567', 2, { review: false, missing: false, refused: true }],
-    [null, 0, { review: false, missing: true, refused: false }],
-    ['', 1, { review: false, missing: true, refused: false }],
-    ['123', 2, { review: false, missing: true, refused: true }],
-    ['12345678', 0, { review: false, missing: true, refused: false }],
-  ])('Int_Driver %j with status %i', (card, status, banners) => {
-    expect(accountBanners(rowOf({ Int_Driver: card, status }))).toEqual(banners);
-  });
-
-  it('a member without a record shows the missing-number band', () => {
-    expect(accountBanners(undefined)).toEqual({ review: false, missing: true, refused: false });
-  });
-});
-
 describe('card state texts', () => {
   const r = (json: string) => [row(json)];
   it.each([
@@ -214,11 +95,9 @@ describe('card state texts', () => {
   ])('%s', (_n, json, text) => {
     expect(stat_bar_comp(r(json), '7')).toBe(text);
   });
-
   it('no rows, no text', () => {
     expect(stat_bar_comp([], '3')).toBe('');
   });
-
   it.each([
     ['hall pick, 90 s left', 90_000, '( مدت باقیمانده: 1 دقیقه )'],
     ['hall pick, 30 s over', -30_000, '( مدت باقیمانده: 0 دقیقه )'],
@@ -226,7 +105,6 @@ describe('card state texts', () => {
   ])('%s', (_n, ms, text) => {
     expect(stat_bar_comp(r('{"p_status":0,"id_saloon":4,"id_stat":2.0}'), minutesText(ms))).toBe(text);
   });
-
   const blocks = (json: string) => {
     const p = cardParts(row(json));
     return Object.entries(p)
@@ -248,14 +126,12 @@ describe('card state texts', () => {
   ])('%s shows %j', (_n, json, expected) => {
     expect(blocks(json)).toEqual(expected);
   });
-
   it('a finished load with the accepted offer is released; any other is not', () => {
     expect(isFinishedOwnLoad(row('{"id_stat":6.0,"p_status":1}'))).toBe(true);
     expect(isFinishedOwnLoad(row('{"id_stat":6.0,"p_status":3}'))).toBe(false);
     expect(isFinishedOwnLoad(row('{"id_stat":4.0,"p_status":1}'))).toBe(false);
     expect(isFinishedOwnLoad(undefined)).toBe(false);
   });
-
   it.each([
     ['{"reason":3.0}', 3],
     ['{"reason":3}', 3],
@@ -265,17 +141,6 @@ describe('card state texts', () => {
   ])('reason of %s is %j', (json, id) => {
     expect(reasonId(row(json))).toBe(id);
   });
-
-  it.each([
-    [2500000, '2,500,000'],
-    [2499999.6, '2,500,000'],
-    ['1200', '1,200'],
-    [null, ''],
-    ['abc', ''],
-  ])('fare %j is written %j', (v, text) => {
-    expect(fareText(v)).toBe(text);
-  });
-
   it.each([
     ['a readable row', '{"id_stat":2.0,"p_status":0,"from_city":"a","Title":"b"}', false],
     ['an offer state that is a real', '{"id_stat":2.0,"p_status":0.5,"from_city":"a","Title":"b"}', true],

@@ -1,85 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  WEEKDAY_NAMES,
-  dateChoices,
-  jalaliText,
-  loadingDateText,
-  resolveLoadDate,
-  todayText,
-  tomorrowText,
-  weekdayName,
-} from './jalali_dates';
-import { GREY_600, PRIMARY, RED_400, cardInputs, goodsLine, readPoint, statBox, statusText, staus_trns, truckLine } from './owner_rules';
-import { rowOf } from '../providers/json_text';
-import { destPickerStart, truckCountText } from '../controllers/reg_request_controller';
-import { detailParts, detailTexts, drawableDetails, driverTexts, priceText } from '../controllers/req_details_controller';
+import { decodeJson, rowOf, type Row } from '../providers/json_text';
+import { jalaliText, addDays } from './jalali_dates';
+import { GREY_600, PRIMARY, RED_400, cardInputs, cardStatusText, drvCardInputs, drvLoadingDateText, goodsLine, statBox, statusText, staus_trns, truckLine } from './load_cards';
+import { detailTexts, drawableDetails, driverTexts, priceText } from '../controllers/req_details_controller';
 
-const day = (iso: string) => new Date(iso + 'T10:00:00');
-
-describe('Jalali dates', () => {
-  it.each([
-    // [Gregorian today, today, tomorrow]
-    ['2023-09-27', '1402/07/05', '1402/07/06'],
-    ['2024-03-19', '1402/12/29', '1403/01/01'], // last day of a common year
-    ['2025-03-19', '1403/12/29', '1403/12/30'], // leap year: Esfand has 30 days
-    ['2025-03-20', '1403/12/30', '1404/01/01'], // last day of Esfand in a leap year, then a new year
-    ['2026-12-31', '1405/10/10', '1405/10/11'], // Gregorian year boundary
-  ])('%s is %s, tomorrow %s', (g, today, tomorrow) => {
-    expect(todayText(day(g))).toBe(today);
-    expect(tomorrowText(day(g))).toBe(tomorrow);
-  });
-
-  it.each([
-    ['1403/12/30', '2025-03-20', 'بارگیری امروز'],
-    ['1404/01/01', '2025-03-20', 'بارگیری: فردا'],
-    ['1403/01/01', '2024-03-19', 'بارگیری: فردا'],
-    ['1403/12/29', '2025-03-20', 'بارگیری:1403/12/29'],
-    ['1403/1/1', '2024-03-20', 'بارگیری:1403/1/1'], // not zero-padded: not today
-    [null, '2024-03-20', 'بارگیری:'],
-    [{ y: 1 }, '2024-03-20', 'بارگیری:'],
-  ])('card text of %s on %s', (dateBar, g, expected) => {
-    expect(loadingDateText(dateBar, day(g))).toBe(expected);
-  });
-
-  it.each([
-    ['2025-03-22', 'شنبه'],
-    ['2025-03-23', 'یک شنبه'],
-    ['2025-03-24', 'دو شنبه'],
-    ['2025-03-25', 'سه شنبه'],
-    ['2025-03-19', 'چهار شنبه'],
-    ['2025-03-20', 'پنج شنبه'],
-    ['2025-03-21', 'جمعه'],
-  ])('%s is %s', (g, name) => {
-    expect(weekdayName(day(g))).toBe(name);
-  });
-
-  it('weekday names run Saturday first', () => {
-    expect(WEEKDAY_NAMES).toEqual(['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه']);
-  });
-
-  it('offers today, tomorrow and three weekday entries, across the new year', () => {
-    expect(dateChoices(day('2025-03-19'))).toEqual([
-      'امروز',
-      'فردا',
-      'جمعه:1404/01/01',
-      'شنبه:1404/01/02',
-      'یک شنبه:1404/01/03',
-    ]);
-  });
-
-  it.each([
-    ['امروز', '1403/12/30'],
-    ['فردا', '1404/01/01'],
-    ['شنبه:1404/01/02', '1404/01/02'],
-    ['1404/01/05', '1404/01/05'],
-  ])('the date sent for %s', (entry, sent) => {
-    expect(resolveLoadDate(entry, day('2025-03-20'))).toBe(sent);
-  });
-
-  it('writes year, month and day with 4, 2 and 2 digits', () => {
-    expect(jalaliText(day('2024-04-01'))).toBe('1403/01/13');
-  });
-});
+const row = (json: string) => decodeJson(json) as Row;
 
 describe('owner load card', () => {
   it.each([
@@ -227,56 +152,62 @@ describe('hostile rows', () => {
   });
 });
 
-describe('points and counts', () => {
+describe('card status text', () => {
   it.each([
-    ['35.7,51.4', { latitude: 35.7, longitude: 51.4 }],
-    ['0.0,0.0', { latitude: 0, longitude: 0 }],
-    ['', null],
-    ['null', null],
-    ['35.7 51.4', null],
-    ['1,2,3', null],
-    [null, null],
-  ])('position text %j', (text, point) => {
-    expect(readPoint(text)).toEqual(point);
+    ['rejected offer, whatever the load', 6, 2, 'پیشنهاد رد شده'],
+    ['rejected offer on an open load', 1, 2, 'پیشنهاد رد شده'],
+    ['open load', 1, 0, ''],
+    ['offered load', 2, 3, ''],
+    ['given to another, ended', 6, 3, ' واگذار شده'],
+    ['ready', 3, 0, 'آماده حمل'],
+    ['ready as a real', 3.0, 1, 'آماده حمل'],
+    ['end reported', 4, 1, 'در انتظار تایید پایان حمل توسط صاحب بار'],
+    ['withdrawn', 5, 0, 'انصراف صاحب کالا'],
+    ['ended', 6, 100, 'پایان یافته'],
+    ['expired', 7, 0, 'مهلت گذشته'],
+    ['unknown state', 9, 0, ''],
+    ['no state', null, 0, ''],
+  ])('%s', (_n, idStat, pStatus, text) => {
+    expect(cardStatusText(idStat, pStatus)).toBe(text);
+  });
+
+  it('the general list passes no offer state: an open load shows the best offer and no text', () => {
+    const card = drvCardInputs(row('{"id_stat":1.0,"best_price":1250000.0,"p_status":2}'), false);
+    expect(card.status).toBe('');
+    expect(card.best).toBe('1,250,000');
+  });
+
+  it('a ready load shows its text and no best offer', () => {
+    const card = drvCardInputs(row('{"id_stat":3.0,"best_price":900000.0}'), false);
+    expect(card.status).toBe('آماده حمل');
+    expect(card.best).toBeNull();
   });
 
   it.each([
-    [2, '2'],
-    [3, '3'],
-    [10, '10'],
-    [100, '100'],
-  ])('truck count %s is sent as %s', (n, text) => {
-    expect(truckCountText(n)).toBe(text);
+    ['"null" as text', '{"trucks_name":"null"}', null],
+    ['a JSON null', '{"trucks_name":null}', null],
+    ['missing', '{}', null],
+    ['a name', '{"trucks_name":"تریلی"}', 'تریلی'],
+  ])('truck line: %s', (_n, json, truck) => {
+    expect(drvCardInputs(row(json), false).truck).toBe(truck);
   });
 
-  const place = (lat: number, address: string) => ({ point: { latitude: lat, longitude: 50 }, address });
-  it.each([
-    ['a picked point', { latitude: 30, longitude: 50 }, [place(1, 'x')], { center: { latitude: 30, longitude: 50 }, zoom: 14 }],
-    ['no place found', { latitude: 0, longitude: 0 }, [], { center: null, zoom: 14 }],
-    ['the first place', { latitude: 0, longitude: 0 }, [place(1, 'قم، ایران'), place(2, 'y')], { center: place(1, '').point, zoom: 11 }],
-    ['past a county', { latitude: 0, longitude: 0 }, [place(1, 'شهرستان قم'), place(2, 'قم')], { center: place(2, '').point, zoom: 11 }],
-    ['a county and nothing else', { latitude: 0, longitude: 0 }, [place(1, 'شهرستان قم')], { center: null, zoom: 14 }],
-  ])('the unloading picker with %s', (_n, dest, places, start) => {
-    expect(destPickerStart(dest, places)).toEqual(start);
+  it('goods with and without a weight, nothing shown as "null"', () => {
+    expect(drvCardInputs(row('{"goods_name":"گندم","weight":"10 تن"}'), false).goods).toBe('گندم( 10 تن )');
+    expect(drvCardInputs(row('{"goods_name":"گندم","weight":null}'), false).goods).toBe('گندم');
+    const bare = drvCardInputs(row('{"goods_name":null,"from_city":null,"Title":{"x":1},"date_bar":null}'), false);
+    for (const t of [bare.from, bare.to, bare.goods, bare.date, bare.status]) expect(t).not.toContain('null');
   });
 });
 
-describe('request details parts by load state', () => {
-  const F = false;
-  const T = true;
+describe('loading date of the card', () => {
+  const now = new Date(2024, 2, 25, 23, 30);
   it.each([
-    // id_stat, accepted offer known, position known -> offers area, driver box, position button, cancel, end, tappable
-    [1, F, F, [T, F, F, T, F, T]],
-    [2.0, F, F, [T, F, F, T, F, T]],
-    [3.0, F, F, [F, F, F, T, F, F]],
-    [3, T, F, [F, T, F, T, F, F]],
-    [3, T, T, [F, T, T, T, F, F]],
-    [4, T, T, [F, T, T, F, T, F]],
-    [5, T, T, [F, F, F, F, F, F]],
-    [6, T, T, [F, T, F, F, F, F]],
-    [7, F, F, [F, F, F, F, F, F]],
-  ])('state %s (accepted %s, position %s)', (stat, accepted, position, expected) => {
-    const p = detailParts(stat, accepted, position);
-    expect([p.offersArea, p.driverBox, p.positionButton, p.cancelButton, p.endButton, p.offersTappable]).toEqual(expected);
+    ['today', jalaliText(now), 'بارگیری: امروز'],
+    ['tomorrow', jalaliText(addDays(now, 1)), 'بارگیری: فردا'],
+    ['another day', '1399/01/05', 'بارگیری:1399/01/05'],
+    ['nothing', null, 'بارگیری:'],
+  ])('%s', (_n, date, text) => {
+    expect(drvLoadingDateText(date, now)).toBe(text);
   });
 });
