@@ -1,47 +1,33 @@
 // The driver's past loads: every offer and pick but the current one, page by page, filtered by search words.
-import { makeAutoObservable } from 'mobx';
+import { actionBound, makeObservable } from 'mobx';
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { find, isRegistered } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { PagedList } from './paged_list';
+import { HistoryController } from './history_controller';
 import { HomeDrvController } from './home_drv_controller';
 
-export class DrvHistoryController {
-  readonly list = new PagedList({
-    fetch: (tp, page, filter) => tp.getDrvHistory(page, filter),
-    first: { exception: 'getDrvHistory Exception:', error: 'getDrvHistory Error:' },
-    more: { exception: 'getDrvHistory Exception:', error: 'getDrvHistory Error:' },
-  });
-
+export class DrvHistoryController extends HistoryController {
   private leaveHome: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<DrvHistoryController, 'leaveHome'>(this, { list: false, leaveHome: false }, { autoBind: true });
+    super({
+      fetch: (tp, page, filter) => tp.getDrvHistory(page, filter),
+      first: { exception: 'getDrvHistory Exception:', error: 'getDrvHistory Error:' },
+      more: { exception: 'getDrvHistory Exception:', error: 'getDrvHistory Error:' },
+    });
+    makeObservable(this, { openDetails: actionBound });
   }
 
-  onInit(): void {
+  override onInit(): void {
     // the home (when there is one) sends it the search words, and reads it again when a load ends
     this.leaveHome = isRegistered(HomeDrvController) ? find(HomeDrvController).join('history', this) : null;
-    this.list.searchWords = [];
-    this.list.start();
+    super.onInit();
   }
 
   onClose(): void {
     this.leaveHome?.();
-  }
-
-  get history(): Row[] {
-    return this.list.rows;
-  }
-
-  getTask(p: number): void {
-    this.list.loadFirst(p);
-  }
-
-  refreshList(): void {
-    this.list.refreshList();
   }
 
   /** A card opens the load's details; the history reloads when they close (unless it left with them). */
