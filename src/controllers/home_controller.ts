@@ -1,5 +1,5 @@
 // Owner home: tabs, search toggle, message counter, goods names for the request form, leaving by back twice.
-import { action, makeAutoObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { makeAutoObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { find, isRegistered } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
@@ -7,13 +7,9 @@ import { nav } from '../core/navigation';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { getGoods, fill_goods2 } from '../common/common_function';
 import { serverCall } from '../common/server_call';
-import { errorText } from '../providers/error_text';
 import { REQUEST_SENT, SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
-import { debugPrint } from '../core/debug';
-
-export const EXIT_NOTICE = 'برای خروج دوباره برگشت را بزنید';
-export const EXIT_NOTICE_MS = 4000;
+import { LeaveOnSecondBack, searchInTab } from './home_shell';
 
 /** The selected tab of the home's two tabs. */
 export class TabSelection {
@@ -48,15 +44,10 @@ export class HomeController {
   /** Goods names for the request form; a new home starts empty. */
   readonly goodsNames: IObservableArray<string> = observable.array<string>([], { deep: false });
   searchOpen = false;
-  exitNotice = false;
-  private exitTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly leaving = new LeaveOnSecondBack();
 
   constructor() {
-    makeAutoObservable<HomeController, 'exitTimer'>(
-      this,
-      { tabController: observableRef, goodsNames: false, exitTimer: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<HomeController, 'leaving'>(this, { tabController: observableRef, goodsNames: false, leaving: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -66,7 +57,12 @@ export class HomeController {
   }
 
   onClose(): void {
-    if (this.exitTimer) clearTimeout(this.exitTimer);
+    this.leaving.stop();
+  }
+
+  /** The exit notice shows (the first back press). */
+  get exitNotice(): boolean {
+    return this.leaving.shown;
   }
 
   getMsgNum(): void {
@@ -109,30 +105,12 @@ export class HomeController {
 
   /** The search field's submission goes to the list of the selected tab, then the search closes. */
   submitSearch(text: string): void {
-    const tab = this.tabController?.index ?? 0;
-    try {
-      if (tab === 0) find(SenRequestController).add_search(text);
-      else find(SenHistoryController).add_search(text);
-    } catch (e) {
-      debugPrint(errorText(e));
-    }
+    searchInTab(this.tabController?.index ?? 0, [() => find(SenRequestController), () => find(SenHistoryController)], text);
     this.searchOpen = false;
   }
 
   /** Back on the home: the first press warns for 4 seconds, a second one meanwhile closes the app. */
   backPressed(): void {
-    if (this.exitNotice) {
-      nav.closeApp();
-      return;
-    }
-    this.exitNotice = true;
-    if (this.exitTimer) clearTimeout(this.exitTimer);
-    this.exitTimer = setTimeout(
-      action(() => {
-        this.exitNotice = false;
-        this.exitTimer = null;
-      }),
-      EXIT_NOTICE_MS,
-    );
+    this.leaving.press();
   }
 }

@@ -21,7 +21,8 @@ import { isCounterText, loadCounters } from '../common/driver_home';
 import { sameRows } from '../common/row_values';
 import { NO_CURRENT_LOAD, TaskProvider, noDecimalTail } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
-import { EXIT_NOTICE_MS, TabSelection } from './home_controller';
+import { TabSelection } from './home_controller';
+import { LeaveOnSecondBack, searchInTab } from './home_shell';
 import { debugPrint } from '../core/debug';
 
 export const CANCEL_TITLE = 'توجه:';
@@ -81,9 +82,7 @@ export class HomeDrvController {
    * halls"), "failed" when the last read failed, "read" once a reply came.
    */
   saloonsState: 'reading' | 'read' | 'failed' = 'reading';
-  /** The first back press warns; a second one while the warning shows leaves. */
-  exitNotice = false;
-  private exitTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly leaving = new LeaveOnSecondBack();
   /**
    * Set once the home has left the registry (all screens replaced, after a pick or at sign-out): the
    * replies of calls it started are dropped, so it starts no poll of its own beside the new home's.
@@ -93,9 +92,9 @@ export class HomeDrvController {
   private readonly joined: Partial<Joined> = {};
 
   constructor() {
-    makeAutoObservable<HomeDrvController, 'joined'>(
+    makeAutoObservable<HomeDrvController, 'joined' | 'leaving'>(
       this,
-      { currentRows: false, saloons: false, timer: false, fromPoint: observableRef, destPoint: observableRef, joined: false },
+      { currentRows: false, saloons: false, timer: false, fromPoint: observableRef, destPoint: observableRef, joined: false, leaving: false },
       { autoBind: true },
     );
   }
@@ -121,8 +120,12 @@ export class HomeDrvController {
   onClose(): void {
     this.closed = true;
     this.stopTimer();
-    if (this.exitTimer) clearTimeout(this.exitTimer);
-    this.exitTimer = null;
+    this.leaving.stop();
+  }
+
+  /** The first back press warns; a second one while the warning shows leaves. */
+  get exitNotice(): boolean {
+    return this.leaving.shown;
   }
 
   /** The remaining time in whole minutes, as the card writes it. */
@@ -501,28 +504,11 @@ export class HomeDrvController {
 
   /** The search goes to the general list on tab 0, to the history (when open) on tab 1. */
   submitSearch(text: string): void {
-    const tab = this.tabController?.index ?? 0;
-    try {
-      this.joined[tab === 0 ? 'general' : 'history']?.list.add_search(text);
-    } catch (e) {
-      debugPrint(errorText(e));
-    }
+    searchInTab(this.tabController?.index ?? 0, [() => this.joined.general?.list, () => this.joined.history?.list], text);
     this.searchOpen = false;
   }
 
   backPressed(): void {
-    if (this.exitNotice) {
-      nav.closeApp();
-      return;
-    }
-    this.exitNotice = true;
-    if (this.exitTimer) clearTimeout(this.exitTimer);
-    this.exitTimer = setTimeout(
-      action(() => {
-        this.exitNotice = false;
-        this.exitTimer = null;
-      }),
-      EXIT_NOTICE_MS,
-    );
+    this.leaving.press();
   }
 }

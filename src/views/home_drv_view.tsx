@@ -8,7 +8,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonToast,
 } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import type { Row } from '../core/app_values';
@@ -21,7 +20,6 @@ import { Info } from '../common/lists';
 import { shownText } from '../common/row_values';
 import { accountBanners } from '../common/driver_home';
 import { hallArgument, hallLoadCount } from '../common/halls';
-import { EXIT_NOTICE, EXIT_NOTICE_MS } from '../controllers/home_controller';
 import { HomeDrvController } from '../controllers/home_drv_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { openScreen } from '../controllers/slide_menu_controller';
@@ -30,6 +28,7 @@ import { CustomContainer } from './custom_container';
 import { Glyph } from './glyph';
 import { AppBar, MessagesButton, TabBar } from './app_bar';
 import { CurrentReq } from './current_req';
+import { ExitNotice } from './exit_notice';
 import { ListFailed } from './list_failed';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { DrvRequestView } from './drv_request_view';
@@ -229,10 +228,6 @@ const Body = observer(function Body({ c }: { c: HomeDrvController }) {
       <SearchButton c={c} />
     </>
   );
-});
-
-const ExitNotice = observer(function ExitNotice({ c }: { c: HomeDrvController }) {
-  return <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" duration={EXIT_NOTICE_MS} />;
 });
 
 export const HomeDrvView = observer(function HomeDrvView() {

@@ -5,18 +5,18 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonToast,
 } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen_hooks';
-import { EXIT_NOTICE, EXIT_NOTICE_MS, HomeController } from '../controllers/home_controller';
+import { HomeController } from '../controllers/home_controller';
 import { SenMessageController } from '../controllers/sen_message_controller';
 import { SlideMenu } from './slider_menu';
 import { SenRequestView } from './sen_request_view';
 import { SenHistoryView } from './sen_history_view';
 import { AppBar, AppBarButton, MessagesButton, TabBar } from './app_bar';
+import { ExitNotice } from './exit_notice';
 import './owner.css';
 
 const CONTENT_ID = 'owner-home-content';
@@ -97,7 +97,7 @@ export const HomeView = observer(function HomeView() {
             جدید
           </button>
         </div>
-        {later && <IonToast isOpen={c.exitNotice} message={EXIT_NOTICE} position="bottom" positionAnchor="owner-new-fab" duration={EXIT_NOTICE_MS} />}
+        {later && <ExitNotice c={c} anchor="owner-new-fab" />}
       </IonPage>
     </>
   );
