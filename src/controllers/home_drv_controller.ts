@@ -12,7 +12,7 @@ import { isOnTop, Routes } from '../routes/names';
 import { platform } from '../platform';
 import { Info } from '../common/lists';
 import { openMapsDest } from '../common/location';
-import { refusalText, serverCall } from '../common/server_call';
+import { refusalText, serverCall, type ServerCall } from '../common/server_call';
 import { ID_STAT, numberToCall, statusNumber } from '../common/status';
 import { readPosition } from '../common/position_text';
 import { POLL_MS, checkCurrentRow, isFinishedOwnLoad, minutesText, remainingMs, stat_bar_comp, statusReplyId } from '../common/current_load';
@@ -364,29 +364,20 @@ export class HomeDrvController {
     const id = this.currentId;
     this.currentId = '0';
     this.startAction();
-    const released = () => {
-      this.stopTimer();
-      this.get_status();
-      this.readListsAgain();
-    };
-    serverCall(
-      () => {
+    this.sendAction({
+      exception: 'Back_bar Exception:',
+      error: 'Back_bar Error:',
+      send: () => {
         if (!row) throw 'RangeError: no current load to release';
         return new TaskProvider().DrvBackBar(fieldText(row, 'id_req_nerkh'));
       },
-      {
-        exception: 'Back_bar Exception:',
-        error: 'Back_bar Error:',
-        stale: () => this.closed,
-        failed: () => this.endAction(),
-        ok: (reply) => {
-          if (reply.includes('uccess')) {
-            this.endAction();
-            released();
-          } else void this.refused(reply, () => this.leftLoad(id), released);
-        },
+      isDone: () => this.leftLoad(id),
+      done: () => {
+        this.stopTimer();
+        this.get_status();
+        this.readListsAgain();
       },
-    );
+    });
   }
 
   /** "انصراف از حمل": asks first; "بلی" withdraws and the dialog closes only on success. */
@@ -407,22 +398,16 @@ export class HomeDrvController {
   Cancel_bar(dialog?: number): void {
     if (!this.startAction()) return;
     const id = this.currentId;
-    const withdrawn = () => {
-      this.remaining = 0;
-      this.stopTimer();
-      this.get_status();
-      if (dialog !== undefined) overlays.closeDialog(dialog);
-    };
-    serverCall(() => new TaskProvider().DrvCancelBar(id), {
+    this.sendAction({
       exception: 'Cancel_bar Exception:',
       error: 'Cancel_bar Error:',
-      stale: () => this.closed,
-      failed: () => this.endAction(),
-      ok: (reply) => {
-        if (reply.includes('uccess')) {
-          this.endAction();
-          withdrawn();
-        } else void this.refused(reply, () => this.leftLoad(id), withdrawn);
+      send: () => new TaskProvider().DrvCancelBar(id),
+      isDone: () => this.leftLoad(id),
+      done: () => {
+        this.remaining = 0;
+        this.stopTimer();
+        this.get_status();
+        if (dialog !== undefined) overlays.closeDialog(dialog);
       },
     });
   }
@@ -431,26 +416,37 @@ export class HomeDrvController {
   End_bar(): void {
     if (!this.startAction()) return;
     const id = this.currentId;
-    serverCall(() => new TaskProvider().DrvEndBar(id), {
+    this.sendAction({
       exception: 'End_bar Exception:',
+      // "Error;" with a semicolon is this action's prefix in the error log, not a typo.
       error: 'End_bar Error;',
+      send: () => new TaskProvider().DrvEndBar(id),
+      isDone: async () => {
+        // Reported already: the load waits for the owner's confirmation, or is over.
+        const rows = await new TaskProvider().getDrvDetails(id);
+        const stat = rows.length > 0 ? statusNumber(rows[0].id_stat) : null;
+        return stat === ID_STAT.END_REPORTED || stat === ID_STAT.ENDED;
+      },
+      done: () => this.get_status(),
+    });
+  }
+
+  /**
+   * Sends one of the card's actions, once `startAction` has let it go: its success word ends it and
+   * `done` shows the outcome; a reply without it goes to `refused`; a failure ends it under its
+   * prefixes.
+   */
+  private sendAction(a: Pick<ServerCall<string>, 'exception' | 'error'> & { send: () => Promise<string>; isDone: () => Promise<boolean>; done: () => void }): void {
+    serverCall(a.send, {
+      exception: a.exception,
+      error: a.error,
       stale: () => this.closed,
       failed: () => this.endAction(),
       ok: (reply) => {
         if (reply.includes('uccess')) {
           this.endAction();
-          this.get_status();
-        } else
-          void this.refused(
-            reply,
-            async () => {
-              // Reported already: the load waits for the owner's confirmation, or is over.
-              const rows = await new TaskProvider().getDrvDetails(id);
-              const stat = rows.length > 0 ? statusNumber(rows[0].id_stat) : null;
-              return stat === ID_STAT.END_REPORTED || stat === ID_STAT.ENDED;
-            },
-            () => this.get_status(),
-          );
+          a.done();
+        } else void this.refused(reply, a.isDone, a.done);
       },
     });
   }
