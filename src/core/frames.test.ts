@@ -100,8 +100,7 @@ describe('idleAfterFrame', () => {
     idleAfterFrame(run, 300);
     expect(idles.size).toBe(0);
     drawFrame();
-    expect(idles.size).toBe(0);
-    vi.advanceTimersByTime(0);
+    // asked for from the frame itself, for the idle period right after its paint
     expect([...idles.values()].map((i) => i.timeout)).toEqual([300]);
     expect(run).not.toHaveBeenCalled();
     goIdle();
@@ -123,7 +122,6 @@ describe('idleAfterFrame', () => {
     const run = vi.fn();
     const cancel = idleAfterFrame(run, 300, 5000);
     drawFrame();
-    vi.advanceTimersByTime(0);
     expect(idles.size).toBe(1);
     cancel();
     expect(idles.size).toBe(0);

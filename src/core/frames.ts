@@ -1,7 +1,7 @@
 // The two waits on the page's frames that everything holding work back for a frame shares: until the
 // next frame has been painted, and until the page is idle after it. A frame's callbacks run before it
-// is drawn; the task after them comes once it has been, which is the moment both waits mean. Without
-// frames at all (a worker, the tests' Node) the wait is one task.
+// is drawn; the task after them comes once it has been. Without frames at all (a worker, the tests'
+// Node) the frame is one task.
 
 /** Stops a wait: what it would have called is never called. */
 export type Cancel = () => void;
@@ -45,29 +45,37 @@ export function afterFrame(run: () => void, limitMs?: number): Cancel {
 
 /**
  * Calls `run` at the page's first idle moment after the next frame has been painted, so that the work
- * holds up neither that frame nor the ones right after it. `idleLimitMs` bounds the wait for the idle
- * moment once the frame is painted; `limitMs`, when given, the whole wait (a hidden page draws no
- * frames). A browser without idle callbacks runs it right after the frame.
+ * holds up neither that frame nor the ones right after it. The idle callback is asked for from the
+ * frame's own callback, for the idle period that follows its paint: asked for later, from a task, it
+ * can miss that period and wait for its limit. `idleLimitMs` bounds the wait for the idle moment once
+ * the frame is drawn; `limitMs`, when given, the whole wait (a hidden page draws no frames). A browser
+ * without idle callbacks runs it in the task after the frame.
  */
 export function idleAfterFrame(run: () => void, idleLimitMs: number, limitMs?: number): Cancel {
   let pending = true;
+  let frame: number | undefined;
   let idle: number | undefined;
+  let task: Timer | undefined;
   let limit: Timer | undefined;
-  const stopFrame = afterFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: idleLimitMs });
-    else go();
-  });
-  function stop() {
+  const stop = () => {
     pending = false;
-    stopFrame();
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
     if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    clearTimeout(task);
     clearTimeout(limit);
-  }
-  function go() {
+  };
+  const go = () => {
     if (!pending) return;
     stop();
     run();
-  }
+  };
+  const afterPaint = () => {
+    frame = undefined;
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: idleLimitMs });
+    else task = setTimeout(go, 0);
+  };
+  if (hasFrames()) frame = requestAnimationFrame(afterPaint);
+  else task = setTimeout(afterPaint, 0);
   if (limitMs !== undefined) limit = setTimeout(go, limitMs);
   return stop;
 }
