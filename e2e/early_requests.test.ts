@@ -138,7 +138,7 @@ test('a load card opens its details with the card\'s lines at once; the load and
   const card = page.getByTestId('sen-request-view').getByTestId('sen-card').first();
   await expect(card).toBeVisible();
   const id = await card.getAttribute('data-id');
-  const from = (await card.locator('.card-sen-route span').first().textContent())?.trim();
+  const from = (await card.locator('.card-sen .load-card-route span').first().textContent())?.trim();
   const sent = sentBy(page, server);
   const lookup = /\/APIserver\/api\/mem_requests\?.*truck=همه&id_bar=[\d.]+&page=0$/;
   const offers = /\/APIserver\/api\/mem_requests\?id_req=\d+$/;

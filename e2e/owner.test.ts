@@ -423,7 +423,7 @@ test('rows the lists cannot draw are left out, missing fields show as nothing, a
   });
   expect(chevron.tip).toBeLessThan(chevron.ends);
   expect(chevron.transform).toBe('none');
-  const route = cards.first().locator('.card-sen-route');
+  const route = cards.first().locator('.card-sen .load-card-route');
   const [from, to, mark] = await Promise.all([
     route.getByText('تهران').boundingBox(),
     route.getByText('مشهد').boundingBox(),
@@ -439,7 +439,7 @@ test('rows the lists cannot draw are left out, missing fields show as nothing, a
   await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
   const last = cards.last();
   await expect(last).toContainText('شهر 65');
-  const dateLine = await last.locator('.card-sen-line').last().boundingBox();
+  const dateLine = await last.locator('.card-sen .load-card-line').last().boundingBox();
   const fab = await page.getByTestId('new-request').boundingBox();
   expect(dateLine!.y + dateLine!.height).toBeLessThanOrEqual(fab!.y);
   await shot(page, '41-list-end');

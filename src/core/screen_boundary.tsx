@@ -48,7 +48,7 @@ export class ScreenBoundary extends Component<Props, State> {
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="screen-failed" data-testid="screen-failed" dir="rtl">
+      <div className="centred screen-failed" data-testid="screen-failed" dir="rtl">
         <p className="screen-failed-text">{SCREEN_FAILED_TEXT}</p>
         <button type="button" className="screen-failed-retry" onClick={() => this.props.onRetry(this.state.error)}>
           {SCREEN_RETRY_TEXT}

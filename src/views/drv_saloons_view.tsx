@@ -156,13 +156,13 @@ const HallLoads = observer(function HallLoads({ c }: { c: DrvSaloonsController }
   if (loads.length === 0 && hall && c.loadsFailed && !c.busy) return <ListFailed className="dl-center" onRetry={() => c.refreshList()} />;
   if (loads.length === 0 && (c.busy || (hall && c.loadsPending)))
     return (
-      <div className="dl-center">
+      <div className="centred dl-center">
         <ColorLoader4 />
       </div>
     );
   if (loads.length === 0)
     return (
-      <div className="dl-center">
+      <div className="centred dl-center">
         <b>سلام . خداقوت راننده گرامی</b>
         <b>{appValues.selectedSaloon !== '' ? 'در حال حاضر باری اعلام نشده است.' : 'لطفا ابتدا یک سالن از بالا انتخاب نمایید'}</b>
         <div className="dl-red">در کنار ما بمانید</div>

@@ -104,14 +104,14 @@ const HallRow = observer(function HallRow({ c, row }: { c: HomeDrvController; ro
 const SaloonView = observer(function SaloonView({ c }: { c: HomeDrvController }) {
   if (c.saloons.length === 0 && c.saloonsState === 'reading')
     return (
-      <div className="drv-center" data-testid="halls-busy">
+      <div className="centred drv-center" data-testid="halls-busy">
         <ColorLoader4 />
       </div>
     );
   if (c.saloons.length === 0 && c.saloonsState === 'failed') return <ListFailed className="drv-center" onRetry={() => c.refresh_saloon()} />;
   if (c.saloons.length === 0)
     return (
-      <div className="drv-center" data-testid="halls-empty">
+      <div className="centred drv-center" data-testid="halls-empty">
         <div className="drv-hello">سلام . خداقوت راننده گرامی</div>
         <div>متاسفانه در حال حاضر سفارشی مناسب شما وجود ندارد</div>
         <div>در صورت دریافت بار متناسب خودروی شمااطلاع خواهیم داد.</div>

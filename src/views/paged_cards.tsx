@@ -45,12 +45,12 @@ export const PagedCards = observer(function PagedCards(p: PagedCardsProps) {
   if (p.count === 0) {
     if (list.busy)
       return (
-        <div className={p.centerClass}>
+        <div className={'centred ' + p.centerClass}>
           <ColorLoader4 />
         </div>
       );
     if (list.failed) return <ListFailed className={p.centerClass} onRetry={p.onRefresh} />;
-    return <div className={p.centerClass}>{p.empty}</div>;
+    return <div className={'centred ' + p.centerClass}>{p.empty}</div>;
   }
   const hasMore = list.hasMore;
   const last = p.count - 1;

@@ -221,17 +221,17 @@ export const ReqDetailsView = observer(function ReqDetailsView() {
             </div>
           </div>
         ) : c.busy ? (
-          <div className="owner-center">
+          <div className="centred owner-center">
             <ColorLoader4 />
           </div>
         ) : drawableDetails(R) ? (
           <Details c={c} R={R} />
         ) : R ? (
-          <div className="owner-center">
+          <div className="centred owner-center">
             <div>اطلاعات این سفارش کامل نیست</div>
           </div>
         ) : (
-          <div className="owner-center">
+          <div className="centred owner-center">
             <div>این سفارش یافت نشد</div>
           </div>
         )}
