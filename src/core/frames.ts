@@ -10,36 +10,38 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const hasFrames = () => typeof requestAnimationFrame === 'function';
 
-/**
- * Calls `run` once the next frame has been painted. A hidden page draws no frames: with `limitMs`,
- * `run` comes after that long at the latest.
- */
-export function afterFrame(run: () => void, limitMs?: number): Cancel {
+/** What one wait holds until it ends: stopped, none of it calls back; `go` runs the wait's work once. */
+function holding(run: () => void) {
+  const held: { frame?: number; idle?: number; task?: Timer; limit?: Timer } = {};
   let pending = true;
-  let frame: number | undefined;
-  let task: Timer | undefined;
-  let limit: Timer | undefined;
-  const stop = () => {
+  const stop: Cancel = () => {
     pending = false;
-    // a frame that comes all the same finds nothing pending
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-    clearTimeout(task);
-    clearTimeout(limit);
+    // a frame or idle period that comes all the same finds nothing pending
+    if (held.frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(held.frame);
+    if (held.idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(held.idle);
+    clearTimeout(held.task);
+    clearTimeout(held.limit);
   };
   const go = () => {
     if (!pending) return;
     stop();
     run();
   };
+  return { held, stop, go };
+}
+
+/**
+ * Calls `run` once the next frame has been painted. A hidden page draws no frames: with `limitMs`,
+ * `run` comes after that long at the latest.
+ */
+export function afterFrame(run: () => void, limitMs?: number): Cancel {
+  const { held, stop, go } = holding(run);
   if (!hasFrames()) {
-    task = setTimeout(go, 0);
+    held.task = setTimeout(go, 0);
     return stop;
   }
-  frame = requestAnimationFrame(() => {
-    frame = undefined;
-    task = setTimeout(go, 0);
-  });
-  if (limitMs !== undefined) limit = setTimeout(go, limitMs);
+  held.frame = requestAnimationFrame(() => (held.task = setTimeout(go, 0)));
+  if (limitMs !== undefined) held.limit = setTimeout(go, limitMs);
   return stop;
 }
 
@@ -52,30 +54,13 @@ export function afterFrame(run: () => void, limitMs?: number): Cancel {
  * without idle callbacks runs it in the task after the frame.
  */
 export function idleAfterFrame(run: () => void, idleLimitMs: number, limitMs?: number): Cancel {
-  let pending = true;
-  let frame: number | undefined;
-  let idle: number | undefined;
-  let task: Timer | undefined;
-  let limit: Timer | undefined;
-  const stop = () => {
-    pending = false;
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-    if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-    clearTimeout(task);
-    clearTimeout(limit);
-  };
-  const go = () => {
-    if (!pending) return;
-    stop();
-    run();
-  };
+  const { held, stop, go } = holding(run);
   const afterPaint = () => {
-    frame = undefined;
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: idleLimitMs });
-    else task = setTimeout(go, 0);
+    if (typeof requestIdleCallback === 'function') held.idle = requestIdleCallback(go, { timeout: idleLimitMs });
+    else held.task = setTimeout(go, 0);
   };
-  if (hasFrames()) frame = requestAnimationFrame(afterPaint);
-  else task = setTimeout(afterPaint, 0);
-  if (limitMs !== undefined) limit = setTimeout(go, limitMs);
+  if (hasFrames()) held.frame = requestAnimationFrame(afterPaint);
+  else held.task = setTimeout(afterPaint, 0);
+  if (limitMs !== undefined) held.limit = setTimeout(go, limitMs);
   return stop;
 }
