@@ -4,6 +4,11 @@ import type { ReactNode } from 'react';
 import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
 import { Glyph } from './glyph';
 import './load_card.css';
+// Both homes load the owner's sheet, as they did when the driver's card took its route mark from the
+// owner's: the page's head paces a stored member's early requests by the style files that both homes
+// share (scripts/vite/stored_home_early), and with one fewer the home's largest file starts a round
+// trip sooner, beside the entry, and the first rows come about 100 ms later on a slow link.
+import './owner.css';
 
 /** A chevron pointing left, from the origin (drawn on the right) to the destination; never mirrored. */
 export function RouteChevron({ size = 18 }: { size?: number }) {
