@@ -4,7 +4,8 @@ import { ionicSplit } from './scripts/vite/ionic_split.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { homeChunks } from './scripts/vite/home_chunks.ts';
 import { earlyToken } from './scripts/vite/early_token.ts';
-import { API_ROOT_PATH, SETTINGS_PATH } from './src/providers/api_paths.ts';
+import { API_ROOT_PATH, LOOKUP_PATH, SETTINGS_PATH } from './src/providers/api_paths.ts';
+import { readFileSync } from 'node:fs';
 import { storedHomeEarly } from './scripts/vite/stored_home_early.ts';
 import { BROWSER_PREF_PREFIX, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from './src/core/pref_keys.ts';
 import { OWNER_TYPES } from './src/core/member_types.ts';
@@ -32,7 +33,12 @@ export default defineConfig({
   // worker. precompress: .br and .gz copies for the server to send as they are.
   plugins: [
     react(),
-    earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH, BROWSER_PREF_PREFIX + PREF_CELLPHONE, BROWSER_PREF_PREFIX + PREF_SESSION),
+    earlyToken('src/platform/push_early.ts', API_ROOT_PATH + SETTINGS_PATH, BROWSER_PREF_PREFIX + PREF_CELLPHONE, BROWSER_PREF_PREFIX + PREF_SESSION, {
+      path: API_ROOT_PATH + LOOKUP_PATH,
+      typeKey: BROWSER_PREF_PREFIX + PREF_TYPE,
+      // the version the browser face reports (src/platform/browser.ts)
+      appVersion: (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version,
+    }),
     ionicSplit(),
     homeChunks({
       homes: { 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' },

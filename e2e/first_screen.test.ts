@@ -80,7 +80,7 @@ for (const [who, cellphone, type, home, testid] of [
   ['owner', '09121111111', '0', /\/assets\/home-owner-/, 'home-view'],
   ['driver', '09351111111', '2', /\/assets\/home-driver-/, 'home-drv-view'],
 ] as const) {
-  test(`a stored ${who}'s start asks for the token, then the settings, once, and the home's code in a few files`, async ({ page, server }) => {
+  test(`a stored ${who}'s start asks for the token, then the settings, once, then the lookup, and the home's code in a few files`, async ({ page, server }) => {
     await storedSignIn(page.context(), server, cellphone, Number(type));
     const order: string[] = [];
     page.on('request', (r) => order.push(r.url().replace(server.url, '')));
@@ -95,17 +95,21 @@ for (const [who, cellphone, type, home, testid] of [
     expect(at(/\/dev\/push\/token$/)).toBeGreaterThan(-1);
     expect(at(/\/dev\/push\/token$/)).toBeLessThan(settings);
     expect(order.filter((u) => /\/APIserver\/api\/members$/.test(u))).toHaveLength(1);
-    // the home's code is asked for after the entry and before the lookup, in a few files of its own
+    // the home's code is asked for after the entry and before the start's own calls (the reference
+    // lists), in a few files of its own
+    const lists = at(/\/APIserver\/api\/trucks$/);
     expect(at(home)).toBeGreaterThan(entry);
-    expect(at(home)).toBeLessThan(lookup);
+    expect(at(home)).toBeLessThan(lists);
     // (a driver's device services come beside it: the lookup asks for the position permission; and
     // the ripple element that the home's buttons need)
     const homeFiles = order
-      .slice(at(home), lookup)
+      .slice(at(home), lists)
       .filter((u) => /\/assets\/.*\.(js|css)$/.test(u) && !/\/(browser_devices|ionic_ripple)-/.test(u));
     expect(homeFiles.length).toBeLessThanOrEqual(12);
-    // the start's calls keep their order
+    // the start's calls keep their order: the lookup, asked for ahead by the page's head once the
+    // settings have come, leaves after them, and once
     expect(settings).toBeLessThan(lookup);
+    expect(order.filter((u) => /\/APIserver\/api\/members\?cellphone=/.test(u))).toHaveLength(1);
   });
 
   test(`a stored ${who}'s page asks for the home's code from its head, each file once`, async ({ page, server }) => {

@@ -1,6 +1,9 @@
 // The page head's early token request: where it goes, and when there is none.
 import { describe, expect, it } from 'vitest';
 import { configuredRelay, configuredServer, earlyTokenScript } from './early_token';
+import { decodeList, enc } from '../../src/providers/task_provider';
+import { fieldText } from '../../src/providers/json_text';
+import { versionRule } from '../../src/controllers/login_controller';
 
 function run(relay: string, page: { protocol: string; origin: string; native?: boolean }, server = '', settingsPath = '', stored = true) {
   const asked: string[] = [];
@@ -135,5 +138,154 @@ describe('earlyTokenScript', () => {
     expect(configuredRelay({})).toBe('');
     expect(configuredRelay({ VITE_SERVER_BASE: 'https://s.example/' })).toBe('https://s.example/dev/push');
     expect(configuredRelay({ VITE_SERVER_BASE: 'https://s.example', VITE_PUSH_RELAY: 'https://r.example' })).toBe('https://r.example');
+  });
+});
+
+describe('the head\'s member lookup of a stored sign-in', () => {
+  const origin = 'https://app.example';
+  const SETTINGS = `${origin}/APIserver/api/members`;
+  const TOKEN = `${origin}/dev/push/token`;
+  const LOOKUP = '/APIserver/api/members?cellphone=';
+  const APP = '2.1.0';
+  const usable = JSON.stringify([{ version: '2.1.0', Force_version: '2.0.0' }]);
+  const reply = (body: string, status = 200, type = 'application/json') => new Response(body, { status, headers: { 'content-type': type } });
+
+  interface Head {
+    asked: string[];
+    inits: Map<string, RequestInit | undefined>;
+    settings: { take: (signal?: AbortSignal) => Promise<Response> | null; body: () => Promise<ArrayBuffer> | null };
+    lookup: { take: (url: string, bearer: string, signal?: AbortSignal) => Promise<Response> | null; body: () => Promise<ArrayBuffer> | null; drop: () => void } | undefined;
+    answerToken: () => void;
+  }
+
+  /** Runs the head in a page with a stored sign-in; the token waits until `answerToken`. */
+  function start(o: { number?: string | null; type?: string | null; token?: () => Promise<Response>; settings?: () => Promise<Response>; lookup?: () => Promise<Response> } = {}): Head {
+    const store: Record<string, string | null> = {
+      'CapacitorStorage.tovan_cellphone': o.number === undefined ? '09121111111' : o.number,
+      'CapacitorStorage.tovan_type': o.type === undefined ? '0' : o.type,
+      'CapacitorStorage.tovan_session': 'S1',
+    };
+    const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => store[k] ?? null } };
+    const asked: string[] = [];
+    const inits = new Map<string, RequestInit | undefined>();
+    let answerToken: () => void = () => {};
+    const token = new Promise<Response>((r) => (answerToken = () => r(reply('"tok-1"'))));
+    const fetch = (u: string, init?: RequestInit) => {
+      asked.push(u);
+      inits.set(u, init);
+      if (u === TOKEN) return o.token ? token.then(o.token) : token;
+      if (u === SETTINGS) return (o.settings ?? (() => Promise.resolve(reply(usable))))();
+      return (o.lookup ?? (() => Promise.resolve(reply('[{"cellphone":"09121111111"}]'))))();
+    };
+    const script = earlyTokenScript('', '', '/APIserver/api/members', 'CapacitorStorage.tovan_cellphone', 'CapacitorStorage.tovan_session', {
+      path: LOOKUP,
+      typeKey: 'CapacitorStorage.tovan_type',
+      appVersion: APP,
+    });
+    new Function('window', 'location', 'fetch', script)(win, { protocol: 'https:', origin }, fetch);
+    return { asked, inits, settings: win.__earlySettings as Head['settings'], lookup: win.__earlyLookup as Head['lookup'], answerToken };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+  const lookupUrl = (token = 'tok-1') => `${origin}${LOOKUP}09121111111,${enc(token)}`;
+
+  it('asks for the lookup once the token and the settings have come, as the start would send it; the start\'s GET takes it once', async () => {
+    const h = start();
+    await settle();
+    expect(h.asked).toEqual([TOKEN]);
+    h.answerToken();
+    await settle();
+    expect(h.asked).toEqual([TOKEN, SETTINGS, lookupUrl()]);
+    const { signal: _s, ...init } = h.inits.get(lookupUrl()) as RequestInit;
+    expect(init).toEqual({ credentials: 'omit', headers: { Authorization: 'Bearer S1' } });
+    // the start takes the settings, then the lookup, with its body read
+    expect(h.settings.take()).not.toBeNull();
+    expect(h.lookup?.take(lookupUrl(), 'other session')).toBeNull();
+    const taken = h.lookup?.take(lookupUrl(), 'S1');
+    await expect(taken?.then((r) => r.text())).resolves.toBe('[{"cellphone":"09121111111"}]');
+    expect(new TextDecoder().decode(await h.lookup!.body()!)).toBe('[{"cellphone":"09121111111"}]');
+    expect(h.lookup?.take(lookupUrl(), 'S1')).toBeNull();
+    // the settings' body is handed over read as well
+    expect(new TextDecoder().decode(await h.settings.body()!)).toBe(usable);
+  });
+
+  it('encodes the token as the start encodes every value', async () => {
+    const h = start({ token: () => Promise.resolve(reply("\"a!b'c(d)*e,f\"")) });
+    h.answerToken();
+    await settle();
+    expect(h.asked[2]).toBe(lookupUrl("a!b'c(d)*e,f"));
+  });
+
+  it.each([
+    ['no stored type (no stored sign-in)', { type: null }],
+    ['no stored number', { number: null }],
+    ['a relay that answers with a page', { token: () => Promise.resolve(reply('<html></html>', 200, 'text/html')) }],
+    ['a relay that fails', { token: () => Promise.resolve(reply('"x"', 500)) }],
+    ['a relay that never answers a token', { token: () => Promise.reject(new TypeError('Failed to fetch')) }],
+    ['settings that fail', { settings: () => Promise.resolve(reply('"oops"', 500)) }],
+    ['settings too short to use (the start signs out)', { settings: () => Promise.resolve(reply('[]')) }],
+    ['settings that are no JSON', { settings: () => Promise.resolve(reply('<html>', 200, 'text/html')) }],
+    ['settings that force an update', { settings: () => Promise.resolve(reply(JSON.stringify([{ version: '2.2.0', Force_version: '2.2.0' }]))) }],
+  ])('asks for no lookup with %s', async (_what, o) => {
+    const h = start(o);
+    h.answerToken();
+    await settle();
+    expect(h.asked.filter((u) => u.includes('?cellphone='))).toEqual([]);
+    expect(h.lookup?.take(lookupUrl(), 'S1') ?? null).toBeNull();
+  });
+
+  it('asks for none once the start has asked for the settings itself (its token step gave up)', async () => {
+    const h = start();
+    expect(h.settings.take()).not.toBeNull();
+    h.answerToken();
+    await settle();
+    expect(h.asked).toEqual([TOKEN, SETTINGS]);
+  });
+
+  it('ends a lookup on its way when the start moves on without it, and when the request that took it ends', async () => {
+    const h1 = start({ lookup: () => new Promise(() => {}) });
+    h1.answerToken();
+    await settle();
+    h1.lookup!.drop();
+    expect(h1.inits.get(lookupUrl())!.signal!.aborted).toBe(true);
+    expect(h1.lookup!.take(lookupUrl(), 'S1')).toBeNull();
+
+    const h2 = start({ lookup: () => new Promise(() => {}) });
+    h2.answerToken();
+    await settle();
+    const limit = new AbortController();
+    expect(h2.lookup!.take(lookupUrl(), 'S1', limit.signal)).not.toBeNull();
+    // taken: the start's own; dropping the rest leaves it
+    h2.lookup!.drop();
+    expect(h2.inits.get(lookupUrl())!.signal!.aborted).toBe(false);
+    limit.abort();
+    expect(h2.inits.get(lookupUrl())!.signal!.aborted).toBe(true);
+  });
+
+  // The head decides on the settings before the code runs: wherever it asks ahead, the start's
+  // version rule goes on to the lookup; where the start goes on with text fields, the head asks.
+  it.each([
+    ['2.1.0', '2.0.0'],
+    ['2.1.0,2.1.1', '2.2.0'],
+    ['2.1.1', '2.0.0'],
+    ['2.2.0', '2.1.0'],
+    ['2.2.0', '2.2.0'],
+    ['2.2.0', '2.10.0'],
+    ['2.2.0', '2.1.00'],
+    ['2.2.0', null],
+    ['2.2.0', 'null'],
+    ['', '9'],
+    [2.1, '1.0.0'],
+    ['2.2.0', 3],
+  ])('asks ahead for version %j, forced version %j exactly where the start would go on', async (version, force) => {
+    const body = JSON.stringify([{ version, Force_version: force }]);
+    const h = start({ settings: () => Promise.resolve(reply(body)) });
+    h.answerToken();
+    await settle();
+    const asked = h.asked.includes(lookupUrl());
+    const row = decodeList(body)[0];
+    const rule = versionRule(APP, fieldText(row, 'version'), fieldText(row, 'Force_version'));
+    const texts = typeof version === 'string' && (typeof force === 'string' || force === null);
+    expect(asked).toBe(texts && rule !== 'forced');
   });
 });

@@ -147,12 +147,15 @@ export class LoginController implements Controller {
       ok: (reply) => this.settingsArrived(reply),
       failed: () => {
         this.startFailed = true;
+        // the lookup a browser's page asked for ahead is not this start's any more
+        http().dropAhead?.();
       },
     });
   }
 
   private async settingsArrived(reply: Row[]): Promise<void> {
     if (textOf(reply).length < 10) {
+      http().dropAhead?.();
       await logout();
       return;
     }
@@ -160,6 +163,8 @@ export class LoginController implements Controller {
     const row = reply[0] ?? EMPTY_ROW;
     const rule = versionRule(this.appVersion, fieldText(row, 'version'), fieldText(row, 'Force_version'));
     if (rule === 'forced') {
+      // a lookup asked for ahead is never taken: ended, as if it had not been asked
+      http().dropAhead?.();
       nav.off(Routes.updateDialog, screen(Routes.updateDialog));
       return;
     }
@@ -190,6 +195,7 @@ export class LoginController implements Controller {
     if (this.closed) return;
     // A number without its type (left by an older write) would open the wrong home: no sign-in.
     if (cellphone === null || type === null) {
+      http().dropAhead?.();
       runInAction(() => {
         this.busy = false;
         this.step = 1;
@@ -204,7 +210,8 @@ export class LoginController implements Controller {
       this.type_m = parseInt(type ?? '', 10);
     });
     // The member lookup goes first, then the member's home's code comes while the record is on its
-    // way (a browser has asked for it since the start).
+    // way (a browser has asked for both since the start: the lookup, sent by the page's head once
+    // the settings let the start go on, is taken over here, after the version rule).
     const lookup = this.getInfo();
     preloadScreen(homeOf(this.type_m));
     await lookup;

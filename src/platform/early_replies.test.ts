@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
   delete (globalThis as { __earlySettings?: unknown }).__earlySettings;
+  delete (globalThis as { __earlyLookup?: unknown }).__earlyLookup;
   vi.useRealTimers();
   vi.resetModules();
 });
@@ -21,7 +22,7 @@ describe('takeEarlyReply', () => {
     const take = await withHead(url, () => reply);
     expect(take('POST', url)).toBeNull();
     expect(take('GET', url + '?cellphone=1')).toBeNull();
-    expect(take('GET', url)).toBe(reply);
+    expect(take('GET', url)?.reply).toBe(reply);
     // a retry goes out as a request of its own
     expect(take('GET', url)).toBeNull();
   });
@@ -34,7 +35,7 @@ describe('takeEarlyReply', () => {
   ])('goes to a request with %s only when both bearers are the same', async (_n, headBearer, asked, taken) => {
     const reply = Promise.resolve(new Response('[]'));
     const take = await withHead(url, () => reply, headBearer);
-    expect(take('GET', url, undefined, asked)).toBe(taken ? reply : null);
+    expect(take('GET', url, undefined, asked)?.reply ?? null).toBe(taken ? reply : null);
   });
 
   it('passes the request\'s signal on, so its time limit ends the head\'s request', async () => {
@@ -60,6 +61,59 @@ describe('takeEarlyReply', () => {
     }
     const t = await withHead(url, take as never);
     expect(t('GET', url)).toBeNull();
+  });
+});
+
+describe('the head\'s member lookup', () => {
+  const settings = 'http://127.0.0.1:8080/APIserver/api/members';
+  const url = 'http://127.0.0.1:8080/APIserver/api/members?cellphone=09121111111,tok';
+
+  /** A head that sent the settings and a lookup of `url` with bearer "B"; records its ends. */
+  function head() {
+    const reply = Promise.resolve(new Response('[{}]'));
+    const body = Promise.resolve(new ArrayBuffer(4));
+    const ended: string[] = [];
+    let taken = false;
+    const g = globalThis as { __earlySettings?: unknown; __earlyLookup?: unknown };
+    g.__earlySettings = { url: settings, bearer: 'B', take: () => Promise.resolve(new Response('[]')) };
+    g.__earlyLookup = {
+      take: (u: string, b: string, s?: AbortSignal) => {
+        if (taken || u !== url || b !== 'B') return null;
+        taken = true;
+        s?.addEventListener('abort', () => ended.push('by its request'));
+        return reply;
+      },
+      body: () => body,
+      drop: () => ended.push(taken ? 'dropped after taken' : 'dropped'),
+    };
+    return { reply, body, ended };
+  }
+
+  it('goes, with the body the head read, to the GET of its address and bearer, once', async () => {
+    const h = head();
+    const { takeEarlyReply } = await import('./early_replies');
+    expect(takeEarlyReply('GET', settings, undefined, 'B')).not.toBeNull();
+    expect(takeEarlyReply('GET', url, undefined, 'other')).toBeNull();
+    const limit = new AbortController();
+    const early = takeEarlyReply('GET', url, limit.signal, 'B');
+    expect(early).toEqual({ reply: h.reply, body: h.body });
+    expect(takeEarlyReply('GET', url, undefined, 'B')).toBeNull();
+    // the request's time limit ends what stands for it
+    limit.abort();
+    expect(h.ended).toEqual(['by its request']);
+  });
+
+  it('is the first start\'s: a drop before its first call leaves it, one after ends it', async () => {
+    const h = head();
+    const { takeEarlyReply, dropAhead } = await import('./early_replies');
+    // the first start drops what an earlier start asked for, before it asks for anything
+    dropAhead();
+    expect(h.ended).toEqual([]);
+    takeEarlyReply('GET', settings, undefined, 'B');
+    // a forced update (or a start that moves on) leaves it untaken: it is ended
+    dropAhead();
+    expect(h.ended).toEqual(['dropped']);
+    expect(takeEarlyReply('GET', url, undefined, 'B')).toBeNull();
   });
 });
 

@@ -22,7 +22,13 @@ export const fetchHttp: Http = {
     const auth = bearerOf(headers);
     const ahead = takeAhead<HttpReply>(method, url, signal, auth);
     if (ahead) return ahead;
-    const send = () => (takeEarlyReply(method, url, signal, auth) ?? fetch(url, { method, headers, body, signal, credentials: 'omit' })).then(readReply);
+    const send = () => {
+      const early = takeEarlyReply(method, url, signal, auth);
+      if (!early) return fetch(url, { method, headers, body, signal, credentials: 'omit' }).then(readReply);
+      // the body the head read as it came: the reply is the start's within this very task
+      const read = early.body;
+      return read ? Promise.all([early.reply, read]).then(([res, bytes]) => replyOf(res, bytes)) : early.reply.then(readReply);
+    };
     return held ? held.then(send) : send();
   },
   // Read to the end as it comes: a screen drawn later then has its rows in the very task that
@@ -46,7 +52,10 @@ export const fetchHttp: Http = {
 };
 
 async function readReply(res: Response): Promise<HttpReply> {
-  const bytes = await res.arrayBuffer();
+  return replyOf(res, await res.arrayBuffer());
+}
+
+function replyOf(res: Response, bytes: ArrayBuffer): HttpReply {
   const headers: Record<string, string> = {};
   // names come lower-cased; a page on another origin sees only the ones the server exposes
   res.headers.forEach((v, k) => (headers[k] = v));

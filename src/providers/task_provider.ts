@@ -2,7 +2,7 @@
 // Every operation resolves with the reply (a list of rows or the body text) on status 200 and rejects
 // with the failure TEXT otherwise; it never shows or reports anything itself.
 import { apiRoot, hubAddress } from '../core/settings';
-import { SETTINGS_PATH } from './api_paths';
+import { LOOKUP_PATH, SETTINGS_PATH } from './api_paths';
 import { appValues } from '../core/app_values';
 import { http } from '../platform';
 import { bearer, sessionEpoch, sessionToken, SESSION_HEADER } from '../platform/session';
@@ -324,7 +324,7 @@ export class TaskProvider {
   }
 
   get_info(number: string): Promise<Row[]> {
-    return this.getList(`/api/members?cellphone=${enc(number)},${enc(appValues.pushToken)}`);
+    return this.getList(`${LOOKUP_PATH}${enc(number)},${enc(appValues.pushToken)}`);
   }
 
   saveMember(suffix: string, image: string): Promise<string> {
