@@ -7,7 +7,7 @@ import { nav } from '../core/navigation';
 import { put } from '../core/registry';
 import { screen } from '../core/screens';
 import { Routes } from '../routes/names';
-import { generalQuery } from '../providers/task_provider';
+import { drvRequestsNow, generalQuery } from '../providers/task_provider';
 import { fieldText } from '../providers/json_text';
 import { Info } from '../common/lists';
 import { Update_alert } from '../common/common_function';
@@ -31,6 +31,7 @@ export class DrvRequestController {
     this.home = put(HomeDrvController);
     this.list = new PagedList({
       fetch: (tp, page, filter) => tp.getDrvRequests(page, generalQuery(this.tr, this.home.currentId), filter),
+      ready: (page, filter) => drvRequestsNow(page, generalQuery(this.tr, this.home.currentId), filter),
       first: { exception: 'getDrvRequests Exception:', error: 'getDrvRequests Error:' },
       more: { exception: 'Exception:', error: 'Error:' },
       beforeFirst: () => this.chooseTruck(),

@@ -383,8 +383,12 @@ export class LoginController implements Controller {
     // driver's truck), while a browser still fetches the home's code, as the list will ask for it.
     // Nothing is asked for before the record: it may name another truck or send the member to
     // the profile form.
-    if (route === Routes.HomeDrvView) prefetchGeneralList(fieldText(row, 'trucks_name'));
-    else if (route === Routes.HomeView) prefetchRequests(0, '');
+    const firstPage =
+      route === Routes.HomeDrvView
+        ? prefetchGeneralList(fieldText(row, 'trucks_name'))
+        : route === Routes.HomeView
+          ? prefetchRequests(0, '')
+          : Promise.resolve();
     runInAction(() => Info.replace(reply));
     void get_credit();
     // push messages from here on are routed to the screens: their routing loads now
@@ -401,6 +405,9 @@ export class LoginController implements Controller {
     // loading view first, and React holds a screen back for a while after a loading view has been
     // shown. One that cannot be loaded opens all the same and shows its failure.
     await screenLoaded(route).catch(() => {});
+    // A home whose first page is still on its way waits for it a little, so that it is drawn once,
+    // with its rows, instead of busy and then again.
+    await Promise.race([firstPage, new Promise((r) => setTimeout(r, FIRST_PAGE_WAIT_MS))]);
     if (this.closed) return;
     // The screen's own calls go out once it is on screen.
     http().holdUntilDrawn?.();
@@ -417,8 +424,15 @@ export class LoginController implements Controller {
 }
 
 /** A driver home's first list page for the driver's own truck, asked for ahead (sent once per address). */
-function prefetchGeneralList(truck: string): void {
-  prefetchDrvRequests(0, generalQuery(truck, NO_CURRENT_LOAD), '');
+function prefetchGeneralList(truck: string): Promise<void> {
+  return prefetchDrvRequests(0, generalQuery(truck, NO_CURRENT_LOAD), '');
 }
+
+/**
+ * How long a home whose code is in waits for its first page asked for ahead: about what drawing
+ * it twice costs a slow phone. A page later than this (or one that never comes) finds the home
+ * drawn, busy, as it would without the wait.
+ */
+export const FIRST_PAGE_WAIT_MS = 300;
 
 export { BACKGROUND_TASK, callbackDispatcher };

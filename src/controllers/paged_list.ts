@@ -24,6 +24,11 @@ export interface PagedListOptions {
   more: PagePrefixes;
   /** Runs as a first page is asked for, before the address is made. */
   beforeFirst?: () => void;
+  /**
+   * A first page whose reply has come already (asked for ahead while the screen's code came), or
+   * null: the rows are then there in the screen's first frame, without a request.
+   */
+  ready?: (page: number, filter: string) => Row[] | null;
 }
 
 export class PagedList {
@@ -78,6 +83,13 @@ export class PagedList {
     o.beforeFirst?.();
     this.filter = filterOf(this.searchWords);
     const filter = this.filter;
+    const ready = o.ready?.(p, filter);
+    if (ready) {
+      this.busy = false;
+      this.failed = false;
+      this.rows = p === 0 ? ready : [...this.rows, ...ready];
+      return;
+    }
     serverCall(() => o.fetch(new TaskProvider(), p, filter), {
       ...o.first,
       ok: (list) => {

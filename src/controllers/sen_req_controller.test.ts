@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overlays } from '../core/overlays';
 import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
@@ -8,6 +8,8 @@ import { startRecorder, until, type Recorder } from '../test/recorder';
 import { SenRequestController } from './sen_req_controller';
 import { SenHistoryController } from './sen_history_controller';
 import { clientIdle } from '../test/client_idle';
+import { prefetchRequests } from '../providers/task_provider';
+import { dropAhead } from '../platform/early_replies';
 
 let rec: Recorder;
 const row = (id: number) => ({ id_req: id, from_city: 'تهران', Title: 'قم', status: 's', td_prc: 0, reciver_name: '' });
@@ -123,6 +125,38 @@ describe('paging', () => {
     await until(() => rec.to('/api/errors_log').length === 1);
     expect(c.list.hasMore).toBe(false);
     expect(decodeURIComponent(rec.to('/api/errors_log')[0].url)).toContain('getMoreTask Error:"gone"');
+  });
+});
+
+describe('a first page asked for ahead', () => {
+  afterEach(() => dropAhead());
+
+  it('has its rows when the list starts, once the reply has come: no busy frame, no second request', async () => {
+    rec.answer((r) => (r.url.includes('status=active') ? { body: [row(1), row(2)] } : undefined));
+    await prefetchRequests(0, '');
+    const c = put(SenRequestController);
+    // in the very call that starts the list, before any reply could be read
+    expect(c.requests.map((r) => r.id_req)).toEqual([1, 2]);
+    expect([c.list.busy, c.list.failed]).toEqual([false, false]);
+    await clientIdle();
+    expect(active()).toHaveLength(1);
+  });
+
+  it.each([
+    ['still on its way', false, { body: [row(1)] }, [1]],
+    ['a refusal', true, { status: 500, body: 'RAW:<html>oops</html>' }, []],
+    ['no list', true, { body: 'RAW:{"id_req":1}' }, []],
+  ])('leaves a reply %s to the list\'s request: busy first, one request, its failure handled as ever', async (_n, wait, answer, ids) => {
+    rec.answer((r) => (r.url.includes('status=active') ? answer : undefined));
+    const came = prefetchRequests(0, '');
+    if (wait) await came;
+    const c = put(SenRequestController);
+    expect(c.list.busy).toBe(true);
+    await until(() => !c.list.busy);
+    expect(c.requests.map((r) => r.id_req)).toEqual(ids);
+    expect(c.list.failed).toBe(ids.length === 0);
+    await clientIdle();
+    expect(active()).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Row } from '../core/app_values';
 import { appValues } from '../core/app_values';
 import { Update_alert } from '../common/common_function';
 import { PagedList } from './paged_list';
+import { requestsNow } from '../providers/task_provider';
 
 /** What the owner list screens draw and call, on either list's controller. */
 export interface OwnerListController {
@@ -18,6 +19,7 @@ export const REQUEST_SENT = 'sent';
 export class SenRequestController implements OwnerListController {
   readonly list = new PagedList({
     fetch: (tp, page, filter) => tp.getRequests(page, filter),
+    ready: (page, filter) => requestsNow(page, filter),
     first: { exception: 'getRequests Exception:', error: 'getRequests Error:' },
     more: { exception: 'getMoreTask Exception:', error: 'getMoreTask Error:' },
   });

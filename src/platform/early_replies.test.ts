@@ -117,6 +117,32 @@ describe('the head\'s member lookup', () => {
   });
 });
 
+describe('takeAheadNow', () => {
+  const url = 'http://127.0.0.1:8080/APIserver/api/mem_requests?page=0';
+
+  it('hands over a reply that has come and is usable, once; one still on its way or unusable stays for the request', async () => {
+    const { askAhead, takeAheadNow, takeAhead } = await import('./early_replies');
+    let answer: (v: string) => void = () => {};
+    const came = askAhead(url, () => new Promise<string>((r) => (answer = r)));
+    expect(takeAheadNow(url, '', () => true)).toBeUndefined();
+    answer('rows');
+    await came;
+    expect(takeAheadNow(url, 'another bearer', () => true)).toBeUndefined();
+    expect(takeAheadNow(url, '', (v) => v !== 'rows')).toBeUndefined();
+    expect(takeAheadNow(url, '', () => true)).toBe('rows');
+    expect(takeAheadNow(url, '', () => true)).toBeUndefined();
+    expect(takeAhead('GET', url)).toBeNull();
+  });
+
+  it('leaves an unusable reply to its request, which takes it as it came', async () => {
+    const { askAhead, takeAheadNow, takeAhead } = await import('./early_replies');
+    const reply = Promise.resolve('refused');
+    await askAhead(url, () => reply);
+    expect(takeAheadNow(url, '', () => false)).toBeUndefined();
+    expect(takeAhead('GET', url)).toBe(reply);
+  });
+});
+
 describe('askAhead', () => {
   const url = 'http://127.0.0.1:8080/APIserver/api/mem_requests?page=0';
 

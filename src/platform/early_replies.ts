@@ -53,6 +53,8 @@ let lookup: EarlyLookup | null | undefined;
 interface Ahead {
   reply: Promise<unknown>;
   stop: AbortController;
+  /** What the reply brought, once it has come. */
+  came?: { value: unknown };
 }
 // What the face hands back, read to the end as it arrives (a browser face reads the body then).
 const ahead = new Map<string, Ahead>();
@@ -136,23 +138,53 @@ function aheadKey(url: string, bearer: string): string {
   return bearer + ' ' + url;
 }
 
-/** Sends a GET now (with the session token `bearer`), for the request of that address that the code makes soon after. */
-export function askAhead<T>(url: string, send: (signal: AbortSignal) => Promise<T>, bearer = ''): void {
+/**
+ * Sends a GET now (with the session token `bearer`), for the request of that address that the code
+ * makes soon after. Resolves once its reply has come or it has failed (never rejects).
+ */
+export function askAhead<T>(url: string, send: (signal: AbortSignal) => Promise<T>, bearer = ''): Promise<void> {
   const key = aheadKey(url, bearer);
-  if (ahead.has(key)) return;
+  const asked = ahead.get(key);
+  if (asked) return settledOf(asked.reply);
   const stop = new AbortController();
   let reply: Promise<T>;
   try {
     reply = send(stop.signal);
   } catch {
-    return;
+    return Promise.resolve();
   }
   const entry: Ahead = { reply, stop };
   ahead.set(key, entry);
-  // one that failed before its request came is dropped: the request then goes out itself
-  reply.catch(() => {
-    if (ahead.get(key) === entry) ahead.delete(key);
-  });
+  reply.then(
+    (value) => {
+      entry.came = { value };
+    },
+    () => {
+      // one that failed before its request came is dropped: the request then goes out itself
+      if (ahead.get(key) === entry) ahead.delete(key);
+    },
+  );
+  return settledOf(reply);
+}
+
+function settledOf(reply: Promise<unknown>): Promise<void> {
+  return reply.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * The reply asked for ahead for this GET if it has come already and `usable` takes it, handed over
+ * now (a screen draws it in its first frame); undefined otherwise, and the reply, if any, stays for
+ * the request itself.
+ */
+export function takeAheadNow<T>(url: string, bearer: string, usable: (reply: T) => boolean): T | undefined {
+  const key = aheadKey(url, bearer);
+  const r = ahead.get(key);
+  if (!r?.came || !usable(r.came.value as T)) return undefined;
+  ahead.delete(key);
+  return r.came.value as T;
 }
 
 /**

@@ -1,6 +1,6 @@
 // HTTP through the page's own fetch: the browser face, and the tests.
 import type { Http, HttpReply } from './types';
-import { askAhead, dropAhead, takeAhead, takeEarlyReply } from './early_replies';
+import { askAhead, dropAhead, takeAhead, takeAheadNow, takeEarlyReply } from './early_replies';
 import { bearerOf } from './session';
 import { afterFrame } from '../core/frames';
 
@@ -34,7 +34,10 @@ export const fetchHttp: Http = {
   // Read to the end as it comes: a screen drawn later then has its rows in the very task that
   // draws it, instead of one more turn of the page's queue behind everything else on it.
   prefetch(url, headers) {
-    askAhead(url, (signal) => fetch(url, { headers, signal, credentials: 'omit' }).then(readReply), bearerOf(headers));
+    return askAhead(url, (signal) => fetch(url, { headers, signal, credentials: 'omit' }).then(readReply), bearerOf(headers));
+  },
+  takeReady(url, headers, usable) {
+    return takeAheadNow<HttpReply>(url, bearerOf(headers), usable) ?? null;
   },
   dropAhead,
   // Under a slow phone's CPU, starting a home's dozen requests took a fifth of the time of

@@ -193,9 +193,16 @@ export interface Http {
    * Sends a GET ahead of the code that will ask for it, while that code is still on its way (a
    * browser page); that request then takes the reply. A face without it sends each request when
    * it is made. The reply is kept until that request comes or `dropAhead` is called; only a
-   * request with the same bearer takes it.
+   * request with the same bearer takes it. Resolves once the reply has come or the send has
+   * failed; never rejects.
    */
-  prefetch?(url: string, headers?: Record<string, string>): void;
+  prefetch?(url: string, headers?: Record<string, string>): Promise<void>;
+  /**
+   * The reply asked for ahead for this GET (with these headers) if it has come already and
+   * `usable` takes it, handed over at once, so that a screen draws it in its first frame; null
+   * otherwise, and the reply, if any, stays for the request itself.
+   */
+  takeReady?(url: string, headers: Record<string, string>, usable: (reply: HttpReply) => boolean): HttpReply | null;
   /** The start has moved on: replies asked for ahead and not taken are dropped. */
   dropAhead?(): void;
   /**

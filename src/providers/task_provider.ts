@@ -72,13 +72,14 @@ function requestHeaders(json = false, session: string = sessionToken()): Record<
   return headers;
 }
 
-function prefetchGet(path: string): void {
-  http().prefetch?.(apiRoot() + path, requestHeaders());
+/** Resolves once the reply has come or the send has failed, at once where nothing is asked ahead. */
+function prefetchGet(path: string): Promise<void> {
+  return http().prefetch?.(apiRoot() + path, requestHeaders()) ?? Promise.resolve();
 }
 
 /** `getDrvRequests`' request sent now, for a list that asks for it once its code has come. */
-export function prefetchDrvRequests(page: number, path: string, filter: string): void {
-  prefetchGet(drvRequestsPath(page, path, filter));
+export function prefetchDrvRequests(page: number, path: string, filter: string): Promise<void> {
+  return prefetchGet(drvRequestsPath(page, path, filter));
 }
 
 function listRespPath(requestId: unknown): string {
@@ -86,8 +87,8 @@ function listRespPath(requestId: unknown): string {
 }
 
 /** `getRequests`' request (the owner's active loads) sent now, for the list that asks for it once its code has come. */
-export function prefetchRequests(page: number, filter: string): void {
-  prefetchGet(requestsPath(page, filter));
+export function prefetchRequests(page: number, filter: string): Promise<void> {
+  return prefetchGet(requestsPath(page, filter));
 }
 
 /** A driver's current-load id while the driver has none (the home starts with it). */
@@ -106,6 +107,35 @@ export function generalQuery(tr: string, currentId: string): string {
     enc(noQuotes(currentId)) +
     '&page='
   );
+}
+
+/**
+ * The rows of a list page asked for ahead whose reply has come already (status 200, a list), taken
+ * now, without a request; null otherwise: any other reply is left to the request, which reads it
+ * as it reads every reply.
+ */
+function listNow(path: string): Row[] | null {
+  let rows: Row[] | null = null;
+  http().takeReady?.(apiRoot() + path, requestHeaders(), (reply) => {
+    if (reply.status !== 200) return false;
+    try {
+      rows = decodeList(reply.text);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  return rows;
+}
+
+/** `getRequests`' rows when that page was asked for ahead and has come (its screen draws them at once). */
+export function requestsNow(page: number, filter: string): Row[] | null {
+  return listNow(requestsPath(page, filter));
+}
+
+/** `getDrvRequests`' rows when that page was asked for ahead and has come (its screen draws them at once). */
+export function drvRequestsNow(page: number, path: string, filter: string): Row[] | null {
+  return listNow(drvRequestsPath(page, path, filter));
 }
 
 /** An owner's details lookup of one load, up to its page number. */
@@ -135,8 +165,8 @@ export function detailsId(arg: unknown): unknown {
 export function prefetchDetails(arg: unknown): void {
   const id = detailsId(arg);
   if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) return;
-  prefetchDrvRequests(0, detailsQuery(id), '');
-  prefetchGet(listRespPath(idText(id)));
+  void prefetchDrvRequests(0, detailsQuery(id), '');
+  void prefetchGet(listRespPath(idText(id)));
 }
 
 interface SendOptions {
