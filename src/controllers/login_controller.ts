@@ -391,13 +391,15 @@ export class LoginController implements Controller {
           : Promise.resolve();
     runInAction(() => Info.replace(reply));
     void get_credit();
-    // push messages from here on are routed to the screens: their routing loads now
-    preloadPushRouting();
-    if (coercedNumber(row['type_comp']) === 2) {
-      // the hub's hall events reload a driver's screens: their routing loads now
-      void preloadHubRouting();
-      await prepareBackgroundReport();
-    }
+    const driver = coercedNumber(row['type_comp']) === 2;
+    // Push messages from here on are routed to the screens, and a driver's hall events reload a
+    // driver's screens: their routing loads once the home is drawn (its code does not share the
+    // link with the home's); a message or event that comes before waits for it.
+    void afterFirstScreen().then(() => {
+      preloadPushRouting();
+      if (driver) void preloadHubRouting();
+    });
+    if (driver) await prepareBackgroundReport();
     // A report a driver registered on this device does not go on for another kind of member.
     else cancelBackgroundReport();
     if (this.closed) return;
