@@ -14,10 +14,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's optional utility classes (padding, text alignment, flex, display) are used by no screen:
+// left out, they are some 24 kB of rules less in the style sheet the first frame waits for.
 import './theme/fonts.css';
 import './theme/variables.css';
 import './theme/app.css';
