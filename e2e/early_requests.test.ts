@@ -98,6 +98,90 @@ test('a settings request of the page\'s head cut off before the start asks: the 
   await expect(page.getByText('خطای ناخواسته')).toHaveCount(0);
 });
 
+test('a stored owner\'s lookup goes from the page\'s head, once, before the start\'s own calls; the home comes with its rows in its first frame', async ({ page, server }) => {
+  await storedSignIn(page.context(), server, '09121111111', 0);
+  // the moment the home is first in the page, whether its cards are there with it
+  await page.addInitScript(() => {
+    new MutationObserver((_m, o) => {
+      const home = document.querySelector('[data-route="/HomeView"]');
+      if (!home) return;
+      o.disconnect();
+      (window as unknown as { __homeFirst: number }).__homeFirst = home.querySelectorAll('[data-testid="sen-card"]').length;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const sent = sentBy(page, server);
+  await page.goto(server.url + '/');
+  await expectStack(page, ['/HomeView']);
+  await expect(page.getByTestId('sen-card').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __homeFirst: number }).__homeFirst)).toBeGreaterThan(0);
+  expect(count(sent, LOOKUP)).toBe(1);
+  // asked for before the start's reference lists, which the start sends before its own lookup
+  expect(sent.findIndex((u) => LOOKUP.test(u))).toBeLessThan(sent.findIndex((u) => u.startsWith('/APIserver/api/trucks')));
+  expect(count(sent, /\/APIserver\/api\/mem_requests\?.*status=active&page=0$/)).toBe(1);
+});
+
+test('a forced update with a stored sign-in: the update screen, and no lookup on the wire', async ({ page, server }) => {
+  server.ctx.options.version = '9.0.0';
+  server.ctx.options.forceVersion = '9.0.0';
+  await storedSignIn(page.context(), server, '09121111111', 0);
+  const sent = sentBy(page, server);
+  await page.goto(server.url + '/');
+  await expectStack(page, ['/updateDialog']);
+  await settled(page);
+  expect(count(sent, SETTINGS)).toBe(1);
+  expect(count(sent, LOOKUP)).toBe(0);
+});
+
+test('a lookup of the page\'s head held past its limit: the retry dialog over the busy view; a retry asks again and opens the home', async ({ page, server }) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await storedSignIn(page.context(), server, '09121111111', 0);
+  const sent = sentBy(page, server);
+  let held: Route | null = null;
+  await page.route(LOOKUP, (route) => {
+    if (held === null) held = route;
+    else void route.continue();
+  });
+  await page.goto(server.url + '/');
+  await expect.poll(() => held !== null).toBe(true);
+  await expect(page.getByText('شبکه سراسری اعلام بار')).toBeVisible();
+  await page.clock.runFor(28_000);
+  await expect(page.getByText(NO_REPLY)).toHaveCount(0);
+  await page.clock.runFor(3_000);
+  const dialog = page.getByRole('dialog', { name: 'توجه' });
+  await expect(dialog).toContainText(NO_REPLY);
+  // the head's request was the start's own: no second one went out
+  expect(count(sent, LOOKUP)).toBe(1);
+  await expectStack(page, ['/login']);
+  await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expectStack(page, ['/HomeView']);
+  await expect(page.getByTestId('sen-card').first()).toBeAttached();
+  expect(count(sent, LOOKUP)).toBe(2);
+});
+
+test('a lookup of the page\'s head cut off before the start asks: the start sends its own and goes on', async ({ page, server }) => {
+  await storedSignIn(page.context(), server, '09351111111', 2);
+  const sent = sentBy(page, server);
+  let cut = false;
+  await page.route(LOOKUP, async (route) => {
+    if (cut) return route.continue();
+    await route.abort('connectionreset');
+    cut = true;
+  });
+  // the code comes once the head's lookup has failed
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await expect.poll(() => cut).toBe(true);
+    await route.continue();
+  });
+  await page.goto(server.url + '/');
+  await expectStack(page, ['/HomeDrvView']);
+  await expect(page.getByTestId('drv-card').first()).toBeVisible();
+  expect(count(sent, LOOKUP)).toBe(2);
+  expect(count(sent, DRV_PAGE0)).toBe(1);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('خطای ناخواسته')).toHaveCount(0);
+});
+
 test('a record that sends a stored driver to the profile form: no list is asked for', async ({ page, server }) => {
   addMember(server, '09351230001', { type_comp: 2, family_m: null, truck: 1 });
   await storedSignIn(page.context(), server, '09351230001', 2);
