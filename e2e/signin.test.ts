@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerFixture } from './fixtures';
 import { settled } from './settled';
+import { inFlight } from './drv_helpers';
 import { Routes, type RouteName } from '../src/routes/names';
 
 /** A solid-colour PNG of w by h pixels (the vehicle photo). */
@@ -443,13 +444,18 @@ test('without a network the number check brings the retry dialog, not the red no
   // The city list is the start's last request: it waits for the number step to be drawn and the page
   // to be idle, so it may leave after the network has been quiet for a while. Cut off before its reply,
   // it brings a retry dialog of its own (over the number step, before the tap).
-  const cities = page.waitForResponse((r) => r.url().includes('/APIserver/api/cities'));
+  const calls = inFlight(page);
+  // its end, not its headers: the body may still be on its way when the headers are in
+  const cities = page.waitForEvent('requestfinished', (r) => r.url().includes('/APIserver/api/cities'));
   await page.goto(server.url + '/');
   await expect(page.getByTestId('phone-step')).toBeVisible({ timeout: 15_000 });
-  await page.locator('.login-phone input').pressSequentially('09125550050');
-  // the start's own requests (reference lists) are over before the network goes
+  const field = page.locator('.login-phone input');
+  await field.pressSequentially('09125550050');
+  await expect(field).toHaveValue('09125550050');
+  // The start's own requests (reference lists) are over before the network goes: none left on the
+  // wire ("networkidle" fires once per page and says nothing of the calls made after it).
   await cities;
-  await page.waitForLoadState('networkidle');
+  await expect.poll(calls).toBe(0);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'ادامه' }).click();
   const dialog = page.getByRole('dialog', { name: 'توجه' });
