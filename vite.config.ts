@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicSplit } from './scripts/vite/ionic_split.ts';
 import { precompress } from './scripts/vite/precompress.ts';
-import { homeChunks } from './scripts/vite/home_chunks.ts';
+import { homeChunks, isLaidOut, screenLayout } from './scripts/vite/home_chunks.ts';
 import { earlyToken } from './scripts/vite/early_token.ts';
 import { API_ROOT_PATH, LOOKUP_PATH, SETTINGS_PATH } from './src/providers/api_paths.ts';
 import { readFileSync } from 'node:fs';
@@ -12,6 +12,9 @@ import { OWNER_TYPES } from './src/core/member_types.ts';
 import { startupPreload } from './scripts/vite/startup_preload.ts';
 import { compileHints } from './scripts/vite/compile_hints.ts';
 import { webApp } from './scripts/vite/web_app.ts';
+import { screenModules } from './scripts/vite/screen_modules.ts';
+import { SCREEN_TABLE, screenEntries, storedHomeModules, WITH_EVERY_SCREEN } from './src/routes/screen_table.ts';
+import { Routes } from './src/routes/names.ts';
 
 // Ionic declares no side effects; without this every component ships (ion-icon too, whatever uses
 // it), and its shared parts (overlays, menus, gestures) sit with the first screen because the
@@ -23,6 +26,15 @@ const sideEffectFree = (id: string) =>
 
 // Ionic's app element loads these three helpers by itself once it has drawn
 const STARTUP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible'];
+
+// The homes' files laid out by the screen table: what comes before a home and what after one.
+const HOME_LAYOUT = screenLayout(Object.values(SCREEN_TABLE), {
+  shared: 'homes',
+  beforeHome: 'screens',
+  // loaded once a member is signed in, before any home is drawn
+  late: ['src/common/push_routing.ts', 'src/common/hub_routing.ts'],
+  startup: { name: 'startup', exports: STARTUP_HELPERS },
+});
 
 export default defineConfig({
   // ionicSplit: each Ionic component and icon goes with the screens that use it, not with the
@@ -40,15 +52,8 @@ export default defineConfig({
       appVersion: (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version,
     }),
     ionicSplit(),
-    homeChunks({
-      homes: { 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' },
-      shared: 'homes',
-      afterHome: (id) =>
-        /[\\/]src[\\/]views[\\/][a-z_]+\.tsx$/.test(id) && !/[\\/](login_view|update_dialog|reg_member_view|select_truck)\.tsx$/.test(id),
-      beforeHome: { name: 'screens', test: (id) => /[\\/]src[\\/]views[\\/](reg_member_view|select_truck)\.tsx$/.test(id) },
-      late: (id) => /[\\/]src[\\/]common[\\/](push|hub)_routing\.ts$/.test(id),
-      startup: { name: 'startup', exports: STARTUP_HELPERS },
-    }),
+    screenModules(screenEntries(), WITH_EVERY_SCREEN),
+    homeChunks(HOME_LAYOUT),
     startupPreload(STARTUP_HELPERS, 'src/main.tsx', 'startup'),
     storedHomeEarly(
       {
@@ -56,14 +61,13 @@ export default defineConfig({
         cellphoneKey: PREF_CELLPHONE,
         typeKey: PREF_TYPE,
         ownerTypes: OWNER_TYPES,
-        // as src/routes/stored_home.ts asks for them
-        owner: ['src/views/home_view.tsx', 'src/core/ionic_ripple.ts'],
-        driver: ['src/views/home_drv_view.tsx', 'src/core/ionic_ripple.ts', 'src/platform/browser_devices.ts'],
+        owner: storedHomeModules(Routes.HomeView),
+        driver: storedHomeModules(Routes.HomeDrvView),
       },
       'src/main.tsx',
     ),
     // the first screen's code and a home's run as soon as they arrive
-    compileHints((c) => c.isEntry || /^(startup|homes|home-owner|home-driver|screens|with-)/.test(c.name)),
+    compileHints((c) => c.isEntry || isLaidOut(c.name, HOME_LAYOUT)),
     // the manifest and the service worker, written before the compressed copies are made
     webApp(import.meta.dirname),
     precompress(),

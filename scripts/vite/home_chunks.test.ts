@@ -1,6 +1,7 @@
 // The layout of the homes' files, read from a build laid out by the bundler alone.
 import { describe, expect, it } from 'vitest';
-import { homeLayout, type BuiltChunk, type HomeChunksOptions } from './home_chunks';
+import { homeLayout, isLaidOut, screenLayout, type BuiltChunk, type HomeChunksOptions } from './home_chunks';
+import { SCREEN_TABLE } from '../../src/routes/screen_table';
 
 const V = '/app/src/views/';
 const OPTS: HomeChunksOptions = {
@@ -105,5 +106,35 @@ describe('homeLayout', () => {
     ];
     const g = homeLayout(helpers, { ...OPTS, startup: { name: 'startup', exports: ['startTapClick', 'startKeyboardAssist'] } });
     expect(['/m/tap', '/m/keyboard', '/m/keys', '/m/runtime', '/m/status'].map((id) => g.get(id))).toEqual(['startup', 'startup', 'startup', 'runtime', 'status']);
+  });
+});
+
+describe('screenLayout', () => {
+  const layout = screenLayout(Object.values(SCREEN_TABLE), { shared: 'homes', beforeHome: 'screens', late: ['src/common/push_routing.ts'] });
+  it('names the homes by their files', () => {
+    expect(layout.homes).toEqual({ 'home-owner': 'src/views/home_view.tsx', 'home-driver': 'src/views/home_drv_view.tsx' });
+  });
+
+  it.each([
+    // module, comes with or after a home, before any home, late
+    ['src/views/home_view.tsx', true, false, false],
+    ['src/views/drv_saloons_view.tsx', true, false, false],
+    ['src/views/coming_soon_view.tsx', true, false, false],
+    ['src/views/reg_member_view.tsx', false, true, false],
+    ['src/views/select_truck.tsx', false, true, false],
+    // the start's: the forced update, the first screen, its code step
+    ['src/views/update_dialog.tsx', false, false, false],
+    ['src/views/login_view.tsx', false, false, false],
+    ['src/views/login/code_step.tsx', false, false, false],
+    // a view module that is no screen (a new visitor may see it on the number step)
+    ['src/views/new_build_notice.tsx', false, false, false],
+    ['src/common/push_routing.ts', false, false, true],
+  ])('%s: after a home %s, before one %s, late %s', (m, after, before, late) => {
+    const id = '/app/' + m;
+    expect([layout.afterHome(id), layout.beforeHome.test(id), layout.late?.(id) ?? false]).toEqual([after, before, late]);
+  });
+
+  it('tells its own files from the bundler\'s', () => {
+    expect(['homes', 'home-owner', 'screens', 'with-code_step', 'hub', 'reg_request_view'].map((n) => isLaidOut(n, layout))).toEqual([true, true, true, true, false, false]);
   });
 });

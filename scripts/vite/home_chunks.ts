@@ -17,6 +17,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig, UserConfig } from 'vite';
+import type { ScreenEntry } from '../../src/routes/screen_table.ts';
 
 export interface HomeChunksOptions {
   /** Group name to the home's view module, from the project root ("src/views/home_view.tsx"). */
@@ -58,6 +59,43 @@ export interface BuiltChunk {
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/');
+
+/** Whether a module id is one of the files (from the project's root). */
+const oneOf = (files: readonly string[]) => (id: string) => files.some((f) => norm(id).endsWith('/' + norm(f)));
+
+/**
+ * The layout's options from the screen table: the homes and their files' names, the screens that
+ * come before a home (the file of what they share with a home is `beforeHome`), and those that
+ * come only after one. The names of what both homes load, of the late modules (from the root) and
+ * of the startup helpers' file are the layout's own.
+ */
+export function screenLayout(
+  screens: readonly ScreenEntry[],
+  o: { shared: string; beforeHome: string; late?: readonly string[]; startup?: HomeChunksOptions['startup'] },
+): HomeChunksOptions {
+  const views = (...comes: ScreenEntry['comes'][]) => screens.filter((e) => comes.includes(e.comes)).map((e) => e.view);
+  const homes: Record<string, string> = {};
+  for (const e of screens) {
+    if (e.comes !== 'home') continue;
+    if (!e.chunk) throw new Error(`home-chunks: the home ${e.view} has no file name`);
+    homes[e.chunk] = e.view;
+  }
+  return {
+    homes,
+    shared: o.shared,
+    // a home counts among the screens that come with a home
+    afterHome: oneOf(views('home', 'afterHome')),
+    beforeHome: { name: o.beforeHome, test: oneOf(views('beforeHome')) },
+    late: o.late && oneOf(o.late),
+    startup: o.startup,
+  };
+}
+
+/** Whether a built chunk's name is one of the files this layout makes. */
+export function isLaidOut(name: string, o: HomeChunksOptions): boolean {
+  const names = [...Object.keys(o.homes), o.shared, o.beforeHome.name, ...(o.startup ? [o.startup.name] : [])];
+  return names.includes(name) || name.startsWith('with-');
+}
 
 /**
  * The group of every module of a build laid out by the bundler alone: the name of its chunk (made

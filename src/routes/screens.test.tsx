@@ -7,6 +7,8 @@ import { isScreenDefined, screen, setScreenResolver } from '../core/screens';
 import { resetRegistry } from '../core/registry';
 import { installLazyScreens, lazyRouteElement, preloadScreens, screenLoaders } from './screens';
 import { Routes, type RouteName } from './names';
+import { SCREEN_TABLE, screenEntries, storedHomeModules } from './screen_table';
+import { storedHomeLoaders } from 'virtual:screen-modules';
 
 afterEach(() => {
   cleanup();
@@ -53,5 +55,24 @@ describe('screens by route', () => {
   it('preloading fetches the view modules ahead, so their screens are declared before they open', async () => {
     preloadScreens([Routes.SenHistoryView]);
     await expect.poll(() => isScreenDefined(Routes.SenHistoryView), { timeout: 10000 }).toBe(true);
+  });
+});
+
+describe('the screen table', () => {
+  // what the build reads of the table is what the start loads
+  it.each([
+    [Routes.HomeView, ['src/views/home_view.tsx', 'src/core/ionic_ripple.ts']],
+    [Routes.HomeDrvView, ['src/views/home_drv_view.tsx', 'src/core/ionic_ripple.ts', 'src/platform/browser_devices.ts']],
+  ])('a stored sign-in of %s asks for its view and what comes with it', async (home, modules) => {
+    expect(storedHomeModules(home)).toEqual(modules);
+    const loaded = await Promise.all(storedHomeLoaders[home].map((load) => load()));
+    expect(loaded).toEqual(await Promise.all(modules.map((m) => import(/* @vite-ignore */ '../../' + m))));
+  });
+
+  it('every route is in it once, its view module under the path it names', async () => {
+    expect(Object.keys(SCREEN_TABLE).sort()).toEqual(Object.values(Routes).sort());
+    for (const { route, entry } of screenEntries()) {
+      expect(await screenLoaders[route]()).toBe(await import(/* @vite-ignore */ '../../' + entry.view));
+    }
   });
 });

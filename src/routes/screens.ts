@@ -1,7 +1,8 @@
-// Screens opened by value load on demand: the table below says which view module declares each
-// route's screen (defineScreen runs when the module loads). A route missing here is a type error.
+// Screens opened by value load on demand: the screen table (routes/screen_table) names the module
+// that declares each route's screen (defineScreen runs when the module loads).
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import { reaction } from 'mobx';
+import { screenLoaders as onDemand, withEveryScreen } from 'virtual:screen-modules';
 import { isScreenDefined, screen, setScreenPreloader, setScreenResolver } from '../core/screens';
 import { nav } from '../core/navigation';
 import { afterFirstScreen, firstScreenSettled } from '../core/idle';
@@ -12,24 +13,7 @@ import * as loginView from '../views/login_view';
 import { debugPrint } from '../core/debug';
 
 /** The view module of every route. */
-export const screenLoaders: Record<RouteName, () => Promise<unknown>> = {
-  [Routes.login]: () => Promise.resolve(loginView),
-  [Routes.updateDialog]: () => import('../views/update_dialog'),
-  [Routes.ComingSoonView]: () => import('../views/coming_soon_view'),
-  [Routes.RegMemberView]: () => import('../views/reg_member_view'),
-  [Routes.SelectTruck]: () => import('../views/select_truck'),
-  [Routes.HomeView]: () => import('../views/home_view'),
-  [Routes.SenHistoryView]: () => import('../views/sen_history_view'),
-  [Routes.RegRequestView]: () => import('../views/reg_request_view'),
-  [Routes.ReqDetailsView]: () => import('../views/req_details_view'),
-  [Routes.HomeDrvView]: () => import('../views/home_drv_view'),
-  [Routes.DrvSaloonsView]: () => import('../views/drv_saloons_view'),
-  [Routes.DrvReqDetView]: () => import('../views/drv_req_det_view'),
-  [Routes.DrvHistoryView]: () => import('../views/drv_history_view'),
-  [Routes.CreditView]: () => import('../views/credit_view'),
-  [Routes.SupportView]: () => import('../views/support_view'),
-  [Routes.SendNoteView]: () => import('../views/send_message_view'),
-};
+export const screenLoaders = { ...onDemand, [Routes.login]: () => Promise.resolve(loginView) } as Record<RouteName, () => Promise<unknown>>;
 
 const loaders = new Map<RouteName, ComponentType<{ args?: unknown }>>();
 
@@ -38,7 +22,7 @@ function loaderFor(route: RouteName, load: () => Promise<unknown>): ComponentTyp
   if (!C) {
     C = lazy(async () => {
       try {
-        await Promise.all([load(), import('../core/ionic_ripple')]);
+        await Promise.all([load(), ...withEveryScreen.map((alongside) => alongside())]);
       } catch (e) {
         // A failed load is not remembered: the next opening of the route tries again.
         loaders.delete(route);
