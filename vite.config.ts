@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { ionicSplit } from './scripts/vite/ionic_split.ts';
 import { precompress } from './scripts/vite/precompress.ts';
@@ -99,4 +99,4 @@ export default defineConfig({
     hookTimeout: 30000,
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
   },
-} as any);
+});
