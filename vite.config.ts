@@ -13,6 +13,7 @@ import { startupPreload } from './scripts/vite/startup_preload.ts';
 import { compileHints } from './scripts/vite/compile_hints.ts';
 import { webApp } from './scripts/vite/web_app.ts';
 import { screenModules } from './scripts/vite/screen_modules.ts';
+import { pluginWebFace } from './scripts/vite/plugin_web_face.ts';
 import { SCREEN_TABLE, screenEntries, storedHomeModules, WITH_EVERY_SCREEN } from './src/routes/screen_table.ts';
 import { Routes } from './src/routes/names.ts';
 
@@ -52,6 +53,8 @@ export default defineConfig({
       appVersion: (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version,
     }),
     ionicSplit(),
+    // the push plugin's own web face runs on Firebase's web library; a browser never uses it
+    pluginWebFace('@capacitor-firebase/messaging', 'src/platform/push_plugin_web.ts'),
     screenModules(screenEntries(), WITH_EVERY_SCREEN),
     homeChunks(HOME_LAYOUT),
     startupPreload(STARTUP_HELPERS, 'src/main.tsx', 'startup'),
@@ -98,5 +101,7 @@ export default defineConfig({
     silent: 'passed-only',
     hookTimeout: 30000,
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+    // the push plugin's modules, as a browser build takes them: its CommonJS build needs Firebase
+    alias: { '@capacitor-firebase/messaging': '@capacitor-firebase/messaging/dist/esm/index.js' },
   },
 });
