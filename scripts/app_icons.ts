@@ -4,7 +4,7 @@
 // 180 px home-screen icon iOS takes (no transparency there, so the maskable layout). Drawn by the
 // Chromium on PATH. Run after changing the emblem:
 //   npx tsx scripts/app_icons.ts
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

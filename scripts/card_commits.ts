@@ -8,7 +8,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/main';
 import { api } from './members';
 import { chromiumPath } from './chromium';

@@ -2,7 +2,7 @@
 // 5,000 loads, on this machine and under 4x CPU slowdown.
 // Run after `npm run build`: npx tsx scripts/drv_list_bench.ts [--short]
 // The stand-in server serves the app and signs the demo driver in; the list's first page is served by page.route.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { api, runMain } from './list_scroll';
 
 const DRIVER = '09351111111';

@@ -2,7 +2,7 @@
 // under pinned headings, with 50 and with 5,000 loads, on this machine and under 4x CPU slowdown.
 // Run after `npm run build`: npx tsx scripts/hall_list_bench.ts [--short] [--against <built dist folder>]
 // The stand-in server serves the app and signs the demo driver in; the hall's loads are served by page.route.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { api, runMain } from './list_scroll';
 
 const DRIVER = '09351111111';

@@ -5,7 +5,7 @@
 // each of its lists right after this build's, so the machine's other load moves both alike.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/main';
 import { api } from './members';
 import { chromiumPath } from './chromium';

@@ -1,7 +1,7 @@
 // Owner list smoothness: DOM nodes and frame times while scrolling "بارهای من" with 50 and with 5,000 loads.
 // Run after `npm run build`: npx tsx scripts/owner_list_bench.ts [--short]
 // The stand-in server serves the app and signs the owner in; the list pages are served by page.route.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { api, runMain } from './list_scroll';
 
 const OWNER = '09121119999';

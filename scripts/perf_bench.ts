@@ -20,7 +20,7 @@
 // app as built in dist/ (only the minimal app is built); it exits 0 whatever the goals show.
 // Each figure is taken at the moment the member sees what was asked for: the number input laid
 // out, a home's first rows drawn, the details' load lines drawn, not a busy frame before them.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';

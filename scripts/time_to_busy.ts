@@ -2,7 +2,7 @@
 // Chromium with 4x CPU slowdown and 150 ms round trips, cold cache, against the stand-in server.
 // Usage: npx tsx scripts/time_to_busy.ts [runs=5]   (reads dist/; run `npm run build` first)
 //        npx tsx scripts/time_to_busy.ts --short   (one run)
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
