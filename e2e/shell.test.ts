@@ -3,6 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { relayOf } from '../server/push';
 import { settled } from './settled';
+import { dotHeights, dotKeyframes } from '../src/common/loader_motion';
 
 // Counts every animation frame the page asks for.
 const COUNT_FRAMES = () => {
@@ -144,6 +145,34 @@ test('the dots rise one after another, red first, 15 up, and rest at both ends o
   for (const s of ends) for (const h of s.hs) expect(h).toBeLessThan(0.5);
   // Nothing ever moves below its rest line.
   for (const s of samples) for (const h of s.hs) expect(h).toBeGreaterThanOrEqual(-0.001);
+  await release();
+});
+
+test('the dots as Chromium draws them follow the ease curve, each exactly 15 up at its top', async ({ page, server }) => {
+  const release = await holdSettings(page);
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('busy-view')).toBeVisible();
+  // each dot's animation held and set to points of its cycle, its drawn offset read there
+  const tops = [0, 1, 2].map((i) => dotKeyframes(i)[1].offset);
+  const at = [...tops, 0, 0.05, 0.1, 0.2, 0.3, 0.5, 0.6, 0.7, 0.8, 0.85, 0.9, 0.95, 0.999];
+  const drawn = await page.evaluate((at) => {
+    const dots = [...document.querySelectorAll<HTMLElement>('.loader-dot')];
+    return at.map((t) =>
+      dots.map((d) => {
+        const a = d.getAnimations()[0];
+        a.pause();
+        a.currentTime = t * Number(a.effect!.getTiming().duration);
+        return -new DOMMatrixReadOnly(getComputedStyle(d).transform).m42;
+      }),
+    );
+  }, at);
+  at.forEach((t, k) => {
+    const want = dotHeights(t);
+    for (let i = 0; i < 3; i++) expect(Math.abs(drawn[k][i] - want[i]), `dot ${i} at ${t}`).toBeLessThan(0.01);
+  });
+  // the tops, 0.1 of the cycle apart
+  expect(tops[1] - tops[0]).toBeCloseTo(0.1, 9);
+  expect([drawn[0][0], drawn[1][1], drawn[2][2]].map((h) => Math.round(h * 1000) / 1000)).toEqual([15, 15, 15]);
   await release();
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { dotHeights, dotKeyframes, ease, intervalProgress, loaderStyleSheet } from './loader_motion';
+import { cubicEase, cutAtHeight, DOT_INTERVALS, dotHeights, EASE, ease, intervalProgress, loaderStyleSheet } from './loader_motion';
 import { DotType, dotTypeText } from './dot_type';
 
 // Finds each dot's peak over one cycle, sampled finely.
@@ -71,16 +71,44 @@ describe('busy indicator motion', () => {
     expect(intervalProgress(0.5, 0.1, 0.9)).toBeCloseTo(ease(0.5), 9);
   });
 
-  it.each([0, 1, 2])('dot %s: its keyframes, read as the browser reads them, stay within 1 px of the curve', (dot) => {
-    const frames = dotKeyframes(dot).map((f) => ({ at: f.offset, h: f.transform === 'none' ? 0 : -Number(/^translateY\((-?[\d.]+)px\)$/.exec(f.transform)![1]) }));
-    expect([frames[0].at, frames[frames.length - 1].at]).toEqual([0, 1]);
-    // at rest at both ends
-    expect(Math.abs(frames[0].h) + Math.abs(frames[frames.length - 1].h)).toBe(0);
+  // The style sheet's stops as a browser reads them: offsets, heights and timing functions.
+  function sheetStops(dot: number): { at: number; h: number; curve: number[] | null }[] {
+    const css = readFileSync(new URL('./color_loader_4.css', import.meta.url), 'utf8');
+    const block = css.split(`@keyframes loader-dot-${dot} {`)[1].split('\n}\n')[0];
+    return [...block.matchAll(/([\d.]+)% \{ transform: (none|translateY\((-[\d.]+)px\));(?: animation-timing-function: cubic-bezier\(([^)]*)\);)? \}/g)].map((m) => ({
+      at: Number(m[1]) / 100,
+      h: m[3] === undefined ? 0 : -Number(m[3]),
+      curve: m[4] === undefined ? null : m[4].split(',').map(Number),
+    }));
+  }
+
+  it.each([0, 1, 2])('dot %s: three stops, its top exactly 15 up, drawing the curve to within a thousandth of a pixel', (dot) => {
+    const stops = sheetStops(dot);
+    expect(stops.map((s) => s.h)).toEqual([0, 15, 0]);
+    expect([stops[0].at, stops[2].at]).toEqual([...DOT_INTERVALS[dot]]);
+    let worst = 0;
     for (let t = 0; t <= 1; t += 0.0005) {
-      const k = frames.findIndex((f) => f.at >= t);
-      const [a, b] = k <= 0 ? [frames[0], frames[0]] : [frames[k - 1], frames[k]];
-      const drawn = b.at === a.at ? a.h : a.h + ((b.h - a.h) * (t - a.at)) / (b.at - a.at);
-      expect(Math.abs(drawn - dotHeights(t)[dot])).toBeLessThan(1);
+      const k = stops.findIndex((s) => s.at > t);
+      // before the first stop and after the last one the dot rests
+      let drawn = 0;
+      if (k > 0) {
+        const [a, b] = [stops[k - 1], stops[k]];
+        const x = (t - a.at) / (b.at - a.at);
+        const p = a.curve ? cubicEase(a.curve[0], a.curve[1], a.curve[2], a.curve[3], x) : x;
+        drawn = a.h + (b.h - a.h) * p;
+      }
+      worst = Math.max(worst, Math.abs(drawn - dotHeights(t)[dot]));
+    }
+    expect(worst).toBeLessThan(0.001);
+  });
+
+  // the dots' cut at the middle height, and another; each part scaled back to (0,0)..(1,1)
+  it.each([0.5, 0.95])('the ease curve cut where it reaches %s: its two parts are the curve', (y) => {
+    const cut = cutAtHeight(EASE, y);
+    expect(ease(cut.x)).toBeCloseTo(y, 6);
+    for (let u = 0; u <= 1; u += 0.01) {
+      expect(y * cubicEase(...cut.before, u)).toBeCloseTo(ease(u * cut.x), 6);
+      expect(y + (1 - y) * cubicEase(...cut.after, u)).toBeCloseTo(ease(cut.x + u * (1 - cut.x)), 6);
     }
   });
 
