@@ -38,7 +38,7 @@ const SCRIPTS: { script: string; short: string; figures: RegExp[] }[] = [
 ];
 
 /** Files in scripts/ that measure nothing: shared parts (the members' calls among them), generators of files, and the long reply run's roads. */
-const NOT_MEASURING = ['chromium.ts', 'list_scroll.ts', 'members.ts', 'subset_font.ts', 'loader_keyframes.ts', 'app_icons.ts', 'fuzz_replies_roads.ts'];
+const NOT_MEASURING = ['chromium.ts', 'list_scroll.ts', 'members.ts', 'subset_font.ts', 'loader_keyframes.ts', 'glyphs.ts', 'app_icons.ts', 'fuzz_replies_roads.ts'];
 
 const commandOf = (s: (typeof SCRIPTS)[number]) => `npx tsx scripts/${s.script}${s.short ? ' ' + s.short : ''}`;
 

@@ -6,11 +6,10 @@ import { useEffect, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { menuController } from '@ionic/core/components';
-import { chatbubbleEllipsesOutline, menu } from 'ionicons/icons';
 import { msgNumText, showMsgBadge } from '../controllers/home_controller';
 import { openScreen } from '../controllers/slide_menu_controller';
 import { Routes } from '../routes/names';
-import { Glyph } from './glyph';
+import { Glyph, type GlyphName } from './glyph';
 import './app_bar.css';
 
 export interface AppBarProps {
@@ -27,7 +26,7 @@ export function AppBar({ menuId, title, children }: AppBarProps) {
     <header className="app-bar">
       <div className="app-bar-inner">
         <button type="button" className="app-bar-button" aria-label="منو" data-testid="menu-button" onClick={() => void menuController.toggle(menuId)}>
-          <Glyph icon={menu} />
+          <Glyph icon="menu" />
         </button>
         {typeof title === 'string' ? <h1 className="app-bar-title">{title}</h1> : <div className="app-bar-middle">{title}</div>}
         <div className="app-bar-end">{children}</div>
@@ -38,8 +37,7 @@ export function AppBar({ menuId, title, children }: AppBarProps) {
 
 export interface AppBarButtonProps {
   label: string;
-  /** One of the bundled icon set's exports. */
-  icon: string;
+  icon: GlyphName;
   onClick: () => void;
   testId?: string;
   /** Drawn over the icon: a counter. */
@@ -78,7 +76,7 @@ export const MessagesButton = observer(function MessagesButton({
   useEffect(() => reaction(() => m.shownReads, () => c.getMsgNum()), [c, m]);
   const badge = showMsgBadge(c.msgNum, m.messages.length);
   return (
-    <AppBarButton label="پیام ها" icon={chatbubbleEllipsesOutline} onClick={() => openScreen(Routes.SupportView)} testId="msg-button">
+    <AppBarButton label="پیام ها" icon="chatbubbleEllipsesOutline" onClick={() => openScreen(Routes.SupportView)} testId="msg-button">
       {badge && <AppBarBadge text={msgNumText(c.msgNum)} testId="msg-badge" />}
     </AppBarButton>
   );

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-// Icons drawn as inline SVG from the bundled icon set's data addresses.
+// Icons drawn as inline SVG, their shapes joined ahead of time from the icon set's data addresses.
 import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { cleanup, render } from '@testing-library/react';
+import * as icons from 'ionicons/icons';
 import { appsOutline, buildOutline, calendarOutline, close, menu, search } from 'ionicons/icons';
-import { Glyph, glyphBody } from './glyph';
-import { joinShapes } from './glyph_shapes';
+import { Glyph } from './glyph';
+import { GLYPHS } from './glyphs';
+import { glyphBody, glyphsModule, joinShapes } from './glyph_shapes';
 
 afterEach(cleanup);
 
@@ -27,6 +31,16 @@ describe('glyphBody', () => {
 
   it('an address without an svg gives no shapes', () => {
     expect(glyphBody('data:image/svg+xml;utf8,nothing here')).toBe('');
+  });
+});
+
+describe('glyphs.ts', () => {
+  it('holds what scripts/glyphs.ts writes from the icon set as installed', () => {
+    expect(readFileSync(path.join(__dirname, 'glyphs.ts'), 'utf8')).toBe(glyphsModule(icons as Record<string, string>));
+  });
+
+  it('a name the icon set lacks is no glyph', () => {
+    expect(() => glyphsModule({ menu })).toThrow(/no appsOutline/);
   });
 });
 
@@ -60,10 +74,11 @@ describe('joinShapes', () => {
 
 describe('Glyph', () => {
   it('draws the shapes in an svg hidden from screen readers', () => {
-    const { container } = render(<Glyph icon={calendarOutline} />);
+    const { container } = render(<Glyph icon="calendarOutline" />);
     const svg = container.querySelector('svg.glyph')!;
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
     expect(svg.querySelectorAll('path').length).toBe(3);
+    expect(svg.innerHTML).toBe(GLYPHS.calendarOutline.replace(/'/g, '"').replace(/\/>/g, '></path>'));
   });
 });

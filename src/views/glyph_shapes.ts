@@ -1,5 +1,9 @@
 // An icon's shapes joined into one path per look: each SVG element is one more object to lay out
-// and paint, and a card repeats its icons on every row.
+// and paint, and a card repeats its icons on every row. Read by scripts/glyphs.ts, which writes the
+// joined shapes into views/glyphs.ts once, as the font is cut: the page parses no icon.
+
+/** The icons drawn as glyphs, by their names in the icon set: add one here, then run scripts/glyphs.ts. */
+export const GLYPH_ICONS = ['appsOutline', 'buildOutline', 'calendarOutline', 'chatbubbleEllipsesOutline', 'close', 'menu', 'search'] as const;
 
 const GEOMETRY: Record<string, readonly string[]> = {
   path: ['d'],
@@ -65,4 +69,29 @@ export function joinShapes(body: string): string {
   }
   if (end !== body.length || groups.size === 0) return body;
   return [...groups].map(([look, ds]) => `<path d='${ds.join('')}'${look}/>`).join('');
+}
+
+/** The markup inside the `<svg>` of one of the icon set's data addresses, its shapes joined. */
+export function glyphBody(icon: string): string {
+  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+  const open = svg.indexOf('>');
+  const close = svg.lastIndexOf('</svg>');
+  return open >= 0 && close > open ? joinShapes(svg.slice(open + 1, close)) : '';
+}
+
+/** views/glyphs.ts: each icon's joined shapes by its name; `icons`, the set's data addresses by name. */
+export function glyphsModule(icons: Readonly<Record<string, string>>): string {
+  const lines = GLYPH_ICONS.map((name) => {
+    const icon = icons[name];
+    if (icon === undefined) throw new Error(`the icon set has no ${name}`);
+    return `  ${name}: ${JSON.stringify(glyphBody(icon))},`;
+  });
+  return [
+    '// Written by scripts/glyphs.ts from the icon set, each icon\'s shapes joined into one path per look',
+    '// (views/glyph_shapes.ts); change the list there and run it, not this.',
+    'export const GLYPHS = {',
+    ...lines,
+    '} as const;',
+    '',
+  ].join('\n');
 }

@@ -9,7 +9,6 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { close, search } from 'ionicons/icons';
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { find, isRegistered } from '../core/registry';
@@ -209,7 +208,7 @@ const SearchButton = observer(function SearchButton({ c }: { c: HomeDrvControlle
         aria-label={c.searchOpen ? 'بستن جستجو' : 'جستجو'}
         data-testid="drv-search-toggle"
       >
-        <Glyph icon={c.searchOpen ? close : search} />
+        <Glyph icon={c.searchOpen ? 'close' : 'search'} />
       </button>
     </form>
   );

@@ -6,7 +6,7 @@ import {
   IonInput,
   IonPage,
 } from '@ionic/react';
-import { close, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
 import { useAfterFirstPaint, useBackHandler, useController } from '../core/screen_hooks';
@@ -75,7 +75,7 @@ export const HomeView = observer(function HomeView() {
           <AppBar menuId={MENU_ID} title={c.searchOpen ? <SearchField c={c} /> : 'کلوو'}>
             <AppBarButton
               label={c.searchIcon === 'search' ? 'جستجو' : 'بستن جستجو'}
-              icon={c.searchIcon === 'search' ? search : close}
+              icon={c.searchIcon === 'search' ? 'search' : 'close'}
               onClick={() => c.toggleSearch()}
               testId="search-toggle"
             />

@@ -1,7 +1,6 @@
 // The frame both load cards share: the route from origin to destination, the truck, goods and
 // loading-day lines, and the status box that each card fills its own way.
 import type { ReactNode } from 'react';
-import { appsOutline, buildOutline, calendarOutline } from 'ionicons/icons';
 import { Glyph } from './glyph';
 import './load_card.css';
 // Both homes load the owner's sheet, as they did when the driver's card took its route mark from the
@@ -47,17 +46,17 @@ export function LoadCard({ look, from, to, truck, goods, date, children }: LoadC
               <span>نوع وسیله نامشخص</span>
             ) : (
               <>
-                <Glyph icon={buildOutline} />
+                <Glyph icon="buildOutline" />
                 <b>{truck}</b>
               </>
             )}
           </div>
           <div className="load-card-line">
-            <Glyph icon={appsOutline} />
+            <Glyph icon="appsOutline" />
             <b>{goods}</b>
           </div>
           <div className="load-card-line">
-            <Glyph icon={calendarOutline} />
+            <Glyph icon="calendarOutline" />
             <b>{date}</b>
           </div>
         </div>
