@@ -6,7 +6,11 @@ import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** `tags`: from the page as built so far, the bundle's chunks and the build's base address. */
-export function headTagsPlugin<C>(name: string, entry: string, tags: (html: string, chunks: C[], base: string) => HtmlTagDescriptor[]): Plugin {
+export function headTagsPlugin<C>(
+  name: string,
+  entry: string,
+  tags: (html: string, chunks: C[], base: string) => HtmlTagDescriptor[] | Promise<HtmlTagDescriptor[]>,
+): Plugin {
   let base = './';
   let active = false;
   return {
@@ -18,7 +22,7 @@ export function headTagsPlugin<C>(name: string, entry: string, tags: (html: stri
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle || !active) return;
         const chunks = Object.values(ctx.bundle).filter((x) => x.type === 'chunk') as unknown as C[];
         return tags(html, chunks, base);

@@ -1,14 +1,16 @@
 // Build plugin: for a browser that keeps a stored sign-in, the page's head asks for that member's
-// home's code while the entry is still on its way. The files come one after another, one stream
-// beside the entry's, the small style files first: the entry, which the start's calls wait for,
-// keeps most of the link, and the home's code no longer starts only once the entry has run (a
-// round trip and the entry's evaluation later). Once the entry has arrived, the rest of the files
-// are asked for at once, before the entry runs. The entry asks for the home too
-// (src/routes/stored_home.ts): what is on its way by then is not fetched again. A phone shell has
-// the code on the device.
+// home's files while the entry is still on its way (src/head/stored_home_early.ts, run as an
+// inline script of its own, says how). This finds each home's files in the build and their order.
+// The entry asks for the home too (src/routes/stored_home.ts): what is on its way by then is not
+// fetched again.
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import type { StoredHomeFiles } from '../../src/head/stored_home_early.ts';
 import { importClosure } from './chunk_closure.ts';
+import { headScript } from './head_script.ts';
 import { headTagsPlugin } from './head_tags.ts';
+
+const HEAD_MODULE = fileURLToPath(new URL('../../src/head/stored_home_early.ts', import.meta.url));
 
 /** The part of a built chunk this reads. */
 export interface HomeChunk {
@@ -73,42 +75,22 @@ export interface StoredHomeEarlyOptions {
   driver: readonly string[];
 }
 
-/**
- * The inline script: the files of each home, relative to `base`, one after another while the
- * entry (`entry`, its file name) is on its way, and the rest of them at once when it has come:
- * the link is then the home's, and the entry's own request for them, made as its code runs, would
- * come a turn of its set-up later and cost the entry's first task the links it adds.
- */
-export function storedHomeScript(o: StoredHomeEarlyOptions, base: string, owner: readonly string[], driver: readonly string[], entry = ''): string {
-  return (
-    '(function(){try{' +
-    'var c=window.Capacitor;if(c&&typeof c.isNativePlatform==="function"&&c.isNativePlatform())return;' +
-    `var s=window.localStorage,n=s.getItem(${JSON.stringify(o.prefix + o.cellphoneKey)}),t=s.getItem(${JSON.stringify(o.prefix + o.typeKey)});` +
-    // a number without its type is no stored sign-in
-    'if(n===null||t===null)return;' +
-    `var fs=${JSON.stringify(o.ownerTypes)}.indexOf(parseInt(t,10))>=0?${JSON.stringify(owner)}:${JSON.stringify(driver)};` +
-    'var i=0,h=document.head,all=false;' +
-    'function add(f,then){var l=document.createElement("link");' +
-    'if(/\\.css$/.test(f)){l.rel="preload";l.as="style";}else l.rel="modulepreload";' +
-    `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;if(then)l.onload=l.onerror=then;h.appendChild(l);}` +
-    'function next(){if(!all&&i<fs.length)add(fs[i++],next);}' +
-    'function rest(){if(all)return;all=true;while(i<fs.length)add(fs[i++]);}' +
-    (entry
-      ? `try{new PerformanceObserver(function(x,ob){x.getEntries().forEach(function(e){if(e.name.indexOf(${JSON.stringify(entry)})>=0){ob.disconnect();rest();}});}).observe({type:"resource",buffered:true});}catch(e){}`
-      : '') +
-    'next();' +
-    '}catch(e){}})();'
-  );
-}
-
 /** `entry`: the app's entry from the root; a page without it (the benchmark's yardstick) gets nothing. */
 export function storedHomeEarly(o: StoredHomeEarlyOptions, entry: string): Plugin {
-  return headTagsPlugin<HomeChunk>('stored-home-early', entry, (html, chunks, base) => {
+  return headTagsPlugin<HomeChunk>('stored-home-early', entry, async (html, chunks, base) => {
     // what the page's head names already (the startup helpers) comes with the entry
     const notNamed = (files: string[]) => files.filter((f) => !html.includes(f));
     const [owner, driver] = homeOrder([filesOf(chunks, o.owner), filesOf(chunks, o.driver)]);
-    const entryFile = chunks.find((c) => c.isEntry)?.fileName ?? '';
-    const script = storedHomeScript(o, base, notNamed(owner), notNamed(driver), entryFile);
+    const files: StoredHomeFiles = {
+      cellphoneKey: o.prefix + o.cellphoneKey,
+      typeKey: o.prefix + o.typeKey,
+      ownerTypes: o.ownerTypes,
+      owner: notNamed(owner),
+      driver: notNamed(driver),
+      base,
+      entry: chunks.find((c) => c.isEntry)?.fileName ?? '',
+    };
+    const script = await headScript(HEAD_MODULE, 'storedHomeEarly', files);
     // before the style link: a script after it would wait for the style to arrive
     return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
   });
