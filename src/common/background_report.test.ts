@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import config from '../../capacitor.config';
-import { PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { PREF_CELLPHONE } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { put } from '../core/registry';
 import { Routes } from '../routes/names';

@@ -5,7 +5,6 @@ import { runInAction } from 'mobx';
 import { overlays } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { appValues } from '../core/app_values';
-import { platform } from '../platform';
 import { TaskProvider, noQuotes } from '../providers/task_provider';
 import { errorText } from '../providers/error_text';
 import { fieldText, type Row } from '../providers/json_text';
@@ -31,7 +30,6 @@ import {
   formatter,
 } from './lists';
 import { Routes } from '../routes/names';
-import { debugPrint } from '../core/debug';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
 

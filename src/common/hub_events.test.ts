@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { runInAction } from 'mobx';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
-import { appValues, PREF_CELLPHONE, PREF_TYPE } from '../core/app_values';
+import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { put } from '../core/registry';
 import { setSettings } from '../core/settings';

@@ -1,7 +1,7 @@
 // serverCall: which prefix a failure gets, what runs before the failure path, and that nothing escapes.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { configure, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSettings } from '../core/settings';
 import { overlays } from '../core/overlays';

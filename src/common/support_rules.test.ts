@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { rowOf } from '../providers/json_text';
 import { decodeList } from '../providers/task_provider';
-import { balloonTexts, noteTexts, questionTexts } from './support_rules';
+import { balloonTexts, noteTexts } from './support_rules';
 
 describe('support texts', () => {
   it('a message kind with its own "valueOf" and "toString" is no message from support, and nothing throws', () => {

@@ -4,7 +4,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { announce, newDriver, newOwner, startTestServer, type TestServer } from '../../server/test_util';
-import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';

@@ -2,9 +2,8 @@
 // 30-second poll on a fake clock, the actions and their failures, and replies it cannot read.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { startServer, type StartedServer } from '../../server/main';
+import type { StartedServer } from '../../server/main';
 import { announce, newDriver, newOwner, startTestServer, type TestServer } from '../../server/test_util';
-import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';

@@ -3,7 +3,6 @@
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newOwner, startTestServer, until, type TestServer } from '../../server/test_util';
-import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
 import { put, resetRegistry } from '../core/registry';

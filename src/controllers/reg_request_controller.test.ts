@@ -11,7 +11,6 @@ import { dateChoices, todayText, tomorrowText } from '../common/jalali_dates';
 import { Bar_res } from '../models/bar_res';
 import { decodeJson, rowOf } from '../providers/json_text';
 import { TaskProvider } from '../providers/task_provider';
-import { ID_STAT } from '../common/status';
 import { startRecorder, until, type Recorder } from '../test/recorder';
 import { RegRequestController } from './reg_request_controller';
 import { truckChoice } from './select_truck_controller';

@@ -1,6 +1,6 @@
 // One owner load with its offers, the chosen driver and the owner's decisions on it.
-import { action, makeAutoObservable, observableShallow } from 'mobx';
-import { type Row, appValues } from '../core/app_values';
+import { makeAutoObservable, observableShallow } from 'mobx';
+import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
 import { http, platform } from '../platform';

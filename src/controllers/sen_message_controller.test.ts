@@ -2,7 +2,6 @@
 // conversation's pages and the failure path of every list it reads.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { appValues } from '../core/app_values';
 import { put } from '../core/registry';
 import { Info } from '../common/lists';
 import type { Row } from '../core/app_values';

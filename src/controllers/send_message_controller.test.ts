@@ -1,7 +1,5 @@
 // The announcement form against the stand-in server: the record sent, the days field and the marker.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
-import { appValues } from '../core/app_values';
 import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
 import { DAYS_REFUSED, daysOf, NOTE_REFUSED, SendMessageController } from './send_message_controller';

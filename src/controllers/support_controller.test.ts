@@ -2,7 +2,6 @@
 // success marker, the tabs, and the operator's choice of the member to answer.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { appValues } from '../core/app_values';
 import { overlays } from '../core/overlays';
 import { put } from '../core/registry';
 import { Info } from '../common/lists';

@@ -1,7 +1,7 @@
 // The reply reader's rows: read-only, copied only with their marks, kept in MobX state.
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { copyRow, decodeJson, EMPTY_ROW, fieldText, idText, isInteger, isReal, JsonFormatError, coercedNumber, rowOf, textOf, type Row } from './json_text';
+import { copyRow, decodeJson, EMPTY_ROW, fieldText, idText, isInteger, isReal, JsonFormatError, coercedNumber, rowOf, type Row } from './json_text';
 
 const offer = () => decodeJson('{"id_req_nerkh":57.0,"td_prc":3,"l":[1.0,{"x":2.0}],"m":{"y":4.0}}') as Row;
 

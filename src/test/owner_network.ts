@@ -4,7 +4,6 @@
 import { expect } from 'vitest';
 import { runInAction } from 'mobx';
 import { signIn, startTestServer, type TestServer } from '../../server/test_util';
-import { appValues } from '../core/app_values';
 import { setSettings } from '../core/settings';
 import { put, resetRegistry } from '../core/registry';
 import { setPlatform } from '../platform';

@@ -1,7 +1,5 @@
 // The payment request body, the gateway's reply cases, and a top-up against the stand-in server's gateway.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runInAction } from 'mobx';
-import { appValues } from '../core/app_values';
 import { overlays } from '../core/overlays';
 import { setSettings } from '../core/settings';
 import type { MemoryPlatform } from '../test/memory_platform';
