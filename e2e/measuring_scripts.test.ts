@@ -5,6 +5,7 @@ import { test, expect } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { repoRoot } from './fixtures';
 
 /** Script in scripts/, its short mode's arguments, and lines its output must hold (figures as digits: NaN is none). */
@@ -21,7 +22,7 @@ const SCRIPTS: { script: string; short: string; figures: RegExp[] }[] = [
   { script: 'hub_slow_consumer.ts', short: '--short', figures: [/^server memory before [\d.]+ MB, peak [\d.]+ MB/m, /^connection closed by the server: (yes|no)$/m] },
   { script: 'reply_reader_bench.ts', short: '--short', figures: [/^reply reader: [\d.]+ ms/m, /^JSON\.parse: +[\d.]+ ms/m] },
   { script: 'fuzz_replies.ts', short: '--short', figures: [/^all +\d+ +\d+ +\d+$/m, /^total time \d+ s$/m] },
-  { script: 'seed_network.ts', short: '--short', figures: [/^seeded .+ in [\d.]+ s$/m, /^  loads \(table\): [\d,]+$/m, /^  offers \(table\): [\d,]+$/m] },
+  { script: 'seed_network.ts', short: '--short', figures: [/^seeded .+ in [\d.]+ s$/m, /^ {2}loads \(table\): [\d,]+$/m, /^ {2}offers \(table\): [\d,]+$/m] },
   { script: 'stranger_probe.ts', short: '', figures: [/^accepted \d+ of \d+ without a session; 09\d{9}'s wallet \d+ -> \d+ rials$/m] },
   {
     script: 'server_scale.ts',
@@ -54,7 +55,7 @@ function run(script: string, args: string[]): Promise<{ code: number | null; out
     child.stdout.on('data', (d: Buffer) => (out += d.toString('utf8')));
     child.stderr.on('data', (d: Buffer) => (err += d.toString('utf8')));
     child.on('error', reject);
-    const plain = (t: string) => t.replace(/\x1b\[[0-9;]*m/g, '');
+    const plain = stripVTControlCharacters;
     child.on('close', (code) => resolve({ code, out: plain(out), err: plain(err) }));
   });
 }

@@ -324,7 +324,10 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
         if (open) {
           if (state === ID_STAT.OFFERED) pStatus = P_STATUS.WAITING;
           else if (k === chosen) pStatus = P_STATUS.ACCEPTED;
-          else ((pStatus = P_STATUS.RELEASED), (kept = P_STATUS.OTHER_DRIVER));
+          else {
+            pStatus = P_STATUS.RELEASED;
+            kept = P_STATUS.OTHER_DRIVER;
+          }
         } else if (state === ID_STAT.ENDED) {
           pStatus = P_STATUS.RELEASED;
           kept = k === chosen ? P_STATUS.ACCEPTED : r.chance(0.2) ? P_STATUS.REJECTED : P_STATUS.OTHER_DRIVER;

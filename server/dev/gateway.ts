@@ -74,7 +74,7 @@ function validate(b: PaymentRequestBody): Validation[] {
   if (typeof b.amount !== 'number' || !Number.isSafeInteger(b.amount) || b.amount < MIN_AMOUNT || b.amount > MAX_AMOUNT) {
     v.push({ amount: `The amount must be a whole number from ${MIN_AMOUNT} to ${MAX_AMOUNT}.` });
   }
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = typeof b.callback_url === 'string' && b.callback_url.length <= 2000 ? new URL(b.callback_url) : null;
   } catch {

@@ -43,7 +43,7 @@ export function searchPlaces(db: Database, query: string, limit: number): Place[
   for (const c of cities) {
     const title = normalizeName(c.Title);
     const prov = normalizeName(c.province);
-    let score = 0;
+    let score: number;
     if (title === q) score = 100;
     else if (title.startsWith(q)) score = 80;
     else if (title.includes(q)) score = 60;

@@ -300,7 +300,7 @@ describe('what the handler makes of arguments of other kinds', () => {
 
 describe('frames the stand-in server never sends, from a scripted hub', () => {
   let wss: WebSocketServer;
-  let peers: WebSocket[] = [];
+  const peers: WebSocket[] = [];
   const RS = '\u001e';
 
   beforeAll(async () => {

@@ -61,7 +61,7 @@ export function storedSignInSettled(): Promise<void> {
  * sign-in made meanwhile in another page of the same browser).
  */
 export async function restoreSession(): Promise<void> {
-  let stored = '';
+  let stored: string;
   try {
     await forgetting;
     const prefs = platform().preferences;

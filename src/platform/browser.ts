@@ -148,7 +148,7 @@ export function relayPush(relay: () => string = () => settings.pushRelayAddress)
         listen(token);
         return token;
       } catch (e) {
-        if (ctl.signal.aborted) throw new Error('push relay: TimeoutException');
+        if (ctl.signal.aborted) throw new Error('push relay: TimeoutException', { cause: e });
         throw e;
       } finally {
         clearTimeout(timer);
