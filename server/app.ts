@@ -1,5 +1,5 @@
 // The HTTP face: one route per method under /APIserver/api/<resource>, the built client at "/".
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Refusal, type Caller, type Reply, type Resource, type SentText, type ServerContext, type ServerEvents } from './context';
 import { SESSION_HEADER, sessionMember } from './db/sessions';
@@ -135,7 +135,7 @@ export function buildApp(ctx: AppContext, resources: Record<string, Resource>): 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: any, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
     const status = typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) console.error('request failed:', err?.message);
     return sendJson(reply, status, status === 500 ? SERVER_ERROR_TEXT : 'درخواست نامعتبر است');

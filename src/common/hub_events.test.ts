@@ -9,7 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
-import { put } from '../core/registry';
+import { put, type ControllerType } from '../core/registry';
 import { setSettings } from '../core/settings';
 import { Routes, type RouteName } from '../routes/names';
 import { Info } from './lists';
@@ -137,11 +137,11 @@ const LOAD_ROW = rowOf({ id_req: 57, Basic_fee: 0, best_pos: null, Adrs_From: '3
  * A screen on top of `bottom` (the member's home once signed in), with the controllers it registers,
  * opened as the screen opens them; resolves once their own start has come back, with the counts cleared.
  */
-async function onScreen(route: RouteName, types: Function[], bottom: RouteName = Routes.HomeDrvView, open = true): Promise<void> {
+async function onScreen(route: RouteName, types: ControllerType[], bottom: RouteName = Routes.HomeDrvView, open = true): Promise<void> {
   nav.offAll(bottom, null);
   if (route !== bottom) void nav.to(route, null);
   for (const t of types) {
-    const made = put(t as new () => object, nav.current!.id);
+    const made = put(t, nav.current!.id);
     if (!open) continue;
     if (made instanceof DrvSaloonsController) made.open(HALL + ',false');
     if (made instanceof DrvReqDetController) made.open(LOAD_ROW);
@@ -182,7 +182,7 @@ describe('"ReceiveMessage" from the stand-in server', () => {
   });
 
   type Want = { halls?: number; loadDetails?: number; homeStatus?: number; calls?: string[]; top: string };
-  it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, Function[], string, Want, RouteName?]>([
+  it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, ControllerType[], string, Want, RouteName?]>([
     ['"all"/"saloons", a driver on the hall screen: the hall', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController, HomeDrvController], 'all', { halls: 1, calls: HALL_CALLS, top: Routes.DrvSaloonsView }],
     ['"all"/"saloons", a driver on the load details: the details', 'driver', Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController], 'all', { loadDetails: 1, calls: DETAILS_CALLS, top: Routes.DrvReqDetView }],
     ['"all"/"saloons", a driver on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], 'all', { homeStatus: 1, calls: HOME_CALLS, top: Routes.HomeDrvView }],

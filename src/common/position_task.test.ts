@@ -76,11 +76,14 @@ interface Device {
   lines: string[];
 }
 
+/** An event handler of the runner's script: settled through one of its two callbacks. */
+type RunnerHandler = (resolve: () => void, reject: (e: { message?: unknown }) => void, details: Record<string, unknown>) => void;
+
 /** Dispatches one event as the runner does: the script evaluated in a new context, its handler called. */
 async function dispatch(device: Device, event: string, details: Record<string, unknown> = {}): Promise<'resolved' | string> {
-  const handlers = new Map<string, Function>();
+  const handlers = new Map<string, RunnerHandler>();
   const sandbox = {
-    addEventListener: (name: string, h: Function) => handlers.set(name, h),
+    addEventListener: (name: string, h: RunnerHandler) => handlers.set(name, h),
     CapacitorKV: device.store,
     CapacitorGeolocation: {
       getCurrentPosition: () => {

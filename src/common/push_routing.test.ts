@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { runInAction } from 'mobx';
 import { appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
-import { isRegistered, put } from '../core/registry';
+import { isRegistered, put, type ControllerType } from '../core/registry';
 import { Routes, type RouteName } from '../routes/names';
 import { Info } from './lists';
 import { routeForeground, routeOpened } from './push_routing';
@@ -126,7 +126,7 @@ type Member = 'owner' | 'driver' | 'none';
 type Screen = 'login' | 'HomeView' | 'ReqDetailsView' | 'HomeDrvView' | 'DrvSaloonsView' | 'DrvReqDetView' | 'SupportView' | 'CreditView';
 
 /** The controllers each screen has registered when it is on top. */
-const REGISTERED: Record<Screen, Function[]> = {
+const REGISTERED: Record<Screen, ControllerType[]> = {
   login: [],
   HomeView: [HomeController, SenRequestController, SenMessageController],
   ReqDetailsView: [ReqDetailsController],
@@ -146,8 +146,8 @@ interface Case {
   /** The driver home's current load ("0": none). */
   currentId?: string;
   /** Registered besides (or instead of) what the screen registers. */
-  plus?: Function[];
-  minus?: Function[];
+  plus?: ControllerType[];
+  minus?: ControllerType[];
   /** Controller operations called. */
   reloads: Partial<Record<Effect, number>>;
   /** Server calls started, by kind. */
@@ -227,7 +227,7 @@ async function arrange(c: Case): Promise<void> {
   const owner = nav.current!.id;
   const types = [...REGISTERED[c.screen], ...(c.plus ?? [])].filter((t) => !(c.minus ?? []).includes(t));
   for (const t of types) {
-    const made = put(t as new () => object, owner);
+    const made = put(t, owner);
     if (made instanceof DrvSaloonsController) made.open(HALL + ',false');
     if (made instanceof DrvReqDetController) made.open(LOAD_ROW);
     if (made instanceof ReqDetailsController) made.open(57);

@@ -26,10 +26,13 @@ export interface Controller {
 
 type Ctor<T> = new () => T;
 
-const instances = new Map<Function, Controller>();
+/** A controller's class: what the registry keys its instances by. */
+export type ControllerType = Ctor<Controller>;
+
+const instances = new Map<ControllerType, Controller>();
 // The owner of each registered type (null: none), and the entries that hold it, oldest first.
-const ownerOf = new Map<Function, number | null>();
-const holdersOf = new Map<Function, number[]>();
+const ownerOf = new Map<ControllerType, number | null>();
+const holdersOf = new Map<ControllerType, number[]>();
 let currentOwner: number | null = null;
 
 /** Runs `fn` with `owner` as the screen that registrations belong to. */
@@ -43,7 +46,7 @@ export function withOwner<T>(owner: number | null, fn: () => T): T {
   }
 }
 
-function hold(type: Function, owner: number): void {
+function hold(type: ControllerType, owner: number): void {
   const list = holdersOf.get(type);
   if (!list) holdersOf.set(type, [owner]);
   else if (!list.includes(owner)) list.push(owner);
@@ -71,17 +74,17 @@ export function find<T extends Controller>(type: Ctor<T>): T {
   return existing as T;
 }
 
-export function isRegistered(type: Function): boolean {
+export function isRegistered(type: ControllerType): boolean {
   return instances.has(type);
 }
 
 /** The screen entry that owns the registration of `type`; null when none does or it is not registered. */
-export function ownerOfType(type: Function): number | null {
+export function ownerOfType(type: ControllerType): number | null {
   return ownerOf.get(type) ?? null;
 }
 
 /** Removes one type, running its `onClose`. */
-export function remove(type: Function): void {
+export function remove(type: ControllerType): void {
   const existing = instances.get(type);
   if (!existing) return;
   instances.delete(type);
@@ -96,7 +99,7 @@ export function remove(type: Function): void {
 
 /** The screen entry `owner` leaves the stack: see the ownership rule above. */
 export function removeOwned(owner: number): void {
-  const leaving: Function[] = [];
+  const leaving: ControllerType[] = [];
   for (const [type, holders] of holdersOf) {
     const at = holders.indexOf(owner);
     if (at < 0) continue;

@@ -41,7 +41,8 @@ export function openDetails(c: OwnerListController, row: Row): void {
   prefetchDetails(row);
   void nav.to(Routes.ReqDetailsView, screen(Routes.ReqDetailsView, row), row).then(() => {
     // After a decision every screen is replaced; a list that left with them has nothing to reload.
-    if (isRegistered(c.constructor) && find(c.constructor as new () => OwnerListController) === c) c.refreshList();
+    const type = c.constructor as new () => OwnerListController;
+    if (isRegistered(type) && find(type) === c) c.refreshList();
   });
 }
 
