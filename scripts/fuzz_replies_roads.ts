@@ -3,7 +3,7 @@
 // from its case's meta. Not part of the suite (its name is not a test file's).
 import { it } from 'vitest';
 import { ALL_ROWS, checkRow, resultText, uncovered } from '../src/test/generated_replies';
-import { useHarness } from '../src/test/generated_replies_setup';
+import { harnessForFile } from '../src/test/generated_replies_setup';
 
 /** What scripts/fuzz_replies.ts hands each worker (as JSON in FUZZ_REPLIES). */
 export interface RoadOptions {
@@ -45,7 +45,7 @@ if (!o) throw new Error('run through scripts/fuzz_replies.ts');
 const rows = ALL_ROWS.filter((r) => !o.only || o.only.includes(r.op));
 const perOp = new Map<string, number>();
 for (const r of rows) perOp.set(r.op, (perOp.get(r.op) ?? 0) + 1);
-const harness = useHarness();
+const harness = harnessForFile();
 
 if (o.index === 0) {
   it('operations no road covers', ({ task }) => {

@@ -2,7 +2,7 @@
 // loopback server: a fixed seed and a few cases per road here; scripts/fuzz_replies.ts runs many.
 import { describe, expect, it } from 'vitest';
 import { ALL_ROWS, checkRow, REPLY_ROWS, resultText, runCase, uncovered, type ReplyRow } from './generated_replies';
-import { useHarness } from './generated_replies_setup';
+import { harnessForFile } from './generated_replies_setup';
 import type { GenReply } from './reply_shapes';
 import { GOOD_LOAD, GOOD_MEMBER } from './reply_server';
 import { overlays } from '../core/overlays';
@@ -13,7 +13,7 @@ import { Strucks_Id, Strucks_name } from '../common/lists';
 const SEED = 20240514;
 const RUNS = Number(process.env.REPLY_RUNS ?? 20);
 
-const harness = useHarness();
+const harness = harnessForFile();
 
 describe('generated replies end in the success or the failure path', () => {
   it('every operation has a road', () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, vi } from 'vitest';
 import { startHarness, type Harness } from './generated_replies';
 
 /** Starts the harness before the file's cases and closes it after them; the app's prints are kept off. */
-export function useHarness(): () => Harness {
+export function harnessForFile(): () => Harness {
   let h: Harness | undefined;
   beforeAll(async () => {
     // The failure path prints every failure text (whole HTML pages among them).
