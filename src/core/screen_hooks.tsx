@@ -27,13 +27,13 @@ export function useScreenActive(): boolean {
 
 /** Intercepts the back key while this screen is on top (see `Navigation.setBackHandler`). */
 export function useBackHandler(fn: BackHandler): void {
-  const screen = useContext(ScreenContext);
+  const id = useContext(ScreenContext)?.id;
   const ref = useRef(fn);
   ref.current = fn;
   useEffect(() => {
-    if (!screen) return;
-    return nav.setBackHandler(screen.id, () => ref.current());
-  }, [screen?.id]);
+    if (id === undefined) return;
+    return nav.setBackHandler(id, () => ref.current());
+  }, [id]);
 }
 
 /** The screen's arguments (the row or value it was opened with). */

@@ -51,7 +51,8 @@ function PickerBody({ start, zoom, holder }: { start: Point | null; zoom: number
       holder.map?.destroy();
       holder.map = null;
     };
-  }, []);
+    // The same three for the picker's life: the map is made once.
+  }, [start, zoom, holder]);
   return (
     <div className="map-picker" data-testid="map-picker">
       <div ref={box} className="map-picker-map" />
