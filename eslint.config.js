@@ -9,6 +9,8 @@ export default tseslint.config(
   {
     ignores: ['dist/', 'bench/minimal/dist/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'e2e-output/', 'data/', '.vite/'],
   },
+  // A disable comment that no longer silences anything fails too, so none outlives its reason.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   tseslint.configs.recommended,
   {
