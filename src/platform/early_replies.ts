@@ -29,7 +29,7 @@ interface Early {
 /** The head's reply and its body, or null when the head gave no reply. */
 function replyOf(reply: unknown, body: () => unknown): EarlyReply | null {
   if (!(reply instanceof Promise)) return null;
-  let b: unknown = null;
+  let b: unknown;
   try {
     b = body();
   } catch {
