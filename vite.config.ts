@@ -21,9 +21,7 @@ import { Routes } from './src/routes/names.ts';
 // it), and its shared parts (overlays, menus, gestures) sit with the first screen because the
 // library's index imports them all. Their top-level code still runs wherever a part is used.
 const sideEffectFree = (id: string) =>
-  /@ionic[\\/]core[\\/]components[\\/](ion-|p-|index\.js)/.test(id) ||
-  /@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id) ||
-  /ionicons[\\/]components[\\/]ion-icon\.js/.test(id);
+  /@ionic[\\/]core[\\/]components[\\/](ion-|p-|index\.js)/.test(id) || /@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id) || /ionicons[\\/]components[\\/]ion-icon\.js/.test(id);
 
 // Ionic's app element loads these three helpers by itself once it has drawn
 const STARTUP_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible'];

@@ -8,21 +8,7 @@ const DRIVER = '09131230002';
 const MIN_TOUCH = 48;
 
 /** Roles a member acts on. */
-const CONTROL_ROLES = new Set([
-  'button',
-  'link',
-  'textbox',
-  'searchbox',
-  'combobox',
-  'checkbox',
-  'radio',
-  'switch',
-  'spinbutton',
-  'slider',
-  'tab',
-  'menuitem',
-  'option',
-]);
+const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combobox', 'checkbox', 'radio', 'switch', 'spinbutton', 'slider', 'tab', 'menuitem', 'option']);
 
 interface AxNode {
   nodeId: string;
@@ -140,8 +126,7 @@ async function audit(page: Page): Promise<Finding[]> {
       if (!v) continue;
       const where = `${c.role} "${c.name}" (${v.tag}${v.testid ? ' in ' + v.testid : ''})`;
       if (!c.name) found.push({ role: c.role, name: c.name, touch: v.touch, problem: `${where}: no accessible name` });
-      else if (!PERSIAN.test(c.name) || TEST_ID_LIKE.test(c.name))
-        found.push({ role: c.role, name: c.name, touch: v.touch, problem: `${where}: the name is not Persian` });
+      else if (!PERSIAN.test(c.name) || TEST_ID_LIKE.test(c.name)) found.push({ role: c.role, name: c.name, touch: v.touch, problem: `${where}: the name is not Persian` });
       if (v.touch < MIN_TOUCH) found.push({ role: c.role, name: c.name, touch: v.touch, problem: `${where}: touch area ${v.touch} px` });
     }
     const badDir = await page.locator('[dir="undefined"]').count();
@@ -158,7 +143,6 @@ async function check(page: Page, screen: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
   expect.soft(problems, screen).toEqual([]);
 }
-
 
 async function textedCode(s: ServerFixture, phone: string): Promise<string> {
   return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
@@ -245,10 +229,12 @@ test('every control of the owner screens and the menu has a Persian name and a 4
   await expect(page.getByTestId('menu-header')).toBeVisible();
   // the menu has slid in all the way from the right
   const inner = page.locator('ion-menu .menu-inner');
-  await expect.poll(async () => {
-    const b = await inner.boundingBox();
-    return b ? Math.round(b.x + b.width) : 0;
-  }).toBe(page.viewportSize()!.width);
+  await expect
+    .poll(async () => {
+      const b = await inner.boundingBox();
+      return b ? Math.round(b.x + b.width) : 0;
+    })
+    .toBe(page.viewportSize()!.width);
   await check(page, 'menu');
   await page.keyboard.press('Escape');
   await page.locator('ion-menu').evaluate((m: HTMLElement & { close?: () => Promise<boolean> }) => m.close?.());

@@ -10,7 +10,7 @@ test.afterEach(async ({ page }) => {
   await page.close();
 });
 
-test('a driver whose page allows the position reports it at sign-in; the owner\'s details then show it', async ({ browser, page, server }) => {
+test("a driver whose page allows the position reports it at sign-in; the owner's details then show it", async ({ browser, page, server }) => {
   await owner(server, OWNER);
   await confirmedDriver(server, DRIVER, 'کریمی');
   const id = await announce(server, OWNER);

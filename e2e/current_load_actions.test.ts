@@ -9,11 +9,29 @@ const DRIVER = '09131250002';
 
 async function announce(s: ServerFixture): Promise<number> {
   const f: Record<string, string> = {
-    kala: 'گندم', dest: 'قم', w_bar: '0', price: '0.0', from_: 'تهران', is_tarh: 'false', is_tarh_dest: 'false', truck: '1.0', time: '',
-    date: '1499/01/01', dsc: '', adrs_from: '35.7,51.4', adrs_dest: '34.64,50.88', num_tr: '1', sub_truck: '0', reciver_name: 'انبار',
-    reciver_cellphone: '', sender_name: 'شرکت آرد', show_number: '',
+    kala: 'گندم',
+    dest: 'قم',
+    w_bar: '0',
+    price: '0.0',
+    from_: 'تهران',
+    is_tarh: 'false',
+    is_tarh_dest: 'false',
+    truck: '1.0',
+    time: '',
+    date: '1499/01/01',
+    dsc: '',
+    adrs_from: '35.7,51.4',
+    adrs_dest: '34.64,50.88',
+    num_tr: '1',
+    sub_truck: '0',
+    reciver_name: 'انبار',
+    reciver_cellphone: '',
+    sender_name: 'شرکت آرد',
+    show_number: '',
   };
-  const q = Object.entries(f).map(([k, v]) => `&${k}=${enc(v)}`).join('');
+  const q = Object.entries(f)
+    .map(([k, v]) => `&${k}=${enc(v)}`)
+    .join('');
   expect(await api(s, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}${q}`)).toContain('Success');
   return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(OWNER) as { id: number }).id;
 }
@@ -76,7 +94,7 @@ test('the withdrawal dialog is inert while its request is out: two taps on "بل
   await expect(page.getByText('خطای ناخواسته')).toHaveCount(0);
 });
 
-test('the end report keeps the card busy until its own reply, though the card\'s refresh comes back first', async ({ page, server }) => {
+test("the end report keeps the card busy until its own reply, though the card's refresh comes back first", async ({ page, server }) => {
   await currentLoad(page, server, true);
   const end = holdRequests(page, /\/api\/mem_requests\?id_rq=\d+&stat=4,0$/);
   const refreshed = page.waitForResponse((r) => r.url().includes('stat=active'));
@@ -106,5 +124,5 @@ test('an end report the server refuses shows its reason in a "توجه" dialog',
   await shot(page, 'end-refused');
   await refusal.getByRole('button', { name: 'برگشت' }).click();
   await expect(refusal).toHaveCount(0);
-  expect(server.ctx.db.prepare("SELECT count(*) AS n FROM errors_log").get()).toEqual({ n: 0 });
+  expect(server.ctx.db.prepare('SELECT count(*) AS n FROM errors_log').get()).toEqual({ n: 0 });
 });

@@ -15,7 +15,6 @@ const DRIVER = '09131118002';
 const FROM = '35.6100,51.4200';
 const DEST = '34.6400,50.8800';
 
-
 /** A load of the owner to Qom with both points, for trailers; answers its id. */
 async function load(s: ServerFixture): Promise<number> {
   const today = jalaliDate(s.ctx.now(), zoneOf(s.ctx));
@@ -61,7 +60,10 @@ async function ownerDetails(page: Page, s: ServerFixture, id: number, past = fal
   await expectTop(page, '/HomeView');
   const home = top(page, '/HomeView');
   if (past) await home.getByRole('tab', { name: 'بارهای قبلی' }).click();
-  await home.getByTestId(past ? 'sen-history-view' : 'sen-request-view').locator(`[data-testid="sen-card"][data-id="${id}"]`).click();
+  await home
+    .getByTestId(past ? 'sen-history-view' : 'sen-request-view')
+    .locator(`[data-testid="sen-card"][data-id="${id}"]`)
+    .click();
   await expectTop(page, '/ReqDetailsView');
 }
 

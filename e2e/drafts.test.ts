@@ -7,8 +7,7 @@ import { announce, confirmedDriver, owner } from './members';
 import { addMember, expectTop, menuEntry, openMenu, paysOf, shot, storedSignIn, top } from './member_helpers';
 
 const OWNER = '09121114444';
-const draftOf = (page: Page, form: string, cellphone = OWNER) =>
-  page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.draft.${cellphone}.${form}`);
+const draftOf = (page: Page, form: string, cellphone = OWNER) => page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.draft.${cellphone}.${form}`);
 const HTML_502 = { status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' };
 
 function addOwner(s: ServerFixture): void {

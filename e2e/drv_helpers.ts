@@ -65,7 +65,13 @@ export async function signIn(page: Page, s: ServerFixture, phone: string, home =
   await expect(page.getByTestId('code-step')).toBeVisible();
   await page.getByLabel('کد شناسایی').fill(await code(s, phone));
   const shown = homeOf(page, home);
-  if (!(await shown.waitFor({ timeout: 3000 }).then(() => true, () => false))) await page.getByRole('button', { name: 'ورود' }).click();
+  if (
+    !(await shown.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    await page.getByRole('button', { name: 'ورود' }).click();
   await expect(shown).toBeVisible();
 }
 

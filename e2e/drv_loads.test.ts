@@ -34,7 +34,10 @@ async function announce(page: Page): Promise<void> {
   await page.getByTestId('truck-chips').getByText('تریلی', { exact: true }).click();
   await page.getByText('تایید', { exact: true }).click();
   await expect(page.getByTestId('field-fleet')).toContainText('تریلی');
-  await page.getByTestId('field-description').locator('textarea').fill('محموله ' + WORD);
+  await page
+    .getByTestId('field-description')
+    .locator('textarea')
+    .fill('محموله ' + WORD);
   await page.getByTestId('submit-request').getByRole('button').first().click();
   await expect(page.getByTestId('home-view')).toBeVisible();
   await expect(page.getByTestId('sen-request-view').getByTestId('sen-card')).toHaveCount(1);
@@ -214,7 +217,11 @@ test("the history: past loads with their states; a carried one shows the owner's
   await driver(server, DRIVER_A, 'کریمی');
   await driver(server, DRIVER_B, 'رضایی');
   const load = async (dest: string) => {
-    await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}&kala=${enc('گندم')}&dest=${enc(dest)}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=1499/01/01&dsc=&adrs_from=35.7,51.4&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`);
+    await api(
+      server,
+      'POST',
+      `/APIserver/api/mem_requests?cellphone=${OWNER}&kala=${enc('گندم')}&dest=${enc(dest)}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=1499/01/01&dsc=&adrs_from=35.7,51.4&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`,
+    );
     return Number(server.ctx.db.prepare('SELECT max(id_req) FROM loads WHERE cellphone = ?').pluck().get(OWNER));
   };
   const offer = async (d: string, id: number, fare: number) => {

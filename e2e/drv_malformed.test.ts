@@ -73,9 +73,7 @@ test('the driver lists, details and hall show broken rows as nothing and report 
 
   // A hall whose replies are all odd.
   await page.route(/\/api\/req_view\?cellphone=/, json(`[${odd},{"group_id":1,"best_pos":0,"goods_name":null,"Title":null,"ted":"x","ostan":""}]`));
-  await page.route(/\/api\/Drv_Positions\?cellphone=[^&]+&name_sln=/, (r) =>
-    r.request().method() === 'GET' ? json('[{"id_pos":null,"cellphone":null},{"x":1}]')(r) : r.continue(),
-  );
+  await page.route(/\/api\/Drv_Positions\?cellphone=[^&]+&name_sln=/, (r) => (r.request().method() === 'GET' ? json('[{"id_pos":null,"cellphone":null},{"x":1}]')(r) : r.continue()));
   await page.route(/\/api\/Saloon_schedule/, json('{"Start_Time":null,"End_Time":7}'));
   await page.route(/\/api\/Saloons\?sln_name=/, json('{"position_price":"abc"}'));
   await openHall(page, TEHRAN);

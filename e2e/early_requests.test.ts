@@ -80,7 +80,7 @@ test('a settings reply held past its limit: the retry dialog over the busy view;
   expect(count(sent, LOOKUP)).toBe(1);
 });
 
-test('a settings request of the page\'s head cut off before the start asks: the start sends its own and goes on', async ({ page, server }) => {
+test("a settings request of the page's head cut off before the start asks: the start sends its own and goes on", async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09121111111', 0);
   const sent = sentBy(page, server);
   let cut = false;
@@ -98,7 +98,7 @@ test('a settings request of the page\'s head cut off before the start asks: the 
   await expect(page.getByText('خطای ناخواسته')).toHaveCount(0);
 });
 
-test('a stored owner\'s lookup goes from the page\'s head, once, before the start\'s own calls; the home comes with its rows in its first frame', async ({ page, server }) => {
+test("a stored owner's lookup goes from the page's head, once, before the start's own calls; the home comes with its rows in its first frame", async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09121111111', 0);
   // the moment the home is first in the page, whether its cards are there with it
   await page.addInitScript(() => {
@@ -132,7 +132,7 @@ test('a forced update with a stored sign-in: the update screen, and no lookup on
   expect(count(sent, LOOKUP)).toBe(0);
 });
 
-test('a lookup of the page\'s head held past its limit: the retry dialog over the busy view; a retry asks again and opens the home', async ({ page, server }) => {
+test("a lookup of the page's head held past its limit: the retry dialog over the busy view; a retry asks again and opens the home", async ({ page, server }) => {
   test.setTimeout(60_000);
   await page.clock.install();
   await storedSignIn(page.context(), server, '09121111111', 0);
@@ -159,7 +159,7 @@ test('a lookup of the page\'s head held past its limit: the retry dialog over th
   expect(count(sent, LOOKUP)).toBe(2);
 });
 
-test('a lookup of the page\'s head cut off before the start asks: the start sends its own and goes on', async ({ page, server }) => {
+test("a lookup of the page's head cut off before the start asks: the start sends its own and goes on", async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09351111111', 2);
   const sent = sentBy(page, server);
   let cut = false;
@@ -216,7 +216,7 @@ test('a driver home whose code comes eleven seconds late takes the page asked fo
   expect(codeAt - answeredAt).toBeGreaterThan(9_000);
 });
 
-test('a load card opens its details with the card\'s lines at once; the load and its offers are asked for once, at the tap', async ({ page, server }) => {
+test("a load card opens its details with the card's lines at once; the load and its offers are asked for once, at the tap", async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09121111111', 0);
   await page.goto(server.url + '/');
   const card = page.getByTestId('sen-request-view').getByTestId('sen-card').first();
@@ -228,10 +228,13 @@ test('a load card opens its details with the card\'s lines at once; the load and
   const offers = /\/APIserver\/api\/mem_requests\?id_req=\d+$/;
   const release = { open: () => {} };
   const gate = new Promise<void>((r) => (release.open = r));
-  await page.route((u) => lookup.test(decodeURIComponent(u.toString())), async (route) => {
-    await gate;
-    await route.continue();
-  });
+  await page.route(
+    (u) => lookup.test(decodeURIComponent(u.toString())),
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
   await card.click();
   const details = page.locator('[data-route="/ReqDetailsView"]');
   // nothing that acts on the load before its lookup has answered

@@ -109,8 +109,7 @@ async function hubSockets(page: Page): Promise<HubCount> {
       }
     };
   });
-  const read = (k: 'open' | 'most' | 'opened') => () =>
-    page.evaluate((key) => (window as unknown as { __hub: Record<string, number> }).__hub[key], k);
+  const read = (k: 'open' | 'most' | 'opened') => () => page.evaluate((key) => (window as unknown as { __hub: Record<string, number> }).__hub[key], k);
   return { open: read('open'), most: read('most'), opened: read('opened') };
 }
 
@@ -191,8 +190,7 @@ async function fillRequestForm(page: Page): Promise<void> {
   await page.getByTestId('field-description').locator('textarea').fill('بار کیسه ای');
 }
 
-const loadsOf = (s: ServerFixture, phone: string) =>
-  (s.ctx.db.prepare('SELECT count(*) AS n FROM loads WHERE cellphone = ?').get(phone) as { n: number }).n;
+const loadsOf = (s: ServerFixture, phone: string) => (s.ctx.db.prepare('SELECT count(*) AS n FROM loads WHERE cellphone = ?').get(phone) as { n: number }).n;
 
 test('the server stopped while a request form is being sent: a notice, the form kept; sent again once it is back', async ({ page, srv }) => {
   test.setTimeout(120_000);
@@ -360,7 +358,11 @@ test('the server stored an acceptance but its reply was lost: a notice; pressed 
   // Pressed again: the server says the offer waits no more; the details read again show it accepted.
   const accept = page.getByRole('button', { name: 'قبول' });
   if (!(await accept.isVisible())) await page.getByTestId('offer-card').click();
-  await page.getByText(NOTICE).first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page
+    .getByText(NOTICE)
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
   await accept.click();
   await expect(page.getByText(NOTICE)).toBeVisible();
   await expect(page.getByTestId('driver-name')).toContainText('کریمی');
@@ -385,8 +387,7 @@ async function stack(page: Page): Promise<string[]> {
   return page.locator('.screen-slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
 }
 
-const creditOf = (s: ServerFixture, phone: string) =>
-  (s.ctx.db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(phone) as { credit: number }).credit;
+const creditOf = (s: ServerFixture, phone: string) => (s.ctx.db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(phone) as { credit: number }).credit;
 
 /** Presses "اخذ نوبت" and "ادامه" and moves the page clock past the 2-second pause. */
 async function takeTurn(page: Page): Promise<void> {

@@ -45,7 +45,7 @@ test('the sign-in screen loads only what it draws until the number can be typed'
   expect(fonts).toEqual([expect.stringMatching(/^yekan-400-/)]);
 });
 
-test('a new visitor\'s idle sign-in screen fetches no background task and no device services', async ({ page, server }) => {
+test("a new visitor's idle sign-in screen fetches no background task and no device services", async ({ page, server }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script' || /\.js(\?|$)/.test(r.url())) scripts.push(r.url().replace(/.*\//, ''));
@@ -102,9 +102,7 @@ for (const [who, cellphone, type, home, testid] of [
     expect(at(home)).toBeLessThan(lists);
     // (a driver's device services come beside it: the lookup asks for the position permission; and
     // the ripple element that the home's buttons need)
-    const homeFiles = order
-      .slice(at(home), lists)
-      .filter((u) => /\/assets\/.*\.(js|css)$/.test(u) && !/\/(browser_devices|ionic_ripple)-/.test(u));
+    const homeFiles = order.slice(at(home), lists).filter((u) => /\/assets\/.*\.(js|css)$/.test(u) && !/\/(browser_devices|ionic_ripple)-/.test(u));
     expect(homeFiles.length).toBeLessThanOrEqual(12);
     // the start's calls keep their order: the lookup, asked for ahead by the page's head once the
     // settings have come, leaves after them, and once
@@ -189,7 +187,7 @@ for (const [who, cellphone, type, home, testid] of [
   });
 }
 
-test('taps on the sign-in buttons raise no page error; the code step\'s button draws its ripple', async ({ page, server }) => {
+test("taps on the sign-in buttons raise no page error; the code step's button draws its ripple", async ({ page, server }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(server.url + '/');
@@ -199,7 +197,10 @@ test('taps on the sign-in buttons raise no page error; the code step\'s button d
   await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('شماره همراه وارد نشده است')).toBeVisible();
-  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await page
+    .locator('.overlay-backdrop')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
   await page.locator('.login-phone input').pressSequentially('09125550070');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByTestId('code-step')).toBeVisible();
@@ -209,7 +210,7 @@ test('taps on the sign-in buttons raise no page error; the code step\'s button d
   expect(errors).toEqual([]);
 });
 
-test('a stored driver\'s first list page is asked for at the lookup, once, and drawn', async ({ page, server }) => {
+test("a stored driver's first list page is asked for at the lookup, once, and drawn", async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09351111111', 2);
   const order: string[] = [];
   page.on('request', (r) => order.push(r.url().replace(server.url, '')));
@@ -228,7 +229,7 @@ test('a stored driver\'s first list page is asked for at the lookup, once, and d
   expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeLessThan(at(/\/APIserver\/api\/req_view\?/));
 });
 
-test('a stored owner\'s first list page is asked for at the lookup, once, and drawn', async ({ page, server }) => {
+test("a stored owner's first list page is asked for at the lookup, once, and drawn", async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09121111111', 0);
   const order: string[] = [];
   page.on('request', (r) => order.push(r.url().replace(server.url, '')));
@@ -247,7 +248,7 @@ test('a stored owner\'s first list page is asked for at the lookup, once, and dr
   expect(at(active)).toBeLessThan(at(/\/APIserver\/api\/notes\?/));
 });
 
-test('a returning driver\'s first list page waits for the lookup and asks once for the truck it names', async ({ page, server }) => {
+test("a returning driver's first list page waits for the lookup and asks once for the truck it names", async ({ page, server }) => {
   await storedSignIn(page.context(), server, '09351111111', 2);
   // a truck an earlier build kept from an older lookup: never read
   await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.tovan_truck', 'جفت'));

@@ -110,7 +110,10 @@ export async function pullToRefresh(page: Page, list: Locator, reloads: (url: st
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 20 + i * 30, { steps: 2 });
     await page.mouse.up();
-    await expect.poll(reloaded, { timeout: 3000 }).toBe(true).catch(() => undefined);
+    await expect
+      .poll(reloaded, { timeout: 3000 })
+      .toBe(true)
+      .catch(() => undefined);
   }
   page.off('request', onRequest);
   expect(reloaded()).toBe(true);

@@ -11,8 +11,7 @@ function inner(icon: string): string {
   return svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'));
 }
 
-const standalone = (body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="96" height="96" fill="#000" stroke="#000">${LOOK}${body}</svg>`;
+const standalone = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="96" height="96" fill="#000" stroke="#000">${LOOK}${body}</svg>`;
 
 for (const [name, icon] of [
   ['buildOutline', buildOutline],

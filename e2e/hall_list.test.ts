@@ -79,12 +79,15 @@ test('a long hall list: provinces in order, the top heading pinned, rows drawn n
       // (read again until the drawing has caught up with the scroll)
       let pinned = false;
       await expect
-        .poll(async () => {
-          const top = await topOfList(list);
-          pinned = top.pinned && top.below !== null;
-          if (top.heading === null) return 'no heading at the top edge';
-          return !pinned || ostanOf.get(top.below!) === top.heading ? 'ok' : `loads of ${ostanOf.get(top.below!)} under ${top.heading}`;
-        }, { message: 'the top edge at ' + now.top })
+        .poll(
+          async () => {
+            const top = await topOfList(list);
+            pinned = top.pinned && top.below !== null;
+            if (top.heading === null) return 'no heading at the top edge';
+            return !pinned || ostanOf.get(top.below!) === top.heading ? 'ok' : `loads of ${ostanOf.get(top.below!)} under ${top.heading}`;
+          },
+          { message: 'the top edge at ' + now.top },
+        )
         .toBe('ok');
       if (pinned) pinnedChecks++;
       if (step === 6) await shot(page, '31-hall-long-middle');

@@ -14,19 +14,37 @@ const HALL = 'سالن بار تهران';
 /** A load of the owner's, through the request form's wire; answers its id. */
 async function announce(s: ServerFixture, extra: Record<string, string> = {}): Promise<number> {
   const f: Record<string, string> = {
-    kala: 'گندم', dest: 'قم', w_bar: '0', price: '0.0', from_: 'تهران', is_tarh: 'false', is_tarh_dest: 'false', truck: '1.0', time: '',
-    date: '1499/01/01', dsc: '', adrs_from: '35.7,51.4', adrs_dest: '34.64,50.88', num_tr: '1', sub_truck: '0', reciver_name: 'انبار',
-    reciver_cellphone: '', sender_name: 'شرکت آرد', show_number: '', ...extra,
+    kala: 'گندم',
+    dest: 'قم',
+    w_bar: '0',
+    price: '0.0',
+    from_: 'تهران',
+    is_tarh: 'false',
+    is_tarh_dest: 'false',
+    truck: '1.0',
+    time: '',
+    date: '1499/01/01',
+    dsc: '',
+    adrs_from: '35.7,51.4',
+    adrs_dest: '34.64,50.88',
+    num_tr: '1',
+    sub_truck: '0',
+    reciver_name: 'انبار',
+    reciver_cellphone: '',
+    sender_name: 'شرکت آرد',
+    show_number: '',
+    ...extra,
   };
-  const q = Object.entries(f).map(([k, v]) => `&${k}=${enc(v)}`).join('');
+  const q = Object.entries(f)
+    .map(([k, v]) => `&${k}=${enc(v)}`)
+    .join('');
   expect(await api(s, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}${q}`)).toContain('Success');
   return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(OWNER) as { id: number }).id;
 }
 
 const offerOf = (s: ServerFixture, load: number, phone = DRIVER) =>
   s.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, phone) as
-    | { id_req_nerkh: number; p_status: number }
-    | undefined;
+    { id_req_nerkh: number; p_status: number } | undefined;
 
 async function offer(s: ServerFixture, load: number, price: string, phone = DRIVER): Promise<void> {
   expect(await api(s, 'POST', `/APIserver/api/mem_requests?cellphone=${phone}&id_rq=${load}&price=${price}`)).toBe('"success"');
@@ -45,7 +63,13 @@ async function signIn(page: Page, s: ServerFixture, phone: string, home: string)
   await expect(page.getByTestId('code-step')).toBeVisible();
   await page.getByLabel('کد شناسایی').fill(await code(s, phone));
   const view = page.getByTestId(home);
-  if (!(await view.waitFor({ timeout: 3000 }).then(() => true, () => false))) await page.getByRole('button', { name: 'ورود' }).click();
+  if (
+    !(await view.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    await page.getByRole('button', { name: 'ورود' }).click();
   await expect(view).toBeVisible();
 }
 
@@ -90,7 +114,7 @@ test.beforeEach(async ({ server }) => {
   await driver(server, DRIVER, 'کریمی');
 });
 
-test('a load from offer to the owner\'s rating, and the home back to its tabs by itself', async ({ browser, page, server }) => {
+test("a load from offer to the owner's rating, and the home back to its tabs by itself", async ({ browser, page, server }) => {
   test.setTimeout(120_000);
   // The owner announces; the driver finds the load in the general list by a word of its description,
   // opens it, offers on its details screen and is back on the home with the load current.
@@ -366,7 +390,7 @@ test('the home: banners by the smart card, tab counters, halls and their refresh
   await expect(page.locator('ion-app[data-closed=true]')).toHaveCount(1);
 
   // no smart card, and a refused one
-  server.ctx.db.prepare("UPDATE members SET Int_Driver = NULL, status = 2 WHERE cellphone = ?").run(DRIVER);
+  server.ctx.db.prepare('UPDATE members SET Int_Driver = NULL, status = 2 WHERE cellphone = ?').run(DRIVER);
   await page.goto(server.url + '/');
   await expect(page.getByTestId('banner-missing')).toContainText('شماره کارت هوشمند شما مشخص نشده است');
   await expect(page.getByTestId('banner-refused')).toContainText('شماره کارت هوشمند شما تایید نشد. لطفا شماره صحیح ارسال نمایید');

@@ -57,9 +57,7 @@ export async function openMenu(page: Page): Promise<string> {
   const header = page.getByTestId('menu-header');
   await expect(header).toBeVisible();
   // open once its slide is over
-  await expect
-    .poll(() => page.locator('ion-menu.show-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
-    .toBe(true);
+  await expect.poll(() => page.locator('ion-menu.show-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   return (await header.textContent()) ?? '';
 }
 

@@ -18,7 +18,21 @@ export async function member(s: ServerFixture, phone: string, type: 0 | 2, profi
   await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
   const c = await textedCode(s, phone);
   expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${c}&type_m=${type}`)).toContain('success');
-  const q = Object.entries({ company: '', address: '', truck: '0', sub_truck: '0', nat_code: '', postal_code: '', ec_code: '', cert_num: '', cert_date: '', int_driver: '', int_truck: '', system_truck: '', ...profile })
+  const q = Object.entries({
+    company: '',
+    address: '',
+    truck: '0',
+    sub_truck: '0',
+    nat_code: '',
+    postal_code: '',
+    ec_code: '',
+    cert_num: '',
+    cert_date: '',
+    int_driver: '',
+    int_truck: '',
+    system_truck: '',
+    ...profile,
+  })
     .map(([k, v]) => `&${k}=${enc(v)}`)
     .join('');
   expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');

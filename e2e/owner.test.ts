@@ -23,7 +23,21 @@ async function member(s: ServerFixture, phone: string, type: 0 | 2, profile: Rec
   await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
   const c = await code(s, phone);
   expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${c}&type_m=${type}`)).toContain('success');
-  const q = Object.entries({ company: '', address: '', truck: '0', sub_truck: '0', nat_code: '', postal_code: '', ec_code: '', cert_num: '', cert_date: '', int_driver: '', int_truck: '', system_truck: '', ...profile })
+  const q = Object.entries({
+    company: '',
+    address: '',
+    truck: '0',
+    sub_truck: '0',
+    nat_code: '',
+    postal_code: '',
+    ec_code: '',
+    cert_num: '',
+    cert_date: '',
+    int_driver: '',
+    int_truck: '',
+    system_truck: '',
+    ...profile,
+  })
     .map(([k, v]) => `&${k}=${enc(v)}`)
     .join('');
   expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');
@@ -51,7 +65,13 @@ async function signIn(page: Page, s: ServerFixture): Promise<void> {
   await page.getByLabel('کد شناسایی').fill(await code(s, OWNER));
   // A full code may sign in by itself; otherwise press the button.
   const home = page.getByTestId('home-view');
-  if (!(await home.waitFor({ timeout: 3000 }).then(() => true, () => false))) await page.getByRole('button', { name: 'ورود' }).click();
+  if (
+    !(await home.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    await page.getByRole('button', { name: 'ورود' }).click();
   await expect(home).toBeVisible();
 }
 
@@ -270,7 +290,11 @@ test('a choice sheet opened before its list has come shows the items as they arr
 test('search words become chips, go to the selected tab only, and come off again', async ({ page, server }) => {
   await member(server, OWNER, 0, { name: 'مریم', family: 'احمدی', name_city: 'تهران' });
   const announce = (dest: string, goods: string) =>
-    api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}&kala=${enc(goods)}&dest=${enc(dest)}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=1499/01/01&dsc=&adrs_from=0.0,0.0&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`);
+    api(
+      server,
+      'POST',
+      `/APIserver/api/mem_requests?cellphone=${OWNER}&kala=${enc(goods)}&dest=${enc(dest)}&w_bar=0&price=0.0&from_=${enc('تهران')}&is_tarh=false&is_tarh_dest=false&truck=1.0&time=&date=1499/01/01&dsc=&adrs_from=0.0,0.0&adrs_dest=0.0,0.0&num_tr=1&sub_truck=0&reciver_name=&reciver_cellphone=&sender_name=&show_number=`,
+    );
   expect(await announce('مشهد', 'برنج')).toContain('Success');
   expect(await announce('قم', 'گندم')).toContain('Success');
   expect(await announce('مشهد', 'جو')).toContain('Success');
@@ -395,9 +419,7 @@ test('rows the lists cannot draw are left out, missing fields show as nothing, a
     return r.fulfill({ contentType: 'application/json', body: '[' + (rows[id] ?? '') + ']' });
   });
   await page.route(/\/api\/mem_requests\?id_req=/, (r) => r.fulfill({ contentType: 'application/json', body: offers }));
-  await page.route(/\/api\/req_prices\?id_req=/, (r) =>
-    r.fulfill({ contentType: 'application/json', body: '[{"price":"abc","family_m":null,"cellphone":null}]' }),
-  );
+  await page.route(/\/api\/req_prices\?id_req=/, (r) => r.fulfill({ contentType: 'application/json', body: '[{"price":"abc","family_m":null,"cellphone":null}]' }));
 
   await signIn(page, server);
   const cards = activeCards(page);
@@ -414,21 +436,20 @@ test('rows the lists cannot draw are left out, missing fields show as nothing, a
   await expect(bareCard).toContainText('بارگیری:');
 
   // The route chevron points from the origin (right) to the destination (left).
-  const chevron = await cards.first().getByTestId('route-chevron').evaluate((svg) => {
-    const path = svg.querySelector('path')!;
-    const m = path.getScreenCTM()!;
-    const at = (l: number) => new DOMPoint(path.getPointAtLength(l).x, path.getPointAtLength(l).y).matrixTransform(m).x;
-    const len = path.getTotalLength();
-    return { ends: at(0), tip: at(len / 2), transform: getComputedStyle(svg).transform };
-  });
+  const chevron = await cards
+    .first()
+    .getByTestId('route-chevron')
+    .evaluate((svg) => {
+      const path = svg.querySelector('path')!;
+      const m = path.getScreenCTM()!;
+      const at = (l: number) => new DOMPoint(path.getPointAtLength(l).x, path.getPointAtLength(l).y).matrixTransform(m).x;
+      const len = path.getTotalLength();
+      return { ends: at(0), tip: at(len / 2), transform: getComputedStyle(svg).transform };
+    });
   expect(chevron.tip).toBeLessThan(chevron.ends);
   expect(chevron.transform).toBe('none');
   const route = cards.first().locator('.card-sen .load-card-route');
-  const [from, to, mark] = await Promise.all([
-    route.getByText('تهران').boundingBox(),
-    route.getByText('مشهد').boundingBox(),
-    route.getByTestId('route-chevron').boundingBox(),
-  ]);
+  const [from, to, mark] = await Promise.all([route.getByText('تهران').boundingBox(), route.getByText('مشهد').boundingBox(), route.getByTestId('route-chevron').boundingBox()]);
   expect(from!.x).toBeGreaterThan(mark!.x);
   expect(mark!.x).toBeGreaterThan(to!.x);
   await shot(page, '40-hostile-list');

@@ -31,9 +31,7 @@ test("an owner on the request details sees a driver's offer appear without a tap
 
   // an offer whose notice is lost on the way, then that notice opened from the tray: the details reload
   const token = (server.ctx.db.prepare('SELECT push_token FROM members WHERE cellphone = ?').get(OWNER) as { push_token: string }).push_token;
-  server.ctx.db
-    .prepare("INSERT INTO offers (id_req, cellphone, price, p_status, date_time) VALUES (?, ?, 2300000, 0, datetime('now'))")
-    .run(id, DRIVER_B);
+  server.ctx.db.prepare("INSERT INTO offers (id_req, cellphone, price, p_status, date_time) VALUES (?, ?, 2300000, 0, datetime('now'))").run(id, DRIVER_B);
   const reload = page.waitForRequest((r) => r.url().includes('status=ready') && r.url().includes('id_bar='));
   await api(server, 'POST', `/dev/push/open?token=${encodeURIComponent(token)}`);
   await reload;

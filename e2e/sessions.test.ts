@@ -31,8 +31,7 @@ function hubSockets(page: Page): { all: WebSocket[]; closed: Set<WebSocket> } {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const sessionsOf = (s: ServerFixture, cellphone: string) =>
-  (s.ctx.db.prepare('SELECT count(*) AS n FROM sessions WHERE cellphone = ?').get(cellphone) as { n: number }).n;
+const sessionsOf = (s: ServerFixture, cellphone: string) => (s.ctx.db.prepare('SELECT count(*) AS n FROM sessions WHERE cellphone = ?').get(cellphone) as { n: number }).n;
 
 async function choose(page: Page, field: string, item: string): Promise<void> {
   await page.getByTestId(field).click();
@@ -123,7 +122,12 @@ test("a driver's ended session stops the background report until the next sign-i
   await page.clock.install();
   await signIn(page, server, DRIVER, '/HomeDrvView');
   await expect.poll(() => reports.length).toBe(1);
-  const runner = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('KelvoRunner.')).sort());
+  const runner = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('KelvoRunner.'))
+        .sort(),
+    );
   expect(await runner()).toEqual(['KelvoRunner.api_root', 'KelvoRunner.registered_task', 'KelvoRunner.tovan_cellphone', 'KelvoRunner.tovan_session']);
 
   await api(server, 'POST', `/dev/sessions/expire?cellphone=${DRIVER}`);
@@ -200,5 +204,9 @@ test("after a reload the owner's home hears a new offer's push: the new relay to
   const reload = page.waitForRequest((r) => r.url().includes('/api/mem_requests?') && r.url().includes('status=active'));
   await api(server, 'POST', `/APIserver/api/mem_requests?cellphone=${DRIVER}&id_rq=${id}&price=2500000`);
   await reload;
-  expect(relayOf(server.ctx).events.sent.filter((p) => p.cellphone === OWNER).map((p) => p.token)).toEqual([fresh]);
+  expect(
+    relayOf(server.ctx)
+      .events.sent.filter((p) => p.cellphone === OWNER)
+      .map((p) => p.token),
+  ).toEqual([fresh]);
 });

@@ -9,10 +9,7 @@ import type { Locator, Page } from '@playwright/test';
  */
 export async function settled(page: Page): Promise<void> {
   const left = await page.evaluate(async () => {
-    const moving = () =>
-      document
-        .getAnimations()
-        .filter((a) => (a.playState === 'running' || a.pending) && a.playbackRate !== 0 && a.effect?.getComputedTiming().endTime !== Infinity);
+    const moving = () => document.getAnimations().filter((a) => (a.playState === 'running' || a.pending) && a.playbackRate !== 0 && a.effect?.getComputedTiming().endTime !== Infinity);
     // A timer of the animation clock itself: the page's timers may be a test's fake clock.
     const deadline = document.documentElement.animate([], { duration: 5000 });
     // Cancelled below, which rejects its promise: that must not reach the page as an error.

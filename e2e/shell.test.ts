@@ -92,26 +92,20 @@ test('busy view: right to left in the bundled Yekan font, whatever the browser l
   await expect(busy.getByText('نسخه:2.1.0')).toBeVisible();
 
   expect(await page.evaluate(() => navigator.language)).toBe('en-US');
-  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual([
-    'rtl',
-    'fa',
-    'کلوو',
-  ]);
+  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, document.title])).toEqual(['rtl', 'fa', 'کلوو']);
   expect(await busy.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
 
   await page.evaluate(() => document.fonts.ready);
   const title = busy.getByText('شبکه سراسری اعلام بار');
   expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Yekan"?,/);
-  expect(
-    await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Yekan').map((f) => f.status)),
-  ).toContain('loaded');
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Yekan').map((f) => f.status))).toContain('loaded');
   expect(await page.evaluate(() => document.fonts.check('20px Yekan', 'شبکه'))).toBe(true);
   expect(fontFiles).toContain(200);
 
   // Red rightmost, then green, then blue; 10 wide with 8 between.
-  const dots = await page.locator('.loader-dot-shape').evaluateAll((els) =>
-    els.map((e) => ({ x: e.getBoundingClientRect().left, w: e.getBoundingClientRect().width, c: getComputedStyle(e).backgroundColor })),
-  );
+  const dots = await page
+    .locator('.loader-dot-shape')
+    .evaluateAll((els) => els.map((e) => ({ x: e.getBoundingClientRect().left, w: e.getBoundingClientRect().width, c: getComputedStyle(e).backgroundColor })));
   expect(dots.map((d) => d.c)).toEqual(['rgb(255, 82, 82)', 'rgb(76, 175, 80)', 'rgb(68, 138, 255)']);
   expect(dots[0].x).toBeGreaterThan(dots[1].x);
   expect(dots[1].x).toBeGreaterThan(dots[2].x);

@@ -32,12 +32,7 @@ function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer 
   ihdr.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat())]);
   const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const PHOTO = png(160, 120, [255, 112, 67]);
@@ -132,19 +127,29 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(outer![k] - inner![k])).toBeLessThanOrEqual(1);
   await shot(page, '02-about');
   await page.keyboard.press('Escape');
-  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+  await page
+    .locator('.overlay-backdrop')
+    .first()
+    .click({ position: { x: 5, y: 5 } })
+    .catch(() => undefined);
   await expect(page.getByTestId('about')).toHaveCount(0);
 
   // the three refusals
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('شماره همراه وارد نشده است')).toBeVisible();
-  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await page
+    .locator('.overlay-backdrop')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
   const field = page.locator('.login-phone input');
   await field.pressSequentially('0913555000');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('شماره همراه کامل نیست')).toBeVisible();
   await shot(page, '03-refusal');
-  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await page
+    .locator('.overlay-backdrop')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
   await field.fill('09135550001');
   await expect(page.locator('.login-phone')).toContainText('11 / 11');
 
@@ -153,7 +158,10 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   await expect(page.getByText('نوع عضویت خود را مشخص کنید')).toBeVisible();
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.getByText('کد شناسایی وارد نشده است')).toBeVisible();
-  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await page
+    .locator('.overlay-backdrop')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
 
   // the code: five boxes laid out left to right
   const code = await textedCode(server, phone);
@@ -164,11 +172,19 @@ test('a new driver signs up, fills the profile and lands on the driver home; a r
   expect([...xs].sort((a, b) => a - b)).toEqual(xs);
   expect(await boxes.evaluateAll((els) => els.map((e) => e.textContent).join(''))).toBe(code);
   // each digit fades in over 300 ms
-  expect(await page.locator('.code-digit').first().evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.3s');
+  expect(
+    await page
+      .locator('.code-digit')
+      .first()
+      .evaluate((e) => getComputedStyle(e).animationDuration),
+  ).toBe('0.3s');
   // a new number waits for the member type
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.getByText('نوع عضویت مشخص نشده است')).toBeVisible();
-  await page.locator('.overlay-backdrop').first().click({ position: { x: 5, y: 5 } });
+  await page
+    .locator('.overlay-backdrop')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
   await page.getByText('راننده هستم').click();
   await shot(page, '04-code-step-type');
   await page.getByRole('button', { name: 'ورود' }).click();
@@ -360,9 +376,7 @@ test('a menu entry opens its screen on top of the home and back returns to it', 
 test('a failed settings fetch keeps the busy view with a retry that starts again', async ({ page, server }) => {
   let fail = true;
   await page.route('**/APIserver/api/members', (route) =>
-    fail && route.request().method() === 'GET'
-      ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' })
-      : route.continue(),
+    fail && route.request().method() === 'GET' ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' }) : route.continue(),
   );
   await page.goto(server.url + '/');
   await expect(page.getByTestId('busy-view')).toBeVisible();

@@ -125,9 +125,7 @@ test('failed posts keep what was typed; a list that cannot be read is reported',
   addMember(server, MEMBER, { type_comp: 0 });
   await home(page, server, MEMBER, 0);
   await openSupport(page);
-  await page.route('**/APIserver/api/messages?body_msg=**', (route) =>
-    route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' }),
-  );
+  await page.route('**/APIserver/api/messages?body_msg=**', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' }));
   await write(page, 'پیامی که نرسید');
   await expect(page.getByText('خطای ناخواسته')).toBeVisible();
   await expect(support(page).getByLabel('متن پیام')).toHaveValue('پیامی که نرسید');
@@ -139,9 +137,7 @@ test('failed posts keep what was typed; a list that cannot be read is reported',
   await expect(support(page).getByLabel('متن پیام')).toHaveValue('پیامی که نرسید');
 
   // The conversation's reload gets an object instead of a list.
-  await page.route('**/APIserver/api/messages?cellphone=*&page=*', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"message_body":"x"}' }),
-  );
+  await page.route('**/APIserver/api/messages?cellphone=*&page=*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"message_body":"x"}' }));
   await support(page).getByRole('tab', { name: 'سوالات متداول' }).click();
   await support(page).getByRole('tab', { name: 'ارسال پیام' }).click();
   await expect.poll(() => errorReports(server).some((e) => e.startsWith("getMessage Error:type '_Map<String, dynamic>'"))).toBe(true);
@@ -158,9 +154,7 @@ const homes: [string, number, string][] = [
 for (const [who, type, route] of homes) {
   test(`${who}'s unread answers keep the badge until the support screen opens`, async ({ page, server }) => {
     addMember(server, MEMBER, type === 2 ? { type_comp: 2, Int_Driver: '1234567', status: 1, truck: 1 } : { type_comp: 0 });
-    const answer = server.ctx.db.prepare(
-      "INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, ?, '1404/01/05 10:00', ?)",
-    );
+    const answer = server.ctx.db.prepare("INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, ?, '1404/01/05 10:00', ?)");
     answer.run(MEMBER, 'پاسخ اول پشتیبانی', new Date().toISOString());
     answer.run(MEMBER, 'پاسخ دوم پشتیبانی', new Date().toISOString());
     await storedSignIn(page.context(), server, MEMBER, type);

@@ -190,9 +190,7 @@ test('balance replies that are not a number keep the balance; a failing one reac
 test('with no balance known the wallet is busy while it reads, then says it was not read; never "0 ریال"', async ({ page, server }) => {
   // Every balance read of this page is held, the start's too.
   const held: import('@playwright/test').Route[] = [];
-  await page.route('**/APIserver/api/Drv_Positions?cellphone=*', (route) =>
-    route.request().url().includes('name_sln') ? route.continue() : void held.push(route),
-  );
+  await page.route('**/APIserver/api/Drv_Positions?cellphone=*', (route) => (route.request().url().includes('name_sln') ? route.continue() : void held.push(route)));
   await driverAtHome(page, server);
   await openWallet(page);
   const pill = wallet(page).getByTestId('wallet-balance');

@@ -32,7 +32,7 @@ test.afterEach(async ({ page }) => {
   await page.close();
 });
 
-test('the manifest: the app\'s name, right to left in Persian, standalone, its theme, icons of 192 and 512 and a maskable one', async ({ page, server }) => {
+test("the manifest: the app's name, right to left in Persian, standalone, its theme, icons of 192 and 512 and a maskable one", async ({ page, server }) => {
   await page.goto(server.url + '/');
   await expect(page.getByTestId('phone-step')).toBeVisible();
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -226,7 +226,7 @@ test('a new build deployed while the app is open: a notice, no reload until its 
   }
 });
 
-test('a new build\'s notice closed stays closed, and the page goes on with the build it has', async ({ browser }) => {
+test("a new build's notice closed stays closed, and the page goes on with the build it has", async ({ browser }) => {
   const { dir, server } = await servedCopy();
   const context = await browser.newContext();
   try {
@@ -308,8 +308,7 @@ test('the side menu offers "نصب برنامه" once the browser offers install
   await expect(entry).toHaveCount(0);
 });
 
-const IPHONE_SAFARI =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 for (const [name, standalone] of [
   ['in the browser: the entry opens the two steps of its share menu', false],

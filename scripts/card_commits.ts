@@ -48,7 +48,6 @@ const HOOK = `
   };
 })();`;
 
-
 async function member(base: string, phone: string, type: number, profile: string): Promise<void> {
   await api(base, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=bench-${phone}`);
   const code = JSON.parse(await api(base, 'GET', '/dev/code?cellphone=' + phone)) as string;
@@ -94,7 +93,7 @@ async function main(): Promise<void> {
     page.on('requestfinished', (r) => void (isApi(r.url()) && inFlight--));
     page.on('requestfailed', (r) => void (isApi(r.url()) && inFlight--));
     const idle = async () => {
-      for (let quiet = 0; quiet < 3; ) {
+      for (let quiet = 0; quiet < 3;) {
         await page.waitForTimeout(100);
         quiet = inFlight === 0 ? quiet + 1 : 0;
       }
@@ -134,8 +133,7 @@ async function main(): Promise<void> {
     };
 
     await run('waiting for the owner, nothing changes', TICKS, 'در انتظار تایید صاحب کالا');
-    const offerId = (server.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(load, DRIVER) as { id_req_nerkh: number })
-      .id_req_nerkh;
+    const offerId = (server.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(load, DRIVER) as { id_req_nerkh: number }).id_req_nerkh;
     await run('control: the owner accepted', 1, 'درحال حمل', async () => {
       await api(base, 'POST', `/APIserver/api/req_prices?id_req_pr=${offerId}&status=1&reason=0`, undefined, OWNER);
     });

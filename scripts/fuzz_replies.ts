@@ -57,37 +57,33 @@ async function work(o: Args, index: number): Promise<number> {
   const { startVitest } = await import('vitest/node');
   let broken = 0;
   const say = (text: string) => process.stderr.write(`  [${index}] ${text}\n`);
-  const vitest = await startVitest(
-    'test',
-    [],
-    {
-      root,
-      config: path.join(root, 'vite.config.ts'),
-      include: ['scripts/fuzz_replies_roads.ts'],
-      watch: false,
-      reporters: [
-        {
-          onTestCaseAnnotate: (_t, a) => void say(a.message),
-          onTestCaseResult: (t) => {
-            const meta = t.meta();
-            if (meta.uncovered) process.stdout.write('UNCOVERED ' + JSON.stringify(meta.uncovered) + '\n');
-            if (meta.road) process.stdout.write('LINE ' + JSON.stringify(meta.road) + '\n');
-            const r = t.result();
-            if (r.state === 'failed') {
-              broken++;
-              for (const e of r.errors ?? []) say(`${t.name}: ${e.message}\n${e.stack ?? ''}`);
-            }
-          },
-          onTestRunEnd: (_m, errors) => {
-            for (const e of errors) {
-              broken++;
-              say(`outside any case: ${e.message}\n${e.stack ?? ''}`);
-            }
-          },
+  const vitest = await startVitest('test', [], {
+    root,
+    config: path.join(root, 'vite.config.ts'),
+    include: ['scripts/fuzz_replies_roads.ts'],
+    watch: false,
+    reporters: [
+      {
+        onTestCaseAnnotate: (_t, a) => void say(a.message),
+        onTestCaseResult: (t) => {
+          const meta = t.meta();
+          if (meta.uncovered) process.stdout.write('UNCOVERED ' + JSON.stringify(meta.uncovered) + '\n');
+          if (meta.road) process.stdout.write('LINE ' + JSON.stringify(meta.road) + '\n');
+          const r = t.result();
+          if (r.state === 'failed') {
+            broken++;
+            for (const e of r.errors ?? []) say(`${t.name}: ${e.message}\n${e.stack ?? ''}`);
+          }
         },
-      ],
-    },
-  );
+        onTestRunEnd: (_m, errors) => {
+          for (const e of errors) {
+            broken++;
+            say(`outside any case: ${e.message}\n${e.stack ?? ''}`);
+          }
+        },
+      },
+    ],
+  });
   const modules = vitest.state.getTestModules();
   // a file that failed to load has no cases to report
   for (const m of modules) {
@@ -116,30 +112,28 @@ async function main(): Promise<void> {
   const passOn = ['--cases', String(o.cases), '--seed', String(o.seed), '--workers', String(o.workers), '--until', String(until)];
   if (o.only) passOn.push('--only', o.only.join(','));
   await Promise.all(
-    Array.from({ length: o.workers }, (_x, i) =>
-      new Promise<void>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          [...process.execArgv, self, ...passOn, '--worker', String(i)],
-          { stdio: ['ignore', 'pipe', 'inherit'] },
-        );
-        let rest = '';
-        child.stdout.on('data', (d: Buffer) => {
-          rest += d.toString('utf8');
-          let nl: number;
-          while ((nl = rest.indexOf('\n')) >= 0) {
-            const text = rest.slice(0, nl);
-            rest = rest.slice(nl + 1);
-            if (text.startsWith('UNCOVERED ')) missing = JSON.parse(text.slice(10)) as string[];
-            if (text.startsWith('LINE ')) {
-              const line = JSON.parse(text.slice(5)) as RoadLine;
-              lines.push(line);
-              process.stderr.write(`  done: ${line.op} via ${line.via} (${line.runs} cases, ${line.failures} failures, ${(line.ms / 1000).toFixed(0)} s)\n`);
+    Array.from(
+      { length: o.workers },
+      (_x, i) =>
+        new Promise<void>((resolve, reject) => {
+          const child = spawn(process.execPath, [...process.execArgv, self, ...passOn, '--worker', String(i)], { stdio: ['ignore', 'pipe', 'inherit'] });
+          let rest = '';
+          child.stdout.on('data', (d: Buffer) => {
+            rest += d.toString('utf8');
+            let nl: number;
+            while ((nl = rest.indexOf('\n')) >= 0) {
+              const text = rest.slice(0, nl);
+              rest = rest.slice(nl + 1);
+              if (text.startsWith('UNCOVERED ')) missing = JSON.parse(text.slice(10)) as string[];
+              if (text.startsWith('LINE ')) {
+                const line = JSON.parse(text.slice(5)) as RoadLine;
+                lines.push(line);
+                process.stderr.write(`  done: ${line.op} via ${line.via} (${line.runs} cases, ${line.failures} failures, ${(line.ms / 1000).toFixed(0)} s)\n`);
+              }
             }
-          }
-        });
-        child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('worker ' + i + ' ended with ' + code))));
-      }),
+          });
+          child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('worker ' + i + ' ended with ' + code))));
+        }),
     ),
   );
   lines.sort((a, b) => a.order - b.order);

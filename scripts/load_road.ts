@@ -90,7 +90,9 @@ await Promise.all(
         console.error((e as Error).message);
         // a driver left with an offer would be refused next time: withdraw it from the load it holds
         const auth = { Authorization: 'Bearer ' + (sessions.get(d) ?? '') };
-        const held = await fetch(`${api}/api/req_prices?phone=${d}`, { headers: auth }).then((r) => r.json()).catch(() => 'empty');
+        const held = await fetch(`${api}/api/req_prices?phone=${d}`, { headers: auth })
+          .then((r) => r.json())
+          .catch(() => 'empty');
         if (typeof held === 'string' && held !== 'empty')
           await fetch(`${api}/api/mem_requests?cellphone=${d}&id_rq=${enc(held)}&price=0`, { method: 'POST', headers: auth }).catch(() => undefined);
       }

@@ -43,7 +43,13 @@ async function signIn(page: Page, base: string): Promise<void> {
   const code = JSON.parse(await api(base, 'GET', '/dev/code?cellphone=' + OWNER)) as string;
   await page.getByLabel('کد شناسایی').fill(code);
   const home = page.getByTestId('home-view');
-  if (!(await home.waitFor({ timeout: 3000 }).then(() => true, () => false))) await page.getByRole('button', { name: 'ورود' }).click();
+  if (
+    !(await home.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    await page.getByRole('button', { name: 'ورود' }).click();
   await home.waitFor();
 }
 

@@ -167,7 +167,9 @@ class Wire {
     return [...this.reqs.values()];
   }
   bytes(filter: (r: Req) => boolean = () => true): number {
-    return this.list().filter(filter).reduce((s, r) => s + r.bytes, 0);
+    return this.list()
+      .filter(filter)
+      .reduce((s, r) => s + r.bytes, 0);
   }
 }
 
@@ -397,7 +399,10 @@ async function tapToScreen(
     });
     // code asked for between the tap and the screen drawn (what the new screen fetches ahead for
     // the screens after it, once it is idle, does not count)
-    const scriptsAfterTap = wire.list().slice(requestsAtTap).filter((r) => isJs(r) && r.sentAt <= drawnAt);
+    const scriptsAfterTap = wire
+      .list()
+      .slice(requestsAtTap)
+      .filter((r) => isJs(r) && r.sentAt <= drawnAt);
     return { ms, fetchedAtTap: scriptsAfterTap.length === 0 };
   } finally {
     await context.close();
@@ -440,10 +445,12 @@ async function main() {
   sessionOf = (cellphone, url) => issueSession((other && url.startsWith(other.url) ? other : app).ctx, cellphone);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
   console.log(
-    `Chromium, ${THROTTLE.latencyMs} ms round trips, ${THROTTLE.downBytesPerSec * 8 / 1e6} Mbps down, ${THROTTLE.upBytesPerSec * 8 / 1e3} kbps up, ` +
+    `Chromium, ${THROTTLE.latencyMs} ms round trips, ${(THROTTLE.downBytesPerSec * 8) / 1e6} Mbps down, ${(THROTTLE.upBytesPerSec * 8) / 1e3} kbps up, ` +
       `${THROTTLE.cpu}x CPU; ${RUNS} cold loads each, median [min..max]` +
       (other ? `; beside it, interleaved, the build in ${AGAINST} ("other")` : '') +
-      `; load average ${loadavg().map((x) => x.toFixed(2)).join(' ')}\n`,
+      `; load average ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ')}\n`,
   );
   try {
     if (process.argv.includes('--waterfall')) {
@@ -456,9 +463,7 @@ async function main() {
       for (const [who, cell, type, sel, prefs, rows] of STORED) {
         for (const warm of [false, true]) {
           const s = await storedStart(browser, app.url + '/', cell, type, sel, prefs, rows, warm);
-          console.log(
-            `${who}${warm ? ', warm' : ''}: home drawn at ${ms(s.drawnAt)}, rows at ${ms(s.rowsAt)}, ${kB(s.bytes)} arrived by then, floor ${ms(s.floor)}`,
-          );
+          console.log(`${who}${warm ? ', warm' : ''}: home drawn at ${ms(s.drawnAt)}, rows at ${ms(s.rowsAt)}, ${kB(s.bytes)} arrived by then, floor ${ms(s.floor)}`);
           for (const r of [...s.requests].sort((x, y) => x.sentAt - y.sentAt)) {
             const end = Number.isFinite(r.endAt) ? ms(r.endAt).padStart(8) : '       -';
             console.log(`  ${ms(r.sentAt).padStart(8)} ${end} ${kB(r.bytes).padStart(9)}  ${r.url.replace(app.url, '')}`);
@@ -483,7 +488,11 @@ async function main() {
   }
 
   const met = results.filter((r) => r.met).length;
-  console.log(`\n${met} of ${results.length} goals met${met === results.length ? ': every goal met' : ''}; load average at the end ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+  console.log(
+    `\n${met} of ${results.length} goals met${met === results.length ? ': every goal met' : ''}; load average at the end ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')}`,
+  );
   if (met !== results.length && !SHORT) process.exitCode = 1;
 }
 
@@ -505,9 +514,18 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
 
   const inputRatio = med(a, (x) => x.inputAt) / med(m, (x) => x.inputAt);
   report(
-    'The number input usable (laid out on screen, not a busy frame before it): at most 1.1 x the minimal app\'s input',
-    `app ${range(a.map((x) => x.inputAt), ms)}, minimal ${range(m.map((x) => x.inputAt), ms)}: ratio ${inputRatio.toFixed(2)}` +
-      beside(ob((x) => x.inputAt), ms) +
+    "The number input usable (laid out on screen, not a busy frame before it): at most 1.1 x the minimal app's input",
+    `app ${range(
+      a.map((x) => x.inputAt),
+      ms,
+    )}, minimal ${range(
+      m.map((x) => x.inputAt),
+      ms,
+    )}: ratio ${inputRatio.toFixed(2)}` +
+      beside(
+        ob((x) => x.inputAt),
+        ms,
+      ) +
       oRatio((x) => x.inputAt),
     inputRatio <= 1.1,
   );
@@ -515,8 +533,17 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
   const jsRatio = med(a, (x) => x.jsUntilInput) / med(m, (x) => x.jsUntilInput);
   report(
     'JavaScript requested until the number input is usable: at most 1.1 x the minimal app',
-    `app ${range(a.map((x) => x.jsUntilInput), kB)}, minimal ${range(m.map((x) => x.jsUntilInput), kB)}: ratio ${jsRatio.toFixed(2)}` +
-      beside(ob((x) => x.jsUntilInput), kB),
+    `app ${range(
+      a.map((x) => x.jsUntilInput),
+      kB,
+    )}, minimal ${range(
+      m.map((x) => x.jsUntilInput),
+      kB,
+    )}: ratio ${jsRatio.toFixed(2)}` +
+      beside(
+        ob((x) => x.jsUntilInput),
+        kB,
+      ),
     jsRatio <= 1.1,
   );
 
@@ -525,19 +552,40 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
   const later = [...new Set(a.flatMap((x) => x.heavyLater.map((u) => u.replace(/-[A-Za-z0-9_-]{8}\./, '.'))))];
   report(
     'Everything on the wire during the sign-in screen: at most 1.5 x the minimal app; no wasm, engine, hub or map before the number input is usable',
-    `app ${range(a.map((x) => x.wire), kB)}, minimal ${range(m.map((x) => x.wire), kB)} (until ${SETTLE_MS / 1000} s after the input is usable): ` +
+    `app ${range(
+      a.map((x) => x.wire),
+      kB,
+    )}, minimal ${range(
+      m.map((x) => x.wire),
+      kB,
+    )} (until ${SETTLE_MS / 1000} s after the input is usable): ` +
       `ratio ${wireRatio.toFixed(2)}; wasm/engine/hub/map before the input: ${heavyOnes.length ? heavyOnes.join(', ') : 'none'}; ` +
       `after it, at idle: ${later.length ? later.join(', ') : 'none'}` +
-      beside(ob((x) => x.wire), kB),
+      beside(
+        ob((x) => x.wire),
+        kB,
+      ),
     wireRatio <= 1.5 && heavyOnes.length === 0,
   );
 
   const lcpRatio = med(a, (x) => x.lcp) / med(m, (x) => x.lcp);
   report(
     'Largest contentful paint: at most 1.15 x the minimal app',
-    `app ${range(a.map((x) => x.lcp), ms)} (first contentful paint ${range(a.map((x) => x.fcp), ms)}), ` +
-      `minimal ${range(m.map((x) => x.lcp), ms)}: ratio ${lcpRatio.toFixed(2)}` +
-      beside(ob((x) => x.lcp), ms) +
+    `app ${range(
+      a.map((x) => x.lcp),
+      ms,
+    )} (first contentful paint ${range(
+      a.map((x) => x.fcp),
+      ms,
+    )}), ` +
+      `minimal ${range(
+        m.map((x) => x.lcp),
+        ms,
+      )}: ratio ${lcpRatio.toFixed(2)}` +
+      beside(
+        ob((x) => x.lcp),
+        ms,
+      ) +
       oRatio((x) => x.lcp),
     lcpRatio <= 1.15,
   );
@@ -546,20 +594,31 @@ async function firstScreenGoals(browser: Browser, appUrl: string, minimalUrl: st
   const typing = Math.max(...a.map((x) => x.typingMaxTask));
   report(
     'Blocking time after first paint at most 100 ms; no task over 50 ms while the number is typed',
-    `blocking ${range(a.map((x) => x.blocking), ms)} (minimal ${range(m.map((x) => x.blocking), ms)}); ` +
-      `longest task while typing ${range(a.map((x) => x.typingMaxTask), ms)}, the longest of all runs ${ms(typing)} ` +
-      `(minimal ${range(m.map((x) => x.typingMaxTask), ms)})` +
-      beside(ob((x) => x.blocking), ms),
+    `blocking ${range(
+      a.map((x) => x.blocking),
+      ms,
+    )} (minimal ${range(
+      m.map((x) => x.blocking),
+      ms,
+    )}); ` +
+      `longest task while typing ${range(
+        a.map((x) => x.typingMaxTask),
+        ms,
+      )}, the longest of all runs ${ms(typing)} ` +
+      `(minimal ${range(
+        m.map((x) => x.typingMaxTask),
+        ms,
+      )})` +
+      beside(
+        ob((x) => x.blocking),
+        ms,
+      ),
     blocking <= 100 && typing <= 50,
   );
 
   const compressed = a[0].requests.filter((r) => isJs(r) || /\.css/.test(r.url));
   const plain = await checkServedCompressed(appUrl);
-  report(
-    'The client served precompressed (brotli, gzip), hashed files immutable, index.html no-cache',
-    plain.line,
-    plain.ok && compressed.length > 0,
-  );
+  report('The client served precompressed (brotli, gzip), hashed files immutable, index.html no-cache', plain.line, plain.ok && compressed.length > 0);
 }
 
 async function storedGoals(browser: Browser, appUrl: string, otherUrl?: string) {
@@ -578,17 +637,43 @@ async function storedGoals(browser: Browser, appUrl: string, otherUrl?: string) 
     const or = o.map((x) => x.rowsAt / x.rowsFloor);
     report(
       `Stored sign-in to the ${who}'s first rows drawn: at most 1.15 x the floor (bytes / bandwidth + 2 round trips)`,
-      `rows ${range(s.map((x) => x.rowsAt), ms)} (home ${range(s.map((x) => x.drawnAt), ms)}), bytes ${range(s.map((x) => x.rowsBytes), kB)}, ` +
-        `floor ${range(s.map((x) => x.rowsFloor), ms)}: ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]` +
-        (otherUrl ? `; other rows ${range(o.map((x) => x.rowsAt), ms)}, ratio ${stats(or).median.toFixed(2)} [${stats(or).min.toFixed(2)}..${stats(or).max.toFixed(2)}]` : ''),
+      `rows ${range(
+        s.map((x) => x.rowsAt),
+        ms,
+      )} (home ${range(
+        s.map((x) => x.drawnAt),
+        ms,
+      )}), bytes ${range(
+        s.map((x) => x.rowsBytes),
+        kB,
+      )}, ` +
+        `floor ${range(
+          s.map((x) => x.rowsFloor),
+          ms,
+        )}: ratio ${ratio.toFixed(2)} [${stats(r).min.toFixed(2)}..${stats(r).max.toFixed(2)}]` +
+        (otherUrl
+          ? `; other rows ${range(
+              o.map((x) => x.rowsAt),
+              ms,
+            )}, ratio ${stats(or).median.toFixed(2)} [${stats(or).min.toFixed(2)}..${stats(or).max.toFixed(2)}]`
+          : ''),
       ratio <= 1.15,
     );
     const cold = stats(s.map((x) => x.rowsAt)).median;
     const warm = stats(w.map((x) => x.rowsAt)).median;
     report(
       `Warm stored sign-in to the ${who}'s rows drawn (the build kept by the worker): at most 0.6 x the cold one`,
-      `warm ${range(w.map((x) => x.rowsAt), ms)} (${range(w.map((x) => x.bytes), kB)} on the wire by the home drawn), ` +
-        `cold ${range(s.map((x) => x.rowsAt), ms)}: ratio ${(warm / cold).toFixed(2)}`,
+      `warm ${range(
+        w.map((x) => x.rowsAt),
+        ms,
+      )} (${range(
+        w.map((x) => x.bytes),
+        kB,
+      )} on the wire by the home drawn), ` +
+        `cold ${range(
+          s.map((x) => x.rowsAt),
+          ms,
+        )}: ratio ${(warm / cold).toFixed(2)}`,
       warm / cold <= 0.6,
     );
   }
@@ -599,7 +684,7 @@ async function tapGoals(browser: Browser, appUrl: string, otherUrl?: string) {
     ['the request form ("جدید")', OWNER, '0', '[data-testid="new-request"]', '[data-route="/RegRequestView"] [data-testid="reg-request-view"]'],
     ["the request details' load lines (a load card)", OWNER, '0', '[data-testid="sen-card"]', '[data-route="/ReqDetailsView"] .details-head'],
     ["a load's details (the driver's load card)", DRIVER, '2', '[data-testid="drv-card"]', '[data-route="/DrvReqDetView"] [data-testid="drv-req-det-view"]'],
-    ['a hall (the driver\'s hall row)', DRIVER, '2', '[data-testid="hall-row"]', '[data-route="/DrvSaloonsView"] [data-testid="drv-saloons-view"]', '[data-testid="tab-halls"]'],
+    ["a hall (the driver's hall row)", DRIVER, '2', '[data-testid="hall-row"]', '[data-route="/DrvSaloonsView"] [data-testid="drv-saloons-view"]', '[data-testid="tab-halls"]'],
   ] as const) {
     const t: { ms: number; fetchedAtTap: boolean }[] = [];
     const o: { ms: number; fetchedAtTap: boolean }[] = [];
@@ -613,8 +698,10 @@ async function tapGoals(browser: Browser, appUrl: string, otherUrl?: string) {
     const oms = o.map((x) => x.ms).filter((x) => Number.isFinite(x));
     report(
       `Tap to ${name} drawn: at most 150 ms under ${THROTTLE.cpu}x CPU, its code fetched before the tap`,
-      `${range(t.map((x) => x.ms), ms)}; code fetched before the tap in every run: ${fetched ? 'yes' : 'no'}` +
-        (otherUrl ? (oms.length ? beside(oms, ms) : '; other: not drawn') : ''),
+      `${range(
+        t.map((x) => x.ms),
+        ms,
+      )}; code fetched before the tap in every run: ${fetched ? 'yes' : 'no'}` + (otherUrl ? (oms.length ? beside(oms, ms) : '; other: not drawn') : ''),
       med <= 150 && fetched,
     );
   }
@@ -647,9 +734,7 @@ async function checkServedCompressed(base: string): Promise<{ ok: boolean; line:
     /no-cache/.test(idx.cache);
   return {
     ok,
-    line:
-      `${js}: br -> ${jsBr.enc}, gzip -> ${jsGz.enc}, none -> ${jsNone.enc}, "${jsBr.cache}"; ` +
-      `index.html: ${idx.enc}, "${idx.cache}"; ${css}: ${cssBr.enc}`,
+    line: `${js}: br -> ${jsBr.enc}, gzip -> ${jsGz.enc}, none -> ${jsNone.enc}, "${jsBr.cache}"; ` + `index.html: ${idx.enc}, "${idx.cache}"; ${css}: ${cssBr.enc}`,
   };
 }
 

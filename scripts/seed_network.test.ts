@@ -47,9 +47,11 @@ it('prints what it wrote, in the proportions of a nationwide network', () => {
   expect(n('SELECT count(*) AS n FROM saloons s WHERE NOT EXISTS (SELECT 1 FROM drv_positions p WHERE p.id_sln = s.id_sln AND p.active = 1 AND p.created_at > ?)', since)).toBe(0);
 });
 
-it('keeps the rules: one current load a driver, offers of the load\'s truck type, dates by state, kept figures', () => {
+it("keeps the rules: one current load a driver, offers of the load's truck type, dates by state, kept figures", () => {
   expect(db.prepare('SELECT cellphone FROM offers WHERE p_status <> 100 GROUP BY cellphone HAVING count(*) > 1').all()).toEqual([]);
-  expect(db.prepare("SELECT o.id_req_nerkh FROM offers o JOIN loads l USING (id_req) JOIN members m ON m.cellphone = o.cellphone WHERE l.id_truck <> 0 AND m.truck <> l.id_truck").all()).toEqual([]);
+  expect(
+    db.prepare('SELECT o.id_req_nerkh FROM offers o JOIN loads l USING (id_req) JOIN members m ON m.cellphone = o.cellphone WHERE l.id_truck <> 0 AND m.truck <> l.id_truck').all(),
+  ).toEqual([]);
   expect(n("SELECT count(*) AS n FROM offers WHERE cellphone = '09351111111' AND p_status <> 100")).toBe(0);
   const today = jalaliDate(new Date(), 'Asia/Tehran');
   expect(n('SELECT count(*) AS n FROM loads WHERE id_stat IN (1, 2) AND date_bar < ?', today)).toBe(0);

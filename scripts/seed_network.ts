@@ -179,8 +179,27 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
         const sub = r.pick(subs.get(truck)!);
         const cell = '0937' + String(i).padStart(7, '0');
         const status = r.chance(0.92) ? 1 : r.chance(0.6) ? 0 : 2;
-        insMember.run(cell, 2, first, family, null, city.ID, truck, sub, String(2_000_000 + i), String(10_000 + (i % 89_999)), r.pick(['ولوو FH', 'اسکانیا', 'بنز آکسور', 'داف']),
-          status, 0, r.int(0, 40) * 100_000, 'seed-' + cell, String(city.lng), String(city.lat), iso(nowMs - r.int(0, 30) * DAY), iso(joined));
+        insMember.run(
+          cell,
+          2,
+          first,
+          family,
+          null,
+          city.ID,
+          truck,
+          sub,
+          String(2_000_000 + i),
+          String(10_000 + (i % 89_999)),
+          r.pick(['ولوو FH', 'اسکانیا', 'بنز آکسور', 'داف']),
+          status,
+          0,
+          r.int(0, 40) * 100_000,
+          'seed-' + cell,
+          String(city.lng),
+          String(city.lat),
+          iso(nowMs - r.int(0, 30) * DAY),
+          iso(joined),
+        );
         if (status === 1) drivers.get(truck)!.push({ cellphone: cell, truck, sub });
         count('drivers');
       } else {
@@ -198,9 +217,7 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
     const bigOwners = owners.slice(0, Math.max(1, Math.round(owners.length / 50)));
 
     // ---- halls ----
-    const insHall = db.prepare(
-      `INSERT INTO saloons (name_sln, id_city, location_limited, lat, lng, radius_km, waiting_time_minutes, position_price) VALUES (?, ?, ?, ?, ?, 40, ?, ?)`,
-    );
+    const insHall = db.prepare(`INSERT INTO saloons (name_sln, id_city, location_limited, lat, lng, radius_km, waiting_time_minutes, position_price) VALUES (?, ?, ?, ?, ?, 40, ?, ?)`);
     const insWindow = db.prepare('INSERT INTO saloon_schedules (id_sln, start_min, end_min) VALUES (?, ?, ?)');
     const insPrice = db.prepare('INSERT INTO saloon_prices (id_sln, id_truck, position_price) VALUES (?, ?, ?)');
     NETWORK_HALLS.forEach(([city, wait, price, limited], k) => {
@@ -266,9 +283,7 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
     for (let i = 0; i < size.loads; i++) {
       const open = i >= archived;
       // registered in order over three years; the open ones in the last week
-      const reg = open
-        ? nowMs - 7 * DAY + Math.floor(((i - archived) / size.open) * 7 * DAY)
-        : nowMs - YEARS * 365 * DAY + Math.floor((i / archived) * (YEARS * 365 - 4) * DAY);
+      const reg = open ? nowMs - 7 * DAY + Math.floor(((i - archived) / size.open) * 7 * DAY) : nowMs - YEARS * 365 * DAY + Math.floor((i / archived) * (YEARS * 365 - 4) * DAY);
       const loadDay = open ? nowMs + r.int(0, 14) * DAY : Math.min(reg + r.int(0, 3) * DAY, nowMs - DAY);
       // the demo owner's loads are spread evenly over the years
       const demoOwner = Math.floor((i + 1) * demoOwnerShare) > Math.floor(i * demoOwnerShare);
@@ -285,10 +300,33 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
       else state = r.chance(0.7) ? ID_STAT.ENDED : r.chance(0.33) ? ID_STAT.WITHDRAWN : ID_STAT.EXPIRED;
       const tab = hall ? (r.chance(0.7) ? 0 : 1) : 0;
       const info = insLoad.run(
-        owner, r.pick(goods), from.ID, to.ID, r.chance(0.1) ? null : r.pick(weights), fixed, r.chance(0.2) ? 1 : 0, truck, sub,
-        jdate(loadDay), r.pick(DESCRIPTIONS), point(from), r.chance(0.3) ? '' : point(to), r.int(1, 3), r.pick(RECEIVERS), hall ? hall.name_sln : '',
-        state, state === ID_STAT.WITHDRAWN ? r.pick(reasons) : null, null, jdate(reg), hhmm(new Date(reg), tz), iso(reg),
-        hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? to.province || 'سایر' : null, tab, hall ? (tab === 1 ? SLN_STATUS.FREE : SLN_STATUS.NOT_YET) : 0,
+        owner,
+        r.pick(goods),
+        from.ID,
+        to.ID,
+        r.chance(0.1) ? null : r.pick(weights),
+        fixed,
+        r.chance(0.2) ? 1 : 0,
+        truck,
+        sub,
+        jdate(loadDay),
+        r.pick(DESCRIPTIONS),
+        point(from),
+        r.chance(0.3) ? '' : point(to),
+        r.int(1, 3),
+        r.pick(RECEIVERS),
+        hall ? hall.name_sln : '',
+        state,
+        state === ID_STAT.WITHDRAWN ? r.pick(reasons) : null,
+        null,
+        jdate(reg),
+        hhmm(new Date(reg), tz),
+        iso(reg),
+        hall?.id_sln ?? 0,
+        hall?.name_sln ?? null,
+        hall ? to.province || 'سایر' : null,
+        tab,
+        hall ? (tab === 1 ? SLN_STATUS.FREE : SLN_STATUS.NOT_YET) : 0,
       );
       const idReq = Number(info.lastInsertRowid);
       count('loads');
@@ -384,9 +422,7 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
     // ---- support ----
     const demoMessages = db.prepare('SELECT cellphone, message_type, subject, message_body, is_read, message_date, created_at FROM messages ORDER BY id_msg').all();
     db.prepare('DELETE FROM messages').run();
-    const insMessage = db.prepare(
-      'INSERT INTO messages (cellphone, message_type, subject, message_body, is_read, message_date, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)',
-    );
+    const insMessage = db.prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, is_read, message_date, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)');
     const everyone = [...owners, ...[...drivers.values()].flat().map((d) => d.cellphone)];
     for (let k = 0; k < size.messages; k += 2) {
       const at = nowMs - YEARS * 365 * DAY + Math.floor((k / size.messages) * (YEARS * 365 - 1) * DAY);
@@ -403,9 +439,7 @@ export function seedNetwork(db: Database, opts: { loads: number; now: Date; tz?:
        VALUES (@cellphone, @message_type, @subject, @message_body, @is_read, @message_date, @created_at)`,
     );
     for (const m of demoMessages) reinsert.run(m);
-    const insNote = db.prepare(
-      `INSERT INTO notes (title_note, body_note, priode_note, date_note, time_note, Expire_date, expires_at, created_at) VALUES (?, ?, 7, ?, ?, ?, ?, ?)`,
-    );
+    const insNote = db.prepare(`INSERT INTO notes (title_note, body_note, priode_note, date_note, time_note, Expire_date, expires_at, created_at) VALUES (?, ?, 7, ?, ?, ?, ?, ?)`);
     for (let w = YEARS * 52; w > 1; w--) {
       const at = nowMs - w * 7 * DAY;
       insNote.run('اطلاعیه هفتگی', 'نرخ‌های کرایه این هفته در پایانه‌های کشور', jdate(at), hhmm(new Date(at), tz), jdate(at + 6 * DAY), iso(at + 7 * DAY), iso(at));

@@ -18,7 +18,6 @@ import { DEMO_DRIVER, DEMO_OWNER, seedNetwork } from './seed_network';
 import { issueSession } from '../server/db/sessions';
 import type { ServerContext } from '../server/context';
 
-
 const enc = encodeURIComponent;
 
 interface Req {
@@ -126,9 +125,7 @@ interface Plan {
 function planFor(file: string, now: Date): Plan {
   const db = new Database(file, { readonly: true });
   const today = jalaliDate(now, DEFAULT_TIME_ZONE);
-  const archivePages = Math.ceil(
-    (db.prepare('SELECT count(*) AS n FROM loads WHERE cellphone = ? AND id_stat IN (5, 6, 7)').get(DEMO_OWNER) as { n: number }).n / 10,
-  );
+  const archivePages = Math.ceil((db.prepare('SELECT count(*) AS n FROM loads WHERE cellphone = ? AND id_stat IN (5, 6, 7)').get(DEMO_OWNER) as { n: number }).n / 10);
   const historyPages = Math.ceil((db.prepare('SELECT count(*) AS n FROM offers WHERE cellphone = ?').get(DEMO_DRIVER) as { n: number }).n / 10);
   // search words: a loading date found on a few of the member's loads (a rare word), a city on many
   // (a common one) and its pages, a word on none, and words shorter than a trigram (a city, the weights' "تن")
@@ -153,8 +150,7 @@ function planFor(file: string, now: Date): Plan {
   );
   const tonPages = Math.ceil((db.prepare("SELECT count(*) AS n FROM loads WHERE cellphone = ? AND id_stat IN (5, 6, 7) AND weight LIKE '%تن%'").get(DEMO_OWNER) as { n: number }).n / 10);
   const hall = db.prepare("SELECT id_sln, name_sln, lat, lng FROM saloons WHERE name_sln = 'سالن بار تهران'").get() as
-    | { id_sln: number; name_sln: string; lat: number; lng: number }
-    | undefined;
+    { id_sln: number; name_sln: string; lat: number; lng: number } | undefined;
   // an open general load without a fixed fare, and a free driver of its truck type, for the offers
   const pair = db
     .prepare(
@@ -166,17 +162,15 @@ function planFor(file: string, now: Date): Plan {
     )
     .get(DEMO_DRIVER, today) as { id_req: number; cellphone: string } | undefined;
   const turnDriver = (
-    db
-      .prepare('SELECT cellphone FROM members WHERE type_comp = 2 AND status = 1 AND cellphone NOT IN (?, ?) ORDER BY id_m LIMIT 1')
-      .get(DEMO_DRIVER, pair?.cellphone ?? '') as { cellphone: string } | undefined
+    db.prepare('SELECT cellphone FROM members WHERE type_comp = 2 AND status = 1 AND cellphone NOT IN (?, ?) ORDER BY id_m LIMIT 1').get(DEMO_DRIVER, pair?.cellphone ?? '') as
+      { cellphone: string } | undefined
   )?.cellphone;
   // a new load's pushes go out after its reply, a hundred a turn
   const suited = (db.prepare('SELECT count(*) AS n FROM members WHERE type_comp IN (2, 3) AND truck = 1').get() as { n: number }).n;
   db.close();
 
   const owner = (which: string, page: number) => `/APIserver/api/mem_requests?cellphone=${DEMO_OWNER}&status=${which}&page=${page}`;
-  const ready = (page: number) =>
-    `/APIserver/api/mem_requests?cellphone=${DEMO_DRIVER}&status=ready&ostan=${enc('همه')}&truck=${enc('تریلی')}&id_bar=0&page=${page}`;
+  const ready = (page: number) => `/APIserver/api/mem_requests?cellphone=${DEMO_DRIVER}&status=ready&ostan=${enc('همه')}&truck=${enc('تریلی')}&id_bar=0&page=${page}`;
   const history = (page: number) => `/APIserver/api/req_prices?cellphone=${DEMO_DRIVER}&stat=archive&page=${page}`;
   const halls = `/APIserver/api/saloons?cellphone=${DEMO_DRIVER}`;
   const credit = `/APIserver/api/drv_positions?cellphone=${DEMO_DRIVER}`;
@@ -245,7 +239,12 @@ function planFor(file: string, now: Date): Plan {
     { method: 'GET', path: counters },
     { method: 'GET', path: history(0) },
     { method: 'GET', path: unread },
-    ...(offer ? [{ method: 'POST' as const, path: offer.make }, { method: 'POST' as const, path: offer.withdraw }] : []),
+    ...(offer
+      ? [
+          { method: 'POST' as const, path: offer.make },
+          { method: 'POST' as const, path: offer.withdraw },
+        ]
+      : []),
   ];
   const words = `none "نیست-در-هیچ", rare: a loading date ("${archiveRare}" in the archive, "${historyRare}" in the history), common "تهران", short "قم", short common "تن"`;
   return { lists, alone, announce, settle: Math.min(400, Math.max(5, suited / 15)), offer, turn, mix, words };
@@ -327,7 +326,10 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
     ...(plan.offer ? [plan.offer.make, plan.offer.withdraw] : []),
     ...(plan.turn ? [plan.turn.path] : []),
   ]);
-  const child = await startChild(file, plan.lists.map((l) => l.path));
+  const child = await startChild(
+    file,
+    plan.lists.map((l) => l.path),
+  );
   const { api, bare } = child.ports;
   const f: Figures = { words: plan.words, lists: new Map(), alone: new Map(), built: new Map(), writes: new Map(), mix: { rps: 0, p99: 0 } };
   try {
@@ -337,7 +339,14 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
     const touch = other.prepare("INSERT INTO errors_log (user_name, error, url, created_at) VALUES ('scale', 'a write between reads', '', ?)");
     for (const a of plan.alone) {
       f.alone.set(a.name, await timed(opts.alone, () => once(api, 'GET', a.path)));
-      f.built.set(a.name, await timed(opts.alone, () => once(api, 'GET', a.path), () => void touch.run(new Date().toISOString())));
+      f.built.set(
+        a.name,
+        await timed(
+          opts.alone,
+          () => once(api, 'GET', a.path),
+          () => void touch.run(new Date().toISOString()),
+        ),
+      );
     }
     other.close();
     const writes = Math.max(5, Math.round(opts.alone / 2));
@@ -346,11 +355,14 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
     f.writes.set('load request', await timed(writes, () => once(api, 'POST', plan.announce), undefined, opts.settle));
     if (plan.offer) {
       const o = plan.offer;
-      f.writes.set('offer', await timed(writes, async () => {
-        const ms = await once(api, 'POST', o.make);
-        await once(api, 'POST', o.withdraw);
-        return ms;
-      }));
+      f.writes.set(
+        'offer',
+        await timed(writes, async () => {
+          const ms = await once(api, 'POST', o.make);
+          await once(api, 'POST', o.withdraw);
+          return ms;
+        }),
+      );
     }
     if (plan.turn) {
       // the driver's place is let go and the wallet filled between turns, outside the timing
@@ -383,7 +395,10 @@ async function measure(file: string, opts: { seconds: number; connections: numbe
 // ---- the table ----
 
 const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—');
-const load = () => loadavg().map((x) => x.toFixed(2)).join(', ');
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(', ');
 
 function print(demo: Figures, net: Figures, netLabel: string): void {
   const rows: [string, string, string][] = [];
@@ -432,7 +447,7 @@ function print(demo: Figures, net: Figures, netLabel: string): void {
   console.log(`search words on the demo data: ${demo.words}`);
   console.log(`search words on the network: ${net.words}`);
   console.log(
-    'mixed set: each connection in turn asks for the owner\'s active list, the ready list, the halls, the balance, the current load, ' +
+    "mixed set: each connection in turn asks for the owner's active list, the ready list, the halls, the balance, the current load, " +
       'the counters, the history and the unread count, and writes an offer and its withdrawal',
   );
 }
@@ -491,4 +506,3 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   if (process.argv[2] === '--serve') await serve(process.argv[3]!, JSON.parse(process.argv[4]!) as [string, Record<string, string>][]);
   else await main();
 }
-

@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const SQL = ["' OR '1'='1", "1; DROP TABLE loads;--", '"); DELETE FROM members; --', "%' --", '1 OR 1=1'];
+const SQL = ["' OR '1'='1", '1; DROP TABLE loads;--', '"); DELETE FROM members; --', "%' --", '1 OR 1=1'];
 const LONG = 'ب'.repeat(3000);
 const HUGE = 'a'.repeat(70_000);
 const MARKERS = /uccess/;
@@ -104,7 +104,11 @@ const cases: [string, string, Expect][] = [
   ['GET', `/api/questions?type_user=${'9'.repeat(400)}`, 'refuse'],
   // wrong methods
   ...(['PUT', 'DELETE', 'PATCH'] as const).flatMap((m): [string, string, Expect][] =>
-    ['members', 'mem_requests', 'req_prices', 'req_view', 'Last_Location', 'messages', 'notes', 'questions', 'errors_log', 'goods'].map((r) => [m, `/api/${r}?cellphone=09121111111`, 'refuse']),
+    ['members', 'mem_requests', 'req_prices', 'req_view', 'Last_Location', 'messages', 'notes', 'questions', 'errors_log', 'goods'].map((r) => [
+      m,
+      `/api/${r}?cellphone=09121111111`,
+      'refuse',
+    ]),
   ),
   ['POST', '/api/goods', 'refuse'],
   ['POST', '/api/req_view?id_truck=1', 'refuse'],

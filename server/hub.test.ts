@@ -45,7 +45,6 @@ function raw(host: string, path = '/signalr/chathub') {
   return { ws, records, opened, isClosed: () => closed };
 }
 
-
 describe('hub', () => {
   it('delivers ReceiveMessage to the SignalR client over WebSockets without negotiation', async () => {
     const host = await start({ authenticate: (t) => (t === 'session-of-member-1' ? '09120000001' : null) });
@@ -192,7 +191,10 @@ describe('hub and a peer that stops reading', () => {
     let sent = 0;
     while (hub!.size === 2) {
       if (sent > 256 * 1024 * 1024) throw new Error('the hub kept a peer that never reads');
-      await sendAll(c.ws, Array.from({ length: 20 }, () => call));
+      await sendAll(
+        c.ws,
+        Array.from({ length: 20 }, () => call),
+      );
       sent += 20 * call.length;
       peak = Math.max(peak, hub!.unsentBytes);
     }
@@ -347,7 +349,10 @@ describe('who hears what', () => {
       s.ctx.events.hub('09121111111', 'UpdateInfo');
       s.ctx.events.hub('all', 'saloons');
       const events = (c: { records: string[] }) =>
-        c.records.map((r) => JSON.parse(r)).filter((m) => m.type === 1).map((m) => m.arguments.join(' '));
+        c.records
+          .map((r) => JSON.parse(r))
+          .filter((m) => m.type === 1)
+          .map((m) => m.arguments.join(' '));
       await until(() => events(nobody).length === 1 && events(owner).length === 2 && events(ownerTablet).length === 2);
       await until(() => events(driver).length === 1);
       expect(events(owner)).toEqual(['09121111111 UpdateInfo', 'all saloons']);
@@ -378,7 +383,7 @@ describe('who hears what', () => {
 
   it.each([
     ['no Origin (a native client)', undefined, 101],
-    ['the server\'s own origin', 'SELF', 101],
+    ["the server's own origin", 'SELF', 101],
     ['a page of this machine on another port', 'http://localhost:5173', 101],
     ['the phone shell', 'capacitor://localhost', 101],
     ['the phone shell over https', 'https://localhost', 101],

@@ -308,10 +308,7 @@ export class Hub {
         // This hub has no server methods; say so when the caller waits for an answer.
         if (typeof m.invocationId === 'string') {
           const name = typeof m.target === 'string' ? m.target.slice(0, 60) : '';
-          this.write(
-            conn,
-            frame({ type: COMPLETION, invocationId: m.invocationId, error: `Unknown hub method '${name}'` }),
-          );
+          this.write(conn, frame({ type: COMPLETION, invocationId: m.invocationId, error: `Unknown hub method '${name}'` }));
         }
         return;
       }

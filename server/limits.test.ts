@@ -34,8 +34,20 @@ const KINDS: Kind[] = [
     other: OTHER_OWNER,
     write: (who) => s.as(who).post(`/api/mem_requests?cellphone=${who}${requestSuffix({}, jalaliDate(s.ctx.now(), zoneOf(s.ctx)))}`),
   },
-  { kind: 'offers', limit: { offersPerMember: 2 }, who: DRV, other: '09352222222', write: (who, n) => s.as(who).post(`/api/mem_requests?cellphone=${who}&id_rq=${n}&price=${9000000 + n}.0`) },
-  { kind: 'messages', limit: { messagesPerMember: 2 }, who: OWNER, other: OTHER_OWNER, write: (who, n) => s.as(who).post(`/api/messages?body_msg=${enc('پیام ' + n)}&sender=${who}&subject=0&type=0`) },
+  {
+    kind: 'offers',
+    limit: { offersPerMember: 2 },
+    who: DRV,
+    other: '09352222222',
+    write: (who, n) => s.as(who).post(`/api/mem_requests?cellphone=${who}&id_rq=${n}&price=${9000000 + n}.0`),
+  },
+  {
+    kind: 'messages',
+    limit: { messagesPerMember: 2 },
+    who: OWNER,
+    other: OTHER_OWNER,
+    write: (who, n) => s.as(who).post(`/api/messages?body_msg=${enc('پیام ' + n)}&sender=${who}&subject=0&type=0`),
+  },
   { kind: 'announcements', limit: { notesPerMember: 2 }, who: ADMIN, other: ADMIN, write: (who) => s.as(who).post('/api/notes', note, { 'Content-Type': 'application/json' }) },
 ];
 

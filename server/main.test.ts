@@ -19,7 +19,11 @@ describe('options', () => {
     [[], {}, {}],
     [['--port', '9000', '--host', '0.0.0.0', '--dev', '--db', 'x.sqlite'], {}, { port: 9000, host: '0.0.0.0', dev: true, dbFile: 'x.sqlite' }],
     [['--version', '2.2.0', '--force-version', '2.1.0', '--no-seed'], {}, { version: '2.2.0', forceVersion: '2.1.0', seed: false }],
-    [[], { PORT: '8081', DEV: 'true', APP_VERSION: '3.0.0', FORCE_VERSION: '2.9.0', DB_FILE: 'y.sqlite' }, { port: 8081, dev: true, version: '3.0.0', forceVersion: '2.9.0', dbFile: 'y.sqlite' }],
+    [
+      [],
+      { PORT: '8081', DEV: 'true', APP_VERSION: '3.0.0', FORCE_VERSION: '2.9.0', DB_FILE: 'y.sqlite' },
+      { port: 8081, dev: true, version: '3.0.0', forceVersion: '2.9.0', dbFile: 'y.sqlite' },
+    ],
     [['--port', '9001'], { PORT: '8081' }, { port: 9001 }],
     [[], { TZ_NAME: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
     [['--time-zone', 'UTC'], { TZ_NAME: 'Europe/Berlin' }, { timeZone: 'UTC' }],
@@ -32,7 +36,17 @@ describe('options', () => {
     expect(optionsFromEnv(argv, env)).toEqual(expected);
   });
 
-  it.each([[['--port', 'abc']], [['--port']], [['--what']], [['--time-zone', 'Mars/Olympus']], [['--time-zone']], [['--hub-max-connections', '0']], [['--hub-max-connections', '1.5']], [['9000']], [['--dev=yes']]])('refuses %j', (argv) => {
+  it.each([
+    [['--port', 'abc']],
+    [['--port']],
+    [['--what']],
+    [['--time-zone', 'Mars/Olympus']],
+    [['--time-zone']],
+    [['--hub-max-connections', '0']],
+    [['--hub-max-connections', '1.5']],
+    [['9000']],
+    [['--dev=yes']],
+  ])('refuses %j', (argv) => {
     expect(() => optionsFromEnv(argv, {})).toThrow();
   });
 });

@@ -95,8 +95,7 @@ export function optionsFromEnv(argv: string[] = process.argv.slice(2), env: Node
   if (o.timeZone !== undefined && !isTimeZone(o.timeZone)) throw new Error(`unknown time zone ${o.timeZone}`);
   if (o.hubMaxConnections !== undefined && (!Number.isInteger(o.hubMaxConnections) || o.hubMaxConnections < 1 || o.hubMaxConnections > 1_000_000))
     throw new Error('bad hub connection cap');
-  if (o.sessionIdleDays !== undefined && !(Number.isFinite(o.sessionIdleDays) && o.sessionIdleDays > 0 && o.sessionIdleDays <= 3650))
-    throw new Error('bad session idle days');
+  if (o.sessionIdleDays !== undefined && !(Number.isFinite(o.sessionIdleDays) && o.sessionIdleDays > 0 && o.sessionIdleDays <= 3650)) throw new Error('bad session idle days');
   if (scale !== undefined) {
     if (!(Number.isFinite(scale) && scale >= 0 && scale <= 1_000_000)) throw new Error('bad rate limit scale');
     o.limits = scaledLimits(scale);

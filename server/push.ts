@@ -151,8 +151,7 @@ export function relayOf(ctx: ServerContext): { relay: PushRelay; events: Events 
   let r = relays.get(ctx);
   if (!r) {
     const relay = new PushRelay();
-    const tokenOf = (cellphone: string) =>
-      (sql(ctx.db, 'SELECT push_token FROM members WHERE cellphone = ?').get(cellphone) as { push_token: string } | undefined)?.push_token;
+    const tokenOf = (cellphone: string) => (sql(ctx.db, 'SELECT push_token FROM members WHERE cellphone = ?').get(cellphone) as { push_token: string } | undefined)?.push_token;
     r = { relay, events: createEvents({ tokenOf, relay }) };
     relays.set(ctx, r);
   }

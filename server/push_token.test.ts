@@ -21,7 +21,7 @@ const typeCode = async () => {
 it.each([
   { order: 'the victim asks first, the stranger within the resend time', first: 'victim-device', second: 'stranger-device' },
   { order: 'the stranger asks first, the victim within the resend time', first: 'stranger-device', second: 'victim-device' },
-])('$order: the victim\'s pushes never go to the stranger\'s device', async ({ first, second }) => {
+])("$order: the victim's pushes never go to the stranger's device", async ({ first, second }) => {
   s = await startTestServer();
   s.ctx.db.prepare("UPDATE members SET push_token = '' WHERE cellphone = ?").run(VICTIM);
   await askCode(first);
@@ -42,7 +42,7 @@ it('the token sent again by the same device is kept for the code check', async (
   expect(tokenOf(VICTIM)).toBe('victim-device');
 });
 
-it('get_info sets a token only with the member\'s own session, and then replaces a stale one', async () => {
+it("get_info sets a token only with the member's own session, and then replaces a stale one", async () => {
   s = await startTestServer();
   s.ctx.db.prepare("UPDATE members SET push_token = '' WHERE cellphone = ?").run(VICTIM);
   // without a session, or with another member's, nothing is stored
@@ -59,7 +59,7 @@ it('get_info sets a token only with the member\'s own session, and then replaces
 it.each([
   { road: 'registered at the code check', lookup: false },
   { road: 'registered by the member lookup', lookup: true },
-])('sign-out stops the pushes to the device that signed out ($road); another device\'s token stays', async ({ lookup }) => {
+])("sign-out stops the pushes to the device that signed out ($road); another device's token stays", async ({ lookup }) => {
   s = await startTestServer();
   await askCode('shared-phone');
   const session = await typeCode();

@@ -43,7 +43,11 @@ it('takes one load from announcement to release', async () => {
 
   // 2. offers: each leaves the offer waiting (0) and the load in state 2; the owner hears of each
   s.pushes.length = 0;
-  for (const [d, fare] of [[A, '25000000.0'], [B, '24000000.0'], [C, '26000000.0']] as const) {
+  for (const [d, fare] of [
+    [A, '25000000.0'],
+    [B, '24000000.0'],
+    [C, '26000000.0'],
+  ] as const) {
     const r = await s.as(d).post(`/api/mem_requests?cellphone=${d}&id_rq=${id}&price=${fare}`);
     expect(r.json).toContain('uccess');
     expect(offerOf(id, d).p_status).toBe(0);

@@ -56,43 +56,209 @@ const list = (json: any) => expect(Array.isArray(json)).toBe(true);
 
 const ROWS: Row[] = [
   // the member's own record and wallet
-  { what: 'get_info (own record)', as: DRV, other: OTHER_OWNER, otherStatus: 403, method: 'GET', path: () => `/api/members?cellphone=${DRV},tok-device-1`, accepted: (j) => expect(j[0]).toMatchObject({ cellphone: DRV, credit: 2000000 }) },
+  {
+    what: 'get_info (own record)',
+    as: DRV,
+    other: OTHER_OWNER,
+    otherStatus: 403,
+    method: 'GET',
+    path: () => `/api/members?cellphone=${DRV},tok-device-1`,
+    accepted: (j) => expect(j[0]).toMatchObject({ cellphone: DRV, credit: 2000000 }),
+  },
   { what: 'get_credit', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: () => `/api/Drv_Positions?cellphone=${DRV}`, accepted: (j) => expect(j).toBe('2000000') },
   { what: 'getLstlct (last position)', as: DRV, other: OTHER_OWNER, otherStatus: 403, method: 'GET', path: () => `/api/Last_Location?cellphone=${DRV}`, accepted: list },
   { what: 'saveMember', as: OWNER, other: OTHER_OWNER, otherStatus: 401, method: 'POST', path: () => profile(OWNER), body: '', accepted: marker('Success') },
-  { what: 'position report', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'POST', path: () => `/api/members?cellphone=${DRV}&action=false&X_lat=51.4&Y_lat=35.7`, accepted: (j) => expect(j).toBe('true') },
+  {
+    what: 'position report',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'POST',
+    path: () => `/api/members?cellphone=${DRV}&action=false&X_lat=51.4&Y_lat=35.7`,
+    accepted: (j) => expect(j).toBe('true'),
+  },
   // the owner's loads
   { what: 'saveRequest', as: OWNER, other: OTHER_OWNER, otherStatus: 401, method: 'POST', path: () => `/api/mem_requests?cellphone=${OWNER}${loadSuffix}`, accepted: marker('Success') },
   { what: 'getRequests', as: OWNER, other: OTHER_OWNER, otherStatus: 401, method: 'GET', path: () => `/api/mem_requests?cellphone=${OWNER}&status=active&page=0`, accepted: list },
   { what: 'getTask', as: OWNER, other: OTHER_OWNER, otherStatus: 401, method: 'GET', path: () => `/api/mem_requests?cellphone=${OWNER}&status=archive&page=0`, accepted: list },
-  { what: 'getListResp (offers on a load)', as: OWNER, other: OTHER_OWNER, otherStatus: 403, method: 'GET', path: (f) => `/api/mem_requests?id_req=${f.load}`, accepted: (j) => expect(j).toHaveLength(1) },
-  { what: 'AcceptResp', as: OWNER, other: OTHER_OWNER, otherStatus: 403, method: 'POST', path: (f) => `/api/req_prices?id_req_pr=${f.offer}&status=1&reason=0`, accepted: marker('success') },
-  { what: 'CancelResp', as: OWNER, other: OTHER_OWNER, otherStatus: 403, method: 'POST', path: (f) => `/api/req_prices?id_req_pr=${f.offer}&status=2&reason=1`, accepted: marker('success') },
+  {
+    what: 'getListResp (offers on a load)',
+    as: OWNER,
+    other: OTHER_OWNER,
+    otherStatus: 403,
+    method: 'GET',
+    path: (f) => `/api/mem_requests?id_req=${f.load}`,
+    accepted: (j) => expect(j).toHaveLength(1),
+  },
+  {
+    what: 'AcceptResp',
+    as: OWNER,
+    other: OTHER_OWNER,
+    otherStatus: 403,
+    method: 'POST',
+    path: (f) => `/api/req_prices?id_req_pr=${f.offer}&status=1&reason=0`,
+    accepted: marker('success'),
+  },
+  {
+    what: 'CancelResp',
+    as: OWNER,
+    other: OTHER_OWNER,
+    otherStatus: 403,
+    method: 'POST',
+    path: (f) => `/api/req_prices?id_req_pr=${f.offer}&status=2&reason=1`,
+    accepted: marker('success'),
+  },
   { what: 'cancelBar', as: OWNER, other: OTHER_OWNER, otherStatus: 403, method: 'POST', path: (f) => `/api/mem_requests?id_rq=${f.load}&stat=5,1`, accepted: marker('success') },
-  { what: 'getDrvReqInfo (chosen driver)', as: OWNER, other: OTHER_OWNER, otherStatus: 403, stage: 'accepted', method: 'GET', path: (f) => `/api/req_prices?id_req=${f.load}`, accepted: (j) => expect(j[0]).toMatchObject({ cellphone: DRV }) },
-  { what: 'EndBar (rating 1)', as: OWNER, other: OTHER_OWNER, otherStatus: 403, stage: 'end reported', method: 'POST', path: (f) => `/api/mem_requests?id_rq=${f.load}&stat=6,1.0`, accepted: marker('Success') },
+  {
+    what: 'getDrvReqInfo (chosen driver)',
+    as: OWNER,
+    other: OTHER_OWNER,
+    otherStatus: 403,
+    stage: 'accepted',
+    method: 'GET',
+    path: (f) => `/api/req_prices?id_req=${f.load}`,
+    accepted: (j) => expect(j[0]).toMatchObject({ cellphone: DRV }),
+  },
+  {
+    what: 'EndBar (rating 1)',
+    as: OWNER,
+    other: OTHER_OWNER,
+    otherStatus: 403,
+    stage: 'end reported',
+    method: 'POST',
+    path: (f) => `/api/mem_requests?id_rq=${f.load}&stat=6,1.0`,
+    accepted: marker('Success'),
+  },
   // the driver's side
-  { what: 'DrvAcceptBar (offer a fare)', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'POST', path: (f) => `/api/mem_requests?cellphone=${DRV}&id_rq=${f.load}&price=8500000.0`, accepted: marker('success') },
-  { what: 'DrvCancelBar (withdraw)', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'POST', path: (f) => `/api/mem_requests?cellphone=${DRV}&id_rq=${f.load}&price=0`, accepted: marker('success') },
-  { what: 'DrvBackBar (release)', as: DRV, other: OTHER_DRV, otherStatus: 403, method: 'POST', path: (f) => `/api/req_prices?id_req_pr=${f.offer}&status=100&reason=0`, accepted: marker('success') },
-  { what: 'DrvEndBar (end reported)', as: DRV, other: OTHER_DRV, otherStatus: 403, stage: 'accepted', method: 'POST', path: (f) => `/api/mem_requests?id_rq=${f.load}&stat=4,0`, accepted: marker('success') },
-  { what: 'getDrvRequests (general list)', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: () => `/api/mem_requests?cellphone=${DRV}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=0&page=0`, accepted: list },
-  { what: 'hall loads', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: () => `/api/req_view?cellphone=${DRV}&status=SLN:${enc(HALL)}&ostan=0&truck=${enc('همه')}&id_bar=0&page=0`, accepted: list },
+  {
+    what: 'DrvAcceptBar (offer a fare)',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'POST',
+    path: (f) => `/api/mem_requests?cellphone=${DRV}&id_rq=${f.load}&price=8500000.0`,
+    accepted: marker('success'),
+  },
+  {
+    what: 'DrvCancelBar (withdraw)',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'POST',
+    path: (f) => `/api/mem_requests?cellphone=${DRV}&id_rq=${f.load}&price=0`,
+    accepted: marker('success'),
+  },
+  {
+    what: 'DrvBackBar (release)',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 403,
+    method: 'POST',
+    path: (f) => `/api/req_prices?id_req_pr=${f.offer}&status=100&reason=0`,
+    accepted: marker('success'),
+  },
+  {
+    what: 'DrvEndBar (end reported)',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 403,
+    stage: 'accepted',
+    method: 'POST',
+    path: (f) => `/api/mem_requests?id_rq=${f.load}&stat=4,0`,
+    accepted: marker('success'),
+  },
+  {
+    what: 'getDrvRequests (general list)',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'GET',
+    path: () => `/api/mem_requests?cellphone=${DRV}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=0&page=0`,
+    accepted: list,
+  },
+  {
+    what: 'hall loads',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'GET',
+    path: () => `/api/req_view?cellphone=${DRV}&status=SLN:${enc(HALL)}&ostan=0&truck=${enc('همه')}&id_bar=0&page=0`,
+    accepted: list,
+  },
   { what: 'getDrvStatus', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: () => `/api/req_prices?phone=${DRV}`, accepted: (j) => expect(typeof j).toBe('string') },
-  { what: 'getDrvDetails', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: (f) => `/api/req_prices?cellphone=${DRV}&stat=active&id_bar=${f.load}&page=0`, accepted: (j) => expect(j).toHaveLength(1) },
+  {
+    what: 'getDrvDetails',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'GET',
+    path: (f) => `/api/req_prices?cellphone=${DRV}&stat=active&id_bar=${f.load}&page=0`,
+    accepted: (j) => expect(j).toHaveLength(1),
+  },
   { what: 'getDrvHistory', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: () => `/api/req_prices?cellphone=${DRV}&stat=archive&id_bar=0&page=0`, accepted: list },
   // halls and the wallet
   { what: 'get_Saloons', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: () => `/api/saloons?cellphone=${DRV}`, accepted: list },
   { what: 'get_positions (queue)', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'GET', path: () => `/api/Drv_Positions?cellphone=${DRV}&name_sln=${enc(HALL)}`, accepted: list },
-  { what: 'post_position (paid turn)', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'POST', path: () => `/api/Drv_Positions?cellphone=${DRV}&name_sln=${enc(HALL)}&Location=`, body: '', accepted: marker('Success') },
-  { what: 'post_mem_pay', as: DRV, other: OTHER_DRV, otherStatus: 401, method: 'POST', path: () => `/api/mem_pays?cellphone=${DRV}&authority=A0000000000000000000000000000000042&amount=50000&status=0`, body: '', accepted: marker('Success') },
+  {
+    what: 'post_position (paid turn)',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'POST',
+    path: () => `/api/Drv_Positions?cellphone=${DRV}&name_sln=${enc(HALL)}&Location=`,
+    body: '',
+    accepted: marker('Success'),
+  },
+  {
+    what: 'post_mem_pay',
+    as: DRV,
+    other: OTHER_DRV,
+    otherStatus: 401,
+    method: 'POST',
+    path: () => `/api/mem_pays?cellphone=${DRV}&authority=A0000000000000000000000000000000042&amount=50000&status=0`,
+    body: '',
+    accepted: marker('Success'),
+  },
   // support
   { what: 'MsgNum', as: OWNER, other: OTHER_OWNER, otherStatus: 401, method: 'GET', path: () => `/api/messages?cellphone=${OWNER}`, accepted: (j) => expect(typeof j).toBe('number') },
   { what: 'getMessages', as: OWNER, other: OTHER_OWNER, otherStatus: 401, method: 'GET', path: () => `/api/messages?cellphone=${OWNER}&page=0`, accepted: list },
-  { what: 'postMsg (member)', as: OWNER, other: OTHER_OWNER, otherStatus: 401, method: 'POST', path: () => `/api/messages?body_msg=${enc('سلام')}&sender=${OWNER}&subject=0&type=0`, accepted: marker('success') },
-  { what: 'the inbox (support reads every conversation)', as: ADMIN, other: OWNER, otherStatus: 401, method: 'GET', path: () => `/api/messages?cellphone=${ADMIN}&page=0`, accepted: (j) => expect(new Set(j.map((m: any) => m.cellphone)).size).toBeGreaterThan(1) },
-  { what: 'postMsg (support answers)', as: ADMIN, other: OWNER, otherStatus: 403, method: 'POST', path: () => `/api/messages?body_msg=${enc('پاسخ')}&sender=${OWNER}&subject=0&type=1`, accepted: marker('success') },
-  { what: 'postNote (announcement to everyone)', as: ADMIN, other: OWNER, otherStatus: 403, method: 'POST', path: () => '/api/notes', body: JSON.stringify({ title_note: 'اطلاعیه', body_note: 'متن', priode_note: 3 }), accepted: marker('Success') },
+  {
+    what: 'postMsg (member)',
+    as: OWNER,
+    other: OTHER_OWNER,
+    otherStatus: 401,
+    method: 'POST',
+    path: () => `/api/messages?body_msg=${enc('سلام')}&sender=${OWNER}&subject=0&type=0`,
+    accepted: marker('success'),
+  },
+  {
+    what: 'the inbox (support reads every conversation)',
+    as: ADMIN,
+    other: OWNER,
+    otherStatus: 401,
+    method: 'GET',
+    path: () => `/api/messages?cellphone=${ADMIN}&page=0`,
+    accepted: (j) => expect(new Set(j.map((m: any) => m.cellphone)).size).toBeGreaterThan(1),
+  },
+  {
+    what: 'postMsg (support answers)',
+    as: ADMIN,
+    other: OWNER,
+    otherStatus: 403,
+    method: 'POST',
+    path: () => `/api/messages?body_msg=${enc('پاسخ')}&sender=${OWNER}&subject=0&type=1`,
+    accepted: marker('success'),
+  },
+  {
+    what: 'postNote (announcement to everyone)',
+    as: ADMIN,
+    other: OWNER,
+    otherStatus: 403,
+    method: 'POST',
+    path: () => '/api/notes',
+    body: JSON.stringify({ title_note: 'اطلاعیه', body_note: 'متن', priode_note: 3 }),
+    accepted: marker('Success'),
+  },
 ];
 
 describe('every operation that acts for a member', () => {
@@ -144,7 +310,7 @@ describe('the session', () => {
     expect((await record(token)).status).toBe(200);
   });
 
-  it('ends with a new code check presented with it; the member\'s other devices keep theirs', async () => {
+  it("ends with a new code check presented with it; the member's other devices keep theirs", async () => {
     s = await startTestServer();
     const phone = await signInToken(s, OWNER);
     const tablet = await signInToken(s, OWNER);
@@ -211,7 +377,20 @@ describe('the session', () => {
   it('leaves settings, reference lists, questions, announcements, hall prices and windows open, whatever the bearer', async () => {
     s = await startTestServer();
     const stale = { Authorization: 'Bearer ' + 'A'.repeat(43) };
-    for (const p of ['/api/members', '/api/goods', '/api/cities', '/api/trucks', '/api/sub_trucks', '/api/weights', '/api/RejectReasons', '/api/questions?type_user=1', '/api/notes?page=0', '/api/req_view?id_truck=0', `/api/Saloons?sln_name=${enc(HALL)}&id_tr=1.0`, `/api/Saloon_schedule?name_sln=${enc(HALL)}`]) {
+    for (const p of [
+      '/api/members',
+      '/api/goods',
+      '/api/cities',
+      '/api/trucks',
+      '/api/sub_trucks',
+      '/api/weights',
+      '/api/RejectReasons',
+      '/api/questions?type_user=1',
+      '/api/notes?page=0',
+      '/api/req_view?id_truck=0',
+      `/api/Saloons?sln_name=${enc(HALL)}&id_tr=1.0`,
+      `/api/Saloon_schedule?name_sln=${enc(HALL)}`,
+    ]) {
       expect((await s.get(p)).status, p).toBe(200);
       expect((await s.get(p, stale)).status, p).toBe(200);
     }
@@ -236,7 +415,10 @@ describe('the session', () => {
   it('crosses origins: the preflight allows the header, replies expose the token', async () => {
     s = await startTestServer();
     const origin = 'http://localhost:5173';
-    const pre = await fetch(`${s.url}/APIserver/api/members`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' } });
+    const pre = await fetch(`${s.url}/APIserver/api/members`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     await s.post(`/api/members?cellphone=${OWNER}&Token=t`);
@@ -247,7 +429,7 @@ describe('the session', () => {
 });
 
 describe('what a member may see of another', () => {
-  it('get_info of a driver: the details screen\'s fields, to an owner whose load the driver offered on; refused to others', async () => {
+  it("get_info of a driver: the details screen's fields, to an owner whose load the driver offered on; refused to others", async () => {
     s = await startTestServer();
     await fixture('offered');
     const seen = await s.as(OWNER).get(`/api/members?cellphone=${DRV},tok-owner`);
@@ -260,7 +442,7 @@ describe('what a member may see of another', () => {
     expect((await s.as(OTHER_DRV).get(`/api/members?cellphone=${DRV},`)).status).toBe(403);
   });
 
-  it('the last position of a driver: while the driver carries the owner\'s load; nothing once it is over', async () => {
+  it("the last position of a driver: while the driver carries the owner's load; nothing once it is over", async () => {
     s = await startTestServer();
     await s.as(DRV).post(`/api/members?cellphone=${DRV}&action=false&X_lat=51.4&Y_lat=35.7`);
     const f = await fixture('offered');
@@ -271,7 +453,7 @@ describe('what a member may see of another', () => {
     await s.as(DRV).post(`/api/mem_requests?id_rq=${f.load}&stat=4,0`);
     expect((await s.as(OWNER).get(`/api/Last_Location?cellphone=${DRV}`)).json).toHaveLength(1);
     await s.as(OWNER).post(`/api/mem_requests?id_rq=${f.load}&stat=6,5.0`);
-    expect((await s.as(OWNER).get(`/api/Last_Location?cellphone=${DRV}`))).toMatchObject({ status: 200, json: [] });
+    expect(await s.as(OWNER).get(`/api/Last_Location?cellphone=${DRV}`)).toMatchObject({ status: 200, json: [] });
     expect((await s.as(OTHER_OWNER).get(`/api/Last_Location?cellphone=${DRV}`)).status).toBe(403);
   });
 });

@@ -22,12 +22,7 @@ function newest(p: string): number {
 export function buildIsStale(): boolean {
   const built = path.join(dist, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(
-    newest(path.join(root, 'src')),
-    newest(path.join(root, 'public')),
-    newest(path.join(root, 'index.html')),
-    newest(path.join(root, 'vite.config.ts')),
-  );
+  const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'public')), newest(path.join(root, 'index.html')), newest(path.join(root, 'vite.config.ts')));
   return sources > statSync(built).mtimeMs;
 }
 
@@ -43,22 +38,11 @@ async function main() {
   const env = optionsFromEnv();
   const s = await startServer({ dev: true, seed: true, port: 8080, ...env, staticDir: dist });
   const base = s.url;
-  const lines = [
-    '',
-    `  open the app:          ${base}/`,
-    `  freight API:           ${base}/APIserver/api/`,
-  ];
+  const lines = ['', `  open the app:          ${base}/`, `  freight API:           ${base}/APIserver/api/`];
   if (s.ctx.options.dev) {
-    lines.push(
-      `  texted sign-in code:   ${base}/dev/code?cellphone=<mobile number>`,
-      `  admin actions:         ${base}/dev/admin`,
-    );
-    const first = (type: string) =>
-      (s.ctx.db.prepare(`SELECT cellphone FROM members WHERE ${type} ORDER BY id_m LIMIT 1`).get() as { cellphone: string } | undefined)
-        ?.cellphone ?? '-';
-    lines.push(
-      `  demo members:          driver ${first('type_comp = 2 AND status = 1')}, cargo owner ${first('type_comp = 0')}, administrator ${first('type_comp = 10')}`,
-    );
+    lines.push(`  texted sign-in code:   ${base}/dev/code?cellphone=<mobile number>`, `  admin actions:         ${base}/dev/admin`);
+    const first = (type: string) => (s.ctx.db.prepare(`SELECT cellphone FROM members WHERE ${type} ORDER BY id_m LIMIT 1`).get() as { cellphone: string } | undefined)?.cellphone ?? '-';
+    lines.push(`  demo members:          driver ${first('type_comp = 2 AND status = 1')}, cargo owner ${first('type_comp = 0')}, administrator ${first('type_comp = 10')}`);
   } else {
     lines.push('  development helpers are off (DEV=0)');
   }

@@ -96,9 +96,7 @@ export const staticClient: FastifyPluginAsync<{ root: string }> = async (app, op
       }
       if (!(await inside(file))) return notFound(reply);
       offerOnly(req, await usableCopies(file));
-      reply
-        .header('Cache-Control', file !== index && HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE)
-        .header('Vary', 'Accept-Encoding');
+      reply.header('Cache-Control', file !== index && HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE).header('Vary', 'Accept-Encoding');
       return reply.sendFile(path.relative(root, file));
     },
   });

@@ -62,7 +62,13 @@ function memberNamed(db: AppContextDb, pathAndQuery: string): string | null {
   // the member lookup sends "number,token" in the one value
   const n = (q.get('cellphone') ?? q.get('phone') ?? q.get('sender') ?? '').split(',')[0];
   if (/^09\d{9}$/.test(n)) return n;
-  const one = (sql: string, id: string | null) => (id === null ? undefined : (db.prepare(sql).pluck().get(Number(id.split(',')[0])) as string | undefined));
+  const one = (sql: string, id: string | null) =>
+    id === null
+      ? undefined
+      : (db
+          .prepare(sql)
+          .pluck()
+          .get(Number(id.split(',')[0])) as string | undefined);
   const ownerOf = (load: string | null) => one('SELECT cellphone FROM loads WHERE id_req = ?', load);
   const offer = q.get('id_req_pr');
   if (offer !== null) {
@@ -70,8 +76,7 @@ function memberNamed(db: AppContextDb, pathAndQuery: string): string | null {
     return ownerOf(String(one('SELECT id_req FROM offers WHERE id_req_nerkh = ?', offer) ?? '')) ?? null;
   }
   const load = q.get('id_rq') ?? q.get('id_req');
-  if (load !== null && (q.get('stat') ?? '').startsWith('4'))
-    return one('SELECT cellphone FROM offers WHERE id_req = ? ORDER BY p_status = 1 DESC, id_req_nerkh DESC', load) ?? null;
+  if (load !== null && (q.get('stat') ?? '').startsWith('4')) return one('SELECT cellphone FROM offers WHERE id_req = ? ORDER BY p_status = 1 DESC, id_req_nerkh DESC', load) ?? null;
   return load !== null ? (ownerOf(load) ?? null) : null;
 }
 
@@ -216,12 +221,30 @@ export interface RequestFields {
 /** saveRequest with the client's keys in order; unset keys take ordinary values. */
 export function requestSuffix(f: RequestFields, today: string): string {
   const v: Record<string, string> = {
-    kala: 'سیمان', dest: 'مشهد', w_bar: '۱۸ تا ۲۵ تن', price: '0.0', from_: 'تهران', is_tarh: 'false', is_tarh_dest: 'false',
-    truck: '1.0', time: '', date: today, dsc: '', adrs_from: '35.7,51.4', adrs_dest: '0.0,0.0', num_tr: '1', sub_truck: '0',
-    reciver_name: 'انبار', reciver_cellphone: '', sender_name: 'فرستنده', show_number: '',
+    kala: 'سیمان',
+    dest: 'مشهد',
+    w_bar: '۱۸ تا ۲۵ تن',
+    price: '0.0',
+    from_: 'تهران',
+    is_tarh: 'false',
+    is_tarh_dest: 'false',
+    truck: '1.0',
+    time: '',
+    date: today,
+    dsc: '',
+    adrs_from: '35.7,51.4',
+    adrs_dest: '0.0,0.0',
+    num_tr: '1',
+    sub_truck: '0',
+    reciver_name: 'انبار',
+    reciver_cellphone: '',
+    sender_name: 'فرستنده',
+    show_number: '',
   };
   for (const [k, x] of Object.entries(f)) if (x !== undefined) v[k] = x;
-  return Object.entries(v).map(([k, x]) => `&${k}=${enc(x)}`).join('');
+  return Object.entries(v)
+    .map(([k, x]) => `&${k}=${enc(x)}`)
+    .join('');
 }
 
 /** Announces a load for the owner; answers its id. */
@@ -236,9 +259,9 @@ export function snapshot(s: TestServer): string {
   // a virtual table's rows live in its own tables (the word index's), which are read like any other;
   // a table without rowids is read in the order of its key
   const tables = s.ctx.db
-    .prepare("SELECT name, sql LIKE '%WITHOUT ROWID%' AS keyed FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%' ORDER BY name")
+    .prepare(
+      "SELECT name, sql LIKE '%WITHOUT ROWID%' AS keyed FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%' ORDER BY name",
+    )
     .all() as { name: string; keyed: number }[];
-  return tables
-    .map(({ name, keyed }) => `${name}:${JSON.stringify(s.ctx.db.prepare(`SELECT * FROM "${name}"${keyed ? '' : ' ORDER BY rowid'}`).all())}`)
-    .join('\n');
+  return tables.map(({ name, keyed }) => `${name}:${JSON.stringify(s.ctx.db.prepare(`SELECT * FROM "${name}"${keyed ? '' : ' ORDER BY rowid'}`).all())}`).join('\n');
 }

@@ -34,7 +34,10 @@ export function cellphoneOf(t: string | null | undefined): string | null {
 }
 
 /** Rials written with thousands separators: 2,000,000. */
-export const formatRials = (n: number): string => Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+export const formatRials = (n: number): string =>
+  Math.round(n)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 export interface Point {
   lat: number;

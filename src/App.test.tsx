@@ -18,11 +18,7 @@ function Probe({ label }: { label: string }) {
   const args = useArgs<{ n: number } | undefined>();
   const active = useScreenActive();
   const [count, setCount] = useState(0);
-  return (
-    <button onClick={() => setCount(count + 1)}>
-      {`${label} ${s?.name} ${args?.n ?? '-'} ${active ? 'top' : 'under'} ${count}`}
-    </button>
-  );
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${s?.name} ${args?.n ?? '-'} ${active ? 'top' : 'under'} ${count}`}</button>;
 }
 
 function Home() {

@@ -47,9 +47,9 @@ type IonicLayer = HTMLElement & {
 // An Ionic overlay (modal, popover, action sheet, alert) or an open side menu takes the back key first.
 function closeIonicLayer(): boolean {
   if (typeof document === 'undefined') return false;
-  const open = Array.from(
-    document.querySelectorAll<IonicLayer>('ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-picker'),
-  ).filter((el) => !el.classList.contains('overlay-hidden'));
+  const open = Array.from(document.querySelectorAll<IonicLayer>('ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-picker')).filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
   const top = open[open.length - 1];
   if (top?.dismiss) {
     if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
@@ -110,12 +110,7 @@ const ScreenSlot = memo(function ScreenSlot({ entry, active }: { entry: Entry; a
   const info: ScreenInfo = useMemo(() => ({ id: entry.id, name: entry.name, args: entry.args }), [entry]);
   const hidden = useHiddenAfterFrame(active);
   return (
-    <div
-      className={'screen-slot' + (hidden ? ' screen-hidden' : '')}
-      data-route={entry.name}
-      aria-hidden={hidden ? true : undefined}
-      inert={hidden}
-    >
+    <div className={'screen-slot' + (hidden ? ' screen-hidden' : '')} data-route={entry.name} aria-hidden={hidden ? true : undefined} inert={hidden}>
       <ScreenContext.Provider value={info}>
         <ScreenActiveContext.Provider value={active}>
           <ScreenBoundary onError={reportScreenError} onRetry={retryScreen}>

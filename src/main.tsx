@@ -74,9 +74,7 @@ export async function start(p: Platform, options: StartOptions = {}): Promise<vo
   nav.onCloseApp = () => p.app.exit();
 
   // 2. Local notifications: one channel in one group; not waited for.
-  p.notifications
-    .init(null, [NOTIFICATION_CHANNEL], [NOTIFICATION_GROUP])
-    .catch((e: unknown) => debugPrint(String(e)));
+  p.notifications.init(null, [NOTIFICATION_CHANNEL], [NOTIFICATION_GROUP]).catch((e: unknown) => debugPrint(String(e)));
 
   // 3. The push token; without one the app still starts, with an empty token.
   try {

@@ -46,8 +46,7 @@ addEventListener(TASK, async function (resolve, reject) {
   var position;
   try {
     position = await CapacitorGeolocation.getCurrentPosition();
-    if (!position || typeof position.latitude !== 'number' || typeof position.longitude !== 'number')
-      throw new Error('no position');
+    if (!position || typeof position.latitude !== 'number' || typeof position.longitude !== 'number') throw new Error('no position');
   } catch (e) {
     console.log('Error position :::' + String(e));
     reject(failure(e));
@@ -60,14 +59,7 @@ addEventListener(TASK, async function (resolve, reject) {
       reject(failure('no stored number'));
       return;
     }
-    var address =
-      apiRoot +
-      '/api/members?cellphone=' +
-      encodeURIComponent(cellphone) +
-      '&action=false&X_lat=' +
-      decimal(position.longitude) +
-      '&Y_lat=' +
-      decimal(position.latitude);
+    var address = apiRoot + '/api/members?cellphone=' + encodeURIComponent(cellphone) + '&action=false&X_lat=' + decimal(position.longitude) + '&Y_lat=' + decimal(position.latitude);
     var headers = { Accept: 'application/json' };
     // a server that issued no session gets no header, as before
     var session = readKV(SESSION_KEY);
@@ -119,8 +111,7 @@ addEventListener('cancelAll', function (resolve, reject) {
 // The periodic task is registered, with the server address it reports to.
 addEventListener('register', function (resolve, reject, args) {
   try {
-    if (!args || args.task !== TASK || typeof args.apiRoot !== 'string' || args.apiRoot === '')
-      throw new Error('unknown task');
+    if (!args || args.task !== TASK || typeof args.apiRoot !== 'string' || args.apiRoot === '') throw new Error('unknown task');
     CapacitorKV.set(API_ROOT_KEY, args.apiRoot);
     CapacitorKV.set(REGISTERED_KEY, TASK);
     resolve();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { configuredRelay, configuredServer } from './early_token';
 
-describe('the build\'s addresses', () => {
+describe("the build's addresses", () => {
   it('takes the server of the settings, without a trailing slash', () => {
     expect(configuredServer({})).toBe('');
     expect(configuredServer({ VITE_SERVER_BASE: 'https://s.example//' })).toBe('https://s.example');

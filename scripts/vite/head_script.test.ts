@@ -6,7 +6,7 @@ import { headScript } from './head_script';
 const head = (m: string) => fileURLToPath(new URL(`../../src/head/${m}.ts`, import.meta.url));
 
 describe('headScript', () => {
-  it('the early requests: one function on one line that asks the page\'s relay for the token', async () => {
+  it("the early requests: one function on one line that asks the page's relay for the token", async () => {
     const script = await headScript(head('early_token'), 'earlyToken', { relay: '', server: '', settingsPath: '', storedKey: '', sessionKey: '' });
     expect(script).toMatch(/^\(function\(/);
     expect(script).not.toMatch(/\n|\bimport\b|\bexport\b/);
@@ -18,7 +18,7 @@ describe('headScript', () => {
     expect((win.__earlyToken as { url: string }).url).toBe('http://127.0.0.1:8080/dev/push/token');
   });
 
-  it('the stored home\'s files: the first of the stored member\'s home asked for', async () => {
+  it("the stored home's files: the first of the stored member's home asked for", async () => {
     const script = await headScript(head('stored_home_early'), 'storedHomeEarly', {
       cellphoneKey: 'n',
       typeKey: 't',

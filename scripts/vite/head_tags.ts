@@ -6,11 +6,7 @@ import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** `tags`: from the page as built so far, the bundle's chunks and the build's base address. */
-export function headTagsPlugin<C>(
-  name: string,
-  entry: string,
-  tags: (html: string, chunks: C[], base: string) => HtmlTagDescriptor[] | Promise<HtmlTagDescriptor[]>,
-): Plugin {
+export function headTagsPlugin<C>(name: string, entry: string, tags: (html: string, chunks: C[], base: string) => HtmlTagDescriptor[] | Promise<HtmlTagDescriptor[]>): Plugin {
   let base = './';
   let active = false;
   return {

@@ -83,14 +83,22 @@ describe('homeLayout', () => {
 
   it('puts together what a home shares with one loader that comes before any home', () => {
     const more = BUILD.map((c) =>
-      c.fileName === 'assets/code_step.js' ? { ...c, imports: [...c.imports, 'assets/alsoCodeStep.js'] } : c.fileName === 'assets/home_drv_view.js' ? { ...c, imports: [...c.imports, 'assets/alsoCodeStep.js'] } : c,
+      c.fileName === 'assets/code_step.js'
+        ? { ...c, imports: [...c.imports, 'assets/alsoCodeStep.js'] }
+        : c.fileName === 'assets/home_drv_view.js'
+          ? { ...c, imports: [...c.imports, 'assets/alsoCodeStep.js'] }
+          : c,
     );
     const g = homeLayout([...more, chunk('alsoCodeStep')], OPTS);
     expect([g.get('/m/withCodeStep'), g.get('/m/alsoCodeStep')]).toEqual(['with-code_step', 'with-code_step']);
   });
 
   it('gives chunks of one name names of their own, so they stay apart', () => {
-    const twins = [chunk('index', { isEntry: true, dynamicImports: ['assets/web.js', 'assets/web2.js'] }), chunk('web'), chunk('web', { fileName: 'assets/web2.js', moduleIds: ['/m/web2'] })];
+    const twins = [
+      chunk('index', { isEntry: true, dynamicImports: ['assets/web.js', 'assets/web2.js'] }),
+      chunk('web'),
+      chunk('web', { fileName: 'assets/web2.js', moduleIds: ['/m/web2'] }),
+    ];
     const g = homeLayout(twins, OPTS);
     expect([g.get('/m/web'), g.get('/m/web2')]).toEqual(['web', 'web~1']);
   });
@@ -134,7 +142,7 @@ describe('screenLayout', () => {
     expect([layout.afterHome(id), layout.beforeHome.test(id), layout.late?.(id) ?? false]).toEqual([after, before, late]);
   });
 
-  it('tells its own files from the bundler\'s', () => {
+  it("tells its own files from the bundler's", () => {
     expect(['homes', 'home-owner', 'screens', 'with-code_step', 'hub', 'reg_request_view'].map((n) => isLaidOut(n, layout))).toEqual([true, true, true, true, false, false]);
   });
 });

@@ -30,9 +30,7 @@ export function splittableComponents(source: string): Component[] {
   for (const m of source.matchAll(/^import \{ (\w+) as (\w+\$[\w$]*) \} from '([^']+)';$/gm)) {
     imported.set(m[2], `import { ${m[1]} as ${m[2]} } from '${m[3]}';`);
   }
-  const exported = new Set(
-    (/^export \{([^}]*)\};$/m.exec(source)?.[1] ?? '').split(',').map((s) => s.trim()),
-  );
+  const exported = new Set((/^export \{([^}]*)\};$/m.exec(source)?.[1] ?? '').split(',').map((s) => s.trim()));
   const out: Component[] = [];
   const def = new RegExp(`^const (Ion\\w+) = /\\*@__PURE__\\*/ (${FACTORIES.join('|')})\\(([^()]*)\\);$`, 'gm');
   for (const m of source.matchAll(def)) {

@@ -13,7 +13,7 @@ function answeredWithApp(pathname: string): boolean {
   return w.navigateFallbackAllowlist!.some((r) => r.test(pathname)) && !w.navigateFallbackDenylist!.some((r) => r.test(pathname));
 }
 
-describe('the worker\'s page addresses', () => {
+describe("the worker's page addresses", () => {
   it.each([
     ['/', true],
     ['/index.html', true],

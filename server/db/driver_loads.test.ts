@@ -16,8 +16,7 @@ afterEach(() => s.close());
 
 const offer = async (d: string, load: number, fare = '9000000.0') => {
   expect((await s.as(d).post(`/api/mem_requests?cellphone=${d}&id_rq=${load}&price=${fare}`)).json).toBe('success');
-  return (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, d) as { id_req_nerkh: number })
-    .id_req_nerkh;
+  return (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, d) as { id_req_nerkh: number }).id_req_nerkh;
 };
 /** The owner accepts (1) or rejects (2); the offer's driver releases (100). */
 const decide = (o: number, status: number, reason = 0) => {

@@ -25,7 +25,8 @@ const DECIDED = [P_STATUS.ACCEPTED, P_STATUS.REJECTED, P_STATUS.OTHER_DRIVER] as
 /** Releases an offer (status 100), keeping a decided status for the history. */
 export function releaseOffer(db: Database, idReqNerkh: number): void {
   db.transaction(() => {
-    sql(db,
+    sql(
+      db,
       `INSERT OR REPLACE INTO offer_releases (id_req_nerkh, p_status)
        SELECT id_req_nerkh, p_status FROM offers WHERE id_req_nerkh = ? AND p_status IN (?, ?, ?)`,
     ).run(idReqNerkh, ...DECIDED);
@@ -41,14 +42,7 @@ const HISTORY_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_J
   LEFT JOIN offer_releases r ON r.id_req_nerkh = o.id_req_nerkh`;
 
 /** One page of a driver's past offers and picks, newest first, without the current one. */
-export function driverHistory(
-  ctx: ServerContext,
-  cellphone: string,
-  currentOfferId: number | null,
-  words: string[],
-  page: number,
-  pageSize: number,
-): Row[] {
+export function driverHistory(ctx: ServerContext, cellphone: string, currentOfferId: number | null, words: string[], page: number, pageSize: number): Row[] {
   const s = searchOf(words);
   const current = currentOfferId ?? -1;
   const select = `SELECT ${HISTORY_COLUMNS} ${HISTORY_FROM} WHERE o.id_req_nerkh IN`;
@@ -69,7 +63,15 @@ export function driverHistory(
     ) as Row[];
     return withStatus(rows);
   }
-  const keys = pageKeys(ctx.db, `history ${cellphone} ${current}`, `history ${cellphone}`, 'SELECT id_req_nerkh AS k FROM offers WHERE cellphone = ? AND id_req_nerkh <> ?', 'id_req_nerkh', [cellphone, current], page);
+  const keys = pageKeys(
+    ctx.db,
+    `history ${cellphone} ${current}`,
+    `history ${cellphone}`,
+    'SELECT id_req_nerkh AS k FROM offers WHERE cellphone = ? AND id_req_nerkh <> ?',
+    'id_req_nerkh',
+    [cellphone, current],
+    page,
+  );
   return withStatus(rowsOfKeys(ctx.db, select, 'id_req_nerkh', keys));
 }
 
@@ -82,8 +84,7 @@ function historySearched(db: Database, cellphone: string, current: number): Sear
     rows: (after, n) =>
       listRows(
         (after === null ? sql(db, rows('')).get(cellphone, current, n) : sql(db, rows(' AND id_req_nerkh < ?')).get(cellphone, current, after, n)) as
-          | { k: string; id: string }
-          | undefined,
+          { k: string; id: string } | undefined,
         last,
       ),
   };

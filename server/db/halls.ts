@@ -49,11 +49,11 @@ export interface Place {
 
 /** The hall's queue, first place first. */
 export function queueOf(ctx: ServerContext, idSln: number): Place[] {
-  return sql(ctx.db,
-      `SELECT id_pos, cellphone FROM drv_positions
+  return sql(
+    ctx.db,
+    `SELECT id_pos, cellphone FROM drv_positions
        WHERE id_sln = ? AND active = 1 AND created_at > ? ORDER BY id_pos`,
-    )
-    .all(idSln, placesSince(ctx)) as Place[];
+  ).all(idSln, placesSince(ctx)) as Place[];
 }
 
 /** The driver's place in the hall: its id and its 1-based number, or undefined. */
@@ -66,11 +66,7 @@ export function placeOf(ctx: ServerContext, idSln: number, cellphone: string): {
     since,
   ) as { id_pos: number } | undefined;
   if (!mine) return undefined;
-  const before = sql(ctx.db, 'SELECT count(*) AS n FROM drv_positions WHERE id_sln = ? AND active = 1 AND created_at > ? AND id_pos < ?').get(
-    idSln,
-    since,
-    mine.id_pos,
-  ) as { n: number };
+  const before = sql(ctx.db, 'SELECT count(*) AS n FROM drv_positions WHERE id_sln = ? AND active = 1 AND created_at > ? AND id_pos < ?').get(idSln, since, mine.id_pos) as { n: number };
   return { id_pos: mine.id_pos, turn: before.n + 1 };
 }
 
@@ -81,8 +77,7 @@ function masked(cellphone: string): string {
 
 export function turnPrice(ctx: ServerContext, hall: Hall, truck: number | null): number {
   if (truck !== null && truck > 0) {
-    const row = sql(ctx.db, 'SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = ?')
-      .get(hall.id_sln, truck) as { position_price: number } | undefined;
+    const row = sql(ctx.db, 'SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = ?').get(hall.id_sln, truck) as { position_price: number } | undefined;
     if (row) return row.position_price;
   }
   return hall.position_price;
@@ -96,8 +91,7 @@ interface Window {
 }
 
 function windowsOf(ctx: ServerContext, idSln: number): Window[] {
-  return sql(ctx.db, 'SELECT start_min, end_min FROM saloon_schedules WHERE id_sln = ? ORDER BY start_min, end_min')
-    .all(idSln) as Window[];
+  return sql(ctx.db, 'SELECT start_min, end_min FROM saloon_schedules WHERE id_sln = ? ORDER BY start_min, end_min').all(idSln) as Window[];
 }
 
 const hhmmOf = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
@@ -170,15 +164,15 @@ export function syncHallStates(ctx: ServerContext): void {
   const seen = synced.get(ctx.db);
   if (seen && seen.minute === minute && seen.mark === dataMark(ctx.db)) return;
   // Loads a cargo owner announced through a hall join its list as free loads.
-  sql(ctx.db,
-      `UPDATE loads SET
+  sql(
+    ctx.db,
+    `UPDATE loads SET
          name_sln = (SELECT s.name_sln FROM saloons s WHERE s.id_sln = loads.id_saloon),
          tab = 1,
          ostan = COALESCE(NULLIF(ostan, ''), (SELECT c.province FROM cities c WHERE c.ID = loads.dest_id), ''),
          group_id = CASE WHEN group_id > 0 THEN group_id ELSE id_req END
        WHERE id_saloon > 0 AND name_sln IS NULL AND EXISTS (SELECT 1 FROM saloons s WHERE s.id_sln = loads.id_saloon)`,
-    )
-    .run();
+  ).run();
   // every hall in two reads and one write, however many halls there are
   const halls = sql(ctx.db, 'SELECT id_sln, name_sln FROM saloons ORDER BY id_sln').all() as { id_sln: number; name_sln: string }[];
   const windows = sql(ctx.db, 'SELECT id_sln, start_min, end_min FROM saloon_schedules').all() as (Window & { id_sln: number })[];
@@ -273,17 +267,19 @@ export function takeTurn(ctx: ServerContext, t: TurnRequest): Reply {
   const result = ctx.db.transaction((): Reply => {
     if (placeOf(ctx, hall.id_sln, phone)) return refusal('شما در صف این سالن نوبت دارید');
     // Places that ran out of time leave the queue for good.
-    sql(ctx.db, 'UPDATE drv_positions SET active = 0 WHERE id_sln = ? AND cellphone = ? AND active = 1')
-      .run(hall.id_sln, phone);
+    sql(ctx.db, 'UPDATE drv_positions SET active = 0 WHERE id_sln = ? AND cellphone = ? AND active = 1').run(hall.id_sln, phone);
     const credit = (sql(ctx.db, 'SELECT credit FROM members WHERE cellphone = ?').get(phone) as { credit: number }).credit;
     if (credit < price) {
-      return refusal(
-        `موجودی کیف پول شما کافی نیست. مبلغ نوبت ${formatRials(price)} ریال و موجودی شما ${formatRials(credit)} ریال است`,
-      );
+      return refusal(`موجودی کیف پول شما کافی نیست. مبلغ نوبت ${formatRials(price)} ریال و موجودی شما ${formatRials(credit)} ریال است`);
     }
     sql(ctx.db, 'UPDATE members SET credit = credit - ? WHERE cellphone = ?').run(price, phone);
-    sql(ctx.db, 'INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hall.id_sln, phone, price, point ? `${point.lat},${point.lng}` : '', ctx.now().toISOString());
+    sql(ctx.db, 'INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      hall.id_sln,
+      phone,
+      price,
+      point ? `${point.lat},${point.lng}` : '',
+      ctx.now().toISOString(),
+    );
     return ok(TURN_OK);
   })();
   if (result.body === TURN_OK) ctx.events.hub('all', 'saloons');
@@ -304,10 +300,9 @@ export function hallList(ctx: ServerContext, cellphone: string): Reply {
   // the counts hold loads from today on and places younger than a day: kept until the oldest place runs out
   return keptReply(ctx, JSON.stringify(['halls', m.truck]), jalaliDate(ctx.now(), zoneOf(ctx)), () => {
     const reply = ok(hallRows(ctx, m.truck));
-    const oldest = sql(
-      ctx.db,
-      `SELECT min((SELECT min(p.created_at) FROM drv_positions p WHERE p.id_sln = s.id_sln AND p.active = 1 AND p.created_at > ?)) AS at FROM saloons s`,
-    ).get(placesSince(ctx)) as { at: string | null };
+    const oldest = sql(ctx.db, `SELECT min((SELECT min(p.created_at) FROM drv_positions p WHERE p.id_sln = s.id_sln AND p.active = 1 AND p.created_at > ?)) AS at FROM saloons s`).get(
+      placesSince(ctx),
+    ) as { at: string | null };
     const at = oldest.at === null ? Infinity : Date.parse(oldest.at) + PLACE_LIFETIME_MS;
     return { reply, until: Number.isNaN(at) ? -Infinity : at };
   });

@@ -47,9 +47,7 @@ describe('demo halls', () => {
     const first = all('SELECT cellphone FROM members WHERE type_comp = 2 ORDER BY id_m LIMIT 1')[0].cellphone;
     for (const h of all('SELECT name_sln FROM saloons')) {
       for (const tab of [0, 1]) {
-        const r = await s.as(first).get(
-          `/api/req_view?cellphone=${first}&status=SLN:${encodeURIComponent(h.name_sln)}&ostan=${tab}&truck=${encodeURIComponent('همه')}&id_bar=0&page=0`,
-        );
+        const r = await s.as(first).get(`/api/req_view?cellphone=${first}&status=SLN:${encodeURIComponent(h.name_sln)}&ostan=${tab}&truck=${encodeURIComponent('همه')}&id_bar=0&page=0`);
         expect(r.json.length).toBeGreaterThan(0);
       }
     }

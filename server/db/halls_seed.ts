@@ -143,10 +143,7 @@ export function seedHalls(db: Database, now: Date, tz: string): void {
   const halls: HallRef[] = [];
   for (const h of DEMO_HALLS) {
     const city = (cityId.get(h.city) as { ID: number } | undefined)?.ID ?? 0;
-    const id = Number(
-      insHall.run(h.name_sln, city, h.location_limited ? 1 : 0, h.lat, h.lng, h.radius_km, h.waiting_time_minutes, h.position_price)
-        .lastInsertRowid,
-    );
+    const id = Number(insHall.run(h.name_sln, city, h.location_limited ? 1 : 0, h.lat, h.lng, h.radius_km, h.waiting_time_minutes, h.position_price).lastInsertRowid);
     for (const [s, e] of h.windows) insWindow.run(id, s, e);
     // Heavier trucks pay more for a turn.
     for (const t of trucks) insPrice.run(id, t.id_truck, h.position_price + (t.id_truck % 4) * 10_000);
@@ -157,9 +154,7 @@ export function seedHalls(db: Database, now: Date, tz: string): void {
   const drivers = db.prepare('SELECT cellphone FROM members WHERE type_comp = 2 AND status = 1 ORDER BY id_m').all() as { cellphone: string }[];
   const first = halls[0];
   if (first) {
-    const insPos = db.prepare(
-      'INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const insPos = db.prepare('INSERT INTO drv_positions (id_sln, cellphone, price_paid, location, created_at) VALUES (?, ?, ?, ?, ?)');
     drivers.slice(1, 4).forEach((d, i) => {
       insPos.run(first.id_sln, d.cellphone, DEMO_HALLS[0]!.position_price, '', new Date(now.getTime() - (60 - i) * 60_000).toISOString());
     });
@@ -170,9 +165,7 @@ export function seedHalls(db: Database, now: Date, tz: string): void {
     cellphone: string;
     credit: number;
   }[];
-  const insPay = db.prepare(
-    `INSERT INTO mem_pays (cellphone, authority, amount, status, ref_id, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insPay = db.prepare(`INSERT INTO mem_pays (cellphone, authority, amount, status, ref_id, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const insGateway = db.prepare(
     `INSERT INTO pg_payments (authority, merchant_id, amount, callback_url, description, mobile, email, status, ref_id, created_at, asked_by)
      VALUES (?, '00000000-0000-0000-0000-000000000000', ?, '', ?, '0', '0', ?, ?, ?, ?)`,

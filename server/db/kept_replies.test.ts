@@ -68,7 +68,9 @@ it.each([
     read: () => s.named.get('/api/mem_requests?cellphone=09121111111&status=archive&page=0'),
     join: () =>
       s.ctx.db
-        .prepare("INSERT INTO loads (cellphone, from_id, dest_id, date_bar, id_stat, date_req, time_req, created_at, dsc) VALUES ('09121111111', 1, 2, '1400/01/01', 6, '1400/01/01', '10:00', '', 'تازه پیوسته')")
+        .prepare(
+          "INSERT INTO loads (cellphone, from_id, dest_id, date_bar, id_stat, date_req, time_req, created_at, dsc) VALUES ('09121111111', 1, 2, '1400/01/01', 6, '1400/01/01', '10:00', '', 'تازه پیوسته')",
+        )
         .run(),
   },
   {
@@ -80,9 +82,7 @@ it.each([
     list: "the operator's inbox",
     read: () => s.named.get('/api/messages?cellphone=09120000000&page=1'),
     join: () =>
-      s.ctx.db
-        .prepare("INSERT INTO messages (cellphone, message_type, message_body, message_date, created_at) VALUES ('09121111111', 0, 'تازه پیوسته', '1400/01/01 10:00', '')")
-        .run(),
+      s.ctx.db.prepare("INSERT INTO messages (cellphone, message_type, message_body, message_date, created_at) VALUES ('09121111111', 0, 'تازه پیوسته', '1400/01/01 10:00', '')").run(),
   },
 ])('$list read again by its page key shows a row that joined it outside the rules', async ({ read, join }) => {
   // enough rows that the page read again is found by its key

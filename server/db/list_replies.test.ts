@@ -15,8 +15,24 @@ import { seedNetwork } from '../../scripts/seed_network';
 const wire = (r: Reply) => `${r.status} ${r.wire ?? toWire(r.body)}`;
 // words that match many rows, few, none; shorter than a trigram; a pattern's own characters
 const WORDS = [
-  [], ['تهران'], ['تهران', 'سیمان'], ['۱۸'], ['1'], ['%'], ['_x'], ['نیست-در-هیچ'], ['تن'], ['قم'], ['ق'], ['لیفتراک'],
-  ['سالن'], ['کفی', 'مشهد'], ['شکستنی؛'], ['[x*'], ['ی'], ['سیمان', 'ان'],
+  [],
+  ['تهران'],
+  ['تهران', 'سیمان'],
+  ['۱۸'],
+  ['1'],
+  ['%'],
+  ['_x'],
+  ['نیست-در-هیچ'],
+  ['تن'],
+  ['قم'],
+  ['ق'],
+  ['لیفتراک'],
+  ['سالن'],
+  ['کفی', 'مشهد'],
+  ['شکستنی؛'],
+  ['[x*'],
+  ['ی'],
+  ['سیمان', 'ان'],
 ];
 /** Words whose searched lists are read deep, page after page, again, back and by jumps. */
 const DEEP_WORDS = [['تن'], ['تهران'], ['لیفتراک'], ['قم'], ['سالن'], ['واژه-پرشمار']];
@@ -34,9 +50,7 @@ function cases(s: TestServer): Case[] {
   const db = ctx.db;
   const one = <T>(q: string, ...a: unknown[]) => db.prepare(q).all(...a) as T[];
   const out: Case[] = [];
-  const owners = one<{ cellphone: string }>(
-    `SELECT cellphone FROM loads GROUP BY cellphone ORDER BY count(*) DESC LIMIT 4`,
-  ).map((r) => r.cellphone);
+  const owners = one<{ cellphone: string }>(`SELECT cellphone FROM loads GROUP BY cellphone ORDER BY count(*) DESC LIMIT 4`).map((r) => r.cellphone);
   for (const o of new Set([...owners, '09121111111', '09129999999'])) {
     for (const which of ['active', 'archive'] as const) {
       const pages = Math.ceil((one<{ n: number }>(`SELECT count(*) AS n FROM loads WHERE cellphone = ?`, o)[0]!.n + 1) / 10) + 1;
@@ -60,9 +74,7 @@ function cases(s: TestServer): Case[] {
           });
     }
   }
-  const drivers = one<{ cellphone: string }>(
-    `SELECT cellphone FROM offers GROUP BY cellphone ORDER BY count(*) DESC LIMIT 3`,
-  ).map((r) => r.cellphone);
+  const drivers = one<{ cellphone: string }>(`SELECT cellphone FROM offers GROUP BY cellphone ORDER BY count(*) DESC LIMIT 3`).map((r) => r.cellphone);
   const someLoads = one<{ id_req: number }>('SELECT id_req FROM loads ORDER BY id_req DESC LIMIT 3').map((r) => r.id_req);
   for (const d of [...drivers, '09351111111', '09352222222']) {
     for (const truck of ['همه', 'null', '', 'تریلی', 'تک', 'نیسان', 'نوعی-نیست'])
@@ -74,7 +86,12 @@ function cases(s: TestServer): Case[] {
             old: () => before.readyLoads(ctx, { cellphone: d, page, words: [], idBar: 0, truck, ostan }),
           });
     for (const words of WORDS)
-      for (const [truck, ostan, page] of [['همه', 'همه', 0], ['همه', 'همه', 2], ['تریلی', 'تهران', 0], ['تک', 'همه', 1]] as const)
+      for (const [truck, ostan, page] of [
+        ['همه', 'همه', 0],
+        ['همه', 'همه', 2],
+        ['تریلی', 'تهران', 0],
+        ['تک', 'همه', 1],
+      ] as const)
         out.push({
           name: `ready ${d} words ${words.join(' ')} ${truck} ${ostan} ${page}`,
           now: () => readyLoads(ctx, { cellphone: d, page, words, idBar: 0, truck, ostan }),
@@ -91,14 +108,12 @@ function cases(s: TestServer): Case[] {
     const order = [...Array(Math.min(pages, 25)).keys()];
     for (const page of [...order, 0, ...order.reverse()])
       out.push({ name: `history ${d} ${page}`, now: () => offerHistory(ctx, d, [], page), old: () => before.offerHistory(ctx, d, [], page) });
-    for (const words of WORDS)
-      out.push({ name: `history ${d} ${words.join(' ')}`, now: () => offerHistory(ctx, d, words, 0), old: () => before.offerHistory(ctx, d, words, 0) });
+    for (const words of WORDS) out.push({ name: `history ${d} ${words.join(' ')}`, now: () => offerHistory(ctx, d, words, 0), old: () => before.offerHistory(ctx, d, words, 0) });
     for (const words of DEEP_WORDS)
       for (const page of [...upTo(8), 0, 1, 3, ...upTo(8).reverse(), pages])
         out.push({ name: `history ${d} ${words.join(' ')} ${page}`, now: () => offerHistory(ctx, d, words, page), old: () => before.offerHistory(ctx, d, words, page) });
     out.push({ name: `current ${d}`, now: () => currentLoadId(ctx, d), old: () => before.currentLoadId(ctx, d) });
-    for (const id of someLoads)
-      out.push({ name: `current ${d} ${id}`, now: () => currentOfferRows(ctx, d, id), old: () => before.currentOfferRows(ctx, d, id) });
+    for (const id of someLoads) out.push({ name: `current ${d} ${id}`, now: () => currentOfferRows(ctx, d, id), old: () => before.currentOfferRows(ctx, d, id) });
     out.push({ name: `halls ${d}`, now: () => hallList(ctx, d), old: () => before.hallList(ctx, d) });
   }
   for (let truck = 0; truck <= 8; truck++) out.push({ name: `counters ${truck}`, now: () => loadCounters(ctx, truck), old: () => before.loadCounters(ctx, truck) });
@@ -114,8 +129,7 @@ function cases(s: TestServer): Case[] {
     out.push({ name: `queue ${hall}`, now: () => queueRows(ctx, '09351111111', hall), old: () => before.queueRows(ctx, '09351111111', hall) });
   }
   for (const who of ['09120000000', '09121111111', '09351111111'])
-    for (const page of [0, 1, 2, 3, 2, 40, 1])
-      out.push({ name: `messages ${who} ${page}`, now: () => messagePage(ctx, who, page), old: () => before.messagePage(ctx, who, page) });
+    for (const page of [0, 1, 2, 3, 2, 40, 1]) out.push({ name: `messages ${who} ${page}`, now: () => messagePage(ctx, who, page), old: () => before.messagePage(ctx, who, page) });
   return out;
 }
 
@@ -143,7 +157,7 @@ async function someWrites(s: TestServer): Promise<void> {
   expect((await s.named.post(`/api/req_prices?id_req_pr=${offer.id_req_nerkh}&status=1&reason=0`)).json).toBe('success');
   expect((await s.named.post(`/api/mem_requests?id_rq=${b}&stat=${enc('5,2')}`)).json).toBe('success');
   // the driver with the most offers lets its current load go, if it has one
-  const held = s.ctx.db.prepare("SELECT id_req_nerkh FROM offers WHERE p_status = 0 ORDER BY id_req_nerkh LIMIT 1").get() as { id_req_nerkh: number } | undefined;
+  const held = s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE p_status = 0 ORDER BY id_req_nerkh LIMIT 1').get() as { id_req_nerkh: number } | undefined;
   if (held) await s.named.post(`/api/req_prices?id_req_pr=${held.id_req_nerkh}&status=100&reason=0`);
   // written outside the rules: an old offer for the driver with the longest history, a message
   const top = s.ctx.db.prepare('SELECT cellphone FROM offers GROUP BY cellphone ORDER BY count(*) DESC LIMIT 1').get() as { cellphone: string };

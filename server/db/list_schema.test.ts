@@ -66,8 +66,7 @@ describe('kept figures', () => {
     s.ctx.db.prepare('UPDATE loads SET Basic_fee = 0 WHERE id_saloon = ? AND tab = 1').run(hall.id_sln);
     const load = (s.ctx.db.prepare('SELECT id_req FROM loads WHERE id_saloon = ? AND tab = 1 ORDER BY id_req LIMIT 1').get(hall.id_sln) as { id_req: number }).id_req;
     s.ctx.db.prepare('UPDATE members SET credit = 1000000 WHERE cellphone LIKE ?').run('0936777100%');
-    for (const d of drivers.slice(0, 3).reverse())
-      expect((await s.named.post(`/api/drv_positions?cellphone=${d}&name_sln=${enc('سالن بار تهران')}`)).json).toContain('Success');
+    for (const d of drivers.slice(0, 3).reverse()) expect((await s.named.post(`/api/drv_positions?cellphone=${d}&name_sln=${enc('سالن بار تهران')}`)).json).toContain('Success');
     await Promise.all(drivers.slice(0, 3).map((d) => s.named.post(`/api/mem_requests?cellphone=${d}&id_rq=${load}&price=0.0`)));
     expect(drift(s.ctx.db)).toEqual([]);
     const held = s.ctx.db.prepare('SELECT td_prc, best_price, best_pos FROM loads WHERE id_req = ?').get(load) as { td_prc: number; best_pos: number };
@@ -92,7 +91,7 @@ describe('kept figures', () => {
     expect(drift(s.ctx.db)).toEqual([]);
   });
 
-  it('stay exact for any sequence of the road\'s writes', async () => {
+  it("stay exact for any sequence of the road's writes", async () => {
     const base = await announce(s, OWNER, { truck: '1.0', date: jalaliAddDays(s.ctx.now(), 2, zoneOf(s.ctx)) });
     const op = fc.oneof(
       fc.record({ k: fc.constant('offer' as const), d: fc.nat(drivers.length - 1), p: fc.integer({ min: 0, max: 3 }) }),
@@ -107,7 +106,8 @@ describe('kept figures', () => {
           ops.map((o) => {
             if (o.k === 'offer') return s.named.post(`/api/mem_requests?cellphone=${drivers[o.d]}&id_rq=${last()}&price=${o.p * 1_000_000}.0`);
             if (o.k === 'decide') {
-              const id = (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers ORDER BY id_req_nerkh DESC LIMIT 1 OFFSET ?').get(o.n % 5) as { id_req_nerkh: number } | undefined)?.id_req_nerkh ?? 1;
+              const id =
+                (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers ORDER BY id_req_nerkh DESC LIMIT 1 OFFSET ?').get(o.n % 5) as { id_req_nerkh: number } | undefined)?.id_req_nerkh ?? 1;
               return s.named.post(`/api/req_prices?id_req_pr=${id}&status=${o.to}&reason=1`);
             }
             if (o.k === 'state') return s.named.post(`/api/mem_requests?id_rq=${last()}&stat=${enc(o.to)}`);
@@ -257,8 +257,17 @@ describe('query plans', () => {
       const scans = [...texts].filter((t) => !/^\s*(EXPLAIN|PRAGMA)/i.test(t)).flatMap((t) => tableScans(db, t));
       expect(texts.size).toBeGreaterThan(60);
       // the searched statements were among them: the index's loads, looked up in the lists
-      for (const part of ['load_words MATCH', 'load_words_terms', 'INDEXED BY loads_owner_ids WHERE cellphone = ? AND id_req IN', 'INDEXED BY loads_ready', 'FROM offers WHERE cellphone = ?'])
-        expect([...texts].some((t) => t.includes(part)), part).toBe(true);
+      for (const part of [
+        'load_words MATCH',
+        'load_words_terms',
+        'INDEXED BY loads_owner_ids WHERE cellphone = ? AND id_req IN',
+        'INDEXED BY loads_ready',
+        'FROM offers WHERE cellphone = ?',
+      ])
+        expect(
+          [...texts].some((t) => t.includes(part)),
+          part,
+        ).toBe(true);
       expect(scans).toEqual([]);
     } finally {
       db.prepare = prepare;

@@ -75,8 +75,8 @@ export function loadRow(db: Database, id: number): Row | undefined {
 
 /** A short name of a load for notices: "تهران به مشهد". */
 export function routeName(db: Database, idReq: number): string {
-  const r = sql(db, 'SELECT fc.Title AS a, dc.Title AS b FROM loads l JOIN cities fc ON fc.ID = l.from_id JOIN cities dc ON dc.ID = l.dest_id WHERE l.id_req = ?')
-    .get(idReq) as { a: string; b: string } | undefined;
+  const r = sql(db, 'SELECT fc.Title AS a, dc.Title AS b FROM loads l JOIN cities fc ON fc.ID = l.from_id JOIN cities dc ON dc.ID = l.dest_id WHERE l.id_req = ?').get(idReq) as
+    { a: string; b: string } | undefined;
   return r ? `${r.a} به ${r.b}` : `شماره ${idReq}`;
 }
 
@@ -157,14 +157,10 @@ export function confirmHallPick(db: Database, p: { id_req_nerkh: number; id_req:
   return db.transaction(() => {
     const offer = sql(db, `SELECT 1 FROM offers WHERE id_req_nerkh = ? AND id_req = ? AND p_status = ${P_STATUS.WAITING}`).get(p.id_req_nerkh, p.id_req);
     if (!offer) return false;
-    const ok = sql(db, `UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}`)
-      .run(p.id_req_nerkh, p.id_req);
+    const ok = sql(db, `UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}`).run(p.id_req_nerkh, p.id_req);
     if (ok.changes === 0) return false;
     sql(db, `UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(p.id_req_nerkh);
-    sql(db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`).run(
-      p.id_req,
-      p.id_req_nerkh,
-    );
+    sql(db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`).run(p.id_req, p.id_req_nerkh);
     return true;
   })();
 }
@@ -254,7 +250,6 @@ export function searchedKeys(db: Database, list: string, version: string, s: Sea
   return keys;
 }
 
-
 const OWNER_LIST = { active: 1, archive: 2 } as const;
 
 /** The owner's active (1..4) or archive (5..7) loads, newest first, one page. */
@@ -301,11 +296,11 @@ function ownerSearched(db: Database, cellphone: string, which: 'active' | 'archi
 function withOwnOffer(ctx: ServerContext, r: Row, cellphone: string): Row {
   r.family_owner = r.family_m;
   r.cellphone_owner = r.cellphone;
-  const o = sql(ctx.db,
-      `SELECT id_req_nerkh, p_status, price, date_time, reason, id_pos FROM offers WHERE id_req = ? AND cellphone = ?
+  const o = sql(
+    ctx.db,
+    `SELECT id_req_nerkh, p_status, price, date_time, reason, id_pos FROM offers WHERE id_req = ? AND cellphone = ?
        ORDER BY p_status = ${P_STATUS.RELEASED}, id_req_nerkh DESC LIMIT 1`,
-    )
-    .get(r.id_req, cellphone) as Row | undefined;
+  ).get(r.id_req, cellphone) as Row | undefined;
   if (o) Object.assign(r, o);
   return r;
 }
@@ -367,9 +362,11 @@ function readyPage(ctx: ServerContext, r: ReadyQuery): Reply {
     return ok(withStatus(rowsOfKeys(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req IN`, 'id_req', keys)));
   }
   // the page's keys from the list's covering index, then its rows
-  const keys = (sql(ctx.db, `SELECT l.id_req AS k FROM loads l WHERE ${where} ${order} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, r.page * PAGE_SIZE) as {
-    k: number;
-  }[]).map((x) => x.k);
+  const keys = (
+    sql(ctx.db, `SELECT l.id_req AS k FROM loads l WHERE ${where} ${order} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, r.page * PAGE_SIZE) as {
+      k: number;
+    }[]
+  ).map((x) => x.k);
   return ok(withStatus(rowsOfKeys(ctx.db, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.id_req IN`, 'id_req', keys)));
 }
 
@@ -486,17 +483,42 @@ export function announceLoad(ctx: ServerContext, r: LoadRequest): Reply {
   const destProvince = (sql(ctx.db, 'SELECT province FROM cities WHERE ID = ?').get(destId) as { province: string }).province;
 
   const now = ctx.now();
-  const ins = sql(ctx.db,
-      `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, weight, Basic_fee, is_tarh, is_tarh_dest, id_truck, id_sub_truck,
+  const ins = sql(
+    ctx.db,
+    `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, weight, Basic_fee, is_tarh, is_tarh_dest, id_truck, id_sub_truck,
          time_bar, date_bar, dsc, Adrs_From, Adrs_Dest, ted, reciver_name, reciver_cellphone, sender_name, show_number,
          id_stat, date_req, time_req, created_at, id_saloon, name_sln, ostan, tab, sln_status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${ID_STAT.NEW}, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      r.cellphone, goods.id_goods, fromId, destId, weight, r.price, r.free ? 1 : 0, r.freeDest ? 1 : 0, truck, subTruck,
-      r.time, date, r.dsc, r.adrsFrom, r.adrsDest, r.numTr, r.reciver_name, r.reciverCellphone, r.sender_name, r.showNumber,
-      today, hhmm(now, zoneOf(ctx)), isoNow(ctx), hall?.id_sln ?? 0, hall?.name_sln ?? null, hall ? destProvince : null, hall ? 1 : 0, hall ? SLN_STATUS.FREE : SLN_STATUS.NOT_YET,
-    );
+  ).run(
+    r.cellphone,
+    goods.id_goods,
+    fromId,
+    destId,
+    weight,
+    r.price,
+    r.free ? 1 : 0,
+    r.freeDest ? 1 : 0,
+    truck,
+    subTruck,
+    r.time,
+    date,
+    r.dsc,
+    r.adrsFrom,
+    r.adrsDest,
+    r.numTr,
+    r.reciver_name,
+    r.reciverCellphone,
+    r.sender_name,
+    r.showNumber,
+    today,
+    hhmm(now, zoneOf(ctx)),
+    isoNow(ctx),
+    hall?.id_sln ?? 0,
+    hall?.name_sln ?? null,
+    hall ? destProvince : null,
+    hall ? 1 : 0,
+    hall ? SLN_STATUS.FREE : SLN_STATUS.NOT_YET,
+  );
   if (hall) {
     sql(ctx.db, 'UPDATE loads SET group_id = id_req WHERE id_req = ?').run(ins.lastInsertRowid);
     ctx.events.hub('all', 'saloons');
@@ -563,9 +585,7 @@ export function mayReportEnd(ctx: ServerContext, load: Row, cellphone: string): 
 
 /** The driver of the accepted offer, if any. */
 export function acceptedDriver(ctx: ServerContext, load: Row): string | null {
-  const accepted = load.accepted_offer
-    ? (sql(ctx.db, 'SELECT cellphone FROM offers WHERE id_req_nerkh = ?').get(load.accepted_offer) as { cellphone: string } | undefined)
-    : undefined;
+  const accepted = load.accepted_offer ? (sql(ctx.db, 'SELECT cellphone FROM offers WHERE id_req_nerkh = ?').get(load.accepted_offer) as { cellphone: string } | undefined) : undefined;
   return accepted ? String(accepted.cellphone) : null;
 }
 
@@ -598,8 +618,7 @@ function confirmEnd(ctx: ServerContext, load: Row, rating: number): Reply {
 function cancelLoad(ctx: ServerContext, load: Row, value: number): Reply {
   const id = Number(load.id_req);
   const reason = Math.round(value);
-  if (!Number.isInteger(value) || !sql(ctx.db, 'SELECT 1 FROM reject_reasons WHERE id_RejectReason = ?').get(reason))
-    return refuse('دلیل انصراف معتبر نیست');
+  if (!Number.isInteger(value) || !sql(ctx.db, 'SELECT 1 FROM reject_reasons WHERE id_RejectReason = ?').get(reason)) return refuse('دلیل انصراف معتبر نیست');
   if (Number(load.id_stat) >= ID_STAT.END_REPORTED) return ok('این بار دیگر قابل لغو نیست');
   const drivers = sql(ctx.db, `SELECT DISTINCT cellphone FROM offers WHERE id_req = ? AND p_status IN ${HOLDING}`).all(id) as { cellphone: string }[];
   sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.WITHDRAWN}, cancel_reason = ? WHERE id_req = ?`).run(reason, id);

@@ -27,10 +27,9 @@ export interface MemberRow {
 export function findMember(db: Database, cellphone: string): MemberRow | undefined {
   return sql(
     db,
-      `SELECT id_m, cellphone, type_comp, name_m, family_m, truck, id_sub_truck, status, Int_Driver, push_token, id_saloon, credit
+    `SELECT id_m, cellphone, type_comp, name_m, family_m, truck, id_sub_truck, status, Int_Driver, push_token, id_saloon, credit
        FROM members WHERE cellphone = ?`,
-    )
-    .get(cellphone) as MemberRow | undefined;
+  ).get(cellphone) as MemberRow | undefined;
 }
 
 /** Member types of the driver side: drivers and members who share the driver's menus. */
@@ -41,8 +40,9 @@ export const isDriverSide = (m: { type_comp: number }) => (DRIVER_SIDE_TYPES as 
 
 /** Numbers of the driver-side members whose truck is of this type. */
 export function driversWithTruck(db: Database, truck: number): string[] {
-  const rows = sql(db, `SELECT cellphone FROM members WHERE type_comp IN (${DRIVER_SIDE_TYPES.map(() => '?').join(', ')}) AND truck = ?`)
-    .all(...DRIVER_SIDE_TYPES, truck) as { cellphone: string }[];
+  const rows = sql(db, `SELECT cellphone FROM members WHERE type_comp IN (${DRIVER_SIDE_TYPES.map(() => '?').join(', ')}) AND truck = ?`).all(...DRIVER_SIDE_TYPES, truck) as {
+    cellphone: string;
+  }[];
   return rows.map((r) => r.cellphone);
 }
 
@@ -50,7 +50,7 @@ export function driversWithTruck(db: Database, truck: number): string[] {
 export function memberRecord(db: Database, cellphone: string): Record<string, unknown> | undefined {
   return sql(
     db,
-      `SELECT m.id_m, m.cellphone, m.name_m, m.family_m, m.comp_name, m.type_comp, m.status, m.Int_Driver, m.Int_Truck,
+    `SELECT m.id_m, m.cellphone, m.name_m, m.family_m, m.comp_name, m.type_comp, m.status, m.Int_Driver, m.Int_Truck,
               m.System_truck, NULLIF(m.truck, 0) AS truck, t.trucks_name, NULLIF(m.id_sub_truck, 0) AS id_sub_truck, st.sub_truck, c.Title, m.id_city, m.address,
               m.Nat_Code, m.Postal_Code, m.Ec_Num, m.Cert_Num, m.Cert_Date, m.tr_image, m.id_saloon, m.credit,
               CASE WHEN m.rating_num > 0 THEN round(m.rating_sum / m.rating_num, 1) ELSE NULL END AS rating
@@ -59,8 +59,7 @@ export function memberRecord(db: Database, cellphone: string): Record<string, un
        LEFT JOIN sub_trucks st ON st.id_sub_truck = m.id_sub_truck
        LEFT JOIN cities c ON c.ID = m.id_city
        WHERE m.cellphone = ?`,
-    )
-    .get(cellphone) as Record<string, unknown> | undefined;
+  ).get(cellphone) as Record<string, unknown> | undefined;
 }
 
 /** The texting stand-in's side of a context: the kept texts and the sinks that deliver them. */
@@ -111,7 +110,9 @@ export function offeredTo(db: Database, owner: string, driver: string): boolean 
 /** Whether a driver carries one of the owner's loads now (accepted, not yet ended). */
 export function carrierOf(db: Database, owner: string, driver: string): boolean {
   return !!db
-    .prepare(`SELECT 1 FROM loads l JOIN offers o ON o.id_req_nerkh = l.accepted_offer WHERE l.cellphone = ? AND o.cellphone = ? AND l.id_stat IN (${ID_STAT.READY}, ${ID_STAT.END_REPORTED}) LIMIT 1`)
+    .prepare(
+      `SELECT 1 FROM loads l JOIN offers o ON o.id_req_nerkh = l.accepted_offer WHERE l.cellphone = ? AND o.cellphone = ? AND l.id_stat IN (${ID_STAT.READY}, ${ID_STAT.END_REPORTED}) LIMIT 1`,
+    )
     .get(owner, driver);
 }
 
@@ -129,22 +130,32 @@ export function peerInfo(ctx: ServerContext, asker: string, number: string): Rep
 
 /** Position report of the background task. */
 export function reportPosition(ctx: ServerContext, number: string, lat: number, lng: number): Reply {
-  const r = ctx.db
-    .prepare('UPDATE members SET X_lat = ?, Y_lat = ?, pos_time = ? WHERE cellphone = ?')
-    .run(String(lng), String(lat), isoNow(ctx), number);
+  const r = ctx.db.prepare('UPDATE members SET X_lat = ?, Y_lat = ?, pos_time = ? WHERE cellphone = ?').run(String(lng), String(lat), isoNow(ctx), number);
   if (r.changes === 0) return notFound('عضو یافت نشد');
   return ok('true');
 }
 
 /** The last position a driver's background task reported, as texts; an empty list when none. */
 export function lastLocation(ctx: ServerContext, number: string): Reply {
-  const r = ctx.db
-    .prepare('SELECT cellphone, Y_lat AS Y_Lat, X_lat AS X_Lat, pos_time FROM members WHERE cellphone = ? AND Y_lat IS NOT NULL AND X_lat IS NOT NULL')
-    .get(number);
+  const r = ctx.db.prepare('SELECT cellphone, Y_lat AS Y_Lat, X_lat AS X_Lat, pos_time FROM members WHERE cellphone = ? AND Y_lat IS NOT NULL AND X_lat IS NOT NULL').get(number);
   return ok(r ? [r] : []);
 }
 
-export const PROFILE_KEYS = ['name', 'family', 'company', 'name_city', 'address', 'nat_code', 'postal_code', 'ec_code', 'cert_num', 'cert_date', 'int_driver', 'int_truck', 'system_truck'] as const;
+export const PROFILE_KEYS = [
+  'name',
+  'family',
+  'company',
+  'name_city',
+  'address',
+  'nat_code',
+  'postal_code',
+  'ec_code',
+  'cert_num',
+  'cert_date',
+  'int_driver',
+  'int_truck',
+  'system_truck',
+] as const;
 
 export interface Profile {
   /** The form's texts, trimmed. */
@@ -170,8 +181,7 @@ export function saveProfile(ctx: ServerContext, number: string, p: Profile): Rep
     idCity = c.ID;
   }
   if (truck !== 0 && !ctx.db.prepare('SELECT 1 FROM trucks WHERE id_truck = ?').get(truck)) return ok('نوع ناوگان در فهرست نیست');
-  if (subTruck !== 0 && !ctx.db.prepare('SELECT 1 FROM sub_trucks WHERE id_sub_truck = ? AND id_truck = ?').get(subTruck, truck))
-    return ok('نوع بارگیر با نوع ناوگان نمی‌خواند');
+  if (subTruck !== 0 && !ctx.db.prepare('SELECT 1 FROM sub_trucks WHERE id_sub_truck = ? AND id_truck = ?').get(subTruck, truck)) return ok('نوع بارگیر با نوع ناوگان نمی‌خواند');
 
   const card = asciiDigits(v.int_driver);
   if ((isDriverSide(member) || card) && !/^\d{7}$/.test(card)) return ok('شماره کارت هوشمند راننده باید ۷ رقم باشد');
@@ -188,9 +198,24 @@ export function saveProfile(ctx: ServerContext, number: string, p: Profile): Rep
        WHERE cellphone = ?`,
     )
     .run(
-      v.name, v.family, v.company, idCity, v.address, truck, subTruck,
-      digits('nat_code'), digits('postal_code'), digits('ec_code'), digits('cert_num'), v.cert_date,
-      card || null, digits('int_truck'), v.system_truck, status, p.image ?? null, number,
+      v.name,
+      v.family,
+      v.company,
+      idCity,
+      v.address,
+      truck,
+      subTruck,
+      digits('nat_code'),
+      digits('postal_code'),
+      digits('ec_code'),
+      digits('cert_num'),
+      v.cert_date,
+      card || null,
+      digits('int_truck'),
+      v.system_truck,
+      status,
+      p.image ?? null,
+      number,
     );
   // The member's record changed: the member's other devices fetch it again.
   ctx.events.hub(number, 'UpdateInfo');

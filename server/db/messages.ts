@@ -27,7 +27,12 @@ export function messagePage(ctx: ServerContext, number: string, p: number, markR
   const cols = 'id_msg, cellphone, message_type, subject, message_body, message_date';
   // the operator's inbox holds every message: its pages are read by key
   const rows = support
-    ? rowsOfKeys(ctx.db, `SELECT ${cols} FROM messages WHERE id_msg IN`, 'id_msg', pageKeys(ctx.db, 'inbox', 'inbox', 'SELECT id_msg AS k FROM messages WHERE id_msg > 0', 'id_msg', [], p))
+    ? rowsOfKeys(
+        ctx.db,
+        `SELECT ${cols} FROM messages WHERE id_msg IN`,
+        'id_msg',
+        pageKeys(ctx.db, 'inbox', 'inbox', 'SELECT id_msg AS k FROM messages WHERE id_msg > 0', 'id_msg', [], p),
+      )
     : sql(ctx.db, `SELECT ${cols} FROM messages WHERE cellphone = ? ORDER BY id_msg DESC LIMIT ? OFFSET ?`).all(number, PAGE_SIZE, p * PAGE_SIZE);
   if (p === 0 && markRead) {
     if (support) sql(ctx.db, 'UPDATE messages SET is_read = 1 WHERE message_type = 0 AND is_read = 0').run();
@@ -53,8 +58,14 @@ export function postMessage(ctx: ServerContext, m: NewMessage): Reply {
   if (body.length > MAX_TEXT) return ok('متن پیام بیش از حد طولانی است');
   if (!findMember(ctx.db, sender)) return notFound('عضو یافت نشد');
   const now = ctx.now();
-  sql(ctx.db, 'INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(sender, type, subject, body, `${jalaliDate(now, zoneOf(ctx))} ${hhmm(now, zoneOf(ctx))}`, isoNow(ctx));
+  sql(ctx.db, 'INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    sender,
+    type,
+    subject,
+    body,
+    `${jalaliDate(now, zoneOf(ctx))} ${hhmm(now, zoneOf(ctx))}`,
+    isoNow(ctx),
+  );
   const short = body.length > 120 ? body.slice(0, 117) + '...' : body;
   if (type === 1) ctx.events.push(sender, 'پاسخ پشتیبانی', short);
   else {

@@ -18,17 +18,16 @@ const OFFER_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_JOI
 
 /** The load a driver is tied to: the newest offer not yet released. */
 export function currentOffer(ctx: ServerContext, cellphone: string): Row | undefined {
-  return sql(ctx.db, `SELECT * FROM offers WHERE cellphone = ? AND p_status <> ${P_STATUS.RELEASED} ORDER BY id_req_nerkh DESC LIMIT 1`)
-    .get(cellphone) as Row | undefined;
+  return sql(ctx.db, `SELECT * FROM offers WHERE cellphone = ? AND p_status <> ${P_STATUS.RELEASED} ORDER BY id_req_nerkh DESC LIMIT 1`).get(cellphone) as Row | undefined;
 }
 
 /** After an offer leaves, a load with no waiting offer waits for offers again. */
 export function settleLoad(ctx: ServerContext, idReq: number): void {
-  sql(ctx.db,
-      `UPDATE loads SET id_stat = ${ID_STAT.NEW} WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}
+  sql(
+    ctx.db,
+    `UPDATE loads SET id_stat = ${ID_STAT.NEW} WHERE id_req = ? AND id_stat = ${ID_STAT.OFFERED}
        AND NOT EXISTS (SELECT 1 FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING})`,
-    )
-    .run(idReq, idReq);
+  ).run(idReq, idReq);
 }
 
 /** The driver leaves a waiting or accepted offer; the owner hears of it. */
@@ -60,8 +59,7 @@ export interface OfferRequest {
 
 /** The driver's waiting or accepted offer on the load, the newest one. */
 function heldOffer(ctx: ServerContext, idReq: number, cellphone: string): Row | undefined {
-  return sql(ctx.db, `SELECT * FROM offers WHERE id_req = ? AND cellphone = ? AND p_status IN ${HOLDING} ORDER BY id_req_nerkh DESC LIMIT 1`)
-    .get(idReq, cellphone) as Row | undefined;
+  return sql(ctx.db, `SELECT * FROM offers WHERE id_req = ? AND cellphone = ? AND p_status IN ${HOLDING} ORDER BY id_req_nerkh DESC LIMIT 1`).get(idReq, cellphone) as Row | undefined;
 }
 
 /** Why this driver may not offer on this load now; null when nothing stands in the way. */
@@ -105,24 +103,29 @@ function recordOffer(ctx: ServerContext, idReq: number, cellphone: string, fare:
   const displaced: string[] = [];
   const refused = ctx.db.transaction((): string | null => {
     if (idPos > 0) {
-      const holder = sql(ctx.db,
-          `SELECT id_req_nerkh, cellphone, id_pos FROM offers
+      const holder = sql(
+        ctx.db,
+        `SELECT id_req_nerkh, cellphone, id_pos FROM offers
            WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_pos > 0 AND cellphone <> ? ORDER BY id_pos LIMIT 1`,
-        )
-        .get(idReq, cellphone) as { id_req_nerkh: number; cellphone: string; id_pos: number } | undefined;
+      ).get(idReq, cellphone) as { id_req_nerkh: number; cellphone: string; id_pos: number } | undefined;
       if (holder && holder.id_pos < idPos) return 'این بار توسط راننده‌ای با نوبت جلوتر انتخاب شده است';
       if (holder) {
         // a better-placed driver takes the load over
-        sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND cellphone <> ?`)
-          .run(idReq, cellphone);
+        sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND cellphone <> ?`).run(idReq, cellphone);
         displaced.push(holder.cellphone);
       }
     }
     if (mine && Number(mine.p_status) === P_STATUS.WAITING) {
       sql(ctx.db, 'UPDATE offers SET price = ?, date_time = ?, id_pos = ? WHERE id_req_nerkh = ?').run(fare, offerTime(ctx), idPos, mine.id_req_nerkh);
     } else {
-      sql(ctx.db, 'INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(idReq, cellphone, fare, P_STATUS.WAITING, idPos, offerTime(ctx));
+      sql(ctx.db, 'INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        idReq,
+        cellphone,
+        fare,
+        P_STATUS.WAITING,
+        idPos,
+        offerTime(ctx),
+      );
     }
     sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.OFFERED} WHERE id_req = ? AND id_stat = ${ID_STAT.NEW}`).run(idReq);
     return null;
@@ -135,8 +138,7 @@ function tellOffer(ctx: ServerContext, load: Row, fare: number, displaced: strin
   const id = Number(load.id_req);
   const route = routeName(ctx.db, id);
   if (Number(load.id_saloon) > 0) {
-    for (const c of displaced)
-      ctx.events.push(c, 'واگذاری بار', `بار ${route} به راننده‌ای با نوبت جلوتر واگذار شد`, { id_req: String(id) });
+    for (const c of displaced) ctx.events.push(c, 'واگذاری بار', `بار ${route} به راننده‌ای با نوبت جلوتر واگذار شد`, { id_req: String(id) });
     ctx.events.hub('all', 'saloons');
   } else {
     ctx.events.push(String(load.cellphone), 'پیشنهاد جدید', `پیشنهاد جدید برای بار ${route}: ${Math.round(fare).toLocaleString('en-US')} تومان`, {
@@ -180,8 +182,10 @@ export function currentLoadId(ctx: ServerContext, cellphone: string): Reply {
 
 /** The driver's offer on the load, not released, joined with its load row. */
 export function currentOfferRows(ctx: ServerContext, cellphone: string, idReq: number): Reply {
-  const rows = sql(ctx.db, `SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req = ? AND o.p_status <> ${P_STATUS.RELEASED} ORDER BY o.id_req_nerkh DESC LIMIT 1`)
-    .all(cellphone, idReq) as Row[];
+  const rows = sql(
+    ctx.db,
+    `SELECT ${OFFER_COLUMNS} ${OFFER_FROM} WHERE o.cellphone = ? AND o.id_req = ? AND o.p_status <> ${P_STATUS.RELEASED} ORDER BY o.id_req_nerkh DESC LIMIT 1`,
+  ).all(cellphone, idReq) as Row[];
   return ok(withStatus(rows));
 }
 
@@ -195,27 +199,27 @@ export function offerHistory(ctx: ServerContext, cellphone: string, words: strin
 
 /** The accepted offer of a load with the chosen driver's name and number. */
 export function acceptedOffer(ctx: ServerContext, idReq: number): Reply {
-  const rows = sql(ctx.db,
-      `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.p_status, o.date_time, m.name_m, m.family_m
+  const rows = sql(
+    ctx.db,
+    `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.p_status, o.date_time, m.name_m, m.family_m
        FROM loads l JOIN offers o ON o.id_req_nerkh = l.accepted_offer LEFT JOIN members m ON m.cellphone = o.cellphone
        WHERE l.id_req = ?`,
-    )
-    .all(idReq) as Row[];
+  ).all(idReq) as Row[];
   return ok(rows);
 }
 
 /** The waiting offers of one load, best first, each with the driver's truck line ("تریلی کفی"). */
 export function waitingOffers(ctx: ServerContext, idReq: number): Reply {
-  const rows = sql(ctx.db,
-      `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.date_time, o.p_status, m.name_m, m.family_m,
+  const rows = sql(
+    ctx.db,
+    `SELECT o.id_req_nerkh, o.id_req, o.price, o.cellphone, o.date_time, o.p_status, m.name_m, m.family_m,
          CASE WHEN COALESCE(t.trucks_name, '') = '' THEN NULL
               WHEN COALESCE(st.sub_truck, '') = '' THEN t.trucks_name
               ELSE t.trucks_name || ' ' || st.sub_truck END AS type_tr
        FROM offers o LEFT JOIN members m ON m.cellphone = o.cellphone
        LEFT JOIN trucks t ON t.id_truck = m.truck LEFT JOIN sub_trucks st ON st.id_sub_truck = m.id_sub_truck
        WHERE o.id_req = ? AND o.p_status = ${P_STATUS.WAITING} ORDER BY o.price, o.id_req_nerkh`,
-    )
-    .all(idReq) as Row[];
+  ).all(idReq) as Row[];
   return ok(rows);
 }
 
@@ -224,8 +228,7 @@ export function waitingOffers(ctx: ServerContext, idReq: number): Reply {
 /** Who an offer is between: its driver and the owner of its load. */
 export function offerParties(ctx: ServerContext, id: number): { driver: string; owner: string } | undefined {
   return ctx.db.prepare('SELECT o.cellphone AS driver, l.cellphone AS owner FROM offers o JOIN loads l ON l.id_req = o.id_req WHERE o.id_req_nerkh = ?').get(id) as
-    | { driver: string; owner: string }
-    | undefined;
+    { driver: string; owner: string } | undefined;
 }
 
 /** The offer status posted for an offer (1 accept, 2 reject with a reason, 100 release). */
@@ -252,12 +255,10 @@ function acceptOffer(ctx: ServerContext, offer: Row, load: Row): Reply {
   const stat = Number(load.id_stat);
   if (Number(offer.p_status) !== P_STATUS.WAITING) return ok('این پیشنهاد دیگر در انتظار تصمیم نیست');
   if (stat !== ID_STAT.NEW && stat !== ID_STAT.OFFERED) return ok('این بار دیگر پیشنهاد نمی‌پذیرد');
-  const others = sql(ctx.db, `SELECT cellphone FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
-    .all(idReq, id) as { cellphone: string }[];
+  const others = sql(ctx.db, `SELECT cellphone FROM offers WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`).all(idReq, id) as { cellphone: string }[];
   ctx.db.transaction(() => {
     sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.ACCEPTED} WHERE id_req_nerkh = ?`).run(id);
-    sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`)
-      .run(idReq, id);
+    sql(ctx.db, `UPDATE offers SET p_status = ${P_STATUS.OTHER_DRIVER} WHERE id_req = ? AND p_status = ${P_STATUS.WAITING} AND id_req_nerkh <> ?`).run(idReq, id);
     sql(ctx.db, `UPDATE loads SET id_stat = ${ID_STAT.READY}, accepted_offer = ? WHERE id_req = ?`).run(id, idReq);
   })();
   const route = routeName(ctx.db, idReq);
@@ -291,8 +292,7 @@ function releaseOffer(ctx: ServerContext, offer: Row, load: Row): Reply {
   const stat = Number(load.id_stat);
   if (pStatus === P_STATUS.RELEASED) return ok('این بار پیش‌تر رها شده است');
   if (pStatus === P_STATUS.WAITING && (stat === ID_STAT.NEW || stat === ID_STAT.OFFERED)) return withdrawOffer(ctx, offer);
-  if (pStatus === P_STATUS.ACCEPTED && (stat === ID_STAT.READY || stat === ID_STAT.END_REPORTED))
-    return ok('این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید');
+  if (pStatus === P_STATUS.ACCEPTED && (stat === ID_STAT.READY || stat === ID_STAT.END_REPORTED)) return ok('این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید');
   keepingRelease(ctx.db, Number(offer.id_req_nerkh));
   return ok('success');
 }

@@ -194,9 +194,11 @@ export function indexFilter(db: Database, s: Search): IndexFilter {
     }
     if (!caseless(w) || w.includes('\0')) continue;
     const low = w.toLowerCase();
-    const terms = (sql(db, 'SELECT term FROM load_words_terms WHERE term >= ? AND term <= ?').pluck().all(low, low + '\u{10FFFF}\u{10FFFF}') as string[]).filter(
-      (t) => t.startsWith(low) && !t.includes('\0'),
-    );
+    const terms = (
+      sql(db, 'SELECT term FROM load_words_terms WHERE term >= ? AND term <= ?')
+        .pluck()
+        .all(low, low + '\u{10FFFF}\u{10FFFF}') as string[]
+    ).filter((t) => t.startsWith(low) && !t.includes('\0'));
     if (terms.length === 0) return 'none';
     if (terms.length <= MAX_TERMS) parts.push(`(${terms.map(quote).join(' OR ')})`);
   }

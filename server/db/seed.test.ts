@@ -12,7 +12,7 @@ const all = (sql: string) => s.ctx.db.prepare(sql).all() as Record<string, numbe
 it('seeds loads in every state, with the offers each state implies', () => {
   const states = Object.fromEntries(all('SELECT id_stat, count(*) AS n FROM loads WHERE id_saloon = 0 GROUP BY id_stat').map((r) => [r.id_stat, r.n]));
   for (const st of [1, 2, 3, 4, 5, 6, 7]) expect(states[st]).toBeGreaterThan(0);
-  expect(all("SELECT l.id_req FROM loads l WHERE l.id_stat = 2 AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.id_req = l.id_req AND o.p_status = 0)")).toEqual([]);
+  expect(all('SELECT l.id_req FROM loads l WHERE l.id_stat = 2 AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.id_req = l.id_req AND o.p_status = 0)')).toEqual([]);
   expect(all('SELECT l.id_req FROM loads l LEFT JOIN offers o ON o.id_req_nerkh = l.accepted_offer WHERE l.id_stat IN (3, 4, 6) AND o.id_req_nerkh IS NULL')).toEqual([]);
   // a driver is tied to one load at a time
   expect(all('SELECT cellphone FROM offers WHERE p_status <> 100 GROUP BY cellphone HAVING count(*) > 1')).toEqual([]);

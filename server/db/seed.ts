@@ -36,8 +36,7 @@ function ids(db: Database) {
       return r.id_goods;
     },
     truck: (t: string) => (t ? (one<{ id_truck: number }>('SELECT id_truck FROM trucks WHERE trucks_name = ?', t)?.id_truck ?? 0) : 0),
-    sub: (truck: number, s: string) =>
-      s ? (one<{ id_sub_truck: number }>('SELECT id_sub_truck FROM sub_trucks WHERE id_truck = ? AND sub_truck = ?', truck, s)?.id_sub_truck ?? 0) : 0,
+    sub: (truck: number, s: string) => (s ? (one<{ id_sub_truck: number }>('SELECT id_sub_truck FROM sub_trucks WHERE id_truck = ? AND sub_truck = ?', truck, s)?.id_sub_truck ?? 0) : 0),
   };
 }
 
@@ -53,24 +52,59 @@ export function seedMembersAndLoads(db: Database, now: Date, tz: string): void {
     const c = city ? id.city(city) : undefined;
     const t = id.truck(truck);
     const driver = type === 2;
-    member.run(cell, type, name, family, comp || null, c?.ID ?? null, t, id.sub(t, sub), card || null, status, credit, hall,
-      driver && truck ? 'ولوو FH' : null, driver && c ? String(c.lng) : null, driver && c ? String(c.lat) : null, driver && c ? iso : null, iso);
+    member.run(
+      cell,
+      type,
+      name,
+      family,
+      comp || null,
+      c?.ID ?? null,
+      t,
+      id.sub(t, sub),
+      card || null,
+      status,
+      credit,
+      hall,
+      driver && truck ? 'ولوو FH' : null,
+      driver && c ? String(c.lng) : null,
+      driver && c ? String(c.lat) : null,
+      driver && c ? iso : null,
+      iso,
+    );
   }
 
   // Drivers of the network: one per offer that ties a driver to a load.
   let extra = 0;
   const networkDriver = (truck: number, sub: number, lat: number, lng: number) => {
     const cell = `0915${2000001 + extra}`;
-    member.run(cell, 2, FIRST_NAMES[extra % FIRST_NAMES.length], FAMILY_NAMES[(extra * 7) % FAMILY_NAMES.length], null, null, truck, sub,
-      String(7000000 + extra * 137), 1, 1_000_000, 0, 'اسکانیا', String(lng), String(lat), iso, iso);
+    member.run(
+      cell,
+      2,
+      FIRST_NAMES[extra % FIRST_NAMES.length],
+      FAMILY_NAMES[(extra * 7) % FAMILY_NAMES.length],
+      null,
+      null,
+      truck,
+      sub,
+      String(7000000 + extra * 137),
+      1,
+      1_000_000,
+      0,
+      'اسکانیا',
+      String(lng),
+      String(lat),
+      iso,
+      iso,
+    );
     extra++;
     return cell;
   };
   // Ended loads were carried by the demo drivers of the same truck type.
   const byTruck = (truck: number) =>
-    (db.prepare("SELECT cellphone FROM members WHERE type_comp = 2 AND truck = ? AND status = 1 AND cellphone LIKE '0935%' ORDER BY id_m LIMIT 1").get(truck) as
-      | { cellphone: string }
-      | undefined)?.cellphone;
+    (
+      db.prepare("SELECT cellphone FROM members WHERE type_comp = 2 AND truck = ? AND status = 1 AND cellphone LIKE '0935%' ORDER BY id_m LIMIT 1").get(truck) as
+        { cellphone: string } | undefined
+    )?.cellphone;
 
   const load = db.prepare(
     `INSERT INTO loads (cellphone, id_goods, from_id, dest_id, weight, Basic_fee, id_truck, id_sub_truck, date_bar, dsc,
@@ -91,10 +125,26 @@ export function seedMembersAndLoads(db: Database, now: Date, tz: string): void {
     const regDay = new Date(now.getTime() + Math.min(days - 1, 0) * 86_400_000);
     const jitter = (n: number) => ((i * 37 + n * 11) % 100) / 10000;
     const r = load.run(
-      owner, id.goods(goods), a.ID, b.ID, weight, fixed, truck, sub, jalaliAddDays(now, days, tz), dsc,
-      `${(a.lat + jitter(1)).toFixed(4)},${(a.lng + jitter(2)).toFixed(4)}`, `${(b.lat + jitter(3)).toFixed(4)},${(b.lng + jitter(4)).toFixed(4)}`,
-      receivers[i % receivers.length], DEMO_MEMBERS.find((m) => m[0] === owner)?.[4] ?? '', state,
-      state === 5 ? 5 : null, state === 6 ? 4 + (i % 2) : null, jalaliDate(regDay, tz), hhmm(regDay, tz), regDay.toISOString(),
+      owner,
+      id.goods(goods),
+      a.ID,
+      b.ID,
+      weight,
+      fixed,
+      truck,
+      sub,
+      jalaliAddDays(now, days, tz),
+      dsc,
+      `${(a.lat + jitter(1)).toFixed(4)},${(a.lng + jitter(2)).toFixed(4)}`,
+      `${(b.lat + jitter(3)).toFixed(4)},${(b.lng + jitter(4)).toFixed(4)}`,
+      receivers[i % receivers.length],
+      DEMO_MEMBERS.find((m) => m[0] === owner)?.[4] ?? '',
+      state,
+      state === 5 ? 5 : null,
+      state === 6 ? 4 + (i % 2) : null,
+      jalaliDate(regDay, tz),
+      hhmm(regDay, tz),
+      regDay.toISOString(),
     );
     const idReq = Number(r.lastInsertRowid);
     prices.forEach((price, k) => {

@@ -18,7 +18,26 @@ export const DEMO_MEMBERS: DemoMember[] = [
 
 /** Drivers of the network who hold the demo offers. */
 export const FIRST_NAMES = ['حمید', 'مجید', 'کاظم', 'یوسف', 'اکبر', 'ناصر', 'بهروز', 'فرهاد', 'داوود', 'مصطفی', 'عباس', 'جمشید', 'منصور', 'قاسم', 'رسول', 'هادی', 'صادق', 'ابراهیم'];
-export const FAMILY_NAMES = ['نوری', 'صالحی', 'یزدانی', 'بهرامی', 'شریفی', 'کاظمی', 'عسگری', 'طاهری', 'رحیمی', 'زارعی', 'فرجی', 'اسدی', 'ملکی', 'نظری', 'سلیمانی', 'حیدری', 'عزیزی', 'باقری'];
+export const FAMILY_NAMES = [
+  'نوری',
+  'صالحی',
+  'یزدانی',
+  'بهرامی',
+  'شریفی',
+  'کاظمی',
+  'عسگری',
+  'طاهری',
+  'رحیمی',
+  'زارعی',
+  'فرجی',
+  'اسدی',
+  'ملکی',
+  'نظری',
+  'سلیمانی',
+  'حیدری',
+  'عزیزی',
+  'باقری',
+];
 
 /**
  * [owner, from, to, goods, weight, truck, sub-truck, days from today, state, fixed fare (Toman), offers (Toman), description]

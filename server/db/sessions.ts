@@ -43,9 +43,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export function issueSession(ctx: ServerContext, cellphone: string, pushToken = ''): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now().getTime();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, cellphone, created_at, used_at, push_token) VALUES (?, ?, ?, ?, ?)')
-    .run(hashOf(token), cellphone, now, now, pushToken);
+  ctx.db.prepare('INSERT INTO sessions (token_hash, cellphone, created_at, used_at, push_token) VALUES (?, ?, ?, ?, ?)').run(hashOf(token), cellphone, now, now, pushToken);
   return token;
 }
 

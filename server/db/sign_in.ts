@@ -20,8 +20,7 @@ const hashCode = (salt: string, code: string) => createHash('sha256').update(sal
 export function sendCode(ctx: ServerContext, number: string, token: string): Reply {
   const now = ctx.now().getTime();
   const live = ctx.db.prepare('SELECT sent_at, expires_at, window_start, sends FROM login_codes WHERE cellphone = ?').get(number) as
-    | { sent_at: number; expires_at: number; window_start: number; sends: number }
-    | undefined;
+    { sent_at: number; expires_at: number; window_start: number; sends: number } | undefined;
   const exists = !!findMember(ctx.db, number);
   if (live && live.expires_at > now && now - live.sent_at < CODE_RESEND_MS) {
     // The live code stays, so nobody can tell which device will type it: a second device asking
@@ -55,8 +54,7 @@ export function sendCode(ctx: ServerContext, number: string, token: string): Rep
 export function checkCode(ctx: ServerContext, number: string, code: string, typeM: number, presented: string | null = null): Reply {
   const now = ctx.now().getTime();
   const row = ctx.db.prepare('SELECT * FROM login_codes WHERE cellphone = ?').get(number) as
-    | { code_hash: string; salt: string; expires_at: number; tries_left: number; push_token: string }
-    | undefined;
+    { code_hash: string; salt: string; expires_at: number; tries_left: number; push_token: string } | undefined;
   // a spent code stays as a row (tries 0), so the hourly count of codes texted is kept
   if (!row || row.expires_at <= now) return ok('کد شناسایی منقضی شده است. لطفا دوباره کد دریافت کنید');
   if (row.tries_left <= 0) return ok('تعداد تلاش بیش از حد مجاز است. لطفا دوباره کد دریافت کنید');

@@ -26,17 +26,17 @@ const stat = (id: number) => (s.ctx.db.prepare('SELECT id_stat FROM loads WHERE 
 
 it('moves loads whose loading date passed on the timer, and tells the halls of the hall loads among them', async () => {
   const id = await announce(s, OWNER, { truck: '1.0' });
-  const hallLoads = (s.ctx.db.prepare("SELECT count(*) AS n FROM loads WHERE id_saloon > 0 AND id_stat IN (1, 2)").get() as { n: number }).n;
+  const hallLoads = (s.ctx.db.prepare('SELECT count(*) AS n FROM loads WHERE id_saloon > 0 AND id_stat IN (1, 2)').get() as { n: number }).n;
   expect(hallLoads).toBeGreaterThan(0);
   s.ctx.clock.offsetMs = 2 * 86_400_000;
   s.hubs.length = 0;
   tick();
   expect(stat(id)).toBe(7);
-  expect((s.ctx.db.prepare("SELECT count(*) AS n FROM loads WHERE id_saloon > 0 AND id_stat IN (1, 2)").get() as { n: number }).n).toBe(0);
+  expect((s.ctx.db.prepare('SELECT count(*) AS n FROM loads WHERE id_saloon > 0 AND id_stat IN (1, 2)').get() as { n: number }).n).toBe(0);
   expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
 });
 
-it('confirms a hall pick on the timer once the hall\'s waiting time has passed, and tells the driver', async () => {
+it("confirms a hall pick on the timer once the hall's waiting time has passed, and tells the driver", async () => {
   s.ctx.db.prepare('UPDATE members SET credit = 1000000 WHERE cellphone = ?').run(DRV);
   expect((await s.named.post(`/api/drv_positions?cellphone=${DRV}&name_sln=${enc('سالن بار تهران')}`)).json).toContain('Success');
   const load = (await s.named.get(`/api/req_view?cellphone=${DRV}&status=${enc('SLN:سالن بار تهران')}&ostan=1&truck=${enc('همه')}&page=0`)).json[0];

@@ -36,7 +36,12 @@ describe('local dates in a zone, whatever the process zone', () => {
     expect(parseLocalDateTime('2026-02-30 10:00', 'UTC')).toBeNull();
   });
 
-  it.each([['Asia/Tehran', true], ['UTC', true], ['Mars/Olympus', false], ['', false]])('%s is a zone: %s', (tz, yes) => {
+  it.each([
+    ['Asia/Tehran', true],
+    ['UTC', true],
+    ['Mars/Olympus', false],
+    ['', false],
+  ])('%s is a zone: %s', (tz, yes) => {
     expect(isTimeZone(tz)).toBe(yes);
   });
 });

@@ -80,9 +80,7 @@ export function settle(ctx: ServerContext, authority: string, status: 'OK' | 'NO
   if (pay.status !== 0) {
     return { reply: fail(409, pay.status === 1 ? 'این پرداخت قبلا تایید شده است' : 'این پرداخت قبلا لغو شده است'), credited: false };
   }
-  const gw = ctx.db.prepare('SELECT authority, amount, status, ref_id, asked_by FROM pg_payments WHERE authority = ?').get(authority) as
-    | GatewayRow
-    | undefined;
+  const gw = ctx.db.prepare('SELECT authority, amount, status, ref_id, asked_by FROM pg_payments WHERE authority = ?').get(authority) as GatewayRow | undefined;
   // a record another member made of this authority (before records were bound) credits nobody
   if (gw && gw.asked_by && gw.asked_by !== pay.cellphone) return { reply: fail(403, NOT_YOUR_PAYMENT), credited: false };
   const now = ctx.now().toISOString();
@@ -98,9 +96,7 @@ export function settle(ctx: ServerContext, authority: string, status: 'OK' | 'NO
   if (gw.amount !== pay.amount) return { reply: fail(400, 'مبلغ پرداخت با درخواست یکسان نیست'), credited: false };
 
   const balance = ctx.db.transaction((): number | null => {
-    const done = ctx.db
-      .prepare('UPDATE mem_pays SET status = 1, ref_id = ?, settled_at = ? WHERE id_pay = ? AND status = 0')
-      .run(gw.ref_id, now, pay.id_pay);
+    const done = ctx.db.prepare('UPDATE mem_pays SET status = 1, ref_id = ?, settled_at = ? WHERE id_pay = ? AND status = 0').run(gw.ref_id, now, pay.id_pay);
     if (done.changes !== 1) return null;
     const up = ctx.db.prepare('UPDATE members SET credit = credit + ? WHERE cellphone = ?').run(pay.amount, pay.cellphone);
     if (up.changes !== 1) throw new Error('member of a payment is missing');

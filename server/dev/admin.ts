@@ -118,9 +118,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
          WHERE o.p_status = ${P_STATUS.WAITING} AND l.id_saloon > 0 ORDER BY o.id_req_nerkh LIMIT 50`,
       )
       .all() as { id_req_nerkh: number; cellphone: string; id_req: number; name_sln: string | null }[];
-    const html = ADMIN_PAGE.replace('__HALLS__', () =>
-      halls.map((h) => `<option value="${escapeHtml(h.name_sln)}">${escapeHtml(h.name_sln)}</option>`).join(''),
-    )
+    const html = ADMIN_PAGE.replace('__HALLS__', () => halls.map((h) => `<option value="${escapeHtml(h.name_sln)}">${escapeHtml(h.name_sln)}</option>`).join(''))
       .replace('__PICKS__', () =>
         picks
           .map(
@@ -141,9 +139,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
           )
           .join(''),
       )
-      .replace('__QUEUES__', () =>
-        halls.map((h) => `<tr><td>${escapeHtml(h.name_sln)}</td><td>${queueOf(ctx, h.id_sln).length}</td></tr>`).join(''),
-      )
+      .replace('__QUEUES__', () => halls.map((h) => `<tr><td>${escapeHtml(h.name_sln)}</td><td>${queueOf(ctx, h.id_sln).length}</td></tr>`).join(''))
       .replace('__PUSHES__', () =>
         [...relayOf(ctx).events.sent]
           .reverse()
@@ -173,15 +169,11 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     count: { type: 'string', pattern: '^(0?[1-9]|1\\d|20)$', default: '3' },
     tab: { type: 'string', enum: ['0', '1'], default: '0' },
   });
-  app.post<{ Querystring: { name_sln: string; count: string; tab: string } }>(
-    '/dev/admin/announce',
-    { schema: { querystring: announce } },
-    async (req, reply) => {
-      const r = announceHallLoads(ctx, req.query.name_sln, Number(req.query.count), Number(req.query.tab));
-      if (typeof r === 'string') return sendJson(reply, 404, r);
-      return sendJson(reply, 200, r);
-    },
-  );
+  app.post<{ Querystring: { name_sln: string; count: string; tab: string } }>('/dev/admin/announce', { schema: { querystring: announce } }, async (req, reply) => {
+    const r = announceHallLoads(ctx, req.query.name_sln, Number(req.query.count), Number(req.query.tab));
+    if (typeof r === 'string') return sendJson(reply, 404, r);
+    return sendJson(reply, 200, r);
+  });
 
   app.post<{ Querystring: { id_req_nerkh: string } }>(
     '/dev/admin/confirm-pick',

@@ -14,7 +14,6 @@ afterEach(async () => {
   s = undefined;
 });
 
-
 async function listenPush(url: string, token: string) {
   const ac = new AbortController();
   const res = await fetch(`${url}/dev/push?token=${enc(token)}`, { signal: ac.signal });
@@ -171,9 +170,7 @@ describe('admin actions', () => {
     const mine = (s.ctx.db.prepare('SELECT id_req_nerkh FROM offers WHERE id_req = ? AND cellphone = ?').get(id, DRIVER) as { id_req_nerkh: number }).id_req_nerkh;
     // another driver's offer still waits on the same load
     const other = Number(
-      s.ctx.db
-        .prepare("INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, '09120000105', 0, 0, 0, '2099-01-01T00:00:00')")
-        .run(id).lastInsertRowid,
+      s.ctx.db.prepare("INSERT INTO offers (id_req, cellphone, price, p_status, id_pos, date_time) VALUES (?, '09120000105', 0, 0, 0, '2099-01-01T00:00:00')").run(id).lastInsertRowid,
     );
     s.pushes.length = 0;
     s.hubs.length = 0;
@@ -187,7 +184,10 @@ describe('admin actions', () => {
     }
     expect(s.ctx.db.prepare('SELECT id_stat, accepted_offer FROM loads WHERE id_req = ?').get(id)).toEqual({ id_stat: 3, accepted_offer: mine });
     const states = s.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? ORDER BY id_req_nerkh').all(id);
-    expect(states).toEqual([{ id_req_nerkh: mine, p_status: 1 }, { id_req_nerkh: other, p_status: 3 }]);
+    expect(states).toEqual([
+      { id_req_nerkh: mine, p_status: 1 },
+      { id_req_nerkh: other, p_status: 3 },
+    ]);
     expect(s.pushes.filter((p) => p.cellphone === DRIVER).map((p) => p.title)).toEqual(['تایید سالن']);
     expect(s.hubs).toContainEqual({ target: 'all', event: 'saloons' });
     // the owner's view of the accepted driver follows accepted_offer
@@ -287,7 +287,7 @@ describe('reach of the dev helpers', () => {
     expect(status).toBe(404);
   });
 
-  it('refuses an action posted from another site\'s page', async () => {
+  it("refuses an action posted from another site's page", async () => {
     s = await startHallServer();
     const r = await fetch(`${s.url}/dev/admin/smart-card?cellphone=${NEW_DRIVER}&status=1`, {
       method: 'POST',

@@ -117,24 +117,24 @@ describe('the start-pay page', () => {
   const choose = (a: string, action: string) =>
     fetch(`${s.url}/pg/StartPay/${a}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `action=${action}`, redirect: 'manual' });
 
-  it.each([['an empty callback', ''], ['a callback that is no web address', 'ftp://shop.example/back']])(
-    'with %s is a clear error page, and paying or cancelling there changes nothing',
-    async (_n, callback) => {
-      const a = withCallback(callback);
-      const shown = await fetch(`${s.url}/pg/StartPay/${a}`);
-      expect(shown.status).toBe(400);
-      const html = await shown.text();
-      expect(html).toContain('dir="rtl"');
-      expect(html).toContain('نشانی بازگشت');
-      expect(html).not.toContain('name="action"');
-      for (const action of ['pay', 'cancel']) {
-        const r = await choose(a, action);
-        expect(r.status).toBe(400);
-        expect(await r.text()).toContain('نشانی بازگشت');
-        expect(state(a)).toEqual({ status: 0, ref_id: null });
-      }
-    },
-  );
+  it.each([
+    ['an empty callback', ''],
+    ['a callback that is no web address', 'ftp://shop.example/back'],
+  ])('with %s is a clear error page, and paying or cancelling there changes nothing', async (_n, callback) => {
+    const a = withCallback(callback);
+    const shown = await fetch(`${s.url}/pg/StartPay/${a}`);
+    expect(shown.status).toBe(400);
+    const html = await shown.text();
+    expect(html).toContain('dir="rtl"');
+    expect(html).toContain('نشانی بازگشت');
+    expect(html).not.toContain('name="action"');
+    for (const action of ['pay', 'cancel']) {
+      const r = await choose(a, action);
+      expect(r.status).toBe(400);
+      expect(await r.text()).toContain('نشانی بازگشت');
+      expect(state(a)).toEqual({ status: 0, ref_id: null });
+    }
+  });
 
   it('with a good callback pays once and sends the payer back with the result', async () => {
     const a = withCallback(`${s.url}/APIserver/api/mem_pays?from=test`);

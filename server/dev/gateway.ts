@@ -138,8 +138,11 @@ bdi{unicode-bidi:isolate}
 export function startPayPage(p: Issued): string {
   const href = `/pg/StartPay/${encodeURIComponent(p.authority)}`;
   if (p.status !== 0) {
-    return page('درگاه پرداخت', `<h1>درگاه پرداخت</h1><p>${p.status === 1 ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت لغو شده است.'}</p>
-<form method="post" action="${href}"><input type="hidden" name="action" value="return"><div class="row"><button class="cancel">بازگشت به پذیرنده</button></div></form>`);
+    return page(
+      'درگاه پرداخت',
+      `<h1>درگاه پرداخت</h1><p>${p.status === 1 ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت لغو شده است.'}</p>
+<form method="post" action="${href}"><input type="hidden" name="action" value="return"><div class="row"><button class="cancel">بازگشت به پذیرنده</button></div></form>`,
+    );
   }
   return page(
     'درگاه پرداخت',
@@ -169,14 +172,11 @@ function back(p: Issued, status = p.status): string | null {
 }
 
 /** The payer cannot be sent back: said plainly, before anything is paid. */
-const NO_RETURN_PAGE = () =>
-  page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>نشانی بازگشت به پذیرنده برای این پرداخت معتبر نیست، پس پرداخت ممکن نیست. مبلغی از حساب شما کم نشده است.</p>');
+const NO_RETURN_PAGE = () => page('درگاه پرداخت', '<h1>درگاه پرداخت</h1><p>نشانی بازگشت به پذیرنده برای این پرداخت معتبر نیست، پس پرداخت ممکن نیست. مبلغی از حساب شما کم نشده است.</p>');
 
 export function registerGateway(app: FastifyInstance, ctx: AppContext): void {
   const issued = (authority: string) =>
-    ctx.db.prepare('SELECT authority, amount, callback_url, description, status FROM pg_payments WHERE authority = ?').get(authority) as
-      | Issued
-      | undefined;
+    ctx.db.prepare('SELECT authority, amount, callback_url, description, status FROM pg_payments WHERE authority = ?').get(authority) as Issued | undefined;
 
   // A page of this machine on another port (the client's dev server) asks before posting JSON.
   app.options('/pg/v4/payment/request.json', async (req, reply) => {

@@ -68,9 +68,8 @@ export function escapeHtml(t: string): string {
 }
 
 /** The face of the helper pages: the app's own font, served beside them. */
-export const FONT_FACE =
-  "@font-face{font-family:'Vazirmatn';src:url('/dev/font.woff2') format('woff2');font-weight:100 900;font-display:swap}";
-export const FONT_STACK = "Yekan,Vazirmatn,Tahoma,sans-serif";
+export const FONT_FACE = "@font-face{font-family:'Vazirmatn';src:url('/dev/font.woff2') format('woff2');font-weight:100 900;font-display:swap}";
+export const FONT_STACK = 'Yekan,Vazirmatn,Tahoma,sans-serif';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

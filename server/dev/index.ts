@@ -90,9 +90,7 @@ function registerCodes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { querystring: querySchema({ cellphone: CELLPHONE }) }, config: { refusal: 'شماره همراه نامعتبر است' } },
     async (req, reply) => {
       const phone = req.query.cellphone;
-      const live = ctx.db.prepare('SELECT expires_at FROM login_codes WHERE cellphone = ?').get(phone) as
-        | { expires_at: number }
-        | undefined;
+      const live = ctx.db.prepare('SELECT expires_at FROM login_codes WHERE cellphone = ?').get(phone) as { expires_at: number } | undefined;
       const last = [...ctx.sentTexts].reverse().find((t) => t.cellphone === phone);
       const code = last ? /(\d{4,8})/.exec(asciiDigits(last.text))?.[1] : undefined;
       if (!live || live.expires_at < ctx.now().getTime() || !code) {
@@ -133,10 +131,7 @@ function registerPaymentReturn(app: FastifyInstance, ctx: AppContext): void {
     const wantsPage = (req.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return sendJson(reply, result.reply.status, text);
     const good = result.credited;
-    return reply
-      .code(result.reply.status)
-      .type('text/html; charset=utf-8')
-      .send(`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
+    return reply.code(result.reply.status).type('text/html; charset=utf-8').send(`<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>نتیجه پرداخت</title>
 <style>${FONT_FACE}
 body{font-family:${FONT_STACK};background:#f3f4f8;margin:0;padding:40px 16px}

@@ -41,7 +41,10 @@ const MAX_WORD = 100;
 
 /** Search words of repeated "filter" keys; null when there are too many or too long. */
 export function filterWords(q: URLSearchParams): string[] | null {
-  const words = q.getAll('filter').flatMap((w) => w.split(' ')).filter((w) => w.trim() !== '');
+  const words = q
+    .getAll('filter')
+    .flatMap((w) => w.split(' '))
+    .filter((w) => w.trim() !== '');
   if (words.length > MAX_WORDS || words.some((w) => w.length > MAX_WORD)) return null;
   return words;
 }

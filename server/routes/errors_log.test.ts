@@ -9,7 +9,7 @@ afterAll(() => s.close());
 
 const rows = () => s.ctx.db.prepare('SELECT user_name, error, url FROM errors_log ORDER BY id').all() as { user_name: string; error: string; url: string }[];
 
-it('keeps a report as sent, under the session\'s member; a report without a session names nobody, whatever it claims', async () => {
+it("keeps a report as sent, under the session's member; a report without a session names nobody, whatever it claims", async () => {
   const html = '<html><body>500 Internal Server Error</body></html>';
   expect((await s.as('09121111111').post(`/api/errors_log?user_name=09121111111&error=${enc('getInfo Error:' + html)}&url=`)).status).toBe(200);
   expect((await s.post(`/api/errors_log?user_name=&error=${enc('sendNumber Exception')}&url=`)).status).toBe(200);

@@ -43,7 +43,6 @@ async function listenPush(token: string) {
   return { messages, close: () => ac.abort() };
 }
 
-
 /** The app's payment request for a member (named in the description, as the wallet screen writes it). */
 async function gatewayRequest(amount: number, extra: Record<string, unknown> = {}, who = DRIVER) {
   const res = await fetch(`${s.url}/pg/v4/payment/request.json`, {
@@ -82,8 +81,7 @@ async function payerChooses(authority: string, action: 'pay' | 'cancel'): Promis
   return res.headers.get('location')!;
 }
 
-const takeTurn = (phone: string) =>
-  s.as(phone).post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(TEHRAN)}&Location=`, '', { 'Content-Type': 'application/json' });
+const takeTurn = (phone: string) => s.as(phone).post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(TEHRAN)}&Location=`, '', { 'Content-Type': 'application/json' });
 
 describe('wallet top-up through the gateway', () => {
   it('refuses a turn for want of balance, then grants it after a top-up that pushes "شارژ"', async () => {
@@ -227,7 +225,7 @@ describe('pending payment records', () => {
 });
 
 describe('whose authority it is', () => {
-  it('refuses a record of a member\'s authority by anyone else; the member records, pays and is credited', async () => {
+  it("refuses a record of a member's authority by anyone else; the member records, pays and is credited", async () => {
     const gw = await gatewayRequest(120_000, {}, POOR_DRIVER);
     const authority: string = gw.json.data.authority;
     const fp = fingerprint(s.ctx.db);

@@ -20,11 +20,41 @@ const ready = (driver: string, truck: string, filter = '', page = 0) =>
 
 describe('announcing a load', () => {
   it('registers the load in state 1 with every field, and answers Success', async () => {
-    const r = await save({ kala: 'شکر', w_bar: '0', dest: 'یزد', from_: 'اصفهان', truck: '3.0', sub_truck: '0', num_tr: '2', date: jalaliAddDays(s.ctx.now(), 2, zoneOf(s.ctx)), dsc: 'a&b=c #1 +', adrs_from: '32.65,51.66', reciver_cellphone: '09131234567', show_number: '03132223344' });
+    const r = await save({
+      kala: 'شکر',
+      w_bar: '0',
+      dest: 'یزد',
+      from_: 'اصفهان',
+      truck: '3.0',
+      sub_truck: '0',
+      num_tr: '2',
+      date: jalaliAddDays(s.ctx.now(), 2, zoneOf(s.ctx)),
+      dsc: 'a&b=c #1 +',
+      adrs_from: '32.65,51.66',
+      reciver_cellphone: '09131234567',
+      show_number: '03132223344',
+    });
     expect(r.status).toBe(200);
     expect(r.json).toBe('Success');
     const row = (await s.as(OWNER).get(`/api/mem_requests?cellphone=${OWNER}&status=active&page=0`)).json[0];
-    expect(row).toMatchObject({ goods_name: 'شکر', weight: null, Title: 'یزد', from_city: 'اصفهان', trucks_name: 'جفت', sub_truck: null, ted: 2, dsc: 'a&b=c #1 +', Adrs_From: '32.65,51.66', Adrs_Dest: '', reciver_cellphone: '09131234567', show_number: '03132223344', id_stat: 1, Basic_fee: 0, id_saloon: 0, cellphone: OWNER });
+    expect(row).toMatchObject({
+      goods_name: 'شکر',
+      weight: null,
+      Title: 'یزد',
+      from_city: 'اصفهان',
+      trucks_name: 'جفت',
+      sub_truck: null,
+      ted: 2,
+      dsc: 'a&b=c #1 +',
+      Adrs_From: '32.65,51.66',
+      Adrs_Dest: '',
+      reciver_cellphone: '09131234567',
+      show_number: '03132223344',
+      id_stat: 1,
+      Basic_fee: 0,
+      id_saloon: 0,
+      cellphone: OWNER,
+    });
   });
 
   it.each([
@@ -173,15 +203,14 @@ describe('driver lists and lookups', () => {
 
 describe('one load by id, as the details screens reload it', () => {
   const DRV2 = '09367770002';
-  const byId = (who: string, id: number) =>
-    s.as(who).get(`/api/mem_requests?cellphone=${who}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${id}&page=0`);
+  const byId = (who: string, id: number) => s.as(who).get(`/api/mem_requests?cellphone=${who}&status=ready&ostan=${enc('همه')}&truck=${enc('همه')}&id_bar=${id}&page=0`);
 
   it.each([
     { who: 'the owner', cell: OWNER, offer: undefined },
     { who: 'a driver without an offer', cell: '09351111111', offer: undefined },
     { who: 'the accepted driver', cell: DRV, offer: { p_status: 1, price: 9000000, reason: null } },
     { who: 'a rejected driver', cell: DRV2, offer: { p_status: 2, price: 8000000, reason: 2 } },
-  ])('asked by $who: the owner always, the asker\'s own offer when there is one', async ({ cell, offer }) => {
+  ])("asked by $who: the owner always, the asker's own offer when there is one", async ({ cell, offer }) => {
     await newDriver(s, DRV2);
     const id = await announce(s, OWNER);
     await s.as(DRV).post(`/api/mem_requests?cellphone=${DRV}&id_rq=${id}&price=9000000.0`);

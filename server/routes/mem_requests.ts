@@ -34,8 +34,7 @@ function readyList(ctx: ServerContext, q: URLSearchParams, caller: Caller): Repl
   const idBar = intOf((one(q, 'id_bar') ?? '0').replace(/"/g, '') || '0');
   const truck = (one(q, 'truck') ?? 'همه').trim();
   const ostan = (one(q, 'ostan') ?? 'همه').trim();
-  if (!number || page === null || words === null || idBar === null || idBar < 0 || truck.length > MAX_WORD || ostan.length > MAX_WORD)
-    return refuse('درخواست نامعتبر است');
+  if (!number || page === null || words === null || idBar === null || idBar < 0 || truck.length > MAX_WORD || ostan.length > MAX_WORD) return refuse('درخواست نامعتبر است');
   return readyLoads(ctx, { cellphone: number, page, words, idBar, truck, ostan });
 }
 
@@ -74,8 +73,18 @@ function saveRequest(ctx: ServerContext, q: URLSearchParams, caller: Caller): Re
   const freeDest = (one(q, 'is_tarh_dest') ?? 'false').toLowerCase();
   const from = pickedPoint(one(q, 'adrs_from'));
   const dest = pickedPoint(one(q, 'adrs_dest'));
-  if (price === null || price < 0 || price > MAX_FARE || truck === null || subTruck === null || numTr === null || from === null || dest === null ||
-      !['true', 'false'].includes(free) || !['true', 'false'].includes(freeDest))
+  if (
+    price === null ||
+    price < 0 ||
+    price > MAX_FARE ||
+    truck === null ||
+    subTruck === null ||
+    numTr === null ||
+    from === null ||
+    dest === null ||
+    !['true', 'false'].includes(free) ||
+    !['true', 'false'].includes(freeDest)
+  )
     return refuse('درخواست نامعتبر است');
   return announceLoad(ctx, {
     cellphone: number,
@@ -128,7 +137,6 @@ function stateChange(ctx: ServerContext, q: URLSearchParams, caller: Caller): Re
   if (load) allowed(to === ID_STAT.END_REPORTED ? mayReportEnd(ctx, load, me) : load.cellphone === me);
   return changeLoadState(ctx, id, to, value);
 }
-
 
 function post(ctx: ServerContext, q: URLSearchParams, _body: string, caller: Caller): Reply {
   sweep(ctx);

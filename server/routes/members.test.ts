@@ -131,7 +131,7 @@ describe('member record', () => {
 
   it.each([
     // the own session's look-up carries this device's current token (a browser's changes on every load)
-    { name: 'a stale stored token is replaced by the device\'s current one', signedWith: 'tok-aaaa', otherHolds: '', asked: 'tok-bbbb', kept: 'tok-bbbb', other: '' },
+    { name: "a stale stored token is replaced by the device's current one", signedWith: 'tok-aaaa', otherHolds: '', asked: 'tok-bbbb', kept: 'tok-bbbb', other: '' },
     { name: 'the same token again changes nothing', signedWith: 'tok-aaaa', otherHolds: '', asked: 'tok-aaaa', kept: 'tok-aaaa', other: '' },
     { name: 'a member without a token gets the one asked with', signedWith: '', otherHolds: '', asked: 'tok-bbbb', kept: 'tok-bbbb', other: '' },
     { name: 'a device passed to another member leaves its former holder', signedWith: '', otherHolds: 'tok-bbbb', asked: 'tok-bbbb', kept: 'tok-bbbb', other: '' },
@@ -178,7 +178,23 @@ describe('member record', () => {
 });
 
 describe('profile', () => {
-  const driver = { name: 'کریم', family: 'نادری', company: '', name_city: 'مشهد', address: 'خیابان امام', truck: '1.0', sub_truck: '2', nat_code: '0012345678', postal_code: '', ec_code: '', cert_num: '', cert_date: '', int_driver: '7654321', int_truck: '1122334', system_truck: 'ولوو' };
+  const driver = {
+    name: 'کریم',
+    family: 'نادری',
+    company: '',
+    name_city: 'مشهد',
+    address: 'خیابان امام',
+    truck: '1.0',
+    sub_truck: '2',
+    nat_code: '0012345678',
+    postal_code: '',
+    ec_code: '',
+    cert_num: '',
+    cert_date: '',
+    int_driver: '7654321',
+    int_truck: '1122334',
+    system_truck: 'ولوو',
+  };
 
   it('stores every field and the photo and answers Success', async () => {
     await signIn(s, NEW, 2);
@@ -186,7 +202,19 @@ describe('profile', () => {
     expect(r.status).toBe(200);
     expect(r.json).toContain('Success');
     const rec = (await s.as(NEW).get(`/api/members?cellphone=${NEW},`)).json[0];
-    expect(rec).toMatchObject({ name_m: 'کریم', family_m: 'نادری', Title: 'مشهد', trucks_name: 'تریلی', sub_truck: 'لبه‌دار', Int_Driver: '7654321', Int_Truck: '1122334', System_truck: 'ولوو', Nat_Code: '0012345678', address: 'خیابان امام', status: 0 });
+    expect(rec).toMatchObject({
+      name_m: 'کریم',
+      family_m: 'نادری',
+      Title: 'مشهد',
+      trucks_name: 'تریلی',
+      sub_truck: 'لبه‌دار',
+      Int_Driver: '7654321',
+      Int_Truck: '1122334',
+      System_truck: 'ولوو',
+      Nat_Code: '0012345678',
+      address: 'خیابان امام',
+      status: 0,
+    });
     expect(rec.tr_image.startsWith('iVBOR')).toBe(true);
   });
 

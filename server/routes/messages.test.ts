@@ -11,8 +11,7 @@ afterEach(() => s.close());
 const M = '09127770001';
 const ADMIN = '09120000000';
 /** A member writes under the member's own number; support (type 1) answers into the member's conversation. */
-const post = (body: string, sender: string, type: number) =>
-  s.as(type === 1 ? ADMIN : sender).post(`/api/messages?body_msg=${enc(body)}&sender=${sender}&subject=0&type=${type}`);
+const post = (body: string, sender: string, type: number) => s.as(type === 1 ? ADMIN : sender).post(`/api/messages?body_msg=${enc(body)}&sender=${sender}&subject=0&type=${type}`);
 
 describe('messages', () => {
   it("keeps a member's messages and the operator's answers in one conversation, newest first", async () => {
@@ -26,7 +25,7 @@ describe('messages', () => {
     expect(rows[0].message_date).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
   });
 
-  it("counts the support answers the member has not read; reading the first page clears it", async () => {
+  it('counts the support answers the member has not read; reading the first page clears it', async () => {
     await post('a', M, 1);
     await post('b', M, 1);
     await post('mine', M, 0);

@@ -34,7 +34,21 @@ describe('current load', () => {
     const o = await offer(A, '8800000.0');
     const r = await s.as(A).get(`/api/req_prices?cellphone=${A}&stat=active&id_bar=${load}&page=0`);
     expect(r.json).toHaveLength(1);
-    expect(r.json[0]).toMatchObject({ id_req_nerkh: o, id_req: load, p_status: 0, price: 8800000, id_stat: 2, td_prc: 1, best_price: 8800000, goods_name: 'برنج', family_owner: 'کاظمی', cellphone_owner: OWNER, reason: null, id_saloon: 0, show_number: '' });
+    expect(r.json[0]).toMatchObject({
+      id_req_nerkh: o,
+      id_req: load,
+      p_status: 0,
+      price: 8800000,
+      id_stat: 2,
+      td_prc: 1,
+      best_price: 8800000,
+      goods_name: 'برنج',
+      family_owner: 'کاظمی',
+      cellphone_owner: OWNER,
+      reason: null,
+      id_saloon: 0,
+      show_number: '',
+    });
     expect(r.json[0].date_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     expect(r.text).toMatch(/"p_status":0,/);
     expect(r.text).toMatch(/"id_req_nerkh":\d+\.0,/);
@@ -131,7 +145,15 @@ describe('hub event of hall loads', () => {
     { what: 'an offer rejected', act: async (o: number, _d: string) => s.as(OWNER).post(`/api/req_prices?id_req_pr=${o}&status=2&reason=1`) },
     { what: 'an offer accepted', act: async (o: number) => s.as(OWNER).post(`/api/req_prices?id_req_pr=${o}&status=1&reason=0`) },
     { what: 'the end reported', act: async (o: number, d: string) => (await accept(o), s.hubs.splice(0), s.as(d).post(`/api/mem_requests?id_rq=${load}&stat=4,0`)) },
-    { what: 'the end confirmed', act: async (o: number, d: string) => (await accept(o), await s.as(d).post(`/api/mem_requests?id_rq=${load}&stat=4,0`), s.hubs.splice(0), s.as(OWNER).post(`/api/mem_requests?id_rq=${load}&stat=6,5`)) },
+    {
+      what: 'the end confirmed',
+      act: async (o: number, d: string) => (
+        await accept(o),
+        await s.as(d).post(`/api/mem_requests?id_rq=${load}&stat=4,0`),
+        s.hubs.splice(0),
+        s.as(OWNER).post(`/api/mem_requests?id_rq=${load}&stat=6,5`)
+      ),
+    },
     { what: 'the load cancelled', act: async () => s.as(OWNER).post(`/api/mem_requests?id_rq=${load}&stat=5,1`) },
   ])('$what: "saloons" to all for a hall load only', async ({ act }) => {
     for (const hall of [false, true]) {

@@ -92,7 +92,7 @@ describe('hall loads', () => {
     expect(s.pushes.some((p) => p.cellphone === B && p.body.includes('تایید'))).toBe(true);
   });
 
-  it('a pick younger than the hall\'s waiting minutes is still waiting after a sweep, so a better place can take it', async () => {
+  it("a pick younger than the hall's waiting minutes is still waiting after a sweep, so a better place can take it", async () => {
     const A = '09367770001';
     const B = '09367770002';
     await newDriver(s, A);
@@ -105,7 +105,11 @@ describe('hall loads', () => {
     expect((await s.as(A).post(`/api/mem_requests?cellphone=${A}&id_rq=${load.id_req}&price=0.0`)).json).toContain('uccess');
     // Well short of the hall's waiting time, so a slow machine cannot cross it; the list's read sweeps.
     s.ctx.clock.offsetMs = wait * 60_000 - 20_000;
-    const aRow = () => s.as(A).get(`/api/req_prices?cellphone=${A}&stat=active&id_bar=${load.id_req}&page=0`).then((r) => r.json[0]);
+    const aRow = () =>
+      s
+        .as(A)
+        .get(`/api/req_prices?cellphone=${A}&stat=active&id_bar=${load.id_req}&page=0`)
+        .then((r) => r.json[0]);
     expect(await aRow()).toMatchObject({ p_status: 0, id_stat: 2 });
     expect((await hallLoads(A, 1)).json.find((r: any) => r.id_req === load.id_req)).toMatchObject({ id_stat: 2 });
     expect(await aRow()).toMatchObject({ p_status: 0, id_stat: 2 });

@@ -19,8 +19,7 @@ function setClock(hh: number, mm: number) {
   s.ctx.clock.offsetMs = target.getTime() - real.getTime();
 }
 
-const announce = (name: string, count: number, tab: 0 | 1) =>
-  fetch(`${s.url}/dev/admin/announce?name_sln=${enc(name)}&count=${count}&tab=${tab}`, { method: 'POST' });
+const announce = (name: string, count: number, tab: 0 | 1) => fetch(`${s.url}/dev/admin/announce?name_sln=${enc(name)}&count=${count}&tab=${tab}`, { method: 'POST' });
 
 describe('pick window', () => {
   it('answers the window open now or the next one, and null for a hall without windows', async () => {
@@ -40,8 +39,7 @@ describe('pick window', () => {
     setClock(13, 0);
     await announce(BANDAR, 2, 0);
     await announce(BANDAR, 1, 1);
-    const rows = async (tab: number) =>
-      (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(BANDAR)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+    const rows = async (tab: number) => (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(BANDAR)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
     expect((await rows(0)).map((r: any) => r.sln_status)).toEqual([0, 0]);
     expect((await rows(1)).map((r: any) => r.sln_status)).toEqual([2]);
     const turn = await s.as(DRIVER).post(`/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${enc(BANDAR)}&Location=`);

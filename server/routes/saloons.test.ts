@@ -11,8 +11,7 @@ afterEach(async () => {
   await s.close();
 });
 
-const announce = (name: string, count: number, tab: 0 | 1) =>
-  fetch(`${s.url}/dev/admin/announce?name_sln=${enc(name)}&count=${count}&tab=${tab}`, { method: 'POST' });
+const announce = (name: string, count: number, tab: 0 | 1) => fetch(`${s.url}/dev/admin/announce?name_sln=${enc(name)}&count=${count}&tab=${tab}`, { method: 'POST' });
 
 const takeTurn = (phone: string, name: string, location = '') =>
   s.as(phone).post(`/api/Drv_Positions?cellphone=${phone}&name_sln=${enc(name)}&Location=${enc(location)}`, '', {
@@ -44,9 +43,7 @@ describe('turn price', () => {
     const r = await s.get(`/api/Saloons?sln_name=${enc(TEHRAN)}&id_tr=2.0`);
     expect(r.status).toBe(200);
     expect(r.text.startsWith('{')).toBe(true);
-    const price = s.ctx.db
-      .prepare('SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = 2')
-      .get(hallId(s.ctx.db, TEHRAN)) as { position_price: number };
+    const price = s.ctx.db.prepare('SELECT position_price FROM saloon_prices WHERE id_sln = ? AND id_truck = 2').get(hallId(s.ctx.db, TEHRAN)) as { position_price: number };
     expect(r.json).toEqual({ position_price: price.position_price });
     expect((await s.get(`/api/Saloons?sln_name=${enc(TEHRAN)}&id_tr=null`)).json).toEqual({ position_price: 50_000 });
     expect((await s.get(`/api/Saloons?sln_name=${enc('نیست')}&id_tr=1`)).status).toBe(404);
@@ -55,8 +52,7 @@ describe('turn price', () => {
 
 describe('hall loads and picks', () => {
   const pick = (phone: string, id: number) => s.as(phone).post(`/api/mem_requests?cellphone=${phone}&id_rq=${id}&price=0.0`);
-  const hallRows = async (tab: number) =>
-    (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
+  const hallRows = async (tab: number) => (await s.as(DRIVER).get(`/api/req_view?cellphone=${DRIVER}&status=SLN:${enc(TEHRAN)}&ostan=${tab}&truck=${enc('همه')}&id_bar=0&page=0`)).json;
 
   it('shows announced loads with their heading, identity and state, and the place that holds a pick', async () => {
     await announce(TEHRAN, 2, 0);

@@ -39,11 +39,9 @@ export function addMember(db: Database, m: MemberSpec): void {
   });
 }
 
-export const credit = (db: Database, cellphone: string) =>
-  (db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(cellphone) as { credit: number }).credit;
+export const credit = (db: Database, cellphone: string) => (db.prepare('SELECT credit FROM members WHERE cellphone = ?').get(cellphone) as { credit: number }).credit;
 
-export const hallId = (db: Database, name: string) =>
-  (db.prepare('SELECT id_sln FROM saloons WHERE name_sln = ?').get(name) as { id_sln: number }).id_sln;
+export const hallId = (db: Database, name: string) => (db.prepare('SELECT id_sln FROM saloons WHERE name_sln = ?').get(name) as { id_sln: number }).id_sln;
 
 /** A text of every row of the tables these resources write. */
 export function fingerprint(db: Database): string {

@@ -48,9 +48,7 @@ export async function prepareBackgroundReport(): Promise<void> {
   void scheduler
     .cancelAll()
     .then(() => scheduler.initialize(callbackDispatcher))
-    .then(() =>
-      scheduler.registerPeriodic({ uniqueName: BACKGROUND_TASK, taskName: POSITION_TASK, minutes: POSITION_MINUTES, apiRoot: apiRoot() }),
-    )
+    .then(() => scheduler.registerPeriodic({ uniqueName: BACKGROUND_TASK, taskName: POSITION_TASK, minutes: POSITION_MINUTES, apiRoot: apiRoot() }))
     .catch((e: unknown) => debugPrint(errorText(e)));
 }
 

@@ -209,10 +209,7 @@ describe('against a scripted server', () => {
     replies = {};
   });
 
-  const reported = () =>
-    requests
-      .filter((u) => u.startsWith('/APIserver/api/errors_log'))
-      .map((u) => new URL(base + u).searchParams.get('error') ?? '');
+  const reported = () => requests.filter((u) => u.startsWith('/APIserver/api/errors_log')).map((u) => new URL(base + u).searchParams.get('error') ?? '');
 
   it('a zero-row cities reply writes nothing and the next start asks again', async () => {
     replies = { cities: { body: '[]' } };
@@ -233,7 +230,7 @@ describe('against a scripted server', () => {
   it.each([
     ['a failure reply', { status: 500, body: '<html>down</html>' }],
     ['a reply that is not a list', { body: '{"a":1}' }],
-  ])('%s leaves every list empty, not holding the last start\'s elements', async (_n, r) => {
+  ])("%s leaves every list empty, not holding the last start's elements", async (_n, r) => {
     runInAction(() => {
       items_city.replace(['کهنه']);
       trucks_name.replace(['کهنه']);
@@ -272,7 +269,11 @@ describe('against a scripted server', () => {
     expect([...trucks_Id]).toEqual(['1.0']);
     expect([...items_weight]).toEqual(['5 تن']);
     expect(cacheRows('cities_tbl')).toEqual([{ ID: '1.0', Title: 'الف' }]);
-    expect(reported().map((t) => /^\w+ Error[:;]/.exec(t)?.[0]).sort()).toEqual(['getTrucks Error;', 'getWeight Error:', 'getcities Error:']);
+    expect(
+      reported()
+        .map((t) => /^\w+ Error[:;]/.exec(t)?.[0])
+        .sort(),
+    ).toEqual(['getTrucks Error;', 'getWeight Error:', 'getcities Error:']);
   });
 
   const MALFORMED: [string, string, number?][] = [
@@ -323,9 +324,7 @@ describe('Bar_res.fromJson', () => {
 
   it('copies the thirteen fields; a null text becomes "null"', () => {
     const b = Bar_res.fromJson(decodeJson(good) as Row)!;
-    expect(b).toEqual(
-      new Bar_res('سیمان', 'null', 'تبریز', 'null', 2, 0, '35.7,51.4', '', '', 'تهران', 'null', 'گیرنده', 'فرستنده'),
-    );
+    expect(b).toEqual(new Bar_res('سیمان', 'null', 'تبریز', 'null', 2, 0, '35.7,51.4', '', '', 'تهران', 'null', 'گیرنده', 'فرستنده'));
   });
 
   it.each([

@@ -13,17 +13,7 @@ import { decodeJson, type Row } from '../providers/json_text';
 import { ERROR_ADDRESS_MAX } from '../providers/task_provider';
 import { get_credit, logout, ReasonList, ReasonToStr, Update_alert } from './common_function';
 import { ErrorHandling } from './error_handling';
-import {
-  getLocation,
-  openMapsDest,
-  MSG_DENIED,
-  MSG_DENIED_FOREVER,
-  MSG_NO_FIX,
-  MSG_FIX_LEAD,
-  MSG_FIX_TIMEOUT,
-  locationFailureText,
-  MSG_SERVICE_OFF,
-} from './location';
+import { getLocation, openMapsDest, MSG_DENIED, MSG_DENIED_FOREVER, MSG_NO_FIX, MSG_FIX_LEAD, MSG_FIX_TIMEOUT, locationFailureText, MSG_SERVICE_OFF } from './location';
 import { RejectReason } from '../models/reject_reason';
 import { Routes } from '../routes/names';
 import { clientIdle } from '../test/client_idle';
@@ -89,7 +79,7 @@ describe('ErrorHandling', () => {
     'getInfo Error:CONNECTION TIMED OUT',
     'connection Timed Out',
     'TimeoutException after 0:00:30.000000: Future not completed',
-    'getcities Error:SocketException: Failed host lookup: \'kelvo.ir\'',
+    "getcities Error:SocketException: Failed host lookup: 'kelvo.ir'",
     'x timeout y',
   ])('"%s" brings the retry dialog and posts nothing', async (text) => {
     ErrorHandling(text);

@@ -17,18 +17,7 @@ import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { serverCall } from './server_call';
 import { ErrorHandling } from './error_handling';
 import { dropStoredSignIn } from './session';
-import {
-  Info,
-  items_city,
-  trucks_name,
-  trucks_Id,
-  strucks,
-  Strucks_name,
-  Strucks_Id,
-  items_weight,
-  ReasonList,
-  formatter,
-} from './lists';
+import { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter } from './lists';
 import { Routes } from '../routes/names';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
@@ -99,7 +88,10 @@ async function loadCities(): Promise<void> {
     return;
   }
   if (cached.length > 0) {
-    fill(items_city, cached.map((r) => fieldText(r, 'Title')));
+    fill(
+      items_city,
+      cached.map((r) => fieldText(r, 'Title')),
+    );
     return;
   }
   await serverCall(() => new TaskProvider().get_cities(), {
@@ -230,7 +222,10 @@ async function loadGoods(goodsNames: NameList): Promise<void> {
     return;
   }
   if (cached.length > 0) {
-    fill(goodsNames, cached.map((r) => fieldText(r, 'goods_name')));
+    fill(
+      goodsNames,
+      cached.map((r) => fieldText(r, 'goods_name')),
+    );
     return;
   }
   return fillGoods(goodsNames);

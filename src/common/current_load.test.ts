@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, rowOf, type Row } from '../providers/json_text';
-import { cardParts, checkCurrentRow, GIVEN_TO_OTHER_GENERAL, GIVEN_TO_OTHER_HALL, isFinishedOwnLoad, minutesText, OFFER_REJECTED, reasonId, remainingMs, stat_bar_comp, statusReplyId } from './current_load';
+import {
+  cardParts,
+  checkCurrentRow,
+  GIVEN_TO_OTHER_GENERAL,
+  GIVEN_TO_OTHER_HALL,
+  isFinishedOwnLoad,
+  minutesText,
+  OFFER_REJECTED,
+  reasonId,
+  remainingMs,
+  stat_bar_comp,
+  statusReplyId,
+} from './current_load';
 import { localTime } from './row_values';
 
 const row = (json: string) => decodeJson(json) as Row;

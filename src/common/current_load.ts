@@ -46,8 +46,7 @@ export function minutesText(ms: number): string {
 
 export const GIVEN_TO_OTHER_GENERAL = 'محموله به راننده دیگری واگذار شده است';
 
-export const GIVEN_TO_OTHER_HALL =
-  '.این محموله به راننده دیگری با اولویت بالاتر واگذار شده است. لطفا به سالن برگشته و بار دیگری را انتخاب نمایید';
+export const GIVEN_TO_OTHER_HALL = '.این محموله به راننده دیگری با اولویت بالاتر واگذار شده است. لطفا به سالن برگشته و بار دیگری را انتخاب نمایید';
 
 export const OFFER_REJECTED = 'پیشنهاد حمل شما توسط صاحب بار رد شده است';
 

@@ -71,10 +71,13 @@ describe('keepDraft', () => {
 
   it.each([
     ['sent', async (f: Form) => void (await f.draft!.sent())],
-    ['emptied', async (f: Form) => {
-      f.type('', '');
-      await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
-    }],
+    [
+      'emptied',
+      async (f: Form) => {
+        f.type('', '');
+        await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+      },
+    ],
   ])('a form %s leaves no draft', async (_n, end) => {
     const f = new Form();
     f.type('150000');

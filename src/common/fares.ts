@@ -30,7 +30,10 @@ export function fareInput(text: string): { fareText: string; fare: number } {
     const n = /^\s*\d+(\.\d*)?\s*$/.test(t) ? Number(t) : NaN;
     return { fareText: text, fare: Number.isFinite(n) ? n : 0 };
   }
-  const digits = t.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, '').slice(0, MAX_FARE_DIGITS);
+  const digits = t
+    .replace(/[^0-9]/g, '')
+    .replace(/^0+(?=\d)/, '')
+    .slice(0, MAX_FARE_DIGITS);
   if (digits === '') return { fareText: '', fare: 0 };
   const n = Number(digits);
   const grouped = formatter.format(n);

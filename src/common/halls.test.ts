@@ -3,13 +3,12 @@ import { rowOf, type Row } from '../providers/json_text';
 import { chargeText, findPos, groupHallLoads, hallArgument, hallPick, hallRows, mergeHallLoads, mergeSaloons, parseHallArg, placeOf, turnNotice } from './halls';
 
 describe('hall list merge', () => {
-  const hall = (id: number, name: string, num = 1) =>
-    rowOf({ id_sln: id, name_sln: name, num, num_free: 0, ted_pos: 0, location_limited: false, waiting_time_minutes: 5 });
+  const hall = (id: number, name: string, num = 1) => rowOf({ id_sln: id, name_sln: name, num, num_free: 0, ted_pos: 0, location_limited: false, waiting_time_minutes: 5 });
   const names = (list: Row[]) => list.map((r) => `${r.name_sln}${r.num}`);
 
   it.each([
-    ['[A,B,C] with [C\',D]', [hall(3, 'C', 2), hall(4, 'D')], ['C2', 'D1']],
-    ['[A,B,C] with [B\',A\',E]', [hall(2, 'B', 2), hall(1, 'A', 2), hall(5, 'E')], ['A2', 'B2', 'E1']],
+    ["[A,B,C] with [C',D]", [hall(3, 'C', 2), hall(4, 'D')], ['C2', 'D1']],
+    ["[A,B,C] with [B',A',E]", [hall(2, 'B', 2), hall(1, 'A', 2), hall(5, 'E')], ['A2', 'B2', 'E1']],
     ['[A,B,C] with []', [], []],
     ['[A,B,C] with [A,B,C]', [hall(1, 'A'), hall(2, 'B'), hall(3, 'C')], ['A1', 'B1', 'C1']],
   ])('%s', (_n, reply, expected) => {
@@ -69,7 +68,12 @@ describe('hall argument, queue place and notice', () => {
     ['empty queue', [], 0],
     ['first of two rows of mine', ['m1', 'me', 'me'], 2],
   ])('place: %s', (_n, phones, place) => {
-    expect(placeOf(phones.map((c) => rowOf({ cellphone: c })), 'me')).toBe(place);
+    expect(
+      placeOf(
+        phones.map((c) => rowOf({ cellphone: c })),
+        'me',
+      ),
+    ).toBe(place);
   });
   it('the notice names the place, 0 included', () => {
     expect(turnNotice(2)).toBe(' نوبت شما در صف نفر 2 می باشد ');

@@ -17,12 +17,7 @@ const isWhole = (v: unknown) => countOf(v) !== null;
 /** The hall rows, checked: an id, a name and whole counts. Throws on a row the hall list cannot draw. */
 export function hallRows(rows: readonly Row[]): Row[] {
   rows.forEach((r, i) => {
-    const ok =
-      Number.isFinite(decimalNumber(r.id_sln)) &&
-      typeof r.name_sln === 'string' &&
-      isWhole(r.num) &&
-      isWhole(r.num_free) &&
-      isWhole(r.waiting_time_minutes);
+    const ok = Number.isFinite(decimalNumber(r.id_sln)) && typeof r.name_sln === 'string' && isWhole(r.num) && isWhole(r.num_free) && isWhole(r.waiting_time_minutes);
     if (!ok) throw `hall row ${i} is not readable: ${textOf(r)}`;
   });
   return [...rows];
@@ -88,7 +83,13 @@ export function groupHallLoads(rows: readonly Row[]): HallGroup[] {
   };
   return [...groups.entries()]
     .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
-    .map(([ostan, g]) => ({ ostan, rows: g.map((r, i) => ({ r, i })).sort((x, y) => pos(x.r) - pos(y.r) || x.i - y.i).map((x) => x.r) }));
+    .map(([ostan, g]) => ({
+      ostan,
+      rows: g
+        .map((r, i) => ({ r, i }))
+        .sort((x, y) => pos(x.r) - pos(y.r) || x.i - y.i)
+        .map((x) => x.r),
+    }));
 }
 
 /** "انتخاب شده توسط نفر:" and the place of the queue row that holds the load; "" when none holds it. */

@@ -89,7 +89,7 @@ describe('the hub and the session', () => {
     expect(open()).toHaveLength(1);
   });
 
-  it("a code check from a server that issues no session keeps the one connection as it is", async () => {
+  it('a code check from a server that issues no session keeps the one connection as it is', async () => {
     await startHub();
     await until(() => open().length === 1);
     const built = hubConnectionsBuilt;

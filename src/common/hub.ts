@@ -25,12 +25,7 @@ export function setReceiveMessageHandler(handler: (args: unknown[]) => void = on
 export let hubConnectionsBuilt = 0;
 
 function running(c: HubConnection | null): boolean {
-  return (
-    !!c &&
-    (c.state === HubConnectionState.Connected ||
-      c.state === HubConnectionState.Connecting ||
-      c.state === HubConnectionState.Reconnecting)
-  );
+  return !!c && (c.state === HubConnectionState.Connected || c.state === HubConnectionState.Connecting || c.state === HubConnectionState.Reconnecting);
 }
 
 // Starts and stops take turns: a start asked for while another is on its way waits for it, and

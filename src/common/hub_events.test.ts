@@ -79,23 +79,25 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   handled = [];
   // the real handler, with what it does for each event noted
-  setReceiveMessageHandler((receive = (args) => {
-    const counts = () => [halls, loadDetails, homeStatus].map((s) => s.mock.calls.length);
-    const before = counts();
-    const fetches = fetchSpy.mock.calls.length;
-    onReceiveMessage(args);
-    // the halls' routing may still be loading: the event is handled once it is in
-    void hubEventsIdle().then(() => {
-      const after = counts();
-      handled.push({
-        args,
-        halls: after[0] - before[0],
-        loadDetails: after[1] - before[1],
-        homeStatus: after[2] - before[2],
-        calls: fetchSpy.mock.calls.slice(fetches).map(([input]) => new URL(String(input)).pathname.replace(/^.*\/APIserver/, '')),
+  setReceiveMessageHandler(
+    (receive = (args) => {
+      const counts = () => [halls, loadDetails, homeStatus].map((s) => s.mock.calls.length);
+      const before = counts();
+      const fetches = fetchSpy.mock.calls.length;
+      onReceiveMessage(args);
+      // the halls' routing may still be loading: the event is handled once it is in
+      void hubEventsIdle().then(() => {
+        const after = counts();
+        handled.push({
+          args,
+          halls: after[0] - before[0],
+          loadDetails: after[1] - before[1],
+          homeStatus: after[2] - before[2],
+          calls: fetchSpy.mock.calls.slice(fetches).map(([input]) => new URL(String(input)).pathname.replace(/^.*\/APIserver/, '')),
+        });
       });
-    });
-  }));
+    }),
+  );
 });
 
 /** The hub's "ReceiveMessage" handler as the test set it. */
@@ -183,19 +185,47 @@ describe('"ReceiveMessage" from the stand-in server', () => {
 
   type Want = { halls?: number; loadDetails?: number; homeStatus?: number; calls?: string[]; top: string };
   it.each<[string, 'driver' | 'owner' | 'nobody', RouteName, ControllerType[], string, Want, RouteName?]>([
-    ['"all"/"saloons", a driver on the hall screen: the hall', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController, HomeDrvController], 'all', { halls: 1, calls: HALL_CALLS, top: Routes.DrvSaloonsView }],
-    ['"all"/"saloons", a driver on the load details: the details', 'driver', Routes.DrvReqDetView, [DrvReqDetController, HomeDrvController], 'all', { loadDetails: 1, calls: DETAILS_CALLS, top: Routes.DrvReqDetView }],
+    [
+      '"all"/"saloons", a driver on the hall screen: the hall',
+      'driver',
+      Routes.DrvSaloonsView,
+      [DrvSaloonsController, HomeDrvController],
+      'all',
+      { halls: 1, calls: HALL_CALLS, top: Routes.DrvSaloonsView },
+    ],
+    [
+      '"all"/"saloons", a driver on the load details: the details',
+      'driver',
+      Routes.DrvReqDetView,
+      [DrvReqDetController, HomeDrvController],
+      'all',
+      { loadDetails: 1, calls: DETAILS_CALLS, top: Routes.DrvReqDetView },
+    ],
     ['"all"/"saloons", a driver on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], 'all', { homeStatus: 1, calls: HOME_CALLS, top: Routes.HomeDrvView }],
-    ['the driver\'s own number, on the home: its state', 'driver', Routes.HomeDrvView, [HomeDrvController], `${DRIVER},09120000000`, { homeStatus: 1, calls: HOME_CALLS, top: Routes.HomeDrvView }],
-    ['"all"/"saloons", a driver on the support screen: the home\'s state', 'driver', Routes.SupportView, [HomeDrvController], 'all', { homeStatus: 1, calls: HOME_CALLS, top: Routes.SupportView }],
-    ['a driver on a cargo owner\'s screen, no home controller: a new driver home', 'driver', Routes.HomeView, [], 'all', { top: Routes.HomeDrvView }, Routes.HomeView],
+    [
+      "the driver's own number, on the home: its state",
+      'driver',
+      Routes.HomeDrvView,
+      [HomeDrvController],
+      `${DRIVER},09120000000`,
+      { homeStatus: 1, calls: HOME_CALLS, top: Routes.HomeDrvView },
+    ],
+    [
+      '"all"/"saloons", a driver on the support screen: the home\'s state',
+      'driver',
+      Routes.SupportView,
+      [HomeDrvController],
+      'all',
+      { homeStatus: 1, calls: HOME_CALLS, top: Routes.SupportView },
+    ],
+    ["a driver on a cargo owner's screen, no home controller: a new driver home", 'driver', Routes.HomeView, [], 'all', { top: Routes.HomeDrvView }, Routes.HomeView],
     ['a driver on the hall screen without its controller: a new driver home', 'driver', Routes.DrvSaloonsView, [HomeDrvController], 'all', { top: Routes.HomeDrvView }],
     // the sign-in opens the home itself; the form being typed and the start are kept
     ['a driver on the profile form over the sign-in: nothing', 'driver', Routes.RegMemberView, [], 'all', { top: Routes.RegMemberView }, Routes.login],
     ['a driver record on the sign-in screen, restarting: nothing', 'driver', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
     ['a driver record on the update screen: nothing', 'driver', Routes.updateDialog, [], 'all', { top: Routes.updateDialog }, Routes.updateDialog],
     ['"all"/"saloons" for a cargo owner: nothing', 'owner', Routes.HomeView, [], 'all', { top: Routes.HomeView }, Routes.HomeView],
-    ['another member\'s number: nothing', 'driver', Routes.DrvSaloonsView, [DrvSaloonsController], '09359999999', { top: Routes.DrvSaloonsView }],
+    ["another member's number: nothing", 'driver', Routes.DrvSaloonsView, [DrvSaloonsController], '09359999999', { top: Routes.DrvSaloonsView }],
     ['no member record yet: nothing', 'nobody', Routes.login, [], 'all', { top: Routes.login }, Routes.login],
   ])('%s', async (_n, member, route, types, target, want, bottom) => {
     await connectedAs(member);
@@ -248,7 +278,7 @@ describe('"ReceiveMessage" from the stand-in server', () => {
     put(LoginController, nav.current!.id);
     await until(() => nav.currentRoute === Routes.HomeDrvView, 5000, 'driver home');
     // the stored sign-in's session has its connection; the retry must not build another
-    await until(() => hubState() === 'Connected', 5000, 'the session\'s connection');
+    await until(() => hubState() === 'Connected', 5000, "the session's connection");
     const built = hubConnectionsBuilt;
     // a time-out brings the dialog; its retry starts the sign-in afresh
     ErrorHandling('get_status Error:TimeoutException after 0:00:30.000000: Future not completed');

@@ -12,11 +12,11 @@ afterEach(() => {
   process.env.TZ = deviceZone;
 });
 
-describe('the network\'s day on a device clock in another zone', () => {
+describe("the network's day on a device clock in another zone", () => {
   // 1405/01/01 is Saturday 2026-03-21 in Tehran (+03:30 all year)
   it.each([
-    ['Los Angeles, the evening before Tehran\'s midnight', 'America/Los_Angeles', '2026-03-20T20:25:00Z', '1404/12/29', '1405/01/01'],
-    ['Los Angeles, just after Tehran\'s midnight', 'America/Los_Angeles', '2026-03-20T20:35:00Z', '1405/01/01', '1405/01/02'],
+    ["Los Angeles, the evening before Tehran's midnight", 'America/Los_Angeles', '2026-03-20T20:25:00Z', '1404/12/29', '1405/01/01'],
+    ["Los Angeles, just after Tehran's midnight", 'America/Los_Angeles', '2026-03-20T20:35:00Z', '1405/01/01', '1405/01/02'],
     ['Tokyo, already the next morning', 'Asia/Tokyo', '2026-03-20T20:25:00Z', '1404/12/29', '1405/01/01'],
     ['UTC, 21:00', 'UTC', '2026-03-20T21:00:00Z', '1405/01/01', '1405/01/02'],
     ['Tehran itself, a minute before midnight', 'Asia/Tehran', '2026-03-20T20:29:00Z', '1404/12/29', '1405/01/01'],
@@ -30,7 +30,7 @@ describe('the network\'s day on a device clock in another zone', () => {
     expect([loadingDateText(today, now), drvLoadingDateText(tomorrow, now)]).toEqual(['بارگیری امروز', 'بارگیری: فردا']);
   });
 
-  it('offers the days after tomorrow by Tehran\'s calendar and weekday', () => {
+  it("offers the days after tomorrow by Tehran's calendar and weekday", () => {
     process.env.TZ = 'America/Los_Angeles';
     // Friday 1404/12/29 22:10 in Tehran; still Friday morning in Los Angeles
     const choices = dateChoices(new Date('2026-03-20T18:40:00Z'));
@@ -80,13 +80,7 @@ describe('Jalali dates', () => {
   });
 
   it('offers today, tomorrow and three weekday entries, across the new year', () => {
-    expect(dateChoices(day('2025-03-19'))).toEqual([
-      'امروز',
-      'فردا',
-      'جمعه:1404/01/01',
-      'شنبه:1404/01/02',
-      'یک شنبه:1404/01/03',
-    ]);
+    expect(dateChoices(day('2025-03-19'))).toEqual(['امروز', 'فردا', 'جمعه:1404/01/01', 'شنبه:1404/01/02', 'یک شنبه:1404/01/03']);
   });
 
   it.each([

@@ -74,9 +74,7 @@ export const PRIMARY = 'var(--ion-color-primary)';
 export const RED_400 = '#ef5350';
 export const GREY_600 = '#757575';
 
-export type StatBox =
-  | { kind: 'text'; text: string; color: string }
-  | { kind: 'offers'; label: string; count: string; color: string };
+export type StatBox = { kind: 'text'; text: string; color: string } | { kind: 'offers'; label: string; count: string; color: string };
 
 /** The status box: the status itself, or the offer count on a red (some) or grey (none) badge. */
 export function statBox(status: string, offerCount: unknown): StatBox {

@@ -71,7 +71,12 @@ const between = (a: Point, b: Point, s: number): Point => [a[0] + (b[0] - a[0]) 
  * give the whole curve exactly.
  */
 export function cutAtHeight(c: Bezier, y: number): { x: number; before: Bezier; after: Bezier } {
-  const p: Point[] = [[0, 0], [c[0], c[1]], [c[2], c[3]], [1, 1]];
+  const p: Point[] = [
+    [0, 0],
+    [c[0], c[1]],
+    [c[2], c[3]],
+    [1, 1],
+  ];
   let lo = 0;
   let hi = 1;
   // Bisection on the curve's parameter: its height rises with it for control points inside [0, 1].

@@ -67,4 +67,3 @@ export async function openMapsDest(point: Position): Promise<void> {
     debugPrint(errorText(e));
   }
 }
-

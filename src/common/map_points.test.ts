@@ -29,7 +29,7 @@ describe('reportTimeText', () => {
 
 describe('detailsMapPoints', () => {
   const load = rowOf({ Adrs_From: '35.61,51.42', Adrs_Dest: '34.64,50.88' });
-  it('the load\'s two points, and the driver\'s with the time of the report', () => {
+  it("the load's two points, and the driver's with the time of the report", () => {
     const at = rowOf({ Y_Lat: '35.1', X_Lat: '51.05', pos_time: '2025-03-21T10:30:00.000Z' });
     expect(detailsMapPoints(load, at).map((p) => [p.kind, p.point.latitude, p.point.longitude, p.label])).toEqual([
       ['from', 35.61, 51.42, 'محل بارگیری'],

@@ -28,7 +28,6 @@ export function memberKind(): number | null {
   return Number(row['type_comp']);
 }
 
-
 /** The registered controller of a type; throws when none is registered. */
 export function registered<T extends object>(type: new () => T): T {
   // a controller need not declare the registry's optional start and end

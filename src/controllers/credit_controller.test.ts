@@ -88,7 +88,14 @@ describe('the wallet against the stand-in server', () => {
     vi.spyOn(TaskProvider.prototype, 'get_credit').mockImplementation(function (this: TaskProvider, n: string) {
       const p = read.call(this, n);
       // settles after the controller's own handlers, which were attached first
-      reads.push(p.then(() => undefined, () => undefined).then(() => undefined));
+      reads.push(
+        p
+          .then(
+            () => undefined,
+            () => undefined,
+          )
+          .then(() => undefined),
+      );
       return p;
     });
   });

@@ -110,9 +110,7 @@ describe('bad replies', () => {
     ['a first page that fails', 0, 'getDrvHistory Error:<b>500</b>'],
     ['a further page that fails', 1, 'getDrvHistory Error:<b>500</b>'],
   ])('%s: its flag is cleared and the prefix reaches the error log', async (_n, failing, text) => {
-    rec.answer((r) =>
-      r.url.startsWith('/api/req_prices') ? (r.url.includes('&page=' + failing) ? { status: 500, body: 'RAW:<b>500</b>' } : { body: [{ id_req: 1 }] }) : undefined,
-    );
+    rec.answer((r) => (r.url.startsWith('/api/req_prices') ? (r.url.includes('&page=' + failing) ? { status: 500, body: 'RAW:<b>500</b>' } : { body: [{ id_req: 1 }] }) : undefined));
     const c = put(DrvHistoryController);
     if (failing === 1) {
       await until(() => c.history.length === 1);

@@ -224,7 +224,6 @@ describe('a hall on the stand-in server', () => {
     nav.back();
     await until(() => c.loads !== before && !c.busy);
   });
-
 });
 
 describe('replies shaped on a recording server', () => {
@@ -286,7 +285,11 @@ describe('replies shaped on a recording server', () => {
     queue = ['09120000001', '09120000003'];
     c.getPositions();
     await until(() => c.myTurn === 0);
-    expect(notices().filter(([t]) => t === 'توجه').map(([, x]) => x)).toEqual([' نوبت شما در صف نفر 2 می باشد ', ' نوبت شما در صف نفر 0 می باشد ']);
+    expect(
+      notices()
+        .filter(([t]) => t === 'توجه')
+        .map(([, x]) => x),
+    ).toEqual([' نوبت شما در صف نفر 2 می باشد ', ' نوبت شما در صف نفر 0 می باشد ']);
   });
 
   it('the pick window: "null" empties it; the same start keeps the old end; a new start takes both', async () => {

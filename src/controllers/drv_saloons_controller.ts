@@ -30,22 +30,11 @@ export const TURN_WAIT_MS = 2000;
 export const NOT_CONFIRMED_TITLE = 'راننده گرامی';
 export const NOT_CONFIRMED_TEXT = 'حساب کاربری شما هنوز تایید نشده است. دقایقی دیگر مجدد تلاش نمایید';
 export const NO_TURN_TEXT = 'برای انتخاب بار بایستی نوبت داشته باشید.\n\nاز بالای صفحه میتوانید نوبت اخذ کنید';
-export const NOT_YOUR_TURN_TEXT =
-  'نوبت شما برای دریافت بارهای نوبتی نرسیده است. لطفا تا اعلام بار بعدی صبر کرده و یا از بارهای آزاد استفاده نمایید';
+export const NOT_YOUR_TURN_TEXT = 'نوبت شما برای دریافت بارهای نوبتی نرسیده است. لطفا تا اعلام بار بعدی صبر کرده و یا از بارهای آزاد استفاده نمایید';
 
 /** The address of a hall's loads of one tab, up to its page number. */
 export function hallQuery(hall: string, ost: string, tr: string): string {
-  return (
-    '/api/req_view?cellphone=' +
-    enc(appValues.memberCellphone) +
-    '&status=SLN:' +
-    enc(hall) +
-    '&ostan=' +
-    enc(ost) +
-    '&truck=' +
-    enc(tr) +
-    '&id_bar=0&page='
-  );
+  return '/api/req_view?cellphone=' + enc(appValues.memberCellphone) + '&status=SLN:' + enc(hall) + '&ostan=' + enc(ost) + '&truck=' + enc(tr) + '&id_bar=0&page=';
 }
 
 export class DrvSaloonsController {

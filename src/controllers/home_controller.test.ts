@@ -50,7 +50,6 @@ describe('search', () => {
     expect(act.list.searchWords).toEqual(['x']);
     expect(past.list.searchWords).toEqual(['قم']);
   });
-
 });
 
 describe('home', () => {
@@ -99,4 +98,3 @@ describe('leaving the home', () => {
     expect(showMsgBadge(msgNum, count)).toBe(shown);
   });
 });
-

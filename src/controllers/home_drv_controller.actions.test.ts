@@ -131,7 +131,7 @@ describe('the lists once the current load is no longer current', () => {
       },
     ],
     [
-      'the driver withdraws: the load is on offer again, as anyone\'s',
+      "the driver withdraws: the load is on offer again, as anyone's",
       true,
       async (_load, c) => {
         c.Cancel_bar();
@@ -164,7 +164,7 @@ describe('the lists once the current load is no longer current', () => {
 });
 
 describe('one tap sends once', () => {
-  it('the end report: busy until its own reply, though the card\'s refresh comes first; a second tap sends nothing', async () => {
+  it("the end report: busy until its own reply, though the card's refresh comes first; a second tap sends nothing", async () => {
     const { c, load } = await current();
     await accept(load);
     c.get_status();
@@ -222,12 +222,7 @@ describe('one tap sends once', () => {
 
 describe('refusals', () => {
   it.each([
-    [
-      'going back from a load in carriage',
-      async (load: number) => accept(load),
-      (c: HomeDrvController) => c.Back_bar(),
-      'این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید',
-    ],
+    ['going back from a load in carriage', async (load: number) => accept(load), (c: HomeDrvController) => c.Back_bar(), 'این بار در حال حمل است. ابتدا پایان حمل را اعلام کنید'],
     [
       'the end report of a withdrawn load',
       async (load: number) => {

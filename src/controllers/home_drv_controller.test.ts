@@ -48,7 +48,8 @@ async function send(method: string, path: string, member: string): Promise<{ sta
 }
 
 const q = <T>(sql: string, ...p: unknown[]) => server.ctx.db.prepare(sql).get(...p) as T;
-const offerOf = (load: number) => q<{ id_req_nerkh: number; p_status: number }>('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC', load, DRIVER);
+const offerOf = (load: number) =>
+  q<{ id_req_nerkh: number; p_status: number }>('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC', load, DRIVER);
 const loadState = (load: number) => q<{ id_stat: number }>('SELECT id_stat FROM loads WHERE id_req = ?', load).id_stat;
 const reports = () => seen.filter((r) => r.url.startsWith('/api/errors_log')).map((r) => new URLSearchParams(r.url.split('?')[1]).get('error') ?? '');
 const requests = (part: string) => seen.filter((r) => r.url.includes(part)).length;
@@ -210,7 +211,7 @@ describe('the current load through its states', () => {
     expect(reports()).toEqual([]);
   });
 
-  it('a hall pick counts its remaining time from the hall\'s waiting time', async () => {
+  it("a hall pick counts its remaining time from the hall's waiting time", async () => {
     server.ctx.db.prepare('UPDATE members SET credit = 1000000 WHERE cellphone = ?').run(DRIVER);
     expect((await send('POST', `/api/Drv_Positions?cellphone=${DRIVER}&name_sln=${encodeURIComponent(HALL)}&Location=`, DRIVER)).json).toMatch(/^Success/);
     const r = await fetch(server.url + `/dev/admin/announce?name_sln=${encodeURIComponent(HALL)}&count=1&tab=0`, { method: 'POST' });
@@ -388,11 +389,68 @@ describe('failures of the actions', () => {
 
 describe('replies the home cannot read', () => {
   const cases: [string, string, string, [number, string][]][] = [
-    ['getDrvStatus', '/api/req_prices?phone=', 'get_status Error:', [[500, '<html>Server Error</html>'], [200, '<html>ok</html>'], [200, ''], [200, 'null'], [200, '[57]']]],
-    ['getDrvDetails', 'stat=active', 'get_status Error:', [[500, '<html>Server Error</html>'], [200, ''], [200, '{"a":1}'], [200, '[null]'], [200, '[{"id_stat":null,"p_status":0,"from_city":"a","Title":"b"}]'], [200, '[{"id_stat":2.0,"p_status":"0","from_city":"a","Title":"b"}]']]],
-    ['MsgNum', '/api/messages?cellphone=', 'getMsgNum Error:', [[500, '<html>Server Error</html>'], [200, ''], [200, '<b>3</b>'], [200, 'null'], [200, '{"n":1}']]],
-    ['getDrvReqBreaf', '/api/req_view?id_truck=', 'getDrvReqBreaf Error:', [[500, '<html>Server Error</html>'], [200, ''], [200, '{"ted":1}'], [200, '[{"id_saloon":0,"ted":null}]'], [200, '[{"id_saloon":"x","ted":1}]']]],
-    ['get_Saloons', '/api/saloons?cellphone=', 'getSaloons Error:', [[500, '<html>Server Error</html>'], [200, ''], [200, '"halls"'], [200, '[null]'], [200, '[{"id_sln":1,"name_sln":null,"num":1,"num_free":0,"waiting_time_minutes":5}]'], [200, '[{"id_sln":1,"name_sln":"x","num":"1","num_free":0,"waiting_time_minutes":5}]']]],
+    [
+      'getDrvStatus',
+      '/api/req_prices?phone=',
+      'get_status Error:',
+      [
+        [500, '<html>Server Error</html>'],
+        [200, '<html>ok</html>'],
+        [200, ''],
+        [200, 'null'],
+        [200, '[57]'],
+      ],
+    ],
+    [
+      'getDrvDetails',
+      'stat=active',
+      'get_status Error:',
+      [
+        [500, '<html>Server Error</html>'],
+        [200, ''],
+        [200, '{"a":1}'],
+        [200, '[null]'],
+        [200, '[{"id_stat":null,"p_status":0,"from_city":"a","Title":"b"}]'],
+        [200, '[{"id_stat":2.0,"p_status":"0","from_city":"a","Title":"b"}]'],
+      ],
+    ],
+    [
+      'MsgNum',
+      '/api/messages?cellphone=',
+      'getMsgNum Error:',
+      [
+        [500, '<html>Server Error</html>'],
+        [200, ''],
+        [200, '<b>3</b>'],
+        [200, 'null'],
+        [200, '{"n":1}'],
+      ],
+    ],
+    [
+      'getDrvReqBreaf',
+      '/api/req_view?id_truck=',
+      'getDrvReqBreaf Error:',
+      [
+        [500, '<html>Server Error</html>'],
+        [200, ''],
+        [200, '{"ted":1}'],
+        [200, '[{"id_saloon":0,"ted":null}]'],
+        [200, '[{"id_saloon":"x","ted":1}]'],
+      ],
+    ],
+    [
+      'get_Saloons',
+      '/api/saloons?cellphone=',
+      'getSaloons Error:',
+      [
+        [500, '<html>Server Error</html>'],
+        [200, ''],
+        [200, '"halls"'],
+        [200, '[null]'],
+        [200, '[{"id_sln":1,"name_sln":null,"num":1,"num_free":0,"waiting_time_minutes":5}]'],
+        [200, '[{"id_sln":1,"name_sln":"x","num":"1","num_free":0,"waiting_time_minutes":5}]'],
+      ],
+    ],
   ];
 
   it.each(cases)('%s: each malformed reply goes to the failure path and the home keeps its last good state', async (_n, part, prefix, bodies) => {

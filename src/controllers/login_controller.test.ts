@@ -121,8 +121,7 @@ describe('version rule', () => {
 
   it('a settings row without a version or a forced version goes on and offers the update', async () => {
     device.knobs.version = '2.0.9';
-    server.override = (r) =>
-      r.method === 'GET' && r.url === '/api/members' ? [200, '[{"id_setting":1,"version":null,"Force_version":null}]'] : undefined;
+    server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [200, '[{"id_setting":1,"version":null,"Force_version":null}]'] : undefined);
     const c = openLogin();
     await until(() => c.phoneStep && !c.busy, 5000, 'number step');
     expect(nav.currentRoute).toBe(Routes.login);
@@ -138,8 +137,7 @@ describe('start', () => {
     expect(device.knobs.notificationsCleared).toBe(1);
     await until(() => hubState() === 'Connected', 5000, 'hub');
     // started without waiting for them: they land soon after
-    for (const p of REFERENCE_LISTS)
-      await until(() => server.seen.some((r) => r.url.startsWith(p)), 5000, p);
+    for (const p of REFERENCE_LISTS) await until(() => server.seen.some((r) => r.url.startsWith(p)), 5000, p);
     // a second start in the same process keeps the one connection
     const second = openLogin();
     await until(() => second.phoneStep);
@@ -230,7 +228,7 @@ describe('start', () => {
   const listAsks = () => server.seen.filter((r) => r.method === 'GET' && r.url.startsWith('/api/mem_requests?'));
   const query = (url: string) => new URLSearchParams(url.split('?')[1]);
 
-  it('a stored driver\'s first list page is asked for once, for the truck the lookup names, whatever an earlier build kept', async () => {
+  it("a stored driver's first list page is asked for once, for the truck the lookup names, whatever an earlier build kept", async () => {
     server.addMember('09120000109', { type_comp: 2, Int_Driver: '1234567', truck: 2 });
     storeSignIn(server, device, '09120000109', '2');
     // left by an earlier build: another truck
@@ -247,7 +245,7 @@ describe('start', () => {
     expect([...device.knobs.prefs.keys()].sort()).toEqual([OLD_PREF_KEYS[0], PREF_CELLPHONE, PREF_SESSION, PREF_TYPE].sort());
   });
 
-  it('a stored driver\'s start asks for no list while the lookup has not answered: a failed lookup leaves none', async () => {
+  it("a stored driver's start asks for no list while the lookup has not answered: a failed lookup leaves none", async () => {
     server.addMember('09120000111', { type_comp: 2, Int_Driver: '1234567', truck: 3 });
     storeSignIn(server, device, '09120000111', '2');
     server.override = (r) => (r.url.startsWith('/api/members?cellphone=') ? [500, '{"message":"down"}'] : undefined);
@@ -270,7 +268,7 @@ describe('start', () => {
     expect(listAsks()).toEqual([]);
   });
 
-  it('an owner\'s stored start asks for the active list\'s first page once, at the lookup, and no driver list', async () => {
+  it("an owner's stored start asks for the active list's first page once, at the lookup, and no driver list", async () => {
     server.addMember('09120000110', { type_comp: 0 });
     storeSignIn(server, device, '09120000110', '0');
     openLogin();
@@ -333,12 +331,15 @@ describe('start', () => {
   });
 
   it.each([
-    ['a forced update', () => (server.ctx.options.version = '9.0.0', server.ctx.options.forceVersion = '9.0.0')],
+    ['a forced update', () => ((server.ctx.options.version = '9.0.0'), (server.ctx.options.forceVersion = '9.0.0'))],
     ['a short settings reply', () => (server.override = (r) => (r.method === 'GET' && r.url === '/api/members' ? [200, '[]'] : undefined))],
-    ['a stored sign-in', () => {
-      server.addMember('09120000104', { type_comp: 2, Int_Driver: '1234567' });
-      storeSignIn(server, device, '09120000104', '2');
-    }],
+    [
+      'a stored sign-in',
+      () => {
+        server.addMember('09120000104', { type_comp: 2, Int_Driver: '1234567' });
+        storeSignIn(server, device, '09120000104', '2');
+      },
+    ],
   ])('a sign-in screen replaced while it starts leaves the new screens alone: %s', async (name, arrange) => {
     arrange();
     const old = openLogin();
@@ -470,9 +471,7 @@ describe('code step', () => {
     const code = server.codeOf(number);
     c.setCode(code);
     await c.enter();
-    expect(posts('/api/members?cellphone=' + number + '&temp_code=')[0].url).toBe(
-      `/api/members?cellphone=${number}&temp_code=${code}&type_m=${typeM}`,
-    );
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=')[0].url).toBe(`/api/members?cellphone=${number}&temp_code=${code}&type_m=${typeM}`);
     // the choice on the screen is kept
     expect(c.memberType).toBe(choice);
     // a new member has no profile yet
@@ -540,9 +539,7 @@ describe('code step', () => {
     expect(dialogTexts()).toEqual([]);
     c.setMemberType('1');
     await c.enter();
-    expect(posts('/api/members?cellphone=' + number + '&temp_code=').map((r) => r.url)).toEqual([
-      `/api/members?cellphone=${number}&temp_code=${code}&type_m=2`,
-    ]);
+    expect(posts('/api/members?cellphone=' + number + '&temp_code=').map((r) => r.url)).toEqual([`/api/members?cellphone=${number}&temp_code=${code}&type_m=2`]);
   });
 
   it('the code check sends the number and the code in ASCII digits, whatever digits were typed', async () => {

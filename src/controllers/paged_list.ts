@@ -45,11 +45,7 @@ export class PagedList {
 
   constructor(private readonly options: PagedListOptions) {
     // Rows stay plain: decoded rows carry hidden marks that a deep copy would drop.
-    makeAutoObservable<PagedList, 'options'>(
-      this,
-      { rows: observableShallow, searchWords: observableShallow, options: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<PagedList, 'options'>(this, { rows: observableShallow, searchWords: observableShallow, options: false }, { autoBind: true });
   }
 
   /** The list's start: the first page, then the scroll listener. */

@@ -167,8 +167,19 @@ describe('the request form keeps what was typed', () => {
     await c.draft!.stop();
     restart();
     const similar: SimilarLoad = {
-      goods_name: 'برنج', weight: 'null', Title: 'مشهد', trucks_name: 'تریلی', id_truck: 1, id_sub_truck: 0, Adrs_From: '',
-      Adrs_Dest: '', dsc: 'همان بار', from_city: 'تهران', sub_truck: 'null', reciver_name: 'null', sender_name: 'رضا',
+      goods_name: 'برنج',
+      weight: 'null',
+      Title: 'مشهد',
+      trucks_name: 'تریلی',
+      id_truck: 1,
+      id_sub_truck: 0,
+      Adrs_From: '',
+      Adrs_Dest: '',
+      dsc: 'همان بار',
+      from_city: 'تهران',
+      sub_truck: 'null',
+      reciver_name: 'null',
+      sender_name: 'رضا',
     };
     c = openForm(similar);
     expect(await c.draft!.ready).toBe(false);

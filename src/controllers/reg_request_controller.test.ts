@@ -270,7 +270,11 @@ describe('load request', () => {
     c.submit();
     expect(c.sending).toBe(false);
     const flags = { dateValid: c.dateValid, goodsValid: c.goodsValid, originValid: c.originValid, destValid: c.destValid, fleetValid: c.fleetValid };
-    expect(Object.entries(flags).filter(([, v]) => !v).map(([k]) => k)).toEqual([flag]);
+    expect(
+      Object.entries(flags)
+        .filter(([, v]) => !v)
+        .map(([k]) => k),
+    ).toEqual([flag]);
     expect(overlays.notices.map((n) => [n.title, n.text])).toEqual([['توجه', 'کادرهای قرمز شده را پر کنید']]);
     // a request sent after it arrives, and the form's never did
     await new TaskProvider().get_cities().catch(() => undefined);
@@ -294,20 +298,35 @@ describe('load request', () => {
   it('a similar request takes the load over and leaves mobile, driver number and date empty', async () => {
     const row = decodeJson(
       JSON.stringify({
-        id_req: 9, goods_name: 'برنج', weight: null, Title: 'اصفهان', trucks_name: 'تریلی', sub_truck: null,
-        id_stat: 1, sln_status: 0, Basic_fee: 0, Driver_Fee: 0, Owner_Fee: 0,
-        Adrs_From: '35.7,51.4', Adrs_Dest: '', dsc: 'شکستنی', from_city: 'تبریز', reciver_name: 'رضا',
-        reciver_cellphone: '09350000000', sender_name: 'علی', date_bar: '1403/01/01',
-      }).replace(/"(id_req|id_stat|Basic_fee|Driver_Fee|Owner_Fee)":(\d+)/g, '"$1":$2.0') .replace('"trucks_name"', '"id_truck":3.0,"id_sub_truck":0.0,"trucks_name"'),
+        id_req: 9,
+        goods_name: 'برنج',
+        weight: null,
+        Title: 'اصفهان',
+        trucks_name: 'تریلی',
+        sub_truck: null,
+        id_stat: 1,
+        sln_status: 0,
+        Basic_fee: 0,
+        Driver_Fee: 0,
+        Owner_Fee: 0,
+        Adrs_From: '35.7,51.4',
+        Adrs_Dest: '',
+        dsc: 'شکستنی',
+        from_city: 'تبریز',
+        reciver_name: 'رضا',
+        reciver_cellphone: '09350000000',
+        sender_name: 'علی',
+        date_bar: '1403/01/01',
+      })
+        .replace(/"(id_req|id_stat|Basic_fee|Driver_Fee|Owner_Fee)":(\d+)/g, '"$1":$2.0')
+        .replace('"trucks_name"', '"id_truck":3.0,"id_sub_truck":0.0,"trucks_name"'),
     );
     const b = Bar_res.fromJson(row);
     expect(b).not.toBeNull();
     const c = put(RegRequestController);
     c.applySimilar(b);
     c.applySimilar(null); // read once
-    expect([c.originCity, c.destCity, c.goods, c.weightText, c.receiverInput, c.senderInput, c.descriptionInput]).toEqual([
-      'تبریز', 'اصفهان', 'برنج', '', 'رضا', 'علی', 'شکستنی',
-    ]);
+    expect([c.originCity, c.destCity, c.goods, c.weightText, c.receiverInput, c.senderInput, c.descriptionInput]).toEqual(['تبریز', 'اصفهان', 'برنج', '', 'رضا', 'علی', 'شکستنی']);
     expect(c.fromPoint).toEqual({ latitude: 35.7, longitude: 51.4 });
     expect(c.destPoint).toEqual({ latitude: 0, longitude: 0 });
     expect(c.fleetText).toBe('1 دستگاه تریلی ');
@@ -323,11 +342,7 @@ describe('load request', () => {
 });
 
 describe('similar request with missing values', () => {
-  const copy = (over: Partial<Bar_res>): Bar_res =>
-    Object.assign(
-      new Bar_res('برنج', '10 تن', 'اصفهان', 'تریلی', 3, 0, '', '', 'شکستنی', 'تبریز', 'null', 'رضا', 'علی'),
-      over,
-    );
+  const copy = (over: Partial<Bar_res>): Bar_res => Object.assign(new Bar_res('برنج', '10 تن', 'اصفهان', 'تریلی', 3, 0, '', '', 'شکستنی', 'تبریز', 'null', 'رضا', 'علی'), over);
   const fields = (c: RegRequestController) => ({
     originCity: c.originCity,
     destCity: c.destCity,
@@ -345,7 +360,10 @@ describe('similar request with missing values', () => {
     [{ sender_name: 'null' }, { senderInput: '' }],
     [{ reciver_name: 'null' }, { receiverInput: '' }],
     [{ dsc: 'null' }, { descriptionInput: '' }],
-    [{ goods_name: 'null', weight: 'null' }, { goods: '', weightText: '' }],
+    [
+      { goods_name: 'null', weight: 'null' },
+      { goods: '', weightText: '' },
+    ],
     [{ Title: 'null' }, { destCity: '' }],
     [{ from_city: 'null' }, { originCity: 'تهران' }],
   ] as [Partial<Bar_res>, Partial<ReturnType<typeof fields>>][])('%j', (over, empty) => {

@@ -273,10 +273,7 @@ export class RegRequestController {
     this.dateValid = true;
   }
 
-  setText(
-    key: 'senderInput' | 'receiverInput' | 'receiverMobileInput' | 'driverNumberInput' | 'descriptionInput',
-    v: string,
-  ): void {
+  setText(key: 'senderInput' | 'receiverInput' | 'receiverMobileInput' | 'driverNumberInput' | 'descriptionInput', v: string): void {
     this[key] = v;
   }
 

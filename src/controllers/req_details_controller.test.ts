@@ -46,7 +46,11 @@ beforeEach(async () => {
 
 describe('request details', () => {
   const LOAD = (stat: number) =>
-    'RAW:[{"id_req":57.0,"id_stat":' + stat + '.0,"from_city":"تهران","Title":"قم","goods_name":"گندم","weight":null,"date_bar":"1403/01/01","dsc":"","sender_name":"","reciver_name":"","cellphone":"' + ME + '"}]';
+    'RAW:[{"id_req":57.0,"id_stat":' +
+    stat +
+    '.0,"from_city":"تهران","Title":"قم","goods_name":"گندم","weight":null,"date_bar":"1403/01/01","dsc":"","sender_name":"","reciver_name":"","cellphone":"' +
+    ME +
+    '"}]';
 
   function serve(stat: number, decision = 'success') {
     rec.answer((r) => {

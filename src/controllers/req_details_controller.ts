@@ -224,13 +224,7 @@ export class ReqDetailsController {
    * any other reply goes to the failure path. A withdrawn offer keeps the busy view until the home
    * comes, so the flag is cleared only when it stays.
    */
-  private decide(
-    send: () => Promise<string>,
-    marker: string,
-    errorPrefix: string,
-    exceptionPrefix: string,
-    busyUntilHome = false,
-  ): void {
+  private decide(send: () => Promise<string>, marker: string, errorPrefix: string, exceptionPrefix: string, busyUntilHome = false): void {
     // One tap sends once: a decision on its way is answered before another goes.
     if (this.deciding) return;
     this.deciding = true;
@@ -263,13 +257,7 @@ export class ReqDetailsController {
   }
 
   cancel_resp(offerId: unknown, reasonId: unknown): void {
-    this.decide(
-      () => new TaskProvider().CancelResp(noDecimalTail(offerId), noDecimalTail(reasonId)),
-      'success',
-      'Error',
-      'Exception',
-      true,
-    );
+    this.decide(() => new TaskProvider().CancelResp(noDecimalTail(offerId), noDecimalTail(reasonId)), 'success', 'Error', 'Exception', true);
   }
 
   cancel_bar(loadId: string, reason: string): void {

@@ -29,8 +29,7 @@ beforeEach(() => {
 
 const member = (type_comp: number) => runInAction(() => Info.replace([rowOf({ cellphone: '09120000001', type_comp })]));
 const open = () => put(SelectTruckController, nav.current!.id);
-const subNamesOf = (truckId: string) =>
-  strucks.filter((r) => fieldText(r, 'id_truck') === truckId).map((r) => String(r['sub_truck']));
+const subNamesOf = (truckId: string) => strucks.filter((r) => fieldText(r, 'id_truck') === truckId).map((r) => String(r['sub_truck']));
 
 describe('truck choice', () => {
   it.each([

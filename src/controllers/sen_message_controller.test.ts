@@ -19,9 +19,7 @@ let t: ReplyTracker;
 /** The member's conversation: `n` messages, alternately the member's and support's, oldest first. */
 function conversation(n: number): void {
   s.ctx.db.prepare('DELETE FROM messages WHERE cellphone = ?').run(MEMBER);
-  const add = s.ctx.db.prepare(
-    'INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, 0, ?, ?, ?)',
-  );
+  const add = s.ctx.db.prepare('INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, ?, 0, ?, ?, ?)');
   for (let i = 1; i <= n; i++) add.run(MEMBER, i % 2, 'پیام ' + i, '1404/01/01 10:00', new Date().toISOString());
 }
 
@@ -151,9 +149,7 @@ describe('the conversation', () => {
     conversation(12);
     const c = put(SenMessageController);
     await t.settled();
-    s.ctx.db
-      .prepare("INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, 'تازه', '', '')")
-      .run(MEMBER);
+    s.ctx.db.prepare("INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, 'تازه', '', '')").run(MEMBER);
     c.onListEnd();
     await t.settled();
     expect(bodies(c).slice(8)).toEqual(['پیام 4', 'پیام 3', 'پیام 2', 'پیام 1']);
@@ -163,7 +159,13 @@ describe('the conversation', () => {
 
 describe('replies the lists cannot use', () => {
   const cases: [string, RegExp, [number, string], string, (c: SenMessageController) => void][] = [
-    ['first page of messages', /^\/api\/messages\?cellphone=.*&page=0(&seen=false)?$/, [200, '{"message_body":"x"}'], "getMessage Error:type '_Map<String, dynamic>' is not a subtype of type 'List<dynamic>'", () => {}],
+    [
+      'first page of messages',
+      /^\/api\/messages\?cellphone=.*&page=0(&seen=false)?$/,
+      [200, '{"message_body":"x"}'],
+      "getMessage Error:type '_Map<String, dynamic>' is not a subtype of type 'List<dynamic>'",
+      () => {},
+    ],
     ['further page', /^\/api\/messages\?cellphone=.*&page=1$/, [500, '<html>boom</html>'], 'getMoreTask Error;<html>boom</html>', (c) => c.onListEnd()],
     ['announcements', /^\/api\/notes/, [200, '[1,2]'], "getNote Error:type 'int' is not a subtype of type 'Map<String, dynamic>' in list element 0", () => {}],
     ['questions', /^\/api\/questions/, [404, '"یافت نشد"'], 'getQuestions Error:"یافت نشد"', () => {}],

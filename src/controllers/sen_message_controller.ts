@@ -44,11 +44,7 @@ export class SenMessageController {
   private generation = 0;
 
   constructor() {
-    makeAutoObservable<SenMessageController, 'generation'>(
-      this,
-      { messageRows: false, questionRows: false, noteRows: false, generation: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<SenMessageController, 'generation'>(this, { messageRows: false, questionRows: false, noteRows: false, generation: false }, { autoBind: true });
   }
 
   /** The conversation, as the homes' message badge reads it. */

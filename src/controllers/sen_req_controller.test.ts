@@ -146,7 +146,7 @@ describe('a first page asked for ahead', () => {
     ['still on its way', false, { body: [row(1)] }, [1]],
     ['a refusal', true, { status: 500, body: 'RAW:<html>oops</html>' }, []],
     ['no list', true, { body: 'RAW:{"id_req":1}' }, []],
-  ])('leaves a reply %s to the list\'s request: busy first, one request, its failure handled as ever', async (_n, wait, answer, ids) => {
+  ])("leaves a reply %s to the list's request: busy first, one request, its failure handled as ever", async (_n, wait, answer, ids) => {
     rec.answer((r) => (r.url.includes('status=active') ? answer : undefined));
     const came = prefetchRequests(0, '');
     if (wait) await came;

@@ -29,8 +29,7 @@ beforeEach(() => {
   });
 });
 
-const as = (type_comp: number) =>
-  runInAction(() => Info.replace([rowOf({ cellphone: '09120000001', name_m: 'علی', family_m: 'رضایی', type_comp })]));
+const as = (type_comp: number) => runInAction(() => Info.replace([rowOf({ cellphone: '09120000001', name_m: 'علی', family_m: 'رضایی', type_comp })]));
 
 function find(items: MenuItem[], label: string): MenuEntry {
   for (const i of items) {
@@ -97,7 +96,10 @@ describe('side menu', () => {
 
   it('share sends the text with the product address and no subject', async () => {
     as(0);
-    find(menuItems(() => {}), ' معرفی برنامه به دیگران').run();
+    find(
+      menuItems(() => {}),
+      ' معرفی برنامه به دیگران',
+    ).run();
     await Promise.resolve();
     expect(device.knobs.shared).toEqual([{ text: 'سامانه حمل و نقل هوشمند بار ' + settings.productWebAddress, subject: undefined }]);
   });
@@ -110,7 +112,10 @@ describe('side menu', () => {
     [' استعلام معاینه فنی ', () => settings.inquiryVehicle],
   ])('"%s" opens its inquiry page', async (label, page) => {
     as(2);
-    find(menuItems(() => closes++), label).run();
+    find(
+      menuItems(() => closes++),
+      label,
+    ).run();
     await Promise.resolve();
     expect(closes).toBe(1);
     expect(device.knobs.openedUrls).toEqual([page()]);
@@ -120,7 +125,10 @@ describe('side menu', () => {
     as(0);
     device.knobs.prefs.set(PREF_CELLPHONE, '09120000001');
     nav.onCloseApp = () => device.app.exit();
-    find(menuItems(() => {}), ' خروج').run();
+    find(
+      menuItems(() => {}),
+      ' خروج',
+    ).run();
     expect(nav.closed).toBe(true);
     expect(device.knobs.exits).toBe(1);
     expect(device.knobs.prefs.get(PREF_CELLPHONE)).toBe('09120000001');

@@ -14,18 +14,7 @@ import { shownText } from '../common/row_values';
 import { installOffer } from '../platform/install_offer';
 import { debugPrint } from '../core/debug';
 
-export type MenuIcon =
-  | 'profile'
-  | 'share'
-  | 'wallet'
-  | 'document'
-  | 'training'
-  | 'health'
-  | 'carRepair'
-  | 'message'
-  | 'install'
-  | 'signOut'
-  | 'exit';
+export type MenuIcon = 'profile' | 'share' | 'wallet' | 'document' | 'training' | 'health' | 'carRepair' | 'message' | 'install' | 'signOut' | 'exit';
 
 export interface MenuEntry {
   kind: 'entry';

@@ -59,7 +59,11 @@ describe('posting a message', () => {
     expect(stored(MEMBER).at(-1)).toEqual({ message_type: 0, message_body: 'سلام & خسته نباشید' });
     expect(m.messageRows[0].message_body).toBe('سلام & خسته نباشید');
     // the home's read for its badge, the screen's read as it opens, the reload after the post
-    expect(t.of('getMessages').map((x) => x.args)).toEqual([[0, false], [0, true], [0, true]]);
+    expect(t.of('getMessages').map((x) => x.args)).toEqual([
+      [0, false],
+      [0, true],
+      [0, true],
+    ]);
     expect(c.messageText).toBe('');
     expect(c.busy).toBe(false);
   });
@@ -141,9 +145,7 @@ describe('posting a message', () => {
 describe('opening the screen', () => {
   it("reads the conversation again, and that read marks support's answers read", async () => {
     s.ctx.db.prepare('DELETE FROM messages WHERE cellphone = ?').run(MEMBER);
-    const add = s.ctx.db.prepare(
-      "INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, 'پاسخ', '1404/01/01 10:00', ?)",
-    );
+    const add = s.ctx.db.prepare("INSERT INTO messages (cellphone, message_type, subject, message_body, message_date, created_at) VALUES (?, 1, 0, 'پاسخ', '1404/01/01 10:00', ?)");
     add.run(MEMBER, new Date().toISOString());
     add.run(MEMBER, new Date().toISOString());
     signInAs(s, MEMBER);

@@ -32,11 +32,7 @@ export class Navigation {
   private backHandlers = new Map<number, BackHandler>();
 
   constructor() {
-    makeAutoObservable<Navigation, 'backHandlers'>(
-      this,
-      { stack: observableShallow, onCloseApp: false, backHandlers: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<Navigation, 'backHandlers'>(this, { stack: observableShallow, onCloseApp: false, backHandlers: false }, { autoBind: true });
   }
 
   /** The top screen's route name; "" before the first screen. */

@@ -34,7 +34,11 @@ export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
       },
     ));
 
-  const fetched = (): Promise<void> => fetch().then(() => undefined, (e: unknown) => debugPrint(String(e)));
+  const fetched = (): Promise<void> =>
+    fetch().then(
+      () => undefined,
+      (e: unknown) => debugPrint(String(e)),
+    );
 
   const attempt = (task: () => void): void => {
     try {

@@ -64,11 +64,7 @@ export class Overlays {
   private headTimer: { id: number; handle: ReturnType<typeof setTimeout> } | null = null;
 
   constructor() {
-    makeAutoObservable<Overlays, 'headTimer'>(
-      this,
-      { dialogs: observableShallow, notices: observableShallow, sheets: observableShallow, headTimer: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<Overlays, 'headTimer'>(this, { dialogs: observableShallow, notices: observableShallow, sheets: observableShallow, headTimer: false }, { autoBind: true });
   }
 
   /** Opens a dialog; returns its id. */

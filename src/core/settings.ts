@@ -1,7 +1,6 @@
 // Settings, read once at start from the build's environment. Defaults point at the local stand-in server.
 import { API_ROOT_PATH } from '../providers/api_paths';
-const env: Record<string, string | undefined> =
-  ((import.meta as unknown as { env?: Record<string, string> }).env ?? {}) as Record<string, string | undefined>;
+const env: Record<string, string | undefined> = ((import.meta as unknown as { env?: Record<string, string> }).env ?? {}) as Record<string, string | undefined>;
 
 function pageOrigin(): string {
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;

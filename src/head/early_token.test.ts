@@ -41,7 +41,7 @@ function run(relay: string, page: { protocol: string; origin: string; native?: b
 
 describe('earlyToken', () => {
   it.each([
-    ['the page\'s own relay', '', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, 'http://127.0.0.1:8080/dev/push/token'],
+    ["the page's own relay", '', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, 'http://127.0.0.1:8080/dev/push/token'],
     ['a configured relay', 'https://relay.example', { protocol: 'https:', origin: 'https://app.example' }, 'https://relay.example/token'],
   ])('asks %s once and leaves the request for the code', (_what, relay, page, url) => {
     const r = run(relay, page);
@@ -58,7 +58,7 @@ describe('earlyToken', () => {
   });
 
   it.each([
-    ['the page\'s own server', '', 'http://127.0.0.1:8080/APIserver/api/members'],
+    ["the page's own server", '', 'http://127.0.0.1:8080/APIserver/api/members'],
     ['a configured server', 'https://s.example', 'https://s.example/APIserver/api/members'],
   ])('asks %s for the settings once the token has come, without cookies', async (_what, server, url) => {
     const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, server, '/APIserver/api/members');
@@ -84,7 +84,7 @@ describe('earlyToken', () => {
     expect(r.asked).toHaveLength(2);
   });
 
-  it('ends the head\'s settings request when the request that took it over ends', async () => {
+  it("ends the head's settings request when the request that took it over ends", async () => {
     const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, '', '/APIserver/api/members');
     const limit = new AbortController();
     await r.settings?.take(limit.signal);
@@ -93,7 +93,7 @@ describe('earlyToken', () => {
     expect(r.signals[0]?.aborted).toBe(true);
   });
 
-  it('asks for a new visitor\'s settings too: its number step then comes with the first frame', async () => {
+  it("asks for a new visitor's settings too: its number step then comes with the first frame", async () => {
     const r = run('', { protocol: 'http:', origin: 'http://127.0.0.1:8080' }, '', '/APIserver/api/members', false);
     r.answerToken();
     await new Promise((res) => setTimeout(res, 0));
@@ -134,7 +134,7 @@ describe('earlyToken', () => {
     expect(early.bearer).toBe(bearer);
   });
 
-  it('leaves the settings to the start when the head\'s request failed: it sends its own', async () => {
+  it("leaves the settings to the start when the head's request failed: it sends its own", async () => {
     const win: Record<string, unknown> = { localStorage: { getItem: () => '09121111111' } };
     let n = 0;
     const fetch = () => (++n === 1 ? Promise.resolve('token') : Promise.reject(new TypeError('Failed to fetch')));
@@ -145,7 +145,7 @@ describe('earlyToken', () => {
   });
 });
 
-describe('the head\'s member lookup of a stored sign-in', () => {
+describe("the head's member lookup of a stored sign-in", () => {
   const origin = 'https://app.example';
   const SETTINGS = `${origin}/APIserver/api/members`;
   const TOKEN = `${origin}/dev/push/token`;
@@ -193,7 +193,7 @@ describe('the head\'s member lookup of a stored sign-in', () => {
   const settle = () => new Promise((r) => setTimeout(r, 20));
   const lookupUrl = (token = 'tok-1') => `${origin}${LOOKUP}09121111111,${enc(token)}`;
 
-  it('asks for the lookup once the token and the settings have come, as the start would send it; the start\'s GET takes it once', async () => {
+  it("asks for the lookup once the token and the settings have come, as the start would send it; the start's GET takes it once", async () => {
     const h = start();
     await settle();
     expect(h.asked).toEqual([TOKEN]);
@@ -214,7 +214,7 @@ describe('the head\'s member lookup of a stored sign-in', () => {
   });
 
   it('encodes the token as the start encodes every value', async () => {
-    const h = start({ token: () => Promise.resolve(reply("\"a!b'c(d)*e,f\"")) });
+    const h = start({ token: () => Promise.resolve(reply('"a!b\'c(d)*e,f"')) });
     h.answerToken();
     await settle();
     expect(h.asked[2]).toBe(lookupUrl("a!b'c(d)*e,f"));

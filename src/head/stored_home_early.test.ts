@@ -40,8 +40,8 @@ describe('storedHomeEarly', () => {
     ['an owner', '0', ['preload:style ./o.css ""', 'modulepreload ./o.js ""']],
     ['an owner of type 10', '10', ['preload:style ./o.css ""', 'modulepreload ./o.js ""']],
     ['a driver', '2', ['modulepreload ./d.js ""']],
-    ['a type that is no number (the driver\'s home, as the app opens it)', 'x', ['modulepreload ./d.js ""']],
-  ])('asks for %s\'s home, one file after another', (_who, type, links) => {
+    ["a type that is no number (the driver's home, as the app opens it)", 'x', ['modulepreload ./d.js ""']],
+  ])("asks for %s's home, one file after another", (_who, type, links) => {
     expect(run(signedIn(type))).toEqual(links);
   });
 

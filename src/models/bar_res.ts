@@ -42,8 +42,7 @@ export class Bar_res {
     const r = row as Row;
     const text = (k: string) => fieldText(r, k);
     if (!isInteger(r, 'sln_status')) throw new BarResFormatError(`sln_status is not an int: ${text('sln_status')}`);
-    for (const k of ['id_stat', 'id_truck', 'id_sub_truck', 'Basic_fee', 'Driver_Fee', 'Owner_Fee'])
-      if (!isReal(r, k)) throw new BarResFormatError(`${k} is not a double: ${text(k)}`);
+    for (const k of ['id_stat', 'id_truck', 'id_sub_truck', 'Basic_fee', 'Driver_Fee', 'Owner_Fee']) if (!isReal(r, k)) throw new BarResFormatError(`${k} is not a double: ${text(k)}`);
     return new Bar_res(
       text('goods_name'),
       text('weight'),

@@ -13,8 +13,7 @@ export class RejectReason {
   static fromJson(row: Row): RejectReason {
     const text = row.RejectReason;
     if (typeof text !== 'string') throw new TypeError(`RejectReason is not a String: ${String(text)}`);
-    if (!isReal(row, 'id_RejectReason') && !isInteger(row, 'id_RejectReason'))
-      throw new TypeError(`id_RejectReason is not a num: ${String(row.id_RejectReason)}`);
+    if (!isReal(row, 'id_RejectReason') && !isInteger(row, 'id_RejectReason')) throw new TypeError(`id_RejectReason is not a num: ${String(row.id_RejectReason)}`);
     return new RejectReason(text, row.id_RejectReason as number);
   }
 

@@ -134,10 +134,7 @@ export function relayPush(relay: () => string = () => settings.pushRelayAddress)
       try {
         const early = takeEarlyToken(relay());
         const r = await (early
-          ? Promise.race([
-              early,
-              new Promise<never>((_, reject) => ctl.signal.addEventListener('abort', () => reject(new Error('aborted')))),
-            ])
+          ? Promise.race([early, new Promise<never>((_, reject) => ctl.signal.addEventListener('abort', () => reject(new Error('aborted'))))])
           : fetch(`${relay()}/token`, { signal: ctl.signal }));
         if (r.status !== 200) throw new Error(`push relay: status ${r.status}`);
         // A server without the relay may answer with its web page: that is no token.
@@ -188,7 +185,6 @@ function reloadOnce(): void {
   }
   location.reload();
 }
-
 
 const app: AppInfo = {
   async version() {

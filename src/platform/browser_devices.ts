@@ -146,4 +146,3 @@ export const images: ImagePicker = {
     });
   },
 };
-

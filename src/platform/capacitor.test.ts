@@ -208,7 +208,7 @@ describe('requests on the phone', () => {
     }
   });
 
-  it.each(['X-Session-Token', 'x-session-token'])('the code check\'s session is read from the native reply (%s)', async (spelling) => {
+  it.each(['X-Session-Token', 'x-session-token'])("the code check's session is read from the native reply (%s)", async (spelling) => {
     sessionHeaderSpelling = spelling;
     setPlatform(capacitorPlatform());
     try {
@@ -268,7 +268,7 @@ describe('requests on the phone', () => {
     ['iOS, too slow', 'The request timed out.', /^SocketException: Connection timed out/],
     ['Android, too slow', 'timeout', /^SocketException: Connection timed out/],
     ['anything else', 'Could not connect to the server.', /^Error: Could not connect to the server\.$/],
-  ])('a native failure in the failure path\'s words: %s', (_n, message, text) => {
+  ])("a native failure in the failure path's words: %s", (_n, message, text) => {
     expect(errorText(nativeFailure(new Error(message), 'https://freight.example/APIserver/api/members'))).toMatch(text);
   });
 

@@ -160,10 +160,7 @@ const maps: MapLauncher = {
   async showMarker(latitude, longitude, title, description) {
     const label = encodeURIComponent(description ? `${title} - ${description}` : title);
     const at = `${latitude},${longitude}`;
-    const url =
-      Capacitor.getPlatform() === 'ios'
-        ? `comgooglemaps://?q=${at}&center=${at}`
-        : `geo:${at}?q=${at}(${label})`;
+    const url = Capacitor.getPlatform() === 'ios' ? `comgooglemaps://?q=${at}&center=${at}` : `geo:${at}?q=${at}(${label})`;
     await AppLauncher.openUrl({ url });
   },
 };

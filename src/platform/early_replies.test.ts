@@ -17,7 +17,7 @@ async function withHead(url: string, take: (signal?: AbortSignal) => unknown, be
 describe('takeEarlyReply', () => {
   const url = 'http://127.0.0.1:8080/APIserver/api/members';
 
-  it('hands the head\'s reply to the first GET of its address, and only to it', async () => {
+  it("hands the head's reply to the first GET of its address, and only to it", async () => {
     const reply = Promise.resolve(new Response('[]'));
     const take = await withHead(url, () => reply);
     expect(take('POST', url)).toBeNull();
@@ -38,7 +38,7 @@ describe('takeEarlyReply', () => {
     expect(take('GET', url, undefined, asked)?.reply ?? null).toBe(taken ? reply : null);
   });
 
-  it('passes the request\'s signal on, so its time limit ends the head\'s request', async () => {
+  it("passes the request's signal on, so its time limit ends the head's request", async () => {
     const given: (AbortSignal | undefined)[] = [];
     const take = await withHead(url, (s) => {
       given.push(s);
@@ -52,8 +52,13 @@ describe('takeEarlyReply', () => {
   it.each([
     ['the head sent nothing', undefined],
     ['the head left something that is no request', 'not a function'],
-    ['the head\'s request failed before it was asked for', () => null],
-    ['the head\'s hand-over throws', () => { throw new Error('gone'); }],
+    ["the head's request failed before it was asked for", () => null],
+    [
+      "the head's hand-over throws",
+      () => {
+        throw new Error('gone');
+      },
+    ],
   ])('finds nothing when %s: the request goes out itself', async (_what, take) => {
     if (take === undefined) {
       expect((await import('./early_replies')).takeEarlyReply('GET', url)).toBeNull();
@@ -64,7 +69,7 @@ describe('takeEarlyReply', () => {
   });
 });
 
-describe('the head\'s member lookup', () => {
+describe("the head's member lookup", () => {
   const settings = 'http://127.0.0.1:8080/APIserver/api/members';
   const url = 'http://127.0.0.1:8080/APIserver/api/members?cellphone=09121111111,tok';
 
@@ -103,7 +108,7 @@ describe('the head\'s member lookup', () => {
     expect(h.ended).toEqual(['by its request']);
   });
 
-  it('is the first start\'s: a drop before its first call leaves it, one after ends it', async () => {
+  it("is the first start's: a drop before its first call leaves it, one after ends it", async () => {
     const h = head();
     const { takeEarlyReply, dropAhead } = await import('./early_replies');
     // the first start drops what an earlier start asked for, before it asks for anything
@@ -158,7 +163,7 @@ describe('askAhead', () => {
     expect(takeAhead('GET', url)).toBeNull();
   });
 
-  it('keeps a reply for its request however late the request comes (a screen\'s code 12 s late)', async () => {
+  it("keeps a reply for its request however late the request comes (a screen's code 12 s late)", async () => {
     vi.useFakeTimers();
     const { askAhead, takeAhead } = await import('./early_replies');
     const reply = Promise.resolve(new Response('[]'));

@@ -54,7 +54,7 @@ describe('sessions', () => {
     expect(r.headers?.['x-session-token']).toBe('issued-token');
   });
 
-  it('an ahead reply goes to a request with the bearer it was sent with, never to another session\'s', async () => {
+  it("an ahead reply goes to a request with the bearer it was sent with, never to another session's", async () => {
     const { fetchHttp } = await face('none');
     fetchHttp.prefetch!(base + '/list?page=1', { Authorization: 'Bearer A' });
     await vi.waitFor(() => expect(arrived).toEqual(['/list?page=1']));

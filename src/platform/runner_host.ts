@@ -38,7 +38,11 @@ export function loadRunner(source: string, globals: () => RunnerGlobals): Loaded
       if (!h) return Promise.reject(new Error(`no handler for ${event}`));
       return new Promise<void>((resolve, reject) => {
         try {
-          const r = h(() => resolve(), (e) => reject(e instanceof Error ? e : new Error(describe(e))), details);
+          const r = h(
+            () => resolve(),
+            (e) => reject(e instanceof Error ? e : new Error(describe(e))),
+            details,
+          );
           if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(reject);
         } catch (e) {
           reject(e);
@@ -113,10 +117,7 @@ export interface PageScheduler extends Scheduler {
  * The browser face: the registered task runs at once and then every period while the page is open.
  * `load` fetches the entry script from the app's files.
  */
-export function pageScheduler(
-  load: (entry: string) => Promise<string> = fetchEntryScript,
-  globals: () => RunnerGlobals = pageGlobals,
-): PageScheduler {
+export function pageScheduler(load: (entry: string) => Promise<string> = fetchEntryScript, globals: () => RunnerGlobals = pageGlobals): PageScheduler {
   let runner: LoadedRunner | null = null;
   let loading: Promise<LoadedRunner> | null = null;
   let entryName = '';
@@ -140,8 +141,7 @@ export function pageScheduler(
     if (!entryName && event === RUNNER_EVENTS.cancelAll) return;
     return (await ready()).dispatch(event, details);
   };
-  const run = (task: PeriodicTask) =>
-    void dispatch(task.taskName, {}).catch((e: unknown) => debugPrint(task.taskName + ' failed: ' + describe(e)));
+  const run = (task: PeriodicTask) => void dispatch(task.taskName, {}).catch((e: unknown) => debugPrint(task.taskName + ' failed: ' + describe(e)));
   const stop = () => {
     if (timer !== null) clearInterval(timer);
     timer = null;

@@ -8,12 +8,10 @@ let engine: Promise<SqlJsStatic> | null = null;
 
 function loadEngine(): Promise<SqlJsStatic> {
   if (!engine) {
-    engine = Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(
-      ([mod, wasm]) => {
-        const init = (mod as unknown as { default: (c: object) => Promise<SqlJsStatic> }).default;
-        return init({ locateFile: () => (wasm as { default: string }).default });
-      },
-    );
+    engine = Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(([mod, wasm]) => {
+      const init = (mod as unknown as { default: (c: object) => Promise<SqlJsStatic> }).default;
+      return init({ locateFile: () => (wasm as { default: string }).default });
+    });
     engine.catch(() => (engine = null));
   }
   return engine;
@@ -110,7 +108,6 @@ class BrowserDatabase implements SqlDatabase {
 
 export function browserSqlite(): Sqlite {
   return {
-
     async open(name: string): Promise<SqlDatabase> {
       const [SQL, bytes] = await Promise.all([
         loadEngine(),

@@ -31,9 +31,7 @@ export function capacitorSqlite(): Sqlite {
       const db = pluginName(name);
       await sqlite.checkConnectionsConsistency().catch(() => undefined);
       const exists = (await sqlite.isConnection(db, false)).result === true;
-      const conn = exists
-        ? await sqlite.retrieveConnection(db, false)
-        : await sqlite.createConnection(db, false, 'no-encryption', 1, false);
+      const conn = exists ? await sqlite.retrieveConnection(db, false) : await sqlite.createConnection(db, false, 'no-encryption', 1, false);
       if (!(await conn.isDBOpen()).result) await conn.open();
       return new CapacitorDatabase(conn);
     },

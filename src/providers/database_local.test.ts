@@ -40,7 +40,12 @@ describe('DatabaseHelper', () => {
 
   it('returns rows ordered by name in plain text order; duplicates are kept; values are bound, not spliced', async () => {
     const h = DatabaseHelper.instance;
-    for (const [id, t] of [['2.0', 'ب'], ['1.0', 'ا'], ['3.0', "x'); DROP TABLE cities_tbl; --"], ['1.0', 'ا']])
+    for (const [id, t] of [
+      ['2.0', 'ب'],
+      ['1.0', 'ا'],
+      ['3.0', "x'); DROP TABLE cities_tbl; --"],
+      ['1.0', 'ا'],
+    ])
       await h.insert_cities(new Cities(id, t));
     await h.insert_goods(new Goods('7.0', 'میلگرد'));
     await h.insert_goods(new Goods('5.0', 'آجر'));

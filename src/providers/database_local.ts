@@ -115,9 +115,7 @@ export class DatabaseHelper {
 
   /** The rows waiting for a new file, as its query would give them. */
   private waitingRows(table: string, columns: string[], orderBy: string): Row[] {
-    const rows = this.waiting
-      .filter((w) => w.sql.includes(' ' + table + ' '))
-      .map((w) => Object.fromEntries(columns.map((c, i) => [c, w.params[i]])) as Row);
+    const rows = this.waiting.filter((w) => w.sql.includes(' ' + table + ' ')).map((w) => Object.fromEntries(columns.map((c, i) => [c, w.params[i]])) as Row);
     return rows.sort((a, b) => (String(a[orderBy]) < String(b[orderBy]) ? -1 : String(a[orderBy]) > String(b[orderBy]) ? 1 : 0));
   }
 

@@ -23,7 +23,11 @@ describe('errorText', () => {
       "SocketException: Failed host lookup: 'kelvo.ir' (getaddrinfo ENOTFOUND kelvo.ir)",
     ],
     ['a connect time limit', new TypeError('fetch failed', { cause: { code: 'UND_ERR_CONNECT_TIMEOUT' } }), 'SocketException: Connection timed out'],
-    ['a refused connection', new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED', message: 'connect ECONNREFUSED' } }), 'SocketException: Connection refused (connect ECONNREFUSED)'],
+    [
+      'a refused connection',
+      new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED', message: 'connect ECONNREFUSED' } }),
+      'SocketException: Connection refused (connect ECONNREFUSED)',
+    ],
     ['a browser fetch failure', new TypeError('Failed to fetch'), 'ClientException: Failed to fetch'],
     ['a decoding failure', new FormatLike('Unexpected character at position 0'), 'FormatException: Unexpected character at position 0'],
     // A plugin's plain object says what happened; "[object Object]" would not, and its timeout words

@@ -100,7 +100,14 @@ const cases: Case[] = [
   { op: 'sendNumber', call: (t) => t.sendNumber('۰۹۱۲۱۲۳۴۵۶۷', appValues.pushToken), method: 'POST', url: '/api/members?cellphone=09121234567&Token=tok%3AA-1' },
   { op: 'enterLogin', call: (t) => t.enterLogin('/api/members?cellphone=0912&temp_code=1234&type_m=2'), method: 'POST', url: '/api/members?cellphone=0912&temp_code=1234&type_m=2' },
   { op: 'get_info', call: (t) => t.get_info('09120000000'), method: 'GET', url: '/api/members?cellphone=09120000000,tok%3AA-1', list: true },
-  { op: 'saveMember', call: (t) => t.saveMember('&name=' + enc(NAME), 'R0lG'), method: 'POST', url: `/api/members?cellphone=09120000000&name=${NAME_ENC}`, json: true, body: '{"description":"image","imageData":"R0lG"}' },
+  {
+    op: 'saveMember',
+    call: (t) => t.saveMember('&name=' + enc(NAME), 'R0lG'),
+    method: 'POST',
+    url: `/api/members?cellphone=09120000000&name=${NAME_ENC}`,
+    json: true,
+    body: '{"description":"image","imageData":"R0lG"}',
+  },
   { op: 'saveRequest', call: (t) => t.saveRequest('&kala=' + enc(NAME)), method: 'POST', url: `/api/mem_requests?cellphone=09120000000&kala=${NAME_ENC}` },
   { op: 'getRequests', call: (t) => t.getRequests(2, '&f=1'), method: 'GET', url: '/api/mem_requests?cellphone=09120000000&status=active&page=2&f=1', list: true },
   { op: 'getTask', call: (t) => t.getTask(0, ''), method: 'GET', url: '/api/mem_requests?cellphone=09120000000&status=archive&page=0', list: true },
@@ -129,10 +136,24 @@ const cases: Case[] = [
   { op: 'getSaloonPrice', call: (t) => t.getSaloonPrice(NAME, memberTruck()), method: 'GET', url: `/api/Saloons?sln_name=${NAME_ENC}&id_tr=3.0`, list: true },
   { op: 'get_Next_Time', call: (t) => t.get_Next_Time(NAME), method: 'GET', url: `/api/Saloon_schedule?name_sln=${NAME_ENC}`, list: true },
   { op: 'get_positions', call: (t) => t.get_positions(NAME), method: 'GET', url: `/api/Drv_Positions?cellphone=09120000000&name_sln=${NAME_ENC}`, list: true },
-  { op: 'post_position', call: (t) => t.post_position(`&name_sln=${enc(NAME)}&Location=35.7,51.4`), method: 'POST', url: `/api/Drv_Positions?cellphone=09120000000&name_sln=${NAME_ENC}&Location=35.7,51.4`, json: true, body: '' },
+  {
+    op: 'post_position',
+    call: (t) => t.post_position(`&name_sln=${enc(NAME)}&Location=35.7,51.4`),
+    method: 'POST',
+    url: `/api/Drv_Positions?cellphone=09120000000&name_sln=${NAME_ENC}&Location=35.7,51.4`,
+    json: true,
+    body: '',
+  },
   { op: 'get_credit', call: (t) => t.get_credit('09120000000'), method: 'GET', url: '/api/Drv_Positions?cellphone=09120000000' },
   { op: 'getLstlct', call: (t) => t.getLstlct('09350000000'), method: 'GET', url: '/api/Last_Location?cellphone=09350000000', list: true },
-  { op: 'post_mem_pay', call: (t) => t.post_mem_pay('&authority=A00012&amount=10000&status=0'), method: 'POST', url: '/api/mem_pays?cellphone=09120000000&authority=A00012&amount=10000&status=0', json: true, body: '' },
+  {
+    op: 'post_mem_pay',
+    call: (t) => t.post_mem_pay('&authority=A00012&amount=10000&status=0'),
+    method: 'POST',
+    url: '/api/mem_pays?cellphone=09120000000&authority=A00012&amount=10000&status=0',
+    json: true,
+    body: '',
+  },
   { op: 'MsgNum', call: (t) => t.MsgNum(), method: 'GET', url: '/api/messages?cellphone=09120000000' },
   { op: 'getMessages', call: (t) => t.getMessages(0), method: 'GET', url: '/api/messages?cellphone=09120000000&page=0', list: true },
   { op: 'postMsg', call: (t) => t.postMsg(NAME, '09351112222', 0, 1), method: 'POST', url: `/api/messages?body_msg=${NAME_ENC}&sender=09351112222&subject=0&type=1` },
@@ -508,17 +529,13 @@ describe('decoding keeps the text form of reals', () => {
     expect(decodeList(text)).toEqual(JSON.parse(text));
   });
 
-  it.each(['[01]', '[1.]', '[.5]', '{"a":1,}', '[1,]', '[tru]', '["a\tb"]', "{'a':1}", '[1] x', '{"a"}', '[-]', 'NaN', '["\\x"]'])(
-    'refuses %s as JSON.parse does',
-    (text) => {
-      expect(() => JSON.parse(text)).toThrow();
-      expect(() => decodeJson(text)).toThrow();
-    },
-  );
+  it.each(['[01]', '[1.]', '[.5]', '{"a":1,}', '[1,]', '[tru]', '["a\tb"]', "{'a':1}", '[1] x', '{"a"}', '[-]', 'NaN', '["\\x"]'])('refuses %s as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => decodeJson(text)).toThrow();
+  });
 
-  it.each(['[]', '{}', ' [ 1 , -0 , 2e-3 , 1E+2 ] ', '"\\u00e9\\n"', '[{"a":{"b":[{"c":1.5}]}}]', 'true', 'null', '["\\ud83d\\ude00 😀"]'])(
-    'reads %s as JSON.parse does',
-    (text) => expect(decodeJson(text)).toEqual(JSON.parse(text)),
+  it.each(['[]', '{}', ' [ 1 , -0 , 2e-3 , 1E+2 ] ', '"\\u00e9\\n"', '[{"a":{"b":[{"c":1.5}]}}]', 'true', 'null', '["\\ud83d\\ude00 😀"]'])('reads %s as JSON.parse does', (text) =>
+    expect(decodeJson(text)).toEqual(JSON.parse(text)),
   );
 
   it('marks reals inside nested objects and keeps the last of duplicate keys', () => {
@@ -528,4 +545,3 @@ describe('decoding keeps the text form of reals', () => {
     expect(fieldText(v, 'd')).toBe('1');
   });
 });
-

@@ -96,17 +96,7 @@ export const NO_CURRENT_LOAD = '0';
 
 /** The address of the general list up to its page number. */
 export function generalQuery(tr: string, currentId: string): string {
-  return (
-    '/api/mem_requests?cellphone=' +
-    enc(appValues.memberCellphone) +
-    '&status=ready&ostan=' +
-    enc('همه') +
-    '&truck=' +
-    enc(tr) +
-    '&id_bar=' +
-    enc(noQuotes(currentId)) +
-    '&page='
-  );
+  return '/api/mem_requests?cellphone=' + enc(appValues.memberCellphone) + '&status=ready&ostan=' + enc('همه') + '&truck=' + enc(tr) + '&id_bar=' + enc(noQuotes(currentId)) + '&page=';
 }
 
 /**
@@ -141,15 +131,7 @@ export function drvRequestsNow(page: number, path: string, filter: string): Row[
 /** An owner's details lookup of one load, up to its page number. */
 export function detailsQuery(requestId: unknown): string {
   return (
-    '/api/mem_requests?cellphone=' +
-    enc(appValues.memberCellphone) +
-    '&status=ready&ostan=' +
-    enc('همه') +
-    '&truck=' +
-    enc('همه') +
-    '&id_bar=' +
-    enc(noQuotes(requestId)) +
-    '&page='
+    '/api/mem_requests?cellphone=' + enc(appValues.memberCellphone) + '&status=ready&ostan=' + enc('همه') + '&truck=' + enc('همه') + '&id_bar=' + enc(noQuotes(requestId)) + '&page='
   );
 }
 
@@ -272,8 +254,7 @@ export function decodeList(text: string): Row[] {
   if (!Array.isArray(v)) throw `type '${kindName(v)}' is not a subtype of type 'List<dynamic>'`;
   for (let i = 0; i < v.length; i++) {
     const x = v[i];
-    if (x === null || typeof x !== 'object' || Array.isArray(x))
-      throw `type '${kindName(x)}' is not a subtype of type 'Map<String, dynamic>' in list element ${i}`;
+    if (x === null || typeof x !== 'object' || Array.isArray(x)) throw `type '${kindName(x)}' is not a subtype of type 'Map<String, dynamic>' in list element ${i}`;
   }
   return v as Row[];
 }
@@ -462,9 +443,7 @@ export class TaskProvider {
 
   /** A body that mentions null, or no body at all, means no schedule: an empty list. */
   get_Next_Time(hallName: string): Promise<Row[]> {
-    return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) =>
-      body.includes('null') || body.trim() === '' ? [] : oneRow(body),
-    );
+    return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) => (body.includes('null') || body.trim() === '' ? [] : oneRow(body)));
   }
 
   get_positions(hallName: string): Promise<Row[]> {
@@ -502,9 +481,7 @@ export class TaskProvider {
   }
 
   postMsg(body: string, sender: string, subject: number, type: number): Promise<string> {
-    return this.post(
-      `/api/messages?body_msg=${enc(body)}&sender=${enc(sender)}&subject=${enc(textOf(subject))}&type=${enc(textOf(type))}`,
-    );
+    return this.post(`/api/messages?body_msg=${enc(body)}&sender=${enc(sender)}&subject=${enc(textOf(subject))}&type=${enc(textOf(type))}`);
   }
 
   getNotes(page: number): Promise<Row[]> {

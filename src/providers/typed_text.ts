@@ -16,9 +16,7 @@ const ARABIC_KAF = /\u0643/g;
  * Arabic-Indic digits become ASCII digits; every other character stays as typed.
  */
 export function typedNumber(text: string): string {
-  return text
-    .replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
+  return text.replace(PERSIAN_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(ARABIC_INDIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
 /**

@@ -51,7 +51,6 @@ describe('screens by route', () => {
     await waitFor(() => expect(dom.getByText('login').closest('.screen-slot')?.className).toContain('screen-hidden'));
   });
 
-
   it('preloading fetches the view modules ahead, so their screens are declared before they open', async () => {
     preloadScreens([Routes.SenHistoryView]);
     await expect.poll(() => isScreenDefined(Routes.SenHistoryView), { timeout: 10000 }).toBe(true);

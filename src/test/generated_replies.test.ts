@@ -20,10 +20,14 @@ describe('generated replies end in the success or the failure path', () => {
     expect(uncovered()).toEqual([]);
   });
 
-  it.each(ALL_ROWS.map((r) => [r.op + ' via ' + r.via, r] as const))('%s', async (_name, row) => {
-    const r = await checkRow(harness(), row, SEED, RUNS);
-    expect(r.failed, resultText(r)).toBe(false);
-  }, 60_000);
+  it.each(ALL_ROWS.map((r) => [r.op + ' via ' + r.via, r] as const))(
+    '%s',
+    async (_name, row) => {
+      const r = await checkRow(harness(), row, SEED, RUNS);
+      expect(r.failed, resultText(r)).toBe(false);
+    },
+    60_000,
+  );
 });
 
 // The faults the long runs found, each kept with the reply that showed it.

@@ -23,17 +23,7 @@ import { DatabaseHelper } from '../providers/database_local';
 import { textOf, type Row } from '../providers/json_text';
 import { get_credit, getcities, getReject, getStrucks, getTrucks, getWeight } from '../common/common_function';
 import { ErrorHandling } from '../common/error_handling';
-import {
-  Info,
-  items_city,
-  items_weight,
-  ReasonList,
-  strucks,
-  Strucks_Id,
-  Strucks_name,
-  trucks_Id,
-  trucks_name,
-} from '../common/lists';
+import { Info, items_city, items_weight, ReasonList, strucks, Strucks_Id, Strucks_name, trucks_Id, trucks_name } from '../common/lists';
 import { cardInputs, statBox, drvCardInputs } from '../common/load_cards';
 import { shownText, decimalNumber, isRow } from '../common/row_values';
 import { loadingDateText } from '../common/jalali_dates';
@@ -546,7 +536,7 @@ function ownerListRows(op: 'getRequests' | 'getTask', type: new () => OwnerListC
       // A failed reload keeps the cards it had, and the list knows it failed.
       kept: (c) => c.list.rows,
       shown: (c) => ownerListTexts(c, active),
-      check: (c, _r, failed) => (failed !== c.list.failed ? ['the list\'s failure mark is ' + c.list.failed] : []),
+      check: (c, _r, failed) => (failed !== c.list.failed ? ["the list's failure mark is " + c.list.failed] : []),
     },
     {
       op,
@@ -610,12 +600,38 @@ function subTruckChips(): string[] {
 }
 
 const loaderRows: ReplyRow<null>[] = [
-  loaderRow('get_cities', 'getcities', list({ ID: 1, Title: 'تهران' }, ['ID']), () => (runInAction(() => items_city.clear()), getcities()), () => items_city, () => [...items_city]),
-  loaderRow('get_trucks', 'getTrucks', list({ id_truck: 1, trucks_name: 'تریلی' }, ['id_truck']), getTrucks, () => trucks_name, () => [...trucks_name]),
+  loaderRow(
+    'get_cities',
+    'getcities',
+    list({ ID: 1, Title: 'تهران' }, ['ID']),
+    () => (runInAction(() => items_city.clear()), getcities()),
+    () => items_city,
+    () => [...items_city],
+  ),
+  loaderRow(
+    'get_trucks',
+    'getTrucks',
+    list({ id_truck: 1, trucks_name: 'تریلی' }, ['id_truck']),
+    getTrucks,
+    () => trucks_name,
+    () => [...trucks_name],
+  ),
   loaderRow('get_Strucks', 'getStrucks', list({ id_truck: 1, sub_truck: 'کفی', id_sub_truck: 2 }, ['id_truck', 'id_sub_truck']), getStrucks, () => strucks, subTruckChips),
-  loaderRow('get_Weight', 'getWeight', list({ weight: '10 تن' }, []), getWeight, () => items_weight, () => [...items_weight]),
-  loaderRow('get_Reject', 'getReject', list({ id_RejectReason: 1, RejectReason: 'کرایه پیشنهادی بالاست' }, ['id_RejectReason']), getReject, () => ReasonList, () =>
-    ReasonList.map((r) => r.RejectReason),
+  loaderRow(
+    'get_Weight',
+    'getWeight',
+    list({ weight: '10 تن' }, []),
+    getWeight,
+    () => items_weight,
+    () => [...items_weight],
+  ),
+  loaderRow(
+    'get_Reject',
+    'getReject',
+    list({ id_RejectReason: 1, RejectReason: 'کرایه پیشنهادی بالاست' }, ['id_RejectReason']),
+    getReject,
+    () => ReasonList,
+    () => ReasonList.map((r) => r.RejectReason),
   ),
 ];
 
@@ -668,13 +684,7 @@ function detailsRow(op: OpName, via: string, shape: Shape, idStat: number, held:
   };
 }
 
-function decisionRow(
-  op: OpName,
-  via: string,
-  shape: Shape,
-  act: (c: ReqDetailsController) => void,
-  busyUntilHome = false,
-): ReplyRow<ReqDetailsController> {
+function decisionRow(op: OpName, via: string, shape: Shape, act: (c: ReqDetailsController) => void, busyUntilHome = false): ReplyRow<ReqDetailsController> {
   return {
     op,
     via,
@@ -690,7 +700,13 @@ function decisionRow(
 
 const detailsRows: ReplyRow<ReqDetailsController>[] = [
   detailsRow('getDrvRequests', 'ReqDetailsController.refresh_page', LOAD_SHAPE, 1, (c) => c.requestRows),
-  detailsRow('getListResp', 'ReqDetailsController.List_of_resp', list({ id_req_nerkh: 91, price: 1800000, type_tr: 'تریلی', cellphone: '09131110002' }, ['id_req_nerkh', 'price']), 1, (c) => c.offers),
+  detailsRow(
+    'getListResp',
+    'ReqDetailsController.List_of_resp',
+    list({ id_req_nerkh: 91, price: 1800000, type_tr: 'تریلی', cellphone: '09131110002' }, ['id_req_nerkh', 'price']),
+    1,
+    (c) => c.offers,
+  ),
   detailsRow('getDrvReqInfo', 'ReqDetailsController.Drv_Req_Info', list({ price: 1800000, family_m: 'کریمی', cellphone: '09131110002' }, ['price']), 3, (c) => c.acceptedOffer),
   detailsRow('getLstlct', 'ReqDetailsController.LastLocation', list({ Y_Lat: '35.7', X_Lat: '51.4' }, []), 3, (c) => c.lastPosition),
   {
@@ -737,18 +753,37 @@ export const HALL = 'سالن بار تهران';
 const OTHER_DRIVER = '09351110002';
 
 const DRIVER_MEMBER = {
-  ...GOOD_MEMBER, cellphone: DRIVER, truck: 1, id_sub_truck: 2, trucks_name: 'تریلی', sub_truck: 'کفی', Int_Driver: '1234567', status: 1, type_comp: 2,
+  ...GOOD_MEMBER,
+  cellphone: DRIVER,
+  truck: 1,
+  id_sub_truck: 2,
+  trucks_name: 'تریلی',
+  sub_truck: 'کفی',
+  Int_Driver: '1234567',
+  status: 1,
+  type_comp: 2,
 };
 const GOOD_HALL = { id_sln: 5, name_sln: HALL, num: 2, num_free: 1, ted_pos: 3, location_limited: false, waiting_time_minutes: 10 };
 const GOOD_COUNT = { id_saloon: 0, ted: 3 };
 /** The driver's offer on the current load, joined with the load. */
 const CURRENT_ROW = {
-  ...GOOD_LOAD, id_req_nerkh: 91, price: 1500000, p_status: 1, id_stat: 3, date_time: '2026-01-01T10:00:00', family_owner: 'رضایی', cellphone_owner: '09121110001', reason: null,
+  ...GOOD_LOAD,
+  id_req_nerkh: 91,
+  price: 1500000,
+  p_status: 1,
+  id_stat: 3,
+  date_time: '2026-01-01T10:00:00',
+  family_owner: 'رضایی',
+  cellphone_owner: '09121110001',
+  reason: null,
 };
 const CURRENT_REALS = [...LOAD_REALS, 'id_req_nerkh', 'price'];
 const HALL_LOAD = { ...GOOD_LOAD, id_saloon: 5, sln_status: 1, group_id: 57, best_pos: 12, ostan: 'گروه ۱', Basic_fee: 900000 };
 const HALL_LOAD_REALS = [...LOAD_REALS, 'group_id', 'best_pos', 'id_saloon'];
-const QUEUE = [{ cellphone: OTHER_DRIVER, id_pos: 11 }, { cellphone: DRIVER, id_pos: 12 }];
+const QUEUE = [
+  { cellphone: OTHER_DRIVER, id_pos: 11 },
+  { cellphone: DRIVER, id_pos: 12 },
+];
 const QUEUE_ROW = { cellphone: DRIVER, id_pos: 12 };
 const HISTORY_ROW = { ...CURRENT_ROW, id_stat: 6, p_status: 100 };
 
@@ -923,7 +958,13 @@ const driverRows: ReplyRow<any>[] = [
     busy: () => ({}),
     succeeded: (c: HomeDrvController, r) => {
       const ids = replyIds(r, 'id_sln');
-      return ids !== null && sameSet(c.saloons.map((s) => String(decimalNumber(s.id_sln))), ids);
+      return (
+        ids !== null &&
+        sameSet(
+          c.saloons.map((s) => String(decimalNumber(s.id_sln))),
+          ids,
+        )
+      );
     },
     kept: (c: HomeDrvController) => c.saloons,
     shown: driverHomeTexts,
@@ -1111,7 +1152,10 @@ const hallScreenRows: ReplyRow<any>[] = [
     act: (c: DrvSaloonsController) =>
       withoutPause(TURN_WAIT_MS, () => {
         c.takeTurn();
-        overlays.dialogs.at(-1)?.buttons.find((b) => b.text === 'ادامه')?.onPress?.();
+        overlays.dialogs
+          .at(-1)
+          ?.buttons.find((b) => b.text === 'ادامه')
+          ?.onPress?.();
       }),
     busy: hallBusy,
     succeeded: (_c, _r, h) => h.server.count('get_positions') > 0,
@@ -1176,7 +1220,7 @@ const listRows: ReplyRow<any>[] = [
     succeeded: (c: DrvRequestController, r) => c.loads.length === rowCount(r),
     kept: (c: DrvRequestController) => c.loads,
     shown: (c: DrvRequestController) => driverListTexts(c.loads, false),
-    check: (c: DrvRequestController, _r, failed) => (failed !== c.list.failed ? ['the list\'s failure mark is ' + c.list.failed] : []),
+    check: (c: DrvRequestController, _r, failed) => (failed !== c.list.failed ? ["the list's failure mark is " + c.list.failed] : []),
   },
   {
     op: 'getDrvRequests',
@@ -1200,7 +1244,7 @@ const listRows: ReplyRow<any>[] = [
     succeeded: (c: DrvHistoryController, r) => c.history.length === rowCount(r),
     kept: (c: DrvHistoryController) => c.history,
     shown: (c: DrvHistoryController) => driverListTexts(c.history, true),
-    check: (c: DrvHistoryController, _r, failed) => (failed !== c.list.failed ? ['the list\'s failure mark is ' + c.list.failed] : []),
+    check: (c: DrvHistoryController, _r, failed) => (failed !== c.list.failed ? ["the list's failure mark is " + c.list.failed] : []),
   },
   {
     op: 'getDrvHistory',
@@ -1335,7 +1379,8 @@ const walletRows: ReplyRow<any>[] = [
     succeeded: () => true,
     kept: (s: { c: CreditControler }) => ({ b: s.c.balance, t: appValues.creditText }),
     shown: (s: { c: CreditControler }) => [s.c.balanceText, appValues.creditText],
-    check: (s: { c: CreditControler }) => (Number.isFinite(s.c.balance) && /^-?\d{1,3}(,\d{3})*$/.test(appValues.creditText) ? [] : [`a balance that cannot be written: ${s.c.balance} ${appValues.creditText}`]),
+    check: (s: { c: CreditControler }) =>
+      Number.isFinite(s.c.balance) && /^-?\d{1,3}(,\d{3})*$/.test(appValues.creditText) ? [] : [`a balance that cannot be written: ${s.c.balance} ${appValues.creditText}`],
   },
 ];
 
@@ -1676,7 +1721,10 @@ const pushMessage: fc.Arbitrary<{ family: string; value: unknown }> = fc.oneof(
       .map(([body, data]) => ({ family: 'notification and data', value: { notification: { body }, data: Object.fromEntries(data) } })),
   },
   { weight: 1, arbitrary: valueArb.map(jsonValue).map((d) => ({ family: 'data only', value: { data: d } })) },
-  { weight: 1, arbitrary: fc.constantFrom<unknown>(null, undefined, 'text', 5, [], { notification: null }, { notification: 'body' }).map((v) => ({ family: 'no notification', value: v })) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<unknown>(null, undefined, 'text', 5, [], { notification: null }, { notification: 'body' }).map((v) => ({ family: 'no notification', value: v })),
+  },
 );
 
 type PushInput = { top: Top; kind: 'foreground' | 'opened'; message: unknown };

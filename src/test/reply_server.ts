@@ -6,15 +6,49 @@ import type { AddressInfo, Socket } from 'node:net';
 
 /** The 44 operations of the client, by the names the client gives them. */
 export const OPERATIONS = [
-  'get_setting', 'sendNumber', 'enterLogin', 'get_info', 'saveMember',
-  'saveRequest', 'getRequests', 'getTask', 'getListResp', 'cancelBar', 'EndBar',
-  'DrvAcceptBar', 'DrvCancelBar', 'DrvEndBar', 'getDrvRequests',
-  'getDrvReqBreaf', 'getDrvStatus', 'getDrvDetails', 'getDrvHistory', 'getDrvReqInfo',
-  'AcceptResp', 'CancelResp', 'DrvBackBar',
-  'get_Saloons', 'getSaloonPrice', 'get_Next_Time', 'get_positions', 'post_position',
-  'get_credit', 'getLstlct', 'post_mem_pay',
-  'MsgNum', 'getMessages', 'postMsg', 'getNotes', 'postNote', 'getQuestions',
-  'get_goods', 'get_cities', 'get_trucks', 'get_Strucks', 'get_Weight', 'get_Reject',
+  'get_setting',
+  'sendNumber',
+  'enterLogin',
+  'get_info',
+  'saveMember',
+  'saveRequest',
+  'getRequests',
+  'getTask',
+  'getListResp',
+  'cancelBar',
+  'EndBar',
+  'DrvAcceptBar',
+  'DrvCancelBar',
+  'DrvEndBar',
+  'getDrvRequests',
+  'getDrvReqBreaf',
+  'getDrvStatus',
+  'getDrvDetails',
+  'getDrvHistory',
+  'getDrvReqInfo',
+  'AcceptResp',
+  'CancelResp',
+  'DrvBackBar',
+  'get_Saloons',
+  'getSaloonPrice',
+  'get_Next_Time',
+  'get_positions',
+  'post_position',
+  'get_credit',
+  'getLstlct',
+  'post_mem_pay',
+  'MsgNum',
+  'getMessages',
+  'postMsg',
+  'getNotes',
+  'postNote',
+  'getQuestions',
+  'get_goods',
+  'get_cities',
+  'get_trucks',
+  'get_Strucks',
+  'get_Weight',
+  'get_Reject',
   'sendError',
 ] as const;
 
@@ -27,7 +61,13 @@ export type OpName = (typeof OPERATIONS)[number];
 export function wireOp(method: string, address: string): OpName | null {
   const q = address.indexOf('?');
   const path = (q < 0 ? address : address.slice(0, q)).toLowerCase();
-  const keys = q < 0 ? [] : address.slice(q + 1).split('&').map((p) => p.split('=')[0]);
+  const keys =
+    q < 0
+      ? []
+      : address
+          .slice(q + 1)
+          .split('&')
+          .map((p) => p.split('=')[0]);
   const has = (k: string) => keys.includes(k);
   const value = (k: string) => {
     for (const p of q < 0 ? [] : address.slice(q + 1).split('&')) if (p.split('=')[0] === k) return p.slice(k.length + 1);
@@ -143,18 +183,68 @@ export const reals = (v: unknown, keys: readonly string[]): Reply => {
 };
 
 export const GOOD_MEMBER = {
-  cellphone: '09121110001', name_m: 'علی', family_m: 'رضایی', comp_name: '', Title: 'تهران', address: '', truck: 0,
-  id_sub_truck: 0, trucks_name: null, sub_truck: null, Nat_Code: '', Postal_Code: '', Ec_Num: '', Cert_Num: '',
-  Cert_Date: '', Int_Driver: '', Int_Truck: '', System_truck: '', type_comp: 0, status: 0, id_saloon: 0, tr_image: '',
+  cellphone: '09121110001',
+  name_m: 'علی',
+  family_m: 'رضایی',
+  comp_name: '',
+  Title: 'تهران',
+  address: '',
+  truck: 0,
+  id_sub_truck: 0,
+  trucks_name: null,
+  sub_truck: null,
+  Nat_Code: '',
+  Postal_Code: '',
+  Ec_Num: '',
+  Cert_Num: '',
+  Cert_Date: '',
+  Int_Driver: '',
+  Int_Truck: '',
+  System_truck: '',
+  type_comp: 0,
+  status: 0,
+  id_saloon: 0,
+  tr_image: '',
 };
 
 export const GOOD_LOAD = {
-  id_req: 57, group_id: 0, from_city: 'تهران', Title: 'قم', goods_name: 'گندم', weight: '10 تن', trucks_name: 'تریلی',
-  sub_truck: 'کفی', id_truck: 1, id_sub_truck: 2, id_stat: 1, status: 'در انتظار پیشنهاد قیمت', td_prc: 1,
-  best_price: 0, best_pos: 0, Basic_fee: 0, Driver_Fee: 0, Owner_Fee: 0, id_saloon: 0, sln_status: 0, ted: 1,
-  ostan: '', date_bar: '1403/01/05', time_bar: '', date_req: '1403/01/01', time_req: '10:00', Adrs_From: '35.7,51.4',
-  Adrs_Dest: '', dsc: 'شکستنی', sender_name: 'حسن', reciver_name: 'رضا', reciver_cellphone: '', cellphone: '09121110001',
-  name_m: 'علی', family_m: 'رضایی', comp_name: '', bar_value: '',
+  id_req: 57,
+  group_id: 0,
+  from_city: 'تهران',
+  Title: 'قم',
+  goods_name: 'گندم',
+  weight: '10 تن',
+  trucks_name: 'تریلی',
+  sub_truck: 'کفی',
+  id_truck: 1,
+  id_sub_truck: 2,
+  id_stat: 1,
+  status: 'در انتظار پیشنهاد قیمت',
+  td_prc: 1,
+  best_price: 0,
+  best_pos: 0,
+  Basic_fee: 0,
+  Driver_Fee: 0,
+  Owner_Fee: 0,
+  id_saloon: 0,
+  sln_status: 0,
+  ted: 1,
+  ostan: '',
+  date_bar: '1403/01/05',
+  time_bar: '',
+  date_req: '1403/01/01',
+  time_req: '10:00',
+  Adrs_From: '35.7,51.4',
+  Adrs_Dest: '',
+  dsc: 'شکستنی',
+  sender_name: 'حسن',
+  reciver_name: 'رضا',
+  reciver_cellphone: '',
+  cellphone: '09121110001',
+  name_m: 'علی',
+  family_m: 'رضایی',
+  comp_name: '',
+  bar_value: '',
 };
 export const LOAD_REALS = ['id_req', 'id_truck', 'id_sub_truck', 'id_stat', 'best_price', 'Basic_fee', 'Driver_Fee', 'Owner_Fee'];
 
@@ -189,7 +279,13 @@ export function goodReply(op: OpName, load: Record<string, unknown> = GOOD_LOAD)
     case 'get_goods':
       return reals([{ id_goods: 1, goods_name: 'گندم' }], ['id_goods']);
     case 'get_cities':
-      return reals([{ ID: 1, Title: 'تهران' }, { ID: 2, Title: 'قم' }], ['ID']);
+      return reals(
+        [
+          { ID: 1, Title: 'تهران' },
+          { ID: 2, Title: 'قم' },
+        ],
+        ['ID'],
+      );
     case 'get_trucks':
       return reals([{ id_truck: 1, trucks_name: 'تریلی' }], ['id_truck']);
     case 'get_Strucks':

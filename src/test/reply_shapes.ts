@@ -32,8 +32,38 @@ const clean = (s: string) => !BAD_WORDS.test(s) && !/null|undefined|nan|infinity
 
 const PERSIAN = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهیءآأؤئۀ۰۱۲۳۴۵۶۷۸۹٠١٢٣٤٥٦٧٨٩';
 const SPECIALS = [
-  '', ' ', '\n', '\t', '"', '\\', '/', '&', '=', '#', '%', '+', '?', '\u200c', '\u200d', '\u202e', '\ufeff', '<', '>',
-  '<script>alert(1)</script>', '&amp;', '%00', '0', '-1', '57.0', '1e5', 'true', '{}', '[]', '👍', '🇮🇷', 'ـ',
+  '',
+  ' ',
+  '\n',
+  '\t',
+  '"',
+  '\\',
+  '/',
+  '&',
+  '=',
+  '#',
+  '%',
+  '+',
+  '?',
+  '\u200c',
+  '\u200d',
+  '\u202e',
+  '\ufeff',
+  '<',
+  '>',
+  '<script>alert(1)</script>',
+  '&amp;',
+  '%00',
+  '0',
+  '-1',
+  '57.0',
+  '1e5',
+  'true',
+  '{}',
+  '[]',
+  '👍',
+  '🇮🇷',
+  'ـ',
 ];
 
 /** A text a server might send in a field: any letters, Persian ones, marks that mean something elsewhere. */
@@ -52,16 +82,7 @@ export const numberArb: fc.Arbitrary<JV> = fc.oneof(
   fc.integer({ min: -1_000_000, max: 1_000_000 }),
   fc.integer({ min: -1000, max: 1_000_000 }).map((n) => new Raw(n + '.0')),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.constantFrom(
-    new Raw('1e400'),
-    new Raw('-1e400'),
-    new Raw('-0'),
-    new Raw('-0.0'),
-    new Raw('5e-324'),
-    new Raw('123456789012345678901234567890'),
-    new Raw('1E3'),
-    new Raw('0.1e1'),
-  ),
+  fc.constantFrom(new Raw('1e400'), new Raw('-1e400'), new Raw('-0'), new Raw('-0.0'), new Raw('5e-324'), new Raw('123456789012345678901234567890'), new Raw('1E3'), new Raw('0.1e1')),
 );
 
 const leaf: fc.Arbitrary<JV> = fc.oneof(
@@ -71,10 +92,7 @@ const leaf: fc.Arbitrary<JV> = fc.oneof(
   { weight: 3, arbitrary: fieldTextArb },
 );
 
-const keyArb = fc.oneof(
-  fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', '', 'length', 'id_req', 'Title', 'price'),
-  fc.string({ maxLength: 8 }),
-);
+const keyArb = fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', '', 'length', 'id_req', 'Title', 'price'), fc.string({ maxLength: 8 }));
 
 /** Any value: a leaf, or a small list or map of them. */
 export const valueArb: fc.Arbitrary<JV> = fc.oneof(
@@ -85,7 +103,7 @@ export const valueArb: fc.Arbitrary<JV> = fc.oneof(
 
 /** A value of the other kind than the good one: a number's digits as text, a numeric text as a number. */
 function swapped(v: unknown, real: boolean): JV {
-  if (typeof v === 'number') return real ? Number.isInteger(v) ? v + '.0' : String(v) : String(v);
+  if (typeof v === 'number') return real ? (Number.isInteger(v) ? v + '.0' : String(v)) : String(v);
   if (typeof v === 'string') {
     const n = Number(v);
     return v.trim() !== '' && Number.isFinite(n) ? n : v.length;
@@ -113,19 +131,17 @@ export function rowArb(template: Record<string, unknown>, reals: readonly string
     { weight: 1, arbitrary: fc.constant<JV | number>(SWAP) },
     { weight: 2, arbitrary: valueArb.map((v) => ({ v })) as unknown as fc.Arbitrary<JV | number> },
   );
-  return fc
-    .tuple(fc.array(choice, { minLength: keys.length, maxLength: keys.length }), fc.array(fc.tuple(keyArb, valueArb), { maxLength: 2 }))
-    .map(([choices, extra]) => {
-      const entries: [string, JV][] = [];
-      keys.forEach((k, i) => {
-        const c = choices[i] as unknown;
-        const real = reals.includes(k);
-        if (c === KEEP) entries.push([k, goodValue(template[k], real)]);
-        else if (c === SWAP) entries.push([k, swapped(template[k], real)]);
-        else if (c !== DROP) entries.push([k, (c as { v: JV }).v]);
-      });
-      return new Obj([...entries, ...extra]);
+  return fc.tuple(fc.array(choice, { minLength: keys.length, maxLength: keys.length }), fc.array(fc.tuple(keyArb, valueArb), { maxLength: 2 })).map(([choices, extra]) => {
+    const entries: [string, JV][] = [];
+    keys.forEach((k, i) => {
+      const c = choices[i] as unknown;
+      const real = reals.includes(k);
+      if (c === KEEP) entries.push([k, goodValue(template[k], real)]);
+      else if (c === SWAP) entries.push([k, swapped(template[k], real)]);
+      else if (c !== DROP) entries.push([k, (c as { v: JV }).v]);
     });
+    return new Obj([...entries, ...extra]);
+  });
 }
 
 /** The good row exactly. */
@@ -167,12 +183,15 @@ export interface GenReply {
 
 const HTML = [
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
-  '<html><body>Server Error in \'/\' Application.<br>Runtime Error</body></html>',
+  "<html><body>Server Error in '/' Application.<br>Runtime Error</body></html>",
   '<html><head><meta http-equiv="refresh" content="0;url=/login"></head></html>',
   '<?xml version="1.0"?><string xmlns="http://tempuri.org/">success</string>',
 ];
 
-const htmlArb = fc.oneof(fc.constantFrom(...HTML), fieldTextArb.map((t) => `<html><body><p>${t}</p></body></html>`));
+const htmlArb = fc.oneof(
+  fc.constantFrom(...HTML),
+  fieldTextArb.map((t) => `<html><body><p>${t}</p></body></html>`),
+);
 
 const CONTENT_TYPES: (string | null)[] = [
   'application/json; charset=utf-8',
@@ -190,10 +209,7 @@ const CONTENT_TYPES: (string | null)[] = [
   'application/json; charset=bogus-8',
 ];
 
-const contentTypeArb = fc.oneof(
-  { weight: 12, arbitrary: fc.constant<string | null>('application/json; charset=utf-8') },
-  { weight: 3, arbitrary: fc.constantFrom(...CONTENT_TYPES) },
-);
+const contentTypeArb = fc.oneof({ weight: 12, arbitrary: fc.constant<string | null>('application/json; charset=utf-8') }, { weight: 3, arbitrary: fc.constantFrom(...CONTENT_TYPES) });
 
 const STATUSES = [201, 202, 204, 301, 302, 304, 400, 401, 403, 404, 405, 408, 413, 414, 429, 431, 500, 501, 502, 503, 504, 599];
 
@@ -304,7 +320,16 @@ export function replyArb(shape: Shape): fc.Arbitrary<GenReply> {
     reply: { status: 200, contentType, body: b.body } as Reply,
   }));
   const otherStatus = fc
-    .tuple(fc.constantFrom(...STATUSES), fc.oneof(htmlArb, fieldTextArb.map((t) => JSON.stringify(t)), fc.constant(''), body.map((b) => b.body)), contentTypeArb)
+    .tuple(
+      fc.constantFrom(...STATUSES),
+      fc.oneof(
+        htmlArb,
+        fieldTextArb.map((t) => JSON.stringify(t)),
+        fc.constant(''),
+        body.map((b) => b.body),
+      ),
+      contentTypeArb,
+    )
     .map(([status, b, contentType]) => ({ family: 'other status' as Family, reply: { status, contentType, body: b } as Reply }));
   const transport = fc
     .tuple(fc.constantFrom<'hang' | 'reset' | 'partial'>('hang', 'reset', 'partial'), body)

@@ -89,8 +89,15 @@ describe('the address carries exactly the keys of the operation', () => {
 
   it('the load request form', async () => {
     const fields = fc.record({
-      goods: anyText, dest: anyText, origin: anyText, weight: anyText,
-      sender: anyText, receiver: anyText, mobile: anyText, driver: anyText, description: anyText,
+      goods: anyText,
+      dest: anyText,
+      origin: anyText,
+      weight: anyText,
+      sender: anyText,
+      receiver: anyText,
+      mobile: anyText,
+      driver: anyText,
+      description: anyText,
     });
     await fc.assert(
       fc.asyncProperty(fields, async (f) => {
@@ -113,12 +120,42 @@ describe('the address carries exactly the keys of the operation', () => {
         const w = onTheWire;
         const faults = addressFaults(
           url,
-          ['cellphone', 'kala', 'dest', 'w_bar', 'price', 'from_', 'is_tarh', 'is_tarh_dest', 'truck', 'time', 'date', 'dsc',
-            'adrs_from', 'adrs_dest', 'num_tr', 'sub_truck', 'reciver_name', 'reciver_cellphone', 'sender_name', 'show_number'],
+          [
+            'cellphone',
+            'kala',
+            'dest',
+            'w_bar',
+            'price',
+            'from_',
+            'is_tarh',
+            'is_tarh_dest',
+            'truck',
+            'time',
+            'date',
+            'dsc',
+            'adrs_from',
+            'adrs_dest',
+            'num_tr',
+            'sub_truck',
+            'reciver_name',
+            'reciver_cellphone',
+            'sender_name',
+            'show_number',
+          ],
           {
-            cellphone: OWNER, kala: w(f.goods), dest: w(f.dest), w_bar: f.weight === '' ? '0' : w(f.weight), price: '0.0',
-            from_: w(f.origin), date: tomorrowText(), dsc: w(f.description), reciver_name: w(f.receiver),
-            reciver_cellphone: typedNumber(w(f.mobile)), sender_name: w(f.sender), show_number: typedNumber(w(f.driver)), truck: '1.0',
+            cellphone: OWNER,
+            kala: w(f.goods),
+            dest: w(f.dest),
+            w_bar: f.weight === '' ? '0' : w(f.weight),
+            price: '0.0',
+            from_: w(f.origin),
+            date: tomorrowText(),
+            dsc: w(f.description),
+            reciver_name: w(f.receiver),
+            reciver_cellphone: typedNumber(w(f.mobile)),
+            sender_name: w(f.sender),
+            show_number: typedNumber(w(f.driver)),
+            truck: '1.0',
           },
         );
         expect(faults).toEqual([]);
@@ -142,13 +179,41 @@ describe('the address carries exactly the keys of the operation', () => {
         expect(
           addressFaults(
             url,
-            ['cellphone', 'name', 'family', 'company', 'name_city', 'address', 'truck', 'sub_truck', 'nat_code', 'postal_code', 'ec_code',
-              'cert_num', 'cert_date', 'int_driver', 'int_truck', 'system_truck'],
+            [
+              'cellphone',
+              'name',
+              'family',
+              'company',
+              'name_city',
+              'address',
+              'truck',
+              'sub_truck',
+              'nat_code',
+              'postal_code',
+              'ec_code',
+              'cert_num',
+              'cert_date',
+              'int_driver',
+              'int_truck',
+              'system_truck',
+            ],
             {
-              cellphone: OWNER, name: m('name_cnt'), family: m('family_cnt'), company: m('name_comp_cnt'), name_city: onTheWire(f.city),
-              address: m('addrss_cnt'), truck: '0.0', sub_truck: '0.0', nat_code: m('nat_code_cnt'), postal_code: m('postal_code_cnt'),
-              ec_code: m('egh_code_cnt'), cert_num: m('pr_num_cnt'), cert_date: m('pr_date_cnt'), int_driver: typedNumber(m('int_drv_cnt')),
-              int_truck: m('int_truck_cnt'), system_truck: m('system_truck_cnt'),
+              cellphone: OWNER,
+              name: m('name_cnt'),
+              family: m('family_cnt'),
+              company: m('name_comp_cnt'),
+              name_city: onTheWire(f.city),
+              address: m('addrss_cnt'),
+              truck: '0.0',
+              sub_truck: '0.0',
+              nat_code: m('nat_code_cnt'),
+              postal_code: m('postal_code_cnt'),
+              ec_code: m('egh_code_cnt'),
+              cert_num: m('pr_num_cnt'),
+              cert_date: m('pr_date_cnt'),
+              int_driver: typedNumber(m('int_drv_cnt')),
+              int_truck: m('int_truck_cnt'),
+              system_truck: m('system_truck_cnt'),
             },
           ),
         ).toEqual([]);
@@ -159,15 +224,18 @@ describe('the address carries exactly the keys of the operation', () => {
 
   it('search words: one filter key per word', async () => {
     await fc.assert(
-      fc.asyncProperty(anyText.filter((t) => t !== ''), async (text) => {
-        freshScreens();
-        rec.requests.length = 0;
-        const c = put(SenRequestController);
-        await until(() => sent('getRequests').length === 1 && !c.list.busy);
-        const url = await addressOf('getRequests', () => c.add_search(text));
-        const words = typedWords(text).split(' ').map(onTheWire);
-        expect(addressFaults(url, ['cellphone', 'status', 'page', ...words.map(() => 'filter')], { filter: words, page: '0' })).toEqual([]);
-      }),
+      fc.asyncProperty(
+        anyText.filter((t) => t !== ''),
+        async (text) => {
+          freshScreens();
+          rec.requests.length = 0;
+          const c = put(SenRequestController);
+          await until(() => sent('getRequests').length === 1 && !c.list.busy);
+          const url = await addressOf('getRequests', () => c.add_search(text));
+          const words = typedWords(text).split(' ').map(onTheWire);
+          expect(addressFaults(url, ['cellphone', 'status', 'page', ...words.map(() => 'filter')], { filter: words, page: '0' })).toEqual([]);
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
   });
@@ -214,32 +282,39 @@ describe('the address carries exactly the keys of the operation', () => {
 
   it('the support message', async () => {
     await fc.assert(
-      fc.asyncProperty(anyText.filter((t) => t.trim() !== ''), async (text) => {
-        freshScreens();
-        runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","type_comp":0.0}]')));
-        const c = new SupportController();
-        c.setMessageText(text);
-        const url = await addressOf('postMsg', () => c.postmessage());
-        expect(addressFaults(url, ['body_msg', 'sender', 'subject', 'type'], { body_msg: onTheWire(text), sender: OWNER, subject: '0', type: '0' })).toEqual([]);
-      }),
+      fc.asyncProperty(
+        anyText.filter((t) => t.trim() !== ''),
+        async (text) => {
+          freshScreens();
+          runInAction(() => Info.replace(decodeList('[{"cellphone":"' + OWNER + '","type_comp":0.0}]')));
+          const c = new SupportController();
+          c.setMessageText(text);
+          const url = await addressOf('postMsg', () => c.postmessage());
+          expect(addressFaults(url, ['body_msg', 'sender', 'subject', 'type'], { body_msg: onTheWire(text), sender: OWNER, subject: '0', type: '0' })).toEqual([]);
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
   });
 
   it('an announcement goes in the body: its address has no key at all', async () => {
     await fc.assert(
-      fc.asyncProperty(anyText, anyText.filter((t) => t.trim() !== ''), async (title, body) => {
-        freshScreens();
-        const c = new SendMessageController();
-        c.setTitle(title);
-        c.setBody(body);
-        c.setDays('3');
-        const url = await addressOf('postNote', () => c.postnote());
-        expect(addressFaults(url, [], {})).toEqual([]);
-        await until(() => sent('postNote')[0].body !== undefined);
-        const sentNote = JSON.parse(sent('postNote')[0].body!) as Record<string, unknown>;
-        expect([sentNote.title_note, sentNote.body_note, sentNote.priode_note]).toEqual([onTheWire(title), onTheWire(body), 3]);
-      }),
+      fc.asyncProperty(
+        anyText,
+        anyText.filter((t) => t.trim() !== ''),
+        async (title, body) => {
+          freshScreens();
+          const c = new SendMessageController();
+          c.setTitle(title);
+          c.setBody(body);
+          c.setDays('3');
+          const url = await addressOf('postNote', () => c.postnote());
+          expect(addressFaults(url, [], {})).toEqual([]);
+          await until(() => sent('postNote')[0].body !== undefined);
+          const sentNote = JSON.parse(sent('postNote')[0].body!) as Record<string, unknown>;
+          expect([sentNote.title_note, sentNote.body_note, sentNote.priode_note]).toEqual([onTheWire(title), onTheWire(body), 3]);
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
   });
@@ -401,7 +476,7 @@ describe('typed numbers go out in ASCII digits, search words in the Persian spel
     expect(values(url, c.key)).toEqual(c.sent);
   });
 
-  it('an announcement\'s days typed in Persian digits are sent as a number', async () => {
+  it("an announcement's days typed in Persian digits are sent as a number", async () => {
     const c = new SendMessageController();
     c.setTitle('t');
     c.setBody('b');
@@ -467,7 +542,7 @@ describe('the stand-in server stores the text as typed', () => {
     );
   }, 60_000);
 
-  it('a 10,000-character text is refused with the server\'s reason, and the form keeps it', async () => {
+  it("a 10,000-character text is refused with the server's reason, and the form keeps it", async () => {
     await fc.assert(
       fc.asyncProperty(longArb(10_000), async (long) => {
         const before = (db().prepare('SELECT count(*) AS n FROM loads').get() as { n: number }).n;
@@ -504,8 +579,12 @@ describe('the stand-in server stores the text as typed', () => {
         expect(nav.currentRoute).toBe('/login');
         const row = db().prepare('SELECT name_m, family_m, comp_name, address, Cert_Date, System_truck FROM members WHERE cellphone = ?').get(OWNER);
         expect(row).toEqual({
-          name_m: stored(f.name), family_m: stored(f.family), comp_name: stored(f.company), address: stored(f.address),
-          Cert_Date: stored(f.certDate), System_truck: stored(f.vehicle),
+          name_m: stored(f.name),
+          family_m: stored(f.family),
+          comp_name: stored(f.company),
+          address: stored(f.address),
+          Cert_Date: stored(f.certDate),
+          System_truck: stored(f.vehicle),
         });
       }),
       { seed: SEED, numRuns: 40 },

@@ -31,6 +31,4 @@ const ranges: [number, number][] = [
   [0x2026, 0x2026], // ellipsis
 ];
 
-export const FONT_CHARS: string = ranges
-  .map(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)).join(''))
-  .join('');
+export const FONT_CHARS: string = ranges.map(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)).join('')).join('');

@@ -66,14 +66,15 @@ export function AppBarBadge({ text, testId }: { text: string; testId?: string })
  * The support messages button, with the unread counter once there is something to read. Once the
  * support screen has shown the conversation (its answers are then read), the counter is asked again.
  */
-export const MessagesButton = observer(function MessagesButton({
-  c,
-  m,
-}: {
-  c: { msgNum: string; getMsgNum(): void };
-  m: { messages: readonly unknown[]; shownReads: number };
-}) {
-  useEffect(() => reaction(() => m.shownReads, () => c.getMsgNum()), [c, m]);
+export const MessagesButton = observer(function MessagesButton({ c, m }: { c: { msgNum: string; getMsgNum(): void }; m: { messages: readonly unknown[]; shownReads: number } }) {
+  useEffect(
+    () =>
+      reaction(
+        () => m.shownReads,
+        () => c.getMsgNum(),
+      ),
+    [c, m],
+  );
   const badge = showMsgBadge(c.msgNum, m.messages.length);
   return (
     <AppBarButton label="پیام ها" icon="chatbubbleEllipsesOutline" onClick={() => openScreen(Routes.SupportView)} testId="msg-button">

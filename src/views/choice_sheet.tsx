@@ -28,7 +28,18 @@ export const ChoiceList = observer(function ChoiceList({ items, onChoose }: { it
             role="option"
             className="choice-sheet-item"
             onClick={() => onChoose(item)}
-            style={{ display: 'block', width: '100%', minHeight: 48, textAlign: 'start', padding: '12px 16px', border: 0, borderBottom: '1px solid #eee', background: 'none', font: 'inherit', fontSize: 14 }}
+            style={{
+              display: 'block',
+              width: '100%',
+              minHeight: 48,
+              textAlign: 'start',
+              padding: '12px 16px',
+              border: 0,
+              borderBottom: '1px solid #eee',
+              background: 'none',
+              font: 'inherit',
+              fontSize: 14,
+            }}
           >
             {item}
           </button>

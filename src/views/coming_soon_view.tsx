@@ -18,4 +18,3 @@ export function ComingSoonView() {
 }
 
 defineScreen(Routes.ComingSoonView, () => <ComingSoonView />);
-

@@ -27,7 +27,19 @@ it('" موقعیت تخلیه" opens the unloading point as "موقعیت تخل
   runInAction(() => {
     c.currentId = '57';
     c.currentRows.replace([
-      rowOf({ id_req: 57, from_city: 'تهران', Title: 'قم', goods_name: 'گندم', id_stat: 3, p_status: 1, id_saloon: 0, price: 2500000, family_owner: 'احمدی', cellphone_owner: '09121110001', show_number: '' }),
+      rowOf({
+        id_req: 57,
+        from_city: 'تهران',
+        Title: 'قم',
+        goods_name: 'گندم',
+        id_stat: 3,
+        p_status: 1,
+        id_saloon: 0,
+        price: 2500000,
+        family_owner: 'احمدی',
+        cellphone_owner: '09121110001',
+        show_number: '',
+      }),
     ]);
     c.fromPoint = { latitude: 35.7, longitude: 51.4 };
     c.destPoint = { latitude: 34.64, longitude: 50.88 };

@@ -67,15 +67,7 @@ export const CurrentReq = observer(function CurrentReq({ c }: { c: HomeDrvContro
             {reasonText}
           </div>
         )}
-        {parts.back && (
-          <SimpleRoundIconButton
-            color={LIGHT_BLUE_700}
-            iconColor={LIGHT_BLUE_100}
-            icon={home}
-            text={<span>برگشت به اعلام بار</span>}
-            onPressed={() => c.Back_bar()}
-          />
-        )}
+        {parts.back && <SimpleRoundIconButton color={LIGHT_BLUE_700} iconColor={LIGHT_BLUE_100} icon={home} text={<span>برگشت به اعلام بار</span>} onPressed={() => c.Back_bar()} />}
       </div>
       {parts.owner && (
         <div className="cr-light" data-testid="current-owner">
@@ -126,19 +118,9 @@ export const CurrentReq = observer(function CurrentReq({ c }: { c: HomeDrvContro
       {parts.offer && (
         <div className="cr-block cr-offer" data-testid="current-offer">
           {parts.general && (
-            <CustomBox
-              backColor={ORANGE_50}
-              foreColor={DEEP_ORANGE_800}
-              caption={' بهترین کرایه بین ' + text(row.td_prc) + ' مورد '}
-              value={fareText(row.best_price) + ' تومان '}
-            />
+            <CustomBox backColor={ORANGE_50} foreColor={DEEP_ORANGE_800} caption={' بهترین کرایه بین ' + text(row.td_prc) + ' مورد '} value={fareText(row.best_price) + ' تومان '} />
           )}
-          <CustomBox
-            backColor={ORANGE_50}
-            foreColor={DEEP_ORANGE_800}
-            caption={parts.general ? 'کرایه پیشنهادی شما' : 'کرایه حمل'}
-            value={fareText(row.price)}
-          />
+          <CustomBox backColor={ORANGE_50} foreColor={DEEP_ORANGE_800} caption={parts.general ? 'کرایه پیشنهادی شما' : 'کرایه حمل'} value={fareText(row.price)} />
           <IonButton fill="clear" size="small" className="cr-cancel" onClick={() => c.askCancel()}>
             انصراف از حمل
           </IonButton>

@@ -15,9 +15,7 @@ describe('SimpleRoundIconButton', () => {
     ['the small round one', '.srib-icon'],
   ])('runs onPressed once per press of %s', (_n, selector) => {
     const pressed = vi.fn();
-    const { container } = render(
-      <SimpleRoundIconButton color="#388e3c" iconColor="#c8e6c9" icon={save} text={<span>تایید</span>} onPressed={pressed} />,
-    );
+    const { container } = render(<SimpleRoundIconButton color="#388e3c" iconColor="#c8e6c9" icon={save} text={<span>تایید</span>} onPressed={pressed} />);
     fireEvent.click(container.querySelector(selector)!);
     expect(pressed).toHaveBeenCalledTimes(1);
   });
@@ -26,9 +24,7 @@ describe('SimpleRoundIconButton', () => {
     [false, 'rgb(255, 255, 255)', 'rgb(56, 142, 60)'],
     [true, 'rgb(56, 142, 60)', 'rgb(255, 255, 255)'],
   ])('filled %s: wide %s, small %s', (filled, wide, small) => {
-    const { container } = render(
-      <SimpleRoundIconButton color="#388e3c" iconColor="#c8e6c9" icon={save} filled={filled} text="ثبت" onPressed={() => {}} />,
-    );
+    const { container } = render(<SimpleRoundIconButton color="#388e3c" iconColor="#c8e6c9" icon={save} filled={filled} text="ثبت" onPressed={() => {}} />);
     const w = container.querySelector('.simple-round-icon-button')!;
     expect(rgb(w, 'background')).toBe(wide);
     expect(rgb(w, 'border-radius')).toBe('28px');

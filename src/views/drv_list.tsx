@@ -24,7 +24,6 @@ export interface DrvListSource {
   openDetails(row: Row): void;
 }
 
-
 export interface SearchWordChipsProps {
   words: readonly string[];
   onRemove: (index: number) => void;

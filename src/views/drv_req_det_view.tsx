@@ -91,9 +91,7 @@ const Details = observer(function Details({ c, row }: { c: DrvReqDetController; 
     <div className="drv-details" data-testid="drv-details">
       <div className="drv-details-head">
         <FromToBox fromCity={shownText(row.from_city)} title={shownText(row.Title)} />
-        <div className="drv-details-line">
-          {'نوع بار : ' + shownText(row.goods_name) + (row.weight != null && weight !== '' ? '( ' + weight + ' )' : '')}
-        </div>
+        <div className="drv-details-line">{'نوع بار : ' + shownText(row.goods_name) + (row.weight != null && weight !== '' ? '( ' + weight + ' )' : '')}</div>
         <div className="drv-details-line">{'تاریخ بارگیری : ' + shownText(row.date_bar)}</div>
       </div>
       {dsc !== '' && (

@@ -64,7 +64,10 @@ export function joinShapes(body: string): string {
     const geometry = GEOMETRY[tag];
     const d = geometry ? outline(tag, attrs) : null;
     if (d === null) return body;
-    const look = [...attrs].filter(([k]) => !geometry.includes(k)).map(([k, v]) => ` ${k}='${v}'`).join('');
+    const look = [...attrs]
+      .filter(([k]) => !geometry.includes(k))
+      .map(([k, v]) => ` ${k}='${v}'`)
+      .join('');
     groups.set(look, [...(groups.get(look) ?? []), d]);
   }
   if (end !== body.length || groups.size === 0) return body;
@@ -87,7 +90,7 @@ export function glyphsModule(icons: Readonly<Record<string, string>>): string {
     return `  ${name}: ${JSON.stringify(glyphBody(icon))},`;
   });
   return [
-    '// Written by scripts/glyphs.ts from the icon set, each icon\'s shapes joined into one path per look',
+    "// Written by scripts/glyphs.ts from the icon set, each icon's shapes joined into one path per look",
     '// (views/glyph_shapes.ts); change the list there and run it, not this.',
     'export const GLYPHS = {',
     ...lines,

@@ -2,13 +2,7 @@
 // tabs under the account banners; the message counter, the search button and the side menu.
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { Row } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { find, isRegistered } from '../core/registry';
@@ -155,8 +149,24 @@ const Tabs = observer(function Tabs({ c }: { c: HomeDrvController }) {
       <div style={{ height: 5, flex: '0 0 5px' }} />
       <TabBar
         tabs={[
-          { label: <>بارهای عمومی<Count n={c.publicCount} testId="public-count" /></>, testId: 'tab-public' },
-          { label: <>بارهای نوبتی<Count n={c.turnCount} testId="turn-count" /></>, testId: 'tab-halls' },
+          {
+            label: (
+              <>
+                بارهای عمومی
+                <Count n={c.publicCount} testId="public-count" />
+              </>
+            ),
+            testId: 'tab-public',
+          },
+          {
+            label: (
+              <>
+                بارهای نوبتی
+                <Count n={c.turnCount} testId="turn-count" />
+              </>
+            ),
+            testId: 'tab-halls',
+          },
         ]}
         selected={tab}
         onSelect={(i) => c.tabController?.select(i)}
@@ -201,13 +211,7 @@ const SearchButton = observer(function SearchButton({ c }: { c: HomeDrvControlle
           data-testid="drv-search-input"
         />
       )}
-      <button
-        type="button"
-        className="drv-search-toggle"
-        onClick={() => c.toggleSearch()}
-        aria-label={c.searchOpen ? 'بستن جستجو' : 'جستجو'}
-        data-testid="drv-search-toggle"
-      >
+      <button type="button" className="drv-search-toggle" onClick={() => c.toggleSearch()} aria-label={c.searchOpen ? 'بستن جستجو' : 'جستجو'} data-testid="drv-search-toggle">
         <Glyph icon={c.searchOpen ? 'close' : 'search'} />
       </button>
     </form>

@@ -1,11 +1,7 @@
 // Cargo-owner home: title bar with search and messages, the two load tabs, "جدید", the side menu.
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import {
-  IonIcon,
-  IonInput,
-  IonPage,
-} from '@ionic/react';
+import { IonIcon, IonInput, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';

@@ -76,14 +76,7 @@ export const RegMemberView = observer(function RegMemberView() {
               </>
             )}
             <div className="reg-member-button">
-              <SimpleRoundIconButton
-                color={DEEP_ORANGE_ACCENT}
-                iconColor={AMBER_400}
-                filled
-                icon={save}
-                text={<span style={{ color: '#fff' }}>ثبت</span>}
-                onPressed={c.submit}
-              />
+              <SimpleRoundIconButton color={DEEP_ORANGE_ACCENT} iconColor={AMBER_400} filled icon={save} text={<span style={{ color: '#fff' }}>ثبت</span>} onPressed={c.submit} />
             </div>
           </div>
         )}
@@ -92,17 +85,7 @@ export const RegMemberView = observer(function RegMemberView() {
   );
 });
 
-const TextField = observer(function TextField({
-  input,
-  label,
-  numeric = false,
-  disabled = false,
-}: {
-  input: MemberInput;
-  label: string;
-  numeric?: boolean;
-  disabled?: boolean;
-}) {
+const TextField = observer(function TextField({ input, label, numeric = false, disabled = false }: { input: MemberInput; label: string; numeric?: boolean; disabled?: boolean }) {
   return (
     <IonInput
       className="reg-member-input"

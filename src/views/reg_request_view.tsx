@@ -1,15 +1,7 @@
 // The load request form.
 import { useEffect, useId } from 'react';
 import { observer } from 'mobx-react-lite';
-import {
-  IonCheckbox,
-  IonContent,
-  IonPage,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonCheckbox, IonContent, IonPage, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTextarea } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
@@ -42,21 +34,7 @@ function Section({ title }: { title: string }) {
 }
 
 /** A field that shows its value and opens a chooser when tapped; a screen reader reads its caption, then the value. */
-function Tap({
-  caption,
-  value,
-  onTap,
-  testId,
-  color,
-  waiting,
-}: {
-  caption: string;
-  value: string;
-  onTap: () => void;
-  testId: string;
-  color?: string;
-  waiting?: boolean;
-}) {
+function Tap({ caption, value, onTap, testId, color, waiting }: { caption: string; value: string; onTap: () => void; testId: string; color?: string; waiting?: boolean }) {
   const valueId = useId();
   return (
     <button
@@ -107,19 +85,7 @@ function openDatePicker(c: RegRequestController): void {
 
 type TextKey = 'senderInput' | 'receiverInput' | 'receiverMobileInput' | 'driverNumberInput';
 
-const TextField = observer(function TextField({
-  c,
-  k,
-  caption,
-  numeric,
-  testId,
-}: {
-  c: RegRequestController;
-  k: TextKey;
-  caption: string;
-  numeric?: boolean;
-  testId: string;
-}) {
+const TextField = observer(function TextField({ c, k, caption, numeric, testId }: { c: RegRequestController; k: TextKey; caption: string; numeric?: boolean; testId: string }) {
   // A plain input rather than an Ionic one: the form opens with several of them, and each Ionic
   // input adds its own component work and style recalculations to the tap that opens the form. The
   // label around it carries the test id and gives the whole 48 px row to the input.
@@ -177,13 +143,7 @@ export const RegRequestView = observer(function RegRequestView() {
           {c.freeOffered && (
             <div className="form-check">
               <span> بار به صورت آزاد اعلام شود؟</span>
-              <IonCheckbox
-                checked={c.freeLoad}
-                onIonChange={(e) => c.setFreeLoad(e.detail.checked)}
-                color="primary"
-                data-testid="field-free"
-                aria-label="بار به صورت آزاد اعلام شود؟"
-              />
+              <IonCheckbox checked={c.freeLoad} onIonChange={(e) => c.setFreeLoad(e.detail.checked)} color="primary" data-testid="field-free" aria-label="بار به صورت آزاد اعلام شود؟" />
             </div>
           )}
           <Section title="محل بارگیری" />
@@ -191,24 +151,13 @@ export const RegRequestView = observer(function RegRequestView() {
             <Tap caption=" مبدا" value={c.originCity} testId="field-origin" onTap={() => openChoiceSheet(items_city, (v) => c.chooseOrigin(v))} />
           </InputContainer>
           <InputContainer caption="تاریخ بارگیری" required valid={c.dateValid}>
-            <Tap
-              caption="تاریخ بارگیری"
-              value={c.loadDate}
-              testId="field-date"
-              color={c.dateValid ? '#000' : RED_ACCENT}
-              onTap={() => openDatePicker(c)}
-            />
+            <Tap caption="تاریخ بارگیری" value={c.loadDate} testId="field-date" color={c.dateValid ? '#000' : RED_ACCENT} onTap={() => openDatePicker(c)} />
           </InputContainer>
           <InputContainer caption=" فرستنده کالا">
             <TextField caption=" فرستنده کالا" c={c} k="senderInput" testId="field-sender" />
           </InputContainer>
           <InputContainer caption="موقعیت مکانی بارگیری">
-            <Tap
-              caption="موقعیت مکانی بارگیری"
-              value={c.fromPoint.latitude !== 0 ? 'انتخاب شده است' : ''}
-              testId="field-from-point"
-              onTap={() => void c.pickFromPoint()}
-            />
+            <Tap caption="موقعیت مکانی بارگیری" value={c.fromPoint.latitude !== 0 ? 'انتخاب شده است' : ''} testId="field-from-point" onTap={() => void c.pickFromPoint()} />
           </InputContainer>
           <Section title="محل تخلیه" />
           <InputContainer caption=" مقصد" required valid={c.destValid}>
@@ -252,14 +201,7 @@ export const RegRequestView = observer(function RegRequestView() {
               </div>
               <hr className="form-divider" />
               <div data-testid="submit-request">
-                <SimpleRoundIconButton
-                  color={INDIGO}
-                  filled
-                  iconColor="#fff"
-                  icon={saveOutline}
-                  text={<span style={{ color: '#fff' }}> ثبت سفارش</span>}
-                  onPressed={() => c.submit()}
-                />
+                <SimpleRoundIconButton color={INDIGO} filled iconColor="#fff" icon={saveOutline} text={<span style={{ color: '#fff' }}> ثبت سفارش</span>} onPressed={() => c.submit()} />
               </div>
               <div style={{ height: 20 }} />
             </>

@@ -111,9 +111,7 @@ describe('rows that broke the details screen', () => {
     const driver = '[{"price":1800000.0,"family_m":{"toString":1},"cellphone":{"valueOf":2}}]';
     for (const idStat of ['{"valueOf":3}', '2.0']) {
       const body = load.replace('"id_stat":3', '"id_stat":' + idStat);
-      h.server.setGood((op) =>
-        op === 'getDrvRequests' ? json(body) : op === 'getListResp' ? json(offers) : op === 'getDrvReqInfo' ? json(driver) : undefined,
-      );
+      h.server.setGood((op) => (op === 'getDrvRequests' ? json(body) : op === 'getListResp' ? json(offers) : op === 'getDrvReqInfo' ? json(driver) : undefined));
       const view = render(
         <ScreenContext.Provider value={{ id: 98, name: '/ReqDetailsView' as RouteName, args: 57 }}>
           <ReqDetailsView />

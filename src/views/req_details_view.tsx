@@ -2,17 +2,7 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import {
-  call,
-  checkboxOutline,
-  close,
-  closeCircleOutline,
-  copyOutline,
-  home,
-  location,
-  star,
-  starOutline,
-} from 'ionicons/icons';
+import { call, checkboxOutline, close, closeCircleOutline, copyOutline, home, location, star, starOutline } from 'ionicons/icons';
 import { type Row, appValues } from '../core/app_values';
 import { nav } from '../core/navigation';
 import { overlays } from '../core/overlays';
@@ -54,13 +44,7 @@ const ReasonChoices = observer(function ReasonChoices({ c }: { c: ReqDetailsCont
     <div className="reason-list" role="radiogroup">
       {ReasonList.map((r) => (
         <label key={String(r.id_RejectReason)} className="reason-item">
-          <input
-            type="radio"
-            name="reason"
-            value={String(r.id_RejectReason)}
-            checked={c.reasonChoice === r.id_RejectReason}
-            onChange={() => c.setReason(r.id_RejectReason)}
-          />
+          <input type="radio" name="reason" value={String(r.id_RejectReason)} checked={c.reasonChoice === r.id_RejectReason} onChange={() => c.setReason(r.id_RejectReason)} />
           <span>{r.RejectReason}</span>
         </label>
       ))}
@@ -89,15 +73,7 @@ const OfferDialogContent = observer(function OfferDialogContent({ c, offer }: { 
   return (
     <div className="offer-dialog">
       <div className="offer-photo">
-        {info ? (
-          image.length > 10 && !broken ? (
-            <img src={'data:image/jpeg;base64,' + image} alt="تصویر خودرو" onError={() => setBroken(true)} />
-          ) : (
-            <TruckPicture />
-          )
-        ) : (
-          <ColorLoader4 />
-        )}
+        {info ? image.length > 10 && !broken ? <img src={'data:image/jpeg;base64,' + image} alt="تصویر خودرو" onError={() => setBroken(true)} /> : <TruckPicture /> : <ColorLoader4 />}
       </div>
       <div>نوع خودرو</div>
       <div className="primary-text" style={{ marginTop: 5 }}>
@@ -177,12 +153,7 @@ function LightBox({ children }: { children: React.ReactNode }) {
 }
 
 const OfferCard = ({ offer, tappable, onTap }: { offer: Row; tappable: boolean; onTap: () => void }) => (
-  <div
-    className={'offer-card' + (tappable ? ' tappable' : '')}
-    onClick={tappable ? onTap : undefined}
-    data-testid="offer-card"
-    data-cellphone={textOf(offer.cellphone)}
-  >
+  <div className={'offer-card' + (tappable ? ' tappable' : '')} onClick={tappable ? onTap : undefined} data-testid="offer-card" data-cellphone={textOf(offer.cellphone)}>
     <TruckPicture />
     <div className="offer-card-body">
       <b>{shownText(offer.type_tr)}</b>
@@ -382,9 +353,7 @@ const OffersArea = observer(function OffersArea({ c, tappable }: { c: ReqDetails
   return (
     <div className="offers-area" data-testid="offers-area">
       <b>توجه مهم</b>
-      <div>
-        صاحب بار گرامی : قبل از واگذاری بار خود از یک شرکت حمل و نقل برای راننده بارنامه یا حواله بار تهیه نمایید{' '}
-      </div>
+      <div>صاحب بار گرامی : قبل از واگذاری بار خود از یک شرکت حمل و نقل برای راننده بارنامه یا حواله بار تهیه نمایید </div>
       <div style={{ height: 10 }} />
       <div className="primary-text big" data-testid="offers-count">
         {'پیشنهادات رسیده: ' + c.offers.length}

@@ -6,12 +6,7 @@ import { add, checkmark, remove } from 'ionicons/icons';
 import { useController } from '../core/screen_hooks';
 import { defineScreen } from '../core/screens';
 import { Routes } from '../routes/names';
-import {
-  SelectTruckController,
-  truckChoice,
-  TRUCK_COUNT_MAX,
-  TRUCK_COUNT_MIN,
-} from '../controllers/select_truck_controller';
+import { SelectTruckController, truckChoice, TRUCK_COUNT_MAX, TRUCK_COUNT_MIN } from '../controllers/select_truck_controller';
 import { Content, InputContainer } from './custom_container';
 import { SimpleRoundIconButton } from '../common/simple_round_icon_button';
 import './select_truck.css';
@@ -53,11 +48,23 @@ export const SelectTruck = observer(function SelectTruck() {
             <div className="select-truck-count">
               <InputContainer caption=" تعداد دستگاه مورد نیاز">
                 <div className="spin-box" dir="ltr">
-                  <button type="button" className="touch-target" aria-label="کم" onClick={() => c.setCount(truckChoice.truckCount - 1)} disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}>
+                  <button
+                    type="button"
+                    className="touch-target"
+                    aria-label="کم"
+                    onClick={() => c.setCount(truckChoice.truckCount - 1)}
+                    disabled={truckChoice.truckCount <= TRUCK_COUNT_MIN}
+                  >
                     <IonIcon icon={remove} />
                   </button>
                   <CountInput value={truckChoice.truckCount} onCount={c.setCount} />
-                  <button type="button" className="touch-target" aria-label="زیاد" onClick={() => c.setCount(truckChoice.truckCount + 1)} disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}>
+                  <button
+                    type="button"
+                    className="touch-target"
+                    aria-label="زیاد"
+                    onClick={() => c.setCount(truckChoice.truckCount + 1)}
+                    disabled={truckChoice.truckCount >= TRUCK_COUNT_MAX}
+                  >
                     <IonIcon icon={add} />
                   </button>
                 </div>
@@ -65,14 +72,7 @@ export const SelectTruck = observer(function SelectTruck() {
             </div>
           )}
           <div className="select-truck-confirm">
-            <SimpleRoundIconButton
-              color={GREEN_700}
-              iconColor={GREEN_100}
-              filled={false}
-              icon={checkmark}
-              text={<span style={{ color: GREEN_700 }}>تایید</span>}
-              onPressed={c.confirm}
-            />
+            <SimpleRoundIconButton color={GREEN_700} iconColor={GREEN_100} filled={false} icon={checkmark} text={<span style={{ color: GREEN_700 }}>تایید</span>} onPressed={c.confirm} />
           </div>
         </div>
       </IonContent>
@@ -111,17 +111,7 @@ function CountInput({ value, onCount }: { value: number; onCount: (n: number) =>
   );
 }
 
-const Chips = observer(function Chips({
-  names,
-  selected,
-  onSelect,
-  testId,
-}: {
-  names: readonly string[];
-  selected: number;
-  onSelect: (i: number) => void;
-  testId: string;
-}) {
+const Chips = observer(function Chips({ names, selected, onSelect, testId }: { names: readonly string[]; selected: number; onSelect: (i: number) => void; testId: string }) {
   return (
     <div className="select-truck-chips" role="radiogroup" data-testid={testId}>
       {names.map((n, i) => (

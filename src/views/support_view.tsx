@@ -12,14 +12,7 @@ import { balloonTexts, noteTexts, questionTexts } from '../common/support_rules'
 import { shownText } from '../common/row_values';
 import { ColorLoader4 } from '../common/color_loader_4';
 import { SenMessageController } from '../controllers/sen_message_controller';
-import {
-  isSupportOperator,
-  MAX_MESSAGE,
-  SupportController,
-  TAB_MESSAGES,
-  TAB_NOTES,
-  TAB_QUESTIONS,
-} from '../controllers/support_controller';
+import { isSupportOperator, MAX_MESSAGE, SupportController, TAB_MESSAGES, TAB_NOTES, TAB_QUESTIONS } from '../controllers/support_controller';
 import { BackCorner } from './back_corner';
 import './wallet_support.css';
 import { debugPrint } from '../core/debug';
@@ -31,7 +24,6 @@ const TABS: [number, string][] = [
 ];
 const LONG_PRESS_MS = 500;
 const TILE_SCROLL_MS = 500;
-
 
 /** Runs `fn` on a long press (a held touch, or the context menu of a mouse or a held touch). */
 function useLongPress(fn: () => void) {
@@ -195,13 +187,7 @@ const Notes = observer(function Notes({ m }: { m: SenMessageController }) {
     list = (
       <div className="tile-list">
         {m.noteRows.map((r, i) => (
-          <Tile
-            key={r.id_note !== undefined ? textOf(r.id_note) : i}
-            {...noteTexts(r)}
-            index={i}
-            scroller={() => content.current}
-            testId="note"
-          />
+          <Tile key={r.id_note !== undefined ? textOf(r.id_note) : i} {...noteTexts(r)} index={i} scroller={() => content.current} testId="note" />
         ))}
       </div>
     );
@@ -269,14 +255,7 @@ export const SupportView = observer(function SupportView() {
       </div>
       <div className="support-tabs" role="tablist">
         {TABS.map(([i, label]) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={'support-tab' + (tab === i ? ' selected' : '')}
-            onClick={() => s.selectTab(i)}
-          >
+          <button key={i} type="button" role="tab" aria-selected={tab === i} className={'support-tab' + (tab === i ? ' selected' : '')} onClick={() => s.selectTab(i)}>
             {label}
           </button>
         ))}

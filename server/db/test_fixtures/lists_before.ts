@@ -57,12 +57,7 @@ function pageRows(ctx: ServerContext, sql: string, params: unknown[], page: numb
 export function ownerLoads(ctx: ServerContext, cellphone: string, which: 'active' | 'archive', words: string[], page: number): Reply {
   const f = filterSql(words);
   const states = which === 'active' ? ACTIVE_STATES : ARCHIVE_STATES;
-  const rows = pageRows(
-    ctx,
-    `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.cellphone = ? AND l.id_stat IN ${states}${f.sql} ORDER BY l.id_req DESC`,
-    [cellphone, ...f.params],
-    page,
-  );
+  const rows = pageRows(ctx, `SELECT ${LOAD_COLUMNS} ${LOAD_FROM} WHERE l.cellphone = ? AND l.id_stat IN ${states}${f.sql} ORDER BY l.id_req DESC`, [cellphone, ...f.params], page);
   return ok(withStatus(rows));
 }
 
@@ -134,9 +129,7 @@ const OFFER_COLUMNS = `${LOAD_COLUMNS}, o.id_req_nerkh, o.p_status, o.price, o.d
 const OFFER_FROM = `FROM offers o JOIN loads l ON l.id_req = o.id_req ${LOAD_JOINS}`;
 
 function currentOffer(ctx: ServerContext, cellphone: string): Row | undefined {
-  return ctx.db
-    .prepare(`SELECT * FROM offers WHERE cellphone = ? AND p_status <> ${P_STATUS.RELEASED} ORDER BY id_req_nerkh DESC LIMIT 1`)
-    .get(cellphone) as Row | undefined;
+  return ctx.db.prepare(`SELECT * FROM offers WHERE cellphone = ? AND p_status <> ${P_STATUS.RELEASED} ORDER BY id_req_nerkh DESC LIMIT 1`).get(cellphone) as Row | undefined;
 }
 
 export function currentLoadId(ctx: ServerContext, cellphone: string): Reply {
