@@ -4,40 +4,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { api, expect, type ServerFixture } from './fixtures';
 import { settled } from './settled';
+import { member, textedCode } from './members';
 
 export const enc = encodeURIComponent;
 
 export { api };
 
-/** The sign-in code the server last "texted" to a number. */
-export async function code(s: ServerFixture, phone: string): Promise<string> {
-  return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
-}
-
-/** A member signed up with a saved profile (set-up before a road, not a step of it). */
-export async function member(s: ServerFixture, phone: string, type: 0 | 2, profile: Record<string, string>): Promise<void> {
-  await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
-  const c = await code(s, phone);
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${c}&type_m=${type}`)).toContain('success');
-  const q = Object.entries({
-    company: '',
-    address: '',
-    truck: '0',
-    sub_truck: '0',
-    nat_code: '',
-    postal_code: '',
-    ec_code: '',
-    cert_num: '',
-    cert_date: '',
-    int_driver: '',
-    int_truck: '',
-    system_truck: '',
-    ...profile,
-  })
-    .map(([k, v]) => `&${k}=${enc(v)}`)
-    .join('');
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');
-}
+export { textedCode as code, member };
 
 /** A driver of a trailer (truck 1) with a confirmed smart card. */
 export async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
@@ -63,7 +36,7 @@ export async function signIn(page: Page, s: ServerFixture, phone: string, home =
   await page.getByTestId('phone-step').locator('input').fill(phone);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByTestId('code-step')).toBeVisible();
-  await page.getByLabel('کد شناسایی').fill(await code(s, phone));
+  await page.getByLabel('کد شناسایی').fill(await textedCode(s, phone));
   const shown = homeOf(page, home);
   if (
     !(await shown.waitFor({ timeout: 3000 }).then(

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, api, type ServerFixture } from './fixtures';
 import { gate, pickOnWheel, settled } from './settled';
+import { code, driver, member } from './drv_helpers';
 import { Routes } from '../src/routes/names';
 
 const OWNER = '09121110001';
@@ -13,40 +14,6 @@ const DRIVER_B = '09131110003';
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 const enc = encodeURIComponent;
-
-async function code(s: ServerFixture, phone: string): Promise<string> {
-  return JSON.parse(await api(s, 'GET', '/dev/code?cellphone=' + phone)) as string;
-}
-
-/** A member signed up and with a saved profile, through the server's own API. */
-async function member(s: ServerFixture, phone: string, type: 0 | 2, profile: Record<string, string>): Promise<void> {
-  await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&Token=t-${phone}`);
-  const c = await code(s, phone);
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}&temp_code=${c}&type_m=${type}`)).toContain('success');
-  const q = Object.entries({
-    company: '',
-    address: '',
-    truck: '0',
-    sub_truck: '0',
-    nat_code: '',
-    postal_code: '',
-    ec_code: '',
-    cert_num: '',
-    cert_date: '',
-    int_driver: '',
-    int_truck: '',
-    system_truck: '',
-    ...profile,
-  })
-    .map(([k, v]) => `&${k}=${enc(v)}`)
-    .join('');
-  expect(await api(s, 'POST', `/APIserver/api/members?cellphone=${phone}${q}`, JSON.stringify({ description: 'image', imageData: '' }))).toContain('Success');
-}
-
-async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
-  await member(s, phone, 2, { name: 'راننده', family, name_city: 'قم', truck: '1', sub_truck: '0', int_driver: phone.slice(-7) });
-  await api(s, 'POST', `/dev/admin/smart-card?cellphone=${phone}&status=1`);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
