@@ -5,7 +5,8 @@ import { runInAction } from 'mobx';
 import { overlays } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { appValues } from '../core/app_values';
-import { TaskProvider, noQuotes } from '../providers/task_provider';
+import { platform } from '../platform';
+import { TaskProvider, noQuotes } from '../providers/task_provider_start';
 import { errorText } from '../providers/error_text';
 import { fieldText, type Row } from '../providers/json_text';
 import type { DatabaseHelper } from '../providers/database_local';
@@ -17,8 +18,20 @@ import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { serverCall } from './server_call';
 import { ErrorHandling } from './error_handling';
 import { dropStoredSignIn } from './session';
-import { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter } from './lists';
+import {
+  Info,
+  items_city,
+  trucks_name,
+  trucks_Id,
+  strucks,
+  Strucks_name,
+  Strucks_Id,
+  items_weight,
+  ReasonList,
+  formatter,
+} from './lists';
 import { Routes } from '../routes/names';
+import { debugPrint } from '../core/debug';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
 
@@ -88,10 +101,7 @@ async function loadCities(): Promise<void> {
     return;
   }
   if (cached.length > 0) {
-    fill(
-      items_city,
-      cached.map((r) => fieldText(r, 'Title')),
-    );
+    fill(items_city, cached.map((r) => fieldText(r, 'Title')));
     return;
   }
   await serverCall(() => new TaskProvider().get_cities(), {
@@ -222,10 +232,7 @@ async function loadGoods(goodsNames: NameList): Promise<void> {
     return;
   }
   if (cached.length > 0) {
-    fill(
-      goodsNames,
-      cached.map((r) => fieldText(r, 'goods_name')),
-    );
+    fill(goodsNames, cached.map((r) => fieldText(r, 'goods_name')));
     return;
   }
   return fillGoods(goodsNames);

@@ -4,7 +4,7 @@
 import { overlays, RED } from '../core/overlays';
 import { nav } from '../core/navigation';
 import { screen } from '../core/screens';
-import { TaskProvider } from '../providers/task_provider';
+import { TaskProvider } from '../providers/task_provider_start';
 import { errorText } from '../providers/error_text';
 import { Routes } from '../routes/names';
 import { debugPrint } from '../core/debug';

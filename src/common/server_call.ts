@@ -4,7 +4,7 @@
 import { action } from 'mobx';
 import { ErrorHandling } from './error_handling';
 import { errorText } from '../providers/error_text';
-import { isHandledRefusal, noQuotes } from '../providers/task_provider';
+import { isHandledRefusal, noQuotes } from '../providers/task_provider_start';
 import { debugPrint } from '../core/debug';
 
 export const NO_ANSWER = 'پاسخی از سرور دریافت نشد. لطفا دوباره تلاش نمایید';

@@ -10,7 +10,7 @@ import { screen } from '../core/screens';
 import { platform } from '../platform';
 import { sessionEpoch, sessionToken, setSessionToken } from '../platform/session';
 import { errorText } from '../providers/error_text';
-import { setSessionRefusedHandler, TaskProvider, type SessionRefused } from '../providers/task_provider';
+import { setSessionRefusedHandler, TaskProvider, type SessionRefused } from '../providers/task_provider_start';
 import { Routes } from '../routes/names';
 import { cancelBackgroundReport, keepTaskNumber } from './background_report';
 
