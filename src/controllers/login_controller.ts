@@ -20,7 +20,7 @@ import {
 import { typedNumber } from '../providers/typed_text';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, coercedNumber, textOf, type Row } from '../providers/json_text';
-import { logout, Info, getcities, getTrucks, getStrucks, getWeight, getReject, get_credit } from '../common/common_function';
+import { logout, Info, getcities, getTrucks, getStrucks, getWeight, getReject, get_credit } from '../common/common_function_start';
 import { restartSignIn, showSnackBar } from '../common/error_handling';
 import { NO_ANSWER, serverCall } from '../common/server_call';
 import { Routes } from '../routes/names';

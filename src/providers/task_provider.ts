@@ -270,6 +270,12 @@ const laterOperations = {
     return this.getList(`/api/questions?type_user=${enc(textOf(memberKind))}`);
   },
 
+  // reference lists
+
+  get_goods(this: TaskProvider): Promise<Row[]> {
+    return this.getList('/api/goods');
+  },
+
 };
 
 Object.assign(TaskProvider.prototype, laterOperations);

@@ -284,10 +284,6 @@ export class TaskProvider {
 
   // reference lists
 
-  get_goods(): Promise<Row[]> {
-    return this.getList('/api/goods');
-  }
-
   get_cities(): Promise<Row[]> {
     return this.getList('/api/cities');
   }
