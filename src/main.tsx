@@ -31,7 +31,7 @@ import { onForegroundMessage, onMessageOpened } from './common/push_handlers';
 import { ErrorHandling } from './common/error_handling';
 import { errorText } from './providers/error_text';
 import { armFirstScreen, afterFirstScreen, whenIdle } from './core/idle';
-import { watchInstallOffer } from './platform/install_offer';
+import { watchInstallOffer } from './platform/install_watch';
 import { debugPrint } from './core/debug';
 
 // The shell routes the back key itself (navigation, overlays, screens), so Ionic's own handling is off.

@@ -1,31 +1,20 @@
 // Installing the web app from the browser: the browser's own prompt where it offers one (kept
 // from its `beforeinstallprompt` event, which it sends once the page meets its criteria), and on
 // iOS Safari, which has no prompt, the two steps through its share menu. Nothing is offered once
-// the app is installed or inside a phone shell (the shell is the installed app).
+// the app is installed or inside a phone shell (the shell is the installed app). The browser's
+// events are followed from the start by `install_watch`; this store, loaded with the side menu,
+// takes over what they said.
 import { makeAutoObservable } from 'mobx';
 import { debugPrint } from '../core/debug';
+import { followInstallEvents, type InstallEnv, type InstallPromptEvent } from './install_watch';
 
-/** The browser's install prompt event (not in the DOM's types). */
-export interface InstallPromptEvent extends Event {
-  prompt(): Promise<unknown>;
-  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed'; platform?: string }>;
-}
+export type { InstallPromptEvent } from './install_watch';
 
 /** What the side menu's install entry does: the browser's prompt, the iOS steps, or nothing. */
 export type InstallKind = 'prompt' | 'ios' | null;
 
-interface Env {
-  userAgent: string;
-  platform?: string;
-  maxTouchPoints?: number;
-  /** iOS Safari's flag for a page started from the home screen. */
-  standalone?: boolean;
-  /** Whether the page runs as an installed app (display mode standalone). */
-  displayStandalone: boolean;
-}
-
 /** iOS or iPadOS Safari (an iPad asks for the desktop page and names itself a Mac with touch). */
-export function isIosSafari(env: Pick<Env, 'userAgent' | 'platform' | 'maxTouchPoints'>): boolean {
+export function isIosSafari(env: Pick<InstallEnv, 'userAgent' | 'platform' | 'maxTouchPoints'>): boolean {
   const ua = env.userAgent;
   const ios = /iPad|iPhone|iPod/.test(ua) || (/Macintosh/.test(ua) && (env.maxTouchPoints ?? 0) > 1);
   // other browsers on iOS name themselves; their menus differ from Safari's
@@ -64,7 +53,7 @@ export class InstallOffer {
     this.hasPrompt = false;
   }
 
-  start(env: Env): void {
+  start(env: InstallEnv): void {
     this.watching = true;
     this.ios = isIosSafari(env);
     if (env.displayStandalone || env.standalone === true) this.done();
@@ -93,21 +82,8 @@ export class InstallOffer {
 
 export const installOffer = new InstallOffer();
 
-/** Follows the browser's install events from now on. Not called in a phone shell. */
-export function watchInstallOffer(win: Window = window): void {
-  if (installOffer.watching) return;
-  const standalone = (q: string) => typeof win.matchMedia === 'function' && win.matchMedia(q).matches;
-  installOffer.start({
-    userAgent: win.navigator.userAgent,
-    platform: win.navigator.platform,
-    maxTouchPoints: win.navigator.maxTouchPoints,
-    standalone: (win.navigator as { standalone?: boolean }).standalone,
-    displayStandalone: standalone('(display-mode: standalone)') || standalone('(display-mode: fullscreen)') || standalone('(display-mode: minimal-ui)'),
-  });
-  win.addEventListener('beforeinstallprompt', (e) => {
-    // the app offers it from its menu instead of the browser's own bar
-    e.preventDefault();
-    installOffer.offered(e as InstallPromptEvent);
-  });
-  win.addEventListener('appinstalled', () => installOffer.done());
-}
+followInstallEvents((e) => {
+  if ('watching' in e) installOffer.start(e.watching);
+  else if ('offered' in e) installOffer.offered(e.offered);
+  else installOffer.done();
+});
