@@ -60,7 +60,10 @@ async function loadGoods(goodsNames: NameList): Promise<void> {
     return;
   }
   if (cached.length > 0) {
-    fill(goodsNames, cached.map((r) => fieldText(r, 'goods_name')));
+    fill(
+      goodsNames,
+      cached.map((r) => fieldText(r, 'goods_name')),
+    );
     return;
   }
   return fillGoods(goodsNames);

@@ -15,18 +15,7 @@ import { afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { serverCall } from './server_call';
 import { ErrorHandling } from './error_handling';
 import { dropStoredSignIn } from './session';
-import {
-  Info,
-  items_city,
-  trucks_name,
-  trucks_Id,
-  strucks,
-  Strucks_name,
-  Strucks_Id,
-  items_weight,
-  ReasonList,
-  formatter,
-} from './lists';
+import { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter } from './lists';
 
 export { Info, items_city, trucks_name, trucks_Id, strucks, Strucks_name, Strucks_Id, items_weight, ReasonList, formatter };
 
@@ -96,7 +85,10 @@ async function loadCities(): Promise<void> {
     return;
   }
   if (cached.length > 0) {
-    fill(items_city, cached.map((r) => fieldText(r, 'Title')));
+    fill(
+      items_city,
+      cached.map((r) => fieldText(r, 'Title')),
+    );
     return;
   }
   await serverCall(() => new TaskProvider().get_cities(), {

@@ -8,15 +8,7 @@ import { appValues, PREF_CELLPHONE, PREF_SESSION, PREF_TYPE } from '../core/app_
 import { preloadScreen, screen, screenLoaded } from '../core/screens';
 import { afterDrawn, afterFirstScreen, firstScreenSettled } from '../core/idle';
 import { http, platform } from '../platform';
-import {
-  NO_CURRENT_LOAD,
-  TaskProvider,
-  enc,
-  generalQuery,
-  noQuotes,
-  prefetchDrvRequests,
-  prefetchRequests,
-} from '../providers/task_provider_start';
+import { NO_CURRENT_LOAD, TaskProvider, enc, generalQuery, noQuotes, prefetchDrvRequests, prefetchRequests } from '../providers/task_provider_start';
 import { typedNumber } from '../providers/typed_text';
 import { errorText } from '../providers/error_text';
 import { EMPTY_ROW, fieldText, coercedNumber, textOf, type Row } from '../providers/json_text';
@@ -25,13 +17,7 @@ import { restartSignIn, showSnackBar } from '../common/error_handling';
 import { NO_ANSWER, serverCall } from '../common/server_call';
 import { Routes } from '../routes/names';
 import { homeOf } from '../routes/home_of';
-import {
-  BACKGROUND_TASK,
-  callbackDispatcher,
-  cancelBackgroundReport,
-  keepTaskNumber,
-  prepareBackgroundReport,
-} from '../common/background_report';
+import { BACKGROUND_TASK, callbackDispatcher, cancelBackgroundReport, keepTaskNumber, prepareBackgroundReport } from '../common/background_report';
 import { preloadPushRouting } from '../common/push_handlers';
 import { preloadHubRouting } from '../common/hub_routing_loader';
 import { beginSession, restoreSession, storedSignInSettled, takeNumberToFill } from '../common/session';
@@ -45,7 +31,9 @@ export const convertNumberToEnglish = typedNumber;
  * ASCII (the code is only sent, never stored), at most five; anything else is left out of the field.
  */
 export function codeDigits(text: string): string {
-  return convertNumberToEnglish(text).replace(/[^0-9]/g, '').slice(0, 5);
+  return convertNumberToEnglish(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, 5);
 }
 
 /** The version rule: 'current', 'forced' (update screen) or 'available' (offer it later). */
@@ -301,13 +289,7 @@ export class LoginController implements Controller {
     if (this.typeStep && this.memberType === '100') return attention('نوع عضویت مشخص نشده است');
     if (this.entering) return;
     const type = this.typeStep ? (this.memberType === '0' ? 0 : 2) : 20;
-    const path =
-      '/api/members?cellphone=' +
-      enc(convertNumberToEnglish(this.phoneInput)) +
-      '&temp_code=' +
-      enc(convertNumberToEnglish(this.enteredCode)) +
-      '&type_m=' +
-      type;
+    const path = '/api/members?cellphone=' + enc(convertNumberToEnglish(this.phoneInput)) + '&temp_code=' + enc(convertNumberToEnglish(this.enteredCode)) + '&type_m=' + type;
     this.entering = true;
     const tp = new TaskProvider();
     // The code is checked by the same operation as the number, under the same prefixes.
@@ -383,12 +365,7 @@ export class LoginController implements Controller {
     // driver's truck), while a browser still fetches the home's code, as the list will ask for it.
     // Nothing is asked for before the record: it may name another truck or send the member to
     // the profile form.
-    const firstPage =
-      route === Routes.HomeDrvView
-        ? prefetchGeneralList(fieldText(row, 'trucks_name'))
-        : route === Routes.HomeView
-          ? prefetchRequests(0, '')
-          : Promise.resolve();
+    const firstPage = route === Routes.HomeDrvView ? prefetchGeneralList(fieldText(row, 'trucks_name')) : route === Routes.HomeView ? prefetchRequests(0, '') : Promise.resolve();
     runInAction(() => Info.replace(reply));
     void get_credit();
     const driver = coercedNumber(row['type_comp']) === 2;

@@ -4,19 +4,7 @@
 // The start's part (the sending, the replies' readers, the sign-in's, the reference lists' and the
 // error log's operations) is `task_provider_start`, in the first screen's code; this module adds the
 // operations of the later screens to the same class, and later screens import the client from here.
-import {
-  TaskProvider,
-  decodeList,
-  drvRequestsPath,
-  enc,
-  noQuotes,
-  prefetchDrvRequests,
-  prefetchGet,
-  requestHeaders,
-  requestsPath,
-  wellFormed,
-  type Row,
-} from './task_provider_start';
+import { TaskProvider, decodeList, drvRequestsPath, enc, noQuotes, prefetchDrvRequests, prefetchGet, requestHeaders, requestsPath, wellFormed, type Row } from './task_provider_start';
 import { apiRoot } from '../core/settings';
 import { appValues } from '../core/app_values';
 import { http } from '../platform';
@@ -71,15 +59,7 @@ export function drvRequestsNow(page: number, path: string, filter: string): Row[
 /** An owner's details lookup of one load, up to its page number. */
 export function detailsQuery(requestId: unknown): string {
   return (
-    '/api/mem_requests?cellphone=' +
-    enc(appValues.memberCellphone) +
-    '&status=ready&ostan=' +
-    enc('همه') +
-    '&truck=' +
-    enc('همه') +
-    '&id_bar=' +
-    enc(noQuotes(requestId)) +
-    '&page='
+    '/api/mem_requests?cellphone=' + enc(appValues.memberCellphone) + '&status=ready&ostan=' + enc('همه') + '&truck=' + enc('همه') + '&id_bar=' + enc(noQuotes(requestId)) + '&page='
   );
 }
 
@@ -217,9 +197,7 @@ const laterOperations = {
 
   /** A body that mentions null, or no body at all, means no schedule: an empty list. */
   get_Next_Time(this: TaskProvider, hallName: string): Promise<Row[]> {
-    return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) =>
-      body.includes('null') || body.trim() === '' ? [] : oneRow(body),
-    );
+    return this.getText(`/api/Saloon_schedule?name_sln=${enc(hallName)}`).then((body) => (body.includes('null') || body.trim() === '' ? [] : oneRow(body)));
   },
 
   get_positions(this: TaskProvider, hallName: string): Promise<Row[]> {
@@ -253,9 +231,7 @@ const laterOperations = {
   },
 
   postMsg(this: TaskProvider, body: string, sender: string, subject: number, type: number): Promise<string> {
-    return this.post(
-      `/api/messages?body_msg=${enc(body)}&sender=${enc(sender)}&subject=${enc(textOf(subject))}&type=${enc(textOf(type))}`,
-    );
+    return this.post(`/api/messages?body_msg=${enc(body)}&sender=${enc(sender)}&subject=${enc(textOf(subject))}&type=${enc(textOf(type))}`);
   },
 
   getNotes(this: TaskProvider, page: number): Promise<Row[]> {
@@ -275,7 +251,6 @@ const laterOperations = {
   get_goods(this: TaskProvider): Promise<Row[]> {
     return this.getList('/api/goods');
   },
-
 };
 
 Object.assign(TaskProvider.prototype, laterOperations);
@@ -283,6 +258,8 @@ Object.assign(TaskProvider.prototype, laterOperations);
 type LaterOperations = typeof laterOperations;
 
 declare module './task_provider_start' {
-  // The operations above, on every client: one class, whichever module made it.
+  // The operations above, on every client: one class, whichever module made it. Only an interface
+  // merges into a class, and this one's members are all in what it extends.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface TaskProvider extends LaterOperations {}
 }

@@ -83,17 +83,7 @@ export const NO_CURRENT_LOAD = '0';
 
 /** The address of the general list up to its page number. */
 export function generalQuery(tr: string, currentId: string): string {
-  return (
-    '/api/mem_requests?cellphone=' +
-    enc(appValues.memberCellphone) +
-    '&status=ready&ostan=' +
-    enc('همه') +
-    '&truck=' +
-    enc(tr) +
-    '&id_bar=' +
-    enc(noQuotes(currentId)) +
-    '&page='
-  );
+  return '/api/mem_requests?cellphone=' + enc(appValues.memberCellphone) + '&status=ready&ostan=' + enc('همه') + '&truck=' + enc(tr) + '&id_bar=' + enc(noQuotes(currentId)) + '&page=';
 }
 
 export interface SendOptions {
@@ -199,8 +189,7 @@ export function decodeList(text: string): Row[] {
   if (!Array.isArray(v)) throw `type '${kindName(v)}' is not a subtype of type 'List<dynamic>'`;
   for (let i = 0; i < v.length; i++) {
     const x = v[i];
-    if (x === null || typeof x !== 'object' || Array.isArray(x))
-      throw `type '${kindName(x)}' is not a subtype of type 'Map<String, dynamic>' in list element ${i}`;
+    if (x === null || typeof x !== 'object' || Array.isArray(x)) throw `type '${kindName(x)}' is not a subtype of type 'Map<String, dynamic>' in list element ${i}`;
   }
   return v as Row[];
 }
