@@ -225,6 +225,8 @@ test("a stored driver's first list page is asked for at the lookup, once, and dr
   expect(lists).toHaveLength(1);
   // after the lookup, before the home's own calls (its code had not come yet)
   const at = (re: RegExp) => order.findIndex((u) => re.test(u));
+  // the home's own calls leave once its first frame is drawn, which may be just after the card shows
+  await expect.poll(() => at(/\/APIserver\/api\/req_view\?/)).toBeGreaterThan(-1);
   expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeGreaterThan(at(/\/APIserver\/api\/members\?cellphone=/));
   expect(at(/\/APIserver\/api\/mem_requests\?.*status=ready/)).toBeLessThan(at(/\/APIserver\/api\/req_view\?/));
 });
@@ -244,6 +246,8 @@ test("a stored owner's first list page is asked for at the lookup, once, and dra
   expect(order.filter((u) => active.test(u))).toHaveLength(1);
   // after the lookup, before the home's own calls (its code had not come yet)
   const at = (re: RegExp) => order.findIndex((u) => re.test(u));
+  // the home's own calls leave once its first frame is drawn, which may be just after the card shows
+  await expect.poll(() => at(/\/APIserver\/api\/notes\?/)).toBeGreaterThan(-1);
   expect(at(active)).toBeGreaterThan(at(/\/APIserver\/api\/members\?cellphone=/));
   expect(at(active)).toBeLessThan(at(/\/APIserver\/api\/notes\?/));
 });
