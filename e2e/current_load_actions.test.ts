@@ -2,39 +2,12 @@
 // sends once, the card and the dialog stay inert until the reply, and a refusal says why.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type ServerFixture } from './fixtures';
-import { api, driver, enc, member, shot, signIn } from './drv_helpers';
+import { announceLoad, api, driver, member, shot, signIn } from './drv_helpers';
 
 const OWNER = '09121250001';
 const DRIVER = '09131250002';
 
-async function announce(s: ServerFixture): Promise<number> {
-  const f: Record<string, string> = {
-    kala: 'گندم',
-    dest: 'قم',
-    w_bar: '0',
-    price: '0.0',
-    from_: 'تهران',
-    is_tarh: 'false',
-    is_tarh_dest: 'false',
-    truck: '1.0',
-    time: '',
-    date: '1499/01/01',
-    dsc: '',
-    adrs_from: '35.7,51.4',
-    adrs_dest: '34.64,50.88',
-    num_tr: '1',
-    sub_truck: '0',
-    reciver_name: 'انبار',
-    reciver_cellphone: '',
-    sender_name: 'شرکت آرد',
-    show_number: '',
-  };
-  const q = Object.entries(f)
-    .map(([k, v]) => `&${k}=${enc(v)}`)
-    .join('');
-  expect(await api(s, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}${q}`)).toContain('Success');
-  return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(OWNER) as { id: number }).id;
-}
+const announce = (s: ServerFixture) => announceLoad(s, OWNER);
 
 const offerOf = (s: ServerFixture, load: number) =>
   s.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, DRIVER) as {

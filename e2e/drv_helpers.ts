@@ -12,6 +12,37 @@ export { api };
 
 export { textedCode as code, member };
 
+/** A trailer's wheat load from Tehran to Qom of the owner's, through the request form's wire; answers its id. */
+export async function announceLoad(s: ServerFixture, owner: string, extra: Record<string, string> = {}): Promise<number> {
+  const f: Record<string, string> = {
+    kala: 'گندم',
+    dest: 'قم',
+    w_bar: '0',
+    price: '0.0',
+    from_: 'تهران',
+    is_tarh: 'false',
+    is_tarh_dest: 'false',
+    truck: '1.0',
+    time: '',
+    date: '1499/01/01',
+    dsc: '',
+    adrs_from: '35.7,51.4',
+    adrs_dest: '34.64,50.88',
+    num_tr: '1',
+    sub_truck: '0',
+    reciver_name: 'انبار',
+    reciver_cellphone: '',
+    sender_name: 'شرکت آرد',
+    show_number: '',
+    ...extra,
+  };
+  const q = Object.entries(f)
+    .map(([k, v]) => `&${k}=${enc(v)}`)
+    .join('');
+  expect(await api(s, 'POST', `/APIserver/api/mem_requests?cellphone=${owner}${q}`)).toContain('Success');
+  return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(owner) as { id: number }).id;
+}
+
 /** A driver of a trailer (truck 1) with a confirmed smart card. */
 export async function driver(s: ServerFixture, phone: string, family: string): Promise<void> {
   await member(s, phone, 2, { name: 'راننده', family, name_city: 'قم', truck: '1', sub_truck: '0', int_driver: phone.slice(-7) });

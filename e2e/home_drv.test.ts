@@ -4,43 +4,14 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { jalaliDate, zoneOf } from '../server/db/time';
 import { test, expect, consoleLines, secretsIn, type ServerFixture } from './fixtures';
-import { api, code, driver, enc, inFlight, member, poll, searchLoads } from './drv_helpers';
+import { announceLoad, api, code, driver, enc, inFlight, member, poll, searchLoads } from './drv_helpers';
 
 const OWNER = '09121120001';
 const DRIVER = '09131120002';
 const OTHER = '09131120003';
 const HALL = 'سالن بار تهران';
 
-/** A load of the owner's, through the request form's wire; answers its id. */
-async function announce(s: ServerFixture, extra: Record<string, string> = {}): Promise<number> {
-  const f: Record<string, string> = {
-    kala: 'گندم',
-    dest: 'قم',
-    w_bar: '0',
-    price: '0.0',
-    from_: 'تهران',
-    is_tarh: 'false',
-    is_tarh_dest: 'false',
-    truck: '1.0',
-    time: '',
-    date: '1499/01/01',
-    dsc: '',
-    adrs_from: '35.7,51.4',
-    adrs_dest: '34.64,50.88',
-    num_tr: '1',
-    sub_truck: '0',
-    reciver_name: 'انبار',
-    reciver_cellphone: '',
-    sender_name: 'شرکت آرد',
-    show_number: '',
-    ...extra,
-  };
-  const q = Object.entries(f)
-    .map(([k, v]) => `&${k}=${enc(v)}`)
-    .join('');
-  expect(await api(s, 'POST', `/APIserver/api/mem_requests?cellphone=${OWNER}${q}`)).toContain('Success');
-  return (s.ctx.db.prepare('SELECT max(id_req) AS id FROM loads WHERE cellphone = ?').get(OWNER) as { id: number }).id;
-}
+const announce = (s: ServerFixture, extra: Record<string, string> = {}) => announceLoad(s, OWNER, extra);
 
 const offerOf = (s: ServerFixture, load: number, phone = DRIVER) =>
   s.ctx.db.prepare('SELECT id_req_nerkh, p_status FROM offers WHERE id_req = ? AND cellphone = ? ORDER BY id_req_nerkh DESC').get(load, phone) as
